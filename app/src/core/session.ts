@@ -1,0 +1,257 @@
+import { getLocales } from 'expo-localization';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { Api, ApiException, serverErrorMessage } from './api';
+import { defaultServer as builtInServer } from './config';
+import { Push } from './push';
+import { prefs, secure } from './storage';
+
+export type Language = 'en' | 'ar';
+/** The server's user record, read field by field. */
+export type UserRecord = Record<string, unknown>;
+
+/** The part of push that the session drives. */
+export interface PushRegistry {
+  register(api: Api): Promise<void>;
+  unregister(api: Api): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** The built-in server address; the build setting when not given. */
+  defaultServer?: string;
+  push?: PushRegistry;
+}
+
+const LOCALE_KEY = 'locale';
+const USER_KEY = 'user';
+const TOKEN_KEY = 'token';
+const DEVICE_NAME = 'Talvex app';
+
+function isRecord(value: unknown): value is UserRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asLanguage(code: string | null): Language | null {
+  return code === 'ar' || code === 'en' ? code : null;
+}
+
+function phoneLanguage(): Language {
+  try {
+    return getLocales()[0]?.languageCode === 'ar' ? 'ar' : 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+async function readOrNull(read: () => Promise<string | null>): Promise<string | null> {
+  try {
+    return await read();
+  } catch {
+    return null;
+  }
+}
+
+async function quietly(job: () => Promise<unknown>): Promise<void> {
+  try {
+    await job();
+  } catch {
+    // Stores and push are best effort; the session's state in memory is what counts.
+  }
+}
+
+/** The app-wide state: server, signed-in user, chosen language, and the current client. */
+export class Session {
+  server: string;
+  token: string | null = null;
+  user: UserRecord | null = null;
+  /** The language chosen in the app; null follows the phone. */
+  locale: Language | null = null;
+  loaded = false;
+  /** Grows on every notification, so a snapshot of it tells React that something changed. */
+  version = 0;
+
+  private readonly builtInServer: string;
+  private readonly push: PushRegistry;
+  private currentApi: Api | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(options: SessionOptions = {}) {
+    this.builtInServer = options.defaultServer ?? builtInServer();
+    this.server = this.builtInServer;
+    this.push = options.push ?? Push;
+  }
+
+  /** The client to use for the next request; take it afresh at each call. */
+  get api(): Api {
+    this.currentApi ??= new Api(this.server, { language: 'en' });
+    return this.currentApi;
+  }
+
+  get language(): Language {
+    return this.locale ?? phoneLanguage();
+  }
+
+  get onboarded(): boolean {
+    return this.user?.onboarded === true;
+  }
+
+  get isAdmin(): boolean {
+    return this.user?.is_admin === true;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  /** Reads the stored state and checks a stored token with the server. Always ends loaded. */
+  async load(): Promise<void> {
+    try {
+      this.server = this.builtInServer;
+      this.locale = asLanguage(await readOrNull(() => prefs.get(LOCALE_KEY)));
+      this.token = (await readOrNull(() => secure.get(TOKEN_KEY))) || null;
+      this.rebuildApi();
+      if (this.token) await this.checkToken();
+    } finally {
+      this.loaded = true;
+      this.notify();
+    }
+  }
+
+  /** Raises the server's ApiException when it refuses; nothing changes then. */
+  async signIn(email: string, password: string): Promise<void> {
+    const answer = await this.api.post('auth/token', {
+      email,
+      password,
+      device_name: DEVICE_NAME,
+    });
+    const token = isRecord(answer) && typeof answer.token === 'string' ? answer.token : '';
+    const user = isRecord(answer) ? answer.user : null;
+    // Without both there is no signed-in state to enter; report it rather than stay silent.
+    if (!isRecord(user) || token === '') throw new ApiException(serverErrorMessage(200), 200);
+
+    this.token = token;
+    this.user = { ...user };
+    await quietly(() => secure.set(TOKEN_KEY, token));
+    void this.remember(this.user);
+    this.rebuildApi();
+    this.notify();
+    void quietly(() => this.push.register(this.api));
+  }
+
+  /** Never fails: an unreachable server only skips telling it. */
+  async signOut({ remote = true }: { remote?: boolean } = {}): Promise<void> {
+    if (remote) {
+      const api = this.api;
+      await quietly(async () => {
+        await this.push.unregister(api);
+        await api.delete('auth/token');
+      });
+    }
+    await this.forget();
+    this.notify();
+  }
+
+  async setServer(address: string): Promise<void> {
+    this.server = address.trim() || this.builtInServer;
+    this.rebuildApi();
+    this.notify();
+  }
+
+  async setLocale(locale: Language | null): Promise<void> {
+    this.locale = locale;
+    void quietly(() => (locale ? prefs.set(LOCALE_KEY, locale) : prefs.remove(LOCALE_KEY)));
+    this.rebuildApi();
+    this.notify();
+  }
+
+  /** Replaces the record in memory only (the profile's save, the wizard's finish). */
+  setUser(user: UserRecord): void {
+    this.user = { ...user };
+    this.notify();
+  }
+
+  private async checkToken(): Promise<void> {
+    try {
+      const me = await this.api.get('me');
+      if (!isRecord(me)) throw new TypeError('The user record is not an object');
+      this.user = { ...me };
+      void this.remember(this.user);
+      void quietly(() => this.push.register(this.api));
+    } catch (error) {
+      if (error instanceof ApiException && error.status === 401) {
+        await this.forget();
+      } else {
+        this.user = await this.remembered();
+      }
+    }
+  }
+
+  private rebuildApi(): void {
+    this.currentApi = new Api(this.server, {
+      token: this.token,
+      language: this.language,
+      onUnauthorized: () => {
+        if (this.token !== null) void this.signOut({ remote: false });
+      },
+    });
+  }
+
+  private async forget(): Promise<void> {
+    this.token = null;
+    this.user = null;
+    // Rebuilt first, so nothing started while the stores are cleared carries the old token.
+    this.rebuildApi();
+    await quietly(() => secure.remove(TOKEN_KEY));
+    await quietly(() => prefs.remove(USER_KEY));
+  }
+
+  private remember(user: UserRecord): Promise<void> {
+    return quietly(() => prefs.set(USER_KEY, JSON.stringify(user)));
+  }
+
+  /** The stored record, or an empty one (not onboarded) when it is absent or unreadable. */
+  private async remembered(): Promise<UserRecord> {
+    try {
+      const parsed: unknown = JSON.parse((await prefs.get(USER_KEY)) ?? '{}');
+      return isRecord(parsed) ? { ...parsed } : {};
+    } catch {
+      return {};
+    }
+  }
+
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const SessionContext = createContext<Session | null>(null);
+
+export function SessionProvider({
+  session,
+  children,
+}: {
+  session: Session;
+  children?: ReactNode;
+}): ReactNode {
+  return createElement(SessionContext.Provider, { value: session }, children);
+}
+
+/** The one session; the calling component re-renders on every change of it. */
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession needs a SessionProvider above it');
+  useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
+  return session;
+}

@@ -1,0 +1,129 @@
+import { NavigationContainer, DefaultTheme, DarkTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useReducer, useState } from 'react';
+import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { applyDocumentLanguage } from '@/core/document_dir';
+import { resolveUiLanguage } from '@/core/i18n';
+import { phoneLanguages } from '@/core/phone';
+import { Push } from '@/core/push';
+import { Session } from '@/core/session';
+import type { RootStackParamList } from '@/navigation';
+import { darkTheme, lightTheme } from '@/theme/theme';
+import { Spinner } from '@/widgets/common';
+import { EnvContext, type AppEnv } from '@/widgets/env';
+import { OverlayController, OverlayHost } from '@/widgets/overlays';
+import { HomeShell } from '@/screens/home_shell';
+import { LoginScreen } from '@/screens/auth/login_screen';
+import { RegisterScreen } from '@/screens/auth/register_screen';
+import { OnboardingScreen } from '@/screens/onboarding_screen';
+import { JobDetailScreen } from '@/screens/jobs/job_detail_screen';
+import { NotificationsScreen } from '@/screens/notifications_screen';
+import { ProfileScreen } from '@/screens/profile_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Direction is laid out by the root view, not by the native RTL flag, so a
+// language switch mirrors the interface at once instead of after a reload.
+if (Platform.OS !== 'web') {
+  I18nManager.allowRTL(false);
+  I18nManager.forceRTL(false);
+}
+
+function useSessionState(session: Session): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => session.subscribe(bump), [session]);
+}
+
+export function TalvexApp({ session }: { session: Session }) {
+  useSessionState(session);
+  const scheme = useColorScheme();
+  const theme = scheme === 'dark' ? darkTheme : lightTheme;
+  const lang = resolveUiLanguage(session.locale ?? null, phoneLanguages());
+  const dir = lang === 'ar' ? 'rtl' : 'ltr';
+  const [overlays] = useState(() => new OverlayController());
+  const env = useMemo<AppEnv>(() => ({ lang, dir, theme, overlays, session }),
+    [lang, dir, theme, overlays, session],
+  );
+
+  useEffect(() => applyDocumentLanguage(lang, dir), [lang, dir]);
+
+  const navTheme = useMemo(() => {
+    const base = theme.dark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.palette.topBar,
+        text: theme.colors.onSurface,
+        border: theme.palette.border,
+      },
+    };
+  }, [theme]);
+
+  const signedIn = Boolean(session.token) && session.user != null;
+
+  return (
+    <SafeAreaProvider>
+              <EnvContext.Provider value={env}>
+          <PaperProvider theme={theme}>
+            <View style={[styles.root, { direction: dir, backgroundColor: theme.colors.background }]}>
+              <StatusBar style="light" />
+              {!session.loaded ? (
+                <Spinner />
+              ) : (
+                <NavigationContainer
+                  theme={navTheme}
+                  documentTitle={{ formatter: () => 'Talvex' }}
+                >
+                  <Stack.Navigator
+                    screenOptions={{
+                      headerShown: false,
+                      contentStyle: { backgroundColor: theme.colors.background },
+                    }}
+                  >
+                    {!signedIn ? (
+                      <>
+                        <Stack.Screen name="Login" component={LoginScreen} />
+                        <Stack.Screen name="Register" component={RegisterScreen} />
+                      </>
+                    ) : !session.onboarded ? (
+                      <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                    ) : (
+                      <>
+                        <Stack.Screen name="Shell" component={HomeShell} />
+                        <Stack.Screen name="JobDetail" component={JobDetailScreen} />
+                        <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                        <Stack.Screen name="Profile" component={ProfileScreen} />
+                      </>
+                    )}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              )}
+              <OverlayHost controller={overlays} />
+            </View>
+          </PaperProvider>
+        </EnvContext.Provider>
+          </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
+
+/** Start order: register the root, initialise push, then load the session. */
+export function main(): void {
+  const session = new Session();
+  registerRootComponent(() => <TalvexApp session={session} />);
+  void (async () => {
+    await Push.init();
+    await session.load();
+  })();
+}

@@ -1,0 +1,42 @@
+// Colours of the two themes; ARGB as in the design, written as CSS hex.
+export interface Palette {
+  topBar: string;
+  page: string;
+  surface: string;
+  border: string;
+  text: string;
+  muted: string;
+  primary: string;
+  onPrimary: string;
+  surfaceHighest: string;
+}
+
+export const lightPalette: Palette = {
+  topBar: '#0B3D3A',
+  page: '#F3F5F4',
+  surface: '#FFFFFF',
+  border: '#E3E8E6',
+  text: '#14211F',
+  muted: '#63716E',
+  primary: '#0F766E',
+  onPrimary: '#FFFFFF',
+  surfaceHighest: '#EDF1EF',
+};
+
+export const darkPalette: Palette = {
+  topBar: '#071F1E',
+  page: '#0C1211',
+  surface: '#141C1B',
+  border: '#25322F',
+  text: '#E9F1EF',
+  muted: '#93A3A0',
+  primary: '#5FD4C4',
+  onPrimary: '#FFFFFF',
+  surfaceHighest: '#192321',
+};
+
+export const seedColor = 0xff0f766e;
+export const toastColor = '#0B3D3A';
+export const amber = '#F5B942';
+export const statusAmber = '#FFA000';
+export const statusGreen = '#43A047';

@@ -1,0 +1,64 @@
+import { hexFromArgb, Scheme } from '@material/material-color-utilities';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { darkPalette, lightPalette, seedColor, type Palette } from './palette';
+
+export interface TalvexTheme extends MD3Theme {
+  palette: Palette;
+  extra: { surfaceContainerLowest: string; surfaceContainerHighest: string };
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${a}`;
+}
+
+export function alpha(hex: string, opacity: number): string {
+  return withAlpha(hex.slice(0, 7), opacity);
+}
+
+// The generated MD3 scheme fills every role; the palette then takes over the roles it names.
+function buildTheme(dark: boolean): TalvexTheme {
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const palette = dark ? darkPalette : lightPalette;
+  const generated = (dark ? Scheme.dark(seedColor) : Scheme.light(seedColor)).toJSON();
+  const scheme: Record<string, string> = {};
+  for (const [role, argb] of Object.entries(generated)) scheme[role] = hexFromArgb(argb);
+  const colors = {
+    ...base.colors,
+    ...scheme,
+    primary: palette.primary,
+    onPrimary: palette.onPrimary,
+    surface: palette.surface,
+    onSurface: palette.text,
+    onSurfaceVariant: palette.muted,
+    outline: palette.muted,
+    outlineVariant: palette.border,
+    background: palette.page,
+    onBackground: palette.text,
+    elevation: {
+      level0: 'transparent',
+      level1: palette.surface,
+      level2: palette.surface,
+      level3: palette.surfaceHighest,
+      level4: palette.surfaceHighest,
+      level5: palette.surfaceHighest,
+    },
+    surfaceDisabled: withAlpha(palette.text.slice(0, 7), 0.12),
+    onSurfaceDisabled: withAlpha(palette.text.slice(0, 7), 0.38),
+    backdrop: 'rgba(0, 0, 0, 0.4)',
+  } as MD3Theme['colors'];
+  return {
+    ...base,
+    dark,
+    roundness: 3,
+    colors,
+    palette,
+    extra: { surfaceContainerLowest: palette.surface, surfaceContainerHighest: palette.surfaceHighest },
+  };
+}
+
+export const lightTheme = buildTheme(false);
+export const darkTheme = buildTheme(true);

@@ -1,0 +1,365 @@
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Linking, ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
+import { ActivityIndicator, Button, Chip, Icon } from 'react-native-paper';
+
+import { ApiException } from '@/core/api';
+import { statusAmber, statusGreen } from '@/theme/palette';
+import { alpha } from '@/theme/theme';
+import { useEnv, useScreen, type ScreenCtx } from './env';
+import { str } from './format';
+import { Text } from './text';
+
+export { ago, textDir } from './format';
+
+/** Runs a request and reports its failure as an error toast; never throws. */
+export async function attempt<T>(
+  ctx: ScreenCtx,
+  action: () => Promise<T>,
+  options: { success?: string | null } = {},
+): Promise<T | null> {
+  try {
+    const result = await action();
+    if (options.success && ctx.mounted()) toast(ctx, options.success);
+    return result;
+  } catch (e) {
+    if (ctx.mounted()) toast(ctx, e instanceof ApiException ? e.message : String(e), { error: true });
+    return null;
+  }
+}
+
+export function toast(ctx: ScreenCtx, text: string, options: { error?: boolean } = {}) {
+  ctx.overlays.toast(text, { error: options.error });
+}
+
+export function confirm(
+  ctx: ScreenCtx,
+  title: string,
+  options: { body?: string | null; action?: string | null; danger?: boolean } = {},
+): Promise<boolean> {
+  const { body, action, danger = true } = options;
+  return ctx.overlays
+    .dialog<boolean>((close) => (
+      <ConfirmBody
+        title={title}
+        body={body}
+        action={action || ctx.t('delete')}
+        cancel={ctx.t('cancel')}
+        danger={danger}
+        onClose={close}
+      />
+    ))
+    .then((v) => v === true);
+}
+
+function ConfirmBody(props: {
+  title: string;
+  body?: string | null;
+  action: string;
+  cancel: string;
+  danger: boolean;
+  onClose: (v: boolean) => void;
+}) {
+  const { theme } = useEnv();
+  return (
+    <View>
+      <Text variant="headlineSmall" style={styles.dialogTitle}>
+        {props.title}
+      </Text>
+      {props.body ? (
+        <Text variant="bodyMedium" color={theme.colors.onSurfaceVariant}>
+          {props.body}
+        </Text>
+      ) : null}
+      <View style={styles.dialogActions}>
+        <Button onPress={() => props.onClose(false)}>{props.cancel}</Button>
+        <Button
+          mode="contained"
+          buttonColor={props.danger ? theme.colors.error : theme.colors.primary}
+          textColor={props.danger ? theme.colors.onError : theme.colors.onPrimary}
+          onPress={() => props.onClose(true)}
+        >
+          {props.action}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export function statusColor(ctx: Pick<ScreenCtx, 'theme'>, status: unknown): string {
+  switch (status) {
+    case 'new':
+      return ctx.theme.colors.primary;
+    case 'saved':
+      return statusAmber;
+    case 'applied':
+      return statusGreen;
+    case 'ignored':
+      return ctx.theme.colors.error;
+    default:
+      return ctx.theme.colors.outline;
+  }
+}
+
+export function platformIcon(category: unknown): string {
+  return category === 'freelancing' ? 'handshake' : 'briefcase';
+}
+
+// Only links that a phone hands to another app; `javascript:` and the like never leave here.
+const openableSchemes = new Set([
+  'http:',
+  'https:',
+  'mailto:',
+  'tel:',
+  'sms:',
+  'tg:',
+  'whatsapp:',
+  'geo:',
+]);
+
+export function isOpenableUrl(url: string): boolean {
+  const m = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim());
+  if (!m || !openableSchemes.has(m[1].toLowerCase())) return false;
+  if (/^https?:/i.test(url)) {
+    try {
+      return Boolean(new URL(url.trim()).host);
+    } catch {
+      return false;
+    }
+  }
+  return url.trim().length > m[1].length;
+}
+
+export async function openUrl(ctx: ScreenCtx, url: unknown): Promise<void> {
+  const text = str(url).trim();
+  if (!text) return;
+  try {
+    if (!isOpenableUrl(text)) throw new Error('refused');
+    await Linking.openURL(text);
+  } catch {
+    if (ctx.mounted()) toast(ctx, text, { error: true });
+  }
+}
+
+export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const ctx = useScreen();
+  return (
+    <View style={styles.centre}>
+      <Icon source="cloud-off-outline" size={48} color={ctx.theme.colors.error} />
+      <Text variant="bodyLarge" style={styles.centredText}>
+        {error instanceof ApiException ? error.message : String(error)}
+      </Text>
+      <Button mode="contained-tonal" onPress={onRetry}>
+        {ctx.t('retry')}
+      </Button>
+    </View>
+  );
+}
+
+export function EmptyView({
+  text,
+  icon,
+  action,
+  refreshControl,
+}: {
+  text: string;
+  icon: string;
+  action?: ReactNode;
+  refreshControl?: ScrollViewProps['refreshControl'];
+}) {
+  const { theme } = useEnv();
+  return (
+    <ScrollView contentContainerStyle={styles.empty} refreshControl={refreshControl}>
+      <Icon source={icon} size={56} color={theme.colors.outline} />
+      <Text variant="bodyLarge" style={[styles.centredText, styles.emptyText]}>
+        {text}
+      </Text>
+      {action ? <View style={styles.emptyAction}>{action}</View> : null}
+    </ScrollView>
+  );
+}
+
+export function Badge2({ text, color }: { text: string; color?: string }) {
+  const { theme } = useEnv();
+  const c = color ?? theme.colors.primary;
+  return (
+    <View style={[styles.badge, { backgroundColor: alpha(c, 0.14) }]}>
+      <Text variant="labelSmall" color={c} style={styles.badgeText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export interface ChoiceOption {
+  label: unknown;
+  value: unknown;
+}
+
+export function ChipChoice({
+  label,
+  options,
+  selected,
+  onChanged,
+  hint,
+}: {
+  label: string;
+  options: ChoiceOption[];
+  selected: readonly string[];
+  onChanged: (next: string[]) => void;
+  hint?: string | null;
+}) {
+  const { theme } = useEnv();
+  return (
+    <View>
+      <Text variant="labelLarge" style={styles.choiceLabel}>
+        {label}
+      </Text>
+      <View style={styles.chips}>
+        {options.map((option, i) => {
+          const value = str(option.value);
+          const on = selected.includes(value);
+          return (
+            <Chip
+              key={`${value}-${i}`}
+              selected={on}
+              showSelectedCheck={false}
+              accessibilityLabel={str(option.label)}
+              onPress={() =>
+                onChanged(on ? selected.filter((s) => s !== value) : [...selected, value])
+              }
+              style={[
+                styles.chip,
+                {
+                  backgroundColor: on ? alpha(theme.colors.primary, 0.14) : theme.colors.surface,
+                  borderColor: on ? theme.colors.primary : theme.palette.border,
+                },
+              ]}
+              textStyle={{ color: on ? theme.colors.primary : theme.colors.onSurface }}
+            >
+              {str(option.label)}
+            </Chip>
+          );
+        })}
+      </View>
+      {hint ? (
+        <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+          {hint}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text variant="titleMedium" weight="700" style={styles.sectionTitle}>
+        {title}
+      </Text>
+      {trailing}
+    </View>
+  );
+}
+
+export interface LoaderHandle {
+  reload(): Promise<void>;
+}
+
+export interface LoaderProps<T> {
+  load: () => Promise<T>;
+  builder: (data: T, reload: () => Promise<void>) => ReactNode;
+}
+
+function LoaderInner<T>({ load, builder }: LoaderProps<T>, ref: Ref<LoaderHandle>) {
+  const [state, setState] = useState<{ data: T | null; has: boolean; error: unknown; loading: boolean }>({
+    data: null,
+    has: false,
+    error: null,
+    loading: true,
+  });
+  const shown = useRef(true);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const hasData = useRef(false);
+
+  const reload = useCallback(async () => {
+    if (!hasData.current) setState((s) => ({ ...s, loading: true }));
+    try {
+      const data = await loadRef.current();
+      if (!shown.current) return;
+      hasData.current = true;
+      setState({ data, has: true, error: null, loading: false });
+    } catch (error) {
+      if (!shown.current) return;
+      setState((s) => ({ ...s, error, loading: false }));
+    }
+  }, []);
+
+  useImperativeHandle(ref, () => ({ reload }), [reload]);
+
+  useEffect(() => {
+    shown.current = true;
+    void reload();
+    return () => {
+      shown.current = false;
+    };
+  }, [reload]);
+
+  if (state.loading) return <Spinner />;
+  if (state.error != null && !state.has) return <ErrorView error={state.error} onRetry={reload} />;
+  return <>{builder(state.data as T, reload)}</>;
+}
+
+export const Loader = forwardRef(LoaderInner) as <T>(
+  props: LoaderProps<T> & { ref?: Ref<LoaderHandle> },
+) => ReactNode;
+
+export function Spinner() {
+  return (
+    <View style={styles.centre} accessibilityRole="progressbar">
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  centredText: { textAlign: 'center' },
+  empty: { flexGrow: 1, alignItems: 'center', paddingTop: 96 },
+  emptyText: { marginHorizontal: 32, marginTop: 12 },
+  emptyAction: { marginTop: 16, alignItems: 'center' },
+  badge: {
+    borderRadius: 20,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    alignSelf: 'flex-start',
+  },
+  badgeText: { fontSize: 12, fontWeight: '600' },
+  choiceLabel: { marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
+  chip: { borderRadius: 999, borderWidth: 1 },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 20,
+    marginBottom: 8,
+  },
+  sectionTitle: { flex: 1 },
+  dialogTitle: { marginBottom: 12 },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 20,
+  },
+});

@@ -1,0 +1,118 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+
+import { useEnv } from './env';
+import { OverlayScroll } from './overlays';
+import { Text } from './text';
+
+export interface DropdownOption<V extends string | number = string> {
+  label: string;
+  value: V;
+}
+
+interface Props<V extends string | number> {
+  label: string;
+  value: V | null | undefined;
+  options: DropdownOption<V>[];
+  onChange: (value: V) => void;
+  error?: string | null;
+  disabled?: boolean;
+}
+
+/**
+ * A field that shows the chosen option and opens the list as a bottom sheet;
+ * a sheet reads better than a floating menu on a phone and mirrors cleanly.
+ */
+export function Dropdown<V extends string | number>({
+  label,
+  value,
+  options,
+  onChange,
+  error,
+  disabled,
+}: Props<V>) {
+  const { theme, overlays } = useEnv();
+  const chosen = options.find((o) => o.value === value);
+
+  const open = async () => {
+    const picked = await overlays.sheet<V>((close) => (
+      <OverlayScroll>
+        <Text variant="titleMedium" weight="700" style={styles.sheetTitle}>
+          {label}
+        </Text>
+        {options.map((o) => (
+          <TouchableRipple
+            key={String(o.value)}
+            onPress={() => close(o.value)}
+            accessibilityRole="menuitem"
+            accessibilityState={{ selected: o.value === value }}
+            style={styles.option}
+          >
+            <View style={styles.optionRow}>
+              <Text variant="bodyLarge" style={styles.optionText}>
+                {o.label}
+              </Text>
+              {o.value === value ? (
+                <Icon source="check" size={20} color={theme.colors.primary} />
+              ) : null}
+            </View>
+          </TouchableRipple>
+        ))}
+      </OverlayScroll>
+    ));
+    if (picked !== undefined) onChange(picked);
+  };
+
+  return (
+    <View>
+      <Pressable
+        onPress={open}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={chosen?.label}
+        style={[
+          styles.box,
+          {
+            backgroundColor: theme.colors.surface,
+            borderColor: error ? theme.colors.error : theme.palette.border,
+            opacity: disabled ? 0.6 : 1,
+          },
+        ]}
+      >
+        <View style={styles.texts}>
+          <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+            {label}
+          </Text>
+          <Text variant="bodyLarge" numberOfLines={1}>
+            {chosen?.label ?? ''}
+          </Text>
+        </View>
+        <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
+      </Pressable>
+      {error ? (
+        <Text variant="bodySmall" color={theme.colors.error} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: 56,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  texts: { flex: 1 },
+  error: { marginTop: 4, marginHorizontal: 14 },
+  sheetTitle: { marginBottom: 8 },
+  option: { borderRadius: 12 },
+  optionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 8 },
+  optionText: { flex: 1 },
+});

@@ -1,0 +1,73 @@
+import type { LangSource } from '@/core/i18n';
+import { t } from '@/core/i18n';
+
+const isoPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Parses an ISO-8601 text; a text without a zone counts as local time. */
+export function parseIso(text: string): Date | null {
+  const m = isoPattern.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '00', mi = '00', s = '00', zone] = m;
+  if (!zone) {
+    const local = new Date(+y, +mo - 1, +d, +h, +mi, +s);
+    return Number.isNaN(local.getTime()) ? null : local;
+  }
+  const parsed = new Date(text.trim().replace(' ', 'T'));
+  return Number.isNaN(parsed.getTime()) ? null : parsed;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A short relative time; these texts are built here, not in the tables. */
+export function ago(ctx: LangSource, time: unknown, now: Date = new Date()): string {
+  if (time == null || time === '') return t(ctx, 'never');
+  const at = typeof time === 'string' ? parseIso(time) : null;
+  if (!at) return '';
+  const ms = now.getTime() - at.getTime();
+  const minutes = Math.trunc(ms / 60000);
+  const hours = Math.trunc(ms / 3600000);
+  const days = Math.trunc(ms / 86400000);
+  const ar = ctx.lang === 'ar';
+  if (minutes < 1) return ar ? 'دلوقتي' : 'just now';
+  if (hours < 1) return ar ? `من ${minutes} دقيقة` : `${minutes} min ago`;
+  if (days < 1) return ar ? `من ${hours} ساعة` : `${hours} h ago`;
+  if (days < 30) return ar ? `من ${days} يوم` : `${days} d ago`;
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+const arabic = /[\u0600-\u06FF]/;
+
+export function textDir(value: unknown): 'rtl' | 'ltr' {
+  return arabic.test(value == null ? '' : String(value)) ? 'rtl' : 'ltr';
+}
+
+/** A server value as display text: absent or non-scalar values show as empty. */
+export function str(value: unknown): string {
+  if (value == null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+export function num(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
+    return Number(value);
+  }
+  return null;
+}
+
+export function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The records of a collection answer ({data: [...]}) or a bare list; anything else is empty. */
+export function records(answer: unknown): Record<string, unknown>[] {
+  const items = isMap(answer) ? answer.data : answer;
+  return list(items).filter(isMap);
+}

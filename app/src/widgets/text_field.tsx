@@ -1,0 +1,168 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { TalvexTheme } from '@/theme/theme';
+import { useDir, type Dir } from './env';
+import { Text } from './text';
+
+export type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
+  label: string;
+  error?: string | null;
+  helper?: string | null;
+  /** Direction of the typed content; the UI's when absent. */
+  dir?: Dir;
+  /** An example shown inside the empty field once the label has moved up. */
+  hint?: string;
+  trailing?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * An outlined field whose label floats above the entered text. Written here
+ * because Paper's field places its label by a global RTL flag that the web lacks.
+ */
+export function TextField({
+  label,
+  error,
+  helper,
+  dir,
+  hint,
+  trailing,
+  style,
+  value,
+  multiline,
+  onFocus,
+  onBlur,
+  editable = true,
+  ...input
+}: TextFieldProps) {
+  const theme = useTheme<TalvexTheme>();
+  const uiDir = useDir();
+  const contentDir = dir ?? uiDir;
+  const [focused, setFocused] = useState(false);
+  const raised = focused || Boolean(value);
+  const [lift] = useState(() => new Animated.Value(raised ? 1 : 0));
+
+  useEffect(() => {
+    Animated.timing(lift, { toValue: raised ? 1 : 0, duration: 150, useNativeDriver: false }).start();
+  }, [raised, lift]);
+
+  const outline = error
+    ? theme.colors.error
+    : focused
+      ? theme.colors.primary
+      : theme.palette.border;
+  const labelColor = error
+    ? theme.colors.error
+    : focused
+      ? theme.colors.primary
+      : theme.colors.onSurfaceVariant;
+
+  return (
+    <View style={style}>
+      <View
+        style={[
+          styles.box,
+          multiline && styles.multi,
+          {
+            backgroundColor: theme.colors.surface,
+            borderColor: outline,
+            borderWidth: focused || error ? 1.6 : 1,
+          },
+          !editable && { opacity: 0.6 },
+        ]}
+      >
+        <TextInput
+          {...input}
+          value={value}
+          multiline={multiline}
+          editable={editable}
+          accessibilityLabel={label}
+          aria-label={label}
+          placeholder={raised ? hint : undefined}
+          placeholderTextColor={theme.colors.onSurfaceVariant}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[
+            styles.input,
+            multiline && styles.inputMulti,
+            {
+              color: theme.colors.onSurface,
+              textAlign: contentDir === 'rtl' ? 'right' : 'left',
+              writingDirection: contentDir,
+            },
+          ]}
+        />
+        {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            styles.labelWrap,
+            {
+              backgroundColor: theme.colors.surface,
+              top: lift.interpolate({ inputRange: [0, 1], outputRange: [16, -9] }),
+            },
+          ]}
+        >
+          <Animated.Text
+            numberOfLines={1}
+            style={{
+              color: labelColor,
+              fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
+              writingDirection: uiDir,
+            }}
+          >
+            {label}
+          </Animated.Text>
+        </Animated.View>
+      </View>
+      {error || helper ? (
+        <Text
+          variant="bodySmall"
+          color={error ? theme.colors.error : theme.colors.onSurfaceVariant}
+          style={styles.helper}
+        >
+          {error || helper}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: 12,
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  multi: { alignItems: 'flex-start' },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingTop: 18,
+    paddingBottom: 12,
+    minHeight: 54,
+    outlineStyle: 'none',
+  } as object,
+  inputMulti: { minHeight: 110, textAlignVertical: 'top' },
+  trailing: { paddingEnd: 4 },
+  labelWrap: { position: 'absolute', start: 10, paddingHorizontal: 4, maxWidth: '85%' },
+  helper: { marginTop: 4, marginHorizontal: 14 },
+});

@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useEnv } from './env';
+import { dirIcon } from './icons';
+import { Text } from './text';
+
+interface Props {
+  title: string;
+  /** Shows a back arrow that points against the reading direction. */
+  onBack?: () => void;
+  backLabel?: string;
+  actions?: ReactNode;
+  /** Content under the title row, inside the bar (a tab bar, for example). */
+  bottom?: ReactNode;
+}
+
+/** The flat top bar: white title, icons and actions on the dark teal bar. */
+export function TopBar({ title, onBack, backLabel, actions, bottom }: Props) {
+  const { theme, dir } = useEnv();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={{ backgroundColor: theme.palette.topBar, paddingTop: insets.top }}>
+      <View style={styles.row}>
+        {onBack ? (
+          <IconButton
+            icon={dirIcon('arrow-left', dir)}
+            iconColor="#FFFFFF"
+            onPress={onBack}
+            accessibilityLabel={backLabel}
+          />
+        ) : (
+          <View style={styles.gap} />
+        )}
+        <Text
+          variant="titleLarge"
+          color="#FFFFFF"
+          numberOfLines={1}
+          accessibilityRole="header"
+          style={styles.title}
+        >
+          {title}
+        </Text>
+        <View style={styles.actions}>{actions}</View>
+      </View>
+      {bottom}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingEnd: 4 },
+  gap: { width: 16 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', letterSpacing: -0.3 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

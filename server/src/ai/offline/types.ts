@@ -1,0 +1,67 @@
+import { textList, textOf } from './text.js';
+
+export type Lang = 'en' | 'ar';
+
+/** What the writer needs to know about a listing. */
+export interface ListingFacts {
+  title: string;
+  description: string;
+  skills: string[];
+  company: string;
+  clientName: string;
+  budget: string;
+  level: string;
+}
+
+/** What the writer knows about the user: their CV, its analysis and their onboarding answers. */
+export interface Candidate {
+  name: string;
+  jobTitle: string;
+  cvText: string;
+  skills: string[];
+  years: number | null;
+}
+
+export interface Summary {
+  skills: string[];
+  points: string[];
+}
+
+export interface Fit {
+  score: number;
+  reason: string;
+}
+
+export type Seniority = 'junior' | 'mid' | 'senior' | 'lead';
+
+export interface CvAnalysis {
+  job_title: string;
+  seniority: Seniority;
+  years_experience: number;
+  summary: string;
+  skills: string[];
+  keywords_en: string[];
+  keywords_ar: string[];
+  has_cv: boolean;
+  cv_score: number | null;
+  missing: string[];
+  suggestions: string[];
+  strengths: string[];
+  improved_cv: string;
+}
+
+/** Reads the writer's facts out of a Listing record, whatever shape its optional parts have. */
+export function listingFacts(listing: Record<string, unknown>): ListingFacts {
+  const budget = listing.budget as Record<string, unknown> | null | undefined;
+  const client = listing.client as Record<string, unknown> | null | undefined;
+  const budgetLabel = textOf(budget?.label);
+  return {
+    title: textOf(listing.title),
+    description: textOf(listing.description),
+    skills: textList(listing.skills),
+    company: textOf(listing.company),
+    clientName: textOf(client?.name),
+    budget: budgetLabel === 'Not specified' ? textOf(budget?.text) : budgetLabel || textOf(budget?.text),
+    level: textOf(listing.experience_level),
+  };
+}

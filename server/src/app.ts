@@ -1,0 +1,248 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { createAi } from './ai/index.js';
+import type { Config } from './config.js';
+import type { Ctx } from './context.js';
+import { coreMigrations, migrate, openDatabase } from './db.js';
+import { HttpError, lang, msg } from './http.js';
+import { modules } from './modules/index.js';
+import { createOutbox } from './outbox.js';
+import { createScheduler } from './scheduler.js';
+
+export interface BuildOptions {
+  /** Where log lines go (tests read them); without it only main.ts logs, to stdout. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const JSON_BODY_LIMIT = 256 * 1024;
+
+/** Query keys whose values are secrets (links from mails carry tokens). */
+const SECRET_QUERY_KEY = /token|code|password|secret|key|signature/i;
+
+export function redactUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const params = new URLSearchParams(url.slice(at + 1));
+  for (const key of [...params.keys()]) {
+    if (SECRET_QUERY_KEY.test(key)) params.set(key, '[redacted]');
+  }
+  return `${url.slice(0, at)}?${params.toString()}`;
+}
+
+function loggerOptions(config: Config, options: BuildOptions): FastifyServerOptions['logger'] {
+  if (!options.logStream) return false;
+  return {
+    level: config.logLevel,
+    stream: options.logStream,
+    // Only method, path and status: headers carry the bearer token, bodies carry passwords.
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'headers.authorization',
+        '*.password',
+        '*.current_password',
+        '*.password_confirmation',
+        '*.token',
+        '*.api_key',
+        '*.credentials',
+      ],
+      censor: '[redacted]',
+    },
+  };
+}
+
+function clientErrorKey(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return 'body_too_large';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'unsupported_media';
+    case 'TALVEX_MALFORMED_JSON':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'malformed_json';
+    default:
+      return error.statusCode === 429 ? 'too_many_requests' : 'bad_request';
+  }
+}
+
+function malformedJson(): FastifyError {
+  const error = new Error('Malformed JSON body') as FastifyError;
+  error.statusCode = 400;
+  error.code = 'TALVEX_MALFORMED_JSON';
+  return error;
+}
+
+function installParsers(app: FastifyInstance): void {
+  // Our own JSON parser: an empty body is no body (clients send DELETE with the JSON
+  // content type and nothing in it), and "__proto__" keys are dropped on the way in.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(
+        null,
+        JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)),
+      );
+    } catch {
+      done(malformedJson(), undefined);
+    }
+  });
+  // The password-reset page posts a plain HTML form.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      const fields: Record<string, string> = {};
+      for (const [key, value] of new URLSearchParams(String(body))) {
+        if (key !== '__proto__') fields[key] = value;
+      }
+      done(null, fields);
+    },
+  );
+}
+
+function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (error instanceof HttpError) {
+      const body = error.errors
+        ? { message: error.message, errors: error.errors }
+        : { message: error.message };
+      return reply.code(error.status).send(body);
+    }
+    const status = error.statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status).send({ message: msg(req, clientErrorKey(error)) });
+    }
+    req.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: msg(req, 'server_error') });
+  });
+}
+
+function isApiPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+function installCors(app: FastifyInstance): void {
+  // The Expo dev server runs on another port and calls the API from the browser; the API
+  // uses bearer tokens, never cookies, so any origin may call it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isApiPath(req.url)) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Authorization, Accept, Accept-Language, Content-Type',
+      );
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+async function installWeb(app: FastifyInstance, webDir: string): Promise<void> {
+  const hasBuild = fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !isApiPath(req.url) &&
+      !path.extname(pathname);
+    if (!isPage) return reply.code(404).send({ message: msg(req, 'route_not_found') });
+    // Paths of the single-page app are routes of the app, not files.
+    if (hasBuild) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    const language = lang(req);
+    const title = escapeHtml(msg(req, 'no_web_build_title'));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><html lang="${language}" dir="${language === 'ar' ? 'rtl' : 'ltr'}">` +
+          `<head><meta charset="utf-8"><title>${title}</title></head>` +
+          `<body style="font-family:sans-serif;max-width:36rem;margin:3rem auto">` +
+          `<h1>${title}</h1><p>${escapeHtml(msg(req, 'no_web_build'))}</p></body></html>`,
+      );
+  });
+}
+
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const app = Fastify({
+    logger: loggerOptions(config, options),
+    bodyLimit: JSON_BODY_LIMIT,
+    disableRequestLogging: false,
+  });
+
+  const db = openDatabase(config.dbFile);
+  let ctx: Ctx;
+  try {
+    const { fresh } = migrate(db, [coreMigrations, ...modules]);
+    ctx = {
+      db,
+      config,
+      outbox: createOutbox(db),
+      hooks: { newListings: [] },
+      ai: createAi(db, app.log),
+      log: app.log,
+    };
+    if (fresh && config.dev) {
+      for (const module of modules) await module.seed?.(ctx);
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  app.decorate('ctx', ctx);
+
+  installParsers(app);
+  installErrorHandler(app);
+  installCors(app);
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
+  });
+  for (const module of modules) await module.routes(app, ctx);
+  await installWeb(app, config.webDir);
+
+  const scheduler = createScheduler(ctx);
+  app.addHook('onReady', async () => scheduler.start());
+  app.addHook('onClose', async () => {
+    await scheduler.stop();
+    db.close();
+  });
+  return { app, ctx };
+}

@@ -1,0 +1,41 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  /** Address to listen on; loopback (both IPv4 and IPv6) unless HOST says otherwise. */
+  host: string;
+  dbFile: string;
+  demoPassword: string;
+  /** Development mode: demo data and the /api/dev routes. Off when NODE_ENV=production. */
+  dev: boolean;
+  /** Folder of the exported web app, served at /. */
+  webDir: string;
+  /** Base of the links written into mails (verification, password reset). */
+  publicUrl: string;
+  /** How often the scheduler looks for due searches; 0 turns it off. */
+  schedulerTickMs: number;
+  logLevel: string;
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function intSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = intSetting(env.PORT, 8080);
+  return {
+    port,
+    host: env.HOST?.trim() || 'localhost',
+    dbFile: env.TALVEX_DB?.trim() || path.join(serverDir, 'data', 'talvex.sqlite'),
+    demoPassword: env.TALVEX_DEMO_PASSWORD || 'talvex-demo',
+    dev: env.NODE_ENV !== 'production',
+    webDir: env.TALVEX_WEB_DIR?.trim() || path.resolve(serverDir, '..', 'app', 'dist'),
+    publicUrl: (env.TALVEX_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    schedulerTickMs: intSetting(env.TALVEX_SCHEDULER_TICK_MS, 30_000),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  };
+}

@@ -1,0 +1,198 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { nowIso } from './db.js';
+import { hasMessage, pickLang, translate, type Lang } from './messages.js';
+
+/** A refusal with the status and texts that the client shows as they are. */
+export class HttpError extends Error {
+  constructor(
+    public status: number,
+    message: string,
+    public errors?: Record<string, string[]>,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export type FieldErrors = Record<string, string[]>;
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  password_hash: string;
+  is_admin: number;
+  email_verified_at: string | null;
+  onboarded: number;
+  locale: Lang;
+  created_at: string;
+  updated_at: string;
+}
+
+export function lang(req: FastifyRequest): Lang {
+  return pickLang(req.headers['accept-language']);
+}
+
+export function msg(
+  req: FastifyRequest,
+  key: string,
+  params?: Record<string, string | number>,
+): string {
+  return translate(lang(req), key, params);
+}
+
+export function notFound(req: FastifyRequest): never {
+  throw new HttpError(404, msg(req, 'not_found'));
+}
+
+/** 422 with one text under one field; the text is also the message. */
+export function fieldError(
+  req: FastifyRequest,
+  field: string,
+  key: string,
+  params?: Record<string, string | number>,
+): HttpError {
+  const text = msg(req, key, params);
+  return new HttpError(422, text, { [field]: [text] });
+}
+
+/** 422 for several fields at once; the first text is the message. */
+export function validationError(req: FastifyRequest, errors: FieldErrors): HttpError {
+  const first = Object.values(errors).find((texts) => texts.length > 0)?.[0];
+  return new HttpError(422, first ?? msg(req, 'invalid_data'), errors);
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export interface AuthSession {
+  user: UserRow;
+  tokenId: number;
+}
+
+/** The user of the bearer token and the token's row id, else 401. */
+export function requireSession(req: FastifyRequest): AuthSession {
+  const match = /^Bearer[ \t]+([^\s]+)[ \t]*$/i.exec(req.headers.authorization ?? '');
+  if (!match) throw new HttpError(401, msg(req, 'unauthenticated'));
+  const db = req.server.ctx.db;
+  const row = db
+    .prepare<[string], UserRow & { token_id: number }>(
+      `SELECT users.*, tokens.id AS token_id FROM tokens
+       JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
+    )
+    .get(hashToken(match[1]));
+  if (!row) throw new HttpError(401, msg(req, 'unauthenticated'));
+  db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(nowIso(), row.token_id);
+  const { token_id: tokenId, ...user } = row;
+  return { user, tokenId };
+}
+
+export function requireUser(req: FastifyRequest): UserRow {
+  return requireSession(req).user;
+}
+
+export function requireAdmin(req: FastifyRequest): UserRow {
+  const user = requireUser(req);
+  if (user.is_admin !== 1) throw new HttpError(403, msg(req, 'forbidden'));
+  return user;
+}
+
+/** A positive integer route parameter; anything else cannot name a record, so 404. */
+export function idParam(req: FastifyRequest, name = 'id'): number {
+  const raw = (req.params as Record<string, string | undefined>)[name];
+  if (raw === undefined || !/^[1-9]\d{0,15}$/.test(raw)) notFound(req);
+  return Number(raw);
+}
+
+export type Schema<T> = z.ZodType<T, z.ZodTypeDef, unknown>;
+
+/**
+ * Checks a JSON body. Objects of the schemas are strict, so an unknown field is refused
+ * instead of silently ignored; an absent body counts as the empty object.
+ */
+export function parseBody<T>(req: FastifyRequest, schema: Schema<T>): T {
+  const body = req.body === undefined ? {} : req.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new HttpError(400, msg(req, 'body_not_object'));
+  }
+  return check(req, schema, body);
+}
+
+/** Checks the query string; empty values count as absent, as clients leave them out. */
+export function parseQuery<T>(req: FastifyRequest, schema: Schema<T>): T {
+  const query: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
+    if (value !== '') query[key] = value;
+  }
+  return check(req, schema, query);
+}
+
+function check<T>(req: FastifyRequest, schema: Schema<T>, input: unknown): T {
+  const result = schema.safeParse(input);
+  if (result.success) return result.data;
+  throw validationError(req, zodErrors(lang(req), result.error.issues));
+}
+
+export function zodErrors(language: Lang, issues: z.ZodIssue[]): FieldErrors {
+  const errors: FieldErrors = {};
+  const add = (field: string, text: string) => {
+    const list = (errors[field] ??= []);
+    if (!list.includes(text)) list.push(text);
+  };
+  for (const issue of issues) {
+    const field = issue.path.join('.');
+    if (issue.code === 'unrecognized_keys') {
+      for (const key of issue.keys) {
+        add(field ? `${field}.${key}` : key, translate(language, 'unknown_field'));
+      }
+      continue;
+    }
+    add(field || 'body', issueText(language, issue));
+  }
+  return errors;
+}
+
+function issueText(language: Lang, issue: z.ZodIssue): string {
+  const t = (key: string, params?: Record<string, string | number>) =>
+    translate(language, key, params);
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.received === 'undefined' || issue.received === 'null') return t('required');
+      if (issue.expected === 'integer') return t('not_integer');
+      if (issue.expected === 'string') return t('not_text');
+      if (issue.expected === 'number') return t('not_number');
+      if (issue.expected === 'boolean') return t('not_boolean');
+      if (issue.expected === 'array') return t('not_list');
+      if (issue.expected === 'object') return t('not_object');
+      return t('wrong_type');
+    case 'invalid_string':
+      return issue.validation === 'email' ? t('invalid_email') : t('wrong_type');
+    case 'too_small': {
+      const min = Number(issue.minimum);
+      if (issue.type === 'string') return min <= 1 ? t('required') : t('too_short', { min });
+      if (issue.type === 'array') return t('too_few_items', { min });
+      return t('too_small', { min });
+    }
+    case 'too_big': {
+      const max = Number(issue.maximum);
+      if (issue.type === 'string') return t('too_long', { max });
+      if (issue.type === 'array') return t('too_many_items', { max });
+      return t('too_big', { max });
+    }
+    case 'invalid_enum_value':
+    case 'invalid_literal':
+    case 'invalid_union_discriminator':
+      return t('invalid_option');
+    case 'not_multiple_of':
+      return t('not_integer');
+    case 'custom': {
+      const params = (issue.params ?? {}) as Record<string, string | number>;
+      return hasMessage(issue.message) ? t(issue.message, params) : issue.message;
+    }
+    default:
+      return t('wrong_type');
+  }
+}

@@ -1,0 +1,20 @@
+import type { Migration } from '../../module.js';
+
+export const migrations: Migration[] = [
+  {
+    id: 1,
+    sql: `
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL DEFAULT '',
+        url TEXT,
+        listing_id INTEGER REFERENCES listings (id) ON DELETE SET NULL,
+        read_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX notifications_user ON notifications (user_id, id);
+    `,
+  },
+];

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import type { Config } from '../src/config.js';
+import type { Ctx } from '../src/context.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: Ctx;
+  /** Every log line the server wrote, as text. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** A server on a fresh temporary database; no demo data unless `dev` asks for it. */
+export async function startServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-test-'));
+  const config: Config = {
+    port: 0,
+    host: '127.0.0.1',
+    dbFile: path.join(dir, 'talvex.sqlite'),
+    demoPassword: 'demo-secret-pw',
+    dev: false,
+    webDir: path.join(dir, 'web'),
+    publicUrl: 'http://talvex.test',
+    schedulerTickMs: 0,
+    logLevel: 'info',
+    ...overrides,
+  };
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logs.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const { app, ctx } = await buildApp(config, { logStream });
+  await app.ready();
+  return {
+    app,
+    ctx,
+    logs,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  lang?: 'en' | 'ar';
+  headers?: Record<string, string>;
+  /** Sent as is, with the JSON content type (for malformed bodies). */
+  raw?: string;
+}
+
+export interface CallResult {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+  text: string;
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS' | 'HEAD';
+
+export async function call(
+  server: TestServer,
+  method: Method,
+  url: string,
+  options: CallOptions = {},
+): Promise<CallResult> {
+  const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+  if (options.lang) headers['accept-language'] = options.lang;
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let payload: string | undefined;
+  if (options.raw !== undefined) {
+    payload = options.raw;
+    headers['content-type'] ??= 'application/json';
+  } else if (options.body !== undefined) {
+    payload = JSON.stringify(options.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  const response = await server.app.inject({ method, url, headers, payload });
+  let body: unknown = null;
+  try {
+    body = response.json();
+  } catch {
+    body = null;
+  }
+  return { status: response.statusCode, body, headers: response.headers, text: response.body };
+}
