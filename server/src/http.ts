@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { nowIso } from './db.js';
@@ -195,4 +196,30 @@ function issueText(language: Lang, issue: z.ZodIssue): string {
     default:
       return t('wrong_type');
   }
+}
+
+/**
+ * Route config for a rate limit: `max` requests per `windowMs` from one address, or from
+ * one address for one `keyOf(req)` (for example the e-mail of a sign-in). Runs after the
+ * body is parsed, so the key may come from the body.
+ */
+export function rateLimited(
+  max: number,
+  windowMs: number,
+  keyOf?: (req: FastifyRequest) => string,
+): { rateLimit: RateLimitOptions } {
+  return {
+    rateLimit: {
+      max,
+      timeWindow: windowMs,
+      hook: 'preHandler',
+      keyGenerator: (req) => (keyOf ? `${req.ip}|${keyOf(req)}` : req.ip),
+    },
+  };
+}
+
+/** The e-mail of a JSON body as a rate-limit key, whatever its shape. */
+export function bodyEmail(req: FastifyRequest): string {
+  const email = (req.body as { email?: unknown } | undefined)?.email;
+  return typeof email === 'string' ? email.trim().toLowerCase() : '';
 }

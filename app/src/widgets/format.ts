@@ -9,10 +9,12 @@ export function parseIso(text: string): Date | null {
   const m = isoPattern.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '00', mi = '00', s = '00', zone] = m;
-  if (!zone) {
-    const local = new Date(+y, +mo - 1, +d, +h, +mi, +s);
-    return Number.isNaN(local.getTime()) ? null : local;
+  // Date would roll 2026-13-45 over into a later year instead of refusing it.
+  const local = new Date(+y, +mo - 1, +d, +h, +mi, +s);
+  if (local.getMonth() !== +mo - 1 || local.getDate() !== +d || +h > 23 || +mi > 59 || +s > 59) {
+    return null;
   }
+  if (!zone) return local;
   const parsed = new Date(text.trim().replace(' ', 'T'));
   return Number.isNaN(parsed.getTime()) ? null : parsed;
 }

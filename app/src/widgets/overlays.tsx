@@ -59,7 +59,6 @@ export class OverlayController implements Overlays {
   private snapshot: Snapshot = { layers: [], toast: null };
   private listeners = new Set<() => void>();
   private nextId = 1;
-  private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -74,12 +73,7 @@ export class OverlayController implements Overlays {
   }
 
   toast(text: string, options: ToastOptions = {}) {
-    if (this.toastTimer) clearTimeout(this.toastTimer);
-    const id = this.nextId++;
-    this.set({ toast: { id, text, options } });
-    if (!options.lasting) {
-      this.toastTimer = setTimeout(() => this.dismissToast(id), options.action ? 6000 : 3500);
-    }
+    this.set({ toast: { id: this.nextId++, text, options } });
   }
 
   dismissToast(id?: number) {
@@ -141,7 +135,7 @@ export function OverlayHost({ controller }: { controller: OverlayController }) {
           <SheetLayer key={layer.id} layer={layer} />
         ),
       )}
-      {toast ? <Toast toast={toast} onDone={() => controller.dismissToast(toast.id)} /> : null}
+      {toast ? <Toast toast={toast} controller={controller} /> : null}
     </>
   );
 }
@@ -216,25 +210,20 @@ export function OverlayScroll({ children }: { children: ReactNode }) {
   );
 }
 
-function Toast({ toast, onDone }: { toast: ToastState; onDone: () => void }) {
+function Toast({ toast, controller }: { toast: ToastState; controller: OverlayController }) {
   const theme = useTheme<TalvexTheme>();
-  const [opacity] = useState(() => new Animated.Value(0));
+  const { action, error, lasting } = toast.options;
+  const onDone = () => controller.dismissToast(toast.id);
   useEffect(() => {
-    opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
-  }, [toast.id, opacity]);
-  const { action, error } = toast.options;
+    if (lasting) return;
+    // The timer belongs to the shown toast: a replacement or an unmount clears it.
+    const timer = setTimeout(() => controller.dismissToast(toast.id), action ? 6000 : 3500);
+    return () => clearTimeout(timer);
+  }, [toast.id, lasting, action, controller]);
   return (
-    <Animated.View
-      pointerEvents="box-none"
-      style={[styles.toastWrap, { opacity }]}
-      accessibilityLiveRegion="polite"
-    >
-      <View
-        accessibilityRole="alert"
-        style={[styles.toast, { backgroundColor: error ? theme.colors.error : toastColor }]}
-      >
-        <Text color="#FFFFFF" style={styles.toastText}>
+    <View pointerEvents="box-none" style={styles.toastWrap} accessibilityLiveRegion="polite">
+      <View style={[styles.toast, { backgroundColor: error ? theme.colors.error : toastColor }]}>
+        <Text accessible accessibilityRole="alert" color="#FFFFFF" style={styles.toastText}>
           {toast.text}
         </Text>
         {action ? (
@@ -249,7 +238,7 @@ function Toast({ toast, onDone }: { toast: ToastState; onDone: () => void }) {
           </Button>
         ) : null}
       </View>
-    </Animated.View>
+    </View>
   );
 }
 

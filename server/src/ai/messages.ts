@@ -18,6 +18,7 @@ registerMessages({
     ai_model_invalid: 'Enter a model name such as {example}.',
     ai_unknown_provider: 'There is no such AI provider.',
     ai_not_ready: 'AI is not set up yet. Add an AI key, or ask the admin to turn it on.',
+    ai_all_failed: 'The AI providers did not answer. Try again in a few minutes.',
   },
   ar: {
     ai_err_unreachable: 'تعذر الوصول إلى {name}.',
@@ -36,5 +37,6 @@ registerMessages({
     ai_model_invalid: 'أدخل اسم نموذج مثل {example}.',
     ai_unknown_provider: 'لا يوجد مزود ذكاء اصطناعي بهذا الاسم.',
     ai_not_ready: 'الذكاء الاصطناعي غير مُعد بعد. أضف مفتاحاً، أو اطلب من المشرف تفعيله.',
+    ai_all_failed: 'لم يرد مزودو الذكاء الاصطناعي. حاول مرة أخرى بعد دقائق.',
   },
 });

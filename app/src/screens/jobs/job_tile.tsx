@@ -1,0 +1,227 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+
+import { ago, Badge2, platformIcon, statusColor, textDir } from '@/widgets/common';
+import { useEnv, useScreen, type ScreenCtx } from '@/widgets/env';
+import { str } from '@/widgets/format';
+import { OverlayScroll } from '@/widgets/overlays';
+import { Text } from '@/widgets/text';
+import { workModeLabel } from '@/core/i18n';
+import { JobDetailView } from './job_detail_screen';
+import { FitBadge, setJobStatus, statusLabel } from './job_status';
+import {
+  budgetLabel,
+  companyLine,
+  listingId,
+  menuStatuses,
+  platformCategory,
+  platformName,
+  tileSkills,
+  type JobStatus,
+  type Listing,
+} from './listing_fields';
+
+export { FitBadge, setJobStatus, statusLabel };
+
+/** Opens the listing's detail in a tall bottom sheet; resolves when the sheet closes. */
+export async function showJobSheet(ctx: ScreenCtx, id: number, listing?: Listing | null) {
+  await ctx.overlays.sheet<void>(
+    (close) => <JobDetailView id={id} listing={listing ?? null} onClose={() => close()} inSheet />,
+    { full: false },
+  );
+}
+
+interface TileProps {
+  listing: Listing;
+  onChanged: () => void;
+}
+
+function JobTileInner({ listing, onChanged }: TileProps) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const id = listingId(listing);
+  const title = str(listing.title);
+  const company = companyLine(listing);
+  const budget = budgetLabel(listing);
+  const skills = tileSkills(listing);
+  const fit = listing.fit;
+  const posted = listing.posted_at ?? listing.found_at;
+
+  const open = async () => {
+    if (id === null) return;
+    await showJobSheet(ctx, id, listing);
+    onChanged();
+  };
+
+  const menu = async () => {
+    if (id === null) return;
+    const value = await ctx.overlays.sheet<JobStatus>((close) => (
+      <StatusMenu title={title} statuses={menuStatuses(listing.status)} onPick={close} />
+    ));
+    if (value === undefined || !ctx.mounted()) return;
+    const record = await setJobStatus(ctx, id, value);
+    if (record !== null) onChanged();
+  };
+
+  return (
+    <Pressable
+      onPress={open}
+      onLongPress={menu}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityActions={[{ name: 'longpress', label: ctx.t('status') }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') void menu();
+      }}
+      style={({ pressed }) => [
+        styles.card,
+        {
+          backgroundColor: pressed ? theme.extra.surfaceContainerHighest : theme.colors.surface,
+          borderColor: theme.palette.border,
+        },
+      ]}
+    >
+      <View style={styles.header}>
+        <Icon source={platformIcon(platformCategory(listing))} size={16} color={theme.colors.outline} />
+        <Text
+          variant="labelMedium"
+          color={theme.colors.outline}
+          numberOfLines={1}
+          style={styles.platform}
+        >
+          {platformName(listing)}
+        </Text>
+        <Text variant="labelSmall" color={theme.colors.outline}>
+          {ago(ctx, posted)}
+        </Text>
+      </View>
+      <Text
+        variant="titleMedium"
+        numberOfLines={2}
+        dir={textDir(title)}
+        weight={listing.status === 'new' ? '800' : '500'}
+        style={styles.title}
+      >
+        {title}
+      </Text>
+      {company !== '' ? (
+        <Text
+          variant="bodySmall"
+          color={theme.colors.onSurfaceVariant}
+          numberOfLines={1}
+          dir={textDir(company)}
+        >
+          {company}
+        </Text>
+      ) : null}
+      <View style={styles.facts}>
+        {budget !== '' ? (
+          <Text
+            variant="labelLarge"
+            weight="700"
+            color={theme.colors.primary}
+            dir="ltr"
+            numberOfLines={1}
+            style={styles.budget}
+          >
+            {budget}
+          </Text>
+        ) : null}
+        {listing.work_mode != null && listing.work_mode !== '' ? (
+          <Badge2
+            text={workModeLabel(ctx, listing.work_mode)}
+            color={theme.colors.tertiary ?? theme.colors.secondary}
+          />
+        ) : null}
+        <View style={styles.grow} />
+        {fit !== null && typeof fit === 'object' && !Array.isArray(fit) ? (
+          <FitBadge score={(fit as Record<string, unknown>).score} />
+        ) : null}
+        <Badge2 text={statusLabel(ctx, listing.status)} color={statusColor(ctx, listing.status)} />
+      </View>
+      {skills !== '' ? (
+        <Text
+          variant="bodySmall"
+          color={theme.colors.outline}
+          numberOfLines={1}
+          dir={textDir(skills)}
+          style={styles.skills}
+        >
+          {skills}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** One listing as a card: tap opens the detail, long press the status menu. */
+export const JobTile = memo(JobTileInner);
+
+function StatusMenu({
+  title,
+  statuses,
+  onPick,
+}: {
+  title: string;
+  statuses: JobStatus[];
+  onPick: (value: JobStatus) => void;
+}) {
+  const env = useEnv();
+  return (
+    <OverlayScroll>
+      <Text
+        variant="titleMedium"
+        weight="700"
+        numberOfLines={2}
+        dir={textDir(title)}
+        style={styles.menuTitle}
+      >
+        {title}
+      </Text>
+      {statuses.map((status) => (
+        <TouchableRipple
+          key={status}
+          onPress={() => onPick(status)}
+          accessibilityRole="menuitem"
+          accessibilityLabel={statusLabel(env, status)}
+          style={styles.menuRow}
+        >
+          <View style={styles.menuRowInner}>
+            <View style={[styles.dot, { backgroundColor: statusColor(env, status) }]} />
+            <Text variant="bodyLarge">{statusLabel(env, status)}</Text>
+          </View>
+        </TouchableRipple>
+      ))}
+    </OverlayScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginHorizontal: 12,
+    marginVertical: 5,
+    gap: 4,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  platform: { flex: 1 },
+  title: { lineHeight: 22 },
+  facts: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  budget: { flexShrink: 1 },
+  grow: { flexGrow: 1 },
+  skills: { marginTop: 2 },
+  menuTitle: { marginBottom: 8 },
+  menuRow: { borderRadius: 12 },
+  menuRowInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+  },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+});
