@@ -1,6 +1,6 @@
 // Stores and the safe-area context have no native side under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 // An in-memory stand-in for the phone's encrypted store.
@@ -18,6 +18,7 @@ jest.mock('expo-secure-store', () => {
 });
 
 // SafeAreaProvider renders nothing without measured insets; the library's mock supplies them.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );

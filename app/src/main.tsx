@@ -2,7 +2,7 @@ import { NavigationContainer, DefaultTheme, DarkTheme } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -34,19 +34,15 @@ if (Platform.OS !== 'web') {
   I18nManager.forceRTL(false);
 }
 
-function useSessionState(session: Session): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => session.subscribe(bump), [session]);
-}
-
 export function TalvexApp({ session }: { session: Session }) {
-  useSessionState(session);
+  useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? darkTheme : lightTheme;
   const lang = resolveUiLanguage(session.locale ?? null, phoneLanguages());
   const dir = lang === 'ar' ? 'rtl' : 'ltr';
   const [overlays] = useState(() => new OverlayController());
-  const env = useMemo<AppEnv>(() => ({ lang, dir, theme, overlays, session }),
+  const env = useMemo<AppEnv>(
+    () => ({ lang, dir, theme, overlays, session }),
     [lang, dir, theme, overlays, session],
   );
 
@@ -71,17 +67,15 @@ export function TalvexApp({ session }: { session: Session }) {
 
   return (
     <SafeAreaProvider>
-              <EnvContext.Provider value={env}>
-          <PaperProvider theme={theme}>
-            <View style={[styles.root, { direction: dir, backgroundColor: theme.colors.background }]}>
+      <EnvContext.Provider value={env}>
+        <PaperProvider theme={theme}>
+          <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+            <View style={[styles.root, { direction: dir }]}>
               <StatusBar style="light" />
               {!session.loaded ? (
                 <Spinner />
               ) : (
-                <NavigationContainer
-                  theme={navTheme}
-                  documentTitle={{ formatter: () => 'Talvex' }}
-                >
+                <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Talvex' }}>
                   <Stack.Navigator
                     screenOptions={{
                       headerShown: false,
@@ -108,14 +102,17 @@ export function TalvexApp({ session }: { session: Session }) {
               )}
               <OverlayHost controller={overlays} />
             </View>
-          </PaperProvider>
-        </EnvContext.Provider>
-          </SafeAreaProvider>
+          </View>
+        </PaperProvider>
+      </EnvContext.Provider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // On a wide browser window the app keeps a phone-like column.
+  page: { flex: 1 },
+  root: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });
 
 /** Start order: register the root, initialise push, then load the session. */

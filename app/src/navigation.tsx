@@ -6,11 +6,14 @@ import { useCallback, useEffect } from 'react';
 export type RootStackParamList = {
   Login: undefined;
   Register: undefined;
-  Onboarding: undefined;
+  /** First run unless `firstRun` is false (the More tab's quick setup). */
+  Onboarding: { firstRun?: boolean } | undefined;
   Shell: undefined;
   JobDetail: { id: number };
   Notifications: undefined;
   Profile: undefined;
+  Cv: undefined;
+  Admin: undefined;
 };
 
 export type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<

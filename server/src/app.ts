@@ -204,7 +204,6 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(config, options),
     bodyLimit: JSON_BODY_LIMIT,
-    disableRequestLogging: false,
   });
 
   const db = openDatabase(config.dbFile);

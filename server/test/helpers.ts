@@ -6,6 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import type { Ctx } from '../src/context.js';
+import { hashPassword } from '../src/modules/accounts/passwords.js';
+import { issueToken } from '../src/modules/accounts/tokens.js';
+import { insertUser } from '../src/modules/accounts/users.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -93,4 +96,45 @@ export async function call(
     body = null;
   }
   return { status: response.statusCode, body, headers: response.headers, text: response.body };
+}
+
+export interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+}
+
+let userCounter = 0;
+
+/** A verified user with a token, written straight into the database (no rate limits). */
+export async function createUser(
+  server: TestServer,
+  options: { name?: string; email?: string; admin?: boolean; onboarded?: boolean; verified?: boolean } = {},
+): Promise<TestUser> {
+  userCounter += 1;
+  const password = `pw-${userCounter}-Secret!`;
+  const email = options.email ?? `user${userCounter}@example.org`;
+  const row = insertUser(server.ctx.db, {
+    name: options.name ?? `User ${userCounter}`,
+    email,
+    passwordHash: await hashPassword(password),
+    isAdmin: options.admin ?? false,
+    verified: options.verified ?? true,
+    onboarded: options.onboarded ?? true,
+  });
+  return { id: row.id, email, password, token: issueToken(server.ctx.db, row.id, 'test') };
+}
+
+/** The link of the latest mail to `to` (verification or reset). */
+export function lastMailLink(server: TestServer, to: string): string {
+  const [mail] = server.ctx.outbox.list(1, { to, channel: 'mail' });
+  if (!mail) throw new Error(`no mail to ${to}`);
+  return String(mail.data?.link);
+}
+
+/** The path and query of a link, for inject. */
+export function pathOf(link: string): string {
+  const url = new URL(link);
+  return `${url.pathname}${url.search}`;
 }

@@ -1,10 +1,6 @@
 import { setTimeout as realDelay } from 'timers/promises';
 
-import {
-  driveUntilSettled,
-  useIoFriendlyFakeTimers,
-  watchTimeouts,
-} from '@/testing/fake_time';
+import { driveUntilSettled, useIoFriendlyFakeTimers, watchTimeouts } from '@/testing/fake_time';
 import {
   deadServerUrl,
   startScriptedServer,
@@ -35,7 +31,8 @@ async function failureOf(request: Promise<unknown>): Promise<ApiException> {
     (value) => ({ value }),
     (error: unknown) => ({ error }),
   );
-  if (!('error' in outcome)) throw new Error(`Expected a failure, got ${JSON.stringify(outcome.value)}`);
+  if (!('error' in outcome))
+    throw new Error(`Expected a failure, got ${JSON.stringify(outcome.value)}`);
   expect(outcome.error).toBeInstanceOf(ApiException);
   return outcome.error as ApiException;
 }
@@ -62,14 +59,26 @@ describe('requests', () => {
   });
 
   it.each<[string, (api: Api) => Promise<unknown>, string, string]>([
-    ['post with data', (api) => api.post('searches', { name: 'x', n: 0 }), 'POST', '{"name":"x","n":0}'],
+    [
+      'post with data',
+      (api) => api.post('searches', { name: 'x', n: 0 }),
+      'POST',
+      '{"name":"x","n":0}',
+    ],
     ['post without data', (api) => api.post('notifications/read'), 'POST', '{}'],
     ['postSlow without data', (api) => api.postSlow('cv/analyze'), 'POST', '{}'],
     ['patch', (api) => api.patch('listings/7', { status: 'saved' }), 'PATCH', '{"status":"saved"}'],
     ['delete with data', (api) => api.delete('devices', { token: 'd' }), 'DELETE', '{"token":"d"}'],
     ['delete without data', (api) => api.delete('searches/3'), 'DELETE', ''],
   ])('%s sends its JSON body', async (_label, call, method, body) => {
-    for (const route of ['POST searches', 'POST notifications/read', 'POST cv/analyze', 'PATCH listings/7', 'DELETE devices', 'DELETE searches/3']) {
+    for (const route of [
+      'POST searches',
+      'POST notifications/read',
+      'POST cv/analyze',
+      'PATCH listings/7',
+      'DELETE devices',
+      'DELETE searches/3',
+    ]) {
       server.reply(route, { status: 204 });
     }
     await expect(call(new Api(server.url))).resolves.toBeNull();
@@ -80,12 +89,27 @@ describe('requests', () => {
   });
 
   it.each<[string, Query | undefined, [string, string][]]>([
-    ['drops empty text and absent values', { q: '', platform: null, tab: undefined, page: 2 }, [['page', '2']]],
-    ['keeps zero and false', { min: 0, remote: false }, [['min', '0'], ['remote', 'false']]],
+    [
+      'drops empty text and absent values',
+      { q: '', platform: null, tab: undefined, page: 2 },
+      [['page', '2']],
+    ],
+    [
+      'keeps zero and false',
+      { min: 0, remote: false },
+      [
+        ['min', '0'],
+        ['remote', 'false'],
+      ],
+    ],
     [
       'repeats the key of a list, in order',
       { status: ['new', 'saved'], q: 'react native' },
-      [['status', 'new'], ['status', 'saved'], ['q', 'react native']],
+      [
+        ['status', 'new'],
+        ['status', 'saved'],
+        ['q', 'react native'],
+      ],
     ],
     ['sends nothing for an empty list', { status: [] }, []],
     ['sends nothing without a query', undefined, []],
@@ -100,7 +124,11 @@ describe('requests', () => {
     ['a JSON list', { body: [1, 2] }, [1, 2]],
     ['text not labelled JSON', { headers: { 'content-type': 'text/plain' }, body: 'pong' }, 'pong'],
     ['an empty body', { status: 200 }, null],
-    ['broken JSON, as its text', { headers: { 'content-type': 'application/json' }, body: '{"a":' }, '{"a":'],
+    [
+      'broken JSON, as its text',
+      { headers: { 'content-type': 'application/json' }, body: '{"a":' },
+      '{"a":',
+    ],
   ])('hand back %s', async (_label, answer, expected) => {
     server.reply('GET ping', answer);
     await expect(new Api(server.url).get('ping')).resolves.toEqual(expected);
@@ -123,7 +151,10 @@ describe('error mapping', () => {
     ],
     [
       'field errors keep the server order and skip entries without text',
-      { status: 422, body: { errors: { password: [], age: [18], name: ['Too short.'], nick: null } } },
+      {
+        status: 422,
+        body: { errors: { password: [], age: [18], name: ['Too short.'], nick: null } },
+      },
       '18',
       { age: '18', name: 'Too short.' },
     ],
@@ -133,13 +164,38 @@ describe('error mapping', () => {
       'Invalid.',
       {},
     ],
-    ['the message of a refusal', { status: 404, body: { message: 'Listing not found.' } }, 'Listing not found.', {}],
-    ['error when message is empty', { status: 400, body: { message: '', error: 'Bad filter.' } }, 'Bad filter.', {}],
+    [
+      'the message of a refusal',
+      { status: 404, body: { message: 'Listing not found.' } },
+      'Listing not found.',
+      {},
+    ],
+    [
+      'error when message is empty',
+      { status: 400, body: { message: '', error: 'Bad filter.' } },
+      'Bad filter.',
+      {},
+    ],
     ['error even when it is empty', { status: 400, body: { error: '' } }, '', {}],
-    ['the message of a server fault', { status: 503, body: { message: 'Down for upkeep.' } }, 'Down for upkeep.', {}],
+    [
+      'the message of a server fault',
+      { status: 503, body: { message: 'Down for upkeep.' } },
+      'Down for upkeep.',
+      {},
+    ],
     ['429 without text', { status: 429, body: {} }, TOO_MANY, {}],
-    ['429 with its own message', { status: 429, body: { message: 'Slow down.' } }, 'Slow down.', {}],
-    ['a message that is not text', { status: 403, body: { message: 42 } }, 'Server error (403).', {}],
+    [
+      '429 with its own message',
+      { status: 429, body: { message: 'Slow down.' } },
+      'Slow down.',
+      {},
+    ],
+    [
+      'a message that is not text',
+      { status: 403, body: { message: 42 } },
+      'Server error (403).',
+      {},
+    ],
     ['a body that is not an object', { status: 400, body: ['oops'] }, 'Server error (400).', {}],
     [
       'an HTML error page',
@@ -200,7 +256,12 @@ describe('repeats of get', () => {
 
   it.each<[string, Scripted, string, number | null]>([
     ['a 5xx answer', { status: 503, body: {} }, 'Server error (503).', 503],
-    ['an HTML 500 page', { status: 500, headers: { 'content-type': 'text/html' }, body: '<p>x</p>' }, 'Server error (500).', 500],
+    [
+      'an HTML 500 page',
+      { status: 500, headers: { 'content-type': 'text/html' }, body: '<p>x</p>' },
+      'Server error (500).',
+      500,
+    ],
     ['a dropped connection', { drop: true }, UNREACHABLE, null],
   ])('try %s three times, pausing 600 ms then 1200 ms', async (_label, answer, message, status) => {
     server.reply('GET listings', answer);

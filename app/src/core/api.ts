@@ -114,7 +114,8 @@ function messageOf(status: number | null, body: unknown): string {
   }
   if (isRecord(body) && typeof body.error === 'string') return body.error;
   if (status === 429) return 'Too many requests. Wait a minute and try again.';
-  if (status === null) return 'Cannot reach the server. Check the server address and your connection.';
+  if (status === null)
+    return 'Cannot reach the server. Check the server address and your connection.';
   return serverErrorMessage(status);
 }
 
@@ -130,7 +131,11 @@ export function contentTypeFor(fileName: string): string {
 }
 
 function lastPathComponent(path: string): string {
-  const last = path.replace(/[?#].*$/, '').split('/').pop() ?? '';
+  const last =
+    path
+      .replace(/[?#].*$/, '')
+      .split('/')
+      .pop() ?? '';
   try {
     return decodeURIComponent(last);
   } catch {
@@ -224,7 +229,12 @@ export class Api {
     for (let attempt = 0; ; attempt++) {
       const last = attempt === GET_ATTEMPTS - 1;
       try {
-        const answer = await fetchAnswer(url, { method: 'GET', headers: this.headers }, ANSWER_TIMEOUT_MS, signal);
+        const answer = await fetchAnswer(
+          url,
+          { method: 'GET', headers: this.headers },
+          ANSWER_TIMEOUT_MS,
+          signal,
+        );
         if (answer.status < 500 || last) return answer;
       } catch (error) {
         if (!(error instanceof NoAnswer) || error.cancelled || last) throw error;

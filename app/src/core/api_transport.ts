@@ -36,7 +36,11 @@ export async function fetchAnswer(
     const response = await fetch(url, { ...init, signal: controller.signal });
     // The body is read under the same limit: a server that stalls mid-answer has not answered.
     const text = await response.text();
-    return { status: response.status, contentType: response.headers.get('content-type') ?? '', text };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type') ?? '',
+      text,
+    };
   } catch (error) {
     throw new NoAnswer(signal?.aborted === true, error);
   } finally {

@@ -77,10 +77,25 @@ afterEach(() => {
 
 describe('upload from a phone', () => {
   it.each([
-    ['file:///data/user/0/app/cache/DocumentPicker/cv.pdf', 'a.docx', 'a.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-    ['file:///data/user/0/app/cache/DocumentPicker/My%20CV.pdf', undefined, 'My CV.pdf', 'application/pdf'],
+    [
+      'file:///data/user/0/app/cache/DocumentPicker/cv.pdf',
+      'a.docx',
+      'a.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
+    [
+      'file:///data/user/0/app/cache/DocumentPicker/My%20CV.pdf',
+      undefined,
+      'My CV.pdf',
+      'application/pdf',
+    ],
     ['file:///var/mobile/tmp/notes.TXT', undefined, 'notes.TXT', 'text/plain'],
-    ['content://com.android.providers.downloads/document/31', undefined, '31', 'application/octet-stream'],
+    [
+      'content://com.android.providers.downloads/document/31',
+      undefined,
+      '31',
+      'application/octet-stream',
+    ],
   ])('hands %s over as a file part', async (uri, fileName, name, type) => {
     const answer = await new Api('http://server.test/', { token: 'tok', language: 'ar' }).upload(
       { source: 'picker' },
@@ -105,8 +120,18 @@ describe('upload from a phone', () => {
 
   it.each<[string, Outcome, string, number | null]>([
     ['a refusal', { status: 422, text: '{"errors":{"cv":["Not a CV."]}}' }, 'Not a CV.', 422],
-    ['a server fault', { status: 500, contentType: 'text/html', text: '<p>x</p>' }, 'Server error (500).', 500],
-    ['a broken connection', 'network error', 'Cannot reach the server. Check the server address and your connection.', null],
+    [
+      'a server fault',
+      { status: 500, contentType: 'text/html', text: '<p>x</p>' },
+      'Server error (500).',
+      500,
+    ],
+    [
+      'a broken connection',
+      'network error',
+      'Cannot reach the server. Check the server address and your connection.',
+      null,
+    ],
   ])('maps %s like every other request', async (_label, outcome, message, status) => {
     ScriptedXhr.outcome = outcome;
     const error: unknown = await new Api('http://server.test')

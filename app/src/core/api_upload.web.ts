@@ -1,4 +1,9 @@
-import { fetchAnswer, type RawAnswer, type UploadRequest, type UploadSource } from './api_transport';
+import {
+  fetchAnswer,
+  type RawAnswer,
+  type UploadRequest,
+  type UploadSource,
+} from './api_transport';
 
 // In the browser the picker hands over a File; a blob: or data: URI is read into one first.
 // A file that cannot be read fails with that error, before any request is made.

@@ -27,7 +27,8 @@ function partHeaders(body: string, name: string): Record<string, string> {
   const headers: Record<string, string> = {};
   for (const line of part.split('\r\n\r\n')[0].split('\r\n')) {
     const colon = line.indexOf(':');
-    if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+    if (colon > 0)
+      headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
   }
   return headers;
 }
@@ -58,8 +59,12 @@ describe('upload from the browser', () => {
   it("takes the File's own name when none is given", async () => {
     const file = new File(['text'], 'resume.txt');
     await new Api(server.url).upload({}, null, file);
-    expect(partHeaders(server.requests[0].body, 'cv')).toMatchObject({ 'content-type': 'text/plain' });
-    expect(partHeaders(server.requests[0].body, 'cv')['content-disposition']).toContain('resume.txt');
+    expect(partHeaders(server.requests[0].body, 'cv')).toMatchObject({
+      'content-type': 'text/plain',
+    });
+    expect(partHeaders(server.requests[0].body, 'cv')['content-disposition']).toContain(
+      'resume.txt',
+    );
   });
 
   it('sends only the fields without a file', async () => {

@@ -1,11 +1,4 @@
 import { getLocales } from 'expo-localization';
-import {
-  createContext,
-  createElement,
-  useContext,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
 
 import { Api, ApiException, serverErrorMessage } from './api';
 import { defaultServer as builtInServer } from './config';
@@ -198,11 +191,14 @@ export class Session {
   }
 
   private rebuildApi(): void {
+    const token = this.token;
     this.currentApi = new Api(this.server, {
-      token: this.token,
+      token,
       language: this.language,
+      // Only while the token that was refused is still the one held: a late 401 for an earlier
+      // sign-in must not sign out whoever signed in since.
       onUnauthorized: () => {
-        if (this.token !== null) void this.signOut({ remote: false });
+        if (token !== null && this.token === token) void this.signOut({ remote: false });
       },
     });
   }
@@ -234,24 +230,4 @@ export class Session {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-export const SessionContext = createContext<Session | null>(null);
-
-export function SessionProvider({
-  session,
-  children,
-}: {
-  session: Session;
-  children?: ReactNode;
-}): ReactNode {
-  return createElement(SessionContext.Provider, { value: session }, children);
-}
-
-/** The one session; the calling component re-renders on every change of it. */
-export function useSession(): Session {
-  const session = useContext(SessionContext);
-  if (!session) throw new Error('useSession needs a SessionProvider above it');
-  useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
-  return session;
 }

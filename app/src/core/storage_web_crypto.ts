@@ -87,7 +87,10 @@ export function createWebSecureStore(env: WebSecureEnv): KeyValueStore {
       const iv = env.randomBytes(IV_BYTES) as Uint8Array<ArrayBuffer>;
       const params = { name: 'AES-GCM', iv, additionalData: label(name) };
       const data = await subtle.encrypt(params, k, encoder.encode(value));
-      local.setItem(PREFIX + name, JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }));
+      local.setItem(
+        PREFIX + name,
+        JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }),
+      );
       memory.delete(name);
     } catch {
       memory.set(name, value);

@@ -53,7 +53,8 @@ function buildTheme(dark: boolean): TalvexTheme {
   return {
     ...base,
     dark,
-    roundness: 3,
+    // Paper derives button corners from this: 2.4 × 5 = 12.
+    roundness: 2.4,
     colors,
     palette,
     extra: { surfaceContainerLowest: palette.surface, surfaceContainerHighest: palette.surfaceHighest },

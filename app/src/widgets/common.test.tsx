@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Linking, Text as RNText } from 'react-native';
 
 import { ApiException } from '@/core/api';
-import { renderWithApp } from '@/test_utils/render';
+import { renderWithApp } from '@/testing/render';
 import { attempt, ChipChoice, confirm, isOpenableUrl, Loader, openUrl } from './common';
 import { useScreen, type ScreenCtx } from './env';
 

@@ -1,13 +1,14 @@
-import { useEffect, useReducer } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import type { Session } from '@/core/session';
 import { useEnv } from './env';
 
+const never = () => () => {};
+
 /** The one session; with `listen` the caller re-renders whenever it notifies. */
 export function useAppSession(listen = false): Session {
   const { session } = useEnv();
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => (listen ? session.subscribe(bump) : undefined), [session, listen]);
+  useSyncExternalStore(listen ? session.subscribe : never, session.getVersion, session.getVersion);
   return session;
 }
 

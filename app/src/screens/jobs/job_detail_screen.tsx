@@ -1,9 +1,414 @@
-import { t } from '@/core/i18n';
-import type { ScreenProps } from '@/navigation';
-import { useEnv } from '@/widgets/env';
-import { Placeholder } from '../placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Divider,
+  Icon,
+  IconButton,
+  ProgressBar,
+  TouchableRipple,
+} from 'react-native-paper';
 
-export function JobDetailScreen(_props: ScreenProps<'JobDetail'>) {
-  const env = useEnv();
-  return <Placeholder title={t(env, 'open_job')} testID="job-detail" />;
+import { jobTypeLabel, t, workModeLabel } from '@/core/i18n';
+import { usePop, type ScreenProps } from '@/navigation';
+import { alpha } from '@/theme/theme';
+import {
+  attempt,
+  Badge2,
+  ErrorView,
+  openUrl,
+  Spinner,
+  statusColor,
+  textDir,
+} from '@/widgets/common';
+import { useEnv, useScreen } from '@/widgets/env';
+import { isMap, str } from '@/widgets/format';
+import { OverlayScroll } from '@/widgets/overlays';
+import { Text } from '@/widgets/text';
+import { TopBar } from '@/widgets/top_bar';
+import { Facts, SummaryBox } from './job_detail_parts';
+import { FitBadge, setJobStatus, statusLabel } from './job_status';
+import { platformName, skillTexts, type Listing } from './listing_fields';
+import { showProposalSheet } from './proposal_sheet';
+
+type MenuChoice = 'ignored' | 'new';
+
+interface DetailProps {
+  id: number;
+  /** The record a list already has, shown until the full one arrives. */
+  listing?: Listing | null;
+  /** Closes the sheet or the page the detail sits in. */
+  onClose: () => void;
+  inSheet?: boolean;
 }
+
+/** The pushed page: opened for a notification or a link, with the id only. */
+export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>) {
+  const pop = usePop();
+  const id = Number(route.params?.id);
+  return <JobDetailView id={id} onClose={() => pop()} />;
+}
+
+/** One listing in full, with its status actions, the AI summary and the proposal. */
+export function JobDetailView({ id, listing = null, onClose, inSheet = false }: DetailProps) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const [loaded, setLoaded] = useState<Listing | null>(null);
+  const [failure, setFailure] = useState<unknown>(null);
+  const [summarizing, setSummarizing] = useState(false);
+  const shown = loaded ?? listing;
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await ctx.session.api.get(`listings/${id}`);
+      const data = isMap(answer) ? answer.data : undefined;
+      if (ctx.mounted()) setLoaded(isMap(data) ? data : {});
+    } catch (e) {
+      if (ctx.mounted()) setFailure(e);
+    }
+  }, [ctx, id]);
+
+  useEffect(() => {
+    // A fetch on opening: state changes only when the answer arrives.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+  }, [load]);
+
+  const changeStatus = async (value: string) => {
+    const record = await setJobStatus(ctx, id, value);
+    if (record !== null && Object.keys(record).length > 0 && ctx.mounted()) setLoaded(record);
+  };
+
+  const summarize = async (again = false) => {
+    setSummarizing(true);
+    const answer = await attempt(ctx, () =>
+      ctx.session.api.postSlow(`listings/${id}/summary`, { again }),
+    );
+    if (!ctx.mounted()) return;
+    setSummarizing(false);
+    if (answer !== null) {
+      setLoaded((prev) => ({ ...(prev ?? {}), summary: isMap(answer) ? answer : {} }));
+    }
+  };
+
+  const ignore = async () => {
+    // Both outlive this screen: the undo toast acts after the detail has closed.
+    const overlays = ctx.overlays;
+    const api = ctx.session.api;
+    // What the user saw is what Undo restores; a record that was never loaded counts as seen.
+    const previous = str(shown?.status) || 'seen';
+    const ignoredText = ctx.t('job_ignored');
+    const undoText = ctx.t('undo');
+    try {
+      await api.patch(`listings/${id}`, { status: 'ignored' });
+    } catch (e) {
+      if (ctx.mounted())
+        overlays.toast(e instanceof Error ? e.message : String(e), { error: true });
+      return;
+    }
+    if (ctx.mounted()) onClose();
+    overlays.toast(ignoredText, {
+      lasting: true,
+      action: {
+        label: undoText,
+        onPress: () => {
+          api.patch(`listings/${id}`, { status: previous }).catch(() => undefined);
+        },
+      },
+    });
+  };
+
+  const openMenu = async () => {
+    if (!shown) return;
+    const choice = await ctx.overlays.sheet<MenuChoice>((close) => (
+      <DetailMenu canMarkNew={shown.status !== 'new'} onPick={close} />
+    ));
+    if (choice === 'ignored') await ignore();
+    else if (choice === 'new') await changeStatus('new');
+  };
+
+  const proposal = async () => {
+    await showProposalSheet(ctx, id, loaded?.proposal ?? null);
+    if (ctx.mounted()) await load();
+  };
+
+  const title = shown ? platformName(shown) : '';
+  const menuButton = shown ? (
+    <IconButton
+      icon="dots-vertical"
+      iconColor={inSheet ? theme.colors.onSurface : '#FFFFFF'}
+      accessibilityLabel={ctx.t('more')}
+      onPress={() => void openMenu()}
+    />
+  ) : null;
+
+  const { height } = useWindowDimensions();
+  // The shared sheet caps its height at 92 % of the window, less its drag handle.
+  const sheetStyle = inSheet ? { height: Math.floor(height * 0.92) - 24 } : styles.page;
+
+  return (
+    <View style={sheetStyle} testID="job-detail">
+      {inSheet ? (
+        <View style={styles.sheetHeader}>
+          <Text variant="titleMedium" weight="700" numberOfLines={1} style={styles.flex}>
+            {title}
+          </Text>
+          {menuButton}
+        </View>
+      ) : (
+        <TopBar title={title} onBack={onClose} backLabel={ctx.t('back')} actions={menuButton} />
+      )}
+      {!shown ? (
+        failure != null ? (
+          <ErrorView error={failure} onRetry={() => void load()} />
+        ) : (
+          <Spinner />
+        )
+      ) : (
+        <>
+          <ScrollView style={styles.flex} contentContainerStyle={styles.body}>
+            <Text
+              variant="headlineSmall"
+              weight="700"
+              dir={textDir(shown.title)}
+              style={styles.title}
+              accessibilityRole="header"
+            >
+              {str(shown.title)}
+            </Text>
+            <View style={styles.badges}>
+              <Badge2
+                text={statusLabel(ctx, shown.status)}
+                color={statusColor(ctx, shown.status)}
+              />
+              {str(shown.work_mode) !== '' ? (
+                <Badge2
+                  text={workModeLabel(ctx, shown.work_mode)}
+                  color={theme.colors.tertiary ?? theme.colors.secondary}
+                />
+              ) : null}
+              {str(shown.employment_type) !== '' ? (
+                <Badge2
+                  text={jobTypeLabel(ctx, shown.employment_type)}
+                  color={theme.colors.secondary}
+                />
+              ) : null}
+            </View>
+            {isMap(shown.fit) ? (
+              <View
+                style={[styles.fitBox, { backgroundColor: alpha(theme.colors.primary, 0.07) }]}
+                testID="fit-box"
+              >
+                <FitBadge score={shown.fit.score} />
+                <Text variant="bodyMedium" dir={textDir(shown.fit.reason)}>
+                  {str(shown.fit.reason)}
+                </Text>
+              </View>
+            ) : null}
+            <Facts record={shown} />
+            <Button
+              mode="outlined"
+              icon="creation"
+              onPress={() => void proposal()}
+              style={styles.proposal}
+            >
+              {shown.has_proposal === true ? ctx.t('my_proposal') : ctx.t('write_proposal')}
+            </Button>
+            {skillTexts(shown.skills).length > 0 ? (
+              <View style={styles.badges}>
+                {skillTexts(shown.skills).map((skill, i) => (
+                  <Badge2 key={`${skill}-${i}`} text={skill} color={theme.colors.outline} />
+                ))}
+              </View>
+            ) : null}
+            <Divider style={styles.divider} />
+            <View style={styles.headingRow}>
+              <Text variant="titleMedium" weight="700" style={styles.flex}>
+                {ctx.t('description')}
+              </Text>
+              {loaded && !isMap(loaded.summary) ? (
+                summarizing ? (
+                  <Button compact disabled icon={() => <ActivityIndicator size={14} />}>
+                    {ctx.t('summarizing')}
+                  </Button>
+                ) : (
+                  <Button compact icon="text-short" onPress={() => void summarize(false)}>
+                    {ctx.t('summarize')}
+                  </Button>
+                )
+              ) : null}
+            </View>
+            {loaded && isMap(loaded.summary) ? (
+              <SummaryBox
+                summary={loaded.summary}
+                busy={summarizing}
+                onAgain={() => void summarize(true)}
+              />
+            ) : null}
+            {!loaded ? (
+              <ProgressBar indeterminate style={styles.progress} />
+            ) : str(loaded.description).trim() !== '' ? (
+              <Text
+                selectable
+                variant="bodyLarge"
+                dir={textDir(loaded.description)}
+                style={styles.description}
+              >
+                {str(loaded.description)}
+              </Text>
+            ) : (
+              <Text
+                variant="bodyLarge"
+                color={theme.colors.onSurfaceVariant}
+                style={styles.description}
+              >
+                {ctx.t('no_description')}
+              </Text>
+            )}
+          </ScrollView>
+          <BottomBar record={shown} onStatus={changeStatus} />
+        </>
+      )}
+    </View>
+  );
+}
+
+function BottomBar({
+  record,
+  onStatus,
+}: {
+  record: Listing;
+  onStatus: (value: string) => Promise<void>;
+}) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const url = str(record.url);
+  const saved = record.status === 'saved';
+  const applied = record.status === 'applied';
+  return (
+    <View
+      style={[
+        styles.bottomBar,
+        { borderTopColor: theme.palette.border, backgroundColor: theme.colors.surface },
+      ]}
+    >
+      {url !== '' ? (
+        <Button
+          mode="contained"
+          icon="open-in-new"
+          compact
+          style={styles.wide}
+          labelStyle={styles.buttonLabel}
+          onPress={() => void openUrl(ctx, url)}
+        >
+          {ctx.t('open_job')}
+        </Button>
+      ) : null}
+      <Button
+        mode="outlined"
+        icon={saved ? 'bookmark' : 'bookmark-outline'}
+        compact
+        style={styles.narrow}
+        labelStyle={styles.buttonLabel}
+        onPress={() => void onStatus(saved ? 'seen' : 'saved')}
+      >
+        {saved ? ctx.t('status_saved') : ctx.t('save_job')}
+      </Button>
+      <Button
+        mode="contained-tonal"
+        icon={applied ? 'check-circle' : 'send'}
+        compact
+        disabled={applied}
+        style={styles.narrow}
+        labelStyle={styles.buttonLabel}
+        onPress={() => void onStatus('applied')}
+      >
+        {ctx.t('mark_applied')}
+      </Button>
+    </View>
+  );
+}
+
+function DetailMenu({
+  canMarkNew,
+  onPick,
+}: {
+  canMarkNew: boolean;
+  onPick: (choice: MenuChoice) => void;
+}) {
+  const env = useEnv();
+  const entries: { value: MenuChoice; icon: string; label: string; color: string }[] = [
+    {
+      value: 'ignored',
+      icon: 'cancel',
+      label: t(env, 'ignore'),
+      color: env.theme.colors.error,
+    },
+  ];
+  if (canMarkNew) {
+    entries.push({
+      value: 'new',
+      icon: 'creation',
+      label: t(env, 'mark_new'),
+      color: env.theme.colors.primary,
+    });
+  }
+  return (
+    <OverlayScroll>
+      {entries.map((entry) => (
+        <TouchableRipple
+          key={entry.value}
+          onPress={() => onPick(entry.value)}
+          accessibilityRole="menuitem"
+          accessibilityLabel={entry.label}
+          style={styles.menuRow}
+        >
+          <View style={styles.menuRowInner}>
+            <Icon source={entry.icon} size={22} color={entry.color} />
+            <Text variant="bodyLarge">{entry.label}</Text>
+          </View>
+        </TouchableRipple>
+      ))}
+    </OverlayScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 20,
+    paddingEnd: 4,
+    minHeight: 44,
+  },
+  body: { padding: 20, paddingTop: 8, gap: 14 },
+  title: { lineHeight: 31 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  fitBox: { borderRadius: 14, padding: 12, gap: 8 },
+  proposal: { alignSelf: 'flex-start' },
+  divider: { marginVertical: 4 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
+  progress: { marginVertical: 12 },
+  description: { lineHeight: 25 },
+  bottomBar: {
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  wide: { flex: 5 },
+  narrow: { flex: 4 },
+  buttonLabel: { marginHorizontal: 6 },
+  menuRow: { borderRadius: 12 },
+  menuRowInner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+  },
+});

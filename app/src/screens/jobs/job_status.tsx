@@ -36,11 +36,5 @@ export function fitColor(n: number, outline: string): string {
 export function FitBadge({ score }: { score: unknown }) {
   const env = useEnv();
   const n = fitPercent(score);
-  return (
-    <Badge2
-      text={t(env, 'fit_n', { n })}
-      color={fitColor(n, env.theme.colors.outline)}
-    />
-  );
+  return <Badge2 text={t(env, 'fit_n', { n })} color={fitColor(n, env.theme.colors.outline)} />;
 }
-

@@ -83,7 +83,11 @@ function JobTileInner({ listing, onChanged }: TileProps) {
       ]}
     >
       <View style={styles.header}>
-        <Icon source={platformIcon(platformCategory(listing))} size={16} color={theme.colors.outline} />
+        <Icon
+          source={platformIcon(platformCategory(listing))}
+          size={16}
+          color={theme.colors.outline}
+        />
         <Text
           variant="labelMedium"
           color={theme.colors.outline}

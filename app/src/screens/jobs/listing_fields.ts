@@ -58,7 +58,15 @@ export function budgetLine(listing: Listing): string {
 
 export function skillTexts(value: unknown): string[] {
   return list(value)
-    .map((s) => (typeof s === 'string' ? s : s == null ? '' : typeof s === 'object' ? JSON.stringify(s) : String(s)))
+    .map((s) =>
+      typeof s === 'string'
+        ? s
+        : s == null
+          ? ''
+          : typeof s === 'object'
+            ? JSON.stringify(s)
+            : String(s),
+    )
     .filter((s) => s !== '');
 }
 

@@ -29,18 +29,25 @@ function escapeRegExp(text: string): string {
  * True when `term` occurs in the normalized `haystack` as a word of its own: "java" is not found
  * in "javascript", nor "سلة" in "سلسلة"; Arabic words may carry prefixes such as "ال" or "و".
  */
-export function containsTerm(haystack: string, term: string): boolean {
+const patterns = new Map<string, RegExp | null>();
+
+function patternOf(term: string): RegExp | null {
+  let pattern = patterns.get(term);
+  if (pattern !== undefined) return pattern;
   const needle = normalize(term);
-  if (!needle) return false;
-  if (hasArabic(needle)) {
+  if (!needle) pattern = null;
+  else if (hasArabic(needle)) {
     // Arabic joins short prefixes (and, with, the) and suffixes to the word itself.
-    const arabic = new RegExp(
+    pattern = new RegExp(
       `(?<![\\u0600-\\u06FF])(?:[وفبلك])?(?:ال)?${escapeRegExp(needle)}[\\u0600-\\u06FF]{0,3}(?![\\u0600-\\u06FF])`,
     );
-    return arabic.test(haystack);
-  }
-  const pattern = new RegExp(`(?<![a-z0-9.])${escapeRegExp(needle)}(?![a-z0-9+#])`);
-  return pattern.test(haystack);
+  } else pattern = new RegExp(`(?<![a-z0-9.])${escapeRegExp(needle)}(?![a-z0-9+#])`);
+  patterns.set(term, pattern);
+  return pattern;
+}
+
+export function containsTerm(haystack: string, term: string): boolean {
+  return patternOf(term)?.test(haystack) ?? false;
 }
 
 /** Splits a description into sentences and list items, keeping their order. */

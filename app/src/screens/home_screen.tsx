@@ -1,0 +1,294 @@
+import { forwardRef, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { TranslationKey } from '@/core/i18n';
+import { Loader, SectionTitle, type LoaderHandle } from '@/widgets/common';
+import { useScreen } from '@/widgets/env';
+import { isMap, num, records, str } from '@/widgets/format';
+import { useAppSession } from '@/widgets/session_context';
+import { Text } from '@/widgets/text';
+import { BellButton } from './bell_button';
+import { JobTile } from './jobs/job_tile';
+import { useGoTo } from './shell_context';
+import type { HomeScreenHandle, JobsTabKey } from './tab_handles';
+
+interface Dashboard {
+  stats: Record<string, unknown>;
+  latest: Record<string, unknown>[];
+  searches: Record<string, unknown>[];
+}
+
+const gradients = {
+  light: ['#0B3D3A', '#11665F'],
+  dark: ['#071F1E', '#0C3F3B'],
+};
+const activeDot = '#22A06B';
+
+/** A figure of the stats answer; anything but a number shows as 0. */
+function figure(stats: Record<string, unknown>, key: string): number {
+  return Math.trunc(num(stats[key]) ?? 0);
+}
+
+/** The first word of the user's name; empty without one. */
+export function firstName(user: Record<string, unknown> | null): string {
+  return str(user?.name).trim().split(/\s+/)[0] ?? '';
+}
+
+function gradient(dark: boolean): ViewStyle {
+  const [from, to] = dark ? gradients.dark : gradients.light;
+  const css = `linear-gradient(180deg, ${from}, ${to})`;
+  // The web reads CSS gradients directly; the phones draw them from the same text.
+  return (
+    Platform.OS === 'web'
+      ? { backgroundColor: from, backgroundImage: css }
+      : { backgroundColor: from, experimental_backgroundImage: css }
+  ) as ViewStyle;
+}
+
+function HomeScreenInner(_props: object, ref: Ref<HomeScreenHandle>) {
+  const ctx = useScreen();
+  const session = useAppSession(true);
+  const goTo = useGoTo();
+  const loader = useRef<LoaderHandle>(null);
+
+  const load = useCallback(async (): Promise<Dashboard> => {
+    const api = ctx.session.api;
+    const [stats, latest, searches] = await Promise.all([
+      api.get('stats'),
+      api.get('listings', { query: { status: 'new', per_page: 8 } }),
+      api.get('searches'),
+    ]);
+    return {
+      stats: isMap(stats) ? stats : {},
+      latest: records(latest),
+      searches: records(searches),
+    };
+  }, [ctx]);
+
+  useImperativeHandle(ref, () => ({ refresh: () => void loader.current?.reload() }), []);
+
+  return (
+    <View style={styles.fill} testID="home-screen">
+      <Loader
+        ref={loader}
+        load={load}
+        builder={(data, reload) => (
+          <Body
+            data={data}
+            name={firstName(session.user)}
+            reload={reload}
+            goTo={(index, tab) => goTo(index, tab)}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function Body({
+  data,
+  name,
+  reload,
+  goTo,
+}: {
+  data: Dashboard;
+  name: string;
+  reload: () => Promise<void>;
+  goTo: (index: number, tab?: JobsTabKey) => void;
+}) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const insets = useSafeAreaInsets();
+  const onChanged = useCallback(() => void reload(), [reload]);
+  const small: { key: string; label: TranslationKey; go: () => void }[] = [
+    { key: 'last_24h', label: 'last_24h', go: () => goTo(1, 'all') },
+    { key: 'saved', label: 'saved_jobs', go: () => goTo(1, 'saved') },
+    { key: 'applied', label: 'applied', go: () => goTo(1, 'applied') },
+    { key: 'active_searches', label: 'active_searches', go: () => goTo(2) },
+  ];
+  const seeAll = (go: () => void) => (
+    <Button compact onPress={go}>
+      {ctx.t('see_all')}
+    </Button>
+  );
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onChanged} />}
+    >
+      <View style={[styles.header, gradient(theme.dark), { paddingTop: insets.top + 10 }]}>
+        <View style={styles.greetingRow}>
+          <Text color="#FFFFFF" weight="700" style={styles.greeting} accessibilityRole="header">
+            {ctx.t('hello', { name })}
+          </Text>
+          <BellButton />
+        </View>
+        <View style={styles.tiles}>
+          <Pressable
+            onPress={() => goTo(1, 'new')}
+            accessibilityRole="button"
+            accessibilityLabel={`${figure(data.stats, 'new')} ${ctx.t('new_jobs')}`}
+            style={styles.large}
+          >
+            <Icon source="creation" size={24} color="#0F766E" />
+            <View>
+              <Text style={styles.largeFigure} color="#14211F">
+                {figure(data.stats, 'new')}
+              </Text>
+              <Text style={styles.largeLabel} color="#63716E" numberOfLines={1}>
+                {ctx.t('new_jobs')}
+              </Text>
+            </View>
+          </Pressable>
+          <View style={styles.smallBlock}>
+            {small.map((tile) => (
+              <Pressable
+                key={tile.key}
+                onPress={tile.go}
+                accessibilityRole="button"
+                accessibilityLabel={`${figure(data.stats, tile.key)} ${ctx.t(tile.label)}`}
+                style={styles.small}
+              >
+                <Text style={styles.smallFigure} color="#FFFFFF">
+                  {figure(data.stats, tile.key)}
+                </Text>
+                <Text style={styles.smallLabel} color="#CFE6E2" numberOfLines={1}>
+                  {ctx.t(tile.label)}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+
+      {data.searches.length > 0 ? (
+        <>
+          <SectionTitle title={ctx.t('searches')} trailing={seeAll(() => goTo(2))} />
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.strip}
+            contentContainerStyle={styles.stripContent}
+          >
+            {data.searches.map((search, i) => {
+              const platform = isMap(search.platform) ? str(search.platform.name) : '';
+              const jobs = ctx.t('jobs_n', { n: Math.trunc(num(search.jobs) ?? 0) });
+              return (
+                <Pressable
+                  key={`${str(search.id)}-${i}`}
+                  onPress={() => goTo(2)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${platform} ${jobs}`}
+                  style={[
+                    styles.chip,
+                    {
+                      backgroundColor: theme.colors.surface,
+                      borderColor: theme.colors.outlineVariant,
+                    },
+                  ]}
+                >
+                  <View
+                    style={[
+                      styles.dot,
+                      {
+                        backgroundColor:
+                          search.active === true ? activeDot : theme.colors.outlineVariant,
+                      },
+                    ]}
+                  />
+                  <View>
+                    <Text weight="700" numberOfLines={1}>
+                      {platform}
+                    </Text>
+                    <Text
+                      variant="bodySmall"
+                      color={theme.colors.onSurfaceVariant}
+                      numberOfLines={1}
+                    >
+                      {jobs}
+                    </Text>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </>
+      ) : null}
+
+      <SectionTitle title={ctx.t('latest_new')} trailing={seeAll(() => goTo(1, 'new'))} />
+      {data.latest.length > 0 ? (
+        data.latest.map((listing, i) => (
+          <JobTile key={`${str(listing.id)}-${i}`} listing={listing} onChanged={onChanged} />
+        ))
+      ) : (
+        <Text variant="bodyLarge" color={theme.colors.onSurfaceVariant} style={styles.none}>
+          {ctx.t('no_new_jobs')}
+        </Text>
+      )}
+    </ScrollView>
+  );
+}
+
+/** The Home tab: greeting, figures that lead to the lists, searches and the latest new jobs. */
+export const HomeScreen = forwardRef(HomeScreenInner);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 110 },
+  header: {
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    paddingHorizontal: 16,
+    paddingBottom: 18,
+    gap: 14,
+  },
+  greetingRow: { flexDirection: 'row', alignItems: 'center' },
+  greeting: { flex: 1, fontSize: 24, lineHeight: 30 },
+  tiles: { flexDirection: 'row', gap: 10 },
+  large: {
+    flex: 5,
+    height: 124,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    padding: 14,
+    justifyContent: 'space-between',
+  },
+  largeFigure: { fontSize: 34, lineHeight: 38, fontWeight: '800' },
+  largeLabel: { fontSize: 13 },
+  smallBlock: { flex: 6, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  small: {
+    width: '47%',
+    flexGrow: 1,
+    height: 58,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF24',
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+  },
+  smallFigure: { fontSize: 18, lineHeight: 22, fontWeight: '800' },
+  smallLabel: { fontSize: 11 },
+  strip: { height: 64, flexGrow: 0 },
+  stripContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
+  chip: {
+    height: 56,
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  none: { textAlign: 'center', marginHorizontal: 32, marginTop: 16 },
+});

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { lightTheme } from '@/theme/theme';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderWithApp } from '@/test_utils/render';
+import { FitBadge, JobTile } from './job_tile';
+import { listing, sent, signedIn } from './jobs_test_kit';
+
+function colorOf(text: string): unknown {
+  return StyleSheet.flatten(screen.getByText(text).props.style).color;
+}
+
+function weightOf(text: string): unknown {
+  return StyleSheet.flatten(screen.getByText(text).props.style).fontWeight;
+}
+
+describe('FitBadge', () => {
+  test.each([
+    [74.9, '74% fit', '#FF8F00'],
+    [75, '75% fit', '#43A047'],
+    [49, '49% fit', lightTheme.colors.outline],
+    [50, '50% fit', '#FF8F00'],
+    ['82', '0% fit', lightTheme.colors.outline],
+    [null, '0% fit', lightTheme.colors.outline],
+  ])('score %p reads %s in %s', (score, text, color) => {
+    renderWithApp(<FitBadge score={score} />);
+    expect(colorOf(text)).toBe(color);
+  });
+
+  test('fills the Arabic text around the number', () => {
+    renderWithApp(<FitBadge score={82} />, { lang: 'ar' });
+    expect(screen.getByText('مناسبة 82%')).toBeTruthy();
+  });
+});
+
+describe('JobTile display', () => {
+  test('a new listing has a heavier title than a seen one', () => {
+    renderWithApp(
+      <>
+        <JobTile listing={listing(1, { title: 'Fresh', status: 'new' })} onChanged={jest.fn()} />
+        <JobTile listing={listing(2, { title: 'Looked at', status: 'seen' })} onChanged={jest.fn()} />
+      </>,
+    );
+    expect(weightOf('Fresh')).toBe('800');
+    expect(weightOf('Looked at')).toBe('500');
+  });
+
+  test.each([
+    ['company without location', { company: 'Acme' }, 'Acme'],
+    ['location without company', { location: 'Cairo' }, 'Cairo'],
+    ['both', { company: 'Acme', location: 'Cairo' }, 'Acme · Cairo'],
+  ])('company line with %s', (_name, extra, line) => {
+    renderWithApp(<JobTile listing={listing(1, extra)} onChanged={jest.fn()} />);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test('shows the first four skills only', () => {
+    const skills = ['PHP', 'Laravel', 'Vue', 'MySQL', 'Redis', 'Docker'];
+    renderWithApp(<JobTile listing={listing(1, { skills })} onChanged={jest.fn()} />);
+    expect(screen.getByText('PHP · Laravel · Vue · MySQL')).toBeTruthy();
+    expect(screen.queryByText(/Redis/)).toBeNull();
+  });
+
+  test.each([
+    ['Not specified', null],
+    ['$500 - $1000', '$500 - $1000'],
+  ])('budget label %p', (label, shown) => {
+    renderWithApp(<JobTile listing={listing(1, { budget: { label } })} onChanged={jest.fn()} />, {
+      lang: 'ar',
+    });
+    if (shown === null) {
+      expect(screen.queryByText('Not specified')).toBeNull();
+    } else {
+      // Pay texts keep their left-to-right order in the Arabic interface.
+      expect(StyleSheet.flatten(screen.getByText(shown).props.style).writingDirection).toBe('ltr');
+    }
+  });
+
+  test('a record of wrong types still renders, with the age "Never"', () => {
+    const odd = {
+      id: 3,
+      title: 42,
+      platform: 'Mostaql',
+      budget: 'cheap',
+      skills: 'PHP',
+      fit: 'high',
+      work_mode: null,
+    };
+    renderWithApp(<JobTile listing={odd} onChanged={jest.fn()} />);
+    expect(screen.getByText('Never')).toBeTruthy();
+    expect(screen.getByText('New')).toBeTruthy();
+  });
+
+  test('an Arabic title is laid out right to left in the English interface', () => {
+    renderWithApp(<JobTile listing={listing(1, { title: 'مطور React Native' })} onChanged={jest.fn()} />);
+    expect(StyleSheet.flatten(screen.getByText('مطور React Native').props.style)).toMatchObject({
+      writingDirection: 'rtl',
+      textAlign: 'right',
+    });
+  });
+});
+
+describe('JobTile status menu', () => {
+  let server: ScriptedServer;
+  beforeEach(async () => {
+    server = await startScriptedServer();
+  });
+  afterEach(() => server.close());
+
+  async function openMenu(record: Record<string, unknown>, onChanged = jest.fn()) {
+    const session = await signedIn(server);
+    renderWithApp(<JobTile listing={record} onChanged={onChanged} />, { session });
+    fireEvent(screen.getByRole('button', { name: String(record.title) }), 'longPress');
+    return onChanged;
+  }
+
+  test.each([
+    ['saved', ['Applied', 'Ignored', 'Seen', 'New']],
+    ['new', ['Saved', 'Applied', 'Ignored', 'Seen']],
+    [undefined, ['Saved', 'Applied', 'Ignored', 'Seen', 'New']],
+  ])('a %p listing offers the other statuses in order', async (status, labels) => {
+    await openMenu(listing(1, { status }));
+    const items = await screen.findAllByRole('menuitem');
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual(labels);
+  });
+
+  test('choosing a status patches it, confirms with a toast and refreshes the list', async () => {
+    server.reply('PATCH listings/7', { body: { data: listing(7, { status: 'saved' }) } });
+    const onChanged = await openMenu(listing(7));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Saved' }));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    expect(JSON.parse(sent(server, 'PATCH listings/7')[0].body)).toEqual({ status: 'saved' });
+    expect(within(screen.getByRole('alert')).getByText('Marked as Saved')).toBeTruthy();
+  });
+
+  test('a refused change shows the message and leaves the list alone', async () => {
+    server.reply('PATCH listings/7', { status: 422, body: { message: 'Not allowed.' } });
+    const onChanged = await openMenu(listing(7));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Applied' }));
+    await screen.findByText('Not allowed.');
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  test('a menu dismissed without a choice sends nothing', async () => {
+    const onChanged = await openMenu(listing(7));
+    const { overlays } = { overlays: null };
+    void overlays;
+    await screen.findAllByRole('menuitem');
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button').find((b) => b.props.accessibilityLabel === undefined)!);
+    });
+    expect(server.requests).toHaveLength(0);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,87 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import { useMemo, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Lang } from '@/core/i18n';
+import { Session } from '@/core/session';
+import { darkTheme, lightTheme } from '@/theme/theme';
+import { EnvContext, type AppEnv } from '@/widgets/env';
+import { OverlayController, OverlayHost } from '@/widgets/overlays';
+
+export interface WrapOptions {
+  lang?: Lang;
+  dark?: boolean;
+  /** The session the screen talks through; one without a server when absent. */
+  session?: Session;
+}
+
+export interface Rendered {
+  overlays: OverlayController;
+  session: Session;
+}
+
+/** The app's providers around a piece of UI: theme, language, direction, overlays and session. */
+export function Providers({
+  children,
+  lang = 'en',
+  dark = false,
+  session,
+  overlays,
+}: WrapOptions & { children: ReactNode; overlays: OverlayController; session: Session }) {
+  const theme = dark ? darkTheme : lightTheme;
+  const env = useMemo<AppEnv>(
+    () => ({ lang, dir: lang === 'ar' ? 'rtl' : 'ltr', theme, overlays, session }),
+    [lang, theme, overlays, session],
+  );
+  return (
+    <EnvContext.Provider value={env}>
+      <PaperProvider theme={theme}>
+        <View style={{ flex: 1, direction: env.dir }}>
+          {children}
+          <OverlayHost controller={overlays} />
+        </View>
+      </PaperProvider>
+    </EnvContext.Provider>
+  );
+}
+
+export function renderWithApp(
+  ui: ReactElement,
+  options: WrapOptions = {},
+  renderOptions?: RenderOptions,
+): ReturnType<typeof render> & Rendered {
+  const overlays = new OverlayController();
+  const session = options.session ?? new Session({ defaultServer: 'http://127.0.0.1:9' });
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <Providers {...options} overlays={overlays} session={session}>
+      {children}
+    </Providers>
+  );
+  return { ...render(ui, { wrapper: Wrapper, ...renderOptions }), overlays, session };
+}
+
+const Stack = createNativeStackNavigator();
+
+/** Renders a screen as the first route of a stack, so navigation hooks work. */
+export function renderScreen(
+  screen: ComponentType<object>,
+  options: WrapOptions & { params?: object; extra?: Record<string, ComponentType<object>> } = {},
+) {
+  function Navigator() {
+    const [initialParams] = useState(options.params);
+    return (
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Under test" component={screen} initialParams={initialParams} />
+          {Object.entries(options.extra ?? {}).map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    );
+  }
+  return renderWithApp(<Navigator />, options);
+}

@@ -1,0 +1,177 @@
+// The alert channels of the server and their setup by the administrator. Every delivery goes
+// to the outbox; the setup holds what a real sender would need, and decides "configured".
+import type { Database } from 'better-sqlite3';
+import { nowIso } from '../../db.js';
+import { translate, type Lang } from '../../messages.js';
+import { isComplete, readSetup, type SetupField, type SetupValues } from '../admin/setup.js';
+
+export const CHANNEL_KEYS = ['panel', 'telegram', 'mail', 'whatsapp', 'push', 'sms'] as const;
+export type ChannelKey = (typeof CHANNEL_KEYS)[number];
+
+export function isChannelKey(key: string): key is ChannelKey {
+  return (CHANNEL_KEYS as readonly string[]).includes(key);
+}
+
+const OUTBOX_INFO: SetupField = { key: 'about', type: 'info', text: 'ch_outbox_info' };
+
+const WHATSAPP_PROVIDER: SetupField = {
+  key: 'provider',
+  type: 'select',
+  label: 'ch_f_wa_provider',
+  required: true,
+  live: true,
+  initial: 'cloud',
+  options: [
+    { value: 'cloud', label: 'ch_f_wa_cloud' },
+    { value: 'gateway', label: 'ch_f_wa_gateway' },
+  ],
+};
+const WHATSAPP_SENDER: SetupField = {
+  key: 'sender_number',
+  type: 'text',
+  label: 'ch_f_wa_sender',
+  placeholder: '+20 100 000 0000',
+  required: true,
+};
+const WHATSAPP_CLOUD: SetupField[] = [
+  { key: 'phone_number_id', type: 'text', label: 'ch_f_wa_phone_id', required: true },
+  { key: 'access_token', type: 'password', label: 'ch_f_wa_access_token', required: true },
+];
+const WHATSAPP_GATEWAY: SetupField[] = [
+  { key: 'gateway_url', type: 'text', label: 'ch_f_wa_gateway_url', placeholder: 'https://', required: true },
+  { key: 'gateway_token', type: 'password', label: 'ch_f_wa_gateway_token', required: true },
+];
+
+interface ChannelDef {
+  key: ChannelKey;
+  /** The setup form for the values chosen so far (live fields change it). */
+  fields(plain: SetupValues['plain']): SetupField[];
+  /** Every field the form can show. */
+  allFields: SetupField[];
+}
+
+function fixed(fields: SetupField[]): Pick<ChannelDef, 'fields' | 'allFields'> {
+  return { fields: () => fields, allFields: fields };
+}
+
+export const CHANNELS: Record<ChannelKey, ChannelDef> = {
+  panel: { key: 'panel', ...fixed([{ key: 'about', type: 'info', text: 'ch_panel_info' }]) },
+  telegram: {
+    key: 'telegram',
+    ...fixed([
+      OUTBOX_INFO,
+      { key: 'bot_username', type: 'text', label: 'ch_f_bot_username', hint: 'ch_f_bot_username_hint', required: true },
+      { key: 'bot_token', type: 'password', label: 'ch_f_bot_token', required: true },
+    ]),
+  },
+  mail: {
+    key: 'mail',
+    ...fixed([
+      OUTBOX_INFO,
+      { key: 'from_name', type: 'text', label: 'ch_f_from_name', initial: 'Talvex' },
+      { key: 'from_address', type: 'email', label: 'ch_f_from_address', required: true },
+      { key: 'reply_to', type: 'email', label: 'ch_f_reply_to' },
+    ]),
+  },
+  whatsapp: {
+    key: 'whatsapp',
+    fields: (plain) => [
+      OUTBOX_INFO,
+      WHATSAPP_PROVIDER,
+      WHATSAPP_SENDER,
+      ...((plain.provider ?? WHATSAPP_PROVIDER.initial) === 'gateway' ? WHATSAPP_GATEWAY : WHATSAPP_CLOUD),
+    ],
+    allFields: [OUTBOX_INFO, WHATSAPP_PROVIDER, WHATSAPP_SENDER, ...WHATSAPP_CLOUD, ...WHATSAPP_GATEWAY],
+  },
+  push: {
+    key: 'push',
+    ...fixed([
+      OUTBOX_INFO,
+      { key: 'project_id', type: 'text', label: 'ch_f_project_id', required: true },
+      { key: 'service_account', type: 'password', label: 'ch_f_service_account', hint: 'ch_f_service_account_hint', required: true },
+    ]),
+  },
+  sms: {
+    key: 'sms',
+    ...fixed([
+      OUTBOX_INFO,
+      { key: 'sender_id', type: 'text', label: 'ch_f_sender_id', required: true },
+      { key: 'gateway_url', type: 'text', label: 'ch_f_sms_gateway_url', placeholder: 'https://', required: true },
+      { key: 'api_token', type: 'password', label: 'ch_f_sms_api_token', required: true },
+    ]),
+  },
+};
+
+export function channelName(lang: Lang, key: ChannelKey): string {
+  return translate(lang, `ch_name_${key}`);
+}
+
+export interface ChannelRow {
+  key: ChannelKey;
+  position: number;
+  enabled: number;
+  settings: string;
+  secrets: string;
+  last_sent_at: string | null;
+  last_error: string | null;
+}
+
+export interface ChannelState {
+  row: ChannelRow;
+  values: SetupValues;
+  fields: SetupField[];
+  configured: boolean;
+}
+
+export function stateOf(row: ChannelRow, values = readSetup(row.settings, row.secrets)): ChannelState {
+  const def = CHANNELS[row.key];
+  const fields = def.fields(values.plain);
+  return { row, values, fields, configured: isComplete(fields, values) };
+}
+
+export function channelRows(db: Database): ChannelRow[] {
+  return db
+    .prepare<[], ChannelRow>('SELECT * FROM alert_channels ORDER BY position, key')
+    .all()
+    .filter((row) => isChannelKey(row.key));
+}
+
+export function channelState(db: Database, key: ChannelKey): ChannelState {
+  const row = db.prepare<[string], ChannelRow>('SELECT * FROM alert_channels WHERE key = ?').get(key);
+  if (!row) throw new Error(`Channel ${key} is missing`);
+  return stateOf(row);
+}
+
+/** A channel users can use: switched on by the administrator and set up (the bell needs nothing). */
+export function isUsable(state: ChannelState): boolean {
+  return state.row.enabled === 1 && state.configured;
+}
+
+export function saveChannel(db: Database, key: ChannelKey, enabled: boolean, values: SetupValues): void {
+  db.prepare(
+    'UPDATE alert_channels SET enabled = ?, settings = ?, secrets = ?, updated_at = ? WHERE key = ?',
+  ).run(enabled ? 1 : 0, JSON.stringify(values.plain), JSON.stringify(values.sealed), nowIso(), key);
+}
+
+export function markChannelSent(db: Database, key: ChannelKey, at: string): void {
+  db.prepare('UPDATE alert_channels SET last_sent_at = ?, last_error = NULL WHERE key = ?').run(at, key);
+}
+
+export const channelMigrationSql = `
+  -- The server's alert channels; settings holds plain setup values, secrets the sealed ones.
+  CREATE TABLE alert_channels (
+    key TEXT PRIMARY KEY,
+    position INTEGER NOT NULL,
+    enabled INTEGER NOT NULL DEFAULT 0,
+    settings TEXT NOT NULL DEFAULT '{}',
+    secrets TEXT NOT NULL DEFAULT '{}',
+    last_sent_at TEXT,
+    last_error TEXT,
+    updated_at TEXT NOT NULL
+  );
+  ${CHANNEL_KEYS.map(
+    (key, index) =>
+      `INSERT INTO alert_channels (key, position, enabled, updated_at)
+       VALUES ('${key}', ${index + 1}, ${key === 'panel' ? 1 : 0}, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));`,
+  ).join('\n')}
+`;

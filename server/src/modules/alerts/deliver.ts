@@ -1,0 +1,118 @@
+// Deliveries: new listings to every channel a user switched on, and test alerts. The bell
+// writes a notification; every other channel writes to the outbox.
+import type { Ctx, HookSearch } from '../../context.js';
+import { nowIso } from '../../db.js';
+import { translate, type Lang } from '../../messages.js';
+import type { OutboxChannel } from '../../outbox.js';
+import { createNotification } from '../notifications/service.js';
+import { CHANNEL_KEYS, channelName, channelRows, isUsable, markChannelSent, stateOf, type ChannelKey } from './channels.js';
+import { alertUser, connectionOf, saveUserChannel, userChannel, type AlertUser } from './users.js';
+
+export interface Alert {
+  subject: string;
+  body: string;
+  listingId: number | null;
+  url: string | null;
+}
+
+function userLang(user: AlertUser): Lang {
+  return user.locale === 'ar' ? 'ar' : 'en';
+}
+
+/** Sends one alert on one channel of a user; answers whether anything went out. */
+export function sendOn(ctx: Ctx, user: AlertUser, key: ChannelKey, alert: Alert, isTest: boolean): boolean {
+  const lang = userLang(user);
+  const connection = connectionOf(ctx.db, user, key, lang);
+  if (!connection.connected) return false;
+  const row = userChannel(ctx.db, user.id, key);
+  if (key === 'panel') {
+    createNotification(ctx.db, user.id, { title: alert.subject, body: alert.body, url: alert.url, listing_id: alert.listingId });
+  } else {
+    const data: Record<string, unknown> = {};
+    if (alert.listingId !== null) data.listing_id = String(alert.listingId);
+    if (key === 'telegram' && row.silent === 1) data.disable_notification = true;
+    if (isTest) data.test = true;
+    for (const to of connection.targets) {
+      ctx.outbox.send({
+        channel: key as OutboxChannel,
+        to,
+        subject: alert.subject,
+        body: alert.url ? `${alert.body}\n${alert.url}` : alert.body,
+        data,
+        userId: user.id,
+      });
+    }
+  }
+  const at = nowIso();
+  saveUserChannel(ctx.db, { ...row, last_sent_at: at, last_error: null });
+  markChannelSent(ctx.db, key, at);
+  ctx.db
+    .prepare('INSERT INTO alert_deliveries (user_id, channel, listing_id, is_test, sent_at) VALUES (?, ?, ?, ?, ?)')
+    .run(user.id, key, alert.listingId, isTest ? 1 : 0, at);
+  return true;
+}
+
+export function testAlert(lang: Lang, key: ChannelKey): Alert {
+  return {
+    subject: translate(lang, 'alert_test_subject'),
+    body: translate(lang, 'alert_test_body', { channel: channelName(lang, key) }),
+    listingId: null,
+    url: null,
+  };
+}
+
+function listingAlert(lang: Lang, listing: Record<string, unknown>): Alert {
+  const title = String(listing.title ?? '');
+  const platform = (listing.platform as { name?: unknown } | null)?.name;
+  const budget = (listing.budget as { label?: unknown } | null)?.label;
+  const fit = (listing.fit as { score?: unknown } | null)?.score;
+  const facts = [
+    typeof platform === 'string' ? platform : '',
+    typeof budget === 'string' && budget !== 'Not specified' ? budget : '',
+    typeof fit === 'number' ? translate(lang, 'alert_fit', { score: fit }) : '',
+  ].filter(Boolean);
+  return {
+    subject: translate(lang, 'alert_new_subject', { title }),
+    body: [title, facts.join(' · ')].filter(Boolean).join('\n'),
+    listingId: typeof listing.id === 'number' ? listing.id : null,
+    url: typeof listing.url === 'string' ? listing.url : null,
+  };
+}
+
+function minFit(ctx: Ctx, userId: number): number {
+  const row = ctx.db
+    .prepare<[number], { min_fit: number }>('SELECT min_fit FROM cv_profiles WHERE user_id = ?')
+    .get(userId);
+  return row?.min_fit ?? 0;
+}
+
+/** One alert per new listing on every channel the user switched on. Never throws into the run. */
+export function deliverNewListings(
+  ctx: Ctx,
+  userId: number,
+  search: HookSearch,
+  listings: Record<string, unknown>[],
+): void {
+  if (!search.send_alerts || listings.length === 0) return;
+  try {
+    const user = alertUser(ctx.db, userId);
+    if (!user) return;
+    const lang = userLang(user);
+    const threshold = minFit(ctx, userId);
+    // A listing without a score yet is alerted: the user would rather see it than miss it.
+    const wanted = listings.filter((listing) => {
+      const score = (listing.fit as { score?: unknown } | null)?.score;
+      return threshold <= 0 || typeof score !== 'number' || score >= threshold;
+    });
+    const usable = new Set(channelRows(ctx.db).map((row) => stateOf(row)).filter(isUsable).map((s) => s.row.key));
+    for (const key of CHANNEL_KEYS) {
+      if (!usable.has(key) || userChannel(ctx.db, userId, key).is_on !== 1) continue;
+      for (const listing of wanted) sendOn(ctx, user, key, listingAlert(lang, listing), false);
+    }
+  } catch (error) {
+    ctx.log.warn(
+      { userId, searchId: search.id, error: error instanceof Error ? error.message : String(error) },
+      'alert delivery failed',
+    );
+  }
+}

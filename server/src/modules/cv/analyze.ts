@@ -1,0 +1,49 @@
+// Running the analysis of a user's CV, and scoring their stored listings against the result.
+import { AiUnavailable, type CvAnalysis } from '../../ai/index.js';
+import type { Ctx } from '../../context.js';
+import { nowIso, stringList } from '../../db.js';
+import type { Lang } from '../../messages.js';
+import { LISTING_SELECT, listingRecord, type ListingRow } from '../listings/serialize.js';
+import { cvRow, saveCv } from './store.js';
+
+/** How many of the latest listings get a fresh fit after an analysis; older ones keep theirs. */
+const RESCORE_LIMIT = 40;
+
+export type AnalysisOutcome = { ok: true; analysis: CvAnalysis } | { ok: false; reason: 'none' | 'failed' };
+
+export async function analyzeFor(ctx: Ctx, userId: number, lang: Lang): Promise<AnalysisOutcome> {
+  const row = cvRow(ctx.db, userId);
+  const profile = ctx.db
+    .prepare<[number], { skills: string }>('SELECT skills FROM onboarding_profiles WHERE user_id = ?')
+    .get(userId);
+  const cvText = row.file_text ?? '';
+  let analysis: CvAnalysis;
+  try {
+    analysis = await ctx.ai.analyzeCv(
+      userId,
+      { jobTitle: row.job_title, cvText, hasCv: cvText.trim() !== '', profileSkills: stringList(profile?.skills) },
+      lang,
+    );
+  } catch (error) {
+    if (error instanceof AiUnavailable) return { ok: false, reason: error.reason };
+    throw error;
+  }
+  // Saved over the row as it is now: the upload may have stored a newer title meanwhile.
+  saveCv(ctx.db, { ...cvRow(ctx.db, userId), analysis: JSON.stringify(analysis), analyzed_at: nowIso() });
+  await rescore(ctx, userId, lang);
+  return { ok: true, analysis };
+}
+
+async function rescore(ctx: Ctx, userId: number, lang: Lang): Promise<void> {
+  const rows = ctx.db
+    .prepare<[number, number], ListingRow>(
+      `${LISTING_SELECT} WHERE listings.user_id = ? AND listings.status IN ('new', 'seen', 'saved')
+       ORDER BY listings.found_at DESC LIMIT ?`,
+    )
+    .all(userId, RESCORE_LIMIT);
+  const update = ctx.db.prepare('UPDATE listings SET fit_score = ?, fit_reason = ? WHERE id = ?');
+  for (const row of rows) {
+    const fit = await ctx.ai.fit(userId, listingRecord(row), lang);
+    if (fit) update.run(fit.score, fit.reason, row.id);
+  }
+}

@@ -1,0 +1,84 @@
+// The CV screen's resource: the CV record, its upload, analysis and removal, and the searches
+// made from the analysis.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { Ctx } from '../../context.js';
+import { fieldError, HttpError, lang, msg, parseBody, requireUser } from '../../http.js';
+import { analyzeFor } from './analyze.js';
+import { cvText } from './extract.js';
+import { searchesFromCv } from './searches.js';
+import { analysisOf, cvRecord, cvRow, saveCv } from './store.js';
+import { readCvForm } from './upload.js';
+
+const emptySchema = z.object({}).strict();
+
+export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/cv', async (req) => cvRecord(ctx, requireUser(req).id, lang(req)));
+
+  app.post('/api/cv', async (req) => {
+    const user = requireUser(req);
+    const form = await readCvForm(req);
+    const row = cvRow(ctx.db, user.id);
+    const next = { ...row, job_title: form.jobTitle, min_fit: form.minFit ?? row.min_fit };
+    let warning: string | null = null;
+    if (form.file) {
+      const text = cvText(form.file.kind, form.file.bytes);
+      Object.assign(next, {
+        file_name: form.file.name,
+        file_kind: form.file.kind,
+        file_size: form.file.bytes.length,
+        file_data: form.file.bytes,
+        file_text: text,
+      });
+      if (!text) warning = msg(req, 'cv_no_text');
+    }
+    saveCv(ctx.db, next);
+    const outcome = await analyzeFor(ctx, user.id, lang(req));
+    if (!outcome.ok) warning = msg(req, outcome.reason === 'none' ? 'cv_saved_no_ai' : 'cv_analysis_failed');
+    return cvRecord(ctx, user.id, lang(req), warning);
+  });
+
+  app.post('/api/cv/analyze', async (req) => {
+    const user = requireUser(req);
+    parseBody(req, emptySchema);
+    const row = cvRow(ctx.db, user.id);
+    if (!row.job_title.trim() && !row.file_text) throw fieldError(req, 'job_title', 'cv_title_first');
+    const outcome = await analyzeFor(ctx, user.id, lang(req));
+    if (!outcome.ok) {
+      throw outcome.reason === 'none'
+        ? new HttpError(422, msg(req, 'ai_not_ready'))
+        : new HttpError(502, msg(req, 'ai_all_failed'));
+    }
+    return cvRecord(ctx, user.id, lang(req));
+  });
+
+  app.delete('/api/cv', async (req) => {
+    const user = requireUser(req);
+    const row = cvRow(ctx.db, user.id);
+    saveCv(ctx.db, {
+      ...row,
+      file_name: null,
+      file_kind: null,
+      file_size: null,
+      file_data: null,
+      file_text: null,
+      analysis: null,
+      analyzed_at: null,
+    });
+    return cvRecord(ctx, user.id, lang(req));
+  });
+
+  app.post('/api/cv/searches', async (req) => {
+    const user = requireUser(req);
+    parseBody(req, emptySchema);
+    const row = cvRow(ctx.db, user.id);
+    const analysis = analysisOf(row);
+    if (!analysis) throw new HttpError(422, msg(req, 'cv_analyze_first'));
+    const result = await searchesFromCv(ctx, user.id, row.job_title || analysis.job_title, analysis, lang(req));
+    return {
+      message: msg(req, 'cv_searches_done', { n: result.ready, paused: result.paused }),
+      searches: result.ready,
+      paused: result.paused,
+    };
+  });
+}

@@ -1,0 +1,80 @@
+// The CV of each user: title, minimum fit, the file with its text, and the latest analysis.
+import type { Database } from 'better-sqlite3';
+import type { CvAnalysis } from '../../ai/index.js';
+import { listRecords } from '../../ai/store.js';
+import type { Ctx } from '../../context.js';
+import { nowIso, parseJson } from '../../db.js';
+import { translate, type Lang } from '../../messages.js';
+import type { CvKind } from './extract.js';
+
+export const FIT_VALUES = [0, 40, 50, 60, 70, 80, 90];
+export const MAX_CV_BYTES = 5 * 1024 * 1024;
+
+export interface CvRow {
+  user_id: number;
+  job_title: string;
+  min_fit: number;
+  file_name: string | null;
+  file_kind: CvKind | null;
+  file_size: number | null;
+  file_data: Buffer | null;
+  file_text: string | null;
+  analysis: string | null;
+  analyzed_at: string | null;
+}
+
+export function cvRow(db: Database, userId: number): CvRow {
+  return (
+    db.prepare<[number], CvRow>('SELECT * FROM cv_profiles WHERE user_id = ?').get(userId) ?? {
+      user_id: userId,
+      job_title: '',
+      min_fit: 0,
+      file_name: null,
+      file_kind: null,
+      file_size: null,
+      file_data: null,
+      file_text: null,
+      analysis: null,
+      analyzed_at: null,
+    }
+  );
+}
+
+export function saveCv(db: Database, row: CvRow): void {
+  db.prepare(
+    `INSERT INTO cv_profiles (user_id, job_title, min_fit, file_name, file_kind, file_size, file_data, file_text,
+       analysis, analyzed_at, updated_at)
+     VALUES (@user_id, @job_title, @min_fit, @file_name, @file_kind, @file_size, @file_data, @file_text,
+       @analysis, @analyzed_at, @updated_at)
+     ON CONFLICT (user_id) DO UPDATE SET job_title = excluded.job_title, min_fit = excluded.min_fit,
+       file_name = excluded.file_name, file_kind = excluded.file_kind, file_size = excluded.file_size,
+       file_data = excluded.file_data, file_text = excluded.file_text, analysis = excluded.analysis,
+       analyzed_at = excluded.analyzed_at, updated_at = excluded.updated_at`,
+  ).run({ ...row, updated_at: nowIso() });
+}
+
+export function analysisOf(row: CvRow): CvAnalysis | null {
+  const value = parseJson<CvAnalysis | null>(row.analysis, null);
+  return value && typeof value === 'object' ? value : null;
+}
+
+/** The CV record of the app; `warning` tells about the action that produced it. */
+export function cvRecord(ctx: Ctx, userId: number, lang: Lang, warning: string | null = null) {
+  const row = cvRow(ctx.db, userId);
+  return {
+    job_title: row.job_title,
+    min_fit: row.min_fit,
+    fit_options: FIT_VALUES.map((value) => ({
+      value,
+      label: value === 0 ? translate(lang, 'cv_fit_all') : translate(lang, 'cv_fit_min', { n: value }),
+    })),
+    cv_name: row.file_name,
+    cv_size: row.file_size,
+    has_cv: row.file_name !== null,
+    ai_available: ctx.ai.available(userId),
+    analysis: analysisOf(row),
+    analyzed_at: row.analyzed_at,
+    providers: listRecords(ctx.db, { kind: 'user', userId }, lang),
+    warning,
+  };
+}

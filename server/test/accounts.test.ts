@@ -1,0 +1,335 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  call,
+  createUser,
+  lastMailLink,
+  pathOf,
+  startServer,
+  type TestServer,
+} from './helpers.js';
+
+const form = (fields: Record<string, string>) => ({
+  raw: new URLSearchParams(fields).toString(),
+  headers: { 'content-type': 'application/x-www-form-urlencoded', accept: 'text/html' },
+});
+
+describe('registration and e-mail verification', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('register, refused sign-in until verified, verify by link, sign in, sign out', async () => {
+    const email = 'layla@example.org';
+    const password = 'correct horse 42';
+    const registered = await call(server, 'POST', '/api/auth/register', {
+      body: { name: ' Layla Hassan ', email: ' Layla@Example.org', password, password_confirmation: password },
+    });
+    assert.equal(registered.status, 201);
+
+    const early = await call(server, 'POST', '/api/auth/token', { body: { email, password } });
+    assert.equal(early.status, 403);
+    assert.match(early.body.message.toLowerCase(), /verify/);
+    const earlyAr = await call(server, 'POST', '/api/auth/token', {
+      body: { email, password },
+      lang: 'ar',
+    });
+    assert.match(earlyAr.body.message.toLowerCase(), /verify/, 'the Arabic refusal keeps the word');
+    assert.match(earlyAr.body.message, /[\u0600-\u06FF]/);
+
+    const link = lastMailLink(server, email);
+    assert.ok(link.startsWith('http://talvex.test/api/auth/verify?token='));
+    const opened = await call(server, 'GET', pathOf(link), { headers: { accept: 'text/html' } });
+    assert.equal(opened.status, 200);
+    assert.match(String(opened.headers['content-type']), /text\/html/);
+    assert.match(opened.text, /layla@example\.org/);
+    const openedAgain = await call(server, 'GET', pathOf(link), { lang: 'ar' });
+    assert.equal(openedAgain.status, 200, 'a second click still says confirmed');
+    assert.match(openedAgain.text, /dir="rtl"/);
+
+    const signedIn = await call(server, 'POST', '/api/auth/token', {
+      body: { email, password, device_name: 'Talvex app' },
+    });
+    assert.equal(signedIn.status, 200);
+    assert.equal(typeof signedIn.body.token, 'string');
+    assert.deepEqual(
+      { name: signedIn.body.user.name, email: signedIn.body.user.email },
+      { name: 'Layla Hassan', email },
+    );
+    assert.equal(signedIn.body.user.onboarded, false);
+    assert.equal(signedIn.body.user.is_admin, false);
+    assert.equal(signedIn.body.user.password_hash, undefined);
+
+    const me = await call(server, 'GET', '/api/me', { token: signedIn.body.token });
+    assert.equal(me.status, 200);
+    assert.equal(me.body.id, signedIn.body.user.id);
+
+    const out = await call(server, 'DELETE', '/api/auth/token', {
+      token: signedIn.body.token,
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(out.status, 204);
+    assert.equal((await call(server, 'GET', '/api/me', { token: signedIn.body.token })).status, 401);
+  });
+
+  const invalid: Array<[string, Record<string, unknown>, string[]]> = [
+    ['nothing at all', {}, ['name', 'email', 'password', 'password_confirmation']],
+    [
+      'a bad address and a short password',
+      { name: 'A', email: 'not-an-address', password: 'short', password_confirmation: 'short' },
+      ['email', 'password'],
+    ],
+    [
+      'passwords that differ by a trailing space',
+      { name: 'A', email: 'a1@example.org', password: 'long enough', password_confirmation: 'long enough ' },
+      ['password'],
+    ],
+    [
+      'an unknown field',
+      { name: 'A', email: 'a2@example.org', password: 'long enough', password_confirmation: 'long enough', role: 'admin' },
+      ['role'],
+    ],
+    [
+      'wrong types',
+      { name: 7, email: ['x'], password: true, password_confirmation: null },
+      ['name', 'email', 'password', 'password_confirmation'],
+    ],
+  ];
+  for (const [label, body, fields] of invalid) {
+    test(`registration refuses ${label} with field errors`, async () => {
+      const res = await call(server, 'POST', '/api/auth/register', { body });
+      assert.equal(res.status, 422);
+      assert.deepEqual(Object.keys(res.body.errors).sort(), [...fields].sort());
+      for (const texts of Object.values(res.body.errors)) {
+        assert.ok(Array.isArray(texts) && texts.every((t) => typeof t === 'string' && t !== ''));
+      }
+      assert.equal(res.body.message, Object.values<string[]>(res.body.errors)[0][0]);
+    });
+  }
+
+  test('an address already in use is refused under email, whatever its letter case', async () => {
+    const user = await createUser(server, { email: 'taken@example.org' });
+    const res = await call(server, 'POST', '/api/auth/register', {
+      body: { name: 'B', email: 'TAKEN@example.org', password: 'long enough', password_confirmation: 'long enough' },
+      lang: 'ar',
+    });
+    assert.equal(res.status, 422);
+    assert.match(res.body.errors.email[0], /[\u0600-\u06FF]/);
+    assert.ok(user.id > 0);
+  });
+
+  test('resending the link answers alike for known, verified and unknown addresses', async () => {
+    await createUser(server, { email: 'pending@example.org', verified: false });
+    await createUser(server, { email: 'done@example.org' });
+    const before = server.ctx.outbox.list(100).length;
+    const answers = await Promise.all(
+      ['pending@example.org', 'done@example.org', 'nobody@example.org'].map((email) =>
+        call(server, 'POST', '/api/auth/verification', { body: { email } }),
+      ),
+    );
+    assert.deepEqual(new Set(answers.map((a) => `${a.status} ${a.body.message}`)).size, 1);
+    assert.equal(answers[0].status, 200);
+    assert.equal(server.ctx.outbox.list(100).length, before + 1, 'only the pending one gets mail');
+  });
+
+  test('a made-up verification link shows the invalid page', async () => {
+    const res = await call(server, 'GET', '/api/auth/verify?token=made-up');
+    assert.equal(res.status, 400);
+    assert.match(res.headers['content-type'] as string, /text\/html/);
+  });
+});
+
+describe('sign-in and password reset', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('a wrong password and an unknown address get the same refusal', async () => {
+    const user = await createUser(server);
+    const wrong = await call(server, 'POST', '/api/auth/token', {
+      body: { email: user.email, password: 'nope' },
+    });
+    const unknown = await call(server, 'POST', '/api/auth/token', {
+      body: { email: 'ghost@example.org', password: 'nope' },
+    });
+    assert.equal(wrong.status, 422);
+    assert.deepEqual(wrong.body, unknown.body);
+    assert.doesNotMatch(wrong.body.message.toLowerCase(), /verify/);
+  });
+
+  test('empty fields are answered with field errors', async () => {
+    const res = await call(server, 'POST', '/api/auth/token', { body: { email: '', password: '' } });
+    assert.equal(res.status, 422);
+    assert.deepEqual(Object.keys(res.body.errors).sort(), ['email', 'password']);
+  });
+
+  test('the reset link opens a form, sets the new password and signs out everywhere', async () => {
+    const user = await createUser(server);
+    const unknown = await call(server, 'POST', '/api/auth/forgot-password', {
+      body: { email: 'ghost@example.org' },
+    });
+    const known = await call(server, 'POST', '/api/auth/forgot-password', {
+      body: { email: user.email },
+    });
+    assert.equal(known.status, 200);
+    assert.deepEqual(known.body, unknown.body);
+
+    const link = lastMailLink(server, user.email);
+    const page = await call(server, 'GET', pathOf(link), { lang: 'ar' });
+    assert.equal(page.status, 200);
+    assert.match(page.text, /<form method="post"/);
+    assert.match(page.text, /dir="rtl"/);
+    const token = new URL(link).searchParams.get('token') as string;
+
+    const mismatch = await call(
+      server,
+      'POST',
+      '/api/auth/reset-password',
+      form({ token, password: 'brand new pw', password_confirmation: 'brand new px' }),
+    );
+    assert.equal(mismatch.status, 422);
+    assert.match(mismatch.text, /class="error"/);
+
+    const done = await call(
+      server,
+      'POST',
+      '/api/auth/reset-password',
+      form({ token, password: 'brand new pw', password_confirmation: 'brand new pw' }),
+    );
+    assert.equal(done.status, 200);
+    assert.match(done.text, /<h1>/);
+
+    assert.equal((await call(server, 'GET', '/api/me', { token: user.token })).status, 401);
+    const old = await call(server, 'POST', '/api/auth/token', {
+      body: { email: user.email, password: user.password },
+    });
+    assert.equal(old.status, 422);
+    const fresh = await call(server, 'POST', '/api/auth/token', {
+      body: { email: user.email, password: 'brand new pw' },
+    });
+    assert.equal(fresh.status, 200);
+
+    const reused = await call(server, 'GET', pathOf(link));
+    assert.equal(reused.status, 400, 'a reset link works once');
+    const reusedJson = await call(server, 'POST', '/api/auth/reset-password', {
+      body: { token, password: 'another pw 1', password_confirmation: 'another pw 1' },
+    });
+    assert.equal(reusedJson.status, 422);
+    assert.ok(reusedJson.body.errors.token);
+  });
+});
+
+describe('profile (me)', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('the name changes alone; the e-mail cannot be changed here', async () => {
+    const user = await createUser(server);
+    const renamed = await call(server, 'PATCH', '/api/me', {
+      token: user.token,
+      body: { name: '  Nour  ' },
+    });
+    assert.equal(renamed.status, 200);
+    assert.equal(renamed.body.name, 'Nour');
+    const email = await call(server, 'PATCH', '/api/me', {
+      token: user.token,
+      body: { name: 'Nour', email: 'other@example.org' },
+    });
+    assert.equal(email.status, 422);
+    assert.deepEqual(Object.keys(email.body.errors), ['email']);
+  });
+
+  const refusals: Array<[string, Record<string, unknown>, string[]]> = [
+    ['no current password', { password: 'new password', password_confirmation: 'new password' }, ['current_password']],
+    ['a wrong current password', { password: 'new password', password_confirmation: 'new password', current_password: 'wrong' }, ['current_password']],
+    ['a confirmation that differs', { password: 'new password', password_confirmation: 'new passwort', current_password: '' }, ['current_password', 'password']],
+    ['an empty name', { name: '   ' }, ['name']],
+  ];
+  for (const [label, body, fields] of refusals) {
+    test(`a change with ${label} is refused and changes nothing`, async () => {
+      const user = await createUser(server);
+      const res = await call(server, 'PATCH', '/api/me', { token: user.token, body });
+      assert.equal(res.status, 422);
+      assert.deepEqual(Object.keys(res.body.errors).sort(), fields);
+      const signIn = await call(server, 'POST', '/api/auth/token', {
+        body: { email: user.email, password: user.password },
+      });
+      assert.equal(signIn.status, 200, 'the old password still works');
+    });
+  }
+
+  test('a new password keeps this token and signs out the other ones', async () => {
+    const user = await createUser(server);
+    const other = await call(server, 'POST', '/api/auth/token', {
+      body: { email: user.email, password: user.password },
+    });
+    const res = await call(server, 'PATCH', '/api/me', {
+      token: user.token,
+      body: {
+        name: 'Kept',
+        password: 'a new password',
+        password_confirmation: 'a new password',
+        current_password: user.password,
+      },
+    });
+    assert.equal(res.status, 200);
+    assert.equal((await call(server, 'GET', '/api/me', { token: user.token })).status, 200);
+    assert.equal((await call(server, 'GET', '/api/me', { token: other.body.token })).status, 401);
+  });
+
+  const badTokens = ['', 'Bearer', 'Bearer made-up', 'Basic abc', 'Bearer a b'];
+  test('missing or made-up tokens answer 401 with a message', async () => {
+    for (const header of badTokens) {
+      const res = await call(server, 'GET', '/api/me', { headers: { authorization: header } });
+      assert.equal(res.status, 401, header);
+      assert.equal(typeof res.body.message, 'string');
+    }
+  });
+});
+
+describe('rate limits on the account requests', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const limited: Array<[string, string, () => Record<string, unknown>, number]> = [
+    ['sign-in', '/api/auth/token', () => ({ email: 'x@example.org', password: 'wrong' }), 10],
+    ['verification resend', '/api/auth/verification', () => ({ email: 'x@example.org' }), 5],
+    ['password reset link', '/api/auth/forgot-password', () => ({ email: 'x@example.org' }), 5],
+    ['password reset', '/api/auth/reset-password', () => ({ token: 't', password: 'p', password_confirmation: 'p' }), 10],
+    [
+      'registration',
+      '/api/auth/register',
+      () => ({ name: 'R', email: `r${Math.random()}@example.org`, password: 'short', password_confirmation: 'short' }),
+      10,
+    ],
+  ];
+  for (const [label, path, body, max] of limited) {
+    test(`${label} answers 429 with a message after ${max} requests`, async () => {
+      for (let i = 0; i < max; i += 1) {
+        const res = await call(server, 'POST', path, { body: body() });
+        assert.notEqual(res.status, 429, `request ${i + 1}`);
+      }
+      const limitedRes = await call(server, 'POST', path, { body: body(), lang: 'ar' });
+      assert.equal(limitedRes.status, 429);
+      assert.match(limitedRes.body.message, /[\u0600-\u06FF]/);
+    });
+  }
+
+  test('the sign-in limit is per address, so another account still signs in', async () => {
+    const user = await createUser(server);
+    const res = await call(server, 'POST', '/api/auth/token', {
+      body: { email: user.email, password: user.password },
+    });
+    assert.equal(res.status, 200);
+  });
+});
