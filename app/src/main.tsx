@@ -7,6 +7,7 @@ import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-n
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appLinking } from '@/core/deep_link';
 import { applyDocumentLanguage } from '@/core/document_dir';
 import { resolveUiLanguage } from '@/core/i18n';
 import { phoneLanguages } from '@/core/phone';
@@ -24,8 +25,11 @@ import { OnboardingScreen } from '@/screens/onboarding_screen';
 import { JobDetailScreen } from '@/screens/jobs/job_detail_screen';
 import { NotificationsScreen } from '@/screens/notifications_screen';
 import { ProfileScreen } from '@/screens/profile_screen';
+import { CvScreen } from '@/screens/cv_screen';
+import { AdminScreen } from '@/screens/admin/admin_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const linking = appLinking<RootStackParamList>();
 
 // Direction is laid out by the root view, not by the native RTL flag, so a
 // language switch mirrors the interface at once instead of after a reload.
@@ -69,13 +73,17 @@ export function TalvexApp({ session }: { session: Session }) {
     <SafeAreaProvider>
       <EnvContext.Provider value={env}>
         <PaperProvider theme={theme}>
-          <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+          <View testID="app-page" style={[styles.page, { backgroundColor: theme.colors.background }]}>
             <View style={[styles.root, { direction: dir }]}>
               <StatusBar style="light" />
               {!session.loaded ? (
                 <Spinner />
               ) : (
-                <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Talvex' }}>
+                <NavigationContainer
+                  theme={navTheme}
+                  documentTitle={{ formatter: () => 'Talvex' }}
+                  linking={linking}
+                >
                   <Stack.Navigator
                     screenOptions={{
                       headerShown: false,
@@ -95,6 +103,9 @@ export function TalvexApp({ session }: { session: Session }) {
                         <Stack.Screen name="JobDetail" component={JobDetailScreen} />
                         <Stack.Screen name="Notifications" component={NotificationsScreen} />
                         <Stack.Screen name="Profile" component={ProfileScreen} />
+                        <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                        <Stack.Screen name="Cv" component={CvScreen} />
+                        <Stack.Screen name="Admin" component={AdminScreen} />
                       </>
                     )}
                   </Stack.Navigator>

@@ -145,7 +145,9 @@ describe('registration', () => {
 
 describe('signing out', () => {
   it('removes the current token from the server before revoking the sign-in token', async () => {
-    server.reply('POST auth/token', { body: { token: 'user-tok', user: { id: 1, onboarded: true } } });
+    server.reply('POST auth/token', {
+      body: { token: 'user-tok', user: { id: 1, onboarded: true } },
+    });
     server.reply('DELETE auth/token', { status: 204 });
     const [push] = await started({ token: 'tok-A' });
     const session = new Session({ defaultServer: server.url, push });

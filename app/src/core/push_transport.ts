@@ -27,7 +27,9 @@ function notifications(): typeof NotificationsModule {
 
 // The server sends through FCM to Android and through APNs to iOS, so it is told which one.
 const device: DeviceKind =
-  Platform.OS === 'ios' ? { platform: 'ios', name: 'iOS' } : { platform: 'android', name: 'Android' };
+  Platform.OS === 'ios'
+    ? { platform: 'ios', name: 'iOS' }
+    : { platform: 'android', name: 'Android' };
 
 /** Phone messaging through expo-notifications: FCM on Android, APNs on iOS. */
 export function defaultPushTransport(): PushTransport {
@@ -49,7 +51,9 @@ export function defaultPushTransport(): PushTransport {
       notifications().addNotificationReceivedListener((n) => listener(messageOf(n)));
     },
     onOpened(listener) {
-      notifications().addNotificationResponseReceivedListener((r) => listener(messageOf(r.notification)));
+      notifications().addNotificationResponseReceivedListener((r) =>
+        listener(messageOf(r.notification)),
+      );
     },
     async launchMessage() {
       const response = await notifications().getLastNotificationResponseAsync();

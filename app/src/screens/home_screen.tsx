@@ -83,12 +83,7 @@ function HomeScreenInner(_props: object, ref: Ref<HomeScreenHandle>) {
         ref={loader}
         load={load}
         builder={(data, reload) => (
-          <Body
-            data={data}
-            name={firstName(session.user)}
-            reload={reload}
-            goTo={(index, tab) => goTo(index, tab)}
-          />
+          <Body data={data} name={firstName(session.user)} reload={reload} goTo={goTo} />
         )}
       />
     </View>

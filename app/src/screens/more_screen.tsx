@@ -58,16 +58,11 @@ function Row({
         icon
       )}
       <View style={styles.rowTexts}>
-        <Text variant="bodyLarge" color={color} dir={textDir(title)} numberOfLines={1}>
+        <Text variant="bodyLarge" color={color} numberOfLines={1}>
           {title}
         </Text>
         {subtitle ? (
-          <Text
-            variant="bodySmall"
-            color={theme.colors.onSurfaceVariant}
-            dir={textDir(subtitle)}
-            numberOfLines={1}
-          >
+          <Text variant="bodySmall" color={theme.colors.onSurfaceVariant} numberOfLines={1}>
             {subtitle}
           </Text>
         ) : null}
@@ -118,7 +113,14 @@ export function MoreScreen() {
               </Text>
             </View>
             <View style={styles.rowTexts}>
-              <Text variant="titleMedium" weight="700" dir={textDir(name)} numberOfLines={1}>
+              {/* Written in its own direction, aligned with the rest of the row. */}
+              <Text
+                variant="titleMedium"
+                weight="700"
+                dir={textDir(name)}
+                numberOfLines={1}
+                style={{ textAlign: dir === 'rtl' ? 'right' : 'left' }}
+              >
                 {name}
               </Text>
               <Text variant="bodyMedium" color={theme.colors.onSurfaceVariant} numberOfLines={1}>

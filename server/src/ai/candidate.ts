@@ -23,7 +23,10 @@ function parsed(text: string | null): Record<string, unknown> {
   }
 }
 
-/** Null when the user has given neither a CV, a job title nor skills: there is nothing to match. */
+/**
+ * Null when the user has given neither a CV, a job title nor skills: there is nothing to match,
+ * though a draft can still be written in their name (`blankCandidate`).
+ */
 export function candidateOf(db: Database, userId: number): Candidate | null {
   const row = db
     .prepare<[number], CandidateRow>(
@@ -54,4 +57,11 @@ export function candidateOf(db: Database, userId: number): Candidate | null {
     skills,
     years: Number.isFinite(stated) && stated > 0 ? stated : yearsIn(cvText),
   };
+}
+
+export function blankCandidate(db: Database, userId: number): Candidate {
+  const row = db
+    .prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?')
+    .get(userId);
+  return { name: row?.name ?? '', jobTitle: '', cvText: '', skills: [], years: null };
 }

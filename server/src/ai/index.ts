@@ -4,13 +4,26 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Lang } from '../messages.js';
-import { candidateOf } from './candidate.js';
+import { blankCandidate, candidateOf } from './candidate.js';
 import { analyzeCv, type CvInput } from './offline/analysis.js';
 import { fitOf } from './offline/fit.js';
 import { writeProposal } from './offline/proposal.js';
 import { summarize } from './offline/summary.js';
-import { listingFacts, type Candidate, type CvAnalysis, type Fit, type Summary } from './offline/types.js';
-import { answerObject, checkKey, generate, RemoteError, type FetchLike, type RemoteCall } from './remote.js';
+import {
+  listingFacts,
+  type Candidate,
+  type CvAnalysis,
+  type Fit,
+  type Summary,
+} from './offline/types.js';
+import {
+  answerObject,
+  checkKey,
+  generate,
+  RemoteError,
+  type FetchLike,
+  type RemoteCall,
+} from './remote.js';
 import { errorText, openKey, recordOutcome, usableFor, type Scope, type Usable } from './store.js';
 import {
   analysisPrompt,
@@ -65,9 +78,15 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
   };
 
   function failed(usable: Usable, error: RemoteError): void {
-    recordOutcome(db, usable.scope, usable.info.key, { failure: error.failure, status: error.status });
+    recordOutcome(db, usable.scope, usable.info.key, {
+      failure: error.failure,
+      status: error.status,
+    });
     // The provider and the kind of failure only: prompts hold CVs, requests hold keys.
-    log.warn({ provider: usable.info.key, level: usable.scope.kind, failure: error.failure }, 'AI provider failed');
+    log.warn(
+      { provider: usable.info.key, level: usable.scope.kind, failure: error.failure },
+      'AI provider failed',
+    );
   }
 
   async function run<T>(
@@ -91,10 +110,16 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
     throw new AiUnavailable(tried ? 'failed' : 'none');
   }
 
-  const json = async (usable: Usable & { apiKey: string }, prompt: ReturnType<typeof summaryPrompt>) =>
-    answerObject(await generate(call, usable.info, usable.apiKey, usable.model, prompt));
+  const json = async (
+    usable: Usable & { apiKey: string },
+    prompt: ReturnType<typeof summaryPrompt>,
+  ) => answerObject(await generate(call, usable.info, usable.apiKey, usable.model, prompt));
 
-  async function fit(userId: number, listing: Record<string, unknown>, lang: Lang = 'en'): Promise<Fit | null> {
+  async function fit(
+    userId: number,
+    listing: Record<string, unknown>,
+    lang: Lang = 'en',
+  ): Promise<Fit | null> {
     const candidate = candidateOf(db, userId);
     if (!candidate) return null;
     const facts = listingFacts(listing);
@@ -111,7 +136,7 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
   }
 
   function someone(userId: number): Candidate {
-    return candidateOf(db, userId) ?? { name: '', jobTitle: '', cvText: '', skills: [], years: null };
+    return candidateOf(db, userId) ?? blankCandidate(db, userId);
   }
 
   return {
@@ -133,7 +158,14 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
       return run(
         userId,
         () => writeProposal(candidate, facts, variant),
-        (usable) => generate(call, usable.info, usable.apiKey, usable.model, proposalPrompt(candidate, facts, variant)),
+        (usable) =>
+          generate(
+            call,
+            usable.info,
+            usable.apiKey,
+            usable.model,
+            proposalPrompt(candidate, facts, variant),
+          ),
       );
     },
     analyzeCv(userId, input, lang) {
@@ -141,7 +173,11 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
       return run(
         userId,
         () => base,
-        async (usable) => readAnalysis(await json(usable, analysisPrompt(input.jobTitle, input.cvText, input.hasCv, lang)), base),
+        async (usable) =>
+          readAnalysis(
+            await json(usable, analysisPrompt(input.jobTitle, input.cvText, input.hasCv, lang)),
+            base,
+          ),
       );
     },
     available(userId) {

@@ -33,7 +33,9 @@ async function request(call: RemoteCall, url: string, init: RequestInit): Promis
   try {
     response = await call.fetch(url, { ...init, signal: AbortSignal.timeout(call.timeoutMs) });
   } catch (error) {
-    throw new RemoteError(error instanceof Error && error.name === 'TimeoutError' ? 'timeout' : 'unreachable');
+    throw new RemoteError(
+      error instanceof Error && error.name === 'TimeoutError' ? 'timeout' : 'unreachable',
+    );
   }
   if (response.status === 401 || response.status === 403) throw new RemoteError('key');
   if (response.status === 429) throw new RemoteError('limit');
@@ -46,7 +48,11 @@ async function request(call: RemoteCall, url: string, init: RequestInit): Promis
 }
 
 /** A cheap call that only succeeds with a working key. */
-export async function checkKey(call: RemoteCall, provider: ProviderInfo, apiKey: string): Promise<void> {
+export async function checkKey(
+  call: RemoteCall,
+  provider: ProviderInfo,
+  apiKey: string,
+): Promise<void> {
   if (provider.key === 'openai') {
     await request(call, 'https://api.openai.com/v1/models', {
       headers: { authorization: `Bearer ${apiKey}` },
@@ -118,7 +124,8 @@ export function answerObject(text: string): Record<string, unknown> {
   const body = text.replace(/^```(?:json)?\s*/i, '').replace(/\s*```$/, '');
   try {
     const value: unknown = JSON.parse(body);
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+    if (value && typeof value === 'object' && !Array.isArray(value))
+      return value as Record<string, unknown>;
   } catch {
     // Reported below.
   }

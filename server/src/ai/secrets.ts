@@ -46,7 +46,9 @@ export function secretBox(db: Database): SecretBox {
         const raw = Buffer.from(sealed.slice(3), 'base64');
         const decipher = crypto.createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12));
         decipher.setAuthTag(raw.subarray(12, 28));
-        return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+        return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString(
+          'utf8',
+        );
       } catch {
         return null;
       }

@@ -3,7 +3,13 @@
 // except towards the provider itself.
 import type { Database } from 'better-sqlite3';
 import { translate, type Lang } from '../messages.js';
-import { BUILT_IN, PROVIDERS, providerInfo, type ModelOption, type ProviderInfo } from './catalogue.js';
+import {
+  BUILT_IN,
+  PROVIDERS,
+  providerInfo,
+  type ModelOption,
+  type ProviderInfo,
+} from './catalogue.js';
 import type { RemoteFailure } from './remote.js';
 import { secretBox } from './secrets.js';
 
@@ -94,11 +100,16 @@ export function errorText(lang: Lang, info: ProviderInfo, stored: string | null)
   } catch {
     return null;
   }
-  return translate(lang, `ai_err_${error.failure}`, { name: info.name, status: error.status ?? '' });
+  return translate(lang, `ai_err_${error.failure}`, {
+    name: info.name,
+    status: error.status ?? '',
+  });
 }
 
 function isReady(info: ProviderInfo, row: KeyRow): boolean {
-  return row.is_enabled === 1 && (!info.needs_key || row.api_key !== null) && row.last_error === null;
+  return (
+    row.is_enabled === 1 && (!info.needs_key || row.api_key !== null) && row.last_error === null
+  );
 }
 
 function toRecord(info: ProviderInfo, row: KeyRow, lang: Lang): ProviderRecord {

@@ -1,7 +1,15 @@
 // The prompts for the web providers, and the checks that turn their answers into our records.
 // The offline writer answers the same tasks without any of this.
 import { textList, textOf } from './offline/text.js';
-import type { Candidate, CvAnalysis, Fit, Lang, ListingFacts, Seniority, Summary } from './offline/types.js';
+import type {
+  Candidate,
+  CvAnalysis,
+  Fit,
+  Lang,
+  ListingFacts,
+  Seniority,
+  Summary,
+} from './offline/types.js';
 import { RemoteError, type Prompt } from './remote.js';
 
 const LANGUAGE: Record<Lang, string> = { en: 'English', ar: 'Arabic' };
@@ -45,7 +53,10 @@ export function summaryPrompt(listing: ListingFacts, variant: number): Prompt {
 }
 
 export function readSummary(answer: Record<string, unknown>): Summary {
-  const summary = { skills: textList(answer.skills).slice(0, 12), points: textList(answer.points).slice(0, 8) };
+  const summary = {
+    skills: textList(answer.skills).slice(0, 12),
+    points: textList(answer.points).slice(0, 8),
+  };
   if (summary.skills.length === 0 && summary.points.length === 0) throw new RemoteError('shape');
   return summary;
 }
@@ -63,10 +74,17 @@ export function fitPrompt(candidate: Candidate, listing: ListingFacts, lang: Lan
 export function readFit(answer: Record<string, unknown>): Fit {
   const score = Number(answer.score);
   if (!Number.isFinite(score)) throw new RemoteError('shape');
-  return { score: Math.max(0, Math.min(100, Math.round(score))), reason: textOf(answer.reason).trim() };
+  return {
+    score: Math.max(0, Math.min(100, Math.round(score))),
+    reason: textOf(answer.reason).trim(),
+  };
 }
 
-export function proposalPrompt(candidate: Candidate, listing: ListingFacts, variant: number): Prompt {
+export function proposalPrompt(
+  candidate: Candidate,
+  listing: ListingFacts,
+  variant: number,
+): Prompt {
   return {
     system:
       'You write short, specific proposals that a freelancer sends when applying. Write in the ' +
@@ -78,10 +96,15 @@ export function proposalPrompt(candidate: Candidate, listing: ListingFacts, vari
   };
 }
 
-export function analysisPrompt(jobTitle: string, cvText: string, hasCv: boolean, lang: Lang): Prompt {
+export function analysisPrompt(
+  jobTitle: string,
+  cvText: string,
+  hasCv: boolean,
+  lang: Lang,
+): Prompt {
   return {
     system:
-      'You read a job seeker\'s title and CV. Answer with one JSON object with the keys job_title, ' +
+      "You read a job seeker's title and CV. Answer with one JSON object with the keys job_title, " +
       'seniority (junior, mid, senior or lead), years_experience (number), summary (two sentences), ' +
       'skills (list), keywords_en (English search phrases), keywords_ar (Arabic search phrases)' +
       (hasCv
@@ -98,7 +121,8 @@ const SENIORITIES: Seniority[] = ['junior', 'mid', 'senior', 'lead'];
 
 /** The provider's analysis over the offline one, field by field, so a missing part never blanks a card. */
 export function readAnalysis(answer: Record<string, unknown>, base: CvAnalysis): CvAnalysis {
-  const list = (value: unknown, fallback: string[]) => (Array.isArray(value) ? textList(value) : fallback);
+  const list = (value: unknown, fallback: string[]) =>
+    Array.isArray(value) ? textList(value) : fallback;
   const years = Number(answer.years_experience);
   const score = Number(answer.cv_score);
   const seniority = SENIORITIES.find((s) => s === answer.seniority) ?? base.seniority;
@@ -106,7 +130,8 @@ export function readAnalysis(answer: Record<string, unknown>, base: CvAnalysis):
     ...base,
     job_title: textOf(answer.job_title).trim() || base.job_title,
     seniority,
-    years_experience: Number.isFinite(years) && years >= 0 ? Math.round(years) : base.years_experience,
+    years_experience:
+      Number.isFinite(years) && years >= 0 ? Math.round(years) : base.years_experience,
     summary: textOf(answer.summary).trim() || base.summary,
     skills: list(answer.skills, base.skills).slice(0, 20),
     keywords_en: list(answer.keywords_en, base.keywords_en).slice(0, 8),

@@ -1,8 +1,152 @@
-import { t } from '@/core/i18n';
-import { useEnv } from '@/widgets/env';
-import { Placeholder } from '../placeholder';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-export function LoginScreen() {
-  const env = useEnv();
-  return <Placeholder title={t(env, 'sign_in')} testID="login" />;
+import { ApiException } from '@/core/api';
+import type { ScreenProps } from '@/navigation';
+import { attempt } from '@/widgets/common';
+import { useScreen } from '@/widgets/env';
+import { useAppSession } from '@/widgets/session_context';
+import { Text } from '@/widgets/text';
+import { TextField } from '@/widgets/text_field';
+import { BusyButton } from './busy_button';
+import { LanguageSwitch } from './language_switch';
+import { askResetEmail } from './reset_dialog';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const logo = require('../../../assets/logo.png');
+
+/** Sign-in, with the password reset, the confirmation link again, registration and language. */
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const ctx = useScreen();
+  const session = useAppSession();
+  const { theme } = ctx;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [needsVerification, setNeedsVerification] = useState(false);
+
+  const signIn = async () => {
+    setBusy(true);
+    setError(null);
+    setNeedsVerification(false);
+    try {
+      // The root swaps this screen out once the session holds the user.
+      await session.signIn(email.trim(), password);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (ctx.mounted()) {
+        setError(e.message);
+        setNeedsVerification(e.message.toLowerCase().includes('verify'));
+      }
+    } finally {
+      if (ctx.mounted()) setBusy(false);
+    }
+  };
+
+  const linkSent = ctx.t('link_sent');
+
+  const resend = () =>
+    attempt(ctx, () => session.api.post('auth/verification', { email: email.trim() }), {
+      success: linkSent,
+    });
+
+  const forgot = async () => {
+    const address = await askResetEmail(ctx, email);
+    if (address === null || !ctx.mounted()) return;
+    await attempt(ctx, () => session.api.post('auth/forgot-password', { email: address.trim() }), {
+      success: linkSent,
+    });
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.colors.background }}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      testID="login"
+    >
+      <View style={styles.column}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Text variant="headlineMedium" weight="700" style={styles.centred}>
+          Talvex
+        </Text>
+        <Text
+          variant="bodyLarge"
+          color={theme.colors.onSurfaceVariant}
+          style={[styles.centred, styles.welcome]}
+        >
+          {ctx.t('welcome')}
+        </Text>
+        <TextField
+          label={ctx.t('email')}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          inputMode="email"
+          dir="ltr"
+          returnKeyType="next"
+        />
+        <TextField
+          label={ctx.t('password')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="current-password"
+          textContentType="password"
+          dir="ltr"
+          returnKeyType="go"
+          onSubmitEditing={() => void signIn()}
+          style={styles.gapAbove}
+        />
+        <View style={styles.end}>
+          <Button compact onPress={() => void forgot()}>
+            {ctx.t('forgot_password')}
+          </Button>
+        </View>
+        {error !== null ? (
+          <View style={styles.failure}>
+            <Text color={theme.colors.error} accessibilityRole="alert">
+              {error}
+            </Text>
+            {needsVerification ? (
+              <View style={styles.start}>
+                <Button compact onPress={() => void resend()}>
+                  {ctx.t('resend')}
+                </Button>
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+        <BusyButton label={ctx.t('sign_in')} busy={busy} onPress={() => void signIn()} />
+        <Button onPress={() => navigation.push('Register')} style={styles.gapAbove}>
+          {ctx.t('no_account')}
+        </Button>
+        <View style={styles.language}>
+          <LanguageSwitch />
+        </View>
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  logo: { width: 80, height: 80, borderRadius: 20, alignSelf: 'center', marginBottom: 16 },
+  centred: { textAlign: 'center' },
+  welcome: { marginTop: 8, marginBottom: 28 },
+  gapAbove: { marginTop: 14 },
+  end: { alignItems: 'flex-end', marginTop: 4, marginBottom: 8 },
+  start: { alignItems: 'flex-start' },
+  failure: { marginBottom: 12, gap: 4 },
+  language: { alignItems: 'center', marginTop: 16 },
+});

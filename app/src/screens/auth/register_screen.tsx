@@ -1,8 +1,161 @@
-import { t } from '@/core/i18n';
-import { useEnv } from '@/widgets/env';
-import { Placeholder } from '../placeholder';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
 
-export function RegisterScreen() {
-  const env = useEnv();
-  return <Placeholder title={t(env, 'sign_up')} testID="register" />;
+import { ApiException } from '@/core/api';
+import type { ScreenProps } from '@/navigation';
+import { attempt } from '@/widgets/common';
+import { useScreen } from '@/widgets/env';
+import { textDir } from '@/widgets/format';
+import { useAppSession } from '@/widgets/session_context';
+import { Text } from '@/widgets/text';
+import { TextField } from '@/widgets/text_field';
+import { TopBar } from '@/widgets/top_bar';
+import { BusyButton } from './busy_button';
+
+type FieldErrors = Readonly<Record<string, string>>;
+
+/** Creates an account; once the server accepts it, asks the user to confirm the address. */
+export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+  const ctx = useScreen();
+  const session = useAppSession();
+  const { theme } = ctx;
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  const leave = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const register = async () => {
+    if (password !== confirmation) {
+      setErrors({ password: ctx.t('passwords_differ') });
+      return;
+    }
+    setBusy(true);
+    setErrors({});
+    try {
+      await session.api.post('auth/register', {
+        name: name.trim(),
+        email: email.trim(),
+        password,
+        password_confirmation: confirmation,
+      });
+      if (ctx.mounted()) setSent(true);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (ctx.mounted()) {
+        const fields = e.fieldErrors;
+        setErrors(Object.keys(fields).length > 0 ? fields : { email: e.message });
+      }
+    } finally {
+      if (ctx.mounted()) setBusy(false);
+    }
+  };
+
+  const resend = () =>
+    attempt(ctx, () => session.api.post('auth/verification', { email: email.trim() }), {
+      success: ctx.t('link_sent'),
+    });
+
+  const secret = {
+    secureTextEntry: true,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    spellCheck: false,
+    dir: 'ltr',
+  } as const;
+
+  return (
+    <View style={styles.fill} testID="register">
+      <TopBar title={ctx.t('sign_up')} onBack={leave} backLabel={ctx.t('back')} />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        {sent ? (
+          <View style={styles.sent} testID="register-sent">
+            <Icon source="email-mark-as-unread" size={72} color={theme.colors.primary} />
+            <Text variant="headlineSmall" weight="700" style={styles.centred} accessibilityRole="header">
+              {ctx.t('verify_title')}
+            </Text>
+            <Text variant="bodyLarge" style={styles.centred}>
+              {ctx.t('verify_body', { email: email.trim() })}
+            </Text>
+            <Button mode="contained" onPress={leave} style={styles.wide} contentStyle={styles.tall}>
+              {ctx.t('sign_in')}
+            </Button>
+            <Button onPress={() => void resend()}>{ctx.t('resend')}</Button>
+          </View>
+        ) : (
+          <View style={styles.form}>
+            <TextField
+              label={ctx.t('name')}
+              value={name}
+              onChangeText={setName}
+              error={errors.name}
+              dir={textDir(name)}
+              autoComplete="name"
+              textContentType="name"
+            />
+            <TextField
+              label={ctx.t('email')}
+              value={email}
+              onChangeText={setEmail}
+              error={errors.email}
+              keyboardType="email-address"
+              inputMode="email"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              dir="ltr"
+            />
+            <TextField
+              {...secret}
+              label={ctx.t('password')}
+              value={password}
+              onChangeText={setPassword}
+              error={errors.password}
+              autoComplete="new-password"
+              textContentType="newPassword"
+            />
+            <TextField
+              {...secret}
+              label={ctx.t('password_confirm')}
+              value={confirmation}
+              onChangeText={setConfirmation}
+              autoComplete="new-password"
+              textContentType="newPassword"
+              returnKeyType="go"
+              onSubmitEditing={() => void register()}
+            />
+            <BusyButton label={ctx.t('sign_up')} busy={busy} onPress={() => void register()} />
+            <Button onPress={leave}>{ctx.t('have_account')}</Button>
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, padding: 16 },
+  form: { gap: 16, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  sent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    paddingVertical: 32,
+  },
+  centred: { textAlign: 'center' },
+  wide: { alignSelf: 'stretch', borderRadius: 12, marginTop: 8 },
+  tall: { minHeight: 46 },
+});

@@ -39,7 +39,10 @@ describe('JobTile display', () => {
     renderWithApp(
       <>
         <JobTile listing={listing(1, { title: 'Fresh', status: 'new' })} onChanged={jest.fn()} />
-        <JobTile listing={listing(2, { title: 'Looked at', status: 'seen' })} onChanged={jest.fn()} />
+        <JobTile
+          listing={listing(2, { title: 'Looked at', status: 'seen' })}
+          onChanged={jest.fn()}
+        />
       </>,
     );
     expect(weightOf('Fresh')).toBe('800');
@@ -93,7 +96,9 @@ describe('JobTile display', () => {
   });
 
   test('an Arabic title is laid out right to left in the English interface', () => {
-    renderWithApp(<JobTile listing={listing(1, { title: 'مطور React Native' })} onChanged={jest.fn()} />);
+    renderWithApp(
+      <JobTile listing={listing(1, { title: 'مطور React Native' })} onChanged={jest.fn()} />,
+    );
     expect(StyleSheet.flatten(screen.getByText('مطور React Native').props.style)).toMatchObject({
       writingDirection: 'rtl',
       textAlign: 'right',
@@ -110,9 +115,11 @@ describe('JobTile status menu', () => {
 
   async function openMenu(record: Record<string, unknown>, onChanged = jest.fn()) {
     const session = await signedIn(server);
-    renderWithApp(<JobTile listing={record} onChanged={onChanged} />, { session });
+    const { overlays } = renderWithApp(<JobTile listing={record} onChanged={onChanged} />, {
+      session,
+    });
     fireEvent(screen.getByRole('button', { name: String(record.title) }), 'longPress');
-    return onChanged;
+    return { onChanged, overlays };
   }
 
   test.each([
@@ -127,7 +134,7 @@ describe('JobTile status menu', () => {
 
   test('choosing a status patches it, confirms with a toast and refreshes the list', async () => {
     server.reply('PATCH listings/7', { body: { data: listing(7, { status: 'saved' }) } });
-    const onChanged = await openMenu(listing(7));
+    const { onChanged } = await openMenu(listing(7));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Saved' }));
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(JSON.parse(sent(server, 'PATCH listings/7')[0].body)).toEqual({ status: 'saved' });
@@ -136,19 +143,17 @@ describe('JobTile status menu', () => {
 
   test('a refused change shows the message and leaves the list alone', async () => {
     server.reply('PATCH listings/7', { status: 422, body: { message: 'Not allowed.' } });
-    const onChanged = await openMenu(listing(7));
+    const { onChanged } = await openMenu(listing(7));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Applied' }));
     await screen.findByText('Not allowed.');
     expect(onChanged).not.toHaveBeenCalled();
   });
 
   test('a menu dismissed without a choice sends nothing', async () => {
-    const onChanged = await openMenu(listing(7));
-    const { overlays } = { overlays: null };
-    void overlays;
+    const { onChanged, overlays } = await openMenu(listing(7));
     await screen.findAllByRole('menuitem');
     await act(async () => {
-      fireEvent.press(screen.getAllByRole('button').find((b) => b.props.accessibilityLabel === undefined)!);
+      overlays.dismissTop();
     });
     expect(server.requests).toHaveLength(0);
     expect(onChanged).not.toHaveBeenCalled();

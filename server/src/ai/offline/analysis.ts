@@ -22,36 +22,125 @@ const CHECKS: Check[] = [
   { id: 'email', test: (t) => /[^\s@]+@[^\s@]+\.[a-z]{2,}/i.test(t) },
   { id: 'phone', test: (t) => /\+?\d[\d\s().-]{7,}\d/.test(t) },
   { id: 'link', test: (t) => /(linkedin|github|behance|dribbble|portfolio|https?:\/\/)/i.test(t) },
-  { id: 'summary', test: (t) => /(summary|profile|about me|objective|نبذة|ملخص|الملف الشخصي)/i.test(t) },
-  { id: 'experience', test: (t) => /(experience|employment|work history|الخبرات|الخبره|الخبرة|الخبرات العملية)/i.test(t) },
-  { id: 'education', test: (t) => /(education|university|degree|bachelor|master|التعليم|جامعة|بكالوريوس|ماجستير)/i.test(t) },
+  {
+    id: 'summary',
+    test: (t) => /(summary|profile|about me|objective|نبذة|ملخص|الملف الشخصي)/i.test(t),
+  },
+  {
+    id: 'experience',
+    test: (t) =>
+      /(experience|employment|work history|الخبرات|الخبره|الخبرة|الخبرات العملية)/i.test(t),
+  },
+  {
+    id: 'education',
+    test: (t) =>
+      /(education|university|degree|bachelor|master|التعليم|جامعة|بكالوريوس|ماجستير)/i.test(t),
+  },
   { id: 'skills', test: (t) => /(skills|technologies|tools|المهارات|مهارات)/i.test(t) },
-  { id: 'numbers', test: (t) => /(\d+\s*%|\d+[kKmM]\b|\$\s?\d|\d{2,}\s*(users|clients|projects|orders|مستخدم|عميل|مشروع))/i.test(t) },
+  {
+    id: 'numbers',
+    test: (t) =>
+      /(\d+\s*%|\d+[kKmM]\b|\$\s?\d|\d{2,}\s*(users|clients|projects|orders|مستخدم|عميل|مشروع))/i.test(
+        t,
+      ),
+  },
   { id: 'length', test: (_t, words) => words >= 200 && words <= 1200 },
 ];
 
 const POINTS: Record<Lang, Record<string, { missing: string; change: string; works: string }>> = {
   en: {
-    email: { missing: 'No e-mail address', change: 'Put your e-mail address at the top.', works: 'Clear contact e-mail' },
-    phone: { missing: 'No phone number', change: 'Add a phone number with its country code.', works: 'Phone number given' },
-    link: { missing: 'No portfolio, GitHub or LinkedIn link', change: 'Link to a portfolio, GitHub or LinkedIn profile that shows your work.', works: 'Links to your work' },
-    summary: { missing: 'No short profile summary', change: 'Open with two lines that say who you are and what you do best.', works: 'A profile summary up front' },
-    experience: { missing: 'No clear work history section', change: 'Add an "Experience" section with roles, companies and years.', works: 'A work history section' },
-    education: { missing: 'No education section', change: 'Add your degree or courses, with the year.', works: 'Education listed' },
-    skills: { missing: 'No skills section', change: 'List your main tools and skills in one section.', works: 'A skills section' },
-    numbers: { missing: 'Results are not measured', change: 'Give numbers for your results: users, revenue, time saved, projects delivered.', works: 'Results backed by numbers' },
-    length: { missing: 'Length is off (aim for one or two pages)', change: 'Keep it to one or two pages: cut old or unrelated jobs, expand the recent ones.', works: 'A good length' },
+    email: {
+      missing: 'No e-mail address',
+      change: 'Put your e-mail address at the top.',
+      works: 'Clear contact e-mail',
+    },
+    phone: {
+      missing: 'No phone number',
+      change: 'Add a phone number with its country code.',
+      works: 'Phone number given',
+    },
+    link: {
+      missing: 'No portfolio, GitHub or LinkedIn link',
+      change: 'Link to a portfolio, GitHub or LinkedIn profile that shows your work.',
+      works: 'Links to your work',
+    },
+    summary: {
+      missing: 'No short profile summary',
+      change: 'Open with two lines that say who you are and what you do best.',
+      works: 'A profile summary up front',
+    },
+    experience: {
+      missing: 'No clear work history section',
+      change: 'Add an "Experience" section with roles, companies and years.',
+      works: 'A work history section',
+    },
+    education: {
+      missing: 'No education section',
+      change: 'Add your degree or courses, with the year.',
+      works: 'Education listed',
+    },
+    skills: {
+      missing: 'No skills section',
+      change: 'List your main tools and skills in one section.',
+      works: 'A skills section',
+    },
+    numbers: {
+      missing: 'Results are not measured',
+      change: 'Give numbers for your results: users, revenue, time saved, projects delivered.',
+      works: 'Results backed by numbers',
+    },
+    length: {
+      missing: 'Length is off (aim for one or two pages)',
+      change: 'Keep it to one or two pages: cut old or unrelated jobs, expand the recent ones.',
+      works: 'A good length',
+    },
   },
   ar: {
-    email: { missing: 'لا يوجد بريد إلكتروني', change: 'ضع بريدك الإلكتروني في أعلى السيرة.', works: 'بريد تواصل واضح' },
-    phone: { missing: 'لا يوجد رقم هاتف', change: 'أضف رقم هاتف مع رمز الدولة.', works: 'رقم الهاتف موجود' },
-    link: { missing: 'لا يوجد رابط لأعمالك أو GitHub أو LinkedIn', change: 'أضف رابطًا لمعرض أعمالك أو GitHub أو LinkedIn.', works: 'روابط لأعمالك' },
-    summary: { missing: 'لا توجد نبذة مختصرة', change: 'ابدأ بسطرين يعرّفان بك وبأفضل ما تقدمه.', works: 'نبذة مختصرة في البداية' },
-    experience: { missing: 'لا يوجد قسم واضح للخبرات', change: 'أضف قسم "الخبرات" بالمسميات والشركات والسنوات.', works: 'قسم للخبرات العملية' },
-    education: { missing: 'لا يوجد قسم للتعليم', change: 'أضف مؤهلك أو دوراتك مع السنة.', works: 'التعليم مذكور' },
-    skills: { missing: 'لا يوجد قسم للمهارات', change: 'اجمع أدواتك ومهاراتك الأساسية في قسم واحد.', works: 'قسم للمهارات' },
-    numbers: { missing: 'النتائج غير مقاسة بأرقام', change: 'اذكر أرقامًا لنتائجك: مستخدمون، مبيعات، وقت تم توفيره، مشاريع منجزة.', works: 'نتائج مدعومة بالأرقام' },
-    length: { missing: 'الطول غير مناسب (صفحة أو صفحتان)', change: 'اجعلها صفحة أو صفحتين: احذف القديم وغير المرتبط ووسّع الحديث.', works: 'طول مناسب' },
+    email: {
+      missing: 'لا يوجد بريد إلكتروني',
+      change: 'ضع بريدك الإلكتروني في أعلى السيرة.',
+      works: 'بريد تواصل واضح',
+    },
+    phone: {
+      missing: 'لا يوجد رقم هاتف',
+      change: 'أضف رقم هاتف مع رمز الدولة.',
+      works: 'رقم الهاتف موجود',
+    },
+    link: {
+      missing: 'لا يوجد رابط لأعمالك أو GitHub أو LinkedIn',
+      change: 'أضف رابطًا لمعرض أعمالك أو GitHub أو LinkedIn.',
+      works: 'روابط لأعمالك',
+    },
+    summary: {
+      missing: 'لا توجد نبذة مختصرة',
+      change: 'ابدأ بسطرين يعرّفان بك وبأفضل ما تقدمه.',
+      works: 'نبذة مختصرة في البداية',
+    },
+    experience: {
+      missing: 'لا يوجد قسم واضح للخبرات',
+      change: 'أضف قسم "الخبرات" بالمسميات والشركات والسنوات.',
+      works: 'قسم للخبرات العملية',
+    },
+    education: {
+      missing: 'لا يوجد قسم للتعليم',
+      change: 'أضف مؤهلك أو دوراتك مع السنة.',
+      works: 'التعليم مذكور',
+    },
+    skills: {
+      missing: 'لا يوجد قسم للمهارات',
+      change: 'اجمع أدواتك ومهاراتك الأساسية في قسم واحد.',
+      works: 'قسم للمهارات',
+    },
+    numbers: {
+      missing: 'النتائج غير مقاسة بأرقام',
+      change: 'اذكر أرقامًا لنتائجك: مستخدمون، مبيعات، وقت تم توفيره، مشاريع منجزة.',
+      works: 'نتائج مدعومة بالأرقام',
+    },
+    length: {
+      missing: 'الطول غير مناسب (صفحة أو صفحتان)',
+      change: 'اجعلها صفحة أو صفحتين: احذف القديم وغير المرتبط ووسّع الحديث.',
+      works: 'طول مناسب',
+    },
   },
 };
 
@@ -120,8 +209,10 @@ export function analyzeCv(input: CvInput, lang: Lang): CvAnalysis {
   const titleAr = hasArabic(title) ? title : arabicTitle(title);
   const topSkills = skills.slice(0, 4);
   const keywords_en = unique(
-    [titleEn, ...topSkills.map((s) => (titleEn && !normalize(titleEn).includes(normalize(s)) ? s : ''))]
-      .filter((k): k is string => Boolean(k && k.trim())),
+    [
+      titleEn,
+      ...topSkills.map((s) => (titleEn && !normalize(titleEn).includes(normalize(s)) ? s : '')),
+    ].filter((k): k is string => Boolean(k && k.trim())),
     (k) => normalize(k),
   ).slice(0, 5);
   const keywords_ar = unique(
@@ -139,7 +230,9 @@ export function analyzeCv(input: CvInput, lang: Lang): CvAnalysis {
         ].join(' ')
       : [
           `${title || 'Freelancer'}${yearsPart ? ` with ${yearsPart} of experience` : ''}.`,
-          skillsPart ? `Strongest in ${skillsPart}.` : 'No clear skills found yet; add them to your CV.',
+          skillsPart
+            ? `Strongest in ${skillsPart}.`
+            : 'No clear skills found yet; add them to your CV.',
         ].join(' ');
 
   const analysis: CvAnalysis = {
@@ -168,8 +261,15 @@ export function analyzeCv(input: CvInput, lang: Lang): CvAnalysis {
   analysis.suggestions = failed.map((check) => points[check.id].change).slice(0, 5);
   analysis.strengths = passed.map((check) => points[check.id].works);
   if (skills.length >= 5) {
-    analysis.strengths.push(lang === 'ar' ? 'مهارات كثيرة مطلوبة في السوق' : 'Many skills that clients ask for');
+    analysis.strengths.push(
+      lang === 'ar' ? 'مهارات كثيرة مطلوبة في السوق' : 'Many skills that clients ask for',
+    );
   }
-  analysis.improved_cv = improvedCv(title || (lang === 'ar' ? '[مسماك الوظيفي]' : '[Your job title]'), years, skills, lang);
+  analysis.improved_cv = improvedCv(
+    title || (lang === 'ar' ? '[مسماك الوظيفي]' : '[Your job title]'),
+    years,
+    skills,
+    lang,
+  );
   return analysis;
 }

@@ -45,11 +45,13 @@ export function fitOf(candidate: Candidate, listing: ListingFacts, lang: Lang): 
   if (lang === 'ar') {
     if (matched.length) parts.push(`يطابق سيرتك: ${list(matched)}`);
     if (missing.length) parts.push(`غير ظاهر في سيرتك: ${list(missing)}`);
-    if (!parts.length) parts.push(titleHit ? 'العنوان قريب من مسماك الوظيفي' : 'لا توجد مهارات مشتركة واضحة');
+    if (!parts.length)
+      parts.push(titleHit ? 'العنوان قريب من مسماك الوظيفي' : 'لا توجد مهارات مشتركة واضحة');
   } else {
     if (matched.length) parts.push(`Matches your CV: ${list(matched)}`);
     if (missing.length) parts.push(`Not in your CV: ${list(missing)}`);
-    if (!parts.length) parts.push(titleHit ? 'The title is close to your job title' : 'No clear skills in common');
+    if (!parts.length)
+      parts.push(titleHit ? 'The title is close to your job title' : 'No clear skills in common');
   }
   return { score, reason: parts.join(' · ') };
 }

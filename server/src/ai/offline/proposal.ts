@@ -52,8 +52,7 @@ export function writeProposal(candidate: Candidate, listing: ListingFacts, varia
       '',
       'مع التحية،',
       name || '[اسمك]',
-    ]
-      .join('\n');
+    ].join('\n');
   }
 
   const who = [
@@ -73,6 +72,5 @@ export function writeProposal(candidate: Candidate, listing: ListingFacts, varia
     '',
     'Best regards,',
     name || '[Your name]',
-  ]
-    .join('\n');
+  ].join('\n');
 }

@@ -4,10 +4,38 @@ import type { ListingFacts, Summary } from './types.js';
 import { skillsIn } from './vocabulary.js';
 
 const CUES = [
-  'must', 'required', 'require', 'need', 'looking for', 'experience', 'deadline', 'deliver',
-  'budget', 'responsib', 'should', 'years', 'week', 'days', 'remote', 'salary', 'benefit',
-  'يجب', 'مطلوب', 'نحتاج', 'احتاج', 'خبره', 'تسليم', 'ميزانيه', 'مده', 'ايام', 'اسبوع', 'سنوات',
-  'راتب', 'المهام', 'شرط', 'يفضل',
+  'must',
+  'required',
+  'require',
+  'need',
+  'looking for',
+  'experience',
+  'deadline',
+  'deliver',
+  'budget',
+  'responsib',
+  'should',
+  'years',
+  'week',
+  'days',
+  'remote',
+  'salary',
+  'benefit',
+  'يجب',
+  'مطلوب',
+  'نحتاج',
+  'احتاج',
+  'خبره',
+  'تسليم',
+  'ميزانيه',
+  'مده',
+  'ايام',
+  'اسبوع',
+  'سنوات',
+  'راتب',
+  'المهام',
+  'شرط',
+  'يفضل',
 ];
 
 /** How much a sentence says about what the client wants: cue words, figures and named skills. */
@@ -35,7 +63,8 @@ export function summarize(listing: ListingFacts, variant = 0): Summary {
 
   const ranked = [...candidates].sort((a, b) => b.weight - a.weight || a.index - b.index);
   const count = Math.min(5, ranked.length);
-  const start = count > 0 && ranked.length > count ? (variant * 2) % (ranked.length - count + 1) : 0;
+  const start =
+    count > 0 && ranked.length > count ? (variant * 2) % (ranked.length - count + 1) : 0;
   const chosen = ranked.slice(start, start + count).sort((a, b) => a.index - b.index);
   let points = chosen.map((c) => clip(c.text, 220));
   if (points.length === 0 && listing.description.trim()) points = [clip(listing.description, 220)];

@@ -54,7 +54,12 @@ export function containsTerm(haystack: string, term: string): boolean {
 export function sentences(text: string): string[] {
   return text
     .split(/\r?\n|(?<=[.!?؟])\s+|\s+[•·▪◦*-]\s+|^[•·▪◦*-]\s+/m)
-    .map((part) => part.replace(/^[\s•·▪◦*\-–—]+/, '').replace(/^\d{1,2}[.)]\s+/, '').trim())
+    .map((part) =>
+      part
+        .replace(/^[\s•·▪◦*\-–—]+/, '')
+        .replace(/^\d{1,2}[.)]\s+/, '')
+        .trim(),
+    )
     .filter((part) => part.length > 0);
 }
 

@@ -61,7 +61,8 @@ export function listingFacts(listing: Record<string, unknown>): ListingFacts {
     skills: textList(listing.skills),
     company: textOf(listing.company),
     clientName: textOf(client?.name),
-    budget: budgetLabel === 'Not specified' ? textOf(budget?.text) : budgetLabel || textOf(budget?.text),
+    budget:
+      budgetLabel === 'Not specified' ? textOf(budget?.text) : budgetLabel || textOf(budget?.text),
     level: textOf(listing.experience_level),
   };
 }

@@ -12,7 +12,11 @@ export const SKILLS: Skill[] = [
   { name: 'PHP', aliases: ['php', 'بي اتش بي'], ar: 'برمجة PHP' },
   { name: 'Laravel', aliases: ['laravel', 'لارافيل', 'لارافل'], ar: 'مطور لارافيل' },
   { name: 'Symfony', aliases: ['symfony'] },
-  { name: 'JavaScript', aliases: ['javascript', 'js', 'جافاسكريبت', 'جافا سكريبت'], ar: 'جافاسكريبت' },
+  {
+    name: 'JavaScript',
+    aliases: ['javascript', 'js', 'جافاسكريبت', 'جافا سكريبت'],
+    ar: 'جافاسكريبت',
+  },
   { name: 'TypeScript', aliases: ['typescript', 'ts'] },
   { name: 'React', aliases: ['react', 'react.js', 'reactjs', 'رياكت'], ar: 'مطور رياكت' },
   { name: 'React Native', aliases: ['react native', 'رياكت نيتف'], ar: 'تطبيقات رياكت نيتف' },
@@ -60,34 +64,100 @@ export const SKILLS: Skill[] = [
   { name: 'Shopify', aliases: ['shopify', 'شوبيفاي'], ar: 'متجر شوبيفاي' },
   { name: 'Salla', aliases: ['salla', 'سلة'], ar: 'متجر سلة' },
   { name: 'SEO', aliases: ['seo', 'سيو', 'تحسين محركات البحث'], ar: 'تحسين محركات البحث' },
-  { name: 'UI/UX design', aliases: ['ui/ux', 'ux/ui', 'ui design', 'ux design', 'user experience', 'تصميم واجهات', 'تجربة المستخدم'], ar: 'تصميم واجهات المستخدم' },
+  {
+    name: 'UI/UX design',
+    aliases: [
+      'ui/ux',
+      'ux/ui',
+      'ui design',
+      'ux design',
+      'user experience',
+      'تصميم واجهات',
+      'تجربة المستخدم',
+    ],
+    ar: 'تصميم واجهات المستخدم',
+  },
   { name: 'Figma', aliases: ['figma', 'فيجما'] },
   { name: 'Adobe XD', aliases: ['adobe xd', 'xd'] },
   { name: 'Photoshop', aliases: ['photoshop', 'فوتوشوب'] },
   { name: 'Illustrator', aliases: ['illustrator', 'اليستريتور', 'اليستريتر'] },
-  { name: 'Graphic design', aliases: ['graphic design', 'تصميم جرافيك', 'جرافيك'], ar: 'تصميم جرافيك' },
-  { name: 'Logo design', aliases: ['logo design', 'logo', 'تصميم شعار', 'شعار', 'لوجو'], ar: 'تصميم شعار' },
+  {
+    name: 'Graphic design',
+    aliases: ['graphic design', 'تصميم جرافيك', 'جرافيك'],
+    ar: 'تصميم جرافيك',
+  },
+  {
+    name: 'Logo design',
+    aliases: ['logo design', 'logo', 'تصميم شعار', 'شعار', 'لوجو'],
+    ar: 'تصميم شعار',
+  },
   { name: 'Branding', aliases: ['branding', 'brand identity', 'هوية بصرية'], ar: 'هوية بصرية' },
   { name: 'Video editing', aliases: ['video editing', 'premiere', 'مونتاج'], ar: 'مونتاج فيديو' },
-  { name: 'Motion graphics', aliases: ['motion graphics', 'after effects', 'موشن جرافيك'], ar: 'موشن جرافيك' },
-  { name: 'Content writing', aliases: ['content writing', 'copywriting', 'كتابة محتوى', 'كتابة المحتوى'], ar: 'كتابة محتوى' },
+  {
+    name: 'Motion graphics',
+    aliases: ['motion graphics', 'after effects', 'موشن جرافيك'],
+    ar: 'موشن جرافيك',
+  },
+  {
+    name: 'Content writing',
+    aliases: ['content writing', 'copywriting', 'كتابة محتوى', 'كتابة المحتوى'],
+    ar: 'كتابة محتوى',
+  },
   { name: 'Translation', aliases: ['translation', 'translator', 'ترجمة', 'مترجم'], ar: 'ترجمة' },
-  { name: 'Social media marketing', aliases: ['social media', 'ادارة حسابات', 'سوشيال ميديا', 'التواصل الاجتماعي'], ar: 'تسويق عبر السوشيال ميديا' },
-  { name: 'Digital marketing', aliases: ['digital marketing', 'google ads', 'facebook ads', 'تسويق الكتروني', 'تسويق رقمي', 'اعلانات ممولة'], ar: 'تسويق رقمي' },
-  { name: 'Data analysis', aliases: ['data analysis', 'data analyst', 'analytics', 'تحليل البيانات', 'تحليل بيانات'], ar: 'تحليل بيانات' },
+  {
+    name: 'Social media marketing',
+    aliases: ['social media', 'ادارة حسابات', 'سوشيال ميديا', 'التواصل الاجتماعي'],
+    ar: 'تسويق عبر السوشيال ميديا',
+  },
+  {
+    name: 'Digital marketing',
+    aliases: [
+      'digital marketing',
+      'google ads',
+      'facebook ads',
+      'تسويق الكتروني',
+      'تسويق رقمي',
+      'اعلانات ممولة',
+    ],
+    ar: 'تسويق رقمي',
+  },
+  {
+    name: 'Data analysis',
+    aliases: ['data analysis', 'data analyst', 'analytics', 'تحليل البيانات', 'تحليل بيانات'],
+    ar: 'تحليل بيانات',
+  },
   { name: 'Excel', aliases: ['excel', 'اكسل', 'إكسل'] },
   { name: 'Power BI', aliases: ['power bi', 'powerbi'] },
-  { name: 'Machine learning', aliases: ['machine learning', 'deep learning', 'تعلم الالة', 'ذكاء اصطناعي'], ar: 'تعلم الآلة' },
-  { name: 'Customer service', aliases: ['customer service', 'customer support', 'خدمة العملاء', 'دعم فني'], ar: 'خدمة العملاء' },
+  {
+    name: 'Machine learning',
+    aliases: ['machine learning', 'deep learning', 'تعلم الالة', 'ذكاء اصطناعي'],
+    ar: 'تعلم الآلة',
+  },
+  {
+    name: 'Customer service',
+    aliases: ['customer service', 'customer support', 'خدمة العملاء', 'دعم فني'],
+    ar: 'خدمة العملاء',
+  },
   { name: 'Sales', aliases: ['sales', 'مبيعات'], ar: 'مبيعات' },
-  { name: 'Accounting', aliases: ['accounting', 'accountant', 'bookkeeping', 'محاسبة', 'محاسب'], ar: 'محاسبة' },
-  { name: 'Project management', aliases: ['project management', 'project manager', 'ادارة المشاريع', 'ادارة مشاريع'], ar: 'إدارة مشاريع' },
+  {
+    name: 'Accounting',
+    aliases: ['accounting', 'accountant', 'bookkeeping', 'محاسبة', 'محاسب'],
+    ar: 'محاسبة',
+  },
+  {
+    name: 'Project management',
+    aliases: ['project management', 'project manager', 'ادارة المشاريع', 'ادارة مشاريع'],
+    ar: 'إدارة مشاريع',
+  },
   { name: 'Agile/Scrum', aliases: ['scrum', 'agile'] },
-  { name: 'Software testing', aliases: ['qa', 'software testing', 'test automation', 'اختبار البرمجيات'] },
+  {
+    name: 'Software testing',
+    aliases: ['qa', 'software testing', 'test automation', 'اختبار البرمجيات'],
+  },
 ];
 
 /** Job-title words and their Arabic search phrase. */
-const TITLE_WORDS: Array<[string, string]> = [
+const TITLE_WORDS: [string, string][] = [
   ['Full Stack Developer', 'مطور فول ستاك'],
   ['Backend Developer', 'مطور باك اند'],
   ['Back-end Developer', 'مطور باك اند'],
@@ -121,7 +191,8 @@ export function skillsIn(text: string): Skill[] {
 export function knownSkill(name: string): Skill | undefined {
   const wanted = normalize(name);
   return SKILLS.find(
-    (skill) => normalize(skill.name) === wanted || skill.aliases.some((a) => normalize(a) === wanted),
+    (skill) =>
+      normalize(skill.name) === wanted || skill.aliases.some((a) => normalize(a) === wanted),
   );
 }
 

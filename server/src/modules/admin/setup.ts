@@ -17,9 +17,9 @@ export interface SetupField {
   placeholder?: string;
   required?: boolean;
   live?: boolean;
-  options?: Array<{ value: string; label: string }>;
+  options?: { value: string; label: string }[];
   /** The value a new setup starts with. */
-  initial?: string;
+  initial?: string | number;
 }
 
 export interface SetupValues {
@@ -56,20 +56,31 @@ function present(value: unknown): boolean {
 export function isComplete(fields: SetupField[], values: SetupValues): boolean {
   return fields
     .filter((f) => f.required)
-    .every((f) => (f.type === 'password' ? present(values.sealed[f.key]) : present(values.plain[f.key])));
+    .every((f) =>
+      f.type === 'password' ? present(values.sealed[f.key]) : present(values.plain[f.key]),
+    );
 }
 
 /** The field descriptions of the app, filled with the values; secrets only as `is_set`. */
-export function describe(lang: Lang, fields: SetupField[], values: SetupValues): Record<string, unknown>[] {
+export function describe(
+  lang: Lang,
+  fields: SetupField[],
+  values: SetupValues,
+): Record<string, unknown>[] {
   const t = (key?: string) => (key ? translate(lang, key) : undefined);
   return fields.map((field) => {
-    const out: Record<string, unknown> = { key: field.key, type: field.type, label: t(field.label) };
+    const out: Record<string, unknown> = {
+      key: field.key,
+      type: field.type,
+      label: t(field.label),
+    };
     if (field.required) out.required = true;
     if (field.hint) out.hint = t(field.hint);
     if (field.placeholder) out.placeholder = field.placeholder;
     if (field.live) out.live = true;
     if (field.type === 'info') out.text = t(field.text);
-    if (field.options) out.options = field.options.map((o) => ({ value: o.value, label: t(o.label) }));
+    if (field.options)
+      out.options = field.options.map((o) => ({ value: o.value, label: t(o.label) }));
     if (field.type === 'password') out.is_set = present(values.sealed[field.key]);
     else if (field.type !== 'info') out.value = values.plain[field.key] ?? field.initial ?? null;
     return out;
@@ -116,7 +127,8 @@ export function applySetup(
     } else if (field.type === 'password') {
       if (text) next.sealed[key] = box.seal(text);
     } else if (field.type === 'select') {
-      if (text && !field.options?.some((o) => o.value === text)) errors[path] = [msg(req, 'invalid_option')];
+      if (text && !field.options?.some((o) => o.value === text))
+        errors[path] = [msg(req, 'invalid_option')];
       else next.plain[key] = text || null;
     } else if (field.type === 'email' && text && !EMAIL.test(text)) {
       errors[path] = [msg(req, 'invalid_email')];
@@ -143,12 +155,17 @@ export function openSecret(db: Database, values: SetupValues, key: string): stri
 }
 
 /** Stored values with the sent ones laid over, unchecked: only to describe the form they lead to. */
-export function previewSetup(fields: SetupField[], stored: SetupValues, sent: Record<string, unknown>): SetupValues {
+export function previewSetup(
+  fields: SetupField[],
+  stored: SetupValues,
+  sent: Record<string, unknown>,
+): SetupValues {
   const plain = { ...stored.plain };
   for (const [key, value] of Object.entries(sent)) {
     const field = fields.find((f) => f.key === key);
     if (!field || field.type === 'password' || field.type === 'info') continue;
-    if (value === null || typeof value === 'string' || typeof value === 'number') plain[key] = value;
+    if (value === null || typeof value === 'string' || typeof value === 'number')
+      plain[key] = value;
   }
   return { plain, sealed: stored.sealed };
 }

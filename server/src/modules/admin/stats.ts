@@ -24,7 +24,10 @@ export function registerStatsRoutes(app: FastifyInstance, ctx: Ctx): void {
          WHERE searches.is_active = 1 AND platforms.enabled = 1`,
       ),
       jobs_stored: count('SELECT COUNT(*) AS n FROM listings'),
-      delivered_24h: count('SELECT COUNT(*) AS n FROM alert_deliveries WHERE is_test = 0 AND sent_at >= ?', dayAgo),
+      delivered_24h: count(
+        'SELECT COUNT(*) AS n FROM alert_deliveries WHERE is_test = 0 AND sent_at >= ?',
+        dayAgo,
+      ),
       users_this_week: count('SELECT COUNT(*) AS n FROM users WHERE created_at >= ?', weekAgo),
       platforms_on: count('SELECT COUNT(*) AS n FROM platforms WHERE enabled = 1'),
       platform_errors: failing.map((p) => `${p.name}: ${p.last_error}`),

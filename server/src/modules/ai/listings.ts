@@ -42,7 +42,9 @@ export function registerListingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const stored = listingRecord(row).summary;
     if (!again && stored) return stored;
     const round = again ? row.summary_round + 1 : row.summary_round;
-    const summary = await ctx.ai.summary(user.id, listingRecord(row), round).catch((e) => aiRefusal(req, e));
+    const summary = await ctx.ai
+      .summary(user.id, listingRecord(row), round)
+      .catch((e) => aiRefusal(req, e));
     ctx.db
       .prepare('UPDATE listings SET summary = ?, summary_round = ? WHERE id = ?')
       .run(JSON.stringify(summary), round, row.id);
@@ -55,7 +57,9 @@ export function registerListingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { rewrite = false } = parseBody(req, proposalSchema);
     if (!rewrite && row.proposal) return { proposal: row.proposal };
     const round = rewrite ? row.proposal_round + 1 : row.proposal_round;
-    const proposal = await ctx.ai.proposal(user.id, listingRecord(row), round).catch((e) => aiRefusal(req, e));
+    const proposal = await ctx.ai
+      .proposal(user.id, listingRecord(row), round)
+      .catch((e) => aiRefusal(req, e));
     ctx.db
       .prepare('UPDATE listings SET proposal = ?, proposal_round = ? WHERE id = ?')
       .run(proposal, round, row.id);

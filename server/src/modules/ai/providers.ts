@@ -14,7 +14,16 @@ import {
   type Scope,
 } from '../../ai/store.js';
 import type { Ctx } from '../../context.js';
-import { fieldError, HttpError, lang, msg, parseBody, requireAdmin, requireUser } from '../../http.js';
+import {
+  HttpError,
+  lang,
+  msg,
+  parseBody,
+  requireAdmin,
+  requireUser,
+  validationError,
+  type FieldErrors,
+} from '../../http.js';
 
 const changeSchema = z
   .object({
@@ -37,7 +46,7 @@ function providerParam(req: FastifyRequest, scope: Scope) {
 }
 
 export function registerProviderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const levels: Array<{ base: string; scopeOf: (req: FastifyRequest) => Scope }> = [
+  const levels: { base: string; scopeOf: (req: FastifyRequest) => Scope }[] = [
     {
       base: '/api/ai-providers',
       scopeOf: (req) => ({ kind: 'user', userId: requireUser(req).id }),
@@ -59,19 +68,21 @@ export function registerProviderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const info = providerParam(req, scope);
       const body = parseBody(req, changeSchema);
       const apiKey = body.api_key?.trim() || undefined;
+      const errors: FieldErrors = {};
+      const badModel = () => [msg(req, 'ai_model_invalid', { example: info.default_model })];
       if (!info.needs_key) {
-        if (apiKey !== undefined) throw fieldError(req, 'api_key', 'ai_builtin_no_key');
-        if (body.model && !info.models.some((m) => m.id === body.model)) {
-          throw fieldError(req, 'model', 'ai_model_invalid', { example: info.default_model });
-        }
+        if (apiKey !== undefined) errors.api_key = [msg(req, 'ai_builtin_no_key')];
+        if (body.model && !info.models.some((m) => m.id === body.model)) errors.model = badModel();
       } else {
-        if (apiKey !== undefined && !API_KEY.test(apiKey)) throw fieldError(req, 'api_key', 'ai_key_invalid');
-        if (apiKey === undefined && !hasKey(ctx.db, scope, info.key)) throw fieldError(req, 'api_key', 'ai_no_key');
-        if (body.model !== undefined && body.model !== null && !MODEL.test(body.model.trim())) {
-          throw fieldError(req, 'model', 'ai_model_invalid', { example: info.default_model });
-        }
+        if (apiKey !== undefined && !API_KEY.test(apiKey))
+          errors.api_key = [msg(req, 'ai_key_invalid')];
+        if (apiKey === undefined && !hasKey(ctx.db, scope, info.key))
+          errors.api_key = [msg(req, 'ai_no_key')];
+        if (body.model && !MODEL.test(body.model.trim())) errors.model = badModel();
       }
-      const model = body.model === undefined ? undefined : body.model === null ? null : body.model.trim();
+      if (Object.keys(errors).length > 0) throw validationError(req, errors);
+      const model =
+        body.model === undefined ? undefined : body.model === null ? null : body.model.trim();
       saveProvider(ctx.db, scope, info.key, { apiKey, model, isEnabled: body.is_enabled });
       return { data: recordOf(ctx.db, scope, info.key, lang(req)) };
     });

@@ -38,7 +38,13 @@ const WHATSAPP_CLOUD: SetupField[] = [
   { key: 'access_token', type: 'password', label: 'ch_f_wa_access_token', required: true },
 ];
 const WHATSAPP_GATEWAY: SetupField[] = [
-  { key: 'gateway_url', type: 'text', label: 'ch_f_wa_gateway_url', placeholder: 'https://', required: true },
+  {
+    key: 'gateway_url',
+    type: 'text',
+    label: 'ch_f_wa_gateway_url',
+    placeholder: 'https://',
+    required: true,
+  },
   { key: 'gateway_token', type: 'password', label: 'ch_f_wa_gateway_token', required: true },
 ];
 
@@ -60,7 +66,13 @@ export const CHANNELS: Record<ChannelKey, ChannelDef> = {
     key: 'telegram',
     ...fixed([
       OUTBOX_INFO,
-      { key: 'bot_username', type: 'text', label: 'ch_f_bot_username', hint: 'ch_f_bot_username_hint', required: true },
+      {
+        key: 'bot_username',
+        type: 'text',
+        label: 'ch_f_bot_username',
+        hint: 'ch_f_bot_username_hint',
+        required: true,
+      },
       { key: 'bot_token', type: 'password', label: 'ch_f_bot_token', required: true },
     ]),
   },
@@ -79,16 +91,30 @@ export const CHANNELS: Record<ChannelKey, ChannelDef> = {
       OUTBOX_INFO,
       WHATSAPP_PROVIDER,
       WHATSAPP_SENDER,
-      ...((plain.provider ?? WHATSAPP_PROVIDER.initial) === 'gateway' ? WHATSAPP_GATEWAY : WHATSAPP_CLOUD),
+      ...((plain.provider ?? WHATSAPP_PROVIDER.initial) === 'gateway'
+        ? WHATSAPP_GATEWAY
+        : WHATSAPP_CLOUD),
     ],
-    allFields: [OUTBOX_INFO, WHATSAPP_PROVIDER, WHATSAPP_SENDER, ...WHATSAPP_CLOUD, ...WHATSAPP_GATEWAY],
+    allFields: [
+      OUTBOX_INFO,
+      WHATSAPP_PROVIDER,
+      WHATSAPP_SENDER,
+      ...WHATSAPP_CLOUD,
+      ...WHATSAPP_GATEWAY,
+    ],
   },
   push: {
     key: 'push',
     ...fixed([
       OUTBOX_INFO,
       { key: 'project_id', type: 'text', label: 'ch_f_project_id', required: true },
-      { key: 'service_account', type: 'password', label: 'ch_f_service_account', hint: 'ch_f_service_account_hint', required: true },
+      {
+        key: 'service_account',
+        type: 'password',
+        label: 'ch_f_service_account',
+        hint: 'ch_f_service_account_hint',
+        required: true,
+      },
     ]),
   },
   sms: {
@@ -96,7 +122,13 @@ export const CHANNELS: Record<ChannelKey, ChannelDef> = {
     ...fixed([
       OUTBOX_INFO,
       { key: 'sender_id', type: 'text', label: 'ch_f_sender_id', required: true },
-      { key: 'gateway_url', type: 'text', label: 'ch_f_sms_gateway_url', placeholder: 'https://', required: true },
+      {
+        key: 'gateway_url',
+        type: 'text',
+        label: 'ch_f_sms_gateway_url',
+        placeholder: 'https://',
+        required: true,
+      },
       { key: 'api_token', type: 'password', label: 'ch_f_sms_api_token', required: true },
     ]),
   },
@@ -123,7 +155,10 @@ export interface ChannelState {
   configured: boolean;
 }
 
-export function stateOf(row: ChannelRow, values = readSetup(row.settings, row.secrets)): ChannelState {
+export function stateOf(
+  row: ChannelRow,
+  values = readSetup(row.settings, row.secrets),
+): ChannelState {
   const def = CHANNELS[row.key];
   const fields = def.fields(values.plain);
   return { row, values, fields, configured: isComplete(fields, values) };
@@ -137,7 +172,9 @@ export function channelRows(db: Database): ChannelRow[] {
 }
 
 export function channelState(db: Database, key: ChannelKey): ChannelState {
-  const row = db.prepare<[string], ChannelRow>('SELECT * FROM alert_channels WHERE key = ?').get(key);
+  const row = db
+    .prepare<[string], ChannelRow>('SELECT * FROM alert_channels WHERE key = ?')
+    .get(key);
   if (!row) throw new Error(`Channel ${key} is missing`);
   return stateOf(row);
 }
@@ -147,14 +184,28 @@ export function isUsable(state: ChannelState): boolean {
   return state.row.enabled === 1 && state.configured;
 }
 
-export function saveChannel(db: Database, key: ChannelKey, enabled: boolean, values: SetupValues): void {
+export function saveChannel(
+  db: Database,
+  key: ChannelKey,
+  enabled: boolean,
+  values: SetupValues,
+): void {
   db.prepare(
     'UPDATE alert_channels SET enabled = ?, settings = ?, secrets = ?, updated_at = ? WHERE key = ?',
-  ).run(enabled ? 1 : 0, JSON.stringify(values.plain), JSON.stringify(values.sealed), nowIso(), key);
+  ).run(
+    enabled ? 1 : 0,
+    JSON.stringify(values.plain),
+    JSON.stringify(values.sealed),
+    nowIso(),
+    key,
+  );
 }
 
 export function markChannelSent(db: Database, key: ChannelKey, at: string): void {
-  db.prepare('UPDATE alert_channels SET last_sent_at = ?, last_error = NULL WHERE key = ?').run(at, key);
+  db.prepare('UPDATE alert_channels SET last_sent_at = ?, last_error = NULL WHERE key = ?').run(
+    at,
+    key,
+  );
 }
 
 export const channelMigrationSql = `

@@ -3,13 +3,21 @@
 import type { Ctx, HookSearch } from '../../context.js';
 import { nowIso } from '../../db.js';
 import { translate, type Lang } from '../../messages.js';
-import type { OutboxChannel } from '../../outbox.js';
 import { createNotification } from '../notifications/service.js';
-import { CHANNEL_KEYS, channelName, channelRows, isUsable, markChannelSent, stateOf, type ChannelKey } from './channels.js';
+import {
+  CHANNEL_KEYS,
+  channelName,
+  channelRows,
+  isUsable,
+  markChannelSent,
+  stateOf,
+  type ChannelKey,
+} from './channels.js';
 import { alertUser, connectionOf, saveUserChannel, userChannel, type AlertUser } from './users.js';
 
 export interface Alert {
   subject: string;
+  /** The text under the subject: the bell shows it as it is, messages add the link. */
   body: string;
   listingId: number | null;
   url: string | null;
@@ -20,13 +28,24 @@ function userLang(user: AlertUser): Lang {
 }
 
 /** Sends one alert on one channel of a user; answers whether anything went out. */
-export function sendOn(ctx: Ctx, user: AlertUser, key: ChannelKey, alert: Alert, isTest: boolean): boolean {
+export function sendOn(
+  ctx: Ctx,
+  user: AlertUser,
+  key: ChannelKey,
+  alert: Alert,
+  isTest: boolean,
+): boolean {
   const lang = userLang(user);
   const connection = connectionOf(ctx.db, user, key, lang);
   if (!connection.connected) return false;
   const row = userChannel(ctx.db, user.id, key);
   if (key === 'panel') {
-    createNotification(ctx.db, user.id, { title: alert.subject, body: alert.body, url: alert.url, listing_id: alert.listingId });
+    createNotification(ctx.db, user.id, {
+      title: alert.subject,
+      body: alert.body,
+      url: alert.url,
+      listing_id: alert.listingId,
+    });
   } else {
     const data: Record<string, unknown> = {};
     if (alert.listingId !== null) data.listing_id = String(alert.listingId);
@@ -34,10 +53,10 @@ export function sendOn(ctx: Ctx, user: AlertUser, key: ChannelKey, alert: Alert,
     if (isTest) data.test = true;
     for (const to of connection.targets) {
       ctx.outbox.send({
-        channel: key as OutboxChannel,
+        channel: key,
         to,
         subject: alert.subject,
-        body: alert.url ? `${alert.body}\n${alert.url}` : alert.body,
+        body: [alert.subject, alert.body, alert.url].filter(Boolean).join('\n'),
         data,
         userId: user.id,
       });
@@ -47,7 +66,9 @@ export function sendOn(ctx: Ctx, user: AlertUser, key: ChannelKey, alert: Alert,
   saveUserChannel(ctx.db, { ...row, last_sent_at: at, last_error: null });
   markChannelSent(ctx.db, key, at);
   ctx.db
-    .prepare('INSERT INTO alert_deliveries (user_id, channel, listing_id, is_test, sent_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO alert_deliveries (user_id, channel, listing_id, is_test, sent_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(user.id, key, alert.listingId, isTest ? 1 : 0, at);
   return true;
 }
@@ -73,7 +94,7 @@ function listingAlert(lang: Lang, listing: Record<string, unknown>): Alert {
   ].filter(Boolean);
   return {
     subject: translate(lang, 'alert_new_subject', { title }),
-    body: [title, facts.join(' · ')].filter(Boolean).join('\n'),
+    body: facts.join(' · '),
     listingId: typeof listing.id === 'number' ? listing.id : null,
     url: typeof listing.url === 'string' ? listing.url : null,
   };
@@ -104,14 +125,33 @@ export function deliverNewListings(
       const score = (listing.fit as { score?: unknown } | null)?.score;
       return threshold <= 0 || typeof score !== 'number' || score >= threshold;
     });
-    const usable = new Set(channelRows(ctx.db).map((row) => stateOf(row)).filter(isUsable).map((s) => s.row.key));
+    const usable = new Set(
+      channelRows(ctx.db)
+        .map((row) => stateOf(row))
+        .filter(isUsable)
+        .map((s) => s.row.key),
+    );
     for (const key of CHANNEL_KEYS) {
       if (!usable.has(key) || userChannel(ctx.db, userId, key).is_on !== 1) continue;
-      for (const listing of wanted) sendOn(ctx, user, key, listingAlert(lang, listing), false);
+      try {
+        for (const listing of wanted) sendOn(ctx, user, key, listingAlert(lang, listing), false);
+      } catch (error) {
+        // One broken channel must not keep the alert from the others.
+        const text = error instanceof Error ? error.message : String(error);
+        saveUserChannel(ctx.db, {
+          ...userChannel(ctx.db, userId, key),
+          last_error: translate(lang, 'alert_delivery_failed'),
+        });
+        ctx.log.warn({ userId, channel: key, error: text }, 'alert delivery failed');
+      }
     }
   } catch (error) {
     ctx.log.warn(
-      { userId, searchId: search.id, error: error instanceof Error ? error.message : String(error) },
+      {
+        userId,
+        searchId: search.id,
+        error: error instanceof Error ? error.message : String(error),
+      },
       'alert delivery failed',
     );
   }

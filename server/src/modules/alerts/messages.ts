@@ -52,7 +52,9 @@ registerMessages({
     alert_test_body: 'This is a test: alerts on {channel} work.',
     alert_new_subject: 'New job: {title}',
     alert_fit: 'Fit {score}%',
-    admin_no_address: 'Connect {channel} for your own account first (Alerts tab), so the test can reach you.',
+    alert_delivery_failed: 'The last alert could not be delivered.',
+    admin_no_address:
+      'Connect {channel} for your own account first (Alerts tab), so the test can reach you.',
     wa_number_invalid: 'Enter the number with its country code, for example +20 100 123 4567.',
     wa_code_message: 'Your Talvex code is {code}. It expires in {minutes} minutes.',
     wa_code_none: 'Ask for a code first.',
@@ -115,6 +117,7 @@ registerMessages({
     alert_test_body: 'هذا اختبار: التنبيهات عبر {channel} تعمل.',
     alert_new_subject: 'وظيفة جديدة: {title}',
     alert_fit: 'التوافق {score}%',
+    alert_delivery_failed: 'تعذر توصيل آخر تنبيه.',
     admin_no_address: 'اربط {channel} لحسابك أولاً (تبويب التنبيهات) حتى يصلك الاختبار.',
     wa_number_invalid: 'أدخل الرقم مع رمز الدولة، مثل ‎+20 100 123 4567.',
     wa_code_message: 'رمز Talvex الخاص بك هو {code}. تنتهي صلاحيته خلال {minutes} دقائق.',

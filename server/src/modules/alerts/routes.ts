@@ -4,7 +4,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { nowIso } from '../../db.js';
-import { fieldError, HttpError, lang, msg, parseBody, requireUser, type UserRow } from '../../http.js';
+import {
+  fieldError,
+  HttpError,
+  lang,
+  msg,
+  parseBody,
+  requireUser,
+  type UserRow,
+} from '../../http.js';
 import { translate } from '../../messages.js';
 import {
   channelName,
@@ -31,7 +39,10 @@ const codeSchema = z.object({ code: z.string().max(40) }).strict();
 const startSchema = z
   .object({
     token: z.string().min(1).max(200),
-    username: z.string().regex(/^[A-Za-z0-9_]{3,32}$/).optional(),
+    username: z
+      .string()
+      .regex(/^[A-Za-z0-9_]{3,32}$/)
+      .optional(),
     chat_id: z.union([z.string().regex(/^-?\d{1,20}$/), z.number().int()]).optional(),
   })
   .strict();
@@ -43,8 +54,8 @@ function sha256(text: string): string {
 /** Code requests and links cost a message each: a few per user in a quarter of an hour. */
 const linkLimit = {
   rateLimit: {
-    max: 5,
-    timeWindow: '15 minutes',
+    max: 6,
+    timeWindow: '10 minutes',
     keyGenerator: (req: FastifyRequest) => sha256(req.headers.authorization ?? req.ip),
   },
 };
@@ -66,12 +77,17 @@ function ready(req: FastifyRequest, ctx: Ctx, key: ChannelKey) {
 /** "+20 100-123 4567", "0020 100 1234567" and "201001234567" are the same number. */
 export function normalizeNumber(typed: string): string | null {
   const compact = typed.trim().replace(/[\s().-]/g, '');
-  const digits = compact.startsWith('+') ? compact.slice(1) : compact.startsWith('00') ? compact.slice(2) : compact;
+  const digits = compact.startsWith('+')
+    ? compact.slice(1)
+    : compact.startsWith('00')
+      ? compact.slice(2)
+      : compact;
   return /^[1-9]\d{7,14}$/.test(digits) ? digits : null;
 }
 
 export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const record = (req: FastifyRequest, user: UserRow, key: ChannelKey) => channelRecord(ctx.db, user, key, lang(req));
+  const record = (req: FastifyRequest, user: UserRow, key: ChannelKey) =>
+    channelRecord(ctx.db, user, key, lang(req));
 
   app.get('/api/alerts', async (req) => {
     const user = requireUser(req);
@@ -91,7 +107,8 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
     const current = record(req, user, channel.key);
     const row = userChannel(ctx.db, user.id, channel.key);
     if ('enabled' in body) {
-      if (body.enabled && current.connected !== true) throw fieldError(req, 'enabled', 'alert_connect_first');
+      if (body.enabled && current.connected !== true)
+        throw fieldError(req, 'enabled', 'alert_connect_first');
       saveUserChannel(ctx.db, { ...row, is_on: body.enabled ? 1 : 0 });
     } else {
       if (channel.key !== 'telegram') throw fieldError(req, 'silent', 'alert_silent_telegram_only');
@@ -108,7 +125,8 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const row = userChannel(ctx.db, user.id, channel.key);
     saveUserChannel(ctx.db, { ...row, is_on: 0, address: null, handle: null });
-    if (channel.key === 'whatsapp') ctx.db.prepare('DELETE FROM whatsapp_codes WHERE user_id = ?').run(user.id);
+    if (channel.key === 'whatsapp')
+      ctx.db.prepare('DELETE FROM whatsapp_codes WHERE user_id = ?').run(user.id);
     return { data: record(req, user, channel.key) };
   });
 
@@ -116,7 +134,8 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(req);
     const state = usableChannel(req, ctx, (req.params as { key: string }).key);
     parseBody(req, emptySchema);
-    if (record(req, user, state.row.key).on !== true) throw new HttpError(422, msg(req, 'alert_turn_on_first'));
+    if (record(req, user, state.row.key).on !== true)
+      throw new HttpError(422, msg(req, 'alert_turn_on_first'));
     if (!isUsable(state)) throw new HttpError(422, msg(req, 'alert_channel_not_ready'));
     sendOn(ctx, user, state.row.key, testAlert(lang(req), state.row.key), true);
     return { message: msg(req, 'alert_test_sent'), data: record(req, user, state.row.key) };
@@ -127,9 +146,13 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
     const state = ready(req, ctx, 'telegram');
     parseBody(req, emptySchema);
     const token = crypto.randomBytes(18).toString('base64url');
-    ctx.db.prepare('DELETE FROM telegram_links WHERE user_id = ? OR expires_at < ?').run(user.id, nowIso());
     ctx.db
-      .prepare('INSERT INTO telegram_links (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
+      .prepare('DELETE FROM telegram_links WHERE user_id = ? OR expires_at < ?')
+      .run(user.id, nowIso());
+    ctx.db
+      .prepare(
+        'INSERT INTO telegram_links (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      )
       .run(sha256(token), user.id, new Date(Date.now() + LINK_TTL_MS).toISOString(), nowIso());
     const bot = String(state.values.plain.bot_username ?? '').replace(/^@/, '');
     return { url: `https://t.me/${encodeURIComponent(bot)}?start=${token}` };
@@ -157,7 +180,13 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
          ON CONFLICT (user_id) DO UPDATE SET number = excluded.number, code_hash = excluded.code_hash,
            expires_at = excluded.expires_at, tries = 0, created_at = excluded.created_at`,
       )
-      .run(user.id, digits, sha256(`${user.id}:${code}`), new Date(Date.now() + CODE_TTL_MS).toISOString(), nowIso());
+      .run(
+        user.id,
+        digits,
+        sha256(`${user.id}:${code}`),
+        new Date(Date.now() + CODE_TTL_MS).toISOString(),
+        nowIso(),
+      );
     const language = user.locale === 'ar' ? 'ar' : lang(req);
     ctx.outbox.send({
       channel: 'whatsapp',
@@ -179,7 +208,8 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
       )
       .get(user.id);
     if (!pending) throw fieldError(req, 'code', 'wa_code_none');
-    if (Date.parse(pending.expires_at) <= Date.now()) throw fieldError(req, 'code', 'wa_code_expired');
+    if (Date.parse(pending.expires_at) <= Date.now())
+      throw fieldError(req, 'code', 'wa_code_expired');
     if (pending.tries >= MAX_CODE_TRIES) throw fieldError(req, 'code', 'wa_code_locked');
     const typed = code.trim();
     if (!/^\d{6}$/.test(typed)) throw fieldError(req, 'code', 'wa_code_format');
@@ -213,7 +243,11 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
         .prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?')
         .get(link.user_id);
       const handle =
-        body.username ?? (user?.name ?? 'user').toLowerCase().replace(/[^a-z0-9]+/g, '_').replace(/^_|_$/g, '');
+        body.username ??
+        (user?.name ?? 'user')
+          .toLowerCase()
+          .replace(/[^a-z0-9]+/g, '_')
+          .replace(/^_|_$/g, '');
       const chatId = String(body.chat_id ?? 700_000_000 + link.user_id);
       ctx.db.prepare('DELETE FROM telegram_links WHERE user_id = ?').run(link.user_id);
       const row = userChannel(ctx.db, link.user_id, 'telegram');

@@ -6,11 +6,20 @@ import { saveChannel, type ChannelKey } from './channels.js';
 import { saveUserChannel, userChannel } from './users.js';
 
 // Placeholders: deliveries stay in the outbox, so these open nothing anywhere.
-const DEMO_SETUP: Partial<Record<ChannelKey, { plain: Record<string, string>; secret: Record<string, string> }>> = {
+const DEMO_SETUP: Partial<
+  Record<ChannelKey, { plain: Record<string, string>; secret: Record<string, string> }>
+> = {
   mail: { plain: { from_name: 'Talvex', from_address: 'alerts@talvex.local' }, secret: {} },
-  telegram: { plain: { bot_username: 'TalvexAlertsBot' }, secret: { bot_token: 'outbox-only-demo' } },
+  telegram: {
+    plain: { bot_username: 'TalvexAlertsBot' },
+    secret: { bot_token: 'outbox-only-demo' },
+  },
   whatsapp: {
-    plain: { provider: 'cloud', sender_number: '+20 100 000 0000', phone_number_id: '100200300400' },
+    plain: {
+      provider: 'cloud',
+      sender_number: '+20 100 000 0000',
+      phone_number_id: '100200300400',
+    },
     secret: { access_token: 'outbox-only-demo' },
   },
   push: { plain: { project_id: 'talvex-demo' }, secret: { service_account: 'outbox-only-demo' } },
@@ -19,7 +28,9 @@ const DEMO_SETUP: Partial<Record<ChannelKey, { plain: Record<string, string>; se
 export function seedAlerts(ctx: Ctx): void {
   const box = secretBox(ctx.db);
   for (const [key, setup] of Object.entries(DEMO_SETUP)) {
-    const sealed = Object.fromEntries(Object.entries(setup.secret).map(([k, v]) => [k, box.seal(v)]));
+    const sealed = Object.fromEntries(
+      Object.entries(setup.secret).map(([k, v]) => [k, box.seal(v)]),
+    );
     saveChannel(ctx.db, key as ChannelKey, true, { plain: setup.plain, sealed });
   }
 
@@ -34,13 +45,20 @@ export function seedAlerts(ctx: Ctx): void {
     .get(demo.id);
   const sentAt = latest?.created_at ?? null;
   for (const key of ['panel', 'mail'] as const) {
-    saveUserChannel(ctx.db, { ...userChannel(ctx.db, demo.id, key), is_on: 1, last_sent_at: sentAt });
+    saveUserChannel(ctx.db, {
+      ...userChannel(ctx.db, demo.id, key),
+      is_on: 1,
+      last_sent_at: sentAt,
+    });
   }
   if (sentAt) {
     const record = ctx.db.prepare(
       'INSERT INTO alert_deliveries (user_id, channel, listing_id, is_test, sent_at) VALUES (?, ?, ?, 0, ?)',
     );
-    for (const key of ['panel', 'mail']) record.run(demo.id, key, latest?.listing_id ?? null, sentAt);
-    ctx.db.prepare("UPDATE alert_channels SET last_sent_at = ? WHERE key IN ('panel', 'mail')").run(sentAt);
+    for (const key of ['panel', 'mail'])
+      record.run(demo.id, key, latest?.listing_id ?? null, sentAt);
+    ctx.db
+      .prepare("UPDATE alert_channels SET last_sent_at = ? WHERE key IN ('panel', 'mail')")
+      .run(sentAt);
   }
 }

@@ -58,7 +58,9 @@ export function saveUserChannel(db: Database, row: UserChannelRow): void {
 
 export function alertUser(db: Database, userId: number): AlertUser | undefined {
   return db
-    .prepare<[number], AlertUser>('SELECT id, name, email, email_verified_at, locale FROM users WHERE id = ?')
+    .prepare<[number], AlertUser>(
+      'SELECT id, name, email, email_verified_at, locale FROM users WHERE id = ?',
+    )
     .get(userId);
 }
 
@@ -76,7 +78,12 @@ export interface Connection {
   targets: string[];
 }
 
-export function connectionOf(db: Database, user: AlertUser, key: ChannelKey, lang: Lang): Connection {
+export function connectionOf(
+  db: Database,
+  user: AlertUser,
+  key: ChannelKey,
+  lang: Lang,
+): Connection {
   const t = (k: string, params?: Record<string, string | number>) => translate(lang, k, params);
   const row = userChannel(db, user.id, key);
   switch (key) {
@@ -92,7 +99,11 @@ export function connectionOf(db: Database, user: AlertUser, key: ChannelKey, lan
     }
     case 'telegram':
       return row.address
-        ? { connected: true, label: row.handle ? `@${row.handle}` : t('alert_label_tg_linked'), targets: [row.address] }
+        ? {
+            connected: true,
+            label: row.handle ? `@${row.handle}` : t('alert_label_tg_linked'),
+            targets: [row.address],
+          }
         : { connected: false, label: t('alert_label_tg_none'), targets: [] };
     case 'whatsapp':
       return row.address
@@ -128,7 +139,12 @@ export function pendingNumber(db: Database, userId: number, now = Date.now()): s
 export const MAX_CODE_TRIES = 5;
 
 /** The alert channel record of the app. */
-export function channelRecord(db: Database, user: AlertUser, key: ChannelKey, lang: Lang): Record<string, unknown> {
+export function channelRecord(
+  db: Database,
+  user: AlertUser,
+  key: ChannelKey,
+  lang: Lang,
+): Record<string, unknown> {
   const row = userChannel(db, user.id, key);
   const connection = connectionOf(db, user, key, lang);
   const settings: Record<string, unknown> = {};

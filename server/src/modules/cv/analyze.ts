@@ -9,19 +9,27 @@ import { cvRow, saveCv } from './store.js';
 /** How many of the latest listings get a fresh fit after an analysis; older ones keep theirs. */
 const RESCORE_LIMIT = 40;
 
-export type AnalysisOutcome = { ok: true; analysis: CvAnalysis } | { ok: false; reason: 'none' | 'failed' };
+export type AnalysisOutcome =
+  { ok: true; analysis: CvAnalysis } | { ok: false; reason: 'none' | 'failed' };
 
 export async function analyzeFor(ctx: Ctx, userId: number, lang: Lang): Promise<AnalysisOutcome> {
   const row = cvRow(ctx.db, userId);
   const profile = ctx.db
-    .prepare<[number], { skills: string }>('SELECT skills FROM onboarding_profiles WHERE user_id = ?')
+    .prepare<[number], { skills: string }>(
+      'SELECT skills FROM onboarding_profiles WHERE user_id = ?',
+    )
     .get(userId);
   const cvText = row.file_text ?? '';
   let analysis: CvAnalysis;
   try {
     analysis = await ctx.ai.analyzeCv(
       userId,
-      { jobTitle: row.job_title, cvText, hasCv: cvText.trim() !== '', profileSkills: stringList(profile?.skills) },
+      {
+        jobTitle: row.job_title,
+        cvText,
+        hasCv: cvText.trim() !== '',
+        profileSkills: stringList(profile?.skills),
+      },
       lang,
     );
   } catch (error) {
@@ -29,7 +37,11 @@ export async function analyzeFor(ctx: Ctx, userId: number, lang: Lang): Promise<
     throw error;
   }
   // Saved over the row as it is now: the upload may have stored a newer title meanwhile.
-  saveCv(ctx.db, { ...cvRow(ctx.db, userId), analysis: JSON.stringify(analysis), analyzed_at: nowIso() });
+  saveCv(ctx.db, {
+    ...cvRow(ctx.db, userId),
+    analysis: JSON.stringify(analysis),
+    analyzed_at: nowIso(),
+  });
   await rescore(ctx, userId, lang);
   return { ok: true, analysis };
 }

@@ -18,7 +18,8 @@ export function cvKind(fileName: string, bytes: Buffer): CvKind | null {
 
 /** The text of a CV file of a known kind; an empty text when nothing readable was found. */
 export function cvText(kind: CvKind, bytes: Buffer): string {
-  const text = kind === 'txt' ? plainText(bytes) : kind === 'docx' ? docxText(bytes) : pdfText(bytes);
+  const text =
+    kind === 'txt' ? plainText(bytes) : kind === 'docx' ? docxText(bytes) : pdfText(bytes);
   return tidy(text ?? '');
 }
 
@@ -35,8 +36,10 @@ function tidy(text: string): string {
 function plainText(bytes: Buffer): string | null {
   let text: string;
   try {
-    if (bytes[0] === 0xff && bytes[1] === 0xfe) text = new TextDecoder('utf-16le', { fatal: true }).decode(bytes);
-    else if (bytes[0] === 0xfe && bytes[1] === 0xff) text = new TextDecoder('utf-16be', { fatal: true }).decode(bytes);
+    if (bytes[0] === 0xff && bytes[1] === 0xfe)
+      text = new TextDecoder('utf-16le', { fatal: true }).decode(bytes);
+    else if (bytes[0] === 0xfe && bytes[1] === 0xff)
+      text = new TextDecoder('utf-16be', { fatal: true }).decode(bytes);
     else text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     return null;
@@ -108,7 +111,9 @@ function docxText(bytes: Buffer): string | null {
     const xml = entry && zipRead(bytes, entry)?.toString('utf8');
     if (!xml) return null;
     let text = '';
-    for (const [tag, run] of xml.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>|<w:tab\/>|<w:(?:br|cr)\b[^>]*\/>|<\/w:p>/g)) {
+    for (const [tag, run] of xml.matchAll(
+      /<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>|<w:tab\/>|<w:(?:br|cr)\b[^>]*\/>|<\/w:p>/g,
+    )) {
       if (run !== undefined) text += xmlDecode(run);
       else if (tag === '<w:tab/>') text += '\t';
       else text += '\n';
@@ -138,7 +143,13 @@ function pdfStreams(pdf: Buffer): PdfStream[] {
     const start = match.index + match[0].length;
     const declared = Number(dict.match(/\/Length\s+(\d+)(?!\s+\d+\s+R)/)?.[1]);
     let end = Number.isFinite(declared) && declared > 0 ? start + declared : -1;
-    if (end < 0 || source.slice(end, end + 12).trimStart().slice(0, 9) !== 'endstream') {
+    if (
+      end < 0 ||
+      source
+        .slice(end, end + 12)
+        .trimStart()
+        .slice(0, 9) !== 'endstream'
+    ) {
       end = source.indexOf('endstream', start);
     }
     if (end < 0) break;
@@ -169,7 +180,8 @@ type CMap = Map<string, string>;
 
 function hexToText(hex: string): string {
   let text = '';
-  for (let i = 0; i + 4 <= hex.length; i += 4) text += String.fromCharCode(parseInt(hex.slice(i, i + 4), 16));
+  for (let i = 0; i + 4 <= hex.length; i += 4)
+    text += String.fromCharCode(parseInt(hex.slice(i, i + 4), 16));
   return text;
 }
 
@@ -180,12 +192,17 @@ function readCMap(source: string, into: CMap): void {
     }
   }
   for (const block of source.matchAll(/beginbfrange([\s\S]*?)endbfrange/g)) {
-    for (const [, lo, hi, to] of block[1].matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g)) {
+    for (const [, lo, hi, to] of block[1].matchAll(
+      /<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g,
+    )) {
       const first = parseInt(lo, 16);
       const last = Math.min(parseInt(hi, 16), first + 0xffff);
       const base = parseInt(to, 16);
       for (let code = first; code <= last; code++) {
-        into.set(code.toString(16).padStart(lo.length, '0'), String.fromCodePoint(base + code - first));
+        into.set(
+          code.toString(16).padStart(lo.length, '0'),
+          String.fromCodePoint(base + code - first),
+        );
       }
     }
   }
@@ -227,7 +244,7 @@ function hexString(hex: string, cmap: CMap): string {
   const clean = hex.replace(/\s+/g, '').toLowerCase();
   if (cmap.size > 0) {
     let out = '';
-    for (let i = 0; i < clean.length; ) {
+    for (let i = 0; i < clean.length;) {
       const two = clean.slice(i, i + 4);
       const one = clean.slice(i, i + 2);
       if (cmap.has(two)) {
@@ -241,7 +258,8 @@ function hexString(hex: string, cmap: CMap): string {
     return out;
   }
   let out = '';
-  for (let i = 0; i + 2 <= clean.length; i += 2) out += String.fromCharCode(parseInt(clean.slice(i, i + 2), 16));
+  for (let i = 0; i + 2 <= clean.length; i += 2)
+    out += String.fromCharCode(parseInt(clean.slice(i, i + 2), 16));
   return out;
 }
 
@@ -266,7 +284,8 @@ function contentText(source: string, cmap: CMap): string {
         i++;
       } else if (/[A-Za-z'"*]/.test(c)) {
         const op = body.slice(i).match(/^[A-Za-z'"*]+/)![0];
-        if (op === 'Td' || op === 'TD' || op === 'T*' || op === "'" || op === '"' || op === 'Tm') out += '\n';
+        if (op === 'Td' || op === 'TD' || op === 'T*' || op === "'" || op === '"' || op === 'Tm')
+          out += '\n';
         i += op.length;
       } else if (c === '[') {
         i++;

@@ -9,7 +9,8 @@ registerMessages({
     cv_empty: 'The file is empty.',
     cv_title_required: 'Enter your job title.',
     cv_min_fit_invalid: 'Choose one of the offered values.',
-    cv_no_text: 'We could not read any text from this file (a scanned PDF?). The analysis uses your job title only.',
+    cv_no_text:
+      'We could not read any text from this file (a scanned PDF?). The analysis uses your job title only.',
     cv_saved_no_ai: 'Saved. AI is not set up yet, so nothing was analysed.',
     cv_analysis_failed: 'Saved, but the AI did not answer. Try "Analyze again" in a few minutes.',
     cv_title_first: 'Save your job title or a CV first.',
@@ -25,7 +26,8 @@ registerMessages({
     cv_empty: 'الملف فارغ.',
     cv_title_required: 'أدخل مسماك الوظيفي.',
     cv_min_fit_invalid: 'اختر إحدى القيم المعروضة.',
-    cv_no_text: 'لم نتمكن من قراءة نص من هذا الملف (ربما PDF ممسوح ضوئياً). التحليل يعتمد على مسماك الوظيفي فقط.',
+    cv_no_text:
+      'لم نتمكن من قراءة نص من هذا الملف (ربما PDF ممسوح ضوئياً). التحليل يعتمد على مسماك الوظيفي فقط.',
     cv_saved_no_ai: 'تم الحفظ. الذكاء الاصطناعي غير مُعد بعد، لذلك لم يُحلل شيء.',
     cv_analysis_failed: 'تم الحفظ، لكن الذكاء الاصطناعي لم يرد. جرّب "حلّل مرة أخرى" بعد دقائق.',
     cv_title_first: 'احفظ مسماك الوظيفي أو سيرتك الذاتية أولاً.',

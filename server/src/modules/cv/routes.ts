@@ -34,7 +34,8 @@ export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     saveCv(ctx.db, next);
     const outcome = await analyzeFor(ctx, user.id, lang(req));
-    if (!outcome.ok) warning = msg(req, outcome.reason === 'none' ? 'cv_saved_no_ai' : 'cv_analysis_failed');
+    if (!outcome.ok)
+      warning = msg(req, outcome.reason === 'none' ? 'cv_saved_no_ai' : 'cv_analysis_failed');
     return cvRecord(ctx, user.id, lang(req), warning);
   });
 
@@ -42,7 +43,8 @@ export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(req);
     parseBody(req, emptySchema);
     const row = cvRow(ctx.db, user.id);
-    if (!row.job_title.trim() && !row.file_text) throw fieldError(req, 'job_title', 'cv_title_first');
+    if (!row.job_title.trim() && !row.file_text)
+      throw fieldError(req, 'job_title', 'cv_title_first');
     const outcome = await analyzeFor(ctx, user.id, lang(req));
     if (!outcome.ok) {
       throw outcome.reason === 'none'
@@ -74,7 +76,13 @@ export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = cvRow(ctx.db, user.id);
     const analysis = analysisOf(row);
     if (!analysis) throw new HttpError(422, msg(req, 'cv_analyze_first'));
-    const result = await searchesFromCv(ctx, user.id, row.job_title || analysis.job_title, analysis, lang(req));
+    const result = await searchesFromCv(
+      ctx,
+      user.id,
+      row.job_title || analysis.job_title,
+      analysis,
+      lang(req),
+    );
     return {
       message: msg(req, 'cv_searches_done', { n: result.ready, paused: result.paused }),
       searches: result.ready,

@@ -66,7 +66,8 @@ export function cvRecord(ctx: Ctx, userId: number, lang: Lang, warning: string |
     min_fit: row.min_fit,
     fit_options: FIT_VALUES.map((value) => ({
       value,
-      label: value === 0 ? translate(lang, 'cv_fit_all') : translate(lang, 'cv_fit_min', { n: value }),
+      label:
+        value === 0 ? translate(lang, 'cv_fit_all') : translate(lang, 'cv_fit_min', { n: value }),
     })),
     cv_name: row.file_name,
     cv_size: row.file_size,

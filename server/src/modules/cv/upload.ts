@@ -15,10 +15,17 @@ export interface CvForm {
 const FIELDS = new Set(['job_title', 'min_fit']);
 
 const jsonSchema = z
-  .object({ job_title: z.string().max(1000), min_fit: z.union([z.number(), z.string()]).optional() })
+  .object({
+    job_title: z.string().max(1000),
+    min_fit: z.union([z.number(), z.string()]).optional(),
+  })
   .strict();
 
-function checkFields(req: FastifyRequest, fields: Record<string, string>, errors: FieldErrors): Omit<CvForm, 'file'> {
+function checkFields(
+  req: FastifyRequest,
+  fields: Record<string, string>,
+  errors: FieldErrors,
+): Omit<CvForm, 'file'> {
   const jobTitle = (fields.job_title ?? '').trim();
   if (!jobTitle) errors.job_title = [msg(req, 'cv_title_required')];
   else if (jobTitle.length > 150) errors.job_title = [msg(req, 'too_long', { max: 150 })];
@@ -36,7 +43,14 @@ export async function readCvForm(req: FastifyRequest): Promise<CvForm> {
   if (!req.isMultipart()) {
     // Same fields as JSON, without a file: handy for scripts.
     const body = parseBody(req, jsonSchema);
-    const form = checkFields(req, { job_title: body.job_title, ...(body.min_fit !== undefined ? { min_fit: String(body.min_fit) } : {}) }, errors);
+    const form = checkFields(
+      req,
+      {
+        job_title: body.job_title,
+        ...(body.min_fit !== undefined ? { min_fit: String(body.min_fit) } : {}),
+      },
+      errors,
+    );
     if (Object.keys(errors).length) throw validationError(req, errors);
     return form;
   }

@@ -1,10 +1,11 @@
 import type { ServerModule } from '../../module.js';
 import { migrations } from './migrations.js';
+import { listingRoutes } from './routes.js';
 
 const listings: ServerModule = {
   name: 'listings',
   migrations,
-  routes() {},
+  routes: listingRoutes,
 };
 
 export default listings;

@@ -21,3 +21,85 @@ export function pruneExpiredListings(db: Db, now = Date.now()): number {
   }
   return removed;
 }
+
+export interface NewListing {
+  user_id: number;
+  platform_id: number;
+  search_id: number | null;
+  external_id: string;
+  title: string;
+  company: string | null;
+  location: string | null;
+  work_mode: string | null;
+  employment_type: string | null;
+  experience_level: string | null;
+  budget_label: string | null;
+  budget_text: string | null;
+  budget_min: number | null;
+  budget_max: number | null;
+  currency: string | null;
+  skills: string;
+  description: string;
+  url: string | null;
+  applicants: number | null;
+  client_name: string | null;
+  client_country: string | null;
+  client_rating: number | null;
+  client_payment_verified: number | null;
+  language: string;
+  posted_at: string | null;
+  found_at: string;
+  status: string;
+  fit_score: number | null;
+  fit_reason: string | null;
+  summary: string | null;
+  proposal: string | null;
+}
+
+const LISTING_COLUMNS: (keyof NewListing)[] = [
+  'user_id',
+  'platform_id',
+  'search_id',
+  'external_id',
+  'title',
+  'company',
+  'location',
+  'work_mode',
+  'employment_type',
+  'experience_level',
+  'budget_label',
+  'budget_text',
+  'budget_min',
+  'budget_max',
+  'currency',
+  'skills',
+  'description',
+  'url',
+  'applicants',
+  'client_name',
+  'client_country',
+  'client_rating',
+  'client_payment_verified',
+  'language',
+  'posted_at',
+  'found_at',
+  'status',
+  'fit_score',
+  'fit_reason',
+  'summary',
+  'proposal',
+];
+
+/**
+ * Stores a listing unless the user already has it from that platform; answers the new id,
+ * or null for a listing found again.
+ */
+export function insertListing(db: Db, listing: NewListing): number | null {
+  const info = db
+    .prepare(
+      `INSERT OR IGNORE INTO listings (${LISTING_COLUMNS.join(', ')})
+       VALUES (${LISTING_COLUMNS.map((c) => `@${c}`).join(', ')})`,
+    )
+    .run(listing);
+  return info.changes === 1 ? Number(info.lastInsertRowid) : null;
+}

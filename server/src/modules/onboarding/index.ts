@@ -1,10 +1,13 @@
 import type { ServerModule } from '../../module.js';
 import { migrations } from './migrations.js';
+import { seedOnboarding } from './seed.js';
+import { onboardingRoutes } from './routes.js';
 
 const onboarding: ServerModule = {
   name: 'onboarding',
   migrations,
-  routes() {},
+  seed: seedOnboarding,
+  routes: onboardingRoutes,
 };
 
 export default onboarding;

@@ -1,5 +1,196 @@
 import type { Ctx } from '../../context.js';
+import type { Db } from '../../db.js';
+import { bool, nowIso, parseJson } from '../../db.js';
+import type { Lang } from '../../messages.js';
+import { checkFilters, type Filters } from '../platforms/fields.js';
+import {
+  adapterOf,
+  findPlatform,
+  findPlatformByKey,
+  searchForm,
+  type PlatformRow,
+} from '../platforms/service.js';
 
-export async function runSearch(_ctx: Ctx, _searchId: number): Promise<{ found: number }> {
-  return { found: 0 };
+export { runSearch } from './run.js';
+
+/** The longest interval a search may have: one week. */
+export const MAX_INTERVAL_MINUTES = 7 * 24 * 60;
+
+export interface SearchRow {
+  id: number;
+  user_id: number;
+  platform_id: number;
+  name: string;
+  query: string;
+  filters: string;
+  interval_minutes: number;
+  is_active: number;
+  notify: number;
+  setup: string;
+  last_run_at: string | null;
+  last_found: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export function findSearch(db: Db, id: number): SearchRow | undefined {
+  return db.prepare<[number], SearchRow>('SELECT * FROM searches WHERE id = ?').get(id);
+}
+
+/** The user's own search, or nothing: another user's search does not exist for them. */
+export function findOwnSearch(db: Db, userId: number, id: number): SearchRow | undefined {
+  return db
+    .prepare<[number, number], SearchRow>('SELECT * FROM searches WHERE id = ? AND user_id = ?')
+    .get(id, userId);
+}
+
+export function listSearches(db: Db, userId: number): SearchRow[] {
+  return db
+    .prepare<[number], SearchRow>('SELECT * FROM searches WHERE user_id = ? ORDER BY id')
+    .all(userId);
+}
+
+export function searchFilters(row: SearchRow): Filters {
+  const value = parseJson<unknown>(row.filters, {});
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Filters) : {};
+}
+
+/** The Search record of the app; `form` only for the answer about one search. */
+export function searchRecord(
+  db: Db,
+  row: SearchRow,
+  options: { form?: boolean; lang?: Lang } = {},
+): Record<string, unknown> {
+  const platform = findPlatform(db, row.platform_id) as PlatformRow;
+  const counts = db
+    .prepare<[number], { jobs: number; fresh: number }>(
+      `SELECT COUNT(*) AS jobs, COALESCE(SUM(status = 'new'), 0) AS fresh
+       FROM listings WHERE search_id = ?`,
+    )
+    .get(row.id) ?? { jobs: 0, fresh: 0 };
+  const filters = searchFilters(row);
+  const record: Record<string, unknown> = {
+    id: row.id,
+    name: row.name,
+    query: row.query,
+    platform_id: row.platform_id,
+    platform: {
+      id: platform.id,
+      key: platform.key,
+      name: platform.name,
+      category: platform.category,
+      enabled: bool(platform.enabled),
+    },
+    interval_minutes: row.interval_minutes,
+    active: bool(row.is_active),
+    notify: bool(row.notify),
+    jobs: counts.jobs,
+    new_jobs: counts.fresh,
+    last_run_at: row.last_run_at,
+    last_found: row.last_found,
+    filters,
+    setup: row.setup,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+  if (options.form) record.form = searchForm(platform, filters, options.lang ?? 'en');
+  return record;
+}
+
+export interface SearchValues {
+  name: string;
+  query: string;
+  filters: Filters;
+  interval_minutes: number;
+  is_active: boolean;
+  notify: boolean;
+  setup: string;
+}
+
+/** Writes a search whose values are already checked. */
+export function insertSearch(
+  db: Db,
+  userId: number,
+  platform: PlatformRow,
+  values: SearchValues,
+): SearchRow {
+  const now = nowIso();
+  const info = db
+    .prepare(
+      `INSERT INTO searches (user_id, platform_id, name, query, filters, interval_minutes,
+         is_active, notify, setup, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      userId,
+      platform.id,
+      values.name,
+      values.query,
+      JSON.stringify(values.filters),
+      values.interval_minutes,
+      values.is_active ? 1 : 0,
+      values.notify ? 1 : 0,
+      values.setup,
+      now,
+      now,
+    );
+  return findSearch(db, Number(info.lastInsertRowid)) as SearchRow;
+}
+
+export function updateSearch(
+  db: Db,
+  id: number,
+  platform: PlatformRow,
+  values: Omit<SearchValues, 'setup'>,
+): SearchRow {
+  db.prepare(
+    `UPDATE searches SET platform_id = ?, name = ?, query = ?, filters = ?, interval_minutes = ?,
+       is_active = ?, notify = ?, updated_at = ? WHERE id = ?`,
+  ).run(
+    platform.id,
+    values.name,
+    values.query,
+    JSON.stringify(values.filters),
+    values.interval_minutes,
+    values.is_active ? 1 : 0,
+    values.notify ? 1 : 0,
+    nowIso(),
+    id,
+  );
+  return findSearch(db, id) as SearchRow;
+}
+
+export interface NewSearch {
+  platform_key: string;
+  name: string;
+  keywords?: string;
+  filters?: Record<string, unknown>;
+  interval_minutes?: number | null;
+  active?: boolean;
+  send_alerts?: boolean;
+  setup?: string;
+}
+
+/**
+ * Creates a search for other modules (wizard, CV). Lenient where the routes are strict:
+ * filter values the platform does not accept are dropped and the interval is brought into
+ * the platform's range, so a generated search is always a valid one.
+ */
+export function createSearch(ctx: Ctx, userId: number, input: NewSearch, lang: Lang = 'en'): SearchRow {
+  const platform = findPlatformByKey(ctx.db, input.platform_key);
+  if (!platform) throw new Error(`Unknown platform ${input.platform_key}`);
+  const adapter = adapterOf(platform);
+  const raw = input.filters ?? {};
+  const { filters, errors } = checkFilters(adapter.fields(raw), raw, lang);
+  const kept = Object.fromEntries(Object.entries(filters).filter(([key]) => !(key in errors)));
+  const interval = Math.round(input.interval_minutes ?? adapter.defaultInterval);
+  return insertSearch(ctx.db, userId, platform, {
+    name: input.name.trim().slice(0, 100) || platform.name,
+    query: (input.keywords ?? '').trim().slice(0, 300),
+    filters: kept,
+    interval_minutes: Math.min(MAX_INTERVAL_MINUTES, Math.max(adapter.minInterval, interval)),
+    is_active: input.active ?? true,
+    notify: input.send_alerts ?? true,
+    setup: input.setup ?? 'manual',
+  });
 }

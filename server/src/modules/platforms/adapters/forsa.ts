@@ -1,5 +1,5 @@
 import { forsaCorpus } from '../../../corpus/forsa.js';
-import { localized } from '../fields.js';
+import { localized, type Filters } from '../fields.js';
 import { containsAny } from '../text.js';
 import { EMPLOYMENT_TYPES } from '../vocabulary.js';
 import type { PlatformAdapter } from './types.js';
@@ -36,5 +36,6 @@ export const forsa: PlatformAdapter = {
   },
   corpus: forsaCorpus,
   listingUrl: (item) => `https://forsajobs.example/jobs/${item.id}`,
-  autoFilters: (profile) => (profile.locations.length ? { location_words: profile.locations } : {}),
+  autoFilters: (profile): Filters =>
+    profile.locations.length ? { location_words: profile.locations } : {},
 };

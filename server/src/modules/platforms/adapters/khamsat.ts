@@ -1,6 +1,6 @@
 import { khamsatCorpus } from '../../../corpus/khamsat.js';
 import { fold, slugify } from '../text.js';
-import { localized } from '../fields.js';
+import { localized, type Filters } from '../fields.js';
 import { WORK_FIELDS } from '../vocabulary.js';
 import type { PlatformAdapter } from './types.js';
 
@@ -54,7 +54,7 @@ export const khamsat: PlatformAdapter = {
   corpus: khamsatCorpus,
   listingUrl: (item) =>
     `https://khamsat.com/community/requests/${item.id}-${item.slug ?? slugify(item.title, 'request')}`,
-  autoFilters(profile) {
+  autoFilters(profile): Filters {
     return profile.field && WORK_FIELDS.some((f) => f.value === profile.field)
       ? { category: profile.field }
       : {};

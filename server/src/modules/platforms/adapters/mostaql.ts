@@ -1,5 +1,5 @@
 import { mostaqlCorpus } from '../../../corpus/mostaql.js';
-import { localized, type FieldSpec } from '../fields.js';
+import { localized, type FieldSpec, type Filters } from '../fields.js';
 import { containsAny, slugify } from '../text.js';
 import { WORK_FIELDS, type Option } from '../vocabulary.js';
 import type { PlatformAdapter } from './types.js';
@@ -86,7 +86,7 @@ export const mostaql: PlatformAdapter = {
   },
   corpus: mostaqlCorpus,
   listingUrl: (item) => `https://mostaql.com/project/${item.id}-${item.slug ?? slugify(item.title, 'project')}`,
-  autoFilters(profile) {
+  autoFilters(profile): Filters {
     return profile.field && SKILLS_BY_CATEGORY[profile.field] ? { category: profile.field } : {};
   },
 };

@@ -1,0 +1,41 @@
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { useEnv } from '@/widgets/env';
+
+/** A form's full-width main button: while busy it is disabled and a small spinner replaces the label. */
+export function BusyButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  const { theme } = useEnv();
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={busy}
+      accessibilityLabel={label}
+      aria-busy={busy}
+      style={styles.button}
+      contentStyle={styles.content}
+      labelStyle={styles.label}
+    >
+      {busy ? (
+        <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} testID="busy" />
+      ) : (
+        label
+      )}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 12 },
+  content: { minHeight: 46 },
+  label: { fontWeight: '600' },
+});

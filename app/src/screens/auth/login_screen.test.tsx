@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { Session } from '@/core/session';
+import { TalvexApp } from '@/main';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { bodies, pause, sessionOn, sent } from '../account_test_kit';
+
+let server: ScriptedServer;
+let session: Session;
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  session = await sessionOn(server, null);
+});
+afterEach(() => server.close());
+
+/** The real root: signed out, it shows the sign-in screen. */
+async function openApp() {
+  render(<TalvexApp session={session} />);
+  await screen.findByLabelText('Email');
+}
+
+/** Types into a field and lets its label animation finish. */
+async function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+  await act(() => pause(180));
+}
+
+const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
+
+describe('signing in', () => {
+  test('sends the e-mail trimmed and the password as typed', async () => {
+    server.reply('POST auth/token', { status: 422, body: { message: 'Wrong e-mail or password.' } });
+    await openApp();
+    await type('Email', '  sara@example.com ');
+    await type('Password', ' secret ');
+    fireEvent.press(signInButton());
+    await screen.findByText('Wrong e-mail or password.');
+    expect(bodies(server, 'POST auth/token')[0]).toMatchObject({
+      email: 'sara@example.com',
+      password: ' secret ',
+    });
+  });
+
+  test('empty fields are sent as they are; the server decides', async () => {
+    server.reply('POST auth/token', {
+      status: 422,
+      body: { message: 'The email field is required.', errors: { email: ['The email field is required.'] } },
+    });
+    await openApp();
+    fireEvent.press(signInButton());
+    await screen.findByText('The email field is required.');
+    await act(() => pause(250));
+    expect(bodies(server, 'POST auth/token')[0]).toMatchObject({ email: '', password: '' });
+  });
+
+  test.each<[string, string, boolean]>([
+    ['an unconfirmed address', 'Please verify your email address first.', true],
+    ['capitals', 'VERIFY YOUR ADDRESS', true],
+    ['a wrong password', 'These credentials do not match our records.', false],
+  ])('a refusal for %s offers the link again only when it mentions verify', async (_l, message, offered) => {
+    server.reply('POST auth/token', { status: 403, body: { message } });
+    await openApp();
+    await type('Email', 'new@example.com');
+    fireEvent.press(signInButton());
+    await screen.findByText(message);
+    expect(screen.queryByText('Send the link again') !== null).toBe(offered);
+  });
+
+  test('"Send the link again" posts the trimmed address and says a link is on its way', async () => {
+    server.reply('POST auth/token', { status: 403, body: { message: 'Verify your e-mail first.' } });
+    server.reply('POST auth/verification', { status: 202, body: { message: 'ok' } });
+    await openApp();
+    await type('Email', ' new@example.com ');
+    fireEvent.press(signInButton());
+    fireEvent.press(await screen.findByText('Send the link again'));
+    await screen.findByText('If this email has an account, a link is on its way.');
+    expect(bodies(server, 'POST auth/verification')).toEqual([{ email: 'new@example.com' }]);
+  });
+
+  test('a new attempt clears the earlier error before the answer arrives', async () => {
+    server.reply(
+      'POST auth/token',
+      { status: 403, body: { message: 'Verify your e-mail first.' } },
+      { hang: true },
+    );
+    await openApp();
+    fireEvent.press(signInButton());
+    await screen.findByText('Send the link again');
+    fireEvent.press(signInButton());
+    await waitFor(() => expect(sent(server, 'POST auth/token')).toHaveLength(2));
+    expect(screen.queryByText('Verify your e-mail first.')).toBeNull();
+    expect(screen.queryByText('Send the link again')).toBeNull();
+    expect(screen.getByTestId('busy')).toBeTruthy();
+  });
+
+  test('a successful sign-in leaves the screen for the wizard or the shell', async () => {
+    server.reply('POST auth/token', {
+      body: { token: 'tok', user: { id: 3, name: 'Omar', onboarded: false } },
+    });
+    await openApp();
+    await type('Email', 'new@example.com');
+    await type('Password', 'talvex-demo');
+    fireEvent.press(signInButton());
+    await screen.findByTestId('onboarding');
+    expect(screen.queryByLabelText('Email')).toBeNull();
+  });
+});
+
+describe('password reset', () => {
+  test('cancelling sends nothing', async () => {
+    await openApp();
+    fireEvent.press(screen.getByText('Forgot password?'));
+    fireEvent.press(await screen.findByText('Cancel'));
+    await act(() => pause(250));
+    expect(sent(server, 'POST auth/forgot-password')).toEqual([]);
+  });
+
+  test('the dialog starts from a copy of the typed address and sends its own, trimmed', async () => {
+    server.reply('POST auth/forgot-password', { status: 202, body: {} });
+    await openApp();
+    await type('Email', 'sara@example.com');
+    fireEvent.press(screen.getByText('Forgot password?'));
+    await screen.findByText('Reset password');
+    const fields = screen.getAllByLabelText('Email');
+    expect(fields[1].props.value).toBe('sara@example.com');
+    fireEvent.changeText(fields[1], ' other@example.com ');
+    fireEvent.press(screen.getByText('Send link'));
+    await screen.findByText('If this email has an account, a link is on its way.');
+    expect(bodies(server, 'POST auth/forgot-password')).toEqual([{ email: 'other@example.com' }]);
+    expect(screen.getByLabelText('Email').props.value).toBe('sara@example.com');
+  });
+
+  test('an empty address is sent as it is and the refusal shows as an error toast', async () => {
+    server.reply('POST auth/forgot-password', {
+      status: 422,
+      body: { message: 'The email field is required.' },
+    });
+    await openApp();
+    fireEvent.press(screen.getByText('Forgot password?'));
+    fireEvent.press(await screen.findByText('Send link'));
+    await screen.findByText('The email field is required.');
+    await act(() => pause(250));
+    expect(bodies(server, 'POST auth/forgot-password')).toEqual([{ email: '' }]);
+  });
+});
+
+describe('language switch', () => {
+  test('rebuilds the screen in the other language and keeps the typed texts', async () => {
+    await openApp();
+    await type('Email', 'sara@example.com');
+    await type('Password', 'pw 1');
+    fireEvent.press(screen.getByText('العربية'));
+    await screen.findByText('English');
+    expect(session.locale).toBe('ar');
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    const inputs = screen.UNSAFE_getAllByProps({ secureTextEntry: true });
+    expect(inputs[0].props.value).toBe('pw 1');
+    expect(screen.getByDisplayValue('sara@example.com')).toBeTruthy();
+    fireEvent.press(screen.getByText('English'));
+    await screen.findByText('العربية');
+    expect(screen.getByLabelText('Email').props.value).toBe('sara@example.com');
+  });
+});

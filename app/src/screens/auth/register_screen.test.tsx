@@ -1,0 +1,130 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import type { Scripted } from '@/testing/scripted_server';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen } from '@/testing/render';
+import { bodies, pause, sessionOn, sent } from '../account_test_kit';
+import { RegisterScreen } from './register_screen';
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+});
+afterEach(() => server.close());
+
+async function openForm(fields: Partial<Record<string, string>> = {}) {
+  renderScreen(RegisterScreen as ComponentType<object>, { session: await sessionOn(server, null) });
+  const values = {
+    Name: ' Mona ',
+    Email: ' mona@example.com ',
+    Password: 'secret-1',
+    'Confirm password': 'secret-1',
+    ...fields,
+  };
+  for (const [label, text] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+  await act(() => pause(180));
+}
+
+async function submit() {
+  fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+  await act(() => pause(250));
+}
+
+describe('the form', () => {
+  test('passwords that differ only by a trailing space are refused here, nothing is sent', async () => {
+    await openForm({ 'Confirm password': 'secret-1 ' });
+    await submit();
+    expect(screen.getByText('The passwords do not match.')).toBeTruthy();
+    expect(sent(server, 'POST auth/register')).toEqual([]);
+  });
+
+  test('sends the name and e-mail trimmed, the passwords as typed', async () => {
+    server.reply('POST auth/register', { status: 201, body: { message: 'ok' } });
+    await openForm({ Password: ' pw ', 'Confirm password': ' pw ' });
+    await submit();
+    expect(bodies(server, 'POST auth/register')).toEqual([
+      { name: 'Mona', email: 'mona@example.com', password: ' pw ', password_confirmation: ' pw ' },
+    ]);
+  });
+
+  test.each<[string, Scripted, Record<string, string>, string[]]>([
+    [
+      'field errors go under their fields',
+      {
+        status: 422,
+        body: {
+          message: 'The email has already been taken.',
+          errors: { email: ['The email has already been taken.'], name: ['Too short.'] },
+        },
+      },
+      { Email: 'The email has already been taken.', Name: 'Too short.' },
+      [],
+    ],
+    [
+      'an error for a field without an error line shows nowhere',
+      {
+        status: 422,
+        body: { message: 'Confirm it.', errors: { password_confirmation: ['Confirm it.'] } },
+      },
+      {},
+      ['Confirm it.'],
+    ],
+    [
+      'a refusal without field errors goes under the e-mail',
+      { status: 500, body: { message: 'Mail is down.' } },
+      { Email: 'Mail is down.' },
+      [],
+    ],
+  ])('%s', async (_label, answer, shown, hidden) => {
+    server.reply('POST auth/register', answer);
+    await openForm();
+    await submit();
+    for (const text of Object.values(shown)) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    // The typed texts stay for the next attempt.
+    expect(screen.getByLabelText('Email').props.value).toBe(' mona@example.com ');
+  });
+
+  test('a new attempt clears the earlier error lines', async () => {
+    server.reply(
+      'POST auth/register',
+      { status: 422, body: { message: 'x', errors: { name: ['Too short.'] } } },
+      { hang: true },
+    );
+    await openForm();
+    await submit();
+    expect(screen.getByText('Too short.')).toBeTruthy();
+    await submit();
+    expect(screen.queryByText('Too short.')).toBeNull();
+    expect(screen.getByTestId('busy')).toBeTruthy();
+  });
+});
+
+describe('the confirmation view', () => {
+  test('names the address and sends the link again on each press', async () => {
+    server.reply('POST auth/register', { status: 201, body: {} });
+    server.reply('POST auth/verification', { status: 202, body: {} });
+    await openForm();
+    await submit();
+    expect(screen.getByText('Check your email')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Open the link we sent to mona@example.com to confirm your address, then sign in.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Name')).toBeNull();
+    for (let i = 0; i < 2; i++) {
+      fireEvent.press(screen.getByText('Send the link again'));
+      await act(() => pause(250));
+    }
+    expect(bodies(server, 'POST auth/verification')).toEqual([
+      { email: 'mona@example.com' },
+      { email: 'mona@example.com' },
+    ]);
+    expect(screen.getByText('If this email has an account, a link is on its way.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,124 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { Session } from '@/core/session';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen } from '@/test_utils/render';
+import { HomeScreen } from './home_screen';
+import { listing, sent, signedIn } from './jobs/jobs_test_kit';
+import { ShellContext } from './shell_context';
+
+let server: ScriptedServer;
+let session: Session;
+const goTo = jest.fn();
+
+const stats = { new: 12, last_24h: 5, saved: 3, applied: 2, active_searches: 4 };
+const searches = [
+  { id: 1, platform: { name: 'Mostaql' }, active: true, jobs: 30 },
+  { id: 2, platform: null, active: false, jobs: 'many' },
+];
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  goTo.mockClear();
+});
+afterEach(() => server.close());
+
+async function show(name = 'Sara Ahmed') {
+  session = await signedIn(server, name);
+  function Screen() {
+    return (
+      <ShellContext.Provider value={{ goTo }}>
+        <HomeScreen />
+      </ShellContext.Provider>
+    );
+  }
+  renderScreen(Screen, { session });
+}
+
+function script(overrides: { searches?: unknown; latest?: unknown } = {}) {
+  server.reply('GET stats', { body: stats });
+  server.reply('GET listings', {
+    body: { data: overrides.latest ?? [listing(1, { title: 'PHP job' })] },
+  });
+  server.reply('GET searches', { body: { data: overrides.searches ?? searches } });
+}
+
+describe('the dashboard', () => {
+  test('greets by the first name and shows the figures, searches and latest jobs', async () => {
+    script();
+    await show('Sara Ahmed Hassan');
+    await screen.findByText('Hello, Sara');
+    expect(screen.getByRole('button', { name: '12 New jobs' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '4 Active searches' })).toBeTruthy();
+    expect(screen.getByText('30 jobs')).toBeTruthy();
+    expect(screen.getByText('0 jobs')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'PHP job' })).toBeTruthy();
+    const [latest] = sent(server, 'GET listings');
+    expect(Object.fromEntries(latest.query.entries())).toEqual({ status: 'new', per_page: '8' });
+  });
+
+  test('a user without a name is greeted with nothing after the comma', async () => {
+    script();
+    await show('');
+    await screen.findByText('Hello, ');
+  });
+
+  test('without searches there is no Searches section; without new jobs a note', async () => {
+    script({ searches: [], latest: [] });
+    await show();
+    await screen.findByText('Latest new jobs');
+    expect(screen.queryByText('Searches')).toBeNull();
+    expect(screen.getByText('No new jobs right now. Your searches keep looking.')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'See all' })).toHaveLength(1);
+  });
+
+  test('a failing searches request alone shows the error; retry asks all three again', async () => {
+    script();
+    server.reply(
+      'GET searches',
+      { status: 403, body: { message: 'Forbidden.' } },
+      { body: { data: [] } },
+    );
+    await show();
+    await screen.findByText('Forbidden.');
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Hello, Sara');
+    expect(sent(server, 'GET stats')).toHaveLength(2);
+  });
+});
+
+describe('tiles lead to their lists', () => {
+  test.each([
+    ['12 New jobs', [1, 'new']],
+    ['5 Found in 24h', [1, 'all']],
+    ['3 Saved', [1, 'saved']],
+    ['2 Applied', [1, 'applied']],
+    ['4 Active searches', [2, undefined]],
+    ['Mostaql 30 jobs', [2, undefined]],
+  ])('%s', async (name, args) => {
+    script();
+    await show();
+    fireEvent.press(await screen.findByRole('button', { name }));
+    expect(goTo).toHaveBeenCalledWith(...args);
+  });
+
+  test('each See all', async () => {
+    script();
+    await show();
+    const [searchesAll, latestAll] = await screen.findAllByRole('button', { name: 'See all' });
+    fireEvent.press(searchesAll);
+    fireEvent.press(latestAll);
+    expect(goTo.mock.calls).toEqual([[2], [1, 'new']]);
+  });
+});
+
+test('a status change on a tile reloads the figures', async () => {
+  script();
+  server.reply('PATCH listings/1', { body: { data: listing(1, { status: 'saved' }) } });
+  await show();
+  fireEvent(await screen.findByRole('button', { name: 'PHP job' }), 'longPress');
+  server.reply('GET stats', { body: { ...stats, saved: 4 } });
+  fireEvent.press(await screen.findByRole('menuitem', { name: 'Saved' }));
+  await screen.findByRole('button', { name: '4 Saved' });
+  await waitFor(() => expect(sent(server, 'GET searches')).toHaveLength(2));
+});

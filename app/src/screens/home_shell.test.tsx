@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { Push } from '@/core/push';
+import type { ScreenProps } from '@/navigation';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen } from '@/testing/render';
+import { pause, sessionOn } from './account_test_kit';
+import { HomeShell } from './home_shell';
+
+// What the shell asked of its tabs, in order.
+const mockCalls: string[] = [];
+
+function mockTab(name: string, methods: string[], body?: () => unknown) {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  return forwardRef(function Tab(_props: object, ref) {
+    useImperativeHandle(ref, () =>
+      Object.fromEntries(
+        methods.map((m) => [m, (arg?: string) => mockCalls.push(`${name}.${m}${arg ? ':' + arg : ''}`)]),
+      ),
+    );
+    return body ? body() : null;
+  });
+}
+
+jest.mock('./home_screen', () => ({
+  HomeScreen: mockTab('home', ['refresh'], () => {
+    const { Button } = jest.requireActual('react-native');
+    const { useGoTo } = jest.requireActual('./shell_context');
+    const goTo = useGoTo();
+    return <Button title="to saved jobs" onPress={() => goTo(1, 'saved')} />;
+  }),
+}));
+jest.mock('./jobs/jobs_screen', () => ({ JobsScreen: mockTab('jobs', ['reload', 'showTab']) }));
+jest.mock('./searches/searches_screen', () => ({
+  SearchesScreen: mockTab('searches', ['reload']),
+}));
+jest.mock('./alerts_screen', () => ({ AlertsScreen: mockTab('alerts', ['reload']) }));
+
+let server: ScriptedServer;
+let detailsOpened: number[];
+
+function JobDetail({ route }: ScreenProps<'JobDetail'>) {
+  return <Text>{`job ${route.params.id}`}</Text>;
+}
+
+function DetailSpy(props: ScreenProps<'JobDetail'>) {
+  detailsOpened.push(props.route.params.id);
+  return <JobDetail {...props} />;
+}
+
+async function openShell() {
+  const session = await sessionOn(server);
+  const view = renderScreen(HomeShell as ComponentType<object>, {
+    session,
+    extra: { JobDetail: DetailSpy as ComponentType<object> },
+  });
+  await act(() => pause(30));
+  return view;
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+beforeEach(async () => {
+  mockCalls.length = 0;
+  detailsOpened = [];
+  server = await startScriptedServer();
+});
+
+afterEach(async () => {
+  Push.openedJob.set(null);
+  Push.foreground.set(null);
+  await server.close();
+});
+
+describe('switching tabs', () => {
+  test.each<[string, string[], string[]]>([
+    ['to Jobs reloads the jobs', ['Jobs'], ['jobs.reload']],
+    ['to Searches reloads the searches', ['Searches'], ['searches.reload']],
+    ['to Alerts reloads the alerts', ['Alerts'], ['alerts.reload']],
+    ['to More refreshes nothing', ['More'], []],
+    ['to the shown tab again does nothing more', ['Jobs', 'Jobs'], ['jobs.reload']],
+    ['back to Home refreshes it', ['Jobs', 'Home'], ['jobs.reload', 'home.refresh']],
+  ])('%s', async (_label, presses, expected) => {
+    await openShell();
+    for (const name of presses) fireEvent.press(tab(name));
+    expect(mockCalls).toEqual(expected);
+    expect(tab(presses.at(-1)!).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test('the More tab sends no request', async () => {
+    await openShell();
+    const before = server.requests.length;
+    fireEvent.press(tab('More'));
+    await act(() => pause(50));
+    expect(server.requests.length).toBe(before);
+    expect(screen.getByText('Sign out')).toBeTruthy();
+  });
+
+  test('goTo with a jobs tab shows Jobs, then that sub-tab', async () => {
+    await openShell();
+    fireEvent.press(screen.getByText('to saved jobs'));
+    await waitFor(() => expect(mockCalls).toEqual(['jobs.reload', 'jobs.showTab:saved']));
+    expect(tab('Jobs').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
+describe('push signals', () => {
+  test('a notification that started the app opens its listing once the shell is shown', async () => {
+    Push.openedJob.set(42);
+    await openShell();
+    await screen.findByText('job 42');
+    expect(Push.openedJob.get()).toBeNull();
+  });
+
+  test('the same listing signalled twice opens twice', async () => {
+    await openShell();
+    act(() => Push.openedJob.set(7));
+    await screen.findByText('job 7');
+    act(() => Push.openedJob.set(7));
+    await waitFor(() => expect(detailsOpened.filter((id) => id === 7).length).toBe(2));
+  });
+
+  test.each<[string, string | null, Record<string, unknown>, string]>([
+    ['with a listing id as text', 'Laravel developer', { listing_id: '42' }, 'job 42'],
+    ['with a listing id as number', 'Laravel developer', { listing_id: 42 }, 'job 42'],
+    ['without a listing, untitled', null, {}, 'jobs tab'],
+    ['with "abc" as listing', 'Odd one', { listing_id: 'abc' }, 'jobs tab'],
+  ])('a message received in the app %s offers "Open job"', async (_l, title, data, outcome) => {
+    await openShell();
+    act(() => Push.foreground.set({ title, data }));
+    expect(await screen.findByText(title ?? 'Talvex')).toBeTruthy();
+    fireEvent.press(screen.getByText('Open job'));
+    if (outcome === 'jobs tab') {
+      await waitFor(() => expect(mockCalls).toEqual(['jobs.reload', 'jobs.showTab:new']));
+      expect(detailsOpened).toEqual([]);
+    } else {
+      await screen.findByText(outcome);
+    }
+  });
+});

@@ -1,0 +1,262 @@
+import { FlashList } from '@shopify/flash-list';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import type { Session } from '@/core/session';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen } from '@/test_utils/render';
+import type { OverlayController } from '@/widgets/overlays';
+import type { JobsScreenState, JobsTabKey } from '../tab_handles';
+import { JobsScreen } from './jobs_screen';
+import { page, sent, signedIn } from './jobs_test_kit';
+
+let server: ScriptedServer;
+let session: Session;
+let overlays: OverlayController;
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  session = await signedIn(server);
+  server.reply('GET platforms', {
+    body: {
+      data: [
+        { id: 1, key: 'mostaql', name: 'Mostaql', enabled: true },
+        { id: 2, key: 'old', name: 'Old board', enabled: false },
+      ],
+    },
+  });
+});
+afterEach(() => server.close());
+
+const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+function listingQueries(): Record<string, string>[] {
+  return sent(server, 'GET listings').map((r) => Object.fromEntries(r.query.entries()));
+}
+
+async function open() {
+  const handle = createRef<JobsScreenState>();
+  function Screen() {
+    return <JobsScreen ref={handle} />;
+  }
+  ({ overlays } = renderScreen(Screen, { session }));
+  await waitFor(() => expect(sent(server, 'GET listings')).toHaveLength(1));
+  return handle;
+}
+
+/** Scrolls the list to its end, as far as the content measured so far reaches. */
+function scrollToEnd() {
+  fireEvent.scroll(screen.UNSAFE_getByType(FlashList), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 2000 },
+      contentSize: { width: 400, height: 2400 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+}
+
+describe('the listings query', () => {
+  const base = { page: '1', per_page: '20' };
+
+  test('starts on the New tab', async () => {
+    server.reply('GET listings', { body: page([1]) });
+    await open();
+    expect(listingQueries()[0]).toEqual({ ...base, status: 'new' });
+  });
+
+  test.each<[JobsTabKey, Record<string, string>]>([
+    ['fit', { fit_min: '60', sort: 'fit' }],
+    ['all', {}],
+    ['freelancing', { category: 'freelancing' }],
+    ['job_finder', { category: 'job_finder' }],
+    ['saved', { status: 'saved' }],
+    ['applied', { status: 'applied' }],
+  ])('the %s tab reloads once after its animation with its entries', async (key, entries) => {
+    server.reply('GET listings', { body: page([1]) });
+    const handle = await open();
+    const started = Date.now();
+    act(() => handle.current!.showTab(key));
+    await waitFor(() => expect(listingQueries()).toHaveLength(2));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(listingQueries()[1]).toEqual({ ...base, ...entries });
+    await pause(400);
+    expect(listingQueries()).toHaveLength(2);
+  });
+
+  test('showTab of the shown tab changes nothing', async () => {
+    server.reply('GET listings', { body: page([1]) });
+    const handle = await open();
+    act(() => handle.current!.showTab('new'));
+    await pause(450);
+    expect(listingQueries()).toHaveLength(1);
+  });
+
+  test('a tap on a tab reloads once, after the animation', async () => {
+    server.reply('GET listings', { body: page([1]) });
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: 'Saved' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Applied' }));
+    await pause(500);
+    expect(listingQueries().slice(1)).toEqual([{ ...base, status: 'applied' }]);
+  });
+
+  test('typing sends one request after the pause, with the trimmed text', async () => {
+    server.reply('GET listings', { body: page([1]) });
+    await open();
+    const box = screen.getByLabelText('Search title or company');
+    fireEvent.changeText(box, 'l');
+    fireEvent.changeText(box, 'la');
+    fireEvent.changeText(box, ' lar ');
+    await pause(300);
+    expect(listingQueries()).toHaveLength(1);
+    await waitFor(() => expect(listingQueries()).toHaveLength(2));
+    expect(listingQueries()[1]).toEqual({ ...base, status: 'new', q: 'lar' });
+  });
+
+  test('a box of blanks sends no q', async () => {
+    server.reply('GET listings', { body: page([1]) });
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Search title or company'), '   ');
+    await waitFor(() => expect(listingQueries()).toHaveLength(2));
+    expect(listingQueries()[1]).not.toHaveProperty('q');
+  });
+});
+
+describe('paging', () => {
+  test('an answer without meta asks for no further page and shows no progress row', async () => {
+    server.reply('GET listings', { body: page([1, 2, 3]) });
+    await open();
+    await screen.findByText('Listing 3');
+    scrollToEnd();
+    await pause(100);
+    expect(listingQueries()).toHaveLength(1);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  test('pages until last_page, each page once, then stops', async () => {
+    const ids = (from: number) => Array.from({ length: 20 }, (_, i) => from + i);
+    server.reply(
+      'GET listings',
+      { body: page(ids(1), 3) },
+      { body: page(ids(21), 3) },
+      { body: page(ids(41), 3) },
+    );
+    await open();
+    await screen.findByText('Listing 1');
+    for (let i = 0; i < 4; i++) {
+      scrollToEnd();
+      scrollToEnd();
+      await pause(120);
+    }
+    expect(listingQueries().map((q) => q.page)).toEqual(['1', '2', '3']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  test('a failed next page keeps the rows and is asked for again on the next scroll', async () => {
+    server.reply(
+      'GET listings',
+      { body: page([1, 2], 2) },
+      { status: 404, body: { message: 'Gone' } },
+      { body: page([3], 2) },
+    );
+    await open();
+    await screen.findByText('Listing 2');
+    scrollToEnd();
+    await pause(120);
+    expect(screen.getByText('Listing 1')).toBeTruthy();
+    scrollToEnd();
+    await screen.findByText('Listing 3');
+    expect(listingQueries().map((q) => q.page)).toEqual(['1', '2', '2']);
+  });
+
+  test('a page that answers after a reload is dropped', async () => {
+    server.reply(
+      'GET listings',
+      { body: page([1, 2], 2) },
+      { body: page([3], 2) },
+      { body: page([9], 1) },
+    );
+    const handle = await open();
+    await screen.findByText('Listing 2');
+    // Page 2 is held back until the reload has answered.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const get = session.api.get.bind(session.api);
+    jest.spyOn(session.api, 'get').mockImplementation(async (path, options) => {
+      const answer = await get(path, options);
+      if (options?.query?.page === 2) await held;
+      return answer;
+    });
+    scrollToEnd();
+    await waitFor(() => expect(listingQueries()).toHaveLength(2));
+    act(() => handle.current!.reload());
+    await screen.findByText('Listing 9');
+    await act(async () => release());
+    await pause(50);
+    expect(screen.queryByText('Listing 3')).toBeNull();
+    expect(screen.getByText('Listing 9')).toBeTruthy();
+  });
+});
+
+describe('body states', () => {
+  test('a failed first page shows the error, and retry loads again', async () => {
+    server.reply(
+      'GET listings',
+      { status: 403, body: { message: 'No access.' } },
+      { body: page([5]) },
+    );
+    await open();
+    await screen.findByText('No access.');
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('Listing 5');
+  });
+
+  test('an empty list says so', async () => {
+    server.reply('GET listings', { body: { data: [] } });
+    await open();
+    await screen.findByText('No jobs here.');
+  });
+});
+
+describe('filters', () => {
+  async function openSheet() {
+    fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
+    await screen.findByRole('button', { name: 'Apply' });
+  }
+
+  test('Apply sends the chosen filters and shows their number', async () => {
+    server.reply('GET listings', { body: page([1]) });
+    await open();
+    await screen.findByText('Listing 1');
+    await openSheet();
+    fireEvent.press(screen.getByLabelText('Remote'));
+    fireEvent.press(screen.getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(listingQueries()).toHaveLength(2));
+    expect(listingQueries()[1]).toEqual({
+      page: '1',
+      per_page: '20',
+      status: 'new',
+      work_mode: 'remote',
+    });
+    expect(screen.getByTestId('filter-badge')).toHaveTextContent('1');
+
+    await screen.findByText('Listing 1');
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
+    await waitFor(() => expect(listingQueries()).toHaveLength(3));
+    expect(listingQueries()[2]).toEqual({ page: '1', per_page: '20', status: 'new' });
+    expect(screen.queryByTestId('filter-badge')).toBeNull();
+  });
+
+  test('a dismissed sheet neither changes the filters nor reloads', async () => {
+    server.reply('GET listings', { body: page([1]) });
+    await open();
+    await screen.findByText('Listing 1');
+    await openSheet();
+    fireEvent.press(screen.getByLabelText('Remote'));
+    act(() => void overlays.dismissTop());
+    await pause(100);
+    expect(listingQueries()).toHaveLength(1);
+    expect(screen.queryByTestId('filter-badge')).toBeNull();
+  });
+});

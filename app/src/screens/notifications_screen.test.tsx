@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Linking, Text } from 'react-native';
+
+import type { ScreenProps } from '@/navigation';
+import type { Scripted } from '@/testing/scripted_server';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen } from '@/testing/render';
+import { bodies, pause, sessionOn, sent } from './account_test_kit';
+import { BellButton, unreadCount } from './bell_button';
+import { NotificationsScreen } from './notifications_screen';
+
+let server: ScriptedServer;
+let openURL: jest.SpyInstance;
+
+function JobDetail({ route }: ScreenProps<'JobDetail'>) {
+  return <Text>{`job ${route.params.id}`}</Text>;
+}
+
+const note = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `Title ${id}`,
+  body: `Body ${id}`,
+  created_at: null,
+  ...extra,
+});
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  server.reply('POST notifications/read', { body: { message: 'ok' } });
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  unreadCount.set(0);
+});
+afterEach(async () => {
+  openURL.mockRestore();
+  await server.close();
+});
+
+async function openList(...answers: Scripted[]) {
+  server.reply('GET notifications', ...answers);
+  renderScreen(NotificationsScreen as ComponentType<object>, {
+    session: await sessionOn(server),
+    extra: { JobDetail: JobDetail as ComponentType<object> },
+  });
+  await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(1));
+  await act(() => pause(100));
+}
+
+async function tap(text: string) {
+  fireEvent.press(screen.getByRole('button', { name: text }));
+  await act(() => pause(150));
+}
+
+describe('the list', () => {
+  test.each<[string, unknown]>([
+    ['an empty list', { data: [], unread: 0 }],
+    ['an answer without data', { unread: 2 }],
+    ['data that is not a list', { data: 'oops' }],
+  ])('%s shows the empty view', async (_label, body) => {
+    await openList({ body });
+    expect(screen.getByText('No notifications yet.')).toBeTruthy();
+  });
+
+  test('a failed load offers to try again', async () => {
+    await openList({ status: 403, body: { message: 'Not yours.' } }, { body: { data: [note('1')] } });
+    expect(screen.getByText('Not yours.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Title 1')).toBeTruthy();
+  });
+
+  test('rows with missing or odd fields still show', async () => {
+    await openList({ body: { data: [{ id: 5, title: 7 }, 'not a record', { body: 'only a body' }] } });
+    expect(screen.getByText('7')).toBeTruthy();
+    expect(screen.getByText(/only a body/)).toBeTruthy();
+  });
+});
+
+describe('tapping a notification', () => {
+  test('an unread one is marked read once, by its id, and the list reloads', async () => {
+    await openList({ body: { data: [note('n1'), note('n2', { read: true })], unread: 1 } });
+    await tap('Title n1');
+    expect(bodies(server, 'POST notifications/read')).toEqual([{ id: 'n1' }]);
+    await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
+  });
+
+  test('a read one sends nothing', async () => {
+    await openList({ body: { data: [note('n2', { read: true })] } });
+    await tap('Title n2');
+    expect(sent(server, 'POST notifications/read')).toEqual([]);
+  });
+
+  test('one with a listing and a link opens the listing only', async () => {
+    await openList({
+      body: { data: [note('n3', { read: true, listing_id: 12, url: 'https://example.com/x' })] },
+    });
+    await tap('Title n3');
+    expect(await screen.findByText('job 12')).toBeTruthy();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test('one with only a link hands it to the phone', async () => {
+    await openList({ body: { data: [note('n4', { read: true, url: 'https://example.com/x' })] } });
+    await tap('Title n4');
+    expect(openURL).toHaveBeenCalledWith('https://example.com/x');
+  });
+
+  test('one with neither is only marked read', async () => {
+    await openList({ body: { data: [note('n5')] } });
+    await tap('Title n5');
+    expect(bodies(server, 'POST notifications/read')).toEqual([{ id: 'n5' }]);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(screen.queryByText(/^job /)).toBeNull();
+  });
+});
+
+describe('marking all read', () => {
+  test('sends the empty body even when all are read, then reloads', async () => {
+    await openList({ body: { data: [note('n2', { read: true })], unread: 0 } });
+    await tap('Mark all as read');
+    expect(bodies(server, 'POST notifications/read')).toEqual([{}]);
+    await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
+  });
+
+  test('a refusal shows as an error toast and the list reloads unchanged', async () => {
+    server.reply('POST notifications/read', { status: 500, body: { message: 'Cannot mark now.' } });
+    await openList({ body: { data: [note('n1')], unread: 1 } });
+    await tap('Mark all as read');
+    expect(await screen.findByText('Cannot mark now.')).toBeTruthy();
+    await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
+    expect(screen.getByText('Title n1')).toBeTruthy();
+  });
+});
+
+describe('the bell', () => {
+  async function openBell(...answers: Scripted[]) {
+    server.reply('GET notifications', ...answers);
+    renderScreen(BellButton as ComponentType<object>, {
+      session: await sessionOn(server),
+      extra: { Notifications: NotificationsScreen as ComponentType<object> },
+    });
+    await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(1));
+    await act(() => pause(50));
+  }
+
+  test.each<[string, Scripted, string | null]>([
+    ['shows the unread count', { body: { data: [], unread: 3 } }, '3'],
+    ['shows nothing for no unread', { body: { data: [], unread: 0 } }, null],
+    ['ignores a count that is not an integer', { body: { unread: '3' } }, null],
+    ['ignores a failed request', { status: 404, body: {} }, null],
+  ])('%s', async (_label, answer, badge) => {
+    await openBell(answer);
+    if (badge) expect(screen.getByText(badge)).toBeTruthy();
+    else expect(screen.queryByText(/^\d+$/)).toBeNull();
+  });
+
+  test('a failure keeps the last count', async () => {
+    unreadCount.set(4);
+    await openBell({ status: 404, body: {} });
+    expect(screen.getByText('4')).toBeTruthy();
+  });
+
+  test('follows the list it opens, and reads the count again on return', async () => {
+    await openBell({ body: { unread: 2 } }, { body: { data: [note('n1')], unread: 1 } }, {
+      body: { unread: 0 },
+    });
+    expect(screen.getByText('2')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await screen.findByText('Title n1');
+    expect(unreadCount.get()).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByText(/^\d+$/)).toBeNull());
+  });
+});

@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import type { Session } from '@/core/session';
+import type { Scripted } from '@/testing/scripted_server';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen } from '@/testing/render';
+import { bodies, pause, sessionOn, sent } from './account_test_kit';
+import { profileBody, ProfileScreen, type ProfileForm } from './profile_screen';
+
+describe('the body of the save', () => {
+  const form = (fields: Partial<ProfileForm>): ProfileForm => ({
+    name: ' Sara ',
+    current: '',
+    password: '',
+    confirmation: '',
+    ...fields,
+  });
+
+  test.each<[string, Partial<ProfileForm>, Record<string, string>]>([
+    ['the name alone, trimmed', {}, { name: 'Sara' }],
+    ['the name alone even with a current password typed', { current: 'old' }, { name: 'Sara' }],
+    [
+      'all three password fields, as typed, with a new password',
+      { current: ' old ', password: 'new pw ', confirmation: 'new pw ' },
+      {
+        name: 'Sara',
+        password: 'new pw ',
+        password_confirmation: 'new pw ',
+        current_password: ' old ',
+      },
+    ],
+  ])('%s', (_label, fields, body) => {
+    expect(profileBody(form(fields))).toEqual(body);
+  });
+});
+
+describe('the profile screen', () => {
+  let server: ScriptedServer;
+  let session: Session;
+
+  beforeEach(async () => {
+    server = await startScriptedServer();
+    session = await sessionOn(server);
+    renderScreen(ProfileScreen as ComponentType<object>, { session });
+  });
+  afterEach(() => server.close());
+
+  async function fill(fields: Record<string, string>) {
+    for (const [label, text] of Object.entries(fields)) {
+      fireEvent.changeText(screen.getByLabelText(label), text);
+    }
+    await act(() => pause(180));
+  }
+
+  async function save() {
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await act(() => pause(250));
+  }
+
+  test('starts from the user record; the e-mail cannot be edited', () => {
+    expect(screen.getByLabelText('Name').props.value).toBe('Sara Ahmed');
+    const email = screen.getByLabelText('Email');
+    expect(email.props.value).toBe('sara@example.com');
+    expect(email.props.editable).toBe(false);
+    expect(email.props.focusable).toBe(false);
+  });
+
+  test.each<[string, Record<string, string>]>([
+    ['a confirmation that differs by one character', { 'New password': 'abcdef', 'Confirm password': 'abcdeg' }],
+    ['an empty confirmation', { 'New password': 'abcdef' }],
+  ])('%s is refused here and nothing is sent', async (_label, fields) => {
+    await fill(fields);
+    await save();
+    expect(screen.getByText('The passwords do not match.')).toBeTruthy();
+    expect(sent(server, 'PATCH me')).toEqual([]);
+  });
+
+  test('a successful save replaces the user record and never sends the e-mail', async () => {
+    server.reply('PATCH me', { body: { id: 1, name: 'Sara A.', email: 'sara@example.com', extra: 1 } });
+    await fill({ Name: 'Sara A.' });
+    await save();
+    expect(bodies(server, 'PATCH me')).toEqual([{ name: 'Sara A.' }]);
+    expect(session.user).toEqual({ id: 1, name: 'Sara A.', email: 'sara@example.com', extra: 1 });
+    expect(screen.getByText('Saved')).toBeTruthy();
+  });
+
+  test.each<[string, Scripted, string[], string[]]>([
+    [
+      'a wrong current password goes under its field',
+      {
+        status: 422,
+        body: {
+          message: 'The current password is wrong.',
+          errors: { current_password: ['The current password is wrong.'] },
+        },
+      },
+      ['The current password is wrong.'],
+      [],
+    ],
+    [
+      'an error for the confirmation shows nowhere, nor does the message',
+      {
+        status: 422,
+        body: { message: 'Confirm it.', errors: { password_confirmation: ['Confirm it.'] } },
+      },
+      [],
+      ['Confirm it.'],
+    ],
+    [
+      'a refusal without field errors goes under the name',
+      { status: 500, body: { message: 'Database is busy.' } },
+      ['Database is busy.'],
+      [],
+    ],
+  ])('%s', async (_label, answer, shown, hidden) => {
+    server.reply('PATCH me', answer);
+    await fill({ 'Current password': 'old', 'New password': 'n', 'Confirm password': 'n' });
+    await save();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    expect(session.user?.name).toBe('Sara Ahmed');
+    expect(screen.getByLabelText('New password').props.value).toBe('n');
+  });
+});

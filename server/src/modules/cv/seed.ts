@@ -1,0 +1,56 @@
+// The demo user's CV: a plain-text file with its analysis, so the CV screen, fit reasons and
+// proposal drafts have something to work from.
+import { analyzeCv } from '../../ai/offline/analysis.js';
+import type { Ctx } from '../../context.js';
+import { nowIso, stringList } from '../../db.js';
+import { saveCv } from './store.js';
+
+const SARA_CV = `Sara Ahmed
+Senior Laravel Developer · Cairo, Egypt · sara.ahmed@example.com · +20 100 123 4567 · github.com/sara-ahmed
+
+SUMMARY
+Backend developer who builds online shops, booking systems and the APIs behind mobile apps.
+
+EXPERIENCE
+Senior Backend Developer — Souq Tech (2019 – present)
+• Built the Laravel and MySQL order API behind a shop with 40000 monthly customers.
+• Cut checkout time by 35% by moving payments to queued jobs with Redis.
+Web Developer — Nile Digital (2016 – 2019)
+• Delivered 25 client projects: WordPress and WooCommerce shops, PHP dashboards, REST APIs.
+
+SKILLS
+PHP, Laravel, MySQL, Redis, Vue.js, REST APIs, Docker, Git
+
+EDUCATION
+BSc Computer Science — Cairo University (2015)
+`;
+
+export function seedCv(ctx: Ctx): void {
+  const sara = ctx.db
+    .prepare<[], { id: number }>("SELECT id FROM users WHERE email = 'demo@example.com'")
+    .get();
+  if (!sara) return;
+  const profile = ctx.db
+    .prepare<[number], { skills: string }>(
+      'SELECT skills FROM onboarding_profiles WHERE user_id = ?',
+    )
+    .get(sara.id);
+  const jobTitle = 'Senior Laravel Developer';
+  const analysis = analyzeCv(
+    { jobTitle, cvText: SARA_CV, hasCv: true, profileSkills: stringList(profile?.skills) },
+    'en',
+  );
+  const file = Buffer.from(SARA_CV, 'utf8');
+  saveCv(ctx.db, {
+    user_id: sara.id,
+    job_title: jobTitle,
+    min_fit: 0,
+    file_name: 'Sara-Ahmed-CV.txt',
+    file_kind: 'txt',
+    file_size: file.length,
+    file_data: file,
+    file_text: SARA_CV,
+    analysis: JSON.stringify(analysis),
+    analyzed_at: nowIso(),
+  });
+}

@@ -1,0 +1,19 @@
+import type { Ctx } from '../../context.js';
+import { DEMO_EMAIL } from '../accounts/seed.js';
+import { findUserByEmail } from '../accounts/users.js';
+import { DEMO_SKILLS } from '../searches/seed.js';
+import { saveProfile } from './profile.js';
+
+export function seedOnboarding(ctx: Ctx): void {
+  const sara = findUserByEmail(ctx.db, DEMO_EMAIL);
+  if (!sara) return;
+  saveProfile(ctx.db, sara.id, {
+    field: 'development',
+    skills: DEMO_SKILLS,
+    sections: ['freelancing', 'job_finder'],
+    work_modes: ['remote', 'hybrid'],
+    employment_types: ['full_time', 'contract', 'freelance'],
+    locations: ['Cairo', 'Giza', 'Remote'],
+    exclude: ['casino', 'forex'],
+  });
+}

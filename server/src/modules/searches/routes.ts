@@ -1,0 +1,208 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { Ctx } from '../../context.js';
+import {
+  HttpError,
+  idParam,
+  lang,
+  msg,
+  notFound,
+  parseBody,
+  requireUser,
+  validationError,
+  type FieldErrors,
+} from '../../http.js';
+import { registerMessages } from '../../messages.js';
+import { checkFilters, type Filters } from '../platforms/fields.js';
+import { adapterOf, findPlatform, searchForm, type PlatformRow } from '../platforms/service.js';
+import {
+  findOwnSearch,
+  insertSearch,
+  listSearches,
+  MAX_INTERVAL_MINUTES,
+  runSearch,
+  searchFilters,
+  searchRecord,
+  updateSearch,
+  type SearchRow,
+} from './service.js';
+
+registerMessages({
+  en: {
+    choose_platform: 'Choose a platform.',
+    interval_min: 'At least {n} minutes on this platform.',
+    platform_off: 'This platform is switched off. An administrator can switch it on.',
+  },
+  ar: {
+    choose_platform: 'اختر منصة.',
+    interval_min: '{n} دقيقة على الأقل على هذه المنصة.',
+    platform_off: 'هذه المنصة متوقفة. يمكن للمشرف تشغيلها.',
+  },
+});
+
+const filtersField = z.record(z.unknown());
+
+const searchBody = z
+  .object({
+    platform_id: z.number().int().positive(),
+    name: z.string().trim().min(1).max(100),
+    query: z.string().trim().max(300),
+    // Checked by hand: null must say "whole number", and the minimum is the platform's.
+    interval_minutes: z.unknown(),
+    is_active: z.boolean(),
+    notify: z.boolean(),
+    filters: filtersField,
+  })
+  .strict();
+
+const createBody = searchBody.partial().required({ platform_id: true, name: true });
+const patchBody = searchBody.partial();
+const formBody = z
+  .object({ platform_id: z.number().int().positive(), filters: filtersField.optional() })
+  .strict();
+const runBody = z.object({}).strict();
+
+type Changes = z.infer<typeof patchBody>;
+
+function platformOrError(req: FastifyRequest, ctx: Ctx, id: number, errors: FieldErrors) {
+  const platform = findPlatform(ctx.db, id);
+  if (!platform) errors.platform_id = [msg(req, 'choose_platform')];
+  return platform;
+}
+
+function checkInterval(
+  req: FastifyRequest,
+  value: unknown,
+  platform: PlatformRow,
+  errors: FieldErrors,
+): number | undefined {
+  const { minInterval } = adapterOf(platform);
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    errors.interval_minutes = [msg(req, 'not_integer')];
+  } else if (value < minInterval) {
+    errors.interval_minutes = [msg(req, 'interval_min', { n: minInterval })];
+  } else if (value > MAX_INTERVAL_MINUTES) {
+    errors.interval_minutes = [msg(req, 'too_big', { max: MAX_INTERVAL_MINUTES })];
+  } else {
+    return value;
+  }
+  return undefined;
+}
+
+/** Filters checked against the platform's fields; their errors go under each field's key. */
+function checkSearchFilters(
+  req: FastifyRequest,
+  platform: PlatformRow,
+  values: Record<string, unknown>,
+  errors: FieldErrors,
+): Filters {
+  const checked = checkFilters(adapterOf(platform).fields(values), values, lang(req));
+  Object.assign(errors, checked.errors);
+  return checked.filters;
+}
+
+function ownSearch(req: FastifyRequest, ctx: Ctx, userId: number): SearchRow {
+  return findOwnSearch(ctx.db, userId, idParam(req)) ?? notFound(req);
+}
+
+export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/searches', async (req) => {
+    const user = requireUser(req);
+    return { data: listSearches(db, user.id).map((row) => searchRecord(db, row)) };
+  });
+
+  app.post('/api/searches', async (req, reply) => {
+    const user = requireUser(req);
+    const body = parseBody(req, createBody);
+    const errors: FieldErrors = {};
+    const platform = platformOrError(req, ctx, body.platform_id, errors);
+    if (!platform) throw validationError(req, errors);
+    const interval =
+      body.interval_minutes === undefined
+        ? adapterOf(platform).defaultInterval
+        : checkInterval(req, body.interval_minutes, platform, errors);
+    const filters = checkSearchFilters(req, platform, body.filters ?? {}, errors);
+    if (Object.keys(errors).length > 0 || interval === undefined) throw validationError(req, errors);
+    const row = insertSearch(db, user.id, platform, {
+      name: body.name,
+      query: body.query ?? '',
+      filters,
+      interval_minutes: interval,
+      is_active: body.is_active ?? true,
+      notify: body.notify ?? true,
+      setup: 'manual',
+    });
+    return reply.code(201).send({ data: searchRecord(db, row, { form: true, lang: lang(req) }) });
+  });
+
+  app.post('/api/searches/form', async (req) => {
+    requireUser(req);
+    const body = parseBody(req, formBody);
+    const platform = findPlatform(db, body.platform_id);
+    if (!platform) {
+      throw validationError(req, { platform_id: [msg(req, 'choose_platform')] });
+    }
+    return searchForm(platform, body.filters ?? {}, lang(req));
+  });
+
+  app.get('/api/searches/:id', async (req) => {
+    const user = requireUser(req);
+    return { data: searchRecord(db, ownSearch(req, ctx, user.id), { form: true, lang: lang(req) }) };
+  });
+
+  app.patch('/api/searches/:id', async (req) => {
+    const user = requireUser(req);
+    const search = ownSearch(req, ctx, user.id);
+    const body: Changes = parseBody(req, patchBody);
+    const errors: FieldErrors = {};
+    const platform =
+      body.platform_id === undefined
+        ? (findPlatform(db, search.platform_id) as PlatformRow)
+        : platformOrError(req, ctx, body.platform_id, errors);
+    if (!platform) throw validationError(req, errors);
+    const platformChanged = platform.id !== search.platform_id;
+    // A new platform has other fields and another minimum, so the old values are checked again.
+    const interval =
+      body.interval_minutes === undefined && !platformChanged
+        ? search.interval_minutes
+        : checkInterval(
+            req,
+            body.interval_minutes !== undefined ? body.interval_minutes : search.interval_minutes,
+            platform,
+            errors,
+          );
+    const filters =
+      body.filters === undefined && !platformChanged
+        ? searchFilters(search)
+        : checkSearchFilters(req, platform, body.filters ?? {}, errors);
+    if (Object.keys(errors).length > 0 || interval === undefined) throw validationError(req, errors);
+    const row = updateSearch(db, search.id, platform, {
+      name: body.name ?? search.name,
+      query: body.query ?? search.query,
+      filters,
+      interval_minutes: interval,
+      is_active: body.is_active ?? search.is_active === 1,
+      notify: body.notify ?? search.notify === 1,
+    });
+    return { data: searchRecord(db, row, { form: true, lang: lang(req) }) };
+  });
+
+  app.delete('/api/searches/:id', async (req, reply) => {
+    const user = requireUser(req);
+    const search = ownSearch(req, ctx, user.id);
+    db.prepare('DELETE FROM searches WHERE id = ?').run(search.id);
+    return reply.code(204).send();
+  });
+
+  app.post('/api/searches/:id/run', async (req) => {
+    const user = requireUser(req);
+    const search = ownSearch(req, ctx, user.id);
+    parseBody(req, runBody);
+    const platform = findPlatform(db, search.platform_id) as PlatformRow;
+    if (platform.enabled !== 1) throw new HttpError(422, msg(req, 'platform_off'));
+    const { found } = await runSearch(ctx, search.id);
+    return { found, data: searchRecord(db, findOwnSearch(db, user.id, search.id) as SearchRow) };
+  });
+}

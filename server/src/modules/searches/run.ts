@@ -1,0 +1,203 @@
+import type { Ctx } from '../../context.js';
+import type { CorpusItem } from '../../corpus/types.js';
+import { nowIso } from '../../db.js';
+import type { Lang } from '../../messages.js';
+import { insertListing, type NewListing } from '../listings/service.js';
+import { LISTING_SELECT, listingRecord, type ListingRow } from '../listings/serialize.js';
+import { readProfile } from '../onboarding/profile.js';
+import type { PlatformAdapter } from '../platforms/adapters/index.js';
+import { passesFilters, type Filters } from '../platforms/fields.js';
+import { adapterOf, findPlatform, type PlatformRow } from '../platforms/service.js';
+import { containsAny, fold, keywordTerms } from '../platforms/text.js';
+import { findSearch, searchFilters, type SearchRow } from './service.js';
+
+export interface RunOptions {
+  /** The time of the run; the demo data passes its own. */
+  now?: number;
+  /** Leave out the listings marked fresh (the demo data keeps them for the first run). */
+  holdBackFresh?: boolean;
+  /** Status and fit for each new listing, instead of "new" and the AI's fit (demo data). */
+  decorate?: (item: CorpusItem, index: number) => Partial<NewListing>;
+}
+
+export interface RunResult {
+  found: number;
+  listingIds: number[];
+}
+
+function matchesKeywords(item: CorpusItem, terms: string[]): boolean {
+  if (terms.length === 0) return true;
+  const text = fold([item.title, item.description, item.company ?? '', ...item.skills].join(' \n '));
+  return terms.some((term) => text.includes(term));
+}
+
+/** The corpus listings that this search finds, before any check against what is stored. */
+export function matchingItems(
+  adapter: PlatformAdapter,
+  query: string,
+  filters: Filters,
+  exclude: string[],
+): CorpusItem[] {
+  const specs = adapter.fields(filters);
+  const terms = keywordTerms(query);
+  return adapter.corpus.filter(
+    (item) =>
+      matchesKeywords(item, terms) &&
+      passesFilters(specs, filters, item) &&
+      !(exclude.length > 0 && containsAny(`${item.title}\n${item.description}`, exclude)),
+  );
+}
+
+function newListing(
+  item: CorpusItem,
+  adapter: PlatformAdapter,
+  search: SearchRow,
+  foundAt: number,
+): NewListing {
+  return {
+    user_id: search.user_id,
+    platform_id: search.platform_id,
+    search_id: search.id,
+    external_id: item.id,
+    title: item.title,
+    company: item.company ?? null,
+    location: item.location ?? null,
+    work_mode: item.work_mode ?? null,
+    employment_type: item.employment_type ?? null,
+    experience_level: item.experience_level ?? null,
+    budget_label: item.budget?.label ?? null,
+    budget_text: item.budget?.text ?? null,
+    budget_min: item.budget?.min ?? null,
+    budget_max: item.budget?.max ?? null,
+    currency: item.budget?.currency ?? null,
+    skills: JSON.stringify(item.skills),
+    description: item.description,
+    url: adapter.listingUrl(item),
+    applicants: item.applicants ?? null,
+    client_name: item.client?.name ?? null,
+    client_country: item.client?.country ?? null,
+    client_rating: item.client?.rating ?? null,
+    client_payment_verified:
+      item.client === undefined ? null : item.client.payment_verified ? 1 : 0,
+    language: item.lang,
+    posted_at: new Date(foundAt - item.ageHours * 3_600_000).toISOString(),
+    found_at: new Date(foundAt).toISOString(),
+    status: 'new',
+    fit_score: null,
+    fit_reason: null,
+    summary: null,
+    proposal: null,
+  };
+}
+
+/** What the AI reads of a listing before it is stored. */
+function draftRecord(listing: NewListing, platform: PlatformRow): Record<string, unknown> {
+  return {
+    title: listing.title,
+    description: listing.description,
+    skills: JSON.parse(listing.skills) as string[],
+    company: listing.company,
+    location: listing.location,
+    work_mode: listing.work_mode,
+    employment_type: listing.employment_type,
+    experience_level: listing.experience_level,
+    budget: { label: listing.budget_label, text: listing.budget_text },
+    language: listing.language,
+    platform: { key: platform.key, name: platform.name, category: platform.category },
+  };
+}
+
+const inFlight = new Map<number, Promise<RunResult>>();
+
+/**
+ * Runs a search against its platform: stores the listings the user does not have yet and
+ * tells the hooks about them. A second run of the same search while one is in flight
+ * shares its result instead of racing it.
+ */
+export function runSearch(ctx: Ctx, searchId: number, options: RunOptions = {}): Promise<RunResult> {
+  const running = inFlight.get(searchId);
+  if (running) return running;
+  const run = execute(ctx, searchId, options).finally(() => inFlight.delete(searchId));
+  inFlight.set(searchId, run);
+  return run;
+}
+
+async function execute(ctx: Ctx, searchId: number, options: RunOptions): Promise<RunResult> {
+  const { db } = ctx;
+  const search = findSearch(db, searchId);
+  if (!search) throw new Error(`Search ${searchId} does not exist`);
+  const platform = findPlatform(db, search.platform_id) as PlatformRow;
+  if (platform.enabled !== 1) return { found: 0, listingIds: [] };
+  const adapter = adapterOf(platform);
+  const now = options.now ?? Date.now();
+  const exclude = readProfile(db, search.user_id)?.exclude ?? [];
+  const known = new Set(
+    db
+      .prepare<[number, number], { external_id: string }>(
+        'SELECT external_id FROM listings WHERE user_id = ? AND platform_id = ?',
+      )
+      .all(search.user_id, search.platform_id)
+      .map((row) => row.external_id),
+  );
+  const items = matchingItems(adapter, search.query, searchFilters(search), exclude).filter(
+    (item) => !known.has(item.id) && !(options.holdBackFresh && item.fresh),
+  );
+
+  const locale = (db.prepare<[number], { locale: Lang }>('SELECT locale FROM users WHERE id = ?').get(
+    search.user_id,
+  )?.locale ?? 'en') as Lang;
+  const drafts: NewListing[] = [];
+  for (const [index, item] of items.entries()) {
+    const listing = newListing(item, adapter, search, now);
+    if (options.decorate) {
+      Object.assign(listing, options.decorate(item, index));
+    } else {
+      const fit = await ctx.ai.fit(search.user_id, draftRecord(listing, platform), locale).catch(() => null);
+      if (fit) {
+        listing.fit_score = Math.max(0, Math.min(100, Math.round(fit.score)));
+        listing.fit_reason = fit.reason;
+      }
+    }
+    drafts.push(listing);
+  }
+
+  // The AI calls above may take a while: the search can be gone by now.
+  if (!findSearch(db, searchId)) return { found: 0, listingIds: [] };
+  const listingIds = db.transaction(() => {
+    const ids = drafts.map((d) => insertListing(db, d)).filter((id): id is number => id !== null);
+    const stamp = options.now !== undefined ? new Date(now).toISOString() : nowIso();
+    db.prepare('UPDATE searches SET last_run_at = ?, last_found = ? WHERE id = ?').run(
+      stamp,
+      ids.length,
+      searchId,
+    );
+    db.prepare('UPDATE platforms SET last_fetched_at = ?, last_error = NULL WHERE id = ?').run(
+      stamp,
+      platform.id,
+    );
+    return ids;
+  })();
+
+  if (listingIds.length > 0 && !options.decorate) notifyHooks(ctx, search, listingIds);
+  return { found: listingIds.length, listingIds };
+}
+
+function notifyHooks(ctx: Ctx, search: SearchRow, ids: number[]): void {
+  const rows = ctx.db
+    .prepare<number[], ListingRow>(
+      `${LISTING_SELECT} WHERE listings.id IN (${ids.map(() => '?').join(', ')}) ORDER BY listings.id`,
+    )
+    .all(...ids);
+  const records = rows.map((row) => listingRecord(row));
+  const hookSearch = { id: search.id, name: search.name, send_alerts: search.notify === 1 };
+  for (const hook of ctx.hooks.newListings) {
+    try {
+      hook(search.user_id, hookSearch, records);
+    } catch (error) {
+      ctx.log.warn(
+        { searchId: search.id, error: error instanceof Error ? error.message : String(error) },
+        'a new-listings hook failed',
+      );
+    }
+  }
+}

@@ -1,0 +1,444 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+
+describe('admin routes are for administrators', () => {
+  let server: TestServer;
+  let user: TestUser;
+  before(async () => {
+    server = await startServer();
+    user = await createUser(server);
+  });
+  after(() => server.close());
+
+  test('a user gets 403 and an anonymous caller 401 on every admin path', async () => {
+    const paths: ['GET' | 'POST' | 'PATCH' | 'DELETE', string][] = [
+      ['GET', '/api/admin/stats'],
+      ['GET', '/api/admin/users'],
+      ['POST', '/api/admin/users'],
+      ['PATCH', '/api/admin/users/1'],
+      ['DELETE', '/api/admin/users/1'],
+      ['GET', '/api/admin/platforms'],
+      ['GET', '/api/admin/platforms/1'],
+      ['PATCH', '/api/admin/platforms/1'],
+      ['GET', '/api/admin/alert-channels'],
+      ['GET', '/api/admin/alert-channels/mail'],
+      ['POST', '/api/admin/alert-channels/mail'],
+      ['PATCH', '/api/admin/alert-channels/mail'],
+      ['POST', '/api/admin/alert-channels/mail/test'],
+    ];
+    for (const [method, url] of paths) {
+      const body = method === 'GET' || method === 'DELETE' ? undefined : {};
+      const refused = await call(server, method, url, { token: user.token, body });
+      assert.equal(refused.status, 403, `${method} ${url}`);
+      assert.equal(typeof refused.body.message, 'string');
+      assert.equal((await call(server, method, url, { body })).status, 401, `${method} ${url}`);
+    }
+  });
+});
+
+describe('users administration', () => {
+  let server: TestServer;
+  let admin: TestUser;
+  before(async () => {
+    server = await startServer();
+    admin = await createUser(server, { admin: true, name: 'Admin' });
+    await createUser(server, { name: 'Sara Ahmed', email: 'sara@example.org' });
+    await createUser(server, { name: 'Omar Khaled', email: 'omar@example.org', verified: false });
+  });
+  after(() => server.close());
+
+  test('search by name or e-mail, with paging', async () => {
+    const cases: [string, string[]][] = [
+      ['?q=sara', ['sara@example.org']],
+      ['?q=OMAR', ['omar@example.org']],
+      ['?q=%20%20', [admin.email, 'omar@example.org', 'sara@example.org']],
+      ['?q=%25', []],
+      ['?q=example.org&per_page=100', [admin.email, 'omar@example.org', 'sara@example.org']],
+    ];
+    for (const [query, emails] of cases) {
+      const res = await call(server, 'GET', `/api/admin/users${query}`, { token: admin.token });
+      assert.equal(res.status, 200, query);
+      assert.deepEqual(res.body.data.map((u: any) => u.email).sort(), [...emails].sort(), query);
+    }
+    const page = await call(server, 'GET', '/api/admin/users?per_page=2&page=2', {
+      token: admin.token,
+    });
+    assert.equal(page.body.data.length, 1);
+    assert.equal(page.body.meta.last_page, 2);
+    for (const query of ['?per_page=0', '?per_page=101', '?page=x', '?sort=name']) {
+      assert.equal(
+        (await call(server, 'GET', `/api/admin/users${query}`, { token: admin.token })).status,
+        422,
+        query,
+      );
+    }
+  });
+
+  test('a user record carries the figures of the list and the form, never the password', async () => {
+    const res = await call(server, 'GET', '/api/admin/users?q=omar', { token: admin.token });
+    const [omar] = res.body.data;
+    assert.equal(omar.email_verified, false);
+    assert.equal(omar.is_admin, false);
+    for (const field of [
+      'id',
+      'name',
+      'field',
+      'searches',
+      'jobs',
+      'applied',
+      'alerts_on',
+      'skills',
+    ]) {
+      assert.ok(field in omar, field);
+    }
+    assert.ok(!/password|scrypt/.test(res.text));
+  });
+
+  test('create, edit and delete an account', async () => {
+    const created = await call(server, 'POST', '/api/admin/users', {
+      token: admin.token,
+      body: {
+        name: ' Layla ',
+        email: 'Layla@Example.org',
+        password: 'a good password',
+        is_admin: false,
+        email_verified: true,
+      },
+    });
+    assert.equal(created.status, 201);
+    assert.equal(created.body.data.name, 'Layla');
+    assert.equal(created.body.data.email, 'layla@example.org');
+    const id = created.body.data.id;
+
+    const signIn = await call(server, 'POST', '/api/auth/token', {
+      body: { email: 'layla@example.org', password: 'a good password' },
+    });
+    assert.equal(signIn.status, 200, 'the new account can sign in');
+
+    const edited = await call(server, 'PATCH', `/api/admin/users/${id}`, {
+      token: admin.token,
+      body: { is_admin: true, email_verified: false, password: 'another password' },
+    });
+    assert.equal(edited.status, 200);
+    assert.equal(edited.body.data.is_admin, true);
+    assert.equal(edited.body.data.email_verified, false);
+    const oldToken = await call(server, 'GET', '/api/me', { token: signIn.body.token });
+    assert.equal(oldToken.status, 401, 'a new password signs the account out');
+
+    const deleted = await call(server, 'DELETE', `/api/admin/users/${id}`, { token: admin.token });
+    assert.equal(deleted.status, 200);
+    assert.equal(
+      (await call(server, 'PATCH', `/api/admin/users/${id}`, { token: admin.token, body: {} }))
+        .status,
+      404,
+    );
+  });
+
+  test('bad accounts are refused under their field', async () => {
+    const good = { name: 'Nour', email: 'nour@example.org', password: 'long enough pw' };
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['no name', { ...good, name: '  ' }, 'name'],
+      ['a bad e-mail', { ...good, email: 'nour@' }, 'email'],
+      ['an e-mail in use', { ...good, email: 'SARA@example.org' }, 'email'],
+      ['a short password', { ...good, password: 'short' }, 'password'],
+      ['no password', { name: 'Nour', email: 'nour@example.org' }, 'password'],
+      ['an unknown field', { ...good, role: 'root' }, 'role'],
+      ['a flag that is not boolean', { ...good, is_admin: 'yes' }, 'is_admin'],
+    ];
+    for (const [what, body, field] of cases) {
+      const res = await call(server, 'POST', '/api/admin/users', { token: admin.token, body });
+      assert.equal(res.status, 422, what);
+      assert.ok(res.body.errors?.[field], `${what}: under ${field}`);
+    }
+  });
+
+  test('an administrator can neither demote nor delete themself', async () => {
+    const demote = await call(server, 'PATCH', `/api/admin/users/${admin.id}`, {
+      token: admin.token,
+      body: { is_admin: false },
+    });
+    assert.equal(demote.status, 422);
+    assert.ok(demote.body.errors.is_admin);
+    const remove = await call(server, 'DELETE', `/api/admin/users/${admin.id}`, {
+      token: admin.token,
+    });
+    assert.equal(remove.status, 422);
+    const me = await call(server, 'GET', '/api/me', { token: admin.token });
+    assert.equal(me.body.is_admin ?? me.body.data?.is_admin, true);
+  });
+});
+
+describe('admin stats', () => {
+  test('the figures count what the server holds', async () => {
+    const server = await startServer();
+    try {
+      const admin = await createUser(server, { admin: true });
+      const sara = await createUser(server);
+      const db = server.ctx.db;
+      const now = new Date().toISOString();
+      db.prepare(
+        `INSERT INTO searches (user_id, platform_id, name, interval_minutes, is_active, created_at, updated_at)
+         VALUES (?, 1, 'On', 30, 1, ?, ?), (?, 1, 'Paused', 30, 0, ?, ?)`,
+      ).run(sara.id, now, now, sara.id, now, now);
+      db.prepare(
+        "INSERT INTO listings (user_id, platform_id, external_id, title, found_at) VALUES (?, 1, 'a', 'A', ?)",
+      ).run(sara.id, now);
+      db.prepare(
+        "INSERT INTO alert_deliveries (user_id, channel, is_test, sent_at) VALUES (?, 'panel', 0, ?), (?, 'mail', 1, ?), (?, 'mail', 0, '2000-01-01T00:00:00.000Z')",
+      ).run(sara.id, now, sara.id, now, sara.id);
+      db.prepare("UPDATE platforms SET last_error = 'HTTP 503' WHERE key = 'khamsat'").run();
+
+      const res = await call(server, 'GET', '/api/admin/stats', { token: admin.token });
+      assert.equal(res.status, 200);
+      const platformsOn = (
+        db.prepare('SELECT COUNT(*) AS n FROM platforms WHERE enabled = 1').get() as { n: number }
+      ).n;
+      assert.deepEqual(res.body, {
+        users: 2,
+        active_searches: 1,
+        jobs_stored: 1,
+        delivered_24h: 1,
+        users_this_week: 2,
+        platforms_on: platformsOn,
+        platform_errors: ['Khamsat: HTTP 503'],
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('platforms administration', () => {
+  let server: TestServer;
+  let admin: TestUser;
+  const TOKEN = 'fl-token-abcdef123456';
+  before(async () => {
+    server = await startServer();
+    admin = await createUser(server, { admin: true });
+  });
+  after(() => server.close());
+
+  const platform = async (key: string) => {
+    const list = await call(server, 'GET', '/api/admin/platforms', { token: admin.token });
+    return list.body.data.find((p: any) => p.key === key);
+  };
+
+  test('every platform record has the fields of the list and the settings screen', async () => {
+    const list = await call(server, 'GET', '/api/admin/platforms', { token: admin.token });
+    assert.ok(list.body.data.length >= 6);
+    for (const p of list.body.data) {
+      for (const field of [
+        'id',
+        'name',
+        'category',
+        'enabled',
+        'status',
+        'last_fetched_at',
+        'last_error',
+        'configured',
+        'searches',
+        'retention_hours',
+        'fields',
+      ]) {
+        assert.ok(field in p, `${p.key}.${field}`);
+      }
+      assert.ok(Array.isArray(p.fields));
+    }
+    const forsa = await platform('forsa');
+    assert.equal(forsa.enabled, false);
+    assert.equal(forsa.configured, false, 'its required settings are empty');
+  });
+
+  test('a secret is stored, shown only as is_set, and kept when sent empty', async () => {
+    const { id } = await platform('freelancer');
+    const saved = await call(server, 'PATCH', `/api/admin/platforms/${id}`, {
+      token: admin.token,
+      body: {
+        is_enabled: true,
+        retention_hours: 48,
+        credentials: { oauth_token: TOKEN, page_size: 25 },
+      },
+    });
+    assert.equal(saved.status, 200);
+    const token = saved.body.data.fields.find((f: any) => f.key === 'oauth_token');
+    assert.equal(token.is_set, true);
+    assert.equal('value' in token, false);
+    assert.equal(saved.body.data.retention_hours, 48);
+    assert.equal(saved.body.data.fields.find((f: any) => f.key === 'page_size').value, 25);
+
+    const kept = await call(server, 'PATCH', `/api/admin/platforms/${id}`, {
+      token: admin.token,
+      body: { is_enabled: true, retention_hours: null, credentials: { oauth_token: '' } },
+    });
+    assert.equal(kept.body.data.fields.find((f: any) => f.key === 'oauth_token').is_set, true);
+    assert.equal(kept.body.data.retention_hours, null);
+    const everything = [
+      saved.text,
+      kept.text,
+      (await call(server, 'GET', `/api/admin/platforms/${id}`, { token: admin.token })).text,
+    ];
+    const stored = JSON.stringify(
+      server.ctx.db.prepare('SELECT * FROM platform_connections').all(),
+    );
+    for (const text of [...everything, stored, server.logs.join('')])
+      assert.ok(!text.includes(TOKEN));
+  });
+
+  test('the list switch turns a platform off alone', async () => {
+    const { id } = await platform('khamsat');
+    const res = await call(server, 'PATCH', `/api/admin/platforms/${id}`, {
+      token: admin.token,
+      body: { is_enabled: false },
+    });
+    assert.equal(res.status, 200);
+    assert.equal((await platform('khamsat')).enabled, false);
+  });
+
+  test('bad settings are refused and change nothing', async () => {
+    const { id } = await platform('freelancer');
+    const cases: [string, unknown][] = [
+      ['retention with a fraction', { retention_hours: 1.5 }],
+      ['retention of zero', { retention_hours: 0 }],
+      ['retention as text', { retention_hours: '48' }],
+      ['an unknown setting', { credentials: { password: 'x' } }],
+      ['credentials that are not an object', { credentials: ['x'] }],
+      ['a setting of the wrong type', { credentials: { page_size: 'many' } }],
+      ['an unknown field', { enabled: true }],
+    ];
+    const before = await platform('freelancer');
+    for (const [what, body] of cases) {
+      const res = await call(server, 'PATCH', `/api/admin/platforms/${id}`, {
+        token: admin.token,
+        body,
+      });
+      assert.equal(res.status, 422, what);
+    }
+    assert.deepEqual(await platform('freelancer'), before);
+    assert.equal(
+      (await call(server, 'GET', '/api/admin/platforms/9999', { token: admin.token })).status,
+      404,
+    );
+  });
+});
+
+describe('alert channels administration', () => {
+  let server: TestServer;
+  let admin: TestUser;
+  const SECRET = 'wa-access-token-999';
+  before(async () => {
+    server = await startServer();
+    admin = await createUser(server, { admin: true });
+  });
+  after(() => server.close());
+
+  const keysOf = (record: any) => record.fields.map((f: any) => f.key);
+
+  test('channel records carry their state and setup fields', async () => {
+    const res = await call(server, 'GET', '/api/admin/alert-channels', { token: admin.token });
+    assert.deepEqual(
+      res.body.data.map((c: any) => c.key),
+      ['panel', 'telegram', 'mail', 'whatsapp', 'push', 'sms'],
+    );
+    for (const c of res.body.data) {
+      for (const field of [
+        'key',
+        'name',
+        'enabled',
+        'configured',
+        'status',
+        'users_connected',
+        'last_sent_at',
+        'last_error',
+        'fields',
+      ]) {
+        assert.ok(field in c, `${c.key}.${field}`);
+      }
+    }
+    const panel = res.body.data[0];
+    assert.equal(panel.enabled && panel.configured, true, 'the bell works without setup');
+  });
+
+  test('a live field reshapes the form without storing anything; values already typed stay', async () => {
+    const path = '/api/admin/alert-channels/whatsapp';
+    const initial = await call(server, 'GET', path, { token: admin.token });
+    assert.ok(keysOf(initial.body.data).includes('phone_number_id'));
+    assert.equal(initial.body.data.fields.find((f: any) => f.key === 'provider').live, true);
+
+    const preview = await call(server, 'POST', path, {
+      token: admin.token,
+      body: { credentials: { provider: 'gateway', sender_number: '+20 100 000 0000' } },
+    });
+    assert.equal(preview.status, 200);
+    assert.ok(keysOf(preview.body.data).includes('gateway_url'));
+    assert.ok(!keysOf(preview.body.data).includes('phone_number_id'));
+    assert.equal(
+      preview.body.data.fields.find((f: any) => f.key === 'sender_number').value,
+      '+20 100 000 0000',
+    );
+
+    const stored = await call(server, 'GET', path, { token: admin.token });
+    assert.deepEqual(stored.body.data, initial.body.data, 'a preview stores nothing');
+  });
+
+  test('saving sets the channel up; its secret comes back only as is_set', async () => {
+    const saved = await call(server, 'PATCH', '/api/admin/alert-channels/whatsapp', {
+      token: admin.token,
+      body: {
+        is_enabled: true,
+        // gateway_url belongs to the other connection kind: kept, not refused.
+        credentials: {
+          provider: 'cloud',
+          sender_number: '+20 1',
+          phone_number_id: '42',
+          access_token: SECRET,
+          gateway_url: '',
+        },
+      },
+    });
+    assert.equal(saved.status, 200);
+    assert.equal(saved.body.data.enabled, true);
+    assert.equal(saved.body.data.configured, true);
+    assert.equal(saved.body.data.fields.find((f: any) => f.key === 'access_token').is_set, true);
+    const list = await call(server, 'GET', '/api/admin/alert-channels', { token: admin.token });
+    for (const text of [saved.text, list.text, server.logs.join('')])
+      assert.ok(!text.includes(SECRET));
+
+    const refused = await call(server, 'PATCH', '/api/admin/alert-channels/mail', {
+      token: admin.token,
+      body: { credentials: { from_address: 'not-an-address' } },
+    });
+    assert.equal(refused.status, 422);
+    assert.ok(refused.body.errors['credentials.from_address']);
+    assert.equal(
+      (await call(server, 'GET', '/api/admin/alert-channels/fax', { token: admin.token })).status,
+      404,
+    );
+  });
+
+  test("a test goes to the administrator's own address, and needs a complete setup", async () => {
+    const incomplete = await call(server, 'POST', '/api/admin/alert-channels/push/test', {
+      token: admin.token,
+      body: {},
+    });
+    assert.equal(incomplete.status, 422);
+
+    await call(server, 'PATCH', '/api/admin/alert-channels/mail', {
+      token: admin.token,
+      body: { credentials: { from_address: 'alerts@talvex.test' } },
+    });
+    const mailTest = await call(server, 'POST', '/api/admin/alert-channels/mail/test', {
+      token: admin.token,
+      body: {},
+    });
+    assert.equal(mailTest.status, 200, 'the channel need not be available to users yet');
+    const [mail] = server.ctx.outbox.list(1, { to: admin.email, channel: 'mail' });
+    assert.ok(mail);
+
+    const noNumber = await call(server, 'POST', '/api/admin/alert-channels/whatsapp/test', {
+      token: admin.token,
+      body: {},
+    });
+    assert.equal(noNumber.status, 422, 'the administrator has not linked WhatsApp');
+  });
+});

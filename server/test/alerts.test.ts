@@ -1,0 +1,423 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+
+const SETUP: Record<string, Record<string, string>> = {
+  mail: { from_address: 'alerts@talvex.test' },
+  telegram: { bot_username: 'TalvexTestBot', bot_token: 'bot-secret-123456' },
+  whatsapp: {
+    provider: 'cloud',
+    sender_number: '+20 100 000 0000',
+    phone_number_id: '123',
+    access_token: 'wa-secret-987654',
+  },
+  push: { project_id: 'talvex-test', service_account: 'push-secret-55555' },
+};
+
+async function setUpChannels(server: TestServer, admin: TestUser): Promise<void> {
+  for (const [key, credentials] of Object.entries(SETUP)) {
+    const res = await call(server, 'PATCH', `/api/admin/alert-channels/${key}`, {
+      token: admin.token,
+      body: { is_enabled: true, credentials },
+    });
+    assert.equal(res.status, 200, key);
+  }
+}
+
+async function channel(server: TestServer, user: TestUser, key: string): Promise<any> {
+  const res = await call(server, 'GET', '/api/alerts', { token: user.token });
+  return res.body.data.find((c: any) => c.key === key);
+}
+
+/** The code of the latest WhatsApp message to a number, as the user reads it on the phone. */
+function codeSentTo(server: TestServer, digits: string): string {
+  const [message] = server.ctx.outbox.list(1, { to: digits, channel: 'whatsapp' });
+  const code = message?.body.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`no code to ${digits}`);
+  return code;
+}
+
+function otherCode(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+}
+
+describe('alert channels of a user', () => {
+  let server: TestServer;
+  let admin: TestUser;
+  let sara: TestUser;
+  let omar: TestUser;
+  before(async () => {
+    server = await startServer();
+    admin = await createUser(server, { admin: true });
+    sara = await createUser(server, { name: 'Sara Ahmed' });
+    omar = await createUser(server);
+  });
+  after(() => server.close());
+
+  test('on a fresh server only the bell is available; the rest is listed as unavailable', async () => {
+    const res = await call(server, 'GET', '/api/alerts', { token: sara.token });
+    assert.equal(res.status, 200);
+    assert.deepEqual(
+      res.body.data.map((c: any) => c.key),
+      ['panel'],
+    );
+    assert.deepEqual(
+      res.body.unavailable.map((c: any) => c.key),
+      ['telegram', 'mail', 'whatsapp', 'push', 'sms'],
+    );
+    assert.equal(res.body.data[0].on, true);
+    assert.equal(res.body.data[0].connected, true);
+  });
+
+  test('once set up, every channel record carries the fields the alerts screen reads', async () => {
+    await setUpChannels(server, admin);
+    const res = await call(server, 'GET', '/api/alerts', { token: sara.token });
+    assert.deepEqual(
+      res.body.data.map((c: any) => c.key),
+      ['panel', 'telegram', 'mail', 'whatsapp', 'push'],
+    );
+    assert.deepEqual(res.body.unavailable, [{ key: 'sms', name: 'SMS' }]);
+    for (const record of res.body.data) {
+      for (const field of [
+        'key',
+        'name',
+        'label',
+        'on',
+        'connected',
+        'settings',
+        'last_error',
+        'last_sent_at',
+      ]) {
+        assert.ok(field in record, `${record.key}.${field}`);
+      }
+    }
+    const byKey = Object.fromEntries(res.body.data.map((c: any) => [c.key, c]));
+    assert.equal(byKey.mail.connected, true, 'a verified address is connected');
+    assert.equal(byKey.mail.label, sara.email);
+    assert.equal(byKey.telegram.connected, false);
+    assert.equal(byKey.telegram.settings.silent, false);
+    assert.equal(byKey.push.connected, false, 'no phone registered');
+    assert.ok(!res.text.includes('secret'), 'no setup secret reaches a user');
+  });
+
+  test('switching channels: only connected ones turn on, silent is for Telegram', async () => {
+    const cases: [string, unknown, number, string?][] = [
+      ['mail', { enabled: true }, 200],
+      ['telegram', { enabled: true }, 422, 'enabled'],
+      ['mail', { silent: true }, 422, 'silent'],
+      ['mail', { enabled: true, silent: true }, 422],
+      ['mail', { enabled: 'yes' }, 422],
+      ['mail', {}, 422],
+      ['sms', { enabled: true }, 404],
+      ['fax', { enabled: true }, 404],
+    ];
+    for (const [key, body, status, field] of cases) {
+      const res = await call(server, 'PATCH', `/api/alerts/${key}`, { token: sara.token, body });
+      assert.equal(res.status, status, `${key} ${JSON.stringify(body)}`);
+      if (field) assert.ok(res.body.errors?.[field], `error under ${field}`);
+    }
+    assert.equal((await channel(server, sara, 'mail')).on, true);
+    assert.equal(
+      (await channel(server, omar, 'mail')).on,
+      false,
+      "another user's switch is their own",
+    );
+    const off = await call(server, 'PATCH', '/api/alerts/panel', {
+      token: sara.token,
+      body: { enabled: false },
+    });
+    assert.equal(off.body.data.on, false);
+  });
+
+  test('a test alert goes out on a channel that is on, and is refused on one that is off', async () => {
+    const sent = await call(server, 'POST', '/api/alerts/mail/test', {
+      token: sara.token,
+      body: {},
+    });
+    assert.equal(sent.status, 200);
+    const [mail] = server.ctx.outbox.list(1, { to: sara.email, channel: 'mail' });
+    assert.equal(mail.data?.test, true);
+    assert.ok((await channel(server, sara, 'mail')).last_sent_at);
+    const refused = await call(server, 'POST', '/api/alerts/panel/test', {
+      token: sara.token,
+      body: {},
+    });
+    assert.equal(refused.status, 422, 'the bell was switched off above');
+  });
+
+  test('the bell and the outbox receive new listings; silenced searches and low fits do not', async () => {
+    await call(server, 'PATCH', '/api/alerts/panel', {
+      token: omar.token,
+      body: { enabled: true },
+    });
+    await call(server, 'PATCH', '/api/alerts/mail', { token: omar.token, body: { enabled: true } });
+    const listing = (n: number, score: number | null) => {
+      const info = server.ctx.db
+        .prepare(
+          'INSERT INTO listings (user_id, platform_id, external_id, title, url, found_at) VALUES (?, 1, ?, ?, ?, ?)',
+        )
+        .run(
+          omar.id,
+          `job-${n}`,
+          `Job ${n}`,
+          `https://mostaql.com/p/${n}`,
+          new Date().toISOString(),
+        );
+      return {
+        id: Number(info.lastInsertRowid),
+        title: `Job ${n}`,
+        url: `https://mostaql.com/p/${n}`,
+        platform: { name: 'Mostaql' },
+        fit: score === null ? null : { score, reason: '' },
+      };
+    };
+    const deliver = (send_alerts: boolean, listings: Record<string, unknown>[]) => {
+      for (const hook of server.ctx.hooks.newListings)
+        hook(omar.id, { id: 1, name: 'Laravel', send_alerts }, listings);
+    };
+    const notifications = () =>
+      server.ctx.db
+        .prepare('SELECT title FROM notifications WHERE user_id = ? ORDER BY id')
+        .all(omar.id) as { title: string }[];
+    const mails = () => server.ctx.outbox.list(50, { to: omar.email, channel: 'mail' }).length;
+
+    deliver(false, [listing(1, null)]);
+    assert.equal(notifications().length, 0);
+
+    server.ctx.db
+      .prepare(
+        "INSERT INTO cv_profiles (user_id, job_title, min_fit, updated_at) VALUES (?, 'Dev', 70, 'now')",
+      )
+      .run(omar.id);
+    deliver(true, [listing(2, 90), listing(3, 40), listing(4, null)]);
+    assert.deepEqual(
+      notifications().map((n) => n.title),
+      ['New job: Job 2', 'New job: Job 4'],
+      'below the chosen minimum fit nothing is alerted; an unscored listing is',
+    );
+    assert.equal(mails(), 2);
+  });
+});
+
+describe('linking WhatsApp with a code', () => {
+  let server: TestServer;
+  let sara: TestUser;
+  let omar: TestUser;
+  before(async () => {
+    server = await startServer();
+    await setUpChannels(server, await createUser(server, { admin: true }));
+    sara = await createUser(server);
+    omar = await createUser(server);
+  });
+  // Every code request counts towards the user's limit, so each test below has its own users.
+  after(() => server.close());
+
+  test('a badly written number is refused under number; a good one gets a code, not in the answer', async () => {
+    for (const number of ['', '12', '0100 123 4567', '+20 abc 123', '+1234567890123456']) {
+      const res = await call(server, 'POST', '/api/alerts/whatsapp/code', {
+        token: omar.token,
+        body: { number },
+      });
+      assert.equal(res.status, 422, number);
+      assert.ok(res.body.errors?.number);
+    }
+    const res = await call(server, 'POST', '/api/alerts/whatsapp/code', {
+      token: sara.token,
+      body: { number: ' +20 100-123 4567 ' },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.sent_to, '201001234567');
+    const code = codeSentTo(server, '201001234567');
+    assert.ok(!res.text.includes(code));
+    const pending = await channel(server, sara, 'whatsapp');
+    assert.equal(pending.settings.pending_number, '201001234567');
+    assert.equal(pending.connected, false);
+  });
+
+  test("a wrong code counts a try; another user cannot use someone's code; the right one links", async () => {
+    const code = codeSentTo(server, '201001234567');
+    const wrong = await call(server, 'POST', '/api/alerts/whatsapp/verify', {
+      token: sara.token,
+      body: { code: otherCode(code) },
+    });
+    assert.equal(wrong.status, 422);
+    assert.match(wrong.body.errors.code[0], /4/);
+    const stranger = await call(server, 'POST', '/api/alerts/whatsapp/verify', {
+      token: omar.token,
+      body: { code },
+    });
+    assert.equal(stranger.status, 422);
+
+    const right = await call(server, 'POST', '/api/alerts/whatsapp/verify', {
+      token: sara.token,
+      body: { code: ` ${code} ` },
+    });
+    assert.equal(right.status, 200);
+    const linked = await channel(server, sara, 'whatsapp');
+    assert.equal(linked.connected, true);
+    assert.equal(linked.on, true);
+    assert.equal(linked.label, '+201001234567');
+    assert.equal(linked.settings.pending_number, undefined);
+    const reused = await call(server, 'POST', '/api/alerts/whatsapp/verify', {
+      token: sara.token,
+      body: { code },
+    });
+    assert.equal(reused.status, 422, 'a code works once');
+  });
+
+  test('after five wrong tries even the right code is refused; an expired code too', async () => {
+    const omar = await createUser(server);
+    await call(server, 'POST', '/api/alerts/whatsapp/code', {
+      token: omar.token,
+      body: { number: '+966 50 123 4567' },
+    });
+    const code = codeSentTo(server, '966501234567');
+    for (let i = 0; i < 5; i++) {
+      await call(server, 'POST', '/api/alerts/whatsapp/verify', {
+        token: omar.token,
+        body: { code: otherCode(code) },
+      });
+    }
+    const locked = await call(server, 'POST', '/api/alerts/whatsapp/verify', {
+      token: omar.token,
+      body: { code },
+    });
+    assert.equal(locked.status, 422);
+    assert.equal((await channel(server, omar, 'whatsapp')).connected, false);
+
+    await call(server, 'POST', '/api/alerts/whatsapp/code', {
+      token: omar.token,
+      body: { number: '+966 50 123 4567' },
+    });
+    const fresh = codeSentTo(server, '966501234567');
+    server.ctx.db
+      .prepare('UPDATE whatsapp_codes SET expires_at = ? WHERE user_id = ?')
+      .run(new Date(Date.now() - 1000).toISOString(), omar.id);
+    const expired = await call(server, 'POST', '/api/alerts/whatsapp/verify', {
+      token: omar.token,
+      body: { code: fresh },
+    });
+    assert.equal(expired.status, 422);
+    assert.match(expired.body.message, /expired/);
+  });
+
+  test('disconnecting unlinks the number; the bell cannot be disconnected', async () => {
+    const res = await call(server, 'DELETE', '/api/alerts/whatsapp', { token: sara.token });
+    assert.equal(res.status, 200);
+    assert.equal((await channel(server, sara, 'whatsapp')).connected, false);
+    assert.equal(
+      (await call(server, 'DELETE', '/api/alerts/panel', { token: sara.token })).status,
+      422,
+    );
+  });
+
+  test('code requests are rate limited', async () => {
+    const [sara, omar] = [await createUser(server), await createUser(server)];
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const res = await call(server, 'POST', '/api/alerts/whatsapp/code', {
+        token: sara.token,
+        body: { number: '+20 100 123 4567' },
+      });
+      statuses.push(res.status);
+      if (res.status === 429) assert.equal(typeof res.body.message, 'string');
+    }
+    assert.ok(statuses.includes(429));
+    const other = await call(server, 'POST', '/api/alerts/whatsapp/code', {
+      token: omar.token,
+      body: { number: '+20 100 123 4567' },
+    });
+    assert.equal(other.status, 200, "one user's limit leaves the others alone");
+  });
+
+  test('no code or setup secret shows up in the log', () => {
+    const logs = server.logs.join('');
+    for (const message of server.ctx.outbox.list(100, { channel: 'whatsapp' })) {
+      const code = message.body.match(/\b(\d{6})\b/)?.[1];
+      if (code) assert.ok(!logs.includes(code), 'code in the log');
+    }
+    for (const secret of ['bot-secret-123456', 'wa-secret-987654', 'push-secret-55555'])
+      assert.ok(!logs.includes(secret));
+  });
+});
+
+describe('linking Telegram through the bot', () => {
+  let server: TestServer;
+  let sara: TestUser;
+  before(async () => {
+    server = await startServer({ dev: true });
+    await setUpChannels(server, await createUser(server, { admin: true }));
+    sara = await createUser(server, { name: 'Sara Ahmed' });
+  });
+  after(() => server.close());
+
+  test('link, check before Start, Start in the bot, check again, silence, disconnect', async () => {
+    const link = await call(server, 'POST', '/api/alerts/telegram/link', { token: sara.token });
+    assert.equal(link.status, 200);
+    const url = new URL(link.body.url);
+    assert.equal(url.host, 't.me');
+    assert.equal(url.pathname, '/TalvexTestBot');
+    const token = url.searchParams.get('start') ?? '';
+
+    const early = await call(server, 'POST', '/api/alerts/telegram/check', { token: sara.token });
+    assert.equal(early.body.connected, false);
+
+    const bogus = await call(server, 'POST', '/api/dev/telegram/start', {
+      body: { token: 'not-a-real-token' },
+    });
+    assert.equal(bogus.status, 404);
+    const start = await call(server, 'POST', '/api/dev/telegram/start', {
+      body: { token, username: 'sara_a' },
+    });
+    assert.equal(start.status, 200);
+
+    const checked = await call(server, 'POST', '/api/alerts/telegram/check', { token: sara.token });
+    assert.equal(checked.body.connected, true);
+    assert.equal(checked.body.data.label, '@sara_a');
+    assert.equal(checked.body.data.on, true);
+
+    const again = await call(server, 'POST', '/api/dev/telegram/start', { body: { token } });
+    assert.equal(again.status, 404, 'a start link works once');
+
+    await call(server, 'PATCH', '/api/alerts/telegram', {
+      token: sara.token,
+      body: { silent: true },
+    });
+    await call(server, 'POST', '/api/alerts/telegram/test', { token: sara.token, body: {} });
+    const [message] = server.ctx.outbox.list(1, { channel: 'telegram' });
+    assert.equal(message.data?.disable_notification, true);
+
+    await call(server, 'DELETE', '/api/alerts/telegram', { token: sara.token });
+    const unlinked = await call(server, 'POST', '/api/alerts/telegram/check', {
+      token: sara.token,
+    });
+    assert.equal(unlinked.body.connected, false);
+  });
+
+  test('the bot stand-in exists in development mode only', async () => {
+    const production = await startServer({ dev: false });
+    try {
+      const res = await call(production, 'POST', '/api/dev/telegram/start', {
+        body: { token: 'x' },
+      });
+      assert.equal(res.status, 404);
+    } finally {
+      await production.close();
+    }
+  });
+
+  test('alerts need a signed-in user', async () => {
+    for (const [method, url] of [
+      ['GET', '/api/alerts'],
+      ['POST', '/api/alerts/telegram/link'],
+      ['POST', '/api/alerts/whatsapp/code'],
+      ['PATCH', '/api/alerts/mail'],
+    ] as const) {
+      assert.equal(
+        (await call(server, method, url, { body: method === 'GET' ? undefined : {} })).status,
+        401,
+        url,
+      );
+    }
+  });
+});

@@ -1,0 +1,506 @@
+import assert from 'node:assert/strict';
+import { crc32, deflateRawSync, deflateSync } from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+import { cvKind, cvText } from '../src/modules/cv/extract.js';
+import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+
+// --- Small CV files, built here so that each shows one way of storing text -----------------------
+
+function zip(entries: Record<string, string>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, text] of Object.entries(entries)) {
+    const data = Buffer.from(text, 'utf8');
+    const packed = deflateRawSync(data);
+    const nameBytes = Buffer.from(name, 'utf8');
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(crc32(data), 14);
+    local.writeUInt32LE(packed.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(nameBytes.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(crc32(data), 16);
+    central.writeUInt32LE(packed.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(nameBytes.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, nameBytes, packed);
+    centrals.push(central, nameBytes);
+    offset += 30 + nameBytes.length + packed.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(Object.keys(entries).length, 8);
+  end.writeUInt16LE(Object.keys(entries).length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+function docx(paragraphs: string[]): Buffer {
+  const body = paragraphs
+    .map(
+      (p) =>
+        `<w:p><w:r><w:t xml:space="preserve">${p.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</w:t></w:r></w:p>`,
+    )
+    .join('');
+  return zip({
+    '[Content_Types].xml': '<Types/>',
+    'word/document.xml': `<?xml version="1.0"?><w:document><w:body>${body}</w:body></w:document>`,
+  });
+}
+
+/** A one-page PDF whose page content is `content`, stored plainly or Flate-compressed. */
+function pdf(content: string, compressed: boolean, extra = ''): Buffer {
+  const stream = compressed
+    ? deflateSync(Buffer.from(content, 'latin1'))
+    : Buffer.from(content, 'latin1');
+  const head = Buffer.from(
+    '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n' +
+      '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n' +
+      '3 0 obj << /Type /Page /Parent 2 0 R /Contents 4 0 R >> endobj\n' +
+      `4 0 obj << /Length ${stream.length}${compressed ? ' /Filter /FlateDecode' : ''} >>\nstream\n`,
+    'latin1',
+  );
+  return Buffer.concat([
+    head,
+    stream,
+    Buffer.from(`\nendstream\nendobj\n${extra}trailer << /Root 1 0 R >>\n%%EOF\n`, 'latin1'),
+  ]);
+}
+
+const CV_TEXT = [
+  'Sara Ahmed',
+  'sara@example.com · +20 100 123 4567 · github.com/sara',
+  'SUMMARY',
+  'Backend developer who builds shops and APIs.',
+  'EXPERIENCE',
+  'Shopify Co. 2017 - present: built Laravel and PHP APIs for 20000 users, MySQL, Docker.',
+  'EDUCATION',
+  'Cairo University, BSc Computer Science',
+].join('\n');
+
+describe('reading text out of CV files', () => {
+  test('each kind gives its text', () => {
+    const cases: [string, string, Buffer, string[]][] = [
+      [
+        'plain UTF-8 text',
+        'cv.txt',
+        Buffer.from('Laravel developer\nمطور لارافيل'),
+        ['Laravel developer', 'مطور لارافيل'],
+      ],
+      [
+        'UTF-16 text with its mark',
+        'cv.TXT',
+        Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('PHP and MySQL', 'utf16le')]),
+        ['PHP and MySQL'],
+      ],
+      [
+        'a Word document',
+        'cv.docx',
+        docx(['Senior Laravel Developer', 'PHP & MySQL since 2016']),
+        ['Senior Laravel Developer\nPHP & MySQL since 2016'],
+      ],
+      [
+        'a PDF with plain text',
+        'cv.pdf',
+        pdf('BT /F1 12 Tf 72 700 Td (Laravel developer) Tj 0 -14 Td (PHP \\(8\\)) Tj ET', false),
+        ['Laravel developer\nPHP (8)'],
+      ],
+      [
+        'a PDF with compressed text in TJ arrays',
+        'cv.pdf',
+        pdf('BT /F1 12 Tf [(Node)-20(.js)-400(developer)] TJ ET', true),
+        ['Node.js developer'],
+      ],
+      [
+        'a PDF whose font maps glyphs to Unicode',
+        'cv.pdf',
+        pdf(
+          'BT /F1 12 Tf <00010002> Tj ET',
+          true,
+          '5 0 obj << /Length 90 >>\nstream\n/CIDInit begincmap 1 begincodespacerange <0000> <FFFF> endcodespacerange 2 beginbfchar <0001> <0645> <0002> <0637> endbfchar endcmap\nendstream\nendobj\n',
+        ),
+        ['مط'],
+      ],
+    ];
+    for (const [what, name, bytes, expected] of cases) {
+      const kind = cvKind(name, bytes);
+      assert.ok(kind, `${what}: accepted`);
+      const text = cvText(kind, bytes);
+      for (const part of expected)
+        assert.ok(text.includes(part), `${what}: ${JSON.stringify(text)}`);
+    }
+  });
+
+  test('a name and content that disagree, or another kind, are refused', () => {
+    const cases: [string, Buffer][] = [
+      ['cv.pdf', Buffer.from('just text')],
+      ['cv.docx', Buffer.from('%PDF-1.4')],
+      ['cv.txt', Buffer.from([0x00, 0x01, 0x02, 0xff])],
+      ['cv.exe', Buffer.from('MZ')],
+      ['cv', Buffer.from('text')],
+      ['cv.doc', Buffer.from('text')],
+    ];
+    for (const [name, bytes] of cases) assert.equal(cvKind(name, bytes), null, name);
+  });
+
+  test('damaged files give no text rather than an error', () => {
+    assert.equal(cvText('docx', Buffer.from('PK\u0003\u0004 broken')), '');
+    assert.equal(
+      cvText(
+        'pdf',
+        Buffer.from('%PDF-1.4\n4 0 obj << /Filter /FlateDecode >>\nstream\nnot deflate\nendstream'),
+      ),
+      '',
+    );
+  });
+});
+
+// --- The cv resource -------------------------------------------------------------------------
+
+interface FilePart {
+  name: string;
+  content: Buffer;
+  field?: string;
+}
+
+function multipart(
+  fields: Record<string, string>,
+  file?: FilePart,
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----talvex-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'cv'}"; filename="${file.name}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+async function upload(
+  server: TestServer,
+  user: TestUser,
+  fields: Record<string, string>,
+  file?: FilePart,
+) {
+  const { payload, headers } = multipart(fields, file);
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/api/cv',
+    payload,
+    headers: { ...headers, authorization: `Bearer ${user.token}`, accept: 'application/json' },
+  });
+  return { status: res.statusCode, body: res.json() };
+}
+
+describe('the CV of a user', () => {
+  let server: TestServer;
+  let admin: TestUser;
+  let sara: TestUser;
+  let omar: TestUser;
+  before(async () => {
+    server = await startServer();
+    admin = await createUser(server, { admin: true });
+    sara = await createUser(server, { name: 'Sara Ahmed' });
+    omar = await createUser(server);
+  });
+  after(() => server.close());
+
+  test('before anything is saved: an empty record with the fit options and the own keys', async () => {
+    const res = await call(server, 'GET', '/api/cv', { token: sara.token, lang: 'ar' });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.job_title, '');
+    assert.equal(res.body.min_fit, 0);
+    assert.equal(res.body.has_cv, false);
+    assert.equal(res.body.analysis, null);
+    assert.equal(res.body.ai_available, true);
+    assert.ok(
+      res.body.fit_options.every(
+        (o: any) => Number.isInteger(o.value) && /[\u0600-\u06FF]/.test(o.label),
+      ),
+    );
+    assert.deepEqual(
+      res.body.providers.map((p: any) => p.key),
+      ['openai', 'gemini'],
+    );
+  });
+
+  test('saving a title and a CV file reads the file and answers with the analysis', async () => {
+    const res = await upload(
+      server,
+      sara,
+      { job_title: ' Senior Laravel Developer ', min_fit: '60' },
+      {
+        name: 'sara-cv.txt',
+        content: Buffer.from(CV_TEXT),
+      },
+    );
+    assert.equal(res.status, 200);
+    assert.equal(res.body.job_title, 'Senior Laravel Developer');
+    assert.equal(res.body.min_fit, 60);
+    assert.equal(res.body.cv_name, 'sara-cv.txt');
+    assert.equal(res.body.has_cv, true);
+    assert.equal(res.body.warning, null);
+    const analysis = res.body.analysis;
+    assert.equal(analysis.has_cv, true);
+    assert.equal(analysis.seniority, 'senior');
+    assert.ok(analysis.years_experience >= 8, 'from the 2017 - present range');
+    for (const skill of ['Laravel', 'PHP', 'MySQL', 'Docker'])
+      assert.ok(analysis.skills.includes(skill), skill);
+    assert.ok(analysis.keywords_ar.length > 0);
+    assert.equal(typeof analysis.cv_score, 'number');
+    assert.ok(analysis.improved_cv.includes('['), 'placeholders to fill');
+  });
+
+  test('saving again without a file keeps the stored CV', async () => {
+    const res = await upload(server, sara, { job_title: 'Laravel Developer' });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.cv_name, 'sara-cv.txt');
+    assert.equal(res.body.min_fit, 60, 'min_fit not sent: kept');
+    assert.equal(res.body.analysis.job_title, 'Laravel Developer');
+  });
+
+  test('bad uploads are refused under their field and change nothing', async () => {
+    const cases: [string, Record<string, string>, FilePart | undefined, string][] = [
+      ['no job title', { job_title: '   ' }, undefined, 'job_title'],
+      ['a fit that is not offered', { job_title: 'Dev', min_fit: '65' }, undefined, 'min_fit'],
+      ['a fit that is not a number', { job_title: 'Dev', min_fit: 'high' }, undefined, 'min_fit'],
+      [
+        'a file of another kind',
+        { job_title: 'Dev' },
+        { name: 'cv.exe', content: Buffer.from('MZ') },
+        'cv',
+      ],
+      [
+        'a PDF that is not one',
+        { job_title: 'Dev' },
+        { name: 'cv.pdf', content: Buffer.from('hello') },
+        'cv',
+      ],
+      ['an empty file', { job_title: 'Dev' }, { name: 'cv.txt', content: Buffer.alloc(0) }, 'cv'],
+      [
+        'a file over the limit',
+        { job_title: 'Dev' },
+        { name: 'cv.txt', content: Buffer.alloc(5 * 1024 * 1024 + 1, 'a') },
+        'cv',
+      ],
+      [
+        'a file under another name',
+        { job_title: 'Dev' },
+        { name: 'cv.txt', content: Buffer.from('x'), field: 'photo' },
+        'photo',
+      ],
+      ['an unknown field', { job_title: 'Dev', role: 'admin' }, undefined, 'role'],
+    ];
+    for (const [what, fields, file, field] of cases) {
+      const res = await upload(server, sara, fields, file);
+      assert.equal(res.status, 422, what);
+      assert.ok(res.body.errors?.[field], `${what}: under ${field}`);
+    }
+    const after = await call(server, 'GET', '/api/cv', { token: sara.token });
+    assert.equal(after.body.job_title, 'Laravel Developer');
+    assert.equal(after.body.cv_name, 'sara-cv.txt');
+  });
+
+  test('a file without readable text is kept, with a warning', async () => {
+    const scanned = pdf('q 100 0 0 100 0 0 cm /Im1 Do Q', true);
+    const res = await upload(
+      server,
+      omar,
+      { job_title: 'Graphic designer' },
+      { name: 'scan.pdf', content: scanned },
+    );
+    assert.equal(res.status, 200);
+    assert.equal(res.body.has_cv, true);
+    assert.equal(typeof res.body.warning, 'string');
+    assert.equal(res.body.analysis.has_cv, false, 'no review of a CV that could not be read');
+  });
+
+  test("one user's CV is theirs alone", async () => {
+    const res = await call(server, 'GET', '/api/cv', { token: omar.token });
+    assert.equal(res.body.job_title, 'Graphic designer');
+    assert.equal(res.body.cv_name, 'scan.pdf');
+    assert.ok(!JSON.stringify(res.body).includes('Laravel'));
+  });
+
+  test('analyze again, and remove the CV while keeping the title', async () => {
+    const again = await call(server, 'POST', '/api/cv/analyze', { token: sara.token, body: {} });
+    assert.equal(again.status, 200);
+    assert.equal(again.body.analysis.has_cv, true);
+
+    const removed = await call(server, 'DELETE', '/api/cv', { token: sara.token });
+    assert.equal(removed.status, 200);
+    assert.equal(removed.body.has_cv, false);
+    assert.equal(removed.body.cv_name, null);
+    assert.equal(removed.body.analysis, null);
+    assert.equal(removed.body.job_title, 'Laravel Developer');
+    const stored = server.ctx.db
+      .prepare('SELECT file_data, file_text FROM cv_profiles WHERE user_id = ?')
+      .get(sara.id);
+    assert.deepEqual(stored, { file_data: null, file_text: null });
+  });
+
+  test('analysis needs something to read, and AI that is switched on', async () => {
+    const fresh = await createUser(server);
+    const nothing = await call(server, 'POST', '/api/cv/analyze', { token: fresh.token, body: {} });
+    assert.equal(nothing.status, 422);
+    assert.ok(nothing.body.errors.job_title);
+
+    await call(server, 'PATCH', '/api/admin/ai-providers/talvex', {
+      token: admin.token,
+      body: { is_enabled: false },
+    });
+    try {
+      const saved = await upload(server, fresh, { job_title: 'Translator' });
+      assert.equal(saved.status, 200, 'the title is saved anyway');
+      assert.equal(saved.body.ai_available, false);
+      assert.equal(typeof saved.body.warning, 'string');
+      const refused = await call(server, 'POST', '/api/cv/analyze', {
+        token: fresh.token,
+        body: {},
+      });
+      assert.equal(refused.status, 422);
+    } finally {
+      await call(server, 'PATCH', '/api/admin/ai-providers/talvex', {
+        token: admin.token,
+        body: { is_enabled: true },
+      });
+    }
+  });
+
+  test('an analysis scores the stored listings against the CV', async () => {
+    const db = server.ctx.db;
+    const insert = db.prepare(
+      'INSERT INTO listings (user_id, platform_id, external_id, title, skills, found_at) VALUES (?, 1, ?, ?, ?, ?)',
+    );
+    const laravel = Number(
+      insert.run(omar.id, 'l1', 'Laravel API', '["Laravel","PHP"]', new Date().toISOString())
+        .lastInsertRowid,
+    );
+    const logo = Number(
+      insert.run(
+        omar.id,
+        'l2',
+        'Logo for a cafe',
+        '["Logo design","Illustrator"]',
+        new Date().toISOString(),
+      ).lastInsertRowid,
+    );
+    await upload(
+      server,
+      omar,
+      { job_title: 'Graphic designer' },
+      {
+        name: 'cv.txt',
+        content: Buffer.from('Logo design, Illustrator, Photoshop. 2019 - present'),
+      },
+    );
+    const fit = (id: number) =>
+      db.prepare('SELECT fit_score AS s FROM listings WHERE id = ?').get(id) as { s: number };
+    assert.ok(fit(logo).s > fit(laravel).s);
+  });
+
+  test('searches from the CV: one per enabled platform, made once and refreshed after', async () => {
+    const db = server.ctx.db;
+    const layla = await createUser(server);
+    const notYet = await call(server, 'POST', '/api/cv/searches', { token: layla.token, body: {} });
+    assert.equal(notYet.status, 422, 'nothing analysed yet');
+
+    const now = new Date().toISOString();
+    const own = (userId: number) =>
+      Number(
+        db
+          .prepare(
+            "INSERT INTO searches (user_id, platform_id, name, interval_minutes, created_at, updated_at) VALUES (?, 2, 'Mine', 60, ?, ?)",
+          )
+          .run(userId, now, now).lastInsertRowid,
+      );
+    const manual = own(layla.id);
+    const strangers = own(omar.id);
+    const unread = Number(
+      db
+        .prepare(
+          "INSERT INTO listings (user_id, platform_id, search_id, external_id, title, found_at) VALUES (?, 2, ?, 'u1', 'Old', ?)",
+        )
+        .run(layla.id, manual, now).lastInsertRowid,
+    );
+
+    await upload(
+      server,
+      layla,
+      { job_title: 'Senior Laravel Developer' },
+      { name: 'cv.txt', content: Buffer.from(CV_TEXT) },
+    );
+    const first = await call(server, 'POST', '/api/cv/searches', { token: layla.token, body: {} });
+    assert.equal(first.status, 200);
+    assert.equal(typeof first.body.message, 'string');
+    const enabled = (
+      db.prepare('SELECT COUNT(*) AS n FROM platforms WHERE enabled = 1').get() as { n: number }
+    ).n;
+    const made = () =>
+      db
+        .prepare(
+          "SELECT platform_id, query, is_active FROM searches WHERE user_id = ? AND setup = 'cv'",
+        )
+        .all(layla.id) as {
+        platform_id: number;
+        query: string;
+        is_active: number;
+      }[];
+    assert.equal(made().length, enabled);
+    assert.ok(made().every((s) => s.is_active === 1 && s.query.includes('Laravel')));
+    const state = (table: string, column: string, id: number) =>
+      (db.prepare(`SELECT ${column} AS v FROM ${table} WHERE id = ?`).get(id) as { v: unknown }).v;
+    assert.equal(state('searches', 'is_active', manual), 0, 'the other search is paused');
+    assert.equal(
+      state('listings', 'status', unread),
+      'seen',
+      'its unread listing is out of the way',
+    );
+    assert.equal(
+      state('searches', 'is_active', strangers),
+      1,
+      "another user's search is untouched",
+    );
+
+    await call(server, 'POST', '/api/cv/searches', { token: layla.token, body: {} });
+    assert.equal(made().length, enabled, 'asking again refreshes, it does not duplicate');
+  });
+
+  test('the CV needs a signed-in user', async () => {
+    for (const [method, url] of [
+      ['GET', '/api/cv'],
+      ['DELETE', '/api/cv'],
+      ['POST', '/api/cv/analyze'],
+      ['POST', '/api/cv/searches'],
+    ] as const) {
+      assert.equal((await call(server, method, url)).status, 401, `${method} ${url}`);
+    }
+  });
+});
