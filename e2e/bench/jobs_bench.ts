@@ -47,11 +47,23 @@ const probe = `
         const body = await text();
         const mark = { answer: performance.now(), painted: null };
         marks.push(mark);
-        const look = () => {
-          const rows = document.querySelectorAll(${JSON.stringify(ROWS)});
-          // The frame after the rows are in the document is the one that shows them.
-          if (rows.length >= 20) requestAnimationFrame((t) => (mark.painted = t));
-          else requestAnimationFrame(look);
+        // A recycling list puts only the rows that fit on screen into the document: the rows
+        // are painted in the frame where their number last grew, once it holds for 3 frames.
+        let count = 0;
+        let changedAt = 0;
+        let steady = 0;
+        const look = (t) => {
+          const now = document.querySelectorAll(${JSON.stringify(ROWS)}).length;
+          if (now !== count) {
+            count = now;
+            changedAt = t;
+            steady = 0;
+          } else if (count > 0 && ++steady >= 3) {
+            mark.painted = changedAt;
+            mark.rows = count;
+            return;
+          }
+          requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
         return body;
@@ -230,7 +242,7 @@ async function main() {
 
     printTable([
       {
-        name: `First 20 rows painted after the answer (median of ${PAINT_RUNS}, ${CPU_SLOWDOWN}x CPU)`,
+        name: `First page's rows painted after its answer (median of ${PAINT_RUNS}, ${CPU_SLOWDOWN}x CPU)`,
         value: `${median(paints).toFixed(0)} ms (runs: ${paints.map((p) => p.toFixed(0)).join(', ')})`,
         goal: '<= 300 ms',
         met: median(paints) <= 300,

@@ -98,7 +98,7 @@ function malformedJson(): FastifyError {
 function installParsers(app: FastifyInstance): void {
   // Our own JSON parser: an empty body is no body (clients send DELETE with the JSON
   // content type and nothing in it), and "__proto__" keys are dropped on the way in.
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);

@@ -30,12 +30,16 @@ export function migrate(db: Db, sets: MigrationSet[]): { fresh: boolean } {
     applied_at TEXT NOT NULL,
     PRIMARY KEY (module, id)
   )`);
-  const applied = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM schema_migrations').get();
+  const applied = db
+    .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM schema_migrations')
+    .get();
   const fresh = (applied?.n ?? 0) === 0;
   const done = db.prepare<[string, number], { id: number }>(
     'SELECT id FROM schema_migrations WHERE module = ? AND id = ?',
   );
-  const record = db.prepare('INSERT INTO schema_migrations (module, id, applied_at) VALUES (?, ?, ?)');
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (module, id, applied_at) VALUES (?, ?, ?)',
+  );
   for (const set of sets) {
     const ids = new Set<number>();
     for (const m of set.migrations) {

@@ -43,7 +43,11 @@ export function pickLang(header: string | undefined): Lang {
       const [tag, ...rest] = part.trim().split(';');
       const q = rest.map((p) => p.trim()).find((p) => p.startsWith('q='));
       const quality = q ? Number(q.slice(2)) : 1;
-      return { tag: tag.trim().toLowerCase(), quality: Number.isFinite(quality) ? quality : 0, index };
+      return {
+        tag: tag.trim().toLowerCase(),
+        quality: Number.isFinite(quality) ? quality : 0,
+        index,
+      };
     })
     .filter((entry) => entry.tag !== '' && entry.quality > 0)
     .sort((a, b) => b.quality - a.quality || a.index - b.index);

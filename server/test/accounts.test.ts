@@ -1,13 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import {
-  call,
-  createUser,
-  lastMailLink,
-  pathOf,
-  startServer,
-  type TestServer,
-} from './helpers.js';
+import { call, createUser, lastMailLink, pathOf, startServer, type TestServer } from './helpers.js';
 
 const form = (fields: Record<string, string>) => ({
   raw: new URLSearchParams(fields).toString(),
@@ -25,7 +18,12 @@ describe('registration and e-mail verification', () => {
     const email = 'layla@example.org';
     const password = 'correct horse 42';
     const registered = await call(server, 'POST', '/api/auth/register', {
-      body: { name: ' Layla Hassan ', email: ' Layla@Example.org', password, password_confirmation: password },
+      body: {
+        name: ' Layla Hassan ',
+        email: ' Layla@Example.org',
+        password,
+        password_confirmation: password,
+      },
     });
     assert.equal(registered.status, 201);
 
@@ -71,10 +69,13 @@ describe('registration and e-mail verification', () => {
       headers: { 'content-type': 'application/json' },
     });
     assert.equal(out.status, 204);
-    assert.equal((await call(server, 'GET', '/api/me', { token: signedIn.body.token })).status, 401);
+    assert.equal(
+      (await call(server, 'GET', '/api/me', { token: signedIn.body.token })).status,
+      401,
+    );
   });
 
-  const invalid: Array<[string, Record<string, unknown>, string[]]> = [
+  const invalid: [string, Record<string, unknown>, string[]][] = [
     ['nothing at all', {}, ['name', 'email', 'password', 'password_confirmation']],
     [
       'a bad address and a short password',
@@ -83,12 +84,23 @@ describe('registration and e-mail verification', () => {
     ],
     [
       'passwords that differ by a trailing space',
-      { name: 'A', email: 'a1@example.org', password: 'long enough', password_confirmation: 'long enough ' },
+      {
+        name: 'A',
+        email: 'a1@example.org',
+        password: 'long enough',
+        password_confirmation: 'long enough ',
+      },
       ['password'],
     ],
     [
       'an unknown field',
-      { name: 'A', email: 'a2@example.org', password: 'long enough', password_confirmation: 'long enough', role: 'admin' },
+      {
+        name: 'A',
+        email: 'a2@example.org',
+        password: 'long enough',
+        password_confirmation: 'long enough',
+        role: 'admin',
+      },
       ['role'],
     ],
     [
@@ -112,7 +124,12 @@ describe('registration and e-mail verification', () => {
   test('an address already in use is refused under email, whatever its letter case', async () => {
     const user = await createUser(server, { email: 'taken@example.org' });
     const res = await call(server, 'POST', '/api/auth/register', {
-      body: { name: 'B', email: 'TAKEN@example.org', password: 'long enough', password_confirmation: 'long enough' },
+      body: {
+        name: 'B',
+        email: 'TAKEN@example.org',
+        password: 'long enough',
+        password_confirmation: 'long enough',
+      },
       lang: 'ar',
     });
     assert.equal(res.status, 422);
@@ -162,7 +179,9 @@ describe('sign-in and password reset', () => {
   });
 
   test('empty fields are answered with field errors', async () => {
-    const res = await call(server, 'POST', '/api/auth/token', { body: { email: '', password: '' } });
+    const res = await call(server, 'POST', '/api/auth/token', {
+      body: { email: '', password: '' },
+    });
     assert.equal(res.status, 422);
     assert.deepEqual(Object.keys(res.body.errors).sort(), ['email', 'password']);
   });
@@ -246,10 +265,26 @@ describe('profile (me)', () => {
     assert.deepEqual(Object.keys(email.body.errors), ['email']);
   });
 
-  const refusals: Array<[string, Record<string, unknown>, string[]]> = [
-    ['no current password', { password: 'new password', password_confirmation: 'new password' }, ['current_password']],
-    ['a wrong current password', { password: 'new password', password_confirmation: 'new password', current_password: 'wrong' }, ['current_password']],
-    ['a confirmation that differs', { password: 'new password', password_confirmation: 'new passwort', current_password: '' }, ['current_password', 'password']],
+  const refusals: [string, Record<string, unknown>, string[]][] = [
+    [
+      'no current password',
+      { password: 'new password', password_confirmation: 'new password' },
+      ['current_password'],
+    ],
+    [
+      'a wrong current password',
+      {
+        password: 'new password',
+        password_confirmation: 'new password',
+        current_password: 'wrong',
+      },
+      ['current_password'],
+    ],
+    [
+      'a confirmation that differs',
+      { password: 'new password', password_confirmation: 'new passwort', current_password: '' },
+      ['current_password', 'password'],
+    ],
     ['an empty name', { name: '   ' }, ['name']],
   ];
   for (const [label, body, fields] of refusals) {
@@ -301,15 +336,25 @@ describe('rate limits on the account requests', () => {
   });
   after(() => server.close());
 
-  const limited: Array<[string, string, () => Record<string, unknown>, number]> = [
+  const limited: [string, string, () => Record<string, unknown>, number][] = [
     ['sign-in', '/api/auth/token', () => ({ email: 'x@example.org', password: 'wrong' }), 10],
     ['verification resend', '/api/auth/verification', () => ({ email: 'x@example.org' }), 5],
     ['password reset link', '/api/auth/forgot-password', () => ({ email: 'x@example.org' }), 5],
-    ['password reset', '/api/auth/reset-password', () => ({ token: 't', password: 'p', password_confirmation: 'p' }), 10],
+    [
+      'password reset',
+      '/api/auth/reset-password',
+      () => ({ token: 't', password: 'p', password_confirmation: 'p' }),
+      10,
+    ],
     [
       'registration',
       '/api/auth/register',
-      () => ({ name: 'R', email: `r${Math.random()}@example.org`, password: 'short', password_confirmation: 'short' }),
+      () => ({
+        name: 'R',
+        email: `r${Math.random()}@example.org`,
+        password: 'short',
+        password_confirmation: 'short',
+      }),
       10,
     ],
   ];

@@ -58,23 +58,56 @@ function docx(paragraphs: string[]): Buffer {
   });
 }
 
-/** A one-page PDF whose page content is `content`, stored plainly or Flate-compressed. */
-function pdf(content: string, compressed: boolean, extra = ''): Buffer {
-  const stream = compressed
-    ? deflateSync(Buffer.from(content, 'latin1'))
-    : Buffer.from(content, 'latin1');
-  const head = Buffer.from(
-    '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n' +
-      '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n' +
-      '3 0 obj << /Type /Page /Parent 2 0 R /Contents 4 0 R >> endobj\n' +
-      `4 0 obj << /Length ${stream.length}${compressed ? ' /Filter /FlateDecode' : ''} >>\nstream\n`,
-    'latin1',
-  );
-  return Buffer.concat([
-    head,
-    stream,
-    Buffer.from(`\nendstream\nendobj\n${extra}trailer << /Root 1 0 R >>\n%%EOF\n`, 'latin1'),
+interface PdfPart {
+  /** The dictionary, without the stream. */
+  dict: string;
+  stream?: string;
+  compressed?: boolean;
+}
+
+/** A PDF of the given objects (numbered from 1), each stream stored plainly or Flate-compressed. */
+function pdfOf(objects: PdfPart[]): Buffer {
+  const chunks: Buffer[] = [Buffer.from('%PDF-1.5\n', 'latin1')];
+  objects.forEach((object, index) => {
+    const head = `${index + 1} 0 obj\n${object.dict.replace(/>>\s*$/, '')}`;
+    if (object.stream === undefined) {
+      chunks.push(Buffer.from(`${index + 1} 0 obj\n${object.dict}\nendobj\n`, 'latin1'));
+      return;
+    }
+    const data = object.compressed
+      ? deflateSync(Buffer.from(object.stream, 'latin1'))
+      : Buffer.from(object.stream, 'latin1');
+    const filter = object.compressed ? ' /Filter /FlateDecode' : '';
+    chunks.push(
+      Buffer.from(`${head} /Length ${data.length}${filter} >>\nstream\n`, 'latin1'),
+      data,
+      Buffer.from('\nendstream\nendobj\n', 'latin1'),
+    );
+  });
+  chunks.push(Buffer.from('trailer << /Root 1 0 R >>\n%%EOF\n', 'latin1'));
+  return Buffer.concat(chunks);
+}
+
+/** A one-page PDF whose page content is `content`; `fonts` are the page's font resources. */
+function pdf(content: string, compressed: boolean, fonts = '', extra: PdfPart[] = []): Buffer {
+  return pdfOf([
+    { dict: '<< /Type /Catalog /Pages 2 0 R >>' },
+    { dict: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
+    {
+      dict: `<< /Type /Page /Parent 2 0 R /Contents 4 0 R /Resources << /Font << ${fonts} >> >> >>`,
+    },
+    { dict: '<< >>', stream: content, compressed },
+    ...extra,
   ]);
+}
+
+function toUnicode(pairs: Record<string, string>): PdfPart {
+  const lines = Object.entries(pairs).map(([code, text]) => `<${code}> <${text}>`);
+  return {
+    dict: '<< >>',
+    stream: `/CIDInit begincmap 1 begincodespacerange <0000> <FFFF> endcodespacerange ${lines.length} beginbfchar ${lines.join(' ')} endbfchar endcmap`,
+    compressed: true,
+  };
 }
 
 const CV_TEXT = [
@@ -122,14 +155,28 @@ describe('reading text out of CV files', () => {
         ['Node.js developer'],
       ],
       [
-        'a PDF whose font maps glyphs to Unicode',
+        'a PDF whose two fonts map the same glyph numbers to different letters',
         'cv.pdf',
-        pdf(
-          'BT /F1 12 Tf <00010002> Tj ET',
-          true,
-          '5 0 obj << /Length 90 >>\nstream\n/CIDInit begincmap 1 begincodespacerange <0000> <FFFF> endcodespacerange 2 beginbfchar <0001> <0645> <0002> <0637> endbfchar endcmap\nendstream\nendobj\n',
-        ),
-        ['مط'],
+        pdf('BT /F1 12 Tf <00010002> Tj /F2 12 Tf <0001> Tj ET', true, '/F1 5 0 R /F2 7 0 R', [
+          { dict: '<< /Type /Font /Subtype /Type0 /ToUnicode 6 0 R >>' },
+          toUnicode({ '0001': '0645', '0002': '0637' }),
+          { dict: '<< /Type /Font /Subtype /Type0 /ToUnicode 8 0 R >>' },
+          toUnicode({ '0001': '0041' }),
+        ]),
+        ['مطA'],
+      ],
+      [
+        'a PDF whose fonts sit in a compressed object stream',
+        'cv.pdf',
+        pdf('BT /F1 12 Tf <0003> Tj ET', true, '/F1 7 0 R', [
+          {
+            dict: '<< /Type /ObjStm /N 1 /First 4 >>',
+            stream: '7 0 << /Type /Font /ToUnicode 6 0 R >>',
+            compressed: true,
+          },
+          toUnicode({ '0003': '0050' }),
+        ]),
+        ['P'],
       ],
     ];
     for (const [what, name, bytes, expected] of cases) {

@@ -110,7 +110,13 @@ let userCounter = 0;
 /** A verified user with a token, written straight into the database (no rate limits). */
 export async function createUser(
   server: TestServer,
-  options: { name?: string; email?: string; admin?: boolean; onboarded?: boolean; verified?: boolean } = {},
+  options: {
+    name?: string;
+    email?: string;
+    admin?: boolean;
+    onboarded?: boolean;
+    verified?: boolean;
+  } = {},
 ): Promise<TestUser> {
   userCounter += 1;
   const password = `pw-${userCounter}-Secret!`;

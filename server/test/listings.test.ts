@@ -12,14 +12,19 @@ async function fillListings(server: TestServer, user: TestUser, keys?: string[])
       body: { platform_id: platform.id, name: platform.name, query: '', filters: {} },
     });
     assert.equal(created.status, 201);
-    await call(server, 'POST', `/api/searches/${created.body.data.id}/run`, { token: user.token, body: {} });
+    await call(server, 'POST', `/api/searches/${created.body.data.id}/run`, {
+      token: user.token,
+      body: {},
+    });
   }
 }
 
 async function allPages(server: TestServer, token: string, query: string): Promise<any[]> {
   const rows: any[] = [];
   for (let page = 1; ; page += 1) {
-    const res = await call(server, 'GET', `/api/listings?per_page=100&page=${page}&${query}`, { token });
+    const res = await call(server, 'GET', `/api/listings?per_page=100&page=${page}&${query}`, {
+      token,
+    });
     assert.equal(res.status, 200, query);
     rows.push(...res.body.data);
     if (page >= res.body.meta.last_page) return rows;
@@ -63,7 +68,16 @@ describe('listings', () => {
 
   test('list rows carry what a tile reads; the detail adds the description', async () => {
     const row = everything.find((l) => l.platform.key === 'mostaql');
-    for (const key of ['id', 'title', 'status', 'platform', 'budget', 'skills', 'posted_at', 'found_at']) {
+    for (const key of [
+      'id',
+      'title',
+      'status',
+      'platform',
+      'budget',
+      'skills',
+      'posted_at',
+      'found_at',
+    ]) {
       assert.ok(key in row, key);
     }
     assert.equal(row.description, undefined);
@@ -75,7 +89,7 @@ describe('listings', () => {
     assert.ok(!Number.isNaN(Date.parse(detail.body.data.posted_at)));
   });
 
-  const filters: Array<[string, (l: any) => boolean]> = [
+  const filters: [string, (l: any) => boolean][] = [
     ['category=freelancing', (l) => l.platform.category === 'freelancing'],
     ['category=job_finder', (l) => l.platform.category === 'job_finder'],
     ['platform=wuzzuf', (l) => l.platform.key === 'wuzzuf'],
@@ -85,7 +99,13 @@ describe('listings', () => {
     ['q=LARAVEL', (l) => /laravel/i.test(`${l.title} ${l.company} ${l.skills.join(' ')}`)],
     // Folded Arabic: "اعلان" finds "إعلان".
     [`q=${encodeURIComponent('اعلان')}`, (l) => l.title.includes('إعلان')],
-    ['category=job_finder&work_mode=remote&q=laravel', (l) => l.platform.category === 'job_finder' && l.work_mode === 'remote' && /laravel/i.test(`${l.title} ${l.skills}`)],
+    [
+      'category=job_finder&work_mode=remote&q=laravel',
+      (l) =>
+        l.platform.category === 'job_finder' &&
+        l.work_mode === 'remote' &&
+        /laravel/i.test(`${l.title} ${l.skills}`),
+    ],
   ];
   for (const [query, holds] of filters) {
     test(`the filter ${decodeURIComponent(query)} keeps exactly the listings it names`, async () => {
@@ -105,9 +125,13 @@ describe('listings', () => {
     const ids = everything.slice(0, 5).map((l) => l.id);
     const scores = [59, 60, 91, 75, null];
     ids.forEach((id, i) =>
-      server.ctx.db.prepare('UPDATE listings SET fit_score = ?, fit_reason = ? WHERE id = ?').run(scores[i], 'r', id),
+      server.ctx.db
+        .prepare('UPDATE listings SET fit_score = ?, fit_reason = ? WHERE id = ?')
+        .run(scores[i], 'r', id),
     );
-    const res = await call(server, 'GET', '/api/listings?fit_min=60&sort=fit', { token: user.token });
+    const res = await call(server, 'GET', '/api/listings?fit_min=60&sort=fit', {
+      token: user.token,
+    });
     assert.deepEqual(
       res.body.data.map((l: any) => l.fit.score),
       [91, 75, 60],
@@ -116,8 +140,14 @@ describe('listings', () => {
 
   test('statuses: a change shows in its own list; ignored listings leave every other list', async () => {
     const [a, b] = everything.filter((l) => l.status === 'new');
-    for (const [id, status] of [[a.id, 'saved'], [b.id, 'ignored']] as const) {
-      const res = await call(server, 'PATCH', `/api/listings/${id}`, { token: user.token, body: { status } });
+    for (const [id, status] of [
+      [a.id, 'saved'],
+      [b.id, 'ignored'],
+    ] as const) {
+      const res = await call(server, 'PATCH', `/api/listings/${id}`, {
+        token: user.token,
+        body: { status },
+      });
       assert.equal(res.status, 200);
       assert.equal(res.body.data.status, status);
       assert.ok(res.body.data.description, 'the answer is the full record');
@@ -127,13 +157,20 @@ describe('listings', () => {
     const all = await allPages(server, user.token, '');
     assert.ok(!all.some((l) => l.id === b.id));
     const ignored = await allPages(server, user.token, 'status=ignored');
-    assert.deepEqual(ignored.map((l) => l.id), [b.id]);
-    const restored = await call(server, 'PATCH', `/api/listings/${b.id}`, { token: user.token, body: { status: 'new' } });
+    assert.deepEqual(
+      ignored.map((l) => l.id),
+      [b.id],
+    );
+    const restored = await call(server, 'PATCH', `/api/listings/${b.id}`, {
+      token: user.token,
+      body: { status: 'new' },
+    });
     assert.equal(restored.body.data.status, 'new');
   });
 
   test("another user's listing is not found, and stays as it was", async () => {
-    const theirs = (await call(server, 'GET', '/api/listings', { token: other.token })).body.data[0];
+    const theirs = (await call(server, 'GET', '/api/listings', { token: other.token })).body
+      .data[0];
     const seen = await call(server, 'GET', `/api/listings/${theirs.id}`, { token: user.token });
     assert.equal(seen.status, 404);
     const changed = await call(server, 'PATCH', `/api/listings/${theirs.id}`, {
@@ -147,7 +184,7 @@ describe('listings', () => {
     assert.ok(!list.some((l) => l.id === theirs.id));
   });
 
-  const badRequests: Array<[string, string, unknown, number]> = [
+  const badRequests: [string, string, unknown, number][] = [
     ['GET', '/api/listings?status=archived', undefined, 422],
     ['GET', '/api/listings?per_page=0', undefined, 422],
     ['GET', '/api/listings?page=two', undefined, 422],
@@ -163,12 +200,18 @@ describe('listings', () => {
     ['PATCH', '/api/listings/LISTING', { status: 7 }, 422],
   ];
   test('bad queries and bodies are refused with a 4xx and change nothing', async () => {
-    const target = (await call(server, 'GET', '/api/listings?status=new', { token: user.token })).body.data[0];
+    const target = (await call(server, 'GET', '/api/listings?status=new', { token: user.token }))
+      .body.data[0];
     for (const [method, path, body, status] of badRequests) {
-      const res = await call(server, method as 'GET' | 'PATCH', path.replace('LISTING', String(target.id)), {
-        token: user.token,
-        body,
-      });
+      const res = await call(
+        server,
+        method as 'GET' | 'PATCH',
+        path.replace('LISTING', String(target.id)),
+        {
+          token: user.token,
+          body,
+        },
+      );
       assert.equal(res.status, status, `${method} ${path}`);
       assert.equal(typeof res.body.message, 'string');
     }

@@ -48,8 +48,10 @@ describe('platforms and search forms', () => {
       for (const field of res.body.fields) {
         types.add(field.type);
         if (field.live) live += 1;
-        if (field.type !== 'info') assert.ok('value' in field, `${platform.key}.${field.key} has a value`);
-        if (field.type === 'select' || field.type === 'multiselect') assert.ok(field.options.length > 0);
+        if (field.type !== 'info')
+          assert.ok('value' in field, `${platform.key}.${field.key} has a value`);
+        if (field.type === 'select' || field.type === 'multiselect')
+          assert.ok(field.options.length > 0);
       }
     }
     for (const type of ['select', 'multiselect', 'tags', 'number', 'toggle', 'info']) {
@@ -58,7 +60,7 @@ describe('platforms and search forms', () => {
     assert.ok(live >= 1);
   });
 
-  const liveCases: Array<[string, Record<string, unknown>, string, string[]]> = [
+  const liveCases: [string, Record<string, unknown>, string, string[]][] = [
     ['mostaql', {}, 'skills', []],
     ['mostaql', { category: 'development' }, 'skills', ['Laravel', 'PHP']],
     ['mostaql', { category: 'design' }, 'skills', ['Figma']],
@@ -77,7 +79,10 @@ describe('platforms and search forms', () => {
       }
       assert.ok(found, `${field} is offered`);
       for (const option of options) {
-        assert.ok(found.options.some((o: any) => o.value === option), option);
+        assert.ok(
+          found.options.some((o: any) => o.value === option),
+          option,
+        );
       }
       const liveField = res.body.fields.find((f: any) => f.key === Object.keys(filters)[0]);
       assert.equal(liveField.live, true);
@@ -135,7 +140,14 @@ describe('saved searches', () => {
     assert.equal(created.status, 201);
     const search = created.body.data;
     assert.deepEqual(
-      [search.name, search.query, search.interval_minutes, search.active, search.notify, search.jobs],
+      [
+        search.name,
+        search.query,
+        search.interval_minutes,
+        search.active,
+        search.notify,
+        search.jobs,
+      ],
       ['Laravel projects', 'laravel, لارافيل', 20, true, false, 0],
     );
     assert.deepEqual(search.platform, {
@@ -160,30 +172,69 @@ describe('saved searches', () => {
     assert.equal(paused.status, 200);
     assert.equal(paused.body.data.active, false);
     assert.equal(paused.body.data.notify, false, 'the other switch stays');
-    assert.equal(paused.body.data.form.fields.find((f: any) => f.key === 'category').value, 'development');
+    assert.equal(
+      paused.body.data.form.fields.find((f: any) => f.key === 'category').value,
+      'development',
+    );
 
     const list = await call(server, 'GET', '/api/searches', { token: user.token });
-    assert.deepEqual(list.body.data.map((s: any) => s.id), [search.id]);
+    assert.deepEqual(
+      list.body.data.map((s: any) => s.id),
+      [search.id],
+    );
     assert.equal(list.body.data[0].form, undefined);
 
-    assert.equal((await call(server, 'DELETE', `/api/searches/${search.id}`, { token: user.token })).status, 204);
-    assert.equal((await call(server, 'GET', `/api/searches/${search.id}`, { token: user.token })).status, 404);
+    assert.equal(
+      (await call(server, 'DELETE', `/api/searches/${search.id}`, { token: user.token })).status,
+      204,
+    );
+    assert.equal(
+      (await call(server, 'GET', `/api/searches/${search.id}`, { token: user.token })).status,
+      404,
+    );
   });
 
-  const invalid: Array<[string, Record<string, unknown>, string[]]> = [
+  const invalid: [string, Record<string, unknown>, string[]][] = [
     ['no platform and no name', { query: 'x' }, ['name', 'platform_id']],
     ['an unknown platform', { platform_id: 9999, name: 'A' }, ['platform_id']],
-    ['an interval that is not a whole number', { platform_id: 'P', name: 'A', interval_minutes: null }, ['interval_minutes']],
-    ['an interval under the platform minimum', { platform_id: 'P', name: 'A', interval_minutes: 2 }, ['interval_minutes']],
-    ['a filter option the platform does not have', { platform_id: 'P', name: 'A', filters: { category: 'astrology' } }, ['category']],
-    ['a number filter out of range', { platform_id: 'P', name: 'A', filters: { budget_min: -5 } }, ['budget_min']],
-    ['a toggle that is not a boolean', { platform_id: 'P', name: 'A', filters: { verified_only: 'yes' } }, ['verified_only']],
-    ['filters that are not an object', { platform_id: 'P', name: 'A', filters: ['x'] }, ['filters']],
+    [
+      'an interval that is not a whole number',
+      { platform_id: 'P', name: 'A', interval_minutes: null },
+      ['interval_minutes'],
+    ],
+    [
+      'an interval under the platform minimum',
+      { platform_id: 'P', name: 'A', interval_minutes: 2 },
+      ['interval_minutes'],
+    ],
+    [
+      'a filter option the platform does not have',
+      { platform_id: 'P', name: 'A', filters: { category: 'astrology' } },
+      ['category'],
+    ],
+    [
+      'a number filter out of range',
+      { platform_id: 'P', name: 'A', filters: { budget_min: -5 } },
+      ['budget_min'],
+    ],
+    [
+      'a toggle that is not a boolean',
+      { platform_id: 'P', name: 'A', filters: { verified_only: 'yes' } },
+      ['verified_only'],
+    ],
+    [
+      'filters that are not an object',
+      { platform_id: 'P', name: 'A', filters: ['x'] },
+      ['filters'],
+    ],
     ['an unknown field', { platform_id: 'P', name: 'A', owner_id: 1 }, ['owner_id']],
   ];
   for (const [label, body, fields] of invalid) {
     test(`a search with ${label} is refused under ${fields.join(', ')}`, async () => {
-      const resolved = { ...body, ...(body.platform_id === 'P' ? { platform_id: id('mostaql') } : {}) };
+      const resolved = {
+        ...body,
+        ...(body.platform_id === 'P' ? { platform_id: id('mostaql') } : {}),
+      };
       const res = await create(user.token, resolved);
       assert.equal(res.status, 422);
       assert.deepEqual(Object.keys(res.body.errors).sort(), fields);
@@ -206,7 +257,11 @@ describe('saved searches', () => {
   });
 
   test("moving a search to another platform checks the interval against that platform's minimum", async () => {
-    const res = await create(user.token, { platform_id: id('khamsat'), name: 'Quick', interval_minutes: 5 });
+    const res = await create(user.token, {
+      platform_id: id('khamsat'),
+      name: 'Quick',
+      interval_minutes: 5,
+    });
     const moved = await call(server, 'PATCH', `/api/searches/${res.body.data.id}`, {
       token: user.token,
       body: { platform_id: id('wuzzuf') },
@@ -223,8 +278,9 @@ describe('saved searches', () => {
   });
 
   test("another user's search answers 404 to every call and stays as it was", async () => {
-    const theirs = (await create(other.token, { platform_id: id('wuzzuf'), name: 'Theirs' })).body.data;
-    const calls: Array<['GET' | 'PATCH' | 'DELETE' | 'POST', string, unknown]> = [
+    const theirs = (await create(other.token, { platform_id: id('wuzzuf'), name: 'Theirs' })).body
+      .data;
+    const calls: ['GET' | 'PATCH' | 'DELETE' | 'POST', string, unknown][] = [
       ['GET', `/api/searches/${theirs.id}`, undefined],
       ['PATCH', `/api/searches/${theirs.id}`, { name: 'Mine' }],
       ['DELETE', `/api/searches/${theirs.id}`, undefined],
@@ -240,67 +296,121 @@ describe('saved searches', () => {
   });
 
   test('a run finds new listings once; a listing found again is stored once per user', async () => {
-    const first = (await create(user.token, { platform_id: id('wuzzuf'), name: 'All Wuzzuf' })).body.data;
+    const first = (await create(user.token, { platform_id: id('wuzzuf'), name: 'All Wuzzuf' })).body
+      .data;
     const seen: unknown[][] = [];
-    server.ctx.hooks.newListings.push((userId, search, listings) => seen.push([userId, search.id, listings.length]));
+    server.ctx.hooks.newListings.push((userId, search, listings) =>
+      seen.push([userId, search.id, listings.length]),
+    );
 
-    const run = await call(server, 'POST', `/api/searches/${first.id}/run`, { token: user.token, body: {} });
+    const run = await call(server, 'POST', `/api/searches/${first.id}/run`, {
+      token: user.token,
+      body: {},
+    });
     assert.equal(run.status, 200);
     assert.ok(run.body.found > 0);
     assert.deepEqual(seen, [[user.id, first.id, run.body.found]]);
     assert.equal(run.body.data.jobs, run.body.found);
     assert.ok(run.body.data.last_run_at);
 
-    const again = await call(server, 'POST', `/api/searches/${first.id}/run`, { token: user.token, body: {} });
+    const again = await call(server, 'POST', `/api/searches/${first.id}/run`, {
+      token: user.token,
+      body: {},
+    });
     assert.equal(again.body.found, 0);
 
-    const overlapping = (await create(user.token, { platform_id: id('wuzzuf'), name: 'Laravel', query: 'laravel' })).body.data;
-    const overlap = await call(server, 'POST', `/api/searches/${overlapping.id}/run`, { token: user.token, body: {} });
+    const overlapping = (
+      await create(user.token, { platform_id: id('wuzzuf'), name: 'Laravel', query: 'laravel' })
+    ).body.data;
+    const overlap = await call(server, 'POST', `/api/searches/${overlapping.id}/run`, {
+      token: user.token,
+      body: {},
+    });
     assert.equal(overlap.body.found, 0);
-    const total = (await call(server, 'GET', '/api/listings?platform=wuzzuf&per_page=100', { token: user.token })).body.meta.total;
+    const total = (
+      await call(server, 'GET', '/api/listings?platform=wuzzuf&per_page=100', { token: user.token })
+    ).body.meta.total;
     assert.equal(total, run.body.found);
 
-    const theirs = (await create(other.token, { platform_id: id('wuzzuf'), name: 'Same' })).body.data;
-    const theirRun = await call(server, 'POST', `/api/searches/${theirs.id}/run`, { token: other.token, body: {} });
+    const theirs = (await create(other.token, { platform_id: id('wuzzuf'), name: 'Same' })).body
+      .data;
+    const theirRun = await call(server, 'POST', `/api/searches/${theirs.id}/run`, {
+      token: other.token,
+      body: {},
+    });
     assert.equal(theirRun.body.found, run.body.found, 'the other user gets their own copies');
     assert.equal(seen.length, 2);
     server.ctx.hooks.newListings.length = 0;
   });
 
   test('keywords and filters narrow what a run finds', async () => {
-    const narrow = (await create(user.token, {
-      platform_id: id('mostaql'),
-      name: 'Verified Laravel',
-      query: 'laravel, vue',
-      filters: { verified_only: true },
-    })).body.data;
-    const run = await call(server, 'POST', `/api/searches/${narrow.id}/run`, { token: user.token, body: {} });
+    const narrow = (
+      await create(user.token, {
+        platform_id: id('mostaql'),
+        name: 'Verified Laravel',
+        query: 'laravel, vue',
+        filters: { verified_only: true },
+      })
+    ).body.data;
+    const run = await call(server, 'POST', `/api/searches/${narrow.id}/run`, {
+      token: user.token,
+      body: {},
+    });
     assert.ok(run.body.found > 0);
-    const found = (await call(server, 'GET', `/api/listings?search_id=${narrow.id}&per_page=100`, { token: user.token })).body.data;
+    const found = (
+      await call(server, 'GET', `/api/listings?search_id=${narrow.id}&per_page=100`, {
+        token: user.token,
+      })
+    ).body.data;
     for (const listing of found) {
-      const detail = (await call(server, 'GET', `/api/listings/${listing.id}`, { token: user.token })).body.data;
+      const detail = (
+        await call(server, 'GET', `/api/listings/${listing.id}`, { token: user.token })
+      ).body.data;
       assert.equal(detail.client.payment_verified, true);
-      assert.match(`${detail.title} ${detail.description} ${detail.skills}`.toLowerCase(), /laravel|vue/);
+      assert.match(
+        `${detail.title} ${detail.description} ${detail.skills}`.toLowerCase(),
+        /laravel|vue/,
+      );
     }
   });
 
   test('deleting a search keeps the listings it found', async () => {
-    const search = (await create(user.token, { platform_id: id('khamsat'), name: 'Temporary' })).body.data;
-    const run = await call(server, 'POST', `/api/searches/${search.id}/run`, { token: user.token, body: {} });
+    const search = (await create(user.token, { platform_id: id('khamsat'), name: 'Temporary' }))
+      .body.data;
+    const run = await call(server, 'POST', `/api/searches/${search.id}/run`, {
+      token: user.token,
+      body: {},
+    });
     assert.ok(run.body.found > 0);
     await call(server, 'DELETE', `/api/searches/${search.id}`, { token: user.token });
-    const kept = await call(server, 'GET', '/api/listings?platform=khamsat&per_page=100', { token: user.token });
+    const kept = await call(server, 'GET', '/api/listings?platform=khamsat&per_page=100', {
+      token: user.token,
+    });
     assert.equal(kept.body.meta.total, run.body.found);
-    const detail = await call(server, 'GET', `/api/listings/${kept.body.data[0].id}`, { token: user.token });
+    const detail = await call(server, 'GET', `/api/listings/${kept.body.data[0].id}`, {
+      token: user.token,
+    });
     assert.equal(detail.body.data.search, null);
   });
 
   test('a search on a switched-off platform does not run', async () => {
     const off = platforms.find((p) => !p.enabled);
     const search = (await create(user.token, { platform_id: off.id, name: 'Gulf' })).body.data;
-    const run = await call(server, 'POST', `/api/searches/${search.id}/run`, { token: user.token, body: {}, lang: 'ar' });
+    const run = await call(server, 'POST', `/api/searches/${search.id}/run`, {
+      token: user.token,
+      body: {},
+      lang: 'ar',
+    });
     assert.equal(run.status, 422);
     assert.match(run.body.message, /[\u0600-\u06FF]/);
-    assert.equal((await call(server, 'POST', `/api/searches/${search.id}/run`, { token: user.token, body: { now: true } })).status, 422);
+    assert.equal(
+      (
+        await call(server, 'POST', `/api/searches/${search.id}/run`, {
+          token: user.token,
+          body: { now: true },
+        })
+      ).status,
+      422,
+    );
   });
 });

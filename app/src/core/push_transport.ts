@@ -1,5 +1,4 @@
 import type * as NotificationsModule from 'expo-notifications';
-import type { Notification } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { pushConfigured } from './config';
@@ -7,7 +6,7 @@ import type { DeviceKind, PushMessage, PushTransport } from './push_transport_ty
 
 export type { PushMessage, PushTransport } from './push_transport_types';
 
-function messageOf(notification: Notification): PushMessage {
+function messageOf(notification: NotificationsModule.Notification): PushMessage {
   const content = notification.request.content;
   const data = content.data;
   return {

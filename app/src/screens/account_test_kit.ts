@@ -7,7 +7,12 @@ const noPush = { register: async () => undefined, unregister: async () => undefi
 /** A loaded session on the scripted server; signed in unless `user` is null. */
 export async function sessionOn(
   server: ScriptedServer,
-  user: UserRecord | null = { id: 1, name: 'Sara Ahmed', email: 'sara@example.com', onboarded: true },
+  user: UserRecord | null = {
+    id: 1,
+    name: 'Sara Ahmed',
+    email: 'sara@example.com',
+    onboarded: true,
+  },
 ): Promise<Session> {
   const session = new Session({ defaultServer: server.url, push: noPush });
   if (user) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { Push } from '@/core/push';
@@ -12,12 +12,15 @@ import { HomeShell } from './home_shell';
 // What the shell asked of its tabs, in order.
 const mockCalls: string[] = [];
 
-function mockTab(name: string, methods: string[], body?: () => unknown) {
+function mockTab(name: string, methods: string[], body?: () => ReactNode) {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
   return forwardRef(function Tab(_props: object, ref) {
     useImperativeHandle(ref, () =>
       Object.fromEntries(
-        methods.map((m) => [m, (arg?: string) => mockCalls.push(`${name}.${m}${arg ? ':' + arg : ''}`)]),
+        methods.map((m) => [
+          m,
+          (arg?: string) => mockCalls.push(`${name}.${m}${arg ? ':' + arg : ''}`),
+        ]),
       ),
     );
     return body ? body() : null;

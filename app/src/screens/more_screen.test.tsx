@@ -16,7 +16,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function openMore(user: UserRecord = { id: 1, name: 'Sara Ahmed', email: 'sara@example.com' }) {
+async function openMore(
+  user: UserRecord = { id: 1, name: 'Sara Ahmed', email: 'sara@example.com' },
+) {
   session = await sessionOn(server, user);
   renderScreen(MoreScreen as ComponentType<object>, {
     session,

@@ -25,7 +25,10 @@ export function avatarLetter(name: unknown): string {
 function firstGrapheme(text: string): string {
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   if (Segmenter) {
-    const first = new Segmenter(undefined, { granularity: 'grapheme' }).segment(text)[Symbol.iterator]().next();
+    const first = new Segmenter(undefined, { granularity: 'grapheme' })
+      .segment(text)
+      [Symbol.iterator]()
+      .next();
     if (!first.done) return first.value.segment;
   }
   // Without segmentation: the first code point and the marks that belong to it.
@@ -108,7 +111,12 @@ export function MoreScreen() {
         >
           <View style={styles.profile}>
             <View style={[styles.avatar, { backgroundColor: alpha(theme.colors.primary, 0.14) }]}>
-              <Text variant="titleLarge" weight="700" color={theme.colors.primary} style={styles.avatarText}>
+              <Text
+                variant="titleLarge"
+                weight="700"
+                color={theme.colors.primary}
+                style={styles.avatarText}
+              >
                 {avatarLetter(user.name)}
               </Text>
             </View>
@@ -177,9 +185,28 @@ export function MoreScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingVertical: 8, maxWidth: 720, width: '100%', alignSelf: 'center' },
-  profile: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 16 },
-  avatar: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  profile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatarText: { textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, minHeight: 60, paddingVertical: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    minHeight: 60,
+    paddingVertical: 10,
+  },
   rowTexts: { flex: 1, gap: 2 },
 });

@@ -3,8 +3,7 @@ import type { ComponentType } from 'react';
 import { Linking, Text } from 'react-native';
 
 import type { ScreenProps } from '@/navigation';
-import type { Scripted } from '@/testing/scripted_server';
-import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { startScriptedServer, type Scripted, type ScriptedServer } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import { bodies, pause, sessionOn, sent } from './account_test_kit';
 import { BellButton, unreadCount } from './bell_button';
@@ -62,14 +61,19 @@ describe('the list', () => {
   });
 
   test('a failed load offers to try again', async () => {
-    await openList({ status: 403, body: { message: 'Not yours.' } }, { body: { data: [note('1')] } });
+    await openList(
+      { status: 403, body: { message: 'Not yours.' } },
+      { body: { data: [note('1')] } },
+    );
     expect(screen.getByText('Not yours.')).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Title 1')).toBeTruthy();
   });
 
   test('rows with missing or odd fields still show', async () => {
-    await openList({ body: { data: [{ id: 5, title: 7 }, 'not a record', { body: 'only a body' }] } });
+    await openList({
+      body: { data: [{ id: 5, title: 7 }, 'not a record', { body: 'only a body' }] },
+    });
     expect(screen.getByText('7')).toBeTruthy();
     expect(screen.getByText(/only a body/)).toBeTruthy();
   });
@@ -160,9 +164,13 @@ describe('the bell', () => {
   });
 
   test('follows the list it opens, and reads the count again on return', async () => {
-    await openBell({ body: { unread: 2 } }, { body: { data: [note('n1')], unread: 1 } }, {
-      body: { unread: 0 },
-    });
+    await openBell(
+      { body: { unread: 2 } },
+      { body: { data: [note('n1')], unread: 1 } },
+      {
+        body: { unread: 0 },
+      },
+    );
     expect(screen.getByText('2')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     await screen.findByText('Title n1');

@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Session } from '@/core/session';
-import type { Scripted } from '@/testing/scripted_server';
-import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { startScriptedServer, type Scripted, type ScriptedServer } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import { bodies, pause, sessionOn, sent } from './account_test_kit';
 import { profileBody, ProfileScreen, type ProfileForm } from './profile_screen';
@@ -67,7 +66,10 @@ describe('the profile screen', () => {
   });
 
   test.each<[string, Record<string, string>]>([
-    ['a confirmation that differs by one character', { 'New password': 'abcdef', 'Confirm password': 'abcdeg' }],
+    [
+      'a confirmation that differs by one character',
+      { 'New password': 'abcdef', 'Confirm password': 'abcdeg' },
+    ],
     ['an empty confirmation', { 'New password': 'abcdef' }],
   ])('%s is refused here and nothing is sent', async (_label, fields) => {
     await fill(fields);
@@ -77,7 +79,9 @@ describe('the profile screen', () => {
   });
 
   test('a successful save replaces the user record and never sends the e-mail', async () => {
-    server.reply('PATCH me', { body: { id: 1, name: 'Sara A.', email: 'sara@example.com', extra: 1 } });
+    server.reply('PATCH me', {
+      body: { id: 1, name: 'Sara A.', email: 'sara@example.com', extra: 1 },
+    });
     await fill({ Name: 'Sara A.' });
     await save();
     expect(bodies(server, 'PATCH me')).toEqual([{ name: 'Sara A.' }]);

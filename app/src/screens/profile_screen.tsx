@@ -61,7 +61,10 @@ export function ProfileScreen() {
     setBusy(true);
     setErrors({});
     try {
-      const answer = await session.api.patch('me', profileBody({ name, current, password, confirmation }));
+      const answer = await session.api.patch(
+        'me',
+        profileBody({ name, current, password, confirmation }),
+      );
       if (!isMap(answer)) throw new TypeError('The profile answer is not a record');
       session.setUser({ ...answer });
       if (ctx.mounted()) {

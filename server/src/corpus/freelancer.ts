@@ -39,7 +39,12 @@ export const freelancerCorpus: CorpusItem[] = [
     description:
       'Our SaaS for fitness studios runs on Laravel 10. We need recurring billing with Stripe: plans, trials, proration, failed-payment retries and invoices as PDF.\n\nYou will work in our repository with code review. Tests (Pest or PHPUnit) are part of the job. Please start your bid with the word "billing" so we know you read this.',
     applicants: 34,
-    client: { name: 'StudioFlow Ltd', country: 'United Kingdom', rating: 4.9, payment_verified: true },
+    client: {
+      name: 'StudioFlow Ltd',
+      country: 'United Kingdom',
+      rating: 4.9,
+      payment_verified: true,
+    },
     ageHours: 4,
   }),
   project({
@@ -69,7 +74,12 @@ export const freelancerCorpus: CorpusItem[] = [
     description:
       'We manage 400 apartments in Dubai and need a web dashboard for landlords: occupancy, rent collection, maintenance tickets and documents. Deliverables: user flows, 20 desktop screens, a small design system in Figma, and a clickable prototype.\n\nArabic (RTL) versions of the key screens are a plus.',
     applicants: 48,
-    client: { name: 'Marina Homes', country: 'United Arab Emirates', rating: 4.8, payment_verified: true },
+    client: {
+      name: 'Marina Homes',
+      country: 'United Arab Emirates',
+      rating: 4.8,
+      payment_verified: true,
+    },
     ageHours: 9,
   }),
   project({
@@ -99,7 +109,12 @@ export const freelancerCorpus: CorpusItem[] = [
     description:
       'Every week we receive price lists from 12 suppliers in Excel, CSV and PDF. We need a Python tool that reads them, maps the columns, converts currencies and writes one clean sheet. Scraping two supplier portals is included.',
     applicants: 39,
-    client: { name: 'Kessler Einkauf GmbH', country: 'Germany', rating: 4.6, payment_verified: true },
+    client: {
+      name: 'Kessler Einkauf GmbH',
+      country: 'Germany',
+      rating: 4.6,
+      payment_verified: true,
+    },
     ageHours: 18,
   }),
   project({
@@ -175,7 +190,12 @@ export const freelancerCorpus: CorpusItem[] = [
     description:
       'Our payments API has grown and the docs have not. We need guides (getting started, webhooks, errors) and a cleaned-up OpenAPI reference. You will work with our engineers over Slack.',
     applicants: 23,
-    client: { name: 'Ledgerline Inc', country: 'United States', rating: 4.9, payment_verified: true },
+    client: {
+      name: 'Ledgerline Inc',
+      country: 'United States',
+      rating: 4.9,
+      payment_verified: true,
+    },
     ageHours: 40,
   }),
   project({
@@ -205,7 +225,12 @@ export const freelancerCorpus: CorpusItem[] = [
     description:
       'Plan and post content on Instagram and TikTok in English and Arabic, answer comments, and run a small monthly ad budget. Monthly report with reach and bookings.',
     applicants: 41,
-    client: { name: 'Smile Studio Dubai', country: 'United Arab Emirates', rating: 4.3, payment_verified: true },
+    client: {
+      name: 'Smile Studio Dubai',
+      country: 'United Arab Emirates',
+      rating: 4.3,
+      payment_verified: true,
+    },
     ageHours: 58,
   }),
   project({
@@ -220,7 +245,12 @@ export const freelancerCorpus: CorpusItem[] = [
     description:
       'Raw screen recordings and voice-over are ready. We need 8 videos of 2–3 minutes with zoom effects, lower thirds, English subtitles and an Arabic subtitle file.',
     applicants: 18,
-    client: { name: 'Koppel Software', country: 'Netherlands', rating: 4.7, payment_verified: true },
+    client: {
+      name: 'Koppel Software',
+      country: 'Netherlands',
+      rating: 4.7,
+      payment_verified: true,
+    },
     ageHours: 66,
   }),
   project({

@@ -9,7 +9,9 @@ const budget = (min: number, max: number): CorpusItem['budget'] => ({
   kind: 'fixed',
 });
 
-const request = (item: Omit<CorpusItem, 'work_mode' | 'employment_type' | 'location'>): CorpusItem => ({
+const request = (
+  item: Omit<CorpusItem, 'work_mode' | 'employment_type' | 'location'>,
+): CorpusItem => ({
   work_mode: 'remote',
   employment_type: 'freelance',
   location: 'عن بُعد',
@@ -194,8 +196,7 @@ export const khamsatCorpus: CorpusItem[] = [
     category: 'video',
     budget: budget(10, 25),
     skills: ['Motion graphics', 'After Effects'],
-    description:
-      'أريد تحريك شعار شركتي في مقدمة قصيرة مع صوت مناسب، بصيغتين أفقية وعمودية.',
+    description: 'أريد تحريك شعار شركتي في مقدمة قصيرة مع صوت مناسب، بصيغتين أفقية وعمودية.',
     applicants: 15,
     client: { name: 'سامي', country: 'Tunisia', rating: 4.0, payment_verified: false },
     ageHours: 90,

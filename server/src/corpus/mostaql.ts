@@ -9,7 +9,9 @@ const usd = (min: number, max: number, days: number): CorpusItem['budget'] => ({
   kind: 'fixed',
 });
 
-const project = (item: Omit<CorpusItem, 'work_mode' | 'employment_type' | 'location'>): CorpusItem => ({
+const project = (
+  item: Omit<CorpusItem, 'work_mode' | 'employment_type' | 'location'>,
+): CorpusItem => ({
   work_mode: 'remote',
   employment_type: 'freelance',
   location: 'عن بُعد',
@@ -29,7 +31,12 @@ export const mostaqlCorpus: CorpusItem[] = [
     description:
       'لدينا عيادة أسنان بثلاثة فروع ونحتاج نظاماً لإدارة المواعيد والمرضى بدل الجداول الورقية.\n\nالمطلوب:\n- حجز المواعيد من الموقع مع رسالة تأكيد للمريض\n- لوحة تحكم للاستقبال تعرض مواعيد اليوم لكل طبيب\n- ملف لكل مريض فيه الزيارات السابقة والفواتير\n- تقارير شهرية بسيطة للإدارة\n\nنفضل من لديه أعمال سابقة في أنظمة العيادات. يرجى ذكر المدة المتوقعة وإرفاق نماذج من أعمالك.',
     applicants: 23,
-    client: { name: 'عبدالله القحطاني', country: 'Saudi Arabia', rating: 4.9, payment_verified: true },
+    client: {
+      name: 'عبدالله القحطاني',
+      country: 'Saudi Arabia',
+      rating: 4.9,
+      payment_verified: true,
+    },
     ageHours: 3,
   }),
   project({
@@ -86,7 +93,12 @@ export const mostaqlCorpus: CorpusItem[] = [
     description:
       'نريد تطبيقاً لمتجر عطور على أندرويد وiOS مرتبطاً بمتجرنا الحالي على Salla عبر الواجهة البرمجية.\n\nالمزايا: تصفح المنتجات، المفضلة، السلة، الدفع عبر Apple Pay ومدى، الإشعارات، وتتبع الطلبات. نطلب تسليم الكود المصدري كاملاً ورفع التطبيق على المتجرين.',
     applicants: 40,
-    client: { name: 'خالد الشامسي', country: 'United Arab Emirates', rating: 4.8, payment_verified: true },
+    client: {
+      name: 'خالد الشامسي',
+      country: 'United Arab Emirates',
+      rating: 4.8,
+      payment_verified: true,
+    },
     ageHours: 20,
   }),
   project({
@@ -243,7 +255,12 @@ export const mostaqlCorpus: CorpusItem[] = [
     description:
       'شركة ناشئة في التقنية المالية تحتاج تصميم عرض تقديمي من 15 شريحة للمستثمرين بالعربية والإنجليزية. المحتوى مكتوب، والمطلوب تصميم أنيق برسوم بيانية واضحة يتماشى مع الهوية.',
     applicants: 44,
-    client: { name: 'ريم الكعبي', country: 'United Arab Emirates', rating: 4.7, payment_verified: true },
+    client: {
+      name: 'ريم الكعبي',
+      country: 'United Arab Emirates',
+      rating: 4.7,
+      payment_verified: true,
+    },
     ageHours: 96,
   }),
   project({

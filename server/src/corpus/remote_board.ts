@@ -124,7 +124,7 @@ export const remoteBoardCorpus: CorpusItem[] = [
     budget: yearly(25000, 35000),
     skills: ['Technical writing', 'JavaScript', 'SEO writing'],
     description:
-      'Write two in-depth tutorials a week about web development for our clients\' developer blogs. 20 hours a week, flexible schedule.',
+      "Write two in-depth tutorials a week about web development for our clients' developer blogs. 20 hours a week, flexible schedule.",
     applicants: 233,
     ageHours: 44,
   }),

@@ -1,11 +1,6 @@
 export type WorkMode = 'remote' | 'hybrid' | 'onsite';
 export type EmploymentType =
-  | 'full_time'
-  | 'part_time'
-  | 'contract'
-  | 'freelance'
-  | 'internship'
-  | 'temporary';
+  'full_time' | 'part_time' | 'contract' | 'freelance' | 'internship' | 'temporary';
 
 /** One listing as its platform publishes it. */
 export interface CorpusItem {

@@ -30,7 +30,10 @@ const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
 
 describe('signing in', () => {
   test('sends the e-mail trimmed and the password as typed', async () => {
-    server.reply('POST auth/token', { status: 422, body: { message: 'Wrong e-mail or password.' } });
+    server.reply('POST auth/token', {
+      status: 422,
+      body: { message: 'Wrong e-mail or password.' },
+    });
     await openApp();
     await type('Email', '  sara@example.com ');
     await type('Password', ' secret ');
@@ -45,7 +48,10 @@ describe('signing in', () => {
   test('empty fields are sent as they are; the server decides', async () => {
     server.reply('POST auth/token', {
       status: 422,
-      body: { message: 'The email field is required.', errors: { email: ['The email field is required.'] } },
+      body: {
+        message: 'The email field is required.',
+        errors: { email: ['The email field is required.'] },
+      },
     });
     await openApp();
     fireEvent.press(signInButton());
@@ -58,17 +64,23 @@ describe('signing in', () => {
     ['an unconfirmed address', 'Please verify your email address first.', true],
     ['capitals', 'VERIFY YOUR ADDRESS', true],
     ['a wrong password', 'These credentials do not match our records.', false],
-  ])('a refusal for %s offers the link again only when it mentions verify', async (_l, message, offered) => {
-    server.reply('POST auth/token', { status: 403, body: { message } });
-    await openApp();
-    await type('Email', 'new@example.com');
-    fireEvent.press(signInButton());
-    await screen.findByText(message);
-    expect(screen.queryByText('Send the link again') !== null).toBe(offered);
-  });
+  ])(
+    'a refusal for %s offers the link again only when it mentions verify',
+    async (_l, message, offered) => {
+      server.reply('POST auth/token', { status: 403, body: { message } });
+      await openApp();
+      await type('Email', 'new@example.com');
+      fireEvent.press(signInButton());
+      await screen.findByText(message);
+      expect(screen.queryByText('Send the link again') !== null).toBe(offered);
+    },
+  );
 
   test('"Send the link again" posts the trimmed address and says a link is on its way', async () => {
-    server.reply('POST auth/token', { status: 403, body: { message: 'Verify your e-mail first.' } });
+    server.reply('POST auth/token', {
+      status: 403,
+      body: { message: 'Verify your e-mail first.' },
+    });
     server.reply('POST auth/verification', { status: 202, body: { message: 'ok' } });
     await openApp();
     await type('Email', ' new@example.com ');

@@ -13,7 +13,6 @@ import { BusyButton } from './busy_button';
 import { LanguageSwitch } from './language_switch';
 import { askResetEmail } from './reset_dialog';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo = require('../../../assets/logo.png');
 
 /** Sign-in, with the password reset, the confirmation link again, registration and language. */

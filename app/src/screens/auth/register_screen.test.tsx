@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { Scripted } from '@/testing/scripted_server';
-import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { startScriptedServer, type Scripted, type ScriptedServer } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import { bodies, pause, sessionOn, sent } from '../account_test_kit';
 import { RegisterScreen } from './register_screen';

@@ -78,7 +78,12 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
         {sent ? (
           <View style={styles.sent} testID="register-sent">
             <Icon source="email-mark-as-unread" size={72} color={theme.colors.primary} />
-            <Text variant="headlineSmall" weight="700" style={styles.centred} accessibilityRole="header">
+            <Text
+              variant="headlineSmall"
+              weight="700"
+              style={styles.centred}
+              accessibilityRole="header"
+            >
               {ctx.t('verify_title')}
             </Text>
             <Text variant="bodyLarge" style={styles.centred}>

@@ -6,13 +6,7 @@ import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 
-function ResetBody({
-  initial,
-  onClose,
-}: {
-  initial: string;
-  onClose: (email?: string) => void;
-}) {
+function ResetBody({ initial, onClose }: { initial: string; onClose: (email?: string) => void }) {
   const ctx = useScreen();
   // A copy: editing it here leaves the sign-in field as it was.
   const [email, setEmail] = useState(initial);

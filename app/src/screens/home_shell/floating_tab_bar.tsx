@@ -39,31 +39,35 @@ export function FloatingTabBar({
           { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
         ]}
       >
-      {tabs.map((tab, i) => {
-        const on = i === selected;
-        return (
-          <Pressable
-            key={tab.label + i}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
-            aria-selected={on}
-            accessibilityLabel={tab.label}
-            onPress={() => onSelect(i)}
-            style={styles.item}
-          >
-            <View style={[styles.indicator, on && { backgroundColor: alpha(primary, 0.14) }]}>
-              <Icon source={on ? tab.selectedIcon : tab.icon} size={24} color={on ? primary : muted} />
-            </View>
-            <Text
-              numberOfLines={1}
-              color={on ? primary : muted}
-              style={[styles.label, { fontWeight: on ? '700' : '500' }]}
+        {tabs.map((tab, i) => {
+          const on = i === selected;
+          return (
+            <Pressable
+              key={tab.label + i}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: on }}
+              aria-selected={on}
+              accessibilityLabel={tab.label}
+              onPress={() => onSelect(i)}
+              style={styles.item}
             >
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <View style={[styles.indicator, on && { backgroundColor: alpha(primary, 0.14) }]}>
+                <Icon
+                  source={on ? tab.selectedIcon : tab.icon}
+                  size={24}
+                  color={on ? primary : muted}
+                />
+              </View>
+              <Text
+                numberOfLines={1}
+                color={on ? primary : muted}
+                style={[styles.label, { fontWeight: on ? '700' : '500' }]}
+              >
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );

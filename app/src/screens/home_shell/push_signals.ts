@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { listingIdOf, Push } from '@/core/push';
 import type { ScreenCtx } from '@/widgets/env';
@@ -16,7 +16,9 @@ export interface PushRoutes {
 export function usePushSignals(ctx: ScreenCtx, routes: PushRoutes): void {
   // The latest handlers, so listeners made once never act on a stale shell.
   const latest = useRef({ ctx, routes });
-  latest.current = { ctx, routes };
+  useLayoutEffect(() => {
+    latest.current = { ctx, routes };
+  });
 
   useEffect(() => {
     let shown = true;

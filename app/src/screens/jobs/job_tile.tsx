@@ -70,6 +70,7 @@ function JobTileInner({ listing, onChanged }: TileProps) {
       onLongPress={menu}
       accessibilityRole="button"
       accessibilityLabel={title}
+      testID="job-tile"
       accessibilityActions={[{ name: 'longpress', label: ctx.t('status') }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'longpress') void menu();

@@ -84,6 +84,11 @@ const styles = StyleSheet.create({
   triggerRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   sheetTitle: { marginBottom: 8 },
   option: { borderRadius: 12 },
-  optionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 8 },
+  optionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+  },
   optionText: { flex: 1 },
 });

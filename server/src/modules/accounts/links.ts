@@ -25,7 +25,13 @@ export function createLink(db: Db, userId: number, purpose: LinkPurpose): string
   db.prepare(
     `INSERT INTO auth_links (user_id, purpose, token_hash, expires_at, created_at)
      VALUES (?, ?, ?, ?, ?)`,
-  ).run(userId, purpose, hashToken(token), new Date(now + LIFETIME_MS[purpose]).toISOString(), nowIso());
+  ).run(
+    userId,
+    purpose,
+    hashToken(token),
+    new Date(now + LIFETIME_MS[purpose]).toISOString(),
+    nowIso(),
+  );
   return token;
 }
 
@@ -48,7 +54,10 @@ export function findLink(db: Db, purpose: LinkPurpose, token: string): LinkState
 }
 
 export function markLinkUsed(db: Db, token: string): void {
-  db.prepare('UPDATE auth_links SET used_at = ? WHERE token_hash = ?').run(nowIso(), hashToken(token));
+  db.prepare('UPDATE auth_links SET used_at = ? WHERE token_hash = ?').run(
+    nowIso(),
+    hashToken(token),
+  );
 }
 
 /** After a reset, no other reset link of the user may still work. */

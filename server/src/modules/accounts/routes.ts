@@ -145,16 +145,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send({ message: msg(req, 'registered', { email: user.email }) });
   });
 
-  app.post(
-    '/api/auth/verification',
-    { config: rateLimited(5, MINUTE, bodyEmail) },
-    async (req) => {
-      const { email } = parseBody(req, emailBody);
-      const user = findUserByEmail(db, email);
-      if (user && user.email_verified_at === null) sendLinkMail(ctx, user, 'verify', lang(req));
-      return { message: msg(req, 'link_sent') };
-    },
-  );
+  app.post('/api/auth/verification', { config: rateLimited(5, MINUTE, bodyEmail) }, async (req) => {
+    const { email } = parseBody(req, emailBody);
+    const user = findUserByEmail(db, email);
+    if (user && user.email_verified_at === null) sendLinkMail(ctx, user, 'verify', lang(req));
+    return { message: msg(req, 'link_sent') };
+  });
 
   // Opened from the mail in a browser: answers a page, not JSON.
   app.get('/api/auth/verify', async (req, reply) => {
@@ -163,7 +159,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const link = query.success ? findLink(db, 'verify', query.data.token) : null;
     const user = link ? findUser(db, link.userId) : undefined;
     if (!link || !user || (!link.valid && user.email_verified_at === null)) {
-      return sendPage(reply, 400, messagePage(language, 'page_invalid_title', msg(req, 'link_invalid')));
+      return sendPage(
+        reply,
+        400,
+        messagePage(language, 'page_invalid_title', msg(req, 'link_invalid')),
+      );
     }
     if (link.valid && query.success) {
       markLinkUsed(db, query.data.token);
@@ -178,7 +178,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendPage(
       reply,
       200,
-      messagePage(language, 'page_verified_title', msg(req, 'page_verified_body', { email: user.email })),
+      messagePage(
+        language,
+        'page_verified_title',
+        msg(req, 'page_verified_body', { email: user.email }),
+      ),
     );
   });
 
@@ -198,7 +202,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const query = tokenQuery.safeParse(req.query);
     const link = query.success ? findLink(db, 'reset', query.data.token) : null;
     if (!query.success || !link?.valid) {
-      return sendPage(reply, 400, messagePage(language, 'page_invalid_title', msg(req, 'link_invalid')));
+      return sendPage(
+        reply,
+        400,
+        messagePage(language, 'page_invalid_title', msg(req, 'link_invalid')),
+      );
     }
     return sendPage(reply, 200, resetFormPage(language, query.data.token));
   });
@@ -212,14 +220,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const link = typeof raw.token === 'string' ? findLink(db, 'reset', raw.token) : null;
     if (!link?.valid) {
       if (form) {
-        return sendPage(reply, 400, messagePage(language, 'page_invalid_title', msg(req, 'link_invalid')));
+        return sendPage(
+          reply,
+          400,
+          messagePage(language, 'page_invalid_title', msg(req, 'link_invalid')),
+        );
       }
       throw fieldError(req, 'token', 'link_invalid');
     }
     if (!parsed.success) {
       const errors: FieldErrors = zodErrors(language, parsed.error.issues);
       if (form) {
-        return sendPage(reply, 422, resetFormPage(language, String(raw.token), Object.values(errors).flat()));
+        return sendPage(
+          reply,
+          422,
+          resetFormPage(language, String(raw.token), Object.values(errors).flat()),
+        );
       }
       throw validationError(req, errors);
     }

@@ -240,7 +240,9 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
         .get(sha256(body.token), nowIso());
       if (!link) throw new HttpError(404, msg(req, 'tg_link_unknown'));
       const user = ctx.db
-        .prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?')
+        .prepare<[number], { name: string; locale: string }>(
+          'SELECT name, locale FROM users WHERE id = ?',
+        )
         .get(link.user_id);
       const handle =
         body.username ??
@@ -255,7 +257,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.outbox.send({
         channel: 'telegram',
         to: chatId,
-        body: msg(req, 'tg_welcome'),
+        body: translate(user?.locale === 'ar' ? 'ar' : 'en', 'tg_welcome'),
         userId: link.user_id,
       });
       return { ok: true, chat_id: chatId };

@@ -10,7 +10,9 @@ const SHOWN = 100;
 
 // Ids travel as text; a number is accepted too.
 const readBody = z
-  .object({ id: z.union([z.string().regex(/^[1-9]\d{0,15}$/), z.number().int().positive()]).optional() })
+  .object({
+    id: z.union([z.string().regex(/^[1-9]\d{0,15}$/), z.number().int().positive()]).optional(),
+  })
   .strict();
 
 const notifications: ServerModule = {

@@ -29,7 +29,14 @@ export function seedNotifications(ctx: Ctx): void {
   [...recent].reverse().forEach((listing, index, all) => {
     const createdAt = new Date(Date.parse(listing.found_at) + 60_000).toISOString();
     const unread = index >= all.length - 3;
-    insert.run(sara.id, `New on ${listing.platform}`, listing.title, listing.id, unread ? null : createdAt, createdAt);
+    insert.run(
+      sara.id,
+      `New on ${listing.platform}`,
+      listing.title,
+      listing.id,
+      unread ? null : createdAt,
+      createdAt,
+    );
   });
   const weekAgo = new Date(Date.now() - 6 * 24 * 3_600_000).toISOString();
   ctx.db

@@ -19,7 +19,11 @@ export interface NewNotification {
   listing_id?: number | null;
 }
 
-export function createNotification(db: Db, userId: number, input: NewNotification): NotificationRow {
+export function createNotification(
+  db: Db,
+  userId: number,
+  input: NewNotification,
+): NotificationRow {
   const now = nowIso();
   const info = db
     .prepare(

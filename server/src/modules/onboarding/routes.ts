@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { nowIso } from '../../db.js';
-import { lang, msg, parseBody, requireUser, validationError, type FieldErrors } from '../../http.js';
+import {
+  lang,
+  msg,
+  parseBody,
+  requireUser,
+  validationError,
+  type FieldErrors,
+} from '../../http.js';
 import type { Lang } from '../../messages.js';
 import { userRecord, findUser, type UserRow } from '../accounts/users.js';
 import { adapterOf, findPlatformByKey, listPlatforms } from '../platforms/service.js';
@@ -129,7 +136,10 @@ export function onboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
           );
         }
       }
-      db.prepare('UPDATE users SET onboarded = 1, updated_at = ? WHERE id = ?').run(nowIso(), user.id);
+      db.prepare('UPDATE users SET onboarded = 1, updated_at = ? WHERE id = ?').run(
+        nowIso(),
+        user.id,
+      );
       return made;
     })();
 

@@ -20,7 +20,7 @@ export interface FieldSpec {
   placeholder?: Localized;
   /** The text of an info field. */
   text?: Localized;
-  options?: Array<{ value: string; label: Localized }>;
+  options?: { value: string; label: Localized }[];
   /** A change asks for a new description: other fields depend on this one. */
   live?: boolean;
   required?: boolean;
@@ -88,45 +88,59 @@ export function describeFields(
   });
 }
 
-type Normalized = { ok: true; value: FilterValue } | { ok: false; error: string; params?: Record<string, number> };
+type Normalized =
+  { ok: true; value: FilterValue } | { ok: false; error: string; params?: Record<string, number> };
 
 function normalize(spec: FieldSpec, raw: unknown): Normalized {
   if (raw === undefined || raw === null) return { ok: true, value: emptyValue(spec) };
   const optionValues = new Set((spec.options ?? []).map((o) => o.value));
   switch (spec.type) {
     case 'toggle':
-      return typeof raw === 'boolean' ? { ok: true, value: raw } : { ok: false, error: 'not_boolean' };
+      return typeof raw === 'boolean'
+        ? { ok: true, value: raw }
+        : { ok: false, error: 'not_boolean' };
     case 'select': {
-      if (typeof raw !== 'string' && typeof raw !== 'number') return { ok: false, error: 'invalid_option' };
+      if (typeof raw !== 'string' && typeof raw !== 'number')
+        return { ok: false, error: 'invalid_option' };
       const text = String(raw);
       if (text === '') return { ok: true, value: null };
-      return optionValues.has(text) ? { ok: true, value: text } : { ok: false, error: 'invalid_option' };
+      return optionValues.has(text)
+        ? { ok: true, value: text }
+        : { ok: false, error: 'invalid_option' };
     }
     case 'multiselect': {
       if (!Array.isArray(raw)) return { ok: false, error: 'not_list' };
-      const texts = raw.map((v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : null));
-      if (texts.some((v) => v === null || !optionValues.has(v))) return { ok: false, error: 'invalid_option' };
+      const texts = raw.map((v) =>
+        typeof v === 'string' || typeof v === 'number' ? String(v) : null,
+      );
+      if (texts.some((v) => v === null || !optionValues.has(v)))
+        return { ok: false, error: 'invalid_option' };
       return { ok: true, value: [...new Set(texts as string[])] };
     }
     case 'tags': {
       if (!Array.isArray(raw)) return { ok: false, error: 'not_list' };
       if (raw.some((v) => typeof v !== 'string')) return { ok: false, error: 'not_text' };
       const tags = [...new Set((raw as string[]).map((v) => v.trim()).filter((v) => v !== ''))];
-      if (tags.length > MAX_TAGS) return { ok: false, error: 'too_many_items', params: { max: MAX_TAGS } };
+      if (tags.length > MAX_TAGS)
+        return { ok: false, error: 'too_many_items', params: { max: MAX_TAGS } };
       if (tags.some((t) => t.length > MAX_TAG_LENGTH)) {
         return { ok: false, error: 'too_long', params: { max: MAX_TAG_LENGTH } };
       }
       return { ok: true, value: tags };
     }
     case 'number': {
-      if (typeof raw !== 'number' || !Number.isFinite(raw)) return { ok: false, error: 'not_number' };
-      if (spec.min !== undefined && raw < spec.min) return { ok: false, error: 'too_small', params: { min: spec.min } };
-      if (spec.max !== undefined && raw > spec.max) return { ok: false, error: 'too_big', params: { max: spec.max } };
+      if (typeof raw !== 'number' || !Number.isFinite(raw))
+        return { ok: false, error: 'not_number' };
+      if (spec.min !== undefined && raw < spec.min)
+        return { ok: false, error: 'too_small', params: { min: spec.min } };
+      if (spec.max !== undefined && raw > spec.max)
+        return { ok: false, error: 'too_big', params: { max: spec.max } };
       return { ok: true, value: raw };
     }
     case 'text':
       if (typeof raw !== 'string') return { ok: false, error: 'not_text' };
-      if (raw.length > MAX_TEXT_LENGTH) return { ok: false, error: 'too_long', params: { max: MAX_TEXT_LENGTH } };
+      if (raw.length > MAX_TEXT_LENGTH)
+        return { ok: false, error: 'too_long', params: { max: MAX_TEXT_LENGTH } };
       return { ok: true, value: raw.trim() };
     default:
       return { ok: true, value: null };
@@ -143,7 +157,11 @@ export interface CheckedFilters {
  * not refused: after a change of a live field the app keeps the values of fields that are
  * gone and sends them along with the rest.
  */
-export function checkFilters(specs: FieldSpec[], values: Record<string, unknown>, language: Lang): CheckedFilters {
+export function checkFilters(
+  specs: FieldSpec[],
+  values: Record<string, unknown>,
+  language: Lang,
+): CheckedFilters {
   const filters: Filters = {};
   const errors: Record<string, string[]> = {};
   for (const spec of specs) {

@@ -11,11 +11,20 @@ export const WORK_FIELDS: Option[] = [
   { value: 'design', label: localized('Design and creative work', 'التصميم والأعمال الإبداعية') },
   { value: 'writing', label: localized('Writing and translation', 'الكتابة والترجمة') },
   { value: 'marketing', label: localized('Marketing and sales', 'التسويق والمبيعات') },
-  { value: 'video', label: localized('Video, audio and animation', 'الفيديو والصوتيات والرسوم المتحركة') },
-  { value: 'support', label: localized('Admin support and data entry', 'الدعم الإداري وإدخال البيانات') },
+  {
+    value: 'video',
+    label: localized('Video, audio and animation', 'الفيديو والصوتيات والرسوم المتحركة'),
+  },
+  {
+    value: 'support',
+    label: localized('Admin support and data entry', 'الدعم الإداري وإدخال البيانات'),
+  },
 ];
 
-export const OTHER_FIELD: Option = { value: 'other', label: localized('Something else', 'مجال آخر') };
+export const OTHER_FIELD: Option = {
+  value: 'other',
+  label: localized('Something else', 'مجال آخر'),
+};
 
 export const WORK_MODES: Option[] = [
   { value: 'remote', label: localized('Remote', 'عن بُعد') },

@@ -124,7 +124,8 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? adapterOf(platform).defaultInterval
         : checkInterval(req, body.interval_minutes, platform, errors);
     const filters = checkSearchFilters(req, platform, body.filters ?? {}, errors);
-    if (Object.keys(errors).length > 0 || interval === undefined) throw validationError(req, errors);
+    if (Object.keys(errors).length > 0 || interval === undefined)
+      throw validationError(req, errors);
     const row = insertSearch(db, user.id, platform, {
       name: body.name,
       query: body.query ?? '',
@@ -149,7 +150,9 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/searches/:id', async (req) => {
     const user = requireUser(req);
-    return { data: searchRecord(db, ownSearch(req, ctx, user.id), { form: true, lang: lang(req) }) };
+    return {
+      data: searchRecord(db, ownSearch(req, ctx, user.id), { form: true, lang: lang(req) }),
+    };
   });
 
   app.patch('/api/searches/:id', async (req) => {
@@ -177,7 +180,8 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
       body.filters === undefined && !platformChanged
         ? searchFilters(search)
         : checkSearchFilters(req, platform, body.filters ?? {}, errors);
-    if (Object.keys(errors).length > 0 || interval === undefined) throw validationError(req, errors);
+    if (Object.keys(errors).length > 0 || interval === undefined)
+      throw validationError(req, errors);
     const row = updateSearch(db, search.id, platform, {
       name: body.name ?? search.name,
       query: body.query ?? search.query,

@@ -27,7 +27,9 @@ export interface RunResult {
 
 function matchesKeywords(item: CorpusItem, terms: string[]): boolean {
   if (terms.length === 0) return true;
-  const text = fold([item.title, item.description, item.company ?? '', ...item.skills].join(' \n '));
+  const text = fold(
+    [item.title, item.description, item.company ?? '', ...item.skills].join(' \n '),
+  );
   return terms.some((term) => text.includes(term));
 }
 
@@ -114,7 +116,11 @@ const inFlight = new Map<number, Promise<RunResult>>();
  * tells the hooks about them. A second run of the same search while one is in flight
  * shares its result instead of racing it.
  */
-export function runSearch(ctx: Ctx, searchId: number, options: RunOptions = {}): Promise<RunResult> {
+export function runSearch(
+  ctx: Ctx,
+  searchId: number,
+  options: RunOptions = {},
+): Promise<RunResult> {
   const running = inFlight.get(searchId);
   if (running) return running;
   const run = execute(ctx, searchId, options).finally(() => inFlight.delete(searchId));
@@ -143,16 +149,18 @@ async function execute(ctx: Ctx, searchId: number, options: RunOptions): Promise
     (item) => !known.has(item.id) && !(options.holdBackFresh && item.fresh),
   );
 
-  const locale = (db.prepare<[number], { locale: Lang }>('SELECT locale FROM users WHERE id = ?').get(
-    search.user_id,
-  )?.locale ?? 'en') as Lang;
+  const locale = (db
+    .prepare<[number], { locale: Lang }>('SELECT locale FROM users WHERE id = ?')
+    .get(search.user_id)?.locale ?? 'en') as Lang;
   const drafts: NewListing[] = [];
   for (const [index, item] of items.entries()) {
     const listing = newListing(item, adapter, search, now);
     if (options.decorate) {
       Object.assign(listing, options.decorate(item, index));
     } else {
-      const fit = await ctx.ai.fit(search.user_id, draftRecord(listing, platform), locale).catch(() => null);
+      const fit = await ctx.ai
+        .fit(search.user_id, draftRecord(listing, platform), locale)
+        .catch(() => null);
       if (fit) {
         listing.fit_score = Math.max(0, Math.min(100, Math.round(fit.score)));
         listing.fit_reason = fit.reason;

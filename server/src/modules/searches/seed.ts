@@ -7,18 +7,68 @@ import { createSearch } from './service.js';
 import { runSearch } from './run.js';
 
 /** Sara's own skills, which the demo fit scores are measured against. */
-export const DEMO_SKILLS = ['Laravel', 'PHP', 'Vue.js', 'React', 'MySQL', 'REST APIs', 'Figma', 'UI/UX'];
+export const DEMO_SKILLS = [
+  'Laravel',
+  'PHP',
+  'Vue.js',
+  'React',
+  'MySQL',
+  'REST APIs',
+  'Figma',
+  'UI/UX',
+];
 
 const DEMO_SEARCHES = [
-  { platform_key: 'mostaql', name: 'برمجة وتصميم', interval_minutes: 15, active: true, send_alerts: true },
-  { platform_key: 'khamsat', name: 'طلبات خمسات', interval_minutes: 10, active: true, send_alerts: false },
-  { platform_key: 'freelancer', name: 'Freelance projects', interval_minutes: 30, active: true, send_alerts: true },
-  { platform_key: 'wuzzuf', name: 'Jobs in Egypt and the Gulf', interval_minutes: 60, active: true, send_alerts: true },
-  { platform_key: 'remote_board', name: 'Remote jobs', interval_minutes: 120, active: false, send_alerts: true },
+  {
+    platform_key: 'mostaql',
+    name: 'برمجة وتصميم',
+    interval_minutes: 15,
+    active: true,
+    send_alerts: true,
+  },
+  {
+    platform_key: 'khamsat',
+    name: 'طلبات خمسات',
+    interval_minutes: 10,
+    active: true,
+    send_alerts: false,
+  },
+  {
+    platform_key: 'freelancer',
+    name: 'Freelance projects',
+    interval_minutes: 30,
+    active: true,
+    send_alerts: true,
+  },
+  {
+    platform_key: 'wuzzuf',
+    name: 'Jobs in Egypt and the Gulf',
+    interval_minutes: 60,
+    active: true,
+    send_alerts: true,
+  },
+  {
+    platform_key: 'remote_board',
+    name: 'Remote jobs',
+    interval_minutes: 120,
+    active: false,
+    send_alerts: true,
+  },
 ];
 
 // One status per listing in turn: half new, the rest spread over the other four.
-const STATUS_CYCLE = ['new', 'new', 'seen', 'new', 'saved', 'new', 'applied', 'seen', 'new', 'ignored'];
+const STATUS_CYCLE = [
+  'new',
+  'new',
+  'seen',
+  'new',
+  'saved',
+  'new',
+  'applied',
+  'seen',
+  'new',
+  'ignored',
+];
 
 function demoFit(item: CorpusItem, index: number): Pick<NewListing, 'fit_score' | 'fit_reason'> {
   if (index % 4 === 3) return { fit_score: null, fit_reason: null };

@@ -52,7 +52,9 @@ export function listSearches(db: Db, userId: number): SearchRow[] {
 
 export function searchFilters(row: SearchRow): Filters {
   const value = parseJson<unknown>(row.filters, {});
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Filters) : {};
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Filters)
+    : {};
 }
 
 /** The Search record of the app; `form` only for the answer about one search. */
@@ -176,7 +178,12 @@ export interface NewSearch {
  * filter values the platform does not accept are dropped and the interval is brought into
  * the platform's range, so a generated search is always a valid one.
  */
-export function createSearch(ctx: Ctx, userId: number, input: NewSearch, lang: Lang = 'en'): SearchRow {
+export function createSearch(
+  ctx: Ctx,
+  userId: number,
+  input: NewSearch,
+  lang: Lang = 'en',
+): SearchRow {
   const platform = findPlatformByKey(ctx.db, input.platform_key);
   if (!platform) throw new Error(`Unknown platform ${input.platform_key}`);
   const adapter = adapterOf(platform);

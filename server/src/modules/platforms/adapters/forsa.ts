@@ -8,7 +8,10 @@ export const forsa: PlatformAdapter = {
   key: 'forsa',
   minInterval: 60,
   defaultInterval: 180,
-  keywordHint: localized('A job title, in Arabic or English.', 'مسمى وظيفي بالعربية أو الإنجليزية.'),
+  keywordHint: localized(
+    'A job title, in Arabic or English.',
+    'مسمى وظيفي بالعربية أو الإنجليزية.',
+  ),
   fields() {
     return [
       {

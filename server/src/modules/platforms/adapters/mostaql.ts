@@ -14,7 +14,10 @@ const SKILLS_BY_CATEGORY: Record<string, string[]> = {
 };
 
 const skillOptions = (category: string): Option[] =>
-  (SKILLS_BY_CATEGORY[category] ?? []).map((skill) => ({ value: skill, label: localized(skill, skill) }));
+  (SKILLS_BY_CATEGORY[category] ?? []).map((skill) => ({
+    value: skill,
+    label: localized(skill, skill),
+  }));
 
 export const mostaql: PlatformAdapter = {
   key: 'mostaql',
@@ -40,7 +43,10 @@ export const mostaql: PlatformAdapter = {
         type: 'select',
         label: localized('Section', 'القسم'),
         placeholder: localized('All sections', 'كل الأقسام'),
-        hint: localized('Choose a section to filter by its skills.', 'اختر قسماً لتصفية المشاريع حسب مهاراته.'),
+        hint: localized(
+          'Choose a section to filter by its skills.',
+          'اختر قسماً لتصفية المشاريع حسب مهاراته.',
+        ),
         options: WORK_FIELDS,
         live: true,
         test: (item, value) => item.category === value,
@@ -77,7 +83,10 @@ export const mostaql: PlatformAdapter = {
       {
         key: 'verified_only',
         type: 'toggle',
-        label: localized('Only clients with a verified payment', 'أصحاب المشاريع الموثقو الدفع فقط'),
+        label: localized(
+          'Only clients with a verified payment',
+          'أصحاب المشاريع الموثقو الدفع فقط',
+        ),
         hint: localized('The client has added a payment method.', 'أضاف صاحب المشروع وسيلة دفع.'),
         test: (item) => item.client?.payment_verified === true,
       },
@@ -85,7 +94,8 @@ export const mostaql: PlatformAdapter = {
     return specs;
   },
   corpus: mostaqlCorpus,
-  listingUrl: (item) => `https://mostaql.com/project/${item.id}-${item.slug ?? slugify(item.title, 'project')}`,
+  listingUrl: (item) =>
+    `https://mostaql.com/project/${item.id}-${item.slug ?? slugify(item.title, 'project')}`,
   autoFilters(profile): Filters {
     return profile.field && SKILLS_BY_CATEGORY[profile.field] ? { category: profile.field } : {};
   },

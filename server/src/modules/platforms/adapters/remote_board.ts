@@ -6,7 +6,10 @@ import type { PlatformAdapter } from './types.js';
 
 const REGIONS = [
   { value: 'Worldwide', label: localized('Worldwide', 'من أي مكان') },
-  { value: 'EMEA', label: localized('Europe, Middle East and Africa', 'أوروبا والشرق الأوسط وأفريقيا') },
+  {
+    value: 'EMEA',
+    label: localized('Europe, Middle East and Africa', 'أوروبا والشرق الأوسط وأفريقيا'),
+  },
   { value: 'MENA', label: localized('Middle East and North Africa', 'الشرق الأوسط وشمال أفريقيا') },
   { value: 'Europe', label: localized('Europe', 'أوروبا') },
   { value: 'Americas', label: localized('Americas', 'الأمريكتان') },
@@ -73,7 +76,9 @@ export const remoteBoard: PlatformAdapter = {
     `https://remoteboard.example/jobs/${item.id}-${item.slug ?? slugify(item.title, 'job')}`,
   autoFilters(profile) {
     const filters: Filters = {};
-    const types = profile.employment_types.filter((t) => EMPLOYMENT_TYPES.some((o) => o.value === t));
+    const types = profile.employment_types.filter((t) =>
+      EMPLOYMENT_TYPES.some((o) => o.value === t),
+    );
     if (types.length) filters.employment_type = types;
     return filters;
   },

@@ -62,7 +62,9 @@ export const wuzzuf: PlatformAdapter = {
         options: COUNTRIES.map((c) => ({ value: c.value, label: c.label })),
         live: true,
         test: (item, value) =>
-          containsAny(item.location ?? '', [COUNTRIES.find((c) => c.value === value)?.inLocation ?? '\u0000']),
+          containsAny(item.location ?? '', [
+            COUNTRIES.find((c) => c.value === value)?.inLocation ?? '\u0000',
+          ]),
       },
     ];
     if (country) {
@@ -114,7 +116,8 @@ export const wuzzuf: PlatformAdapter = {
     return specs;
   },
   corpus: wuzzufCorpus,
-  listingUrl: (item) => `https://wuzzuf.net/jobs/p/${item.id}-${item.slug ?? slugify(item.title, 'job')}`,
+  listingUrl: (item) =>
+    `https://wuzzuf.net/jobs/p/${item.id}-${item.slug ?? slugify(item.title, 'job')}`,
   autoFilters(profile) {
     const filters: Filters = {};
     const modes = profile.work_modes.filter((m) => WORK_MODES.some((o) => o.value === m));

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { createNotification } from '../src/modules/notifications/service.js';
+import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+
+describe('notifications', () => {
+  let server: TestServer;
+  let user: TestUser;
+  let other: TestUser;
+  let theirs: string;
+
+  before(async () => {
+    server = await startServer();
+    user = await createUser(server);
+    other = await createUser(server);
+    for (const title of ['First', 'Second', 'Third']) {
+      createNotification(server.ctx.db, user.id, {
+        title,
+        body: `${title} body`,
+        url: 'https://example.org/x',
+      });
+    }
+    theirs = String(createNotification(server.ctx.db, other.id, { title: 'Theirs' }).id);
+  });
+  after(() => server.close());
+
+  test('the list shows the newest first with text ids, and the unread count', async () => {
+    const res = await call(server, 'GET', '/api/notifications', { token: user.token });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.unread, 3);
+    assert.deepEqual(
+      res.body.data.map((n: any) => n.title),
+      ['Third', 'Second', 'First'],
+    );
+    for (const n of res.body.data) {
+      assert.equal(typeof n.id, 'string');
+      assert.equal(n.read, false);
+      assert.ok(!Number.isNaN(Date.parse(n.created_at)));
+    }
+  });
+
+  test('marking one read, then all; ids as text or number', async () => {
+    const [newest, middle] = (
+      await call(server, 'GET', '/api/notifications', { token: user.token })
+    ).body.data;
+    const one = await call(server, 'POST', '/api/notifications/read', {
+      token: user.token,
+      body: { id: newest.id },
+    });
+    assert.deepEqual([one.status, one.body.unread], [200, 2]);
+    const asNumber = await call(server, 'POST', '/api/notifications/read', {
+      token: user.token,
+      body: { id: Number(middle.id) },
+    });
+    assert.equal(asNumber.body.unread, 1);
+    const all = await call(server, 'POST', '/api/notifications/read', {
+      token: user.token,
+      body: {},
+    });
+    assert.equal(all.body.unread, 0);
+    const again = await call(server, 'POST', '/api/notifications/read', {
+      token: user.token,
+      body: {},
+    });
+    assert.equal(again.status, 200, 'marking all when all are read still answers');
+    const list = (await call(server, 'GET', '/api/notifications', { token: user.token })).body.data;
+    assert.ok(list.every((n: any) => n.read === true));
+  });
+
+  test("another user's notification is not found and stays unread", async () => {
+    const res = await call(server, 'POST', '/api/notifications/read', {
+      token: user.token,
+      body: { id: theirs },
+    });
+    assert.equal(res.status, 404);
+    await call(server, 'POST', '/api/notifications/read', { token: user.token, body: {} });
+    const mine = await call(server, 'GET', '/api/notifications', { token: other.token });
+    assert.equal(mine.body.unread, 1);
+    assert.deepEqual(
+      mine.body.data.map((n: any) => n.title),
+      ['Theirs'],
+    );
+  });
+
+  test('bad ids are refused', async () => {
+    for (const id of ['abc', -1, 1.5, '', null]) {
+      const res = await call(server, 'POST', '/api/notifications/read', {
+        token: user.token,
+        body: { id },
+      });
+      assert.equal(res.status, 422, JSON.stringify(id));
+    }
+  });
+});

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { call, startServer, type TestServer } from './helpers.js';
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+describe('demo data', () => {
+  let server: TestServer;
+  const signIn = async (email: string) => {
+    const res = await call(server, 'POST', '/api/auth/token', {
+      body: { email, password: 'demo-secret-pw' },
+    });
+    assert.equal(res.status, 200, email);
+    return res.body as { token: string; user: Record<string, unknown> };
+  };
+
+  before(async () => {
+    server = await startServer({ dev: true });
+  });
+  after(() => server.close());
+
+  test('the three demo accounts sign in with the demo password setting', async () => {
+    const people = await Promise.all(
+      ['demo@example.com', 'admin@example.com', 'new@example.com'].map(signIn),
+    );
+    assert.deepEqual(
+      people.map(({ user }) => [user.name, user.is_admin, user.onboarded, user.email_verified]),
+      [
+        ['Sara Ahmed', false, true, true],
+        ['Admin', true, true, true],
+        ['Omar', false, false, true],
+      ],
+    );
+  });
+
+  test("Sara's jobs: at least 70 in every status, both categories and languages, with facts", async () => {
+    const { token } = await signIn('demo@example.com');
+    const ids = (await call(server, 'GET', '/api/listings?per_page=100', { token })).body.data;
+    const ignored = (
+      await call(server, 'GET', '/api/listings?status=ignored&per_page=100', { token })
+    ).body.data;
+    const rows = await Promise.all(
+      [...ids, ...ignored].map(
+        async (l: any) => (await call(server, 'GET', `/api/listings/${l.id}`, { token })).body.data,
+      ),
+    );
+    assert.ok(rows.length >= 70, `${rows.length} listings`);
+    assert.ok(ids.length > 60, 'the All tab has 4 pages of 20');
+    assert.deepEqual(
+      new Set(rows.map((l) => l.status)),
+      new Set(['new', 'seen', 'saved', 'applied', 'ignored']),
+    );
+    assert.deepEqual(
+      new Set(rows.map((l) => l.platform.category)),
+      new Set(['freelancing', 'job_finder']),
+    );
+    assert.ok(rows.some((l) => ARABIC.test(l.title)) && rows.some((l) => !ARABIC.test(l.title)));
+    assert.ok(
+      rows.some((l) => l.fit?.score > 0 && l.fit.reason) && rows.some((l) => l.fit === null),
+    );
+    assert.ok(rows.some((l) => l.summary?.points?.length > 0));
+    assert.ok(rows.some((l) => l.has_proposal === true && l.proposal));
+    assert.ok(rows.some((l) => l.client?.name && l.client.country && l.client.rating));
+    assert.ok(rows.some((l) => l.budget.label !== 'Not specified' && l.budget.text));
+    for (const l of rows) {
+      assert.ok(
+        l.title && l.description && l.url && l.posted_at && l.found_at && l.search?.name,
+        `listing ${l.id}`,
+      );
+    }
+  });
+
+  test("Sara's searches, figures and bell", async () => {
+    const { token } = await signIn('demo@example.com');
+    const searches = (await call(server, 'GET', '/api/searches', { token })).body.data;
+    assert.ok(searches.length >= 4);
+    assert.equal(new Set(searches.map((s: any) => s.platform.key)).size, searches.length);
+    assert.ok(searches.every((s: any) => s.jobs > 0 && s.last_run_at));
+    const stats = (await call(server, 'GET', '/api/stats', { token })).body;
+    for (const key of ['new', 'last_24h', 'saved', 'applied', 'active_searches']) {
+      assert.ok(stats[key] > 0, key);
+    }
+    const bell = (await call(server, 'GET', '/api/notifications', { token })).body;
+    assert.ok(bell.data.length >= 6);
+    assert.ok(bell.unread > 0 && bell.unread < bell.data.length);
+    assert.ok(bell.data.some((n: any) => n.listing_id));
+  });
+
+  test('"Run now" on a demo search finds the listings held back for it, once', async () => {
+    const { token } = await signIn('demo@example.com');
+    const [search] = (await call(server, 'GET', '/api/searches', { token })).body.data;
+    const first = await call(server, 'POST', `/api/searches/${search.id}/run`, { token, body: {} });
+    assert.ok(first.body.found > 0);
+    const second = await call(server, 'POST', `/api/searches/${search.id}/run`, {
+      token,
+      body: {},
+    });
+    assert.equal(second.body.found, 0);
+  });
+
+  test('Omar and Admin start with no jobs of their own', async () => {
+    for (const email of ['new@example.com', 'admin@example.com']) {
+      const { token } = await signIn(email);
+      const listings = (await call(server, 'GET', '/api/listings', { token })).body;
+      assert.equal(listings.meta.total, 0, email);
+    }
+  });
+});
