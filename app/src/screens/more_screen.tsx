@@ -172,7 +172,12 @@ export function MoreScreen() {
         ) : null}
         <Divider />
         <Row
-          icon="logout"
+          icon={
+            // The door arrow points out of the page, so it turns with the reading direction.
+            <View style={dir === 'rtl' ? styles.mirrored : null}>
+              <Icon source="logout" size={24} color={theme.colors.error} />
+            </View>
+          }
           title={ctx.t('sign_out')}
           color={theme.colors.error}
           onPress={() => void signOut()}
@@ -209,4 +214,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   rowTexts: { flex: 1, gap: 2 },
+  mirrored: { transform: [{ scaleX: -1 }] },
 });
