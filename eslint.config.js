@@ -21,7 +21,8 @@ module.exports = [
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.mjs'],
-    rules: { 'import/no-unresolved': 'off' },
+    // Playwright fixtures call `use`, which is not React's hook.
+    rules: { 'import/no-unresolved': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     rules: {

@@ -7,7 +7,11 @@ const server = await startServer({ TALVEX_SCHEDULER_TICK_MS: '0' });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const out = `/tmp/shots-jobs/${lang}-${scheme}`;
 try {
-  const ctx = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: lang === 'ar' ? 'ar-EG' : 'en-US', colorScheme: scheme as 'light' | 'dark' });
+  const ctx = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: lang === 'ar' ? 'ar-EG' : 'en-US',
+    colorScheme: scheme as 'light' | 'dark',
+  });
   const page = await ctx.newPage();
   page.on('pageerror', (e) => console.log('pageerror', e.message));
   await page.goto(server.url);

@@ -73,7 +73,10 @@ export function TalvexApp({ session }: { session: Session }) {
     <SafeAreaProvider>
       <EnvContext.Provider value={env}>
         <PaperProvider theme={theme}>
-          <View testID="app-page" style={[styles.page, { backgroundColor: theme.colors.background }]}>
+          <View
+            testID="app-page"
+            style={[styles.page, { backgroundColor: theme.colors.background }]}
+          >
             <View style={[styles.root, { direction: dir }]}>
               <StatusBar style="light" />
               {!session.loaded ? (

@@ -57,7 +57,10 @@ function buildTheme(dark: boolean): TalvexTheme {
     roundness: 2.4,
     colors,
     palette,
-    extra: { surfaceContainerLowest: palette.surface, surfaceContainerHighest: palette.surfaceHighest },
+    extra: {
+      surfaceContainerLowest: palette.surface,
+      surfaceContainerHighest: palette.surfaceHighest,
+    },
   };
 }
 

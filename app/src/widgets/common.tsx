@@ -31,7 +31,8 @@ export async function attempt<T>(
     if (options.success && ctx.mounted()) toast(ctx, options.success);
     return result;
   } catch (e) {
-    if (ctx.mounted()) toast(ctx, e instanceof ApiException ? e.message : String(e), { error: true });
+    if (ctx.mounted())
+      toast(ctx, e instanceof ApiException ? e.message : String(e), { error: true });
     return null;
   }
 }
@@ -280,7 +281,12 @@ export interface LoaderProps<T> {
 }
 
 function LoaderInner<T>({ load, builder }: LoaderProps<T>, ref: Ref<LoaderHandle>) {
-  const [state, setState] = useState<{ data: T | null; has: boolean; error: unknown; loading: boolean }>({
+  const [state, setState] = useState<{
+    data: T | null;
+    has: boolean;
+    error: unknown;
+    loading: boolean;
+  }>({
     data: null,
     has: false,
     error: null,

@@ -113,6 +113,11 @@ const styles = StyleSheet.create({
   error: { marginTop: 4, marginHorizontal: 14 },
   sheetTitle: { marginBottom: 8 },
   option: { borderRadius: 12 },
-  optionRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 8 },
+  optionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+  },
   optionText: { flex: 1 },
 });

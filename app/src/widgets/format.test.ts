@@ -60,7 +60,13 @@ describe('textDir', () => {
 });
 
 test('server values of the wrong kind read as empty, never throw', () => {
-  expect([str(null), str({ a: 1 }), str(['x']), str(3), str(false)]).toEqual(['', '', '', '3', 'false']);
+  expect([str(null), str({ a: 1 }), str(['x']), str(3), str(false)]).toEqual([
+    '',
+    '',
+    '',
+    '3',
+    'false',
+  ]);
   expect(records({ data: [{ id: 1 }, 'x', null, [1]] })).toEqual([{ id: 1 }]);
   expect(records({ data: 'nope' })).toEqual([]);
   expect(records(null)).toEqual([]);

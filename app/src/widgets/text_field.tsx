@@ -53,7 +53,11 @@ export function TextField({
   const [lift] = useState(() => new Animated.Value(raised ? 1 : 0));
 
   useEffect(() => {
-    Animated.timing(lift, { toValue: raised ? 1 : 0, duration: 150, useNativeDriver: false }).start();
+    Animated.timing(lift, {
+      toValue: raised ? 1 : 0,
+      duration: 150,
+      useNativeDriver: false,
+    }).start();
   }, [raised, lift]);
 
   const outline = error

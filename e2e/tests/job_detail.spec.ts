@@ -1,0 +1,91 @@
+import { expect, test } from '../fixtures';
+import { jobsScreen, openShellTab, rows, signInAsDemo, subTab } from './jobs_steps';
+
+// Its own file, so its own server: sign-ins are rate limited per server.
+test.describe('the job detail', () => {
+  test.beforeEach(async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signInAsDemo(page);
+    await openShellTab(page, 'Jobs');
+    await expect(rows(page).first()).toBeVisible();
+  });
+
+  test('a row opens the detail sheet with its facts; Summarize fills the summary', async ({
+    page,
+  }) => {
+    await subTab(page, 'All').click();
+    // A listing without a stored summary, so that Summarize is offered.
+    const row = rows(page).first();
+    const title = (await row.getAttribute('aria-label')) ?? '';
+    await row.click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('heading', { name: title })).toBeVisible();
+    await expect(sheet.getByTestId('fact-age')).toBeVisible();
+    const summarize = sheet.getByRole('button', { name: 'Summarize', exact: true });
+    if (await summarize.isVisible()) await summarize.click();
+    await expect(sheet.getByTestId('summary-box')).toBeVisible({ timeout: 30_000 });
+    await expect(
+      sheet.getByText('Written by AI. Check the full post before you apply.'),
+    ).toBeVisible();
+  });
+
+  test('the proposal sheet writes, lets the user edit, copies and writes again', async ({
+    page,
+  }) => {
+    await rows(page).first().click();
+    const detail = page.getByRole('dialog');
+    await detail.getByRole('button', { name: /^(Write proposal|My proposal)$/ }).click();
+    const sheet = page.getByRole('dialog').last();
+    const field = sheet.getByLabel('My proposal');
+    await expect(field).not.toHaveValue('', { timeout: 30_000 });
+    const first = await field.inputValue();
+    await field.fill(`${first}\nThanks, Sara`);
+    await sheet.getByRole('button', { name: 'Copy', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText('Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${first}\nThanks, Sara`,
+    );
+    await sheet.getByRole('button', { name: 'Write again', exact: true }).click();
+    await expect(field).not.toHaveValue(`${first}\nThanks, Sara`, { timeout: 30_000 });
+    await expect(field).not.toHaveValue('');
+  });
+
+  test('Save and Applied change the buttons', async ({ page }) => {
+    await rows(page).first().click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(sheet.getByRole('button', { name: 'Saved', exact: true })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('Marked as Saved');
+    await sheet.getByRole('button', { name: 'Applied', exact: true }).click();
+    await expect(sheet.getByRole('button', { name: 'Applied', exact: true })).toBeDisabled();
+    await expect(sheet.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+  });
+
+  test('Ignore closes the sheet and Undo restores the status', async ({ page }) => {
+    const row = rows(page).first();
+    const title = (await row.getAttribute('aria-label')) ?? '';
+    await row.click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Ignore', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText('Job ignored');
+    // The list reloads without it.
+    await expect(jobsScreen(page).getByRole('button', { name: title, exact: true })).toHaveCount(0);
+    const undone = page.waitForRequest((r) => r.method() === 'PATCH');
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    expect((await undone).postDataJSON()).toEqual({ status: 'new' });
+    await subTab(page, 'All').click();
+    await subTab(page, 'New').click();
+    await expect(jobsScreen(page).getByRole('button', { name: title, exact: true })).toBeVisible();
+  });
+
+  test('an Arabic title in the English interface is laid out right to left', async ({ page }) => {
+    const arabic = rows(page)
+      .filter({ hasText: /[\u0600-\u06FF]/ })
+      .first();
+    const title = arabic.getByText(/[\u0600-\u06FF]/).first();
+    expect(await title.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+  });
+});
