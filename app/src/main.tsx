@@ -16,6 +16,7 @@ import { Session } from '@/core/session';
 import type { RootStackParamList } from '@/navigation';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { Spinner } from '@/widgets/common';
+import { dirProps } from '@/widgets/dir_props';
 import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
 import { HomeShell } from '@/screens/home_shell';
@@ -77,7 +78,7 @@ export function TalvexApp({ session }: { session: Session }) {
             testID="app-page"
             style={[styles.page, { backgroundColor: theme.colors.background }]}
           >
-            <View style={[styles.root, { direction: dir }]}>
+            <View style={[styles.root, { direction: dir }]} {...dirProps(dir, lang)}>
               <StatusBar style="light" />
               {!session.loaded ? (
                 <Spinner />

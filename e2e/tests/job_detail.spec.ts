@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { jobsScreen, openShellTab, rows, signInAsDemo, subTab } from './jobs_steps';
+import { jobsScreen, openShellTab, rows, signInAsDemo, subTab, tapOutside } from './jobs_steps';
 
 // Its own file, so its own server: sign-ins are rate limited per server.
 test.describe('the job detail', () => {
@@ -14,15 +14,27 @@ test.describe('the job detail', () => {
     page,
   }) => {
     await subTab(page, 'All').click();
-    // A listing without a stored summary, so that Summarize is offered.
-    const row = rows(page).first();
-    const title = (await row.getAttribute('aria-label')) ?? '';
-    await row.click();
+    await expect(rows(page).first()).toBeVisible();
     const sheet = page.getByRole('dialog');
-    await expect(sheet.getByRole('heading', { name: title })).toBeVisible();
-    await expect(sheet.getByTestId('fact-age')).toBeVisible();
     const summarize = sheet.getByRole('button', { name: 'Summarize', exact: true });
-    if (await summarize.isVisible()) await summarize.click();
+    // Some demo listings already hold a summary: take the first one that offers Summarize.
+    let found = false;
+    for (let i = 0; i < 6 && !found; i++) {
+      const row = rows(page).nth(i);
+      const title = (await row.getAttribute('aria-label')) ?? '';
+      await row.click();
+      await expect(sheet.getByRole('heading', { name: title })).toBeVisible();
+      await expect(sheet.getByTestId('fact-age')).toBeVisible();
+      await expect(sheet.getByRole('progressbar')).toHaveCount(0);
+      found = await summarize.isVisible();
+      if (!found) {
+        await tapOutside(page);
+        await expect(sheet).toHaveCount(0);
+        await expect(rows(page).first()).toBeVisible();
+      }
+    }
+    expect(found).toBe(true);
+    await summarize.click();
     await expect(sheet.getByTestId('summary-box')).toBeVisible({ timeout: 30_000 });
     await expect(
       sheet.getByText('Written by AI. Check the full post before you apply.'),

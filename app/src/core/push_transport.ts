@@ -1,7 +1,7 @@
+import Constants from 'expo-constants';
 import type * as NotificationsModule from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { pushConfigured } from './config';
 import type { DeviceKind, PushMessage, PushTransport } from './push_transport_types';
 
 export type { PushMessage, PushTransport } from './push_transport_types';
@@ -24,7 +24,14 @@ function notifications(): typeof NotificationsModule {
   return loaded;
 }
 
-// The server sends through FCM to Android and through APNs to iOS, so it is told which one.
+/** Whether this build carries Firebase's file for the phone system it runs on. */
+function configuredHere(): boolean {
+  const platforms: unknown = Constants.expoConfig?.extra?.pushPlatforms;
+  return Array.isArray(platforms) && platforms.includes(Platform.OS);
+}
+
+// The token belongs to the phone system's own push service (FCM on Android, APNs on iOS), so the
+// server is told which one it is for.
 const device: DeviceKind =
   Platform.OS === 'ios'
     ? { platform: 'ios', name: 'iOS' }
@@ -35,7 +42,7 @@ export function defaultPushTransport(): PushTransport {
   return {
     device,
     async init() {
-      if (!pushConfigured()) throw new Error('this build carries no google-services file');
+      if (!configuredHere()) throw new Error(`this build has no Firebase file for ${Platform.OS}`);
       // The in-app alert stands in for the system banner while the app is open.
       notifications().setNotificationHandler({
         handleNotification: async () => ({

@@ -57,7 +57,12 @@ export function BellButton() {
         accessibilityLabel={ctx.t('notifications')}
       />
       {count > 0 ? (
-        <Badge size={18} style={[styles.badge, { backgroundColor: amber }]} pointerEvents="none">
+        <Badge
+          size={18}
+          style={[styles.badge, { backgroundColor: amber }]}
+          pointerEvents="none"
+          testID="bell-count"
+        >
           {count}
         </Badge>
       ) : null}

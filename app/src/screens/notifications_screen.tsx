@@ -39,13 +39,17 @@ function NotificationRow({
           <Text variant="titleSmall" weight={unread ? '700' : '400'} dir={textDir(title)}>
             {title}
           </Text>
+          {/* Two pieces, so an Arabic body cannot reorder the English time below it. */}
           <Text
             variant="bodyMedium"
             color={theme.colors.onSurfaceVariant}
             dir={textDir(body)}
-            numberOfLines={4}
+            numberOfLines={3}
           >
-            {body + '\n' + ago(ctx, item.created_at)}
+            {body}
+          </Text>
+          <Text variant="bodySmall" color={theme.colors.onSurfaceVariant} numberOfLines={1}>
+            {ago(ctx, item.created_at)}
           </Text>
         </View>
       </View>

@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { Lang } from '@/core/i18n';
 import { Session } from '@/core/session';
 import { darkTheme, lightTheme } from '@/theme/theme';
+import { dirProps } from '@/widgets/dir_props';
 import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
 
@@ -39,7 +40,7 @@ export function Providers({
   return (
     <EnvContext.Provider value={env}>
       <PaperProvider theme={theme}>
-        <View style={{ flex: 1, direction: env.dir }}>
+        <View style={{ flex: 1, direction: env.dir }} {...dirProps(env.dir, lang)}>
           {children}
           <OverlayHost controller={overlays} />
         </View>

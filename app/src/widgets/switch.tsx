@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { Switch as PaperSwitch } from 'react-native-paper';
 
+import { dirProps } from './dir_props';
 import { useDir } from './env';
 
 interface Props {
@@ -17,7 +18,10 @@ interface Props {
 export function Switch({ value, onValueChange, disabled, accessibilityLabel }: Props) {
   const dir = useDir();
   return (
-    <View style={{ direction: 'ltr', transform: dir === 'rtl' ? [{ scaleX: -1 }] : undefined }}>
+    <View
+      style={{ direction: 'ltr', transform: dir === 'rtl' ? [{ scaleX: -1 }] : undefined }}
+      {...dirProps('ltr')}
+    >
       <PaperSwitch
         value={value}
         onValueChange={onValueChange}

@@ -22,6 +22,8 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
   dir?: Dir;
   /** An example shown inside the empty field once the label has moved up. */
   hint?: string;
+  /** An icon before the text (a search glass, for example). */
+  leading?: ReactNode;
   trailing?: ReactNode;
   style?: StyleProp<ViewStyle>;
 };
@@ -36,6 +38,7 @@ export function TextField({
   helper,
   dir,
   hint,
+  leading,
   trailing,
   style,
   value,
@@ -85,6 +88,7 @@ export function TextField({
           !editable && { opacity: 0.6 },
         ]}
       >
+        {leading ? <View style={styles.leading}>{leading}</View> : null}
         <TextInput
           {...input}
           value={value}
@@ -120,6 +124,7 @@ export function TextField({
             {
               backgroundColor: theme.colors.surface,
               top: lift.interpolate({ inputRange: [0, 1], outputRange: [16, -9] }),
+              start: leading ? lift.interpolate({ inputRange: [0, 1], outputRange: [46, 10] }) : 10,
             },
           ]}
         >
@@ -166,7 +171,8 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
   inputMulti: { minHeight: 110, textAlignVertical: 'top' },
+  leading: { paddingStart: 12 },
   trailing: { paddingEnd: 4 },
-  labelWrap: { position: 'absolute', start: 10, paddingHorizontal: 4, maxWidth: '85%' },
+  labelWrap: { position: 'absolute', paddingHorizontal: 4, maxWidth: '85%' },
   helper: { marginTop: 4, marginHorizontal: 14 },
 });

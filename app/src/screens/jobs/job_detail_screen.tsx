@@ -210,6 +210,8 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
             <Button
               mode="outlined"
               icon="creation"
+              compact
+              contentStyle={styles.proposalContent}
               onPress={() => void proposal()}
               style={styles.proposal}
             >
@@ -389,6 +391,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   fitBox: { borderRadius: 14, padding: 12, gap: 8 },
   proposal: { alignSelf: 'flex-start' },
+  proposalContent: { paddingHorizontal: 10 },
   divider: { marginVertical: 4 },
   headingRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
   progress: { marginVertical: 12 },
