@@ -97,6 +97,7 @@ export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
               key={i}
               style={[StyleSheet.absoluteFill, i !== shown && hiddenPage]}
               aria-hidden={i !== shown}
+              accessibilityElementsHidden={i !== shown}
               importantForAccessibility={i === shown ? 'auto' : 'no-hide-descendants'}
               pointerEvents={i === shown ? 'auto' : 'none'}
             >

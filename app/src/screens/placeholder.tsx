@@ -1,4 +1,7 @@
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
+
+import { t } from '@/core/i18n';
 
 import { useEnv } from '@/widgets/env';
 import { Text } from '@/widgets/text';
@@ -6,12 +9,18 @@ import { TopBar } from '@/widgets/top_bar';
 
 /** Stands in for a screen that is not built yet. */
 export function Placeholder({ title, testID }: { title: string; testID: string }) {
-  const { theme } = useEnv();
+  const env = useEnv();
+  const navigation = useNavigation();
+  const pushed = navigation.canGoBack();
   return (
     <View style={styles.fill} testID={testID}>
-      <TopBar title={title} />
+      <TopBar
+        title={title}
+        onBack={pushed ? () => navigation.goBack() : undefined}
+        backLabel={t(env, 'back')}
+      />
       <View style={styles.body}>
-        <Text variant="bodyLarge" color={theme.colors.onSurfaceVariant}>
+        <Text variant="bodyLarge" color={env.theme.colors.onSurfaceVariant}>
           {title}
         </Text>
       </View>

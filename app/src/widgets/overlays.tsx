@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
@@ -9,10 +9,13 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button, IconButton, useTheme } from 'react-native-paper';
+
+import { t } from '@/core/i18n';
 
 import { amber, toastColor } from '@/theme/palette';
 import type { TalvexTheme } from '@/theme/theme';
+import { EnvContext } from './env';
 import { Text } from './text';
 
 export interface ToastOptions {
@@ -213,6 +216,8 @@ export function OverlayScroll({ children }: { children: ReactNode }) {
 function Toast({ toast, controller }: { toast: ToastState; controller: OverlayController }) {
   const theme = useTheme<TalvexTheme>();
   const { action, error, lasting } = toast.options;
+  const env = useContext(EnvContext);
+  const closeLabel = env ? t(env, 'cancel') : undefined;
   const onDone = () => controller.dismissToast(toast.id);
   useEffect(() => {
     if (lasting) return;
@@ -236,6 +241,15 @@ function Toast({ toast, controller }: { toast: ToastState; controller: OverlayCo
           >
             {action.label}
           </Button>
+        ) : null}
+        {lasting ? (
+          <IconButton
+            icon="close"
+            size={18}
+            iconColor="#FFFFFF"
+            accessibilityLabel={closeLabel}
+            onPress={onDone}
+          />
         ) : null}
       </View>
     </View>

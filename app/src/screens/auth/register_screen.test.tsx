@@ -112,7 +112,7 @@ describe('the confirmation view', () => {
     expect(screen.getByText('Check your email')).toBeTruthy();
     expect(
       screen.getByText(
-        'Open the link we sent to mona@example.com to confirm your address, then sign in.',
+        'Open the link we sent to \u2068mona@example.com\u2069 to confirm your address, then sign in.',
       ),
     ).toBeTruthy();
     expect(screen.queryByLabelText('Name')).toBeNull();

@@ -87,7 +87,8 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               {ctx.t('verify_title')}
             </Text>
             <Text variant="bodyLarge" style={styles.centred}>
-              {ctx.t('verify_body', { email: email.trim() })}
+              {/* Isolated, so an address keeps its own order inside an Arabic sentence. */}
+              {ctx.t('verify_body', { email: '\u2068' + email.trim() + '\u2069' })}
             </Text>
             <Button mode="contained" onPress={leave} style={styles.wide} contentStyle={styles.tall}>
               {ctx.t('sign_in')}
