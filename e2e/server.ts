@@ -56,6 +56,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       TALVEX_WEB_DIR: join(root, 'app', 'dist'),
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
+      // Journeys sign in far more often than a person; the limits themselves are tested on the server.
+      TALVEX_RATE_LIMIT_FACTOR: '20',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

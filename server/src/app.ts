@@ -13,7 +13,7 @@ import { createAi } from './ai/index.js';
 import type { Config } from './config.js';
 import type { Ctx } from './context.js';
 import { coreMigrations, migrate, openDatabase } from './db.js';
-import { HttpError, lang, msg } from './http.js';
+import { HttpError, lang, msg, setRateLimitFactor } from './http.js';
 import { modules } from './modules/index.js';
 import { createOutbox } from './outbox.js';
 import { createScheduler } from './scheduler.js';
@@ -231,6 +231,7 @@ export async function buildApp(
   installErrorHandler(app);
   installCors(app);
   await app.register(rateLimit, { global: false });
+  setRateLimitFactor(app, config.rateLimitFactor);
   await app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });

@@ -15,6 +15,8 @@ export interface Config {
   publicUrl: string;
   /** How often the scheduler looks for due searches; 0 turns it off. */
   schedulerTickMs: number;
+  /** Multiplies every rate limit; browser journeys that sign in often raise it. */
+  rateLimitFactor: number;
   logLevel: string;
 }
 
@@ -36,6 +38,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.TALVEX_WEB_DIR?.trim() || path.resolve(serverDir, '..', 'app', 'dist'),
     publicUrl: (env.TALVEX_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     schedulerTickMs: intSetting(env.TALVEX_SCHEDULER_TICK_MS, 30_000),
+    rateLimitFactor: Math.max(1, intSetting(env.TALVEX_RATE_LIMIT_FACTOR, 1)),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { nowIso } from './db.js';
 import { hasMessage, pickLang, translate, type Lang } from './messages.js';
@@ -203,6 +203,16 @@ function issueText(language: Lang, issue: z.ZodIssue): string {
  * one address for one `keyOf(req)` (for example the e-mail of a sign-in). Runs after the
  * body is parsed, so the key may come from the body.
  */
+/** Set once per server from its settings; a decoration reaches every plugin context. */
+export function setRateLimitFactor(app: FastifyInstance, factor: number): void {
+  app.decorate('rateLimitFactor', factor);
+}
+
+function rateLimitFactorOf(req: FastifyRequest): number {
+  const factor = (req.server as unknown as { rateLimitFactor?: unknown }).rateLimitFactor;
+  return typeof factor === 'number' && factor >= 1 ? factor : 1;
+}
+
 export function rateLimited(
   max: number,
   windowMs: number,
@@ -210,7 +220,7 @@ export function rateLimited(
 ): { rateLimit: RateLimitOptions } {
   return {
     rateLimit: {
-      max,
+      max: (req: FastifyRequest) => max * rateLimitFactorOf(req),
       timeWindow: windowMs,
       hook: 'preHandler',
       keyGenerator: (req) => (keyOf ? `${req.ip}|${keyOf(req)}` : req.ip),

@@ -30,6 +30,7 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
     webDir: path.join(dir, 'web'),
     publicUrl: 'http://talvex.test',
     schedulerTickMs: 0,
+    rateLimitFactor: 1,
     logLevel: 'info',
     ...overrides,
   };
