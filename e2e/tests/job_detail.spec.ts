@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures';
-import { jobsScreen, openShellTab, rows, signInAsDemo, subTab, tapOutside } from './jobs_steps';
+import { openShellTab } from '../steps';
+import { jobsScreen, rows, signInAsDemo, subTab, tapOutside } from './jobs_steps';
 
 // Its own file, so its own server: sign-ins are rate limited per server.
 test.describe('the job detail', () => {

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { demo, expect, test } from '../fixtures';
 import { startServer, type RunningServer } from '../server';
-import { button, fillSignIn, locales, texts, type Lang } from './accounts_steps';
+import { button, fillSignIn, inEachLanguage } from '../steps';
+import { apiToken } from './accounts_steps';
 
 interface Note {
   id: string;
@@ -21,49 +22,40 @@ test.afterEach(async () => {
 });
 
 async function notesOf(page: Page): Promise<{ data: Note[]; unread: number }> {
-  const signIn = await page.request.post(`${own.url}/api/auth/token`, {
-    data: { email: demo.email, password: demo.password, device_name: 'journey' },
-  });
-  const { token } = (await signIn.json()) as { token: string };
+  const token = await apiToken(page.request, demo.email, own.url);
   const res = await page.request.get(`${own.url}/api/notifications`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   return (await res.json()) as { data: Note[]; unread: number };
 }
 
-for (const lang of ['en', 'ar'] as Lang[]) {
-  const t = texts(lang);
+inEachLanguage('notifications', (_lang, t) => {
+  test('marking one and then all read, with the bell following', async ({ page }) => {
+    const { data, unread } = await notesOf(page);
+    const first = data.find((n) => !n.read)!;
+    expect(unread).toBeGreaterThan(1);
 
-  test.describe(`notifications (${lang})`, () => {
-    test.use({ locale: locales[lang] });
+    await page.goto(`${own.url}/`);
+    await fillSignIn(page, t, demo.email);
+    const count = page.getByTestId('bell-count').locator('visible=true');
+    await expect(count).toHaveText(String(unread));
 
-    test('marking one and then all read, with the bell following', async ({ page }) => {
-      const { data, unread } = await notesOf(page);
-      const first = data.find((n) => !n.read)!;
-      expect(unread).toBeGreaterThan(1);
+    await button(page, t.notifications).locator('visible=true').click();
+    const list = page.getByTestId('notifications');
+    await button(list, first.title).first().click();
+    if (first.listing_id !== null) {
+      const detail = page.getByTestId('job-detail');
+      await expect(detail).toBeVisible();
+      await button(detail, t.back).click();
+    }
+    await button(list, t.back).click();
+    await expect(count).toHaveText(String(unread - 1));
 
-      await page.goto(`${own.url}/`);
-      await fillSignIn(page, t, demo.email);
-      const count = page.getByTestId('bell-count').locator('visible=true');
-      await expect(count).toHaveText(String(unread));
-
-      await button(page, t.notifications).locator('visible=true').click();
-      const list = page.getByTestId('notifications');
-      await button(list, first.title).first().click();
-      if (first.listing_id !== null) {
-        const detail = page.getByTestId('job-detail');
-        await expect(detail).toBeVisible();
-        await button(detail, t.back).click();
-      }
-      await button(list, t.back).click();
-      await expect(count).toHaveText(String(unread - 1));
-
-      await button(page, t.notifications).locator('visible=true').click();
-      const marked = page.waitForResponse((r) => r.url().endsWith('/api/notifications/read'));
-      await button(list, t.mark_all_read).click();
-      expect((await marked).ok()).toBe(true);
-      await button(list, t.back).click();
-      await expect(page.getByTestId('bell-count')).toHaveCount(0);
-    });
+    await button(page, t.notifications).locator('visible=true').click();
+    const marked = page.waitForResponse((r) => r.url().endsWith('/api/notifications/read'));
+    await button(list, t.mark_all_read).click();
+    expect((await marked).ok()).toBe(true);
+    await button(list, t.back).click();
+    await expect(page.getByTestId('bell-count')).toHaveCount(0);
   });
-}
+});

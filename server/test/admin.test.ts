@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  assertFields,
+  call,
+  createUser,
+  expectStatus,
+  insertListing,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 describe('admin routes are for administrators', () => {
   let server: TestServer;
@@ -12,7 +21,7 @@ describe('admin routes are for administrators', () => {
   after(() => server.close());
 
   test('a user gets 403 and an anonymous caller 401 on every admin path', async () => {
-    const paths: ['GET' | 'POST' | 'PATCH' | 'DELETE', string][] = [
+    const paths = [
       ['GET', '/api/admin/stats'],
       ['GET', '/api/admin/users'],
       ['POST', '/api/admin/users'],
@@ -26,14 +35,10 @@ describe('admin routes are for administrators', () => {
       ['POST', '/api/admin/alert-channels/mail'],
       ['PATCH', '/api/admin/alert-channels/mail'],
       ['POST', '/api/admin/alert-channels/mail/test'],
-    ];
-    for (const [method, url] of paths) {
-      const body = method === 'GET' || method === 'DELETE' ? undefined : {};
-      const refused = await call(server, method, url, { token: user.token, body });
-      assert.equal(refused.status, 403, `${method} ${url}`);
+    ] as const;
+    for (const refused of await expectStatus(server, paths, 403, user.token))
       assert.equal(typeof refused.body.message, 'string');
-      assert.equal((await call(server, method, url, { body })).status, 401, `${method} ${url}`);
-    }
+    await expectStatus(server, paths, 401);
   });
 });
 
@@ -80,18 +85,10 @@ describe('users administration', () => {
     const [omar] = res.body.data;
     assert.equal(omar.email_verified, false);
     assert.equal(omar.is_admin, false);
-    for (const field of [
-      'id',
-      'name',
-      'field',
-      'searches',
-      'jobs',
-      'applied',
-      'alerts_on',
-      'skills',
-    ]) {
-      assert.ok(field in omar, field);
-    }
+    assertFields(
+      [omar],
+      ['id', 'name', 'field', 'searches', 'jobs', 'applied', 'alerts_on', 'skills'],
+    );
     assert.ok(!/password|scrypt/.test(res.text));
   });
 
@@ -181,9 +178,7 @@ describe('admin stats', () => {
         `INSERT INTO searches (user_id, platform_id, name, interval_minutes, is_active, created_at, updated_at)
          VALUES (?, 1, 'On', 30, 1, ?, ?), (?, 1, 'Paused', 30, 0, ?, ?)`,
       ).run(sara.id, now, now, sara.id, now, now);
-      db.prepare(
-        "INSERT INTO listings (user_id, platform_id, external_id, title, found_at) VALUES (?, 1, 'a', 'A', ?)",
-      ).run(sara.id, now);
+      insertListing(server, sara.id, { external_id: 'a', title: 'A', found_at: now });
       db.prepare(
         "INSERT INTO alert_deliveries (user_id, channel, is_test, sent_at) VALUES (?, 'panel', 0, ?), (?, 'mail', 1, ?), (?, 'mail', 0, '2000-01-01T00:00:00.000Z')",
       ).run(sara.id, now, sara.id, now, sara.id);
@@ -227,24 +222,20 @@ describe('platforms administration', () => {
   test('every platform record has the fields of the list and the settings screen', async () => {
     const list = await call(server, 'GET', '/api/admin/platforms', { token: admin.token });
     assert.ok(list.body.data.length >= 6);
-    for (const p of list.body.data) {
-      for (const field of [
-        'id',
-        'name',
-        'category',
-        'enabled',
-        'status',
-        'last_fetched_at',
-        'last_error',
-        'configured',
-        'searches',
-        'retention_hours',
-        'fields',
-      ]) {
-        assert.ok(field in p, `${p.key}.${field}`);
-      }
-      assert.ok(Array.isArray(p.fields));
-    }
+    assertFields(list.body.data, [
+      'id',
+      'name',
+      'category',
+      'enabled',
+      'status',
+      'last_fetched_at',
+      'last_error',
+      'configured',
+      'searches',
+      'retention_hours',
+      'fields',
+    ]);
+    for (const p of list.body.data) assert.ok(Array.isArray(p.fields));
     const forsa = await platform('forsa');
     assert.equal(forsa.enabled, false);
     assert.equal(forsa.configured, false, 'its required settings are empty');
@@ -340,21 +331,17 @@ describe('alert channels administration', () => {
       res.body.data.map((c: any) => c.key),
       ['panel', 'telegram', 'mail', 'whatsapp', 'push', 'sms'],
     );
-    for (const c of res.body.data) {
-      for (const field of [
-        'key',
-        'name',
-        'enabled',
-        'configured',
-        'status',
-        'users_connected',
-        'last_sent_at',
-        'last_error',
-        'fields',
-      ]) {
-        assert.ok(field in c, `${c.key}.${field}`);
-      }
-    }
+    assertFields(res.body.data, [
+      'key',
+      'name',
+      'enabled',
+      'configured',
+      'status',
+      'users_connected',
+      'last_sent_at',
+      'last_error',
+      'fields',
+    ]);
     const panel = res.body.data[0];
     assert.equal(panel.enabled && panel.configured, true, 'the bell works without setup');
   });

@@ -2,19 +2,24 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createAi } from '../src/ai/index.js';
 import type { FetchLike } from '../src/ai/remote.js';
-import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  call,
+  expectStatus,
+  insertListing,
+  startWithCast,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 const KEY = 'sk-test-0123456789abcdefghijklmnop';
 
+/** A listing with a client and a description that the AI texts can draw on. */
 function addListing(
   server: TestServer,
   userId: number,
   fields: Record<string, unknown> = {},
 ): number {
-  const row = {
-    user_id: userId,
-    platform_id: 1,
-    external_id: `ext-${Math.random()}`,
+  return insertListing(server, userId, {
     title: 'Laravel developer for a shop API',
     description:
       'We need a Laravel developer to build a REST API for our shop.\n' +
@@ -22,16 +27,8 @@ function addListing(
       '- Delivery within 14 days.\nBudget is 500 USD.',
     skills: JSON.stringify(['Laravel', 'MySQL']),
     client_name: 'Ahmed K.',
-    found_at: new Date().toISOString(),
     ...fields,
-  };
-  const keys = Object.keys(row);
-  const info = server.ctx.db
-    .prepare(
-      `INSERT INTO listings (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
-    )
-    .run(row);
-  return Number(info.lastInsertRowid);
+  });
 }
 
 /** A provider API that answers every call the same way, and remembers what it was asked. */
@@ -52,15 +49,9 @@ function withFetch(server: TestServer, fake: FetchLike): void {
 }
 
 describe('AI providers, at the user and the system level', () => {
-  let server: TestServer;
-  let admin: TestUser;
-  let sara: TestUser;
-  let omar: TestUser;
+  let server: TestServer, admin: TestUser, sara: TestUser, omar: TestUser;
   before(async () => {
-    server = await startServer();
-    admin = await createUser(server, { admin: true });
-    sara = await createUser(server);
-    omar = await createUser(server);
+    ({ server, admin, sara, omar } = await startWithCast());
   });
   after(() => server.close());
 
@@ -226,31 +217,22 @@ describe('AI providers, at the user and the system level', () => {
   });
 
   test('admin/ai-providers is for administrators only', async () => {
-    const paths: ['GET' | 'PATCH' | 'DELETE' | 'POST', string][] = [
+    const paths = [
       ['GET', '/api/admin/ai-providers'],
       ['PATCH', '/api/admin/ai-providers/openai'],
       ['DELETE', '/api/admin/ai-providers/openai'],
       ['POST', '/api/admin/ai-providers/openai/test'],
       ['POST', '/api/admin/ai-providers/openai/move-up'],
-    ];
-    for (const [method, url] of paths) {
-      const body = method === 'GET' || method === 'DELETE' ? undefined : {};
-      assert.equal((await call(server, method, url, { token: sara.token, body })).status, 403, url);
-      assert.equal((await call(server, method, url, { body })).status, 401, url);
-    }
+    ] as const;
+    await expectStatus(server, paths, 403, sara.token);
+    await expectStatus(server, paths, 401);
   });
 });
 
 describe('AI texts for a listing', () => {
-  let server: TestServer;
-  let admin: TestUser;
-  let sara: TestUser;
-  let omar: TestUser;
+  let server: TestServer, admin: TestUser, sara: TestUser, omar: TestUser;
   before(async () => {
-    server = await startServer();
-    admin = await createUser(server, { admin: true });
-    sara = await createUser(server, { name: 'Sara Ahmed' });
-    omar = await createUser(server);
+    ({ server, admin, sara, omar } = await startWithCast());
   });
   after(() => server.close());
 

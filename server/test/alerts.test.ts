@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  assertFields,
+  call,
+  createUser,
+  expectStatus,
+  insertListing,
+  startServer,
+  startWithCast,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 const SETUP: Record<string, Record<string, string>> = {
   mail: { from_address: 'alerts@talvex.test' },
@@ -42,15 +52,9 @@ function otherCode(code: string): string {
 }
 
 describe('alert channels of a user', () => {
-  let server: TestServer;
-  let admin: TestUser;
-  let sara: TestUser;
-  let omar: TestUser;
+  let server: TestServer, admin: TestUser, sara: TestUser, omar: TestUser;
   before(async () => {
-    server = await startServer();
-    admin = await createUser(server, { admin: true });
-    sara = await createUser(server, { name: 'Sara Ahmed' });
-    omar = await createUser(server);
+    ({ server, admin, sara, omar } = await startWithCast());
   });
   after(() => server.close());
 
@@ -77,20 +81,16 @@ describe('alert channels of a user', () => {
       ['panel', 'telegram', 'mail', 'whatsapp', 'push'],
     );
     assert.deepEqual(res.body.unavailable, [{ key: 'sms', name: 'SMS' }]);
-    for (const record of res.body.data) {
-      for (const field of [
-        'key',
-        'name',
-        'label',
-        'on',
-        'connected',
-        'settings',
-        'last_error',
-        'last_sent_at',
-      ]) {
-        assert.ok(field in record, `${record.key}.${field}`);
-      }
-    }
+    assertFields(res.body.data, [
+      'key',
+      'name',
+      'label',
+      'on',
+      'connected',
+      'settings',
+      'last_error',
+      'last_sent_at',
+    ]);
     const byKey = Object.fromEntries(res.body.data.map((c: any) => [c.key, c]));
     assert.equal(byKey.mail.connected, true, 'a verified address is connected');
     assert.equal(byKey.mail.label, sara.email);
@@ -152,19 +152,13 @@ describe('alert channels of a user', () => {
     });
     await call(server, 'PATCH', '/api/alerts/mail', { token: omar.token, body: { enabled: true } });
     const listing = (n: number, score: number | null) => {
-      const info = server.ctx.db
-        .prepare(
-          'INSERT INTO listings (user_id, platform_id, external_id, title, url, found_at) VALUES (?, 1, ?, ?, ?, ?)',
-        )
-        .run(
-          omar.id,
-          `job-${n}`,
-          `Job ${n}`,
-          `https://mostaql.com/p/${n}`,
-          new Date().toISOString(),
-        );
+      const id = insertListing(server, omar.id, {
+        external_id: `job-${n}`,
+        title: `Job ${n}`,
+        url: `https://mostaql.com/p/${n}`,
+      });
       return {
-        id: Number(info.lastInsertRowid),
+        id,
         title: `Job ${n}`,
         url: `https://mostaql.com/p/${n}`,
         platform: { name: 'Mostaql' },
@@ -200,14 +194,11 @@ describe('alert channels of a user', () => {
 });
 
 describe('linking WhatsApp with a code', () => {
-  let server: TestServer;
-  let sara: TestUser;
-  let omar: TestUser;
+  let server: TestServer, sara: TestUser, omar: TestUser;
   before(async () => {
-    server = await startServer();
-    await setUpChannels(server, await createUser(server, { admin: true }));
-    sara = await createUser(server);
-    omar = await createUser(server);
+    const cast = await startWithCast();
+    ({ server, sara, omar } = cast);
+    await setUpChannels(server, cast.admin);
   });
   // Every code request counts towards the user's limit, so each test below has its own users.
   after(() => server.close());
@@ -342,12 +333,11 @@ describe('linking WhatsApp with a code', () => {
 });
 
 describe('linking Telegram through the bot', () => {
-  let server: TestServer;
-  let sara: TestUser;
+  let server: TestServer, sara: TestUser;
   before(async () => {
-    server = await startServer({ dev: true });
-    await setUpChannels(server, await createUser(server, { admin: true }));
-    sara = await createUser(server, { name: 'Sara Ahmed' });
+    const cast = await startWithCast({ dev: true });
+    ({ server, sara } = cast);
+    await setUpChannels(server, cast.admin);
   });
   after(() => server.close());
 
@@ -407,17 +397,15 @@ describe('linking Telegram through the bot', () => {
   });
 
   test('alerts need a signed-in user', async () => {
-    for (const [method, url] of [
-      ['GET', '/api/alerts'],
-      ['POST', '/api/alerts/telegram/link'],
-      ['POST', '/api/alerts/whatsapp/code'],
-      ['PATCH', '/api/alerts/mail'],
-    ] as const) {
-      assert.equal(
-        (await call(server, method, url, { body: method === 'GET' ? undefined : {} })).status,
-        401,
-        url,
-      );
-    }
+    await expectStatus(
+      server,
+      [
+        ['GET', '/api/alerts'],
+        ['POST', '/api/alerts/telegram/link'],
+        ['POST', '/api/alerts/whatsapp/code'],
+        ['PATCH', '/api/alerts/mail'],
+      ],
+      401,
+    );
   });
 });

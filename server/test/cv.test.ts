@@ -2,9 +2,40 @@ import assert from 'node:assert/strict';
 import { crc32, deflateRawSync, deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { cvKind, cvText } from '../src/modules/cv/extract.js';
-import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  call,
+  createUser,
+  expectStatus,
+  insertListing,
+  startWithCast,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 // --- Small CV files, built here so that each shows one way of storing text -----------------------
+
+/**
+ * A zip header: its signature, then from `at` on the fields that the local header and the
+ * central directory entry share (version needed, deflate, CRC, sizes, name length).
+ */
+function zipHeader(
+  size: number,
+  signature: number,
+  at: number,
+  data: Buffer,
+  packed: Buffer,
+  name: Buffer,
+): Buffer {
+  const header = Buffer.alloc(size);
+  header.writeUInt32LE(signature, 0);
+  header.writeUInt16LE(20, at);
+  header.writeUInt16LE(8, at + 4);
+  header.writeUInt32LE(crc32(data), at + 10);
+  header.writeUInt32LE(packed.length, at + 14);
+  header.writeUInt32LE(data.length, at + 18);
+  header.writeUInt16LE(name.length, at + 22);
+  return header;
+}
 
 function zip(entries: Record<string, string>): Buffer {
   const locals: Buffer[] = [];
@@ -14,22 +45,8 @@ function zip(entries: Record<string, string>): Buffer {
     const data = Buffer.from(text, 'utf8');
     const packed = deflateRawSync(data);
     const nameBytes = Buffer.from(name, 'utf8');
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(8, 8);
-    local.writeUInt32LE(crc32(data), 14);
-    local.writeUInt32LE(packed.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(nameBytes.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(8, 10);
-    central.writeUInt32LE(crc32(data), 16);
-    central.writeUInt32LE(packed.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(nameBytes.length, 28);
+    const local = zipHeader(30, 0x04034b50, 4, data, packed, nameBytes);
+    const central = zipHeader(46, 0x02014b50, 6, data, packed, nameBytes);
     central.writeUInt32LE(offset, 42);
     locals.push(local, nameBytes, packed);
     centrals.push(central, nameBytes);
@@ -267,15 +284,9 @@ async function upload(
 }
 
 describe('the CV of a user', () => {
-  let server: TestServer;
-  let admin: TestUser;
-  let sara: TestUser;
-  let omar: TestUser;
+  let server: TestServer, admin: TestUser, sara: TestUser, omar: TestUser;
   before(async () => {
-    server = await startServer();
-    admin = await createUser(server, { admin: true });
-    sara = await createUser(server, { name: 'Sara Ahmed' });
-    omar = await createUser(server);
+    ({ server, admin, sara, omar } = await startWithCast());
   });
   after(() => server.close());
 
@@ -443,22 +454,16 @@ describe('the CV of a user', () => {
 
   test('an analysis scores the stored listings against the CV', async () => {
     const db = server.ctx.db;
-    const insert = db.prepare(
-      'INSERT INTO listings (user_id, platform_id, external_id, title, skills, found_at) VALUES (?, 1, ?, ?, ?, ?)',
-    );
-    const laravel = Number(
-      insert.run(omar.id, 'l1', 'Laravel API', '["Laravel","PHP"]', new Date().toISOString())
-        .lastInsertRowid,
-    );
-    const logo = Number(
-      insert.run(
-        omar.id,
-        'l2',
-        'Logo for a cafe',
-        '["Logo design","Illustrator"]',
-        new Date().toISOString(),
-      ).lastInsertRowid,
-    );
+    const laravel = insertListing(server, omar.id, {
+      external_id: 'l1',
+      title: 'Laravel API',
+      skills: '["Laravel","PHP"]',
+    });
+    const logo = insertListing(server, omar.id, {
+      external_id: 'l2',
+      title: 'Logo for a cafe',
+      skills: '["Logo design","Illustrator"]',
+    });
     await upload(
       server,
       omar,
@@ -490,13 +495,13 @@ describe('the CV of a user', () => {
       );
     const manual = own(layla.id);
     const strangers = own(omar.id);
-    const unread = Number(
-      db
-        .prepare(
-          "INSERT INTO listings (user_id, platform_id, search_id, external_id, title, found_at) VALUES (?, 2, ?, 'u1', 'Old', ?)",
-        )
-        .run(layla.id, manual, now).lastInsertRowid,
-    );
+    const unread = insertListing(server, layla.id, {
+      platform_id: 2,
+      search_id: manual,
+      external_id: 'u1',
+      title: 'Old',
+      found_at: now,
+    });
 
     await upload(
       server,
@@ -541,13 +546,15 @@ describe('the CV of a user', () => {
   });
 
   test('the CV needs a signed-in user', async () => {
-    for (const [method, url] of [
-      ['GET', '/api/cv'],
-      ['DELETE', '/api/cv'],
-      ['POST', '/api/cv/analyze'],
-      ['POST', '/api/cv/searches'],
-    ] as const) {
-      assert.equal((await call(server, method, url)).status, 401, `${method} ${url}`);
-    }
+    await expectStatus(
+      server,
+      [
+        ['GET', '/api/cv'],
+        ['DELETE', '/api/cv'],
+        ['POST', '/api/cv/analyze'],
+        ['POST', '/api/cv/searches'],
+      ],
+      401,
+    );
   });
 });

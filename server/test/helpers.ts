@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,7 +71,7 @@ export interface CallResult {
   text: string;
 }
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS' | 'HEAD';
+export type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'OPTIONS' | 'HEAD';
 
 export async function call(
   server: TestServer,
@@ -131,6 +132,79 @@ export async function createUser(
     onboarded: options.onboarded ?? true,
   });
   return { id: row.id, email, password, token: issueToken(server.ctx.db, row.id, 'test') };
+}
+
+/** The people most suites need, on a fresh server: an administrator, Sara Ahmed and Omar. */
+export interface Cast {
+  server: TestServer;
+  admin: TestUser;
+  sara: TestUser;
+  omar: TestUser;
+}
+
+export async function startWithCast(overrides: Partial<Config> = {}): Promise<Cast> {
+  const server = await startServer(overrides);
+  return {
+    server,
+    admin: await createUser(server, { admin: true }),
+    sara: await createUser(server, { name: 'Sara Ahmed' }),
+    omar: await createUser(server),
+  };
+}
+
+let listingCounter = 0;
+
+/** A listing of the user's, written straight into the database; `fields` are its columns. */
+export function insertListing(
+  server: TestServer,
+  userId: number,
+  fields: Record<string, unknown> = {},
+): number {
+  listingCounter += 1;
+  const row = {
+    user_id: userId,
+    platform_id: 1,
+    external_id: `ext-${listingCounter}`,
+    title: `Listing ${listingCounter}`,
+    found_at: new Date().toISOString(),
+    ...fields,
+  };
+  const keys = Object.keys(row);
+  const info = server.ctx.db
+    .prepare(
+      `INSERT INTO listings (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
+    )
+    .run(row);
+  return Number(info.lastInsertRowid);
+}
+
+/**
+ * Calls each route as the holder of `token` (anonymously without one) and checks the status;
+ * POST and PATCH send an empty body. Answers the responses, in the order of the routes.
+ */
+export async function expectStatus(
+  server: TestServer,
+  routes: readonly (readonly [Method, string])[],
+  status: number,
+  token?: string,
+): Promise<CallResult[]> {
+  const results: CallResult[] = [];
+  for (const [method, url] of routes) {
+    const body = method === 'POST' || method === 'PATCH' ? {} : undefined;
+    const res = await call(server, method, url, { token, body });
+    assert.equal(res.status, status, `${method} ${url}`);
+    results.push(res);
+  }
+  return results;
+}
+
+/** Checks that every record has every field, naming the record and field that is missing. */
+export function assertFields(records: Record<string, unknown>[], fields: string[]): void {
+  for (const record of records) {
+    for (const field of fields) {
+      assert.ok(field in record, `${String(record.key ?? record.id)}.${field}`);
+    }
+  }
 }
 
 /** The link of the latest mail to `to` (verification or reset). */

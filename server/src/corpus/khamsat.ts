@@ -1,3 +1,4 @@
+import { remoteGig } from './arab_freelance.js';
 import type { CorpusItem } from './types.js';
 
 const budget = (min: number, max: number): CorpusItem['budget'] => ({
@@ -9,17 +10,8 @@ const budget = (min: number, max: number): CorpusItem['budget'] => ({
   kind: 'fixed',
 });
 
-const request = (
-  item: Omit<CorpusItem, 'work_mode' | 'employment_type' | 'location'>,
-): CorpusItem => ({
-  work_mode: 'remote',
-  employment_type: 'freelance',
-  location: 'عن بُعد',
-  ...item,
-});
-
 export const khamsatCorpus: CorpusItem[] = [
-  request({
+  remoteGig({
     id: '512877',
     slug: 'restaurant-logo',
     lang: 'ar',
@@ -33,7 +25,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'أبو فهد', country: 'Saudi Arabia', rating: 4.8, payment_verified: true },
     ageHours: 2,
   }),
-  request({
+  remoteGig({
     id: '512861',
     slug: 'laravel-bug-fix',
     lang: 'ar',
@@ -47,7 +39,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'م. طارق', country: 'Egypt', rating: 4.6, payment_verified: true },
     ageHours: 4,
   }),
-  request({
+  remoteGig({
     id: '512840',
     slug: 'instagram-posts-design',
     lang: 'ar',
@@ -61,7 +53,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'لمى', country: 'Kuwait', rating: 5, payment_verified: true },
     ageHours: 7,
   }),
-  request({
+  remoteGig({
     id: '512802',
     slug: 'voice-over-ad',
     lang: 'ar',
@@ -75,7 +67,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'تطبيق وصّل', country: 'Saudi Arabia', rating: 4.7, payment_verified: true },
     ageHours: 12,
   }),
-  request({
+  remoteGig({
     id: '512795',
     slug: 'excel-sales-sheet',
     lang: 'ar',
@@ -89,7 +81,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'محل النخبة', country: 'Jordan', rating: 4.2, payment_verified: false },
     ageHours: 15,
   }),
-  request({
+  remoteGig({
     id: '512760',
     slug: 'landing-page-html',
     lang: 'ar',
@@ -103,7 +95,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'نجلاء', country: 'United Arab Emirates', rating: 4.9, payment_verified: true },
     ageHours: 20,
   }),
-  request({
+  remoteGig({
     id: '512733',
     slug: 'product-descriptions',
     lang: 'ar',
@@ -117,7 +109,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'بن ورد', country: 'Saudi Arabia', rating: 4.5, payment_verified: true },
     ageHours: 28,
   }),
-  request({
+  remoteGig({
     id: '512889',
     slug: 'vue-component-fix',
     lang: 'ar',
@@ -132,7 +124,7 @@ export const khamsatCorpus: CorpusItem[] = [
     ageHours: 1,
     fresh: true,
   }),
-  request({
+  remoteGig({
     id: '512701',
     slug: 'youtube-thumbnails',
     lang: 'ar',
@@ -146,7 +138,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'تقنية بلس', country: 'Morocco', rating: 4.3, payment_verified: false },
     ageHours: 36,
   }),
-  request({
+  remoteGig({
     id: '512688',
     slug: 'translate-app-strings',
     lang: 'ar',
@@ -160,7 +152,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'FitDay', country: 'Qatar', rating: 4.8, payment_verified: true },
     ageHours: 44,
   }),
-  request({
+  remoteGig({
     id: '512650',
     slug: 'wordpress-site-migration',
     lang: 'ar',
@@ -174,7 +166,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'أبو يوسف', country: 'Palestine', rating: 4.1, payment_verified: true },
     ageHours: 58,
   }),
-  request({
+  remoteGig({
     id: '512612',
     slug: 'instagram-ads-management',
     lang: 'ar',
@@ -188,7 +180,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'حلا', country: 'Kuwait', rating: 4.6, payment_verified: true },
     ageHours: 75,
   }),
-  request({
+  remoteGig({
     id: '512580',
     slug: 'intro-animation',
     lang: 'ar',
@@ -201,7 +193,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'سامي', country: 'Tunisia', rating: 4.0, payment_verified: false },
     ageHours: 90,
   }),
-  request({
+  remoteGig({
     id: '512544',
     slug: 'react-form-validation',
     lang: 'ar',
@@ -215,7 +207,7 @@ export const khamsatCorpus: CorpusItem[] = [
     client: { name: 'رنا', country: 'Lebanon', rating: 4.7, payment_verified: true },
     ageHours: 120,
   }),
-  request({
+  remoteGig({
     id: '512899',
     slug: 'cv-redesign',
     lang: 'ar',

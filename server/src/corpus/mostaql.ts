@@ -1,3 +1,4 @@
+import { remoteGig } from './arab_freelance.js';
 import type { CorpusItem } from './types.js';
 
 const usd = (min: number, max: number, days: number): CorpusItem['budget'] => ({
@@ -9,17 +10,8 @@ const usd = (min: number, max: number, days: number): CorpusItem['budget'] => ({
   kind: 'fixed',
 });
 
-const project = (
-  item: Omit<CorpusItem, 'work_mode' | 'employment_type' | 'location'>,
-): CorpusItem => ({
-  work_mode: 'remote',
-  employment_type: 'freelance',
-  location: 'عن بُعد',
-  ...item,
-});
-
 export const mostaqlCorpus: CorpusItem[] = [
-  project({
+  remoteGig({
     id: '781203',
     slug: 'dental-clinic-booking-laravel',
     lang: 'ar',
@@ -39,7 +31,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     },
     ageHours: 3,
   }),
-  project({
+  remoteGig({
     id: '781177',
     slug: 'delivery-app-figma-ui',
     lang: 'ar',
@@ -53,7 +45,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'مريم الصباح', country: 'Kuwait', rating: 4.7, payment_verified: true },
     ageHours: 5,
   }),
-  project({
+  remoteGig({
     id: '781090',
     slug: 'woocommerce-speed-fix',
     lang: 'ar',
@@ -67,7 +59,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'أحمد منصور', country: 'Egypt', rating: 4.5, payment_verified: true },
     ageHours: 9,
   }),
-  project({
+  remoteGig({
     id: '780954',
     slug: 'react-sales-dashboard',
     lang: 'ar',
@@ -82,7 +74,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'شركة الأفق للتوزيع', country: 'Jordan', rating: 5, payment_verified: true },
     ageHours: 14,
   }),
-  project({
+  remoteGig({
     id: '780911',
     slug: 'flutter-perfume-store-app',
     lang: 'ar',
@@ -101,7 +93,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     },
     ageHours: 20,
   }),
-  project({
+  remoteGig({
     id: '780873',
     slug: 'real-estate-website-copy',
     lang: 'ar',
@@ -115,7 +107,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'نورة العتيبي', country: 'Qatar', rating: 4.6, payment_verified: false },
     ageHours: 26,
   }),
-  project({
+  remoteGig({
     id: '780802',
     slug: 'specialty-coffee-brand-identity',
     lang: 'ar',
@@ -129,7 +121,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'فيصل الدوسري', country: 'Saudi Arabia', rating: 4.9, payment_verified: true },
     ageHours: 30,
   }),
-  project({
+  remoteGig({
     id: '781241',
     slug: 'laravel-shipping-api-integration',
     lang: 'ar',
@@ -144,7 +136,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     ageHours: 1,
     fresh: true,
   }),
-  project({
+  remoteGig({
     id: '780745',
     slug: 'technical-manual-translation',
     lang: 'ar',
@@ -158,7 +150,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'يوسف بنعلي', country: 'Morocco', rating: 4.3, payment_verified: true },
     ageHours: 38,
   }),
-  project({
+  remoteGig({
     id: '780690',
     slug: 'google-ads-ecommerce',
     lang: 'ar',
@@ -172,7 +164,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'سارة الحربي', country: 'Saudi Arabia', rating: 4.8, payment_verified: true },
     ageHours: 44,
   }),
-  project({
+  remoteGig({
     id: '780655',
     slug: 'short-educational-videos-editing',
     lang: 'ar',
@@ -186,7 +178,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'أكاديمية نيوتن', country: 'Egypt', rating: 4.6, payment_verified: false },
     ageHours: 52,
   }),
-  project({
+  remoteGig({
     id: '780601',
     slug: 'shopify-data-entry',
     lang: 'ar',
@@ -200,7 +192,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'حمد البلوشي', country: 'Bahrain', rating: 4.2, payment_verified: true },
     ageHours: 60,
   }),
-  project({
+  remoteGig({
     id: '780577',
     slug: 'multi-vendor-marketplace-api-laravel',
     lang: 'en',
@@ -215,7 +207,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'Hadiya Crafts', country: 'Saudi Arabia', rating: 4.9, payment_verified: true },
     ageHours: 70,
   }),
-  project({
+  remoteGig({
     id: '780540',
     slug: 'wordpress-appointments-plugin',
     lang: 'ar',
@@ -229,7 +221,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'كريم بوزيد', country: 'Algeria', rating: 4.1, payment_verified: false },
     ageHours: 80,
   }),
-  project({
+  remoteGig({
     id: '781256',
     slug: 'figma-to-vue-responsive-pages',
     lang: 'ar',
@@ -244,7 +236,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     ageHours: 2,
     fresh: true,
   }),
-  project({
+  remoteGig({
     id: '780498',
     slug: 'startup-pitch-deck-design',
     lang: 'ar',
@@ -263,7 +255,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     },
     ageHours: 96,
   }),
-  project({
+  remoteGig({
     id: '780455',
     slug: 'seo-audit-and-fixes',
     lang: 'ar',
@@ -277,7 +269,7 @@ export const mostaqlCorpus: CorpusItem[] = [
     client: { name: 'محمود عبدالعزيز', country: 'Egypt', rating: 4.0, payment_verified: true },
     ageHours: 110,
   }),
-  project({
+  remoteGig({
     id: '780412',
     slug: 'telegram-orders-bot-python',
     lang: 'ar',

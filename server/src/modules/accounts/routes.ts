@@ -28,6 +28,16 @@ const MINUTE = 60_000;
 const emailField = z.string().trim().toLowerCase().min(1).max(254).email();
 const newPassword = z.string().min(8).max(200);
 
+/** A new password must be typed twice alike; the refusal goes under `password`. */
+function confirmed(
+  body: { password: string; password_confirmation: string },
+  issue: z.RefinementCtx,
+): void {
+  if (body.password !== body.password_confirmation) {
+    issue.addIssue({ code: 'custom', path: ['password'], message: 'passwords_differ' });
+  }
+}
+
 const registerBody = z
   .object({
     name: z.string().trim().min(1).max(100),
@@ -36,11 +46,7 @@ const registerBody = z
     password_confirmation: z.string().max(200),
   })
   .strict()
-  .superRefine((body, issue) => {
-    if (body.password !== body.password_confirmation) {
-      issue.addIssue({ code: 'custom', path: ['password'], message: 'passwords_differ' });
-    }
-  });
+  .superRefine(confirmed);
 
 const emailBody = z.object({ email: emailField }).strict();
 
@@ -59,11 +65,7 @@ const resetBody = z
     password_confirmation: z.string().max(200),
   })
   .strict()
-  .superRefine((body, issue) => {
-    if (body.password !== body.password_confirmation) {
-      issue.addIssue({ code: 'custom', path: ['password'], message: 'passwords_differ' });
-    }
-  });
+  .superRefine(confirmed);
 
 const tokenQuery = z.object({ token: z.string().min(1).max(200) }).strict();
 

@@ -2,10 +2,10 @@
 // kept with the listing, so the detail shows them again without asking the AI.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { AiUnavailable } from '../../ai/index.js';
 import type { Ctx } from '../../context.js';
-import { HttpError, idParam, msg, notFound, parseBody, requireUser } from '../../http.js';
+import { idParam, notFound, parseBody, requireUser } from '../../http.js';
 import { LISTING_SELECT, listingRecord, type ListingRow } from '../listings/serialize.js';
+import { aiRefusal } from './refusal.js';
 
 interface Rounds {
   summary_round: number;
@@ -23,15 +23,6 @@ function ownListing(req: FastifyRequest, ctx: Ctx, userId: number): ListingRow &
     )
     .get(idParam(req), userId);
   return row ?? notFound(req);
-}
-
-export function aiRefusal(req: FastifyRequest, error: unknown): never {
-  if (error instanceof AiUnavailable) {
-    throw error.reason === 'none'
-      ? new HttpError(422, msg(req, 'ai_not_ready'))
-      : new HttpError(502, msg(req, 'ai_all_failed'));
-  }
-  throw error;
 }
 
 export function registerListingRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -4,10 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { fieldError, HttpError, lang, msg, parseBody, requireUser } from '../../http.js';
+import { aiUnavailableError } from '../ai/refusal.js';
 import { analyzeFor } from './analyze.js';
 import { cvText } from './extract.js';
 import { searchesFromCv } from './searches.js';
-import { analysisOf, cvRecord, cvRow, saveCv } from './store.js';
+import { analysisOf, cvRecord, cvRow, saveCv, withoutFile } from './store.js';
 import { readCvForm } from './upload.js';
 
 const emptySchema = z.object({}).strict();
@@ -46,27 +47,13 @@ export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!row.job_title.trim() && !row.file_text)
       throw fieldError(req, 'job_title', 'cv_title_first');
     const outcome = await analyzeFor(ctx, user.id, lang(req));
-    if (!outcome.ok) {
-      throw outcome.reason === 'none'
-        ? new HttpError(422, msg(req, 'ai_not_ready'))
-        : new HttpError(502, msg(req, 'ai_all_failed'));
-    }
+    if (!outcome.ok) throw aiUnavailableError(req, outcome.reason);
     return cvRecord(ctx, user.id, lang(req));
   });
 
   app.delete('/api/cv', async (req) => {
     const user = requireUser(req);
-    const row = cvRow(ctx.db, user.id);
-    saveCv(ctx.db, {
-      ...row,
-      file_name: null,
-      file_kind: null,
-      file_size: null,
-      file_data: null,
-      file_text: null,
-      analysis: null,
-      analyzed_at: null,
-    });
+    saveCv(ctx.db, withoutFile(cvRow(ctx.db, user.id)));
     return cvRecord(ctx, user.id, lang(req));
   });
 

@@ -23,20 +23,24 @@ export interface CvRow {
   analyzed_at: string | null;
 }
 
+/** The CV row with its file and analysis removed; title and minimum fit stay. */
+export function withoutFile(row: Pick<CvRow, 'user_id' | 'job_title' | 'min_fit'>): CvRow {
+  return {
+    ...row,
+    file_name: null,
+    file_kind: null,
+    file_size: null,
+    file_data: null,
+    file_text: null,
+    analysis: null,
+    analyzed_at: null,
+  };
+}
+
 export function cvRow(db: Database, userId: number): CvRow {
   return (
-    db.prepare<[number], CvRow>('SELECT * FROM cv_profiles WHERE user_id = ?').get(userId) ?? {
-      user_id: userId,
-      job_title: '',
-      min_fit: 0,
-      file_name: null,
-      file_kind: null,
-      file_size: null,
-      file_data: null,
-      file_text: null,
-      analysis: null,
-      analyzed_at: null,
-    }
+    db.prepare<[number], CvRow>('SELECT * FROM cv_profiles WHERE user_id = ?').get(userId) ??
+    withoutFile({ user_id: userId, job_title: '', min_fit: 0 })
   );
 }
 

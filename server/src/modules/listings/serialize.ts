@@ -1,40 +1,10 @@
 import { bool, parseJson, stringList } from '../../db.js';
+import type { NewListing } from './service.js';
 
 /** A row of listings joined with its platform and search (see LISTING_SELECT). */
-export interface ListingRow {
+export interface ListingRow extends NewListing {
   id: number;
-  user_id: number;
-  platform_id: number;
-  search_id: number | null;
-  external_id: string;
-  title: string;
-  company: string | null;
-  location: string | null;
-  work_mode: string | null;
-  employment_type: string | null;
-  experience_level: string | null;
-  budget_label: string | null;
-  budget_text: string | null;
-  budget_min: number | null;
-  budget_max: number | null;
-  currency: string | null;
-  skills: string;
-  description: string;
-  url: string | null;
-  applicants: number | null;
-  client_name: string | null;
-  client_country: string | null;
-  client_rating: number | null;
-  client_payment_verified: number | null;
-  language: string;
-  posted_at: string | null;
-  found_at: string;
-  status: string;
   status_changed_at: string | null;
-  fit_score: number | null;
-  fit_reason: string | null;
-  summary: string | null;
-  proposal: string | null;
   platform_key: string;
   platform_name: string;
   platform_category: string;

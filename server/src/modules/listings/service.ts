@@ -22,6 +22,7 @@ export function pruneExpiredListings(db: Db, now = Date.now()): number {
   return removed;
 }
 
+/** The columns stored for a newly found listing. */
 export interface NewListing {
   user_id: number;
   platform_id: number;

@@ -109,6 +109,19 @@ export interface SearchValues {
   setup: string;
 }
 
+/** The values of a search as its columns, for both writes below. */
+function columnsOf(platform: PlatformRow, values: Omit<SearchValues, 'setup'>) {
+  return {
+    platform_id: platform.id,
+    name: values.name,
+    query: values.query,
+    filters: JSON.stringify(values.filters),
+    interval_minutes: values.interval_minutes,
+    is_active: values.is_active ? 1 : 0,
+    notify: values.notify ? 1 : 0,
+  };
+}
+
 /** Writes a search whose values are already checked. */
 export function insertSearch(
   db: Db,
@@ -116,26 +129,14 @@ export function insertSearch(
   platform: PlatformRow,
   values: SearchValues,
 ): SearchRow {
-  const now = nowIso();
   const info = db
     .prepare(
       `INSERT INTO searches (user_id, platform_id, name, query, filters, interval_minutes,
          is_active, notify, setup, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (@user_id, @platform_id, @name, @query, @filters, @interval_minutes,
+         @is_active, @notify, @setup, @now, @now)`,
     )
-    .run(
-      userId,
-      platform.id,
-      values.name,
-      values.query,
-      JSON.stringify(values.filters),
-      values.interval_minutes,
-      values.is_active ? 1 : 0,
-      values.notify ? 1 : 0,
-      values.setup,
-      now,
-      now,
-    );
+    .run({ ...columnsOf(platform, values), user_id: userId, setup: values.setup, now: nowIso() });
   return findSearch(db, Number(info.lastInsertRowid)) as SearchRow;
 }
 
@@ -146,19 +147,10 @@ export function updateSearch(
   values: Omit<SearchValues, 'setup'>,
 ): SearchRow {
   db.prepare(
-    `UPDATE searches SET platform_id = ?, name = ?, query = ?, filters = ?, interval_minutes = ?,
-       is_active = ?, notify = ?, updated_at = ? WHERE id = ?`,
-  ).run(
-    platform.id,
-    values.name,
-    values.query,
-    JSON.stringify(values.filters),
-    values.interval_minutes,
-    values.is_active ? 1 : 0,
-    values.notify ? 1 : 0,
-    nowIso(),
-    id,
-  );
+    `UPDATE searches SET platform_id = @platform_id, name = @name, query = @query,
+       filters = @filters, interval_minutes = @interval_minutes, is_active = @is_active,
+       notify = @notify, updated_at = @now WHERE id = @id`,
+  ).run({ ...columnsOf(platform, values), id, now: nowIso() });
   return findSearch(db, id) as SearchRow;
 }
 

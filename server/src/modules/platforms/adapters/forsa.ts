@@ -1,7 +1,7 @@
 import { forsaCorpus } from '../../../corpus/forsa.js';
 import { localized, type Filters } from '../fields.js';
-import { containsAny } from '../text.js';
 import { EMPLOYMENT_TYPES } from '../vocabulary.js';
+import { jobTypeField, locationWordsField } from './job_fields.js';
 import type { PlatformAdapter } from './types.js';
 
 export const forsa: PlatformAdapter = {
@@ -22,19 +22,8 @@ export const forsa: PlatformAdapter = {
           'يعرض Forsa Jobs وظائف في الخليج؛ يجب أن يفعّله مشرف قبل أن تعمل عمليات البحث.',
         ),
       },
-      {
-        key: 'employment_type',
-        type: 'multiselect',
-        label: localized('Job type', 'نوع الوظيفة'),
-        options: EMPLOYMENT_TYPES,
-        test: (item, value) => (value as string[]).includes(item.employment_type ?? ''),
-      },
-      {
-        key: 'location_words',
-        type: 'tags',
-        label: localized('Location contains (any of)', 'الموقع يحتوي على (أي منها)'),
-        test: (item, value) => containsAny(item.location ?? '', value as string[]),
-      },
+      jobTypeField(EMPLOYMENT_TYPES),
+      locationWordsField(),
     ];
   },
   corpus: forsaCorpus,

@@ -2,6 +2,7 @@ import { remoteBoardCorpus } from '../../../corpus/remote_board.js';
 import { localized, type Filters } from '../fields.js';
 import { containsAny, slugify } from '../text.js';
 import { EMPLOYMENT_TYPES } from '../vocabulary.js';
+import { jobTypeField, offered } from './job_fields.js';
 import type { PlatformAdapter } from './types.js';
 
 const REGIONS = [
@@ -40,13 +41,7 @@ export const remoteBoard: PlatformAdapter = {
         options: REGIONS,
         test: (item, value) => containsAny(item.location ?? '', value as string[]),
       },
-      {
-        key: 'employment_type',
-        type: 'multiselect',
-        label: localized('Job type', 'نوع الوظيفة'),
-        options: EMPLOYMENT_TYPES,
-        test: (item, value) => (value as string[]).includes(item.employment_type ?? ''),
-      },
+      jobTypeField(EMPLOYMENT_TYPES),
       {
         key: 'min_salary',
         type: 'number',
@@ -76,9 +71,7 @@ export const remoteBoard: PlatformAdapter = {
     `https://remoteboard.example/jobs/${item.id}-${item.slug ?? slugify(item.title, 'job')}`,
   autoFilters(profile) {
     const filters: Filters = {};
-    const types = profile.employment_types.filter((t) =>
-      EMPLOYMENT_TYPES.some((o) => o.value === t),
-    );
+    const types = offered(profile.employment_types, EMPLOYMENT_TYPES);
     if (types.length) filters.employment_type = types;
     return filters;
   },

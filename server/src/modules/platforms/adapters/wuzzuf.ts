@@ -2,6 +2,7 @@ import { wuzzufCorpus } from '../../../corpus/wuzzuf.js';
 import { localized, type FieldSpec, type Filters } from '../fields.js';
 import { containsAny, slugify } from '../text.js';
 import { EMPLOYMENT_TYPES, WORK_MODES, type Option } from '../vocabulary.js';
+import { jobTypeField, locationWordsField, offered } from './job_fields.js';
 import type { PlatformAdapter } from './types.js';
 
 interface Country {
@@ -85,13 +86,7 @@ export const wuzzuf: PlatformAdapter = {
         options: WORK_MODES,
         test: (item, value) => (value as string[]).includes(item.work_mode ?? ''),
       },
-      {
-        key: 'employment_type',
-        type: 'multiselect',
-        label: localized('Job type', 'نوع الوظيفة'),
-        options: WUZZUF_TYPES,
-        test: (item, value) => (value as string[]).includes(item.employment_type ?? ''),
-      },
+      jobTypeField(WUZZUF_TYPES),
       {
         key: 'career_level',
         type: 'select',
@@ -105,13 +100,7 @@ export const wuzzuf: PlatformAdapter = {
         ],
         test: (item, value) => item.level === value,
       },
-      {
-        key: 'location_words',
-        type: 'tags',
-        label: localized('Location contains (any of)', 'الموقع يحتوي على (أي منها)'),
-        placeholder: localized('Maadi, Smart Village', 'Maadi، Smart Village'),
-        test: (item, value) => containsAny(item.location ?? '', value as string[]),
-      },
+      locationWordsField(localized('Maadi, Smart Village', 'Maadi، Smart Village')),
     );
     return specs;
   },
@@ -120,8 +109,8 @@ export const wuzzuf: PlatformAdapter = {
     `https://wuzzuf.net/jobs/p/${item.id}-${item.slug ?? slugify(item.title, 'job')}`,
   autoFilters(profile) {
     const filters: Filters = {};
-    const modes = profile.work_modes.filter((m) => WORK_MODES.some((o) => o.value === m));
-    const types = profile.employment_types.filter((t) => WUZZUF_TYPES.some((o) => o.value === t));
+    const modes = offered(profile.work_modes, WORK_MODES);
+    const types = offered(profile.employment_types, WUZZUF_TYPES);
     if (modes.length) filters.work_mode = modes;
     if (types.length) filters.employment_type = types;
     if (profile.locations.length) filters.location_words = profile.locations.slice(0, 30);
