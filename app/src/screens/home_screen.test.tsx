@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Session } from '@/core/session';
-import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
-import { renderScreen } from '@/test_utils/render';
+import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen } from '@/testing/render';
 import { HomeScreen } from './home_screen';
-import { listing, sent, signedIn } from './jobs/jobs_test_kit';
+import { sessionOn } from '@/testing/session';
+import { listing } from './jobs/jobs_test_kit';
 import { ShellContext } from './shell_context';
 
 let server: ScriptedServer;
@@ -24,7 +25,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 async function show(name = 'Sara Ahmed') {
-  session = await signedIn(server, name);
+  session = await sessionOn(server, { id: 1, name, onboarded: true });
   function Screen() {
     return (
       <ShellContext.Provider value={{ goTo }}>

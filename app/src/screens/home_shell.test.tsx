@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 
 import { Push } from '@/core/push';
 import type { ScreenProps } from '@/navigation';
-import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { pause, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
-import { pause, sessionOn } from './account_test_kit';
+import { sessionOn } from '@/testing/session';
 import { HomeShell } from './home_shell';
 
 // What the shell asked of its tabs, in order.

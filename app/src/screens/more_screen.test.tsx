@@ -2,9 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Session, UserRecord } from '@/core/session';
-import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import {
+  bodies,
+  pause,
+  sent,
+  startScriptedServer,
+  type ScriptedServer,
+} from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
-import { bodies, pause, sessionOn, sent } from './account_test_kit';
+import { sessionOn } from '@/testing/session';
 import { avatarLetter, MoreScreen } from './more_screen';
 import { ProfileScreen } from './profile_screen';
 

@@ -3,9 +3,16 @@ import type { ComponentType } from 'react';
 import { Linking, Text } from 'react-native';
 
 import type { ScreenProps } from '@/navigation';
-import { startScriptedServer, type Scripted, type ScriptedServer } from '@/testing/scripted_server';
+import {
+  bodies,
+  pause,
+  sent,
+  startScriptedServer,
+  type Scripted,
+  type ScriptedServer,
+} from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
-import { bodies, pause, sessionOn, sent } from './account_test_kit';
+import { sessionOn } from '@/testing/session';
 import { BellButton, unreadCount } from './bell_button';
 import { NotificationsScreen } from './notifications_screen';
 

@@ -2,9 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Session } from '@/core/session';
-import { startScriptedServer, type Scripted, type ScriptedServer } from '@/testing/scripted_server';
-import { renderScreen } from '@/testing/render';
-import { bodies, pause, sessionOn, sent } from './account_test_kit';
+import {
+  bodies,
+  pause,
+  sent,
+  startScriptedServer,
+  type Scripted,
+  type ScriptedServer,
+} from '@/testing/scripted_server';
+import { fillFields, renderScreen } from '@/testing/render';
+import { sessionOn } from '@/testing/session';
 import { profileBody, ProfileScreen, type ProfileForm } from './profile_screen';
 
 describe('the body of the save', () => {
@@ -45,13 +52,6 @@ describe('the profile screen', () => {
   });
   afterEach(() => server.close());
 
-  async function fill(fields: Record<string, string>) {
-    for (const [label, text] of Object.entries(fields)) {
-      fireEvent.changeText(screen.getByLabelText(label), text);
-    }
-    await act(() => pause(180));
-  }
-
   async function save() {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await act(() => pause(250));
@@ -72,7 +72,7 @@ describe('the profile screen', () => {
     ],
     ['an empty confirmation', { 'New password': 'abcdef' }],
   ])('%s is refused here and nothing is sent', async (_label, fields) => {
-    await fill(fields);
+    await fillFields(fields);
     await save();
     expect(screen.getByText('The passwords do not match.')).toBeTruthy();
     expect(sent(server, 'PATCH me')).toEqual([]);
@@ -82,7 +82,7 @@ describe('the profile screen', () => {
     server.reply('PATCH me', {
       body: { id: 1, name: 'Sara A.', email: 'sara@example.com', extra: 1 },
     });
-    await fill({ Name: 'Sara A.' });
+    await fillFields({ Name: 'Sara A.' });
     await save();
     expect(bodies(server, 'PATCH me')).toEqual([{ name: 'Sara A.' }]);
     expect(session.user).toEqual({ id: 1, name: 'Sara A.', email: 'sara@example.com', extra: 1 });
@@ -119,7 +119,7 @@ describe('the profile screen', () => {
     ],
   ])('%s', async (_label, answer, shown, hidden) => {
     server.reply('PATCH me', answer);
-    await fill({ 'Current password': 'old', 'New password': 'n', 'Confirm password': 'n' });
+    await fillFields({ 'Current password': 'old', 'New password': 'n', 'Confirm password': 'n' });
     await save();
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();

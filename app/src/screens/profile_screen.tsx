@@ -3,16 +3,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException, type Body } from '@/core/api';
 import { usePop } from '@/navigation';
-import { toast } from '@/widgets/common';
+import { NameField, PasswordField } from '@/widgets/account_fields';
+import { formErrors, toast, type FieldErrors } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { isMap, str, textDir } from '@/widgets/format';
+import { isMap, str } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
 import { BusyButton } from './auth/busy_button';
-
-type FieldErrors = Readonly<Record<string, string>>;
 
 export interface ProfileForm {
   name: string;
@@ -31,14 +30,6 @@ export function profileBody(form: ProfileForm): Body {
   }
   return body;
 }
-
-const secretField = {
-  secureTextEntry: true,
-  autoCapitalize: 'none',
-  autoCorrect: false,
-  spellCheck: false,
-  dir: 'ltr',
-} as const;
 
 /** The display name and the password of the signed-in user. */
 export function ProfileScreen() {
@@ -73,10 +64,7 @@ export function ProfileScreen() {
       }
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (ctx.mounted()) {
-        const fields = error.fieldErrors;
-        setErrors(Object.keys(fields).length > 0 ? fields : { name: error.message });
-      }
+      if (ctx.mounted()) setErrors(formErrors(error, 'name'));
     } finally {
       if (ctx.mounted()) setBusy(false);
     }
@@ -86,15 +74,7 @@ export function ProfileScreen() {
     <View style={styles.fill} testID="profile">
       <TopBar title={ctx.t('profile')} onBack={() => pop()} backLabel={ctx.t('back')} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <TextField
-          label={ctx.t('name')}
-          value={name}
-          onChangeText={setName}
-          error={errors.name}
-          dir={textDir(name)}
-          autoComplete="name"
-          textContentType="name"
-        />
+        <NameField label={ctx.t('name')} value={name} onChangeText={setName} error={errors.name} />
         <TextField
           label={ctx.t('email')}
           value={str(user.email)}
@@ -106,31 +86,25 @@ export function ProfileScreen() {
         <Text variant="titleMedium" weight="700" style={styles.heading}>
           {ctx.t('change_password')}
         </Text>
-        <TextField
-          {...secretField}
+        <PasswordField
+          kind="current"
           label={ctx.t('current_password')}
           value={current}
           onChangeText={setCurrent}
           error={errors.current_password}
-          autoComplete="current-password"
-          textContentType="password"
         />
-        <TextField
-          {...secretField}
+        <PasswordField
+          kind="new"
           label={ctx.t('new_password')}
           value={password}
           onChangeText={setPassword}
           error={errors.password}
-          autoComplete="new-password"
-          textContentType="newPassword"
         />
-        <TextField
-          {...secretField}
+        <PasswordField
+          kind="new"
           label={ctx.t('password_confirm')}
           value={confirmation}
           onChangeText={setConfirmation}
-          autoComplete="new-password"
-          textContentType="newPassword"
           onSubmitEditing={() => void save()}
         />
         <View style={styles.button}>

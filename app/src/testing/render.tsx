@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import { useMemo, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { darkTheme, lightTheme } from '@/theme/theme';
 import { dirProps } from '@/widgets/dir_props';
 import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
+import { pause } from './scripted_server';
 
 export interface WrapOptions {
   lang?: Lang;
@@ -85,4 +86,12 @@ export function renderScreen(
     );
   }
   return renderWithApp(<Navigator />, options);
+}
+
+/** Types into the fields with these labels, then lets their label animations finish. */
+export async function fillFields(fields: Record<string, string>): Promise<void> {
+  for (const [label, text] of Object.entries(fields)) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+  await act(() => pause(180));
 }

@@ -105,6 +105,20 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   };
 }
 
+/** The requests to one route, e.g. "POST notifications/read". */
+export function sent(server: ScriptedServer, route: string): Received[] {
+  const [method, path] = route.split(' ');
+  return server.requests.filter((r) => r.method === method && r.path === `/api/${path}`);
+}
+
+/** The JSON bodies of the requests to one route; undefined for a request without one. */
+export function bodies(server: ScriptedServer, route: string): unknown[] {
+  return sent(server, route).map((r) => (r.body === '' ? undefined : JSON.parse(r.body)));
+}
+
+/** Lets real time pass, for requests that travel over loopback. */
+export const pause = (ms = 50) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** An address where nothing listens: connections are refused at once. */
 export async function deadServerUrl(): Promise<string> {
   const probe = http.createServer();

@@ -16,6 +16,7 @@ import { statusAmber, statusGreen } from '@/theme/palette';
 import { alpha } from '@/theme/theme';
 import { useEnv, useScreen, type ScreenCtx } from './env';
 import { str } from './format';
+import { DialogFrame } from './overlays';
 import { Text } from './text';
 
 export { ago, textDir } from './format';
@@ -35,6 +36,13 @@ export async function attempt<T>(
       toast(ctx, e instanceof ApiException ? e.message : String(e), { error: true });
     return null;
   }
+}
+
+export type FieldErrors = Readonly<Record<string, string>>;
+
+/** A form's errors from a refusal: the server's field errors, else its message under `field`. */
+export function formErrors(error: ApiException, field: string): FieldErrors {
+  return Object.keys(error.fieldErrors).length > 0 ? error.fieldErrors : { [field]: error.message };
 }
 
 export function toast(ctx: ScreenCtx, text: string, options: { error?: boolean } = {}) {
@@ -71,27 +79,28 @@ function ConfirmBody(props: {
 }) {
   const { theme } = useEnv();
   return (
-    <View>
-      <Text variant="headlineSmall" style={styles.dialogTitle}>
-        {props.title}
-      </Text>
+    <DialogFrame
+      title={props.title}
+      actions={
+        <>
+          <Button onPress={() => props.onClose(false)}>{props.cancel}</Button>
+          <Button
+            mode="contained"
+            buttonColor={props.danger ? theme.colors.error : theme.colors.primary}
+            textColor={props.danger ? theme.colors.onError : theme.colors.onPrimary}
+            onPress={() => props.onClose(true)}
+          >
+            {props.action}
+          </Button>
+        </>
+      }
+    >
       {props.body ? (
         <Text variant="bodyMedium" color={theme.colors.onSurfaceVariant}>
           {props.body}
         </Text>
       ) : null}
-      <View style={styles.dialogActions}>
-        <Button onPress={() => props.onClose(false)}>{props.cancel}</Button>
-        <Button
-          mode="contained"
-          buttonColor={props.danger ? theme.colors.error : theme.colors.primary}
-          textColor={props.danger ? theme.colors.onError : theme.colors.onPrimary}
-          onPress={() => props.onClose(true)}
-        >
-          {props.action}
-        </Button>
-      </View>
-    </View>
+    </DialogFrame>
   );
 }
 
@@ -361,11 +370,4 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   sectionTitle: { flex: 1 },
-  dialogTitle: { marginBottom: 12 },
-  dialogActions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: 8,
-    marginTop: 20,
-  },
 });

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { useEnv } from './env';
-import { OverlayScroll } from './overlays';
+import { chooseOption } from './option_sheet';
 import { Text } from './text';
 
 export interface DropdownOption<V extends string | number = string> {
@@ -19,10 +19,7 @@ interface Props<V extends string | number> {
   disabled?: boolean;
 }
 
-/**
- * A field that shows the chosen option and opens the list as a bottom sheet;
- * a sheet reads better than a floating menu on a phone and mirrors cleanly.
- */
+/** A field that shows the chosen option and opens the list as a bottom sheet. */
 export function Dropdown<V extends string | number>({
   label,
   value,
@@ -35,31 +32,7 @@ export function Dropdown<V extends string | number>({
   const chosen = options.find((o) => o.value === value);
 
   const open = async () => {
-    const picked = await overlays.sheet<V>((close) => (
-      <OverlayScroll>
-        <Text variant="titleMedium" weight="700" style={styles.sheetTitle}>
-          {label}
-        </Text>
-        {options.map((o) => (
-          <TouchableRipple
-            key={String(o.value)}
-            onPress={() => close(o.value)}
-            accessibilityRole="menuitem"
-            accessibilityState={{ selected: o.value === value }}
-            style={styles.option}
-          >
-            <View style={styles.optionRow}>
-              <Text variant="bodyLarge" style={styles.optionText}>
-                {o.label}
-              </Text>
-              {o.value === value ? (
-                <Icon source="check" size={20} color={theme.colors.primary} />
-              ) : null}
-            </View>
-          </TouchableRipple>
-        ))}
-      </OverlayScroll>
-    ));
+    const picked = await chooseOption(overlays, { title: label, options, selected: value ?? null });
     if (picked !== undefined) onChange(picked);
   };
 
@@ -111,13 +84,4 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   error: { marginTop: 4, marginHorizontal: 14 },
-  sheetTitle: { marginBottom: 8 },
-  option: { borderRadius: 12 },
-  optionRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 8,
-  },
-  optionText: { flex: 1 },
 });

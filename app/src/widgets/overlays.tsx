@@ -213,6 +213,27 @@ export function OverlayScroll({ children }: { children: ReactNode }) {
   );
 }
 
+/** The layout of a dialog's body: its title, its content, and its buttons at the end. */
+export function DialogFrame({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children?: ReactNode;
+  actions: ReactNode;
+}) {
+  return (
+    <View>
+      <Text variant="headlineSmall" style={styles.dialogTitle}>
+        {title}
+      </Text>
+      {children}
+      <View style={styles.dialogActions}>{actions}</View>
+    </View>
+  );
+}
+
 function Toast({ toast, controller }: { toast: ToastState; controller: OverlayController }) {
   const theme = useTheme<TalvexTheme>();
   const { action, error, lasting } = toast.options;
@@ -267,6 +288,13 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 12,
     paddingHorizontal: 24,
+  },
+  dialogTitle: { marginBottom: 12 },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 20,
   },
   sheet: {
     maxHeight: '92%',

@@ -2,8 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { Session } from '@/core/session';
 import { TalvexApp } from '@/main';
-import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
-import { bodies, pause, sessionOn, sent } from '../account_test_kit';
+import {
+  bodies,
+  pause,
+  sent,
+  startScriptedServer,
+  type ScriptedServer,
+} from '@/testing/scripted_server';
+import { fillFields } from '@/testing/render';
+import { sessionOn } from '@/testing/session';
 
 let server: ScriptedServer;
 let session: Session;
@@ -20,12 +27,6 @@ async function openApp() {
   await screen.findByLabelText('Email');
 }
 
-/** Types into a field and lets its label animation finish. */
-async function type(label: string, text: string) {
-  fireEvent.changeText(screen.getByLabelText(label), text);
-  await act(() => pause(180));
-}
-
 const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
 
 describe('signing in', () => {
@@ -35,8 +36,7 @@ describe('signing in', () => {
       body: { message: 'Wrong e-mail or password.' },
     });
     await openApp();
-    await type('Email', '  sara@example.com ');
-    await type('Password', ' secret ');
+    await fillFields({ Email: '  sara@example.com ', Password: ' secret ' });
     fireEvent.press(signInButton());
     await screen.findByText('Wrong e-mail or password.');
     expect(bodies(server, 'POST auth/token')[0]).toMatchObject({
@@ -69,7 +69,7 @@ describe('signing in', () => {
     async (_l, message, offered) => {
       server.reply('POST auth/token', { status: 403, body: { message } });
       await openApp();
-      await type('Email', 'new@example.com');
+      await fillFields({ Email: 'new@example.com' });
       fireEvent.press(signInButton());
       await screen.findByText(message);
       expect(screen.queryByText('Send the link again') !== null).toBe(offered);
@@ -83,7 +83,7 @@ describe('signing in', () => {
     });
     server.reply('POST auth/verification', { status: 202, body: { message: 'ok' } });
     await openApp();
-    await type('Email', ' new@example.com ');
+    await fillFields({ Email: ' new@example.com ' });
     fireEvent.press(signInButton());
     fireEvent.press(await screen.findByText('Send the link again'));
     await screen.findByText('If this email has an account, a link is on its way.');
@@ -111,8 +111,7 @@ describe('signing in', () => {
       body: { token: 'tok', user: { id: 3, name: 'Omar', onboarded: false } },
     });
     await openApp();
-    await type('Email', 'new@example.com');
-    await type('Password', 'talvex-demo');
+    await fillFields({ Email: 'new@example.com', Password: 'talvex-demo' });
     fireEvent.press(signInButton());
     await screen.findByTestId('onboarding');
     expect(screen.queryByLabelText('Email')).toBeNull();
@@ -131,7 +130,7 @@ describe('password reset', () => {
   test('the dialog starts from a copy of the typed address and sends its own, trimmed', async () => {
     server.reply('POST auth/forgot-password', { status: 202, body: {} });
     await openApp();
-    await type('Email', 'sara@example.com');
+    await fillFields({ Email: 'sara@example.com' });
     fireEvent.press(screen.getByText('Forgot password?'));
     await screen.findByText('Reset password');
     const fields = screen.getAllByLabelText('Email');
@@ -160,8 +159,7 @@ describe('password reset', () => {
 describe('language switch', () => {
   test('rebuilds the screen in the other language and keeps the typed texts', async () => {
     await openApp();
-    await type('Email', 'sara@example.com');
-    await type('Password', 'pw 1');
+    await fillFields({ Email: 'sara@example.com', Password: 'pw 1' });
     fireEvent.press(screen.getByText('العربية'));
     await screen.findByText('English');
     expect(session.locale).toBe('ar');

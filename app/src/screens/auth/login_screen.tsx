@@ -4,11 +4,11 @@ import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import type { ScreenProps } from '@/navigation';
+import { EmailField, PasswordField } from '@/widgets/account_fields';
 import { attempt } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
-import { TextField } from '@/widgets/text_field';
 import { BusyButton } from './busy_button';
 import { LanguageSwitch } from './language_switch';
 import { askResetEmail } from './reset_dialog';
@@ -78,30 +78,17 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         >
           {ctx.t('welcome')}
         </Text>
-        <TextField
+        <EmailField
           label={ctx.t('email')}
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
-          inputMode="email"
-          dir="ltr"
           returnKeyType="next"
         />
-        <TextField
+        <PasswordField
+          kind="current"
           label={ctx.t('password')}
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          spellCheck={false}
-          autoComplete="current-password"
-          textContentType="password"
-          dir="ltr"
           returnKeyType="go"
           onSubmitEditing={() => void signIn()}
           style={styles.gapAbove}

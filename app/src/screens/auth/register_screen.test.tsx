@@ -1,9 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { startScriptedServer, type Scripted, type ScriptedServer } from '@/testing/scripted_server';
-import { renderScreen } from '@/testing/render';
-import { bodies, pause, sessionOn, sent } from '../account_test_kit';
+import {
+  bodies,
+  pause,
+  sent,
+  startScriptedServer,
+  type Scripted,
+  type ScriptedServer,
+} from '@/testing/scripted_server';
+import { fillFields, renderScreen } from '@/testing/render';
+import { sessionOn } from '@/testing/session';
 import { RegisterScreen } from './register_screen';
 
 let server: ScriptedServer;
@@ -22,10 +29,7 @@ async function openForm(fields: Partial<Record<string, string>> = {}) {
     'Confirm password': 'secret-1',
     ...fields,
   };
-  for (const [label, text] of Object.entries(values)) {
-    fireEvent.changeText(screen.getByLabelText(label), text);
-  }
-  await act(() => pause(180));
+  await fillFields(values);
 }
 
 async function submit() {

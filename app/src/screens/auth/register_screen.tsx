@@ -4,16 +4,13 @@ import { Button, Icon } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import type { ScreenProps } from '@/navigation';
-import { attempt } from '@/widgets/common';
+import { EmailField, NameField, PasswordField } from '@/widgets/account_fields';
+import { attempt, formErrors, type FieldErrors } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { textDir } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
-import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
 import { BusyButton } from './busy_button';
-
-type FieldErrors = Readonly<Record<string, string>>;
 
 /** Creates an account; once the server accepts it, asks the user to confirm the address. */
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
@@ -49,10 +46,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
       if (ctx.mounted()) setSent(true);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted()) {
-        const fields = e.fieldErrors;
-        setErrors(Object.keys(fields).length > 0 ? fields : { email: e.message });
-      }
+      if (ctx.mounted()) setErrors(formErrors(e, 'email'));
     } finally {
       if (ctx.mounted()) setBusy(false);
     }
@@ -62,14 +56,6 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     attempt(ctx, () => session.api.post('auth/verification', { email: email.trim() }), {
       success: ctx.t('link_sent'),
     });
-
-  const secret = {
-    secureTextEntry: true,
-    autoCapitalize: 'none',
-    autoCorrect: false,
-    spellCheck: false,
-    dir: 'ltr',
-  } as const;
 
   return (
     <View style={styles.fill} testID="register">
@@ -97,44 +83,30 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           </View>
         ) : (
           <View style={styles.form}>
-            <TextField
+            <NameField
               label={ctx.t('name')}
               value={name}
               onChangeText={setName}
               error={errors.name}
-              dir={textDir(name)}
-              autoComplete="name"
-              textContentType="name"
             />
-            <TextField
+            <EmailField
               label={ctx.t('email')}
               value={email}
               onChangeText={setEmail}
               error={errors.email}
-              keyboardType="email-address"
-              inputMode="email"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
-              dir="ltr"
             />
-            <TextField
-              {...secret}
+            <PasswordField
+              kind="new"
               label={ctx.t('password')}
               value={password}
               onChangeText={setPassword}
               error={errors.password}
-              autoComplete="new-password"
-              textContentType="newPassword"
             />
-            <TextField
-              {...secret}
+            <PasswordField
+              kind="new"
               label={ctx.t('password_confirm')}
               value={confirmation}
               onChangeText={setConfirmation}
-              autoComplete="new-password"
-              textContentType="newPassword"
               returnKeyType="go"
               onSubmitEditing={() => void register()}
             />

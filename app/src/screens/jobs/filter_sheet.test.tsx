@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderWithApp } from '@/test_utils/render';
+import { renderWithApp } from '@/testing/render';
 import { FilterSheet } from './filter_sheet';
 import type { Filters } from './jobs_query';
 

@@ -2,12 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import type { Session } from '@/core/session';
-import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
-import { renderWithApp } from '@/test_utils/render';
+import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderWithApp } from '@/testing/render';
 import type { OverlayController } from '@/widgets/overlays';
 import { factRows, SummaryBox } from './job_detail_parts';
 import { JobDetailView } from './job_detail_screen';
-import { listing, sent, signedIn } from './jobs_test_kit';
+import { sessionOn } from '@/testing/session';
+import { listing } from './jobs_test_kit';
 
 describe('facts', () => {
   const en = { lang: 'en' as const };
@@ -94,7 +95,7 @@ describe('JobDetailView', () => {
 
   beforeEach(async () => {
     server = await startScriptedServer();
-    session = await signedIn(server);
+    session = await sessionOn(server);
     onClose = jest.fn();
   });
   afterEach(() => server.close());

@@ -7,28 +7,19 @@ import {
   Icon,
   IconButton,
   ProgressBar,
-  TouchableRipple,
 } from 'react-native-paper';
 
-import { jobTypeLabel, t, workModeLabel } from '@/core/i18n';
+import { jobTypeLabel } from '@/core/i18n';
 import { usePop, type ScreenProps } from '@/navigation';
 import { alpha } from '@/theme/theme';
-import {
-  attempt,
-  Badge2,
-  ErrorView,
-  openUrl,
-  Spinner,
-  statusColor,
-  textDir,
-} from '@/widgets/common';
-import { useEnv, useScreen } from '@/widgets/env';
+import { attempt, Badge2, ErrorView, openUrl, Spinner, textDir } from '@/widgets/common';
+import { useScreen } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
-import { OverlayScroll } from '@/widgets/overlays';
+import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { Facts, SummaryBox } from './job_detail_parts';
-import { FitBadge, setJobStatus, statusLabel } from './job_status';
+import { FitBadge, setJobStatus, StatusBadge, WorkModeBadge } from './job_status';
 import { platformName, skillTexts, type Listing } from './listing_fields';
 import { showProposalSheet } from './proposal_sheet';
 
@@ -121,9 +112,21 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
 
   const openMenu = async () => {
     if (!shown) return;
-    const choice = await ctx.overlays.sheet<MenuChoice>((close) => (
-      <DetailMenu canMarkNew={shown.status !== 'new'} onPick={close} />
-    ));
+    const options: SheetOption<MenuChoice>[] = [
+      {
+        value: 'ignored',
+        label: ctx.t('ignore'),
+        leading: <Icon source="cancel" size={22} color={theme.colors.error} />,
+      },
+    ];
+    if (shown.status !== 'new') {
+      options.push({
+        value: 'new',
+        label: ctx.t('mark_new'),
+        leading: <Icon source="creation" size={22} color={theme.colors.primary} />,
+      });
+    }
+    const choice = await chooseOption(ctx.overlays, { options });
     if (choice === 'ignored') await ignore();
     else if (choice === 'new') await changeStatus('new');
   };
@@ -178,16 +181,8 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               {str(shown.title)}
             </Text>
             <View style={styles.badges}>
-              <Badge2
-                text={statusLabel(ctx, shown.status)}
-                color={statusColor(ctx, shown.status)}
-              />
-              {str(shown.work_mode) !== '' ? (
-                <Badge2
-                  text={workModeLabel(ctx, shown.work_mode)}
-                  color={theme.colors.tertiary ?? theme.colors.secondary}
-                />
-              ) : null}
+              <StatusBadge status={shown.status} />
+              <WorkModeBadge value={shown.work_mode} />
               {str(shown.employment_type) !== '' ? (
                 <Badge2
                   text={jobTypeLabel(ctx, shown.employment_type)}
@@ -332,50 +327,6 @@ function BottomBar({
   );
 }
 
-function DetailMenu({
-  canMarkNew,
-  onPick,
-}: {
-  canMarkNew: boolean;
-  onPick: (choice: MenuChoice) => void;
-}) {
-  const env = useEnv();
-  const entries: { value: MenuChoice; icon: string; label: string; color: string }[] = [
-    {
-      value: 'ignored',
-      icon: 'cancel',
-      label: t(env, 'ignore'),
-      color: env.theme.colors.error,
-    },
-  ];
-  if (canMarkNew) {
-    entries.push({
-      value: 'new',
-      icon: 'creation',
-      label: t(env, 'mark_new'),
-      color: env.theme.colors.primary,
-    });
-  }
-  return (
-    <OverlayScroll>
-      {entries.map((entry) => (
-        <TouchableRipple
-          key={entry.value}
-          onPress={() => onPick(entry.value)}
-          accessibilityRole="menuitem"
-          accessibilityLabel={entry.label}
-          style={styles.menuRow}
-        >
-          <View style={styles.menuRowInner}>
-            <Icon source={entry.icon} size={22} color={entry.color} />
-            <Text variant="bodyLarge">{entry.label}</Text>
-          </View>
-        </TouchableRipple>
-      ))}
-    </OverlayScroll>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
@@ -406,12 +357,4 @@ const styles = StyleSheet.create({
   wide: { flex: 5 },
   narrow: { flex: 4 },
   buttonLabel: { marginHorizontal: 6 },
-  menuRow: { borderRadius: 12 },
-  menuRowInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingVertical: 14,
-    paddingHorizontal: 8,
-  },
 });

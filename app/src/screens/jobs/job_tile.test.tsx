@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { lightTheme } from '@/theme/theme';
-import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
-import { renderWithApp } from '@/test_utils/render';
+import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderWithApp } from '@/testing/render';
 import { FitBadge, JobTile } from './job_tile';
-import { listing, sent, signedIn } from './jobs_test_kit';
+import { sessionOn } from '@/testing/session';
+import { listing } from './jobs_test_kit';
 
 function colorOf(text: string): unknown {
   return StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -114,7 +115,7 @@ describe('JobTile status menu', () => {
   afterEach(() => server.close());
 
   async function openMenu(record: Record<string, unknown>, onChanged = jest.fn()) {
-    const session = await signedIn(server);
+    const session = await sessionOn(server);
     const { overlays } = renderWithApp(<JobTile listing={record} onChanged={onChanged} />, {
       session,
     });

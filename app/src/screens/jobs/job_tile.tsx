@@ -1,15 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, TouchableRipple } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
-import { ago, Badge2, platformIcon, statusColor, textDir } from '@/widgets/common';
-import { useEnv, useScreen, type ScreenCtx } from '@/widgets/env';
-import { str } from '@/widgets/format';
-import { OverlayScroll } from '@/widgets/overlays';
+import { ago, platformIcon, statusColor, textDir } from '@/widgets/common';
+import { useScreen, type ScreenCtx } from '@/widgets/env';
+import { isMap, str } from '@/widgets/format';
+import { chooseOption } from '@/widgets/option_sheet';
 import { Text } from '@/widgets/text';
-import { workModeLabel } from '@/core/i18n';
 import { JobDetailView } from './job_detail_screen';
-import { FitBadge, setJobStatus, statusLabel } from './job_status';
+import { FitBadge, setJobStatus, StatusBadge, statusLabel, WorkModeBadge } from './job_status';
 import {
   budgetLabel,
   companyLine,
@@ -18,7 +17,6 @@ import {
   platformCategory,
   platformName,
   tileSkills,
-  type JobStatus,
   type Listing,
 } from './listing_fields';
 
@@ -56,9 +54,15 @@ function JobTileInner({ listing, onChanged }: TileProps) {
 
   const menu = async () => {
     if (id === null) return;
-    const value = await ctx.overlays.sheet<JobStatus>((close) => (
-      <StatusMenu title={title} statuses={menuStatuses(listing.status)} onPick={close} />
-    ));
+    const value = await chooseOption(ctx.overlays, {
+      title,
+      titleDir: textDir(title),
+      options: menuStatuses(listing.status).map((status) => ({
+        value: status,
+        label: statusLabel(ctx, status),
+        leading: <View style={[styles.dot, { backgroundColor: statusColor(ctx, status) }]} />,
+      })),
+    });
     if (value === undefined || !ctx.mounted()) return;
     const record = await setJobStatus(ctx, id, value);
     if (record !== null) onChanged();
@@ -133,17 +137,10 @@ function JobTileInner({ listing, onChanged }: TileProps) {
             {budget}
           </Text>
         ) : null}
-        {listing.work_mode != null && listing.work_mode !== '' ? (
-          <Badge2
-            text={workModeLabel(ctx, listing.work_mode)}
-            color={theme.colors.tertiary ?? theme.colors.secondary}
-          />
-        ) : null}
+        <WorkModeBadge value={listing.work_mode} />
         <View style={styles.grow} />
-        {fit !== null && typeof fit === 'object' && !Array.isArray(fit) ? (
-          <FitBadge score={(fit as Record<string, unknown>).score} />
-        ) : null}
-        <Badge2 text={statusLabel(ctx, listing.status)} color={statusColor(ctx, listing.status)} />
+        {isMap(fit) ? <FitBadge score={fit.score} /> : null}
+        <StatusBadge status={listing.status} />
       </View>
       {skills !== '' ? (
         <Text
@@ -163,45 +160,6 @@ function JobTileInner({ listing, onChanged }: TileProps) {
 /** One listing as a card: tap opens the detail, long press the status menu. */
 export const JobTile = memo(JobTileInner);
 
-function StatusMenu({
-  title,
-  statuses,
-  onPick,
-}: {
-  title: string;
-  statuses: JobStatus[];
-  onPick: (value: JobStatus) => void;
-}) {
-  const env = useEnv();
-  return (
-    <OverlayScroll>
-      <Text
-        variant="titleMedium"
-        weight="700"
-        numberOfLines={2}
-        dir={textDir(title)}
-        style={styles.menuTitle}
-      >
-        {title}
-      </Text>
-      {statuses.map((status) => (
-        <TouchableRipple
-          key={status}
-          onPress={() => onPick(status)}
-          accessibilityRole="menuitem"
-          accessibilityLabel={statusLabel(env, status)}
-          style={styles.menuRow}
-        >
-          <View style={styles.menuRowInner}>
-            <View style={[styles.dot, { backgroundColor: statusColor(env, status) }]} />
-            <Text variant="bodyLarge">{statusLabel(env, status)}</Text>
-          </View>
-        </TouchableRipple>
-      ))}
-    </OverlayScroll>
-  );
-}
-
 const styles = StyleSheet.create({
   card: {
     borderRadius: 12,
@@ -219,14 +177,5 @@ const styles = StyleSheet.create({
   budget: { flexShrink: 1 },
   grow: { flexGrow: 1 },
   skills: { marginTop: 2 },
-  menuTitle: { marginBottom: 8 },
-  menuRow: { borderRadius: 12 },
-  menuRowInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingVertical: 14,
-    paddingHorizontal: 8,
-  },
   dot: { width: 12, height: 12, borderRadius: 6 },
 });

@@ -3,12 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import type { Session } from '@/core/session';
-import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
-import { renderScreen } from '@/test_utils/render';
+import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen } from '@/testing/render';
 import type { OverlayController } from '@/widgets/overlays';
 import type { JobsScreenState, JobsTabKey } from '../tab_handles';
 import { JobsScreen } from './jobs_screen';
-import { page, sent, signedIn } from './jobs_test_kit';
+import { sessionOn } from '@/testing/session';
+import { page } from './jobs_test_kit';
 
 let server: ScriptedServer;
 let session: Session;
@@ -16,7 +17,7 @@ let overlays: OverlayController;
 
 beforeEach(async () => {
   server = await startScriptedServer();
-  session = await signedIn(server);
+  session = await sessionOn(server);
   server.reply('GET platforms', {
     body: {
       data: [

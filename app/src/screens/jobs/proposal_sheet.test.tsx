@@ -3,9 +3,9 @@ import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
 import type { Session } from '@/core/session';
-import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
-import { renderWithApp } from '@/test_utils/render';
-import { signedIn, sent } from './jobs_test_kit';
+import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderWithApp } from '@/testing/render';
+import { sessionOn } from '@/testing/session';
 import { ProposalSheet } from './proposal_sheet';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -15,7 +15,7 @@ let session: Session;
 
 beforeEach(async () => {
   server = await startScriptedServer();
-  session = await signedIn(server);
+  session = await sessionOn(server);
   jest.mocked(Clipboard.setStringAsync).mockClear();
 });
 afterEach(() => server.close());

@@ -3,13 +3,13 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import type { Language } from '@/core/session';
 import { useScreen } from '@/widgets/env';
-import { OverlayScroll } from '@/widgets/overlays';
+import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
 import { Text } from '@/widgets/text';
 
 type Choice = Language | 'system';
 
 /** The language names are written in their own language, never translated. */
-function choices(systemLabel: string): { value: Choice; label: string }[] {
+function choices(systemLabel: string): SheetOption<Choice>[] {
   return [
     { value: 'system', label: systemLabel },
     { value: 'ar', label: 'العربية' },
@@ -30,32 +30,11 @@ export function LanguageMenu() {
   const chosen = items.find((i) => i.value === current) ?? items[0];
 
   const open = async () => {
-    const picked = await ctx.overlays.sheet<Choice>((close) => (
-      <OverlayScroll>
-        <Text variant="titleMedium" weight="700" style={styles.sheetTitle}>
-          {ctx.t('language')}
-        </Text>
-        {items.map((item) => (
-          <TouchableRipple
-            key={item.value}
-            onPress={() => close(item.value)}
-            accessibilityRole="menuitem"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected: item.value === current }}
-            style={styles.option}
-          >
-            <View style={styles.optionRow}>
-              <Text variant="bodyLarge" style={styles.optionText}>
-                {item.label}
-              </Text>
-              {item.value === current ? (
-                <Icon source="check" size={20} color={theme.colors.primary} />
-              ) : null}
-            </View>
-          </TouchableRipple>
-        ))}
-      </OverlayScroll>
-    ));
+    const picked = await chooseOption(ctx.overlays, {
+      title: ctx.t('language'),
+      options: items,
+      selected: current,
+    });
     if (picked === undefined || picked === current) return;
     await session.setLocale(picked === 'system' ? null : picked);
   };
@@ -82,13 +61,4 @@ export function LanguageMenu() {
 const styles = StyleSheet.create({
   trigger: { borderRadius: 10, paddingVertical: 6, paddingStart: 10, paddingEnd: 4 },
   triggerRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  sheetTitle: { marginBottom: 8 },
-  option: { borderRadius: 12 },
-  optionRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 14,
-    paddingHorizontal: 8,
-  },
-  optionText: { flex: 1 },
 });

@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+
+import { useEnv, type Dir } from './env';
+import { OverlayScroll, type Overlays } from './overlays';
+import { Text } from './text';
+
+export interface SheetOption<V> {
+  label: string;
+  value: V;
+  /** A mark before the label (a status dot, an icon). */
+  leading?: ReactNode;
+}
+
+export interface OptionRequest<V> {
+  title?: string;
+  /** Direction of the title's own text, for titles that come from the server. */
+  titleDir?: Dir;
+  options: readonly SheetOption<V>[];
+  /** The current choice, checked in the list; left out for a menu of actions. */
+  selected?: V | null;
+}
+
+/**
+ * Shows options as a bottom sheet, which reads better than a floating menu on a phone and
+ * mirrors cleanly; resolves with the chosen value, or undefined when the sheet is dismissed.
+ */
+export function chooseOption<V>(
+  overlays: Pick<Overlays, 'sheet'>,
+  request: OptionRequest<V>,
+): Promise<V | undefined> {
+  return overlays.sheet<V>((close) => <OptionList {...request} onPick={close} />);
+}
+
+function OptionList<V>({
+  title,
+  titleDir,
+  options,
+  selected,
+  onPick,
+}: OptionRequest<V> & { onPick: (value: V) => void }) {
+  const { theme } = useEnv();
+  const choosing = selected !== undefined;
+  return (
+    <OverlayScroll>
+      {title ? (
+        <Text
+          variant="titleMedium"
+          weight="700"
+          numberOfLines={2}
+          dir={titleDir}
+          style={styles.title}
+        >
+          {title}
+        </Text>
+      ) : null}
+      {options.map((option) => {
+        const on = choosing && option.value === selected;
+        return (
+          <TouchableRipple
+            key={String(option.value)}
+            onPress={() => onPick(option.value)}
+            accessibilityRole="menuitem"
+            accessibilityLabel={option.label}
+            accessibilityState={choosing ? { selected: on } : undefined}
+            style={styles.option}
+          >
+            <View style={styles.row}>
+              {option.leading}
+              <Text variant="bodyLarge" style={styles.label}>
+                {option.label}
+              </Text>
+              {on ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </OverlayScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { marginBottom: 8 },
+  option: { borderRadius: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+  },
+  label: { flex: 1 },
+});
