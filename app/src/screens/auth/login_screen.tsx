@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import type { ScreenProps } from '@/navigation';
@@ -83,6 +83,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           value={email}
           onChangeText={setEmail}
           returnKeyType="next"
+          leading={<Icon source="at" size={20} color={theme.colors.onSurfaceVariant} />}
         />
         <PasswordField
           kind="current"
@@ -92,6 +93,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           returnKeyType="go"
           onSubmitEditing={() => void signIn()}
           style={styles.gapAbove}
+          leading={<Icon source="lock-outline" size={20} color={theme.colors.onSurfaceVariant} />}
         />
         <View style={styles.end}>
           <Button compact onPress={() => void forgot()}>
