@@ -8,7 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TranslationKey } from '@/core/i18n';
@@ -21,6 +21,7 @@ import { BellButton } from './bell_button';
 import { JobTile } from './jobs/job_tile';
 import { useGoTo } from './shell_context';
 import type { HomeScreenHandle, JobsTabKey } from './tab_handles';
+import { Button } from '@/widgets/button';
 
 interface Dashboard {
   stats: Record<string, unknown>;

@@ -9,7 +9,7 @@ import {
   type Ref,
 } from 'react';
 import { Linking, ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
-import { ActivityIndicator, Button, Chip, Icon } from 'react-native-paper';
+import { ActivityIndicator, Chip, Icon } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { statusAmber, statusGreen } from '@/theme/palette';
@@ -18,6 +18,7 @@ import { useEnv, useScreen, type ScreenCtx } from './env';
 import { str } from './format';
 import { DialogFrame } from './overlays';
 import { Text } from './text';
+import { Button } from './button';
 
 export { ago, textDir } from './format';
 

@@ -1,7 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useEnv } from '@/widgets/env';
+import { Button } from '@/widgets/button';
 
 /** A form's full-width main button: while busy it is disabled and a small spinner replaces the label. */
 export function BusyButton({

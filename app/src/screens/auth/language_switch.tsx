@@ -1,6 +1,5 @@
-import { Button } from 'react-native-paper';
-
 import { useScreen } from '@/widgets/env';
+import { Button } from '@/widgets/button';
 
 /** One button naming the other language; the names are written in their own language. */
 export function LanguageSwitch() {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import type { ScreenProps } from '@/navigation';
@@ -12,6 +12,7 @@ import { Text } from '@/widgets/text';
 import { BusyButton } from './busy_button';
 import { LanguageSwitch } from './language_switch';
 import { askResetEmail } from './reset_dialog';
+import { Button } from '@/widgets/button';
 
 const logo = require('../../../assets/logo.png');
 

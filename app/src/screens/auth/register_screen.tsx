@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import type { ScreenProps } from '@/navigation';
@@ -11,6 +11,7 @@ import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { BusyButton } from './busy_button';
+import { Button } from '@/widgets/button';
 
 /** Creates an account; once the server accepts it, asks the user to confirm the address. */
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { EmailField } from '@/widgets/account_fields';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { DialogFrame } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
+import { Button } from '@/widgets/button';
 
 function ResetBody({ initial, onClose }: { initial: string; onClose: (email?: string) => void }) {
   const ctx = useScreen();

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { jobTypeLabel, workModeLabel, type TranslationKey } from '@/core/i18n';
 import { ChipChoice } from '@/widgets/common';
@@ -12,6 +11,7 @@ import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import type { Filters } from './jobs_query';
 import { useKeyboardInset } from './keyboard_inset';
+import { Button } from '@/widgets/button';
 
 const WORK_MODES = ['remote', 'hybrid', 'onsite'];
 const JOB_TYPES = ['full_time', 'part_time', 'contract', 'freelance', 'internship', 'temporary'];

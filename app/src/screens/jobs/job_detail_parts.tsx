@@ -1,6 +1,6 @@
 // The detail's facts and the AI summary box, kept apart from the screen so they read on their own.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon } from 'react-native-paper';
+import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { t } from '@/core/i18n';
 import { alpha } from '@/theme/theme';
@@ -16,6 +16,7 @@ import {
   summaryLists,
   type Listing,
 } from './listing_fields';
+import { Button } from '@/widgets/button';
 
 interface FactRow {
   key: string;

@@ -265,7 +265,7 @@ function JobsScreenInner(_props: object, ref: Ref<JobsScreenState>) {
                 value={text}
                 onChangeText={onSearch}
                 returnKeyType="search"
-                trailing={<Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />}
+                leading={<Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />}
               />
             </View>
             <JobsTabBar labels={labels} selected={tab} position={position} onPress={onTab} />

@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { textDir, toast } from '@/widgets/common';
@@ -11,6 +11,7 @@ import { OverlayScroll } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { useKeyboardInset } from './keyboard_inset';
+import { Button } from '@/widgets/button';
 
 /** Shows the AI proposal draft of a listing; resolves when the user closes the sheet. */
 export async function showProposalSheet(
