@@ -27,6 +27,14 @@ import { JobDetailScreen } from '@/screens/jobs/job_detail_screen';
 import { NotificationsScreen } from '@/screens/notifications_screen';
 import { ProfileScreen } from '@/screens/profile_screen';
 import { CvScreen } from '@/screens/cv_screen';
+import { AiProvidersScreen } from '@/screens/admin/ai_providers_screen';
+import { ChannelScreen } from '@/screens/admin/channel_screen';
+import { ChannelsScreen } from '@/screens/admin/channels_screen';
+import { PlatformScreen } from '@/screens/admin/platform_screen';
+import { PlatformsScreen } from '@/screens/admin/platforms_screen';
+import { UserFormScreen } from '@/screens/admin/user_form_screen';
+import { UsersScreen } from '@/screens/admin/users_screen';
+import { SearchFormScreen } from '@/screens/searches/search_form_screen';
 import { AdminScreen } from '@/screens/admin/admin_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -110,6 +118,14 @@ export function TalvexApp({ session }: { session: Session }) {
                         <Stack.Screen name="Onboarding" component={OnboardingScreen} />
                         <Stack.Screen name="Cv" component={CvScreen} />
                         <Stack.Screen name="Admin" component={AdminScreen} />
+                        <Stack.Screen name="SearchForm" component={SearchFormScreen} />
+                        <Stack.Screen name="AiProviders" component={AiProvidersScreen} />
+                        <Stack.Screen name="Users" component={UsersScreen} />
+                        <Stack.Screen name="UserForm" component={UserFormScreen} />
+                        <Stack.Screen name="Platforms" component={PlatformsScreen} />
+                        <Stack.Screen name="Platform" component={PlatformScreen} />
+                        <Stack.Screen name="Channels" component={ChannelsScreen} />
+                        <Stack.Screen name="Channel" component={ChannelScreen} />
                       </>
                     )}
                   </Stack.Navigator>

@@ -14,6 +14,16 @@ export type RootStackParamList = {
   Profile: undefined;
   Cv: undefined;
   Admin: undefined;
+  /** A new search without `id`; `platform` preselects one for a new search. */
+  SearchForm: { id?: number; platform?: string } | undefined;
+  /** The administrator's providers with `admin`, else the user's own keys. */
+  AiProviders: { admin?: boolean } | undefined;
+  Users: undefined;
+  UserForm: { id?: number } | undefined;
+  Platforms: undefined;
+  Platform: { key: string };
+  Channels: undefined;
+  Channel: { key: string };
 };
 
 export type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<

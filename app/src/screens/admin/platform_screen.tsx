@@ -1,0 +1,9 @@
+import { t } from '@/core/i18n';
+import type { ScreenProps } from '@/navigation';
+import { useEnv } from '@/widgets/env';
+import { Placeholder } from '../placeholder';
+
+export function PlatformScreen(_props: ScreenProps<'Platform'>) {
+  const env = useEnv();
+  return <Placeholder title={t(env, 'platforms')} testID="platform" />;
+}
