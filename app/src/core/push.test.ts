@@ -30,6 +30,12 @@ async function started(script: FakePushScript = {}): Promise<[PushService, FakeP
 const deviceRequests = () => server.requests.filter((r) => r.path === '/api/devices');
 /** Lets the un-awaited device POST reach the server. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Waits for a condition on the requests: a loaded machine may need longer than a settle. */
+async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!done() && Date.now() < deadline) await settle();
+}
+const devicesArrived = (count: number) => until(() => deviceRequests().length >= count);
 
 describe('listing ids in messages', () => {
   it.each<[string, unknown, number | null]>([
@@ -88,7 +94,7 @@ describe('registration', () => {
   it('asks for permission and sends the device record through the given client', async () => {
     const [push, transport] = await started({ token: 'tok-A' });
     await push.register(new Api(server.url, { token: 'user-1' }));
-    await settle();
+    await devicesArrived(1);
     expect(transport.permissionAsked).toBe(1);
     const [post] = deviceRequests();
     expect(post.method).toBe('POST');
@@ -99,7 +105,7 @@ describe('registration', () => {
   it('names the phone system it runs on', async () => {
     const [push] = await started({ device: { platform: 'ios', name: 'iOS' } });
     await push.register(new Api(server.url));
-    await settle();
+    await devicesArrived(1);
     expect(JSON.parse(deviceRequests()[0].body)).toMatchObject({ platform: 'ios', name: 'iOS' });
   });
 
@@ -109,7 +115,7 @@ describe('registration', () => {
     await push.register(new Api(server.url, { token: 'second' }));
     expect(transport.refreshListeners).toBe(1);
     transport.refreshToken('tok-B');
-    await settle();
+    await until(() => deviceRequests().at(-1)?.body.includes('tok-B') === true);
     const last = deviceRequests().at(-1)!;
     expect(last.headers.authorization).toBe('Bearer second');
     expect(JSON.parse(last.body).token).toBe('tok-B');
@@ -130,7 +136,7 @@ describe('registration', () => {
     server.reply('POST devices', { status: 500, body: { message: 'down' } });
     const [push] = await started();
     await expect(push.register(new Api(server.url))).resolves.toBeUndefined();
-    await settle();
+    await devicesArrived(1);
     expect(deviceRequests()).toHaveLength(1);
   });
 
@@ -152,7 +158,7 @@ describe('signing out', () => {
     const [push] = await started({ token: 'tok-A' });
     const session = new Session({ defaultServer: server.url, push });
     await session.signIn('a@b.c', 'pw');
-    await settle();
+    await devicesArrived(1);
     await session.signOut();
     const tail = server.requests.slice(-2).map((r) => `${r.method} ${r.path} ${r.body}`);
     expect(tail).toEqual(['DELETE /api/devices {"token":"tok-A"}', 'DELETE /api/auth/token ']);
