@@ -1,8 +1,83 @@
-import { t } from '@/core/i18n';
-import { useEnv } from '@/widgets/env';
-import { Placeholder } from './placeholder';
+import {
+  StackActions,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type RouteProp,
+} from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
+import { push, usePop, type RootStackParamList } from '@/navigation';
+import { Loader } from '@/widgets/common';
+import { useScreen } from '@/widgets/env';
+import { useAppSession } from '@/widgets/session_context';
+import { TopBar } from '@/widgets/top_bar';
+import { Wizard } from './onboarding/wizard';
+import { readOnboarding, type Setup } from './onboarding/wizard_state';
+
+const frame = () => new Promise((resolve) => setTimeout(resolve, 16));
+
+/**
+ * The wizard: shown by the root while the user is not onboarded, or pushed
+ * with `firstRun` false to change the answers later.
+ */
 export function OnboardingScreen() {
-  const env = useEnv();
-  return <Placeholder title={t(env, 'get_started')} testID="onboarding" />;
+  const ctx = useScreen();
+  const session = useAppSession();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Onboarding'>>();
+  const firstRun = route.params?.firstRun !== false;
+  const pop = usePop<boolean>();
+
+  const shellRegistered = () =>
+    (navigation.getState()?.routeNames as readonly string[] | undefined)?.includes('Shell') ===
+    true;
+
+  const accepted = async (setup: Setup) => {
+    if (firstRun) {
+      // The root adopts the onboarded user on its next render; wait for it.
+      for (let i = 0; i < 60 && ctx.mounted() && !shellRegistered(); i++) await frame();
+      // A root stack that kept this route through the change still shows the wizard:
+      // the shell takes its place here.
+      if (ctx.mounted() && shellRegistered()) {
+        const routes: { name: keyof RootStackParamList }[] = [{ name: 'Shell' }];
+        if (setup === 'manual') routes.push({ name: 'SearchForm' });
+        navigation.reset({ index: routes.length - 1, routes });
+        return;
+      }
+      if (setup === 'manual') navigation.dispatch(StackActions.push('SearchForm'));
+      return;
+    }
+    if (ctx.mounted()) pop(true);
+    if (setup === 'manual') void push(navigation, 'SearchForm');
+  };
+
+  return (
+    <View style={styles.fill} testID="onboarding">
+      <TopBar
+        title={ctx.t('get_started')}
+        onBack={firstRun ? undefined : () => pop()}
+        backLabel={ctx.t('back')}
+        actions={
+          firstRun ? (
+            <IconButton
+              icon="logout"
+              iconColor="#FFFFFF"
+              accessibilityLabel={ctx.t('sign_out')}
+              onPress={() => void session.signOut()}
+            />
+          ) : null
+        }
+      />
+      <Loader
+        load={async () => readOnboarding(await session.api.get('onboarding'))}
+        builder={(data) => <Wizard data={data} onAccepted={(setup) => void accepted(setup)} />}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

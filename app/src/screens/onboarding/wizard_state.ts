@@ -1,0 +1,134 @@
+import type { TranslationKey } from '@/core/i18n';
+import { isMap, list, str } from '@/widgets/format';
+
+export type Section = 'freelancing' | 'job_finder';
+export type Setup = 'auto' | 'manual';
+
+export const bothSections: readonly string[] = ['freelancing', 'job_finder'];
+
+export interface OptionEntry {
+  value: string;
+  label: string;
+}
+
+export interface PlatformEntry {
+  key: string;
+  name: string;
+  category: string;
+}
+
+/** The wizard's data as the server sent it, read so that missing or odd entries never throw. */
+export interface OnboardingData {
+  profile: Record<string, unknown>;
+  fields: OptionEntry[];
+  workModes: OptionEntry[];
+  employmentTypes: OptionEntry[];
+  platforms: PlatformEntry[];
+}
+
+export interface Answers {
+  field: string | null;
+  skills: string[];
+  sections: string[];
+  workModes: string[];
+  employmentTypes: string[];
+  locations: string[];
+  exclude: string[];
+  setup: Setup;
+  platforms: string[];
+}
+
+const maps = (value: unknown): Record<string, unknown>[] =>
+  list(value)
+    .filter(isMap)
+    .map((m) => ({ ...m }));
+
+const options = (value: unknown): OptionEntry[] =>
+  maps(value).map((m) => ({ value: str(m.value), label: str(m.label) }));
+
+const texts = (value: unknown): string[] => list(value).map(str);
+
+export function readOnboarding(answer: unknown): OnboardingData {
+  if (!isMap(answer)) throw new TypeError('The onboarding answer is not a record');
+  return {
+    profile: isMap(answer.profile) ? answer.profile : {},
+    fields: options(answer.fields),
+    workModes: options(answer.work_modes),
+    employmentTypes: options(answer.employment_types),
+    platforms: maps(answer.platforms).map((m) => ({
+      key: str(m.key),
+      name: str(m.name),
+      category: str(m.category),
+    })),
+  };
+}
+
+/** Platforms that automatic searches may use for these sections, in the server's order. */
+export function availablePlatforms(
+  data: OnboardingData,
+  sections: readonly string[],
+): PlatformEntry[] {
+  return data.platforms.filter((p) => sections.includes(p.category));
+}
+
+const platformKeys = (data: OnboardingData, sections: readonly string[]) =>
+  availablePlatforms(data, sections).map((p) => p.key);
+
+/** Earlier answers where there are some; platform chips always start all selected. */
+export function initialAnswers(data: OnboardingData): Answers {
+  const p = data.profile;
+  const field = p.field == null ? null : str(p.field);
+  const saved = texts(p.sections);
+  const sections = saved.length > 0 ? saved : [...bothSections];
+  return {
+    field,
+    skills: texts(p.skills),
+    sections,
+    workModes: texts(p.work_modes),
+    employmentTypes: texts(p.employment_types),
+    locations: texts(p.locations),
+    exclude: texts(p.exclude),
+    setup: 'auto',
+    platforms: platformKeys(data, sections),
+  };
+}
+
+/** A section on or off reselects every platform of the sections that remain. */
+export function toggleSection(
+  data: OnboardingData,
+  answers: Answers,
+  section: string,
+  on: boolean,
+): Answers {
+  const rest = answers.sections.filter((s) => s !== section);
+  const sections = on ? [...rest, section] : rest;
+  return { ...answers, sections, platforms: platformKeys(data, sections) };
+}
+
+/** The label of what a step is missing, or null when the step may be left. */
+export function stepProblem(answers: Answers, step: number): TranslationKey | null {
+  if (step === 0) {
+    if (!answers.field) return 'field';
+    if (answers.field === 'other' && answers.skills.length === 0) return 'skills';
+    if (answers.sections.length === 0) return 'looking_for';
+  }
+  if (step === 2 && answers.setup === 'auto' && answers.platforms.length === 0) {
+    return 'platforms';
+  }
+  return null;
+}
+
+/** Every answer goes out as it stands, hidden lists and platforms of a manual setup included. */
+export function finishBody(answers: Answers): Record<string, unknown> {
+  return {
+    field: answers.field ?? '',
+    skills: answers.skills,
+    sections: answers.sections,
+    work_modes: answers.workModes,
+    employment_types: answers.employmentTypes,
+    locations: answers.locations,
+    exclude: answers.exclude,
+    setup: answers.setup,
+    platforms: answers.platforms,
+  };
+}

@@ -1,0 +1,208 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { demo, expect, test } from '../fixtures';
+import {
+  button,
+  field,
+  fillSignIn,
+  inEachLanguage,
+  openShellTab,
+  signIn,
+  toast,
+  type Lang,
+} from '../steps';
+import { mailedLink } from './accounts_steps';
+
+// The wizard's texts, as the app's tables word them.
+const words = {
+  en: {
+    get_started: 'What do you work on?',
+    sign_out: 'Sign out',
+    sign_in: 'Sign in',
+    field: 'Your field',
+    development: 'Programming and development',
+    skills: 'Skills or job titles',
+    workplace: 'Workplace',
+    exclude: 'Never show jobs with these words',
+    searches_step: 'Searches',
+    setup_manual: 'I will create my own searches',
+    platforms: 'Platforms',
+    next: 'Next',
+    finish: 'Finish',
+    back: 'Back',
+    ok: 'OK',
+    required: 'Required',
+    searches_ready: '{n} searches ready. The first jobs arrive within a few minutes.',
+    more: 'More',
+    my_field: 'My field and skills',
+  },
+  ar: {
+    get_started: 'بتشتغل في إيه؟',
+    sign_out: 'سجل خروج',
+    sign_in: 'سجل دخول',
+    field: 'مجالك',
+    development: 'البرمجة والتطوير',
+    skills: 'المهارات أو المسميات الوظيفية',
+    workplace: 'مكان الشغل',
+    exclude: 'متورينيش وظايف فيها الكلمات دي',
+    searches_step: 'عمليات البحث',
+    setup_manual: 'هعمل عمليات البحث بنفسي',
+    platforms: 'المنصات',
+    next: 'التالي',
+    finish: 'خلّصت',
+    back: 'رجوع',
+    ok: 'تمام',
+    required: 'مطلوب',
+    searches_ready: '{n} عملية بحث جاهزة. أول وظايف هتوصل خلال دقايق.',
+    more: 'المزيد',
+    my_field: 'مجالي ومهاراتي',
+  },
+};
+
+type Words = (typeof words)['en'];
+
+/** Screenshots of what is shown, light and dark, for a look by eye. */
+async function shots(page: Page, name: string, lang: Lang) {
+  const dir = process.env.TALVEX_SHOTS;
+  if (!dir) return;
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${dir}/onboarding-${name}-${lang}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** A verified account that has not met the wizard yet; one per journey, so each starts fresh. */
+async function newcomer(request: APIRequestContext, omar: boolean): Promise<string> {
+  // The demo newcomer Omar meets the wizard once; the other journeys register their own.
+  if (omar) return demo.newcomer;
+  const email = `karim.${Date.now()}@example.com`;
+  const res = await request.post('/api/auth/register', {
+    data: {
+      name: 'Karim',
+      email,
+      password: demo.password,
+      password_confirmation: demo.password,
+    },
+  });
+  expect(res.ok()).toBe(true);
+  expect((await request.get(await mailedLink(request, email))).ok()).toBe(true);
+  return email;
+}
+
+const wizard = (page: Page) => page.getByTestId('onboarding');
+
+async function chooseField(page: Page, w: Words) {
+  await button(wizard(page), w.field).click();
+  await page.getByRole('menuitem', { name: w.development, exact: true }).click();
+}
+
+inEachLanguage('the first-run wizard', (lang, t) => {
+  const w = words[lang];
+
+  test('a newcomer answers the three steps and lands in the shell', async ({ page }) => {
+    const email = await newcomer(page.request, lang === 'en');
+    await page.goto('/');
+    await fillSignIn(page, t, email);
+    await expect(wizard(page)).toBeVisible();
+    await expect(wizard(page).getByRole('heading', { name: w.get_started })).toBeVisible();
+    await expect(button(wizard(page), w.back)).toHaveCount(0);
+    await expect(button(wizard(page), w.sign_out)).toBeVisible();
+
+    await button(wizard(page), w.next).click();
+    const banner = wizard(page).getByText(`${w.field}: ${w.required}`);
+    await expect(banner).toBeVisible();
+    await shots(page, 'error', lang);
+    await button(wizard(page), w.ok).click();
+    await expect(banner).toHaveCount(0);
+
+    await chooseField(page, w);
+    await field(wizard(page), w.skills).fill('Laravel, PHP,');
+    await expect(wizard(page).getByText('Laravel', { exact: true })).toBeVisible();
+    await shots(page, 'work', lang);
+    await button(wizard(page), w.next).click();
+
+    await expect(wizard(page).getByText(w.workplace, { exact: true })).toBeVisible();
+    await field(wizard(page), w.exclude).fill('Senior,');
+    await shots(page, 'preferences', lang);
+    await button(wizard(page), w.next).click();
+
+    await expect(wizard(page).getByText(w.platforms, { exact: true })).toBeVisible();
+    await shots(page, 'searches', lang);
+    const answer = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/onboarding' && r.request().method() === 'POST',
+    );
+    await button(wizard(page), w.finish).click();
+    const sent = (await answer).request().postDataJSON() as Record<string, unknown>;
+    const { searches } = (await (await answer).json()) as { searches: number };
+    expect(sent).toMatchObject({
+      field: 'development',
+      skills: ['Laravel', 'PHP'],
+      sections: ['freelancing', 'job_finder'],
+      exclude: ['Senior'],
+      setup: 'auto',
+    });
+    expect(searches).toBeGreaterThan(0);
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+    await expect(wizard(page)).toHaveCount(0);
+    await expect(toast(page, w.searches_ready.replace('{n}', String(searches)))).toBeVisible();
+
+    // Signed in again, the onboarded user goes straight to the shell.
+    await page.reload();
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+    await expect(wizard(page)).toHaveCount(0);
+  });
+
+  test('a manual setup opens the search form over the shell', async ({ page }) => {
+    const email = await newcomer(page.request, false);
+    await page.goto('/');
+    await fillSignIn(page, t, email);
+    await chooseField(page, w);
+    await button(wizard(page), w.searches_step).click();
+    await wizard(page).getByRole('radio', { name: w.setup_manual, exact: true }).click();
+    await button(wizard(page), w.finish).click();
+    await expect(page.getByTestId('searchform')).toBeVisible();
+    await expect(wizard(page)).toHaveCount(0);
+    await button(page.getByTestId('searchform'), w.back).click();
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+  });
+
+  test('the log-out button leaves the wizard for the sign-in screen', async ({ page }) => {
+    const email = await newcomer(page.request, false);
+    await page.goto('/');
+    await fillSignIn(page, t, email);
+    await button(wizard(page), w.sign_out).click();
+    await expect(wizard(page)).toHaveCount(0);
+    await expect(button(page, w.sign_in)).toBeVisible();
+  });
+});
+
+inEachLanguage('the quick setup from More', (lang) => {
+  const w = words[lang];
+
+  test('starts from the saved answers and a manual setup opens the search form', async ({
+    page,
+  }) => {
+    await signIn(page, lang, demo.email);
+    await openShellTab(page, w.more);
+    await button(page.getByTestId('more'), w.my_field).click();
+    await expect(wizard(page)).toBeVisible();
+    await expect(button(wizard(page), w.sign_out)).toHaveCount(0);
+    await expect(button(wizard(page), w.field)).toBeVisible();
+    await expect(wizard(page).getByText('Laravel', { exact: true })).toBeVisible();
+
+    await button(wizard(page), w.searches_step).click();
+    await wizard(page).getByRole('radio', { name: w.setup_manual, exact: true }).click();
+    await expect(wizard(page).getByText(w.platforms, { exact: true })).toHaveCount(0);
+    await shots(page, 'later', lang);
+    const answer = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/onboarding' && r.request().method() === 'POST',
+    );
+    await button(wizard(page), w.finish).click();
+    expect((await answer).ok()).toBe(true);
+    await expect(wizard(page)).toHaveCount(0);
+    await expect(page.getByTestId('searchform')).toBeVisible();
+    await expect(toast(page, w.searches_ready.split('{n}')[1].trim())).toHaveCount(0);
+  });
+});
