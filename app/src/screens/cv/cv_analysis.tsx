@@ -1,0 +1,165 @@
+import * as Clipboard from 'expo-clipboard';
+import { StyleSheet, View } from 'react-native';
+
+import { statusGreen } from '@/theme/palette';
+import { Button } from '@/widgets/button';
+import { dirProps } from '@/widgets/dir_props';
+import { Badge2, SectionTitle, textDir, toast } from '@/widgets/common';
+import { useScreen } from '@/widgets/env';
+import { str } from '@/widgets/format';
+import { Text } from '@/widgets/text';
+import { levelKey, scoreBadge, texts, yearsOf, type CvRecord } from './cv_record';
+import { cardStyle } from './cv_card';
+
+interface Props {
+  analysis: CvRecord;
+  busy: boolean;
+  onAnalyze: () => void;
+  onSearches: () => void;
+}
+
+/** What the server understood from the title and CV, and its review of the CV. */
+export function CvAnalysis({ analysis: a, busy, onAnalyze, onSearches }: Props) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const level = levelKey(a.seniority);
+  const years = yearsOf(a.years_experience);
+  const skills = texts(a.skills);
+  const phrases = [...texts(a.keywords_en), ...texts(a.keywords_ar)];
+  const title = str(a.job_title);
+  const summary = str(a.summary);
+  return (
+    <View testID="cv-analysis">
+      <SectionTitle
+        title={ctx.t('understood')}
+        trailing={
+          <Button compact disabled={busy} onPress={onAnalyze}>
+            {ctx.t('analyze_again')}
+          </Button>
+        }
+      />
+      <View style={cardStyle(theme)}>
+        <Text variant="titleMedium" weight="700" dir={textDir(title)}>
+          {title}
+        </Text>
+        {level || years !== null ? (
+          <View style={styles.wrap}>
+            {level ? <Badge2 text={ctx.t(level)} /> : null}
+            {years !== null ? (
+              <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+                {ctx.t('years_n', { n: String(years) })}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        <Text variant="bodyMedium" dir={textDir(summary)}>
+          {summary}
+        </Text>
+        {skills.length > 0 ? <Chips label={ctx.t('cv_skills')} items={skills} /> : null}
+        <Chips label={ctx.t('search_phrases')} items={phrases} />
+        <View style={styles.start}>
+          <Button mode="contained-tonal" icon="magnify" onPress={onSearches}>
+            {ctx.t('setup_searches')}
+          </Button>
+        </View>
+      </View>
+      {a.has_cv === true ? <CvReview analysis={a} /> : null}
+    </View>
+  );
+}
+
+function Chips({ label, items }: { label: string; items: string[] }) {
+  const { theme } = useScreen();
+  return (
+    <View style={styles.group}>
+      <Text variant="labelLarge" color={theme.colors.onSurfaceVariant}>
+        {label}
+      </Text>
+      <View style={styles.wrap}>
+        {items.map((item, i) => (
+          <Badge2 key={`${item}-${i}`} text={item} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function CvReview({ analysis: a }: { analysis: CvRecord }) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const score = scoreBadge(a.cv_score, theme.colors.error);
+  const groups = [
+    { title: ctx.t('cv_missing'), items: texts(a.missing), color: theme.colors.error },
+    { title: ctx.t('cv_change'), items: texts(a.suggestions), color: theme.colors.primary },
+    { title: ctx.t('cv_works'), items: texts(a.strengths), color: statusGreen },
+  ].filter((g) => g.items.length > 0);
+  const improved = str(a.improved_cv);
+
+  const copy = async () => {
+    await Clipboard.setStringAsync(improved);
+    if (ctx.mounted()) toast(ctx, ctx.t('copied'));
+  };
+
+  return (
+    <View testID="cv-review">
+      <SectionTitle
+        title={ctx.t('cv_review')}
+        trailing={score ? <Badge2 text={score.text} color={score.color} /> : null}
+      />
+      <View style={cardStyle(theme)}>
+        {groups.map((g) => (
+          <View key={g.title} style={styles.group}>
+            <Text variant="titleSmall" weight="700" color={g.color}>
+              {g.title}
+            </Text>
+            {g.items.map((item, i) => (
+              <Bullet key={`${item}-${i}`} text={item} color={g.color} />
+            ))}
+          </View>
+        ))}
+      </View>
+      {improved !== '' ? (
+        <>
+          <SectionTitle
+            title={ctx.t('improved_cv')}
+            trailing={
+              <Button compact icon="content-copy" onPress={() => void copy()}>
+                {ctx.t('copy')}
+              </Button>
+            }
+          />
+          <View style={cardStyle(theme)}>
+            <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+              {ctx.t('improved_cv_hint')}
+            </Text>
+            <Text variant="bodyMedium" selectable dir={textDir(improved)}>
+              {improved}
+            </Text>
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** One review point; an Arabic point is laid out right-to-left whatever the UI's direction. */
+function Bullet({ text, color }: { text: string; color: string }) {
+  const dir = textDir(text);
+  return (
+    <View style={[styles.bullet, { direction: dir }]} {...dirProps(dir)} testID={`bullet-${dir}`}>
+      <View style={[styles.dot, { backgroundColor: color }]} />
+      <Text variant="bodyMedium" dir={dir} style={styles.grow}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  group: { gap: 6 },
+  start: { alignItems: 'flex-start', marginTop: 4 },
+  bullet: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  dot: { width: 6, height: 6, borderRadius: 3, marginTop: 8 },
+  grow: { flex: 1 },
+});

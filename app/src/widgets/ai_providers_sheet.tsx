@@ -1,0 +1,174 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ApiException, type Body } from '@/core/api';
+import { useKeyboardInset } from '@/screens/jobs/keyboard_inset';
+import { Button } from './button';
+import { openUrl, type FieldErrors } from './common';
+import { Dropdown } from './dropdown';
+import { useScreen } from './env';
+import { isMap, list, str } from './format';
+import { OverlayScroll } from './overlays';
+import { Switch } from './switch';
+import { Text } from './text';
+import { TextField } from './text_field';
+
+export type Provider = Record<string, unknown>;
+
+export const CUSTOM_MODEL = 'custom';
+
+export interface KeyForm {
+  apiKey: string;
+  models: Provider[];
+  /** A model option's id, or CUSTOM_MODEL for a typed name. */
+  choice: string;
+  modelName: string;
+  enabled: boolean;
+}
+
+/** The sheet's starting form; a stored key is never shown. */
+export function keyFormOf(record: Provider): KeyForm {
+  const models = list(record.models).filter(isMap);
+  const current = record.model == null ? str(record.default_model) : str(record.model);
+  const known = models.some((m) => str(m.id) === current);
+  return {
+    apiKey: '',
+    models,
+    choice: known ? current : CUSTOM_MODEL,
+    modelName: known ? '' : current,
+    enabled: record.has_key === true ? record.is_enabled === true : true,
+  };
+}
+
+/** The PATCH body: an empty key field keeps the stored key; an empty custom name means default. */
+export function keyBody(form: KeyForm): Body {
+  const body: Record<string, string | boolean | null> = {};
+  const apiKey = form.apiKey.trim();
+  if (apiKey !== '') body.api_key = apiKey;
+  body.model = form.choice === CUSTOM_MODEL ? form.modelName.trim() || null : form.choice;
+  body.is_enabled = form.enabled;
+  return body;
+}
+
+/** Edits one provider's key; closes with the provider's new record, or nothing when dismissed. */
+export function KeySheet({
+  record,
+  path,
+  onClose,
+}: {
+  record: Provider;
+  path: string;
+  onClose: (saved: Provider) => void;
+}) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const keyboard = useKeyboardInset();
+  const [form, setForm] = useState(() => keyFormOf(record));
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+  const change = (part: Partial<KeyForm>) => setForm((f) => ({ ...f, ...part }));
+  const keyUrl = str(record.key_url);
+
+  const save = async () => {
+    setBusy(true);
+    setErrors({});
+    try {
+      const answer = await ctx.session.api.patch(`${path}/${str(record.key)}`, keyBody(form));
+      const data = isMap(answer) && isMap(answer.data) ? answer.data : null;
+      if (!data) throw new TypeError('The provider answer holds no record');
+      if (ctx.mounted()) onClose({ ...data });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (ctx.mounted()) {
+        const fields = error.fieldErrors;
+        setErrors(Object.keys(fields).length > 0 ? fields : { api_key: error.message });
+      }
+    } finally {
+      if (ctx.mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <OverlayScroll>
+      <View style={[styles.body, { paddingBottom: keyboard + 8 }]} testID="key-sheet">
+        <Text variant="titleLarge" weight="700">
+          {str(record.name)}
+        </Text>
+        <TextField
+          label={ctx.t('api_key')}
+          value={form.apiKey}
+          onChangeText={(apiKey) => change({ apiKey })}
+          helper={record.has_key === true ? ctx.t('api_key_saved') : null}
+          error={errors.api_key}
+          secureTextEntry
+          autoCorrect={false}
+          autoComplete="off"
+          autoCapitalize="none"
+          spellCheck={false}
+          dir="ltr"
+        />
+        {keyUrl ? (
+          <View style={styles.start}>
+            <Button icon="open-in-new" onPress={() => void openUrl(ctx, keyUrl)}>
+              {ctx.t('get_key')}
+            </Button>
+          </View>
+        ) : null}
+        <View>
+          <Dropdown<string>
+            label={ctx.t('model')}
+            value={form.choice}
+            options={[
+              ...form.models.map((m) => ({ value: str(m.id), label: str(m.label) })),
+              { value: CUSTOM_MODEL, label: ctx.t('model_other') },
+            ]}
+            onChange={(choice) => {
+              if (choice) change({ choice });
+            }}
+          />
+          <Text
+            variant="bodySmall"
+            numberOfLines={2}
+            color={theme.colors.onSurfaceVariant}
+            style={styles.hint}
+          >
+            {ctx.t('ai_cost_hint')}
+          </Text>
+        </View>
+        {form.choice === CUSTOM_MODEL ? (
+          <TextField
+            label={ctx.t('model_name')}
+            value={form.modelName}
+            onChangeText={(modelName) => change({ modelName })}
+            error={errors.model}
+            autoCorrect={false}
+            autoCapitalize="none"
+            spellCheck={false}
+            dir="ltr"
+          />
+        ) : null}
+        <View style={styles.switchRow}>
+          <Text variant="bodyLarge" style={styles.grow}>
+            {ctx.t('use_provider')}
+          </Text>
+          <Switch
+            value={form.enabled}
+            onValueChange={(enabled) => change({ enabled })}
+            accessibilityLabel={ctx.t('use_provider')}
+          />
+        </View>
+        <Button mode="contained" loading={busy} disabled={busy} onPress={() => void save()}>
+          {ctx.t('save')}
+        </Button>
+      </View>
+    </OverlayScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 14, paddingTop: 4 },
+  start: { alignItems: 'flex-start' },
+  hint: { marginTop: 4, marginHorizontal: 14 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+});
