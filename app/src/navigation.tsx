@@ -19,9 +19,10 @@ export type RootStackParamList = {
   /** The administrator's providers with `admin`, else the user's own keys. */
   AiProviders: { admin?: boolean } | undefined;
   Users: undefined;
-  UserForm: { id?: number } | undefined;
+  /** Editing the given admin user record; a new user without one. */
+  UserForm: { user?: Readonly<Record<string, unknown>> } | undefined;
   Platforms: undefined;
-  Platform: { key: string };
+  Platform: { id: number };
   Channels: undefined;
   Channel: { key: string };
 };

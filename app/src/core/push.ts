@@ -19,6 +19,8 @@ export interface PushService {
   readonly openedJob: Observable<number | null>;
   /** The last message received while the app was open. */
   readonly foreground: Observable<PushMessage | null>;
+  /** True once push started with a Firebase configuration. */
+  readonly enabled: boolean;
   init(): Promise<void>;
   register(api: Api): Promise<void>;
   unregister(api: Api): Promise<void>;
@@ -56,6 +58,9 @@ export function createPush(transport: PushTransport): PushService {
   return {
     openedJob,
     foreground,
+    get enabled() {
+      return enabled;
+    },
 
     async init() {
       if (started) return;

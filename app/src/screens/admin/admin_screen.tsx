@@ -1,25 +1,153 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { usePop } from '@/navigation';
-import { useScreen } from '@/widgets/env';
+import type { TranslationKey } from '@/core/i18n';
+import { push, usePop, type RootStackParamList } from '@/navigation';
+import { statusGreen } from '@/theme/palette';
+import { Loader, type LoaderHandle } from '@/widgets/common';
+import { useScreen, type ScreenCtx } from '@/widgets/env';
+import { isMap, list, num, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
+import {
+  adminStyles,
+  Card,
+  LinkRow,
+  Separator,
+  useAdminNavigation,
+  useRefresh,
+} from './admin_parts';
 
-/** Stands in for the administration dashboard until it is built. */
+type Stats = Record<string, unknown>;
+
+/** A figure as plain digits (no grouping); anything but a number shows as 0. */
+function figure(stats: Stats, key: string): string {
+  return String(Math.trunc(num(stats[key]) ?? 0));
+}
+
+/** The platforms link's subtitle, and whether the platforms are free of errors. */
+export function platformsSubtitle(ctx: ScreenCtx, stats: Stats): { text: string; ok: boolean } {
+  const errors = list(stats.platform_errors)
+    .map(str)
+    .filter((e) => e !== '');
+  const state =
+    errors.length === 0 ? ctx.t('all_ok') : ctx.t('errors', { list: errors.join(', ') });
+  return {
+    text: `${figure(stats, 'platforms_on')} ${ctx.t('on')} · ${state}`,
+    ok: errors.length === 0,
+  };
+}
+
+const figures: { key: string; label: TranslationKey }[] = [
+  { key: 'users', label: 'users' },
+  { key: 'active_searches', label: 'active_searches' },
+  { key: 'jobs_stored', label: 'jobs_stored' },
+  { key: 'delivered_24h', label: 'delivered_short' },
+];
+
+/** The administrator's entry: the server's figures and the four admin screens. */
 export function AdminScreen() {
   const ctx = useScreen();
   const pop = usePop();
+  const loader = useRef<LoaderHandle>(null);
+
+  const load = useCallback(async (): Promise<Stats> => {
+    const answer = await ctx.session.api.get('admin/stats');
+    if (!isMap(answer)) throw new TypeError('The stats answer is not a record');
+    return answer;
+  }, [ctx]);
+
   return (
-    <View style={styles.fill} testID="admin">
+    <View style={adminStyles.fill} testID="admin">
       <TopBar title={ctx.t('admin')} onBack={() => pop()} backLabel={ctx.t('back')} />
-      <View style={styles.body}>
-        <Text color={ctx.theme.colors.onSurfaceVariant}>{ctx.t('admin_desc')}</Text>
-      </View>
+      <Loader
+        ref={loader}
+        load={load}
+        builder={(stats, reload) => <Dashboard stats={stats} reload={reload} />}
+      />
     </View>
   );
 }
 
+function Dashboard({ stats, reload }: { stats: Stats; reload: () => Promise<void> }) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const navigation = useAdminNavigation();
+  const refresh = useRefresh(reload);
+  // The admin screens give nothing back; whatever changed there shows here on return.
+  const open = <R extends keyof RootStackParamList>(route: R, params?: RootStackParamList[R]) =>
+    void push(navigation, route, params).then(() => reload());
+  const platforms = platformsSubtitle(ctx, stats);
+
+  return (
+    <ScrollView contentContainerStyle={adminStyles.content} refreshControl={refresh}>
+      <Card style={styles.figures}>
+        {figures.map((f, i) => (
+          <View key={f.key} style={styles.figureRow}>
+            {i > 0 ? (
+              <View style={[styles.rule, { backgroundColor: theme.palette.border }]} />
+            ) : null}
+            <View
+              style={styles.stat}
+              accessible
+              accessibilityLabel={`${figure(stats, f.key)} ${ctx.t(f.label)}`}
+            >
+              <Text weight="800" style={styles.value} color={theme.colors.primary}>
+                {figure(stats, f.key)}
+              </Text>
+              <Text
+                variant="bodySmall"
+                color={theme.colors.onSurfaceVariant}
+                numberOfLines={2}
+                style={styles.label}
+              >
+                {ctx.t(f.label)}
+              </Text>
+            </View>
+          </View>
+        ))}
+      </Card>
+      <Card>
+        <LinkRow
+          icon="account-group"
+          title={ctx.t('users')}
+          subtitle={ctx.t('users_this_week', { n: figure(stats, 'users_this_week') })}
+          onPress={() => open('Users')}
+        />
+        <Separator inset={56} />
+        <LinkRow
+          icon="earth"
+          iconColor={platforms.ok ? undefined : theme.colors.error}
+          title={ctx.t('platforms')}
+          subtitle={platforms.text}
+          subtitleColor={platforms.ok ? statusGreen : theme.colors.error}
+          subtitleLines={2}
+          onPress={() => open('Platforms')}
+        />
+        <Separator inset={56} />
+        <LinkRow
+          icon="creation"
+          title={ctx.t('ai_providers')}
+          subtitle={ctx.t('ai_providers_desc')}
+          onPress={() => open('AiProviders', { admin: true })}
+        />
+        <Separator inset={56} />
+        <LinkRow
+          icon="bell-ring"
+          title={ctx.t('alert_channels')}
+          subtitle={ctx.t('alert_channels_desc')}
+          onPress={() => open('Channels')}
+        />
+      </Card>
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  figures: { flexDirection: 'row', paddingVertical: 16 },
+  figureRow: { flex: 1, flexDirection: 'row' },
+  rule: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
+  stat: { flex: 1, alignItems: 'center', paddingHorizontal: 4, gap: 4 },
+  value: { fontSize: 24, lineHeight: 30, textAlign: 'center' },
+  label: { textAlign: 'center' },
 });

@@ -1,9 +1,92 @@
-import { t } from '@/core/i18n';
-import type { ScreenProps } from '@/navigation';
-import { useEnv } from '@/widgets/env';
-import { Placeholder } from '../placeholder';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
-export function ChannelsScreen(_props: ScreenProps<'Channels'>) {
-  const env = useEnv();
-  return <Placeholder title={t(env, 'alert_channels')} testID="channels" />;
+import { push, usePop } from '@/navigation';
+import { statusGreen } from '@/theme/palette';
+import { Badge2, Loader } from '@/widgets/common';
+import { useScreen, type ScreenCtx } from '@/widgets/env';
+import { num, records, str } from '@/widgets/format';
+import { TopBar } from '@/widgets/top_bar';
+import { adminStyles, LinkRow, Separator, useAdminNavigation, useRefresh } from './admin_parts';
+
+type ChannelRecord = Record<string, unknown>;
+
+export function channelLine(ctx: ScreenCtx, channel: ChannelRecord): string {
+  const n = Math.trunc(num(channel.users_connected) ?? 0);
+  return `${str(channel.status)} · ${ctx.t('users_connected', { n })}`;
 }
+
+/** The alert channels with their state; rows open the channel's setup. */
+export function ChannelsScreen() {
+  const ctx = useScreen();
+  const pop = usePop();
+  const load = useCallback(
+    async () => records(await ctx.session.api.get('admin/alert-channels')),
+    [ctx],
+  );
+  return (
+    <View style={adminStyles.fill} testID="channels">
+      <TopBar title={ctx.t('alert_channels')} onBack={() => pop()} backLabel={ctx.t('back')} />
+      <Loader
+        load={load}
+        builder={(channels, reload) => <ChannelList channels={channels} reload={reload} />}
+      />
+    </View>
+  );
+}
+
+function ChannelList({
+  channels,
+  reload,
+}: {
+  channels: ChannelRecord[];
+  reload: () => Promise<void>;
+}) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const navigation = useAdminNavigation();
+  const refresh = useRefresh(reload);
+  const open = async (key: string) => {
+    await push(navigation, 'Channel', { key });
+    await reload();
+  };
+  return (
+    <FlatList
+      data={channels}
+      keyExtractor={(c, i) => `${str(c.key)}-${i}`}
+      refreshControl={refresh}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={() => <Separator inset={56} />}
+      renderItem={({ item }) => {
+        const on = item.enabled === true;
+        const ready = on && item.configured === true;
+        return (
+          <LinkRow
+            icon={
+              <Icon
+                source="bell-ring"
+                size={24}
+                color={ready ? statusGreen : theme.colors.outline}
+              />
+            }
+            title={str(item.name)}
+            subtitle={channelLine(ctx, item)}
+            subtitleLines={2}
+            trailing={
+              <Badge2
+                text={ctx.t(on ? 'on' : 'off')}
+                color={on ? statusGreen : theme.colors.outline}
+              />
+            }
+            onPress={() => void open(str(item.key))}
+          />
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxWidth: 720, width: '100%', alignSelf: 'center', paddingBottom: 24 },
+});

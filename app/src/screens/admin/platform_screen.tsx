@@ -1,9 +1,167 @@
-import { t } from '@/core/i18n';
-import type { ScreenProps } from '@/navigation';
-import { useEnv } from '@/widgets/env';
-import { Placeholder } from '../placeholder';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider } from 'react-native-paper';
 
-export function PlatformScreen(_props: ScreenProps<'Platform'>) {
-  const env = useEnv();
-  return <Placeholder title={t(env, 'platforms')} testID="platform" />;
+import { ApiException } from '@/core/api';
+import { usePop, type ScreenProps } from '@/navigation';
+import { ago, Badge2, ErrorView, Spinner, toast } from '@/widgets/common';
+import { useScreen } from '@/widgets/env';
+import { isMap, list, num, str } from '@/widgets/format';
+import { SpecForm, type SpecValues } from '@/widgets/spec_form';
+import { Text } from '@/widgets/text';
+import { TextField } from '@/widgets/text_field';
+import { TopBar } from '@/widgets/top_bar';
+import { BusyButton } from '../auth/busy_button';
+import { adminStyles, BarSaveButton, orange, StatusCard, SwitchRow } from './admin_parts';
+
+type PlatformRecord = Record<string, unknown>;
+
+/** Hours to keep jobs: a whole number, else null (keep forever). */
+export function retentionHours(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
+
+/** The record's data, which must be a record with a list of fields. */
+export function recordOf(answer: unknown): PlatformRecord {
+  const data = isMap(answer) ? answer.data : null;
+  if (!isMap(data) || !Array.isArray(data.fields)) throw new TypeError('Not a settings record');
+  return data;
+}
+
+/** One platform's status and settings: enabled, retention and connection values. */
+export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const pop = usePop();
+  const path = `admin/platforms/${route.params.id}`;
+  const [record, setRecord] = useState<PlatformRecord | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const [enabled, setEnabled] = useState(true);
+  const [retention, setRetention] = useState('');
+  // The Spec form edits `values` in place; a new generation builds the form afresh.
+  const [form, setForm] = useState<{ values: SpecValues; generation: number }>({
+    values: {},
+    generation: 0,
+  });
+  const [busy, setBusy] = useState(false);
+
+  const apply = useCallback((next: PlatformRecord) => {
+    setRecord(next);
+    setEnabled(next.enabled === true);
+    setRetention(next.retention_hours == null ? '' : str(next.retention_hours));
+    setForm((f) => ({
+      values: SpecForm.initialValues(list(next.fields)),
+      generation: f.generation + 1,
+    }));
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      const next = recordOf(await ctx.session.api.get(path));
+      if (ctx.mounted()) {
+        setError(null);
+        apply(next);
+      }
+    } catch (e) {
+      if (ctx.mounted()) setError(e);
+    }
+  }, [ctx, path, apply]);
+
+  useEffect(() => {
+    // A fetch on opening only: a switch of theme or language must not drop what was typed.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path]);
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      const answer = await ctx.session.api.patch(path, {
+        is_enabled: enabled,
+        retention_hours: retentionHours(retention),
+        credentials: form.values,
+      });
+      if (ctx.mounted()) {
+        apply(recordOf(answer));
+        toast(ctx, ctx.t('saved'));
+      }
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (ctx.mounted()) toast(ctx, e.message, { error: true });
+    } finally {
+      if (ctx.mounted()) setBusy(false);
+    }
+  };
+
+  const title = str(record?.name);
+  return (
+    <View style={adminStyles.fill} testID="platform">
+      <TopBar
+        title={title}
+        onBack={() => pop()}
+        backLabel={ctx.t('back')}
+        actions={
+          <BarSaveButton
+            label={ctx.t('save')}
+            disabled={record === null || busy}
+            onPress={() => void save()}
+          />
+        }
+      />
+      {record === null ? (
+        error != null ? (
+          <ErrorView error={error} onRetry={() => void load()} />
+        ) : (
+          <Spinner />
+        )
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <StatusCard
+            label={ctx.t('status')}
+            status={str(record.status)}
+            configured={record.configured === true}
+            lines={[
+              { text: ctx.t('last_fetch', { when: ago(ctx, record.last_fetched_at) }) },
+              { text: ctx.t('searches_n', { n: Math.trunc(num(record.searches) ?? 0) }) },
+              ...(record.last_error != null
+                ? [{ text: ctx.t('last_error', { e: str(record.last_error) }), error: true }]
+                : []),
+            ]}
+          />
+          <SwitchRow title={ctx.t('enabled')} value={enabled} onChange={setEnabled} />
+          <TextField
+            label={ctx.t('retention')}
+            helper={ctx.t('retention_hint')}
+            value={retention}
+            onChangeText={setRetention}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            dir="ltr"
+          />
+          {record.web_only != null ? (
+            <View style={styles.webOnly}>
+              <Badge2 text={ctx.t('web_only')} color={orange} />
+              <Text variant="bodySmall" color={theme.colors.onSurfaceVariant} style={styles.grow}>
+                {str(record.web_only) || JSON.stringify(record.web_only)}
+              </Text>
+            </View>
+          ) : null}
+          <Divider />
+          <Text variant="titleMedium" weight="700">
+            {ctx.t('connection')}
+          </Text>
+          <SpecForm key={form.generation} fields={list(record.fields)} values={form.values} />
+          <BusyButton label={ctx.t('save')} busy={busy} onPress={() => void save()} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 16, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  webOnly: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+});

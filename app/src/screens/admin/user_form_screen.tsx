@@ -1,9 +1,194 @@
-import { t } from '@/core/i18n';
-import type { ScreenProps } from '@/navigation';
-import { useEnv } from '@/widgets/env';
-import { Placeholder } from '../placeholder';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
-export function UserFormScreen(_props: ScreenProps<'UserForm'>) {
-  const env = useEnv();
-  return <Placeholder title={t(env, 'edit_user')} testID="userform" />;
+import { ApiException, type Body } from '@/core/api';
+import { usePop, type ScreenProps } from '@/navigation';
+import { statusGreen } from '@/theme/palette';
+import { EmailField, NameField, PasswordField } from '@/widgets/account_fields';
+import { attempt, Badge2, confirm, formErrors, toast, type FieldErrors } from '@/widgets/common';
+import { useScreen } from '@/widgets/env';
+import { list, num, str, textDir } from '@/widgets/format';
+import { useAppSession } from '@/widgets/session_context';
+import { Text } from '@/widgets/text';
+import { TopBar } from '@/widgets/top_bar';
+import { BusyButton } from '../auth/busy_button';
+import { adminStyles, SwitchRow } from './admin_parts';
+
+type UserRecord = Readonly<Record<string, unknown>>;
+
+export interface UserForm {
+  name: string;
+  email: string;
+  password: string;
+  isAdmin: boolean;
+  emailVerified: boolean;
 }
+
+/** The form's first state: the record's values, or a verified non-admin for a new account. */
+export function initialUserForm(user: UserRecord | undefined): UserForm {
+  return {
+    name: str(user?.name),
+    email: str(user?.email),
+    password: '',
+    isAdmin: user?.is_admin === true,
+    emailVerified: user?.email_verified == null ? true : user.email_verified === true,
+  };
+}
+
+/** The save body; an empty password keeps the current one, any other is sent as typed. */
+export function userBody(form: UserForm): Body {
+  const body: Record<string, unknown> = {
+    name: form.name.trim(),
+    email: form.email.trim(),
+    is_admin: form.isAdmin,
+    email_verified: form.emailVerified,
+  };
+  if (form.password !== '') body.password = form.password;
+  return body;
+}
+
+/** Creates an account, or edits and deletes the given one. */
+export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const session = useAppSession();
+  const pop = usePop<boolean>();
+  const user = route.params?.user;
+  const editing = user !== undefined;
+  const isMe = editing && user.id != null && user.id === session.user?.id;
+  const [form, setForm] = useState(() => initialUserForm(user));
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [busy, setBusy] = useState(false);
+  const set = (patch: Partial<UserForm>) => setForm((f) => ({ ...f, ...patch }));
+  const path = `admin/users/${str(user?.id)}`;
+
+  const save = async () => {
+    setBusy(true);
+    setErrors({});
+    try {
+      const api = ctx.session.api;
+      if (editing) await api.patch(path, userBody(form));
+      else await api.post('admin/users', userBody(form));
+      if (ctx.mounted()) {
+        toast(ctx, ctx.t('saved'));
+        pop(true);
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (ctx.mounted()) setErrors(formErrors(error, 'name'));
+    } finally {
+      if (ctx.mounted()) setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    const sure = await confirm(ctx, ctx.t('confirm_delete', { name: str(user?.name) }), {
+      body: ctx.t('cannot_undo'),
+      action: ctx.t('delete'),
+    });
+    if (!sure || !ctx.mounted()) return;
+    const answer = await attempt(ctx, async () => (await ctx.session.api.delete(path)) ?? true);
+    if (answer !== null && ctx.mounted()) pop(true);
+  };
+
+  return (
+    <View style={adminStyles.fill} testID="user-form">
+      <TopBar
+        title={ctx.t(editing ? 'edit_user' : 'new_user')}
+        onBack={() => pop()}
+        backLabel={ctx.t('back')}
+        actions={
+          editing && !isMe ? (
+            <IconButton
+              icon="delete-outline"
+              iconColor="#FFFFFF"
+              accessibilityLabel={ctx.t('delete')}
+              onPress={() => void remove()}
+            />
+          ) : null
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {editing ? <Summary user={user} /> : null}
+        <NameField
+          label={ctx.t('name')}
+          value={form.name}
+          onChangeText={(name) => set({ name })}
+          error={errors.name}
+        />
+        <EmailField
+          label={ctx.t('email')}
+          value={form.email}
+          onChangeText={(email) => set({ email })}
+          error={errors.email}
+        />
+        <PasswordField
+          kind="new"
+          label={ctx.t('password')}
+          value={form.password}
+          onChangeText={(password) => set({ password })}
+          error={errors.password}
+          helper={editing ? ctx.t('keep_password') : null}
+        />
+        <SwitchRow
+          title={ctx.t('email_verified')}
+          value={form.emailVerified}
+          onChange={(emailVerified) => set({ emailVerified })}
+        />
+        <SwitchRow
+          title={ctx.t('is_admin')}
+          subtitle={ctx.t('admin_desc')}
+          value={form.isAdmin}
+          disabled={isMe}
+          onChange={(isAdmin) => set({ isAdmin })}
+        />
+        {errors.is_admin ? (
+          <Text variant="bodySmall" color={theme.colors.error}>
+            {errors.is_admin}
+          </Text>
+        ) : null}
+        <BusyButton label={ctx.t('save')} busy={busy} onPress={() => void save()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function Summary({ user }: { user: UserRecord }) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const field = user.field == null ? '' : str(user.field);
+  const skills = list(user.skills).map(str).filter(Boolean);
+  const count = (key: string) => Math.trunc(num(user[key]) ?? 0);
+  return (
+    <View style={styles.summary}>
+      <View style={styles.badges}>
+        {field ? <Badge2 text={field} /> : null}
+        <Badge2 text={ctx.t('searches_n', { n: count('searches') })} />
+        <Badge2 text={ctx.t('jobs_n', { n: count('jobs') })} />
+        <Badge2 text={`${ctx.t('applied')}: ${count('applied')}`} color={statusGreen} />
+        {list(user.alerts_on)
+          .map(str)
+          .filter(Boolean)
+          .map((channel, i) => (
+            <Badge2 key={`${channel}-${i}`} text={`🔔 ${channel}`} color={theme.colors.outline} />
+          ))}
+      </View>
+      {skills.length > 0 ? (
+        <Text
+          variant="bodySmall"
+          color={theme.colors.onSurfaceVariant}
+          dir={textDir(skills.join(', '))}
+        >
+          {skills.join(', ')}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, gap: 16, maxWidth: 560, width: '100%', alignSelf: 'center' },
+  summary: { gap: 8 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});

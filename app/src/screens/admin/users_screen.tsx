@@ -1,9 +1,214 @@
-import { t } from '@/core/i18n';
-import type { ScreenProps } from '@/navigation';
-import { useEnv } from '@/widgets/env';
-import { Placeholder } from '../placeholder';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { FAB, Icon, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function UsersScreen(_props: ScreenProps<'Users'>) {
-  const env = useEnv();
-  return <Placeholder title={t(env, 'users')} testID="users" />;
+import { push, usePop } from '@/navigation';
+import { statusAmber } from '@/theme/palette';
+import { Badge2, Loader, type LoaderHandle } from '@/widgets/common';
+import { useScreen } from '@/widgets/env';
+import { num, records, str, textDir } from '@/widgets/format';
+import { Text } from '@/widgets/text';
+import { TextField } from '@/widgets/text_field';
+import { TopBar } from '@/widgets/top_bar';
+import { adminStyles, Separator, useAdminNavigation, useRefresh } from './admin_parts';
+
+type UserRecord = Record<string, unknown>;
+
+const SEARCH_PAUSE_MS = 400;
+const unverified = '#F57C00';
+
+/** The row's third line: the field when there is one, then the searches and jobs counts. */
+export function userFacts(t: ReturnType<typeof useScreen>['t'], user: UserRecord): string {
+  const parts: string[] = [];
+  const field = str(user.field);
+  if (user.field != null && field !== '') parts.push(field);
+  parts.push(t('searches_n', { n: Math.trunc(num(user.searches) ?? 0) }));
+  parts.push(t('jobs_n', { n: Math.trunc(num(user.jobs) ?? 0) }));
+  return parts.join(' · ');
 }
+
+/** The server's accounts, searchable; rows open the account's form. */
+export function UsersScreen() {
+  const ctx = useScreen();
+  const pop = usePop();
+  const navigation = useAdminNavigation();
+  const loader = useRef<LoaderHandle>(null);
+  const [text, setText] = useState('');
+  const query = useRef('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const load = useCallback(async () => {
+    const answer = await ctx.session.api.get('admin/users', {
+      query: { q: query.current.trim(), per_page: 100 },
+    });
+    return records(answer);
+  }, [ctx]);
+
+  const onSearch = (value: string) => {
+    setText(value);
+    query.current = value;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void loader.current?.reload();
+    }, SEARCH_PAUSE_MS);
+  };
+
+  const open = async (user?: UserRecord) => {
+    const changed = await push(navigation, 'UserForm', user ? { user } : undefined);
+    if (changed === true) void loader.current?.reload();
+  };
+
+  return (
+    <View style={adminStyles.fill} testID="users">
+      <TopBar title={ctx.t('users')} onBack={() => pop()} backLabel={ctx.t('back')} />
+      <View style={[styles.searchBar, { borderBottomColor: ctx.theme.palette.border }]}>
+        <TextField
+          label={ctx.t('search')}
+          value={text}
+          onChangeText={onSearch}
+          autoCapitalize="none"
+          autoCorrect={false}
+          dir={textDir(text)}
+          leading={<Icon source="magnify" size={22} color={ctx.theme.colors.onSurfaceVariant} />}
+        />
+      </View>
+      <Loader
+        ref={loader}
+        load={load}
+        builder={(users, reload) => (
+          <UserList users={users} reload={reload} onOpen={(u) => void open(u)} />
+        )}
+      />
+      <FAB
+        icon="account-plus"
+        label={ctx.t('new_user')}
+        accessibilityLabel={ctx.t('new_user')}
+        onPress={() => void open()}
+        style={styles.fab}
+      />
+    </View>
+  );
+}
+
+function UserList({
+  users,
+  reload,
+  onOpen,
+}: {
+  users: UserRecord[];
+  reload: () => Promise<void>;
+  onOpen: (user: UserRecord) => void;
+}) {
+  const refresh = useRefresh(reload);
+  const insets = useSafeAreaInsets();
+  return (
+    <FlatList
+      data={users}
+      keyExtractor={(u, i) => `${str(u.id)}-${i}`}
+      renderItem={({ item }) => <UserRow user={item} onPress={() => onOpen(item)} />}
+      ItemSeparatorComponent={() => <Separator inset={72} />}
+      refreshControl={refresh}
+      contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+function UserRow({ user, onPress }: { user: UserRecord; onPress: () => void }) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const name = str(user.name);
+  return (
+    <RowButton label={name} onPress={onPress}>
+      <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
+        <Text weight="700" color={theme.colors.onPrimaryContainer} style={styles.initial}>
+          {name.slice(0, 1).toUpperCase()}
+        </Text>
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.nameLine}>
+          <Text
+            variant="bodyLarge"
+            weight="600"
+            numberOfLines={1}
+            dir={textDir(name)}
+            style={styles.name}
+          >
+            {name}
+          </Text>
+          {user.is_admin === true ? <Badge2 text={ctx.t('is_admin')} color={statusAmber} /> : null}
+          {user.email_verified !== true ? (
+            <Icon source="email-alert-outline" size={18} color={unverified} />
+          ) : null}
+        </View>
+        <Text
+          variant="bodySmall"
+          dir="ltr"
+          numberOfLines={1}
+          color={theme.colors.onSurfaceVariant}
+          // An address reads left to right but lines up with the other lines of the row.
+          style={{ textAlign: ctx.dir === 'rtl' ? 'right' : 'left' }}
+        >
+          {str(user.email)}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} color={theme.colors.outline}>
+          {userFacts(ctx.t, user)}
+        </Text>
+      </View>
+    </RowButton>
+  );
+}
+
+function RowButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <View style={styles.row}>{children}</View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchBar: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  list: { maxWidth: 720, width: '100%', alignSelf: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: { fontSize: 18, textAlign: 'center' },
+  texts: { flex: 1, gap: 2 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { flexShrink: 1 },
+  fab: { position: 'absolute', end: 16, bottom: 16 },
+});

@@ -1,0 +1,241 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useState, type ReactNode } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+
+import type { RootStackParamList } from '@/navigation';
+import { statusGreen } from '@/theme/palette';
+import { useEnv } from '@/widgets/env';
+import { dirIcon } from '@/widgets/icons';
+import { Badge2 } from '@/widgets/common';
+import { Button } from '@/widgets/button';
+import { Switch } from '@/widgets/switch';
+import { Text } from '@/widgets/text';
+
+export function useAdminNavigation(): NavigationProp<RootStackParamList> {
+  return useNavigation<NavigationProp<RootStackParamList>>();
+}
+
+/** A pull-to-refresh control whose spinner stops when the reload has finished. */
+export function useRefresh(reload: () => Promise<void>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void reload().finally(() => setRefreshing(false));
+  }, [reload]);
+  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
+}
+
+export function Card({ children, style }: { children: ReactNode; style?: object }) {
+  const { theme } = useEnv();
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: theme.colors.surface, borderColor: theme.palette.border },
+        style,
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+export function Separator({ inset = 0 }: { inset?: number }) {
+  const { theme } = useEnv();
+  return (
+    <View
+      style={[styles.separator, { backgroundColor: theme.palette.border, marginStart: inset }]}
+    />
+  );
+}
+
+/** A tappable row: icon at the start, title and subtitle, and `trailing` (an arrow by default). */
+export function LinkRow({
+  icon,
+  iconColor,
+  title,
+  subtitle,
+  subtitleColor,
+  subtitleLines = 1,
+  trailing,
+  onPress,
+  testID,
+}: {
+  icon: ReactNode;
+  iconColor?: string;
+  title: string;
+  subtitle?: ReactNode;
+  subtitleColor?: string;
+  subtitleLines?: number;
+  trailing?: ReactNode;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const { theme, dir } = useEnv();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={testID}
+    >
+      <View style={styles.row}>
+        {typeof icon === 'string' ? (
+          <Icon source={icon} size={24} color={iconColor ?? theme.colors.primary} />
+        ) : (
+          icon
+        )}
+        <View style={styles.rowTexts}>
+          <Text variant="bodyLarge" weight="600" numberOfLines={1}>
+            {title}
+          </Text>
+          {typeof subtitle === 'string' ? (
+            <Text
+              variant="bodySmall"
+              color={subtitleColor ?? theme.colors.onSurfaceVariant}
+              numberOfLines={subtitleLines}
+            >
+              {subtitle}
+            </Text>
+          ) : (
+            subtitle
+          )}
+        </View>
+        {trailing === undefined ? (
+          <Icon
+            source={dirIcon('chevron-right', dir)}
+            size={22}
+            color={theme.colors.onSurfaceVariant}
+          />
+        ) : (
+          trailing
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export function SwitchRow({
+  title,
+  subtitle,
+  value,
+  disabled,
+  onChange,
+}: {
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  disabled?: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const { theme } = useEnv();
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.rowTexts}>
+        <Text variant="bodyLarge">{title}</Text>
+        {subtitle ? (
+          <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        disabled={disabled}
+        accessibilityLabel={title}
+      />
+    </View>
+  );
+}
+
+export const orange = '#F57C00';
+
+/** The status card of a platform or channel: the server's status text and a few facts under it. */
+export function StatusCard({
+  label,
+  status,
+  configured,
+  lines,
+}: {
+  label: string;
+  status: string;
+  configured: boolean;
+  lines: { text: string; error?: boolean }[];
+}) {
+  const { theme } = useEnv();
+  return (
+    <Card style={styles.status}>
+      <View style={styles.statusHead}>
+        <Text variant="titleSmall" weight="700" style={styles.grow}>
+          {label}
+        </Text>
+        <Badge2 text={status} color={configured ? statusGreen : orange} />
+      </View>
+      {lines.map((line, i) => (
+        <Text
+          key={i}
+          variant="bodySmall"
+          color={line.error ? theme.colors.error : theme.colors.onSurfaceVariant}
+        >
+          {line.text}
+        </Text>
+      ))}
+    </Card>
+  );
+}
+
+/** The top bar's save action: white text on the bar, disabled until there is something to save. */
+export function BarSaveButton({
+  label,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      onPress={onPress}
+      disabled={disabled}
+      textColor="#FFFFFF"
+      accessibilityLabel={label}
+      style={disabled ? styles.faded : null}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export const adminStyles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingVertical: 12, maxWidth: 720, width: '100%', alignSelf: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginVertical: 6,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    overflow: 'hidden',
+  },
+  separator: { height: StyleSheet.hairlineWidth },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    minHeight: 64,
+  },
+  rowTexts: { flex: 1, gap: 2 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  status: { marginHorizontal: 0, padding: 16, gap: 4 },
+  statusHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  grow: { flex: 1 },
+  faded: { opacity: 0.5 },
+});

@@ -1,0 +1,111 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { usePop } from '@/navigation';
+import { statusGreen } from '@/theme/palette';
+import { lightTheme } from '@/theme/theme';
+import { renderScreen } from '@/testing/render';
+import { pause, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { sessionOn } from '@/testing/session';
+import { Button } from '@/widgets/button';
+import { Text } from '@/widgets/text';
+import { AdminScreen } from './admin_screen';
+
+const stats = {
+  users: 12000,
+  active_searches: 4,
+  jobs_stored: 76,
+  delivered_24h: 2,
+  users_this_week: 3,
+  platforms_on: 5,
+};
+
+/** A pushed screen that the user leaves at once. */
+function Leaves({ route }: { route: { params?: object } }) {
+  const pop = usePop();
+  const { resultKey: _key, ...params } = (route.params ?? {}) as Record<string, unknown>;
+  return (
+    <>
+      <Text>{`params ${JSON.stringify(params)}`}</Text>
+      <Button onPress={() => pop()}>leave</Button>
+    </>
+  );
+}
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  server = await startScriptedServer();
+});
+afterEach(() => server.close());
+
+async function show() {
+  const session = await sessionOn(server);
+  const leaves = Leaves as ComponentType<object>;
+  renderScreen(AdminScreen as ComponentType<object>, {
+    session,
+    extra: { Users: leaves, Platforms: leaves, AiProviders: leaves, Channels: leaves },
+  });
+  await act(() => pause(250));
+}
+
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+describe('the admin dashboard', () => {
+  test('shows the four figures as plain digits and the users of this week', async () => {
+    server.reply('GET admin/stats', { body: stats });
+    await show();
+    for (const label of ['12000 Users', '4 Active searches', '76 Jobs stored', '2 Sent in 24h']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    expect(screen.getByText('3 new this week')).toBeTruthy();
+  });
+
+  test.each<[string, unknown, string, string]>([
+    ['missing errors', undefined, '5 On · All OK', statusGreen],
+    ['null errors', null, '5 On · All OK', statusGreen],
+    ['an empty list', [], '5 On · All OK', statusGreen],
+    ['two errors', ['A', 'B'], '5 On · Errors: A, B', lightTheme.colors.error],
+  ])('the platforms subtitle with %s', async (_label, errors, text, colour) => {
+    server.reply('GET admin/stats', { body: { ...stats, platform_errors: errors } });
+    await show();
+    expect(colourOf(text)).toBe(colour);
+  });
+
+  test('an answer that is not a record fails the load; the retry shows the figures', async () => {
+    server.reply('GET admin/stats', { body: [1, 2] }, { body: stats });
+    await show();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(() => pause(250));
+    expect(screen.getByLabelText('12000 Users')).toBeTruthy();
+  });
+
+  test.each<[string, object]>([
+    ['Users', {}],
+    ['Platforms', {}],
+    ['AI providers', { admin: true }],
+    ['Alert channels', {}],
+  ])('%s opens with %j, and coming back reloads the figures', async (link, params) => {
+    server.reply('GET admin/stats', { body: stats }, { body: { ...stats, users: 12001 } });
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: link }));
+    await act(() => pause(100));
+    expect(screen.getByText(`params ${JSON.stringify(params)}`)).toBeTruthy();
+    fireEvent.press(screen.getByText('leave'));
+    await act(() => pause(250));
+    expect(sent(server, 'GET admin/stats')).toHaveLength(2);
+    expect(screen.getByLabelText('12001 Users')).toBeTruthy();
+  });
+
+  test('a failed reload keeps the figures shown', async () => {
+    server.reply('GET admin/stats', { body: stats }, { status: 500, body: { message: 'down' } });
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Users' }));
+    await act(() => pause(100));
+    fireEvent.press(screen.getByText('leave'));
+    await act(() => pause(2500));
+    expect(screen.getByLabelText('12000 Users')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});

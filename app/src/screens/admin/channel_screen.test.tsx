@@ -1,0 +1,193 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { statusGreen } from '@/theme/palette';
+import { lightTheme } from '@/theme/theme';
+import { fillFields, renderScreen } from '@/testing/render';
+import {
+  bodies,
+  pause,
+  sent,
+  startScriptedServer,
+  type ScriptedServer,
+} from '@/testing/scripted_server';
+import { sessionOn } from '@/testing/session';
+import { orange } from './admin_parts';
+import { ChannelScreen, setupValues } from './channel_screen';
+import { ChannelsScreen } from './channels_screen';
+
+const cloudFields = [
+  { key: 'gateway', type: 'toggle', label: 'Use a gateway', live: true, value: false },
+  { key: 'sender', type: 'text', label: 'Sender number', value: '+20 1' },
+  { key: 'token', type: 'password', label: 'Access token', is_set: true },
+];
+const gatewayFields = [
+  { key: 'gateway', type: 'toggle', label: 'Use a gateway', live: true, value: true },
+  { key: 'sender', type: 'text', label: 'Sender number', value: '' },
+  { key: 'gateway_url', type: 'text', label: 'Gateway address', value: 'https://gw.example' },
+];
+const whatsapp = {
+  key: 'whatsapp',
+  name: 'WhatsApp',
+  enabled: true,
+  configured: false,
+  status: 'Setup incomplete',
+  users_connected: 2,
+  last_sent_at: null,
+  last_error: 'Token expired',
+  fields: cloudFields,
+};
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  server = await startScriptedServer();
+});
+afterEach(() => server.close());
+
+const settle = (ms = 250) => act(() => pause(ms));
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+test('values kept over a new description win and outlive the fields that went away', () => {
+  const record = {
+    fields: [
+      { key: 'a', value: 'new' },
+      { key: 'b', value: 2 },
+    ],
+  };
+  expect(setupValues(record, { a: 'typed', gone: 'x' })).toEqual({ a: 'typed', b: 2, gone: 'x' });
+  expect(setupValues(record)).toEqual({ a: 'new', b: 2 });
+});
+
+describe('the channels list', () => {
+  test('an enabled channel that is not configured is "On" with a muted bell', async () => {
+    server.reply('GET admin/alert-channels', {
+      body: { data: [whatsapp, { key: 'sms', name: 'SMS', enabled: false, status: 'Off' }] },
+    });
+    const session = await sessionOn(server);
+    renderScreen(ChannelsScreen as ComponentType<object>, { session });
+    await settle();
+    expect(screen.getByText('Setup incomplete · 2 users connected')).toBeTruthy();
+    expect(colourOf('On')).toBe(statusGreen);
+    expect(colourOf('Off')).toBe(lightTheme.colors.outline);
+  });
+});
+
+describe('the channel screen', () => {
+  async function open() {
+    const session = await sessionOn(server);
+    renderScreen(ChannelScreen as ComponentType<object>, {
+      session,
+      params: { key: 'whatsapp' },
+    });
+    await settle();
+  }
+  const save = async () => {
+    fireEvent.press(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
+    await settle();
+  };
+
+  test('shows the state; the test waits for a complete setup', async () => {
+    server.reply('GET admin/alert-channels/whatsapp', { body: { data: whatsapp } });
+    await open();
+    expect(colourOf('Setup incomplete')).toBe(orange);
+    for (const text of ['2 users connected', 'Last alert Never']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(colourOf('Last error: Token expired')).toBe(lightTheme.colors.error);
+    expect(screen.getByText('Saved. Type to replace it.', { exact: false })).toBeTruthy();
+    const test = screen.getByRole('button', { name: 'Send test to me' });
+    expect(test.props.accessibilityState?.disabled).toBe(true);
+  });
+
+  test('a live change brings the new fields and keeps every value entered', async () => {
+    server.reply('GET admin/alert-channels/whatsapp', { body: { data: whatsapp } });
+    server.reply('POST admin/alert-channels/whatsapp', {
+      body: { data: { ...whatsapp, fields: gatewayFields } },
+    });
+    await open();
+    await fillFields({ 'Sender number': '+20 100', 'Access token': 'tok' });
+    fireEvent(screen.getByLabelText('Available to users'), 'valueChange', false);
+    fireEvent(screen.getByLabelText('Use a gateway'), 'valueChange', true);
+    await settle();
+    expect(bodies(server, 'POST admin/alert-channels/whatsapp')).toEqual([
+      { credentials: { gateway: true, sender: '+20 100', token: 'tok' } },
+    ]);
+    expect(screen.getByLabelText('Gateway address').props.value).toBe('https://gw.example');
+    expect(screen.getByLabelText('Sender number').props.value).toBe('+20 100');
+    expect(screen.getByLabelText('Available to users').props.value).toBe(false);
+
+    server.reply('PATCH admin/alert-channels/whatsapp', { body: { data: whatsapp } });
+    await save();
+    expect(bodies(server, 'PATCH admin/alert-channels/whatsapp')).toEqual([
+      {
+        is_enabled: false,
+        credentials: {
+          gateway: true,
+          sender: '+20 100',
+          token: 'tok',
+          gateway_url: 'https://gw.example',
+        },
+      },
+    ]);
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByLabelText('Access token').props.value).toBe('');
+  });
+
+  test('a failed field refresh leaves the form as it was, without a message', async () => {
+    server.reply('GET admin/alert-channels/whatsapp', { body: { data: whatsapp } });
+    server.reply('POST admin/alert-channels/whatsapp', {
+      status: 422,
+      body: { message: 'Unknown provider.' },
+    });
+    await open();
+    await fillFields({ 'Sender number': '+20 100' });
+    fireEvent(screen.getByLabelText('Use a gateway'), 'valueChange', true);
+    await settle();
+    expect(sent(server, 'POST admin/alert-channels/whatsapp')).toHaveLength(1);
+    expect(screen.queryByText('Unknown provider.')).toBeNull();
+    expect(screen.queryByLabelText('Gateway address')).toBeNull();
+    expect(screen.getByLabelText('Sender number').props.value).toBe('+20 100');
+  });
+
+  test.each<[string, { status?: number; body: unknown }, string]>([
+    ['a test that went out says so', { body: { message: 'ok' } }, 'Test sent'],
+    ['a refused test shows why', { status: 422, body: { message: 'No address.' } }, 'No address.'],
+  ])('%s', async (_label, answer, toast) => {
+    server.reply('GET admin/alert-channels/whatsapp', {
+      body: { data: { ...whatsapp, configured: true } },
+    });
+    server.reply('POST admin/alert-channels/whatsapp/test', answer);
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Send test to me' }));
+    await settle();
+    expect(bodies(server, 'POST admin/alert-channels/whatsapp/test')).toEqual([{}]);
+    expect(screen.getByText(toast)).toBeTruthy();
+  });
+
+  test('a refused save shows the message and keeps the values', async () => {
+    server.reply('GET admin/alert-channels/whatsapp', { body: { data: whatsapp } });
+    server.reply('PATCH admin/alert-channels/whatsapp', {
+      status: 422,
+      body: { message: 'Sender is required.', errors: { sender: ['Sender is required.'] } },
+    });
+    await open();
+    await fillFields({ 'Sender number': '' });
+    await save();
+    expect(screen.getByText('Sender is required.')).toBeTruthy();
+    expect(screen.getByLabelText('Use a gateway')).toBeTruthy();
+  });
+
+  test('a failed load shows the error view until a load succeeds', async () => {
+    server.reply(
+      'GET admin/alert-channels/whatsapp',
+      { status: 404, body: { message: 'Not found.' } },
+      { body: { data: whatsapp } },
+    );
+    await open();
+    expect(screen.getByText('Not found.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByLabelText('Available to users')).toBeTruthy();
+  });
+});

@@ -1,0 +1,184 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { lightTheme } from '@/theme/theme';
+import { fillFields, renderScreen } from '@/testing/render';
+import {
+  bodies,
+  pause,
+  sent,
+  startScriptedServer,
+  type ScriptedServer,
+} from '@/testing/scripted_server';
+import { sessionOn } from '@/testing/session';
+import { PlatformScreen, retentionHours } from './platform_screen';
+import { PlatformsScreen } from './platforms_screen';
+
+const fields = [
+  { key: 'api_url', type: 'text', label: 'API address', value: 'https://a.example' },
+  { key: 'token', type: 'password', label: 'Token', is_set: true, value: 'leaked' },
+];
+const mostaql = {
+  id: 3,
+  name: 'Mostaql',
+  category: 'freelancing',
+  enabled: true,
+  status: 'Working',
+  last_fetched_at: null,
+  last_error: null,
+  configured: true,
+  searches: 4,
+  retention_hours: 72,
+  web_only: null,
+  fields,
+};
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  server = await startScriptedServer();
+});
+afterEach(() => server.close());
+
+const settle = (ms = 250) => act(() => pause(ms));
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+test.each<[string, number | null]>([
+  ['48', 48],
+  [' 48 ', 48],
+  ['', null],
+  ['  ', null],
+  ['abc', null],
+  ['1.5', null],
+  ['4e2', null],
+])('a retention text of "%s" is sent as %s', (text, hours) => {
+  expect(retentionHours(text)).toBe(hours);
+});
+
+describe('the platforms list', () => {
+  beforeEach(async () => {
+    server.reply('GET admin/platforms', {
+      body: {
+        data: [
+          mostaql,
+          { id: 4, name: 'Wuzzuf', enabled: false, status: 'Failing', last_error: 'HTTP 503' },
+        ],
+      },
+    });
+    const session = await sessionOn(server);
+    renderScreen(PlatformsScreen as ComponentType<object>, { session });
+    await settle();
+  });
+
+  test('a healthy platform shows its status and last fetch; a failing one its error in red', () => {
+    expect(screen.getByText('Working · Last fetch Never')).toBeTruthy();
+    expect(colourOf('HTTP 503')).toBe(lightTheme.colors.error);
+    expect(screen.queryByText(/Failing/)).toBeNull();
+  });
+
+  test.each<[string, { status?: number; body: unknown }, string | null]>([
+    ['a switch change is sent and the list reloads', { body: { data: {} } }, null],
+    [
+      'a refused change shows the message, and the list reloads all the same',
+      { status: 422, body: { message: 'Not now.' } },
+      'Not now.',
+    ],
+  ])('%s', async (_label, answer, message) => {
+    server.reply('PATCH admin/platforms/4', answer);
+    fireEvent(screen.getByRole('switch', { name: 'Wuzzuf' }), 'valueChange', true);
+    await settle();
+    expect(bodies(server, 'PATCH admin/platforms/4')).toEqual([{ is_enabled: true }]);
+    expect(sent(server, 'GET admin/platforms')).toHaveLength(2);
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+  });
+});
+
+describe('the platform settings', () => {
+  async function open() {
+    const session = await sessionOn(server);
+    renderScreen(PlatformScreen as ComponentType<object>, { session, params: { id: 3 } });
+    await settle();
+  }
+
+  test("show the status card and the record's values; a stored secret is not filled in", async () => {
+    server.reply('GET admin/platforms/3', { body: { data: mostaql } });
+    await open();
+    for (const text of ['Mostaql', 'Working', 'Last fetch Never', '4 searches']) {
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByLabelText('Keep jobs for (hours)').props.value).toBe('72');
+    expect(screen.getByLabelText('API address').props.value).toBe('https://a.example');
+    expect(screen.getByLabelText('Token').props.value).toBe('');
+  });
+
+  test('a save sends the settings, then shows what the server stored', async () => {
+    server.reply('GET admin/platforms/3', { body: { data: mostaql } });
+    server.reply('PATCH admin/platforms/3', {
+      body: {
+        data: {
+          ...mostaql,
+          enabled: false,
+          retention_hours: null,
+          fields: [{ ...fields[0], value: 'https://b.example' }, fields[1]],
+        },
+      },
+    });
+    await open();
+    fireEvent(screen.getByLabelText('Enabled'), 'valueChange', false);
+    await fillFields({
+      'Keep jobs for (hours)': '1.5',
+      Token: 's3cret',
+      'API address': 'https://b.example',
+    });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
+    await settle();
+    expect(bodies(server, 'PATCH admin/platforms/3')).toEqual([
+      {
+        is_enabled: false,
+        retention_hours: null,
+        credentials: { api_url: 'https://b.example', token: 's3cret' },
+      },
+    ]);
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByLabelText('Token').props.value).toBe('');
+    expect(screen.getByLabelText('Keep jobs for (hours)').props.value).toBe('');
+  });
+
+  test('an untouched secret is not sent', async () => {
+    server.reply('GET admin/platforms/3', { body: { data: mostaql } });
+    server.reply('PATCH admin/platforms/3', { body: { data: mostaql } });
+    await open();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Save' })[0]);
+    await settle();
+    expect(bodies(server, 'PATCH admin/platforms/3')).toEqual([
+      { is_enabled: true, retention_hours: 72, credentials: { api_url: 'https://a.example' } },
+    ]);
+  });
+
+  test('a refused save shows the message and keeps what was typed', async () => {
+    server.reply('GET admin/platforms/3', { body: { data: mostaql } });
+    server.reply('PATCH admin/platforms/3', {
+      status: 422,
+      body: { message: 'Bad address.', errors: { api_url: ['Bad address.'] } },
+    });
+    await open();
+    await fillFields({ 'API address': 'nope' });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Save' })[0]);
+    await settle();
+    expect(screen.getByText('Bad address.')).toBeTruthy();
+    expect(screen.getByLabelText('API address').props.value).toBe('nope');
+  });
+
+  test.each<[string, unknown]>([
+    ['a record without fields', { data: { ...mostaql, fields: null } }],
+    ['an answer without data', { id: 3 }],
+  ])('%s fails the load; the retry loads again', async (_label, body) => {
+    server.reply('GET admin/platforms/3', { body }, { body: { data: mostaql } });
+    await open();
+    const retry = screen.getByRole('button', { name: 'Try again' });
+    expect(within(screen.getByTestId('platform')).queryByLabelText('Enabled')).toBeNull();
+    fireEvent.press(retry);
+    await settle();
+    expect(screen.getByLabelText('Enabled')).toBeTruthy();
+  });
+});

@@ -1,0 +1,207 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState, type ComponentType } from 'react';
+
+import type { NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import { push, type RootStackParamList } from '@/navigation';
+import { fillFields, renderScreen } from '@/testing/render';
+import {
+  bodies,
+  pause,
+  sent,
+  startScriptedServer,
+  type Scripted,
+  type ScriptedServer,
+} from '@/testing/scripted_server';
+import { sessionOn } from '@/testing/session';
+import { Button } from '@/widgets/button';
+import { Text } from '@/widgets/text';
+import { UserFormScreen } from './user_form_screen';
+
+const omar = {
+  id: 7,
+  name: 'Omar',
+  email: 'new@example.com',
+  is_admin: false,
+  email_verified: false,
+  field: null,
+  searches: 2,
+  jobs: 9,
+  applied: 3,
+  alerts_on: ['Email'],
+  skills: ['php', 'figma'],
+};
+const me = { id: 1, name: 'Admin', email: 'admin@example.com', is_admin: true };
+
+/** Opens the form for `user` and shows what it handed back. */
+function launcher(user?: Record<string, unknown>) {
+  return function Launcher() {
+    const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+    const [result, setResult] = useState('none yet');
+    return (
+      <>
+        <Text>{`result ${result}`}</Text>
+        <Button
+          onPress={() =>
+            void push(navigation, 'UserForm', user ? { user } : undefined).then((r) =>
+              setResult(String(r)),
+            )
+          }
+        >
+          open
+        </Button>
+      </>
+    );
+  };
+}
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  server = await startScriptedServer();
+});
+afterEach(() => server.close());
+
+async function open(user?: Record<string, unknown>) {
+  const session = await sessionOn(server, { id: 1, name: 'Admin', is_admin: true });
+  renderScreen(launcher(user) as ComponentType<object>, {
+    session,
+    extra: { UserForm: UserFormScreen as ComponentType<object> },
+  });
+  fireEvent.press(screen.getByText('open'));
+  await act(() => pause(100));
+}
+
+const settle = () => act(() => pause(250));
+const save = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await settle();
+};
+const switchOf = (name: string) => screen.getByLabelText(name);
+
+describe('a new user', () => {
+  test('starts verified and not admin, without a delete action, and sends exactly that', async () => {
+    server.reply('POST admin/users', { status: 201, body: { data: { id: 9 } } });
+    await open();
+    expect(screen.getByText('New user')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    expect(screen.queryByText('Leave empty to keep the current password.')).toBeNull();
+    await fillFields({ Name: ' Mona ', Email: ' mona@example.com ', Password: 'secret 1' });
+    await save();
+    expect(bodies(server, 'POST admin/users')).toEqual([
+      {
+        name: 'Mona',
+        email: 'mona@example.com',
+        password: 'secret 1',
+        is_admin: false,
+        email_verified: true,
+      },
+    ]);
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByText('result true')).toBeTruthy();
+  });
+
+  test('sends the switches as set', async () => {
+    server.reply('POST admin/users', { status: 201, body: { data: {} } });
+    await open();
+    fireEvent(switchOf('Email verified'), 'valueChange', false);
+    fireEvent(switchOf('Admin'), 'valueChange', true);
+    await save();
+    expect(bodies(server, 'POST admin/users')).toMatchObject([
+      { is_admin: true, email_verified: false },
+    ]);
+  });
+});
+
+describe('editing a user', () => {
+  test('starts from the record and shows its summary', async () => {
+    await open(omar);
+    expect(screen.getByText('Edit user')).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe('Omar');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+    expect(switchOf('Email verified').props.value).toBe(false);
+    for (const text of ['2 searches', '9 jobs', 'Applied: 3', '🔔 Email', 'php, figma']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Leave empty to keep the current password.')).toBeTruthy();
+  });
+
+  test.each<[string, string, Record<string, unknown>]>([
+    ['an empty password is not sent', '', {}],
+    ['a password of spaces is sent as typed', '   ', { password: '   ' }],
+  ])('%s', async (_label, password, extra) => {
+    server.reply('PATCH admin/users/7', { body: { data: omar } });
+    await open(omar);
+    await fillFields({ Password: password });
+    await save();
+    expect(bodies(server, 'PATCH admin/users/7')).toEqual([
+      {
+        name: 'Omar',
+        email: 'new@example.com',
+        is_admin: false,
+        email_verified: false,
+        ...extra,
+      },
+    ]);
+  });
+
+  test("one's own account offers no delete and a fixed admin switch", async () => {
+    await open(me);
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    expect(switchOf('Admin').props.disabled).toBe(true);
+  });
+
+  test.each<[string, Scripted, string]>([
+    [
+      'a refusal without field errors stands under the name',
+      { status: 500, body: { message: 'Boom' } },
+      'Boom',
+    ],
+    [
+      "the admin flag's error stands under its switch",
+      {
+        status: 422,
+        body: { message: 'No.', errors: { is_admin: ['You cannot remove your own admin.'] } },
+      },
+      'You cannot remove your own admin.',
+    ],
+  ])('%s; what was typed stays', async (_label, answer, message) => {
+    server.reply('PATCH admin/users/7', answer);
+    await open(omar);
+    await fillFields({ Name: 'Omar K' });
+    await save();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('Name').props.value).toBe('Omar K');
+    expect(
+      screen.getByRole('button', { name: 'Save' }).props.accessibilityState?.disabled,
+    ).not.toBe(true);
+  });
+});
+
+describe('deleting a user', () => {
+  test.each<[string, string, number, string]>([
+    ['cancelled, nothing is sent and the form stays', 'Cancel', 0, 'Edit user'],
+    ['confirmed, the form closes with a change', 'Delete', 1, 'result true'],
+  ])('%s', async (_label, choice, deletes, shown) => {
+    server.reply('DELETE admin/users/7', { body: { message: 'Deleted.' } });
+    await open(omar);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(screen.getByText('Delete "Omar"?')).toBeTruthy();
+    expect(screen.getByText('This cannot be undone.')).toBeTruthy();
+    fireEvent.press(screen.getAllByText(choice).at(-1)!);
+    await settle();
+    expect(sent(server, 'DELETE admin/users/7')).toHaveLength(deletes);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test('a refused deletion shows the message and keeps the form', async () => {
+    server.reply('DELETE admin/users/7', { status: 422, body: { message: 'Not allowed.' } });
+    await open(omar);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await settle();
+    fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+    await settle();
+    expect(screen.getByText('Not allowed.')).toBeTruthy();
+    expect(screen.getByText('Edit user')).toBeTruthy();
+  });
+});

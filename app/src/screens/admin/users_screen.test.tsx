@@ -1,0 +1,97 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { usePop, type ScreenProps } from '@/navigation';
+import { renderScreen } from '@/testing/render';
+import { pause, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { sessionOn } from '@/testing/session';
+import { Button } from '@/widgets/button';
+import { Text } from '@/widgets/text';
+import { UsersScreen } from './users_screen';
+
+const sara = {
+  id: 1,
+  name: 'sara Ahmed',
+  email: 'demo@example.com',
+  is_admin: false,
+  email_verified: true,
+  field: 'Software',
+  searches: 5,
+  jobs: 76,
+};
+const boss = { id: 2, name: 'Admin', email: 'admin@example.com', is_admin: true, searches: 0 };
+
+/** Stands in for the form: shows whom it was opened for and closes with or without a change. */
+function FakeForm({ route }: ScreenProps<'UserForm'>) {
+  const pop = usePop<boolean>();
+  return (
+    <>
+      <Text>{`form for ${String(route.params?.user?.name ?? 'nobody')}`}</Text>
+      <Button onPress={() => pop(true)}>changed</Button>
+      <Button onPress={() => pop()}>left</Button>
+    </>
+  );
+}
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  server = await startScriptedServer();
+  server.reply('GET admin/users', { body: { data: [sara, boss, 'not a record'] } });
+  const session = await sessionOn(server);
+  renderScreen(UsersScreen as ComponentType<object>, {
+    session,
+    extra: { UserForm: FakeForm as ComponentType<object> },
+  });
+  await act(() => pause(250));
+});
+afterEach(() => server.close());
+
+const queries = () => sent(server, 'GET admin/users').map((r) => Object.fromEntries(r.query));
+
+describe('the users list', () => {
+  test('rows show the initial, badges and the facts; a user without a field shows only counts', () => {
+    const row = within(screen.getByRole('button', { name: 'sara Ahmed' }));
+    expect(row.getByText('S')).toBeTruthy();
+    expect(row.getByText('demo@example.com')).toBeTruthy();
+    expect(row.getByText('Software · 5 searches · 76 jobs')).toBeTruthy();
+    expect(row.queryByText('Admin')).toBeNull();
+
+    const admin = within(screen.getByRole('button', { name: 'Admin' }));
+    expect(admin.getAllByText('Admin')).toHaveLength(2);
+    expect(admin.getByText('0 searches · 0 jobs')).toBeTruthy();
+  });
+
+  test('asks for 100 users and sends no empty search', () => {
+    expect(queries()).toEqual([{ per_page: '100' }]);
+  });
+
+  test.each<[string, string[], Record<string, string>]>([
+    ['three quick letters send one search', ['s', 'sa', 'sar'], { q: 'sar', per_page: '100' }],
+    ['a search of spaces sends none', ['  ', '   '], { per_page: '100' }],
+    ['surrounding spaces are dropped', [' sara '], { q: 'sara', per_page: '100' }],
+  ])('%s, 400 ms after the last key', async (_label, typed, query) => {
+    for (const text of typed) fireEvent.changeText(screen.getByLabelText('Search'), text);
+    await act(() => pause(300));
+    expect(queries()).toHaveLength(1);
+    await act(() => pause(250));
+    expect(queries()).toEqual([{ per_page: '100' }, query]);
+  });
+
+  test.each<[string, string, number]>([
+    ['closed with a change reloads the list', 'changed', 2],
+    ['left without a result does not', 'left', 1],
+  ])('the form %s', async (_label, button, loads) => {
+    fireEvent.press(screen.getByRole('button', { name: 'sara Ahmed' }));
+    await act(() => pause(100));
+    expect(screen.getByText('form for sara Ahmed')).toBeTruthy();
+    fireEvent.press(screen.getByText(button));
+    await act(() => pause(250));
+    expect(queries()).toHaveLength(loads);
+  });
+
+  test('the floating button opens the form for a new user', async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'New user' }));
+    await act(() => pause(100));
+    expect(screen.getByText('form for nobody')).toBeTruthy();
+  });
+});

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { ApiException } from '@/core/api';
+import { Button } from '@/widgets/button';
+import { openUrl, toast } from '@/widgets/common';
+import { useScreen, type ScreenCtx } from '@/widgets/env';
+import { isMap, str } from '@/widgets/format';
+import { DialogFrame } from '@/widgets/overlays';
+import { Text } from '@/widgets/text';
+
+function TelegramDialog({ url, onClose }: { url: string; onClose: () => void }) {
+  const ctx = useScreen();
+  const [checking, setChecking] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const check = async () => {
+    setChecking(true);
+    setMessage(null);
+    try {
+      const answer = await ctx.session.api.post('alerts/telegram/check');
+      if (!ctx.mounted()) return;
+      if (isMap(answer) && answer.connected === true) {
+        const label = isMap(answer.data) ? str(answer.data.label) : '';
+        onClose();
+        // The account name keeps its own direction inside a line of the other one.
+        toast(ctx, `${ctx.t('connected')}: ${label ? `\u2068${label}\u2069` : ''}`);
+        return;
+      }
+      setMessage(ctx.t('not_yet'));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (ctx.mounted()) setMessage(e.message);
+    } finally {
+      if (ctx.mounted()) setChecking(false);
+    }
+  };
+
+  return (
+    <DialogFrame
+      title={ctx.t('connect_telegram')}
+      actions={
+        <>
+          <Button onPress={onClose}>{ctx.t('cancel')}</Button>
+          <Button
+            mode="contained-tonal"
+            disabled={checking}
+            accessibilityLabel={ctx.t('pressed_start')}
+            aria-busy={checking}
+            onPress={() => void check()}
+          >
+            {checking ? (
+              <ActivityIndicator size={18} style={styles.spinner} testID="busy" />
+            ) : (
+              ctx.t('pressed_start')
+            )}
+          </Button>
+        </>
+      }
+    >
+      <View style={styles.content}>
+        <Text variant="bodyMedium">{ctx.t('telegram_steps')}</Text>
+        <Button mode="contained" icon="send" onPress={() => void openUrl(ctx, url)}>
+          {ctx.t('open_telegram')}
+        </Button>
+        {message ? <Text color={ctx.theme.colors.error}>{message}</Text> : null}
+      </View>
+    </DialogFrame>
+  );
+}
+
+/** Shows the bot link and the check; resolves when the dialog closes, whichever way. */
+export async function showTelegramDialog(ctx: ScreenCtx, url: string): Promise<void> {
+  await ctx.overlays.dialog<void>((close) => <TelegramDialog url={url} onClose={() => close()} />);
+}
+
+const styles = StyleSheet.create({
+  content: { alignSelf: 'stretch', gap: 16 },
+  spinner: { width: 18, height: 18 },
+});

@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ApiException } from '@/core/api';
+import { Button } from '@/widgets/button';
+import { toast } from '@/widgets/common';
+import { useScreen, type ScreenCtx } from '@/widgets/env';
+import { DialogFrame } from '@/widgets/overlays';
+import { Text } from '@/widgets/text';
+import { TextField } from '@/widgets/text_field';
+
+function NumberDialog({ onClose }: { onClose: (number?: string) => void }) {
+  const ctx = useScreen();
+  const [number, setNumber] = useState('');
+  return (
+    <DialogFrame
+      title={ctx.t('whatsapp_number')}
+      actions={
+        <>
+          <Button onPress={() => onClose()}>{ctx.t('cancel')}</Button>
+          <Button mode="contained" onPress={() => onClose(number)}>
+            {ctx.t('send_code')}
+          </Button>
+        </>
+      }
+    >
+      <TextField
+        label={ctx.t('whatsapp_number')}
+        value={number}
+        onChangeText={setNumber}
+        dir="ltr"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        hint="+20 100 123 4567"
+        helper={ctx.t('whatsapp_hint')}
+        autoFocus
+      />
+    </DialogFrame>
+  );
+}
+
+/** Asks for the number to confirm; null when cancelled or dismissed. The text is kept as typed. */
+export async function askWhatsappNumber(ctx: ScreenCtx): Promise<string | null> {
+  const number = await ctx.overlays.dialog<string>((close) => <NumberDialog onClose={close} />);
+  return number ?? null;
+}
+
+/** The number is isolated left to right, so an Arabic line keeps its "+" in front. */
+function sentToLine(ctx: ScreenCtx, number: string): string {
+  const plus = `+${number}`;
+  return ctx.t('code_sent_to', { n: number }).replace(plus, `\u2066${plus}\u2069`);
+}
+
+function CodeDialog({
+  screen,
+  number,
+  onClose,
+}: {
+  screen: ScreenCtx;
+  number: string;
+  onClose: () => void;
+}) {
+  const ctx = useScreen();
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  // No busy state: each press sends its own request, as the server counts the tries.
+  const verify = async () => {
+    try {
+      await ctx.session.api.post('alerts/whatsapp/verify', { code: code.trim() });
+      if (!ctx.mounted()) return;
+      onClose();
+      if (screen.mounted()) toast(screen, ctx.t('connected'));
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!ctx.mounted()) return;
+      setError(e.message);
+      toast(ctx, e.message, { error: true });
+    }
+  };
+
+  return (
+    <DialogFrame
+      title={ctx.t('enter_code')}
+      actions={
+        <>
+          <Button onPress={onClose}>{ctx.t('cancel')}</Button>
+          <Button mode="contained" onPress={() => void verify()}>
+            {ctx.t('confirm')}
+          </Button>
+        </>
+      }
+    >
+      {number ? (
+        <Text variant="bodyMedium" style={styles.sentTo}>
+          {sentToLine(ctx, number)}
+        </Text>
+      ) : null}
+      <TextField
+        label={ctx.t('enter_code')}
+        value={code}
+        onChangeText={setCode}
+        dir="ltr"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        maxLength={6}
+        error={error}
+        autoFocus
+        onSubmitEditing={() => void verify()}
+      />
+    </DialogFrame>
+  );
+}
+
+/** The code dialog for `number` (may be empty); resolves when it closes, whichever way. */
+export async function showCodeDialog(screen: ScreenCtx, number: string): Promise<void> {
+  await screen.overlays.dialog<void>((close) => (
+    <CodeDialog screen={screen} number={number} onClose={() => close()} />
+  ));
+}
+
+const styles = StyleSheet.create({
+  sentTo: { marginBottom: 16 },
+});

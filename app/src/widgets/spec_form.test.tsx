@@ -1,0 +1,220 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { renderWithApp } from '@/testing/render';
+import { SpecForm, TagsField, type SpecValues } from './spec_form';
+
+function renderForm(fields: unknown[], values: SpecValues = SpecForm.initialValues(fields)) {
+  const onLiveChange = jest.fn();
+  const view = renderWithApp(
+    <SpecForm fields={fields} values={values} onLiveChange={onLiveChange} />,
+  );
+  return { ...view, values, onLiveChange };
+}
+
+describe('SpecForm.initialValues', () => {
+  test.each([
+    ['a plain value', [{ key: 'q', type: 'text', value: 'php' }], { q: 'php' }],
+    [
+      'a null value keeps the key',
+      [{ key: 'budget', type: 'number', value: null }],
+      { budget: null },
+    ],
+    ['no value entry leaves the key out', [{ key: 'q', type: 'text' }], {}],
+    ['a secret never comes back', [{ key: 'token', type: 'password', value: 'abc' }], {}],
+    [
+      'non-objects and keyless fields are skipped',
+      [
+        'junk',
+        3,
+        null,
+        [{ key: 'x' }],
+        { type: 'text', value: 'lost' },
+        { key: 'ok', value: true },
+      ],
+      { ok: true },
+    ],
+  ])('%s', (_name, fields, expected) => {
+    expect(SpecForm.initialValues(fields)).toEqual(expected);
+  });
+});
+
+describe('SpecForm text inputs', () => {
+  test.each([
+    ['12', 12],
+    ['12.5', 12.5],
+    ['  7 ', 7],
+    ['', null],
+    ['1a', null],
+  ])('a number field typed %j stores %j', (typed, stored) => {
+    const { values } = renderForm([{ key: 'budget', type: 'number', label: 'Budget' }]);
+    fireEvent.changeText(screen.getByLabelText('Budget'), typed);
+    expect(values).toEqual({ budget: stored });
+  });
+
+  test('text fields start from the map, store what is typed and keep their text across redraws', () => {
+    const { values } = renderForm([
+      { key: 'city', type: 'text', label: 'City', value: 'Cairo' },
+      { key: 'remote', type: 'toggle', label: 'Remote' },
+    ]);
+    const city = screen.getByLabelText('City');
+    expect(city.props.value).toBe('Cairo');
+    fireEvent.changeText(city, 'Giza ');
+    fireEvent(screen.getByLabelText('Remote'), 'valueChange', true);
+    expect(values).toEqual({ city: 'Giza ', remote: true });
+    expect(screen.getByLabelText('City').props.value).toBe('Giza ');
+  });
+
+  test('a stored secret shows bullets and the saved line above its hint; untouched it sends nothing', async () => {
+    const { values } = renderForm([
+      { key: 'token', type: 'password', label: 'Bot token', is_set: true, hint: 'From the bot' },
+    ]);
+    const input = screen.getByLabelText('Bot token');
+    expect(input.props.secureTextEntry).toBe(true);
+    expect(screen.getByText('Saved. Type to replace it.\nFrom the bot')).toBeTruthy();
+    fireEvent(input, 'focus');
+    expect(screen.getByLabelText('Bot token').props.placeholder).toBe('••••••••');
+    expect(values).toEqual({});
+  });
+
+  test('kinds of keyboard and lines follow the type; labels fall back to the key and mark required', () => {
+    renderForm([
+      { key: 'mail', type: 'email', label: 'Mail', required: true },
+      { key: 'about', type: 'textarea', label: 'About' },
+      { key: 'other', type: 'something-new' },
+    ]);
+    expect(screen.getByLabelText('Mail *').props.keyboardType).toBe('email-address');
+    const about = screen.getByLabelText('About');
+    expect(about.props.multiline).toBe(true);
+    expect(about.props.numberOfLines).toBe(4);
+    expect(screen.getByLabelText('other').props.multiline).toBeFalsy();
+  });
+});
+
+describe('SpecForm choices', () => {
+  const select = {
+    key: 'years',
+    type: 'select',
+    label: 'Experience',
+    options: [
+      { value: 1, label: 'One year' },
+      { value: 2, label: 'Two years' },
+    ],
+  };
+
+  test('a numeric option is stored as text and shown as chosen after the redraw', async () => {
+    const { values } = renderForm([select]);
+    expect(screen.getByLabelText('Experience').props.accessibilityHint).toBe('Any');
+    fireEvent.press(screen.getByLabelText('Experience'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Two years' }));
+    await act(async () => {});
+    expect(values).toEqual({ years: '2' });
+    expect(screen.getByLabelText('Experience').props.accessibilityHint).toBe('Two years');
+    fireEvent.press(screen.getByLabelText('Experience'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Any' }));
+    await act(async () => {});
+    expect(values).toEqual({ years: null });
+  });
+
+  test('a stored value that matches no option shows the empty choice and stays in the map', () => {
+    const { values } = renderForm([{ ...select, placeholder: 'No preference', value: 'nine' }]);
+    expect(screen.getByLabelText('Experience').props.accessibilityHint).toBe('No preference');
+    expect(values).toEqual({ years: 'nine' });
+  });
+
+  test('multiselect chips store their values as texts', () => {
+    const { values } = renderForm([
+      {
+        key: 'skills',
+        type: 'multiselect',
+        label: 'Skills',
+        value: [3],
+        options: [
+          { value: 3, label: 'PHP' },
+          { value: 'go', label: 'Go' },
+        ],
+      },
+    ]);
+    fireEvent.press(screen.getByLabelText('Go'));
+    expect(values).toEqual({ skills: ['3', 'go'] });
+  });
+
+  test('a live toggle redraws and then asks for a new description once; a plain one does not ask', () => {
+    const { values, onLiveChange } = renderForm([
+      { key: 'cat', type: 'toggle', label: 'Category', live: true },
+      { key: 'remote', type: 'toggle', label: 'Remote' },
+    ]);
+    fireEvent(screen.getByLabelText('Remote'), 'valueChange', true);
+    expect(onLiveChange).not.toHaveBeenCalled();
+    fireEvent(screen.getByLabelText('Category'), 'valueChange', true);
+    expect(onLiveChange).toHaveBeenCalledTimes(1);
+    expect(values).toEqual({ cat: true, remote: true });
+    expect(screen.getByLabelText('Category').props.value).toBe(true);
+  });
+
+  test('a live text field asks for a new description on each change', () => {
+    const { onLiveChange } = renderForm([{ key: 'q', type: 'text', label: 'Query', live: true }]);
+    fireEvent.changeText(screen.getByLabelText('Query'), 'a');
+    fireEvent.changeText(screen.getByLabelText('Query'), 'ab');
+    expect(onLiveChange).toHaveBeenCalledTimes(2);
+  });
+
+  test('an info box shows its text; tags edit the map', () => {
+    const { values } = renderForm([
+      { key: 'note', type: 'info', text: 'Results update hourly' },
+      { key: 'words', type: 'tags', label: 'Words', value: ['php'] },
+    ]);
+    expect(screen.getByText('Results update hourly')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Words'), 'go,');
+    expect(values).toEqual({ words: ['php', 'go'] });
+    expect(screen.getByText('go')).toBeTruthy();
+  });
+});
+
+describe('TagsField', () => {
+  function Harness({ onChanged }: { onChanged: (tags: string[]) => void }) {
+    const [tags, setTags] = useState<string[]>([]);
+    return (
+      <TagsField
+        label="Skills"
+        tags={tags}
+        hint="Separate with commas"
+        onChanged={(next) => {
+          onChanged(next);
+          setTags(next);
+        }}
+      />
+    );
+  }
+
+  test('commas, Arabic commas, the add button and submit each add pieces once', () => {
+    const reports: string[][] = [];
+    renderWithApp(<Harness onChanged={(tags) => reports.push(tags)} />);
+    const input = () => screen.getByLabelText('Skills');
+    fireEvent.changeText(input(), 'php');
+    fireEvent.changeText(input(), 'php,');
+    fireEvent.changeText(input(), 'laravel');
+    fireEvent.changeText(input(), 'laravel،');
+    fireEvent.changeText(input(), 'figma');
+    fireEvent.changeText(input(), 'figma,');
+    expect(reports).toEqual([['php'], ['php', 'laravel'], ['php', 'laravel', 'figma']]);
+    expect(input().props.value).toBe('');
+
+    fireEvent.changeText(input(), ' php ,  , Go،Rust');
+    fireEvent.press(screen.getByLabelText('Add'));
+    expect(reports.at(-1)).toEqual(['php', 'laravel', 'figma', 'Go', 'Rust']);
+
+    fireEvent.changeText(input(), 'php');
+    fireEvent(input(), 'submitEditing');
+    expect(reports).toHaveLength(5);
+    expect(reports.at(-1)).toEqual(['php', 'laravel', 'figma', 'Go', 'Rust']);
+    expect(screen.getByText('Separate with commas')).toBeTruthy();
+  });
+
+  test("a chip's delete button reports the list without that tag", () => {
+    const onChanged = jest.fn();
+    renderWithApp(<TagsField label="Skills" tags={['php', 'go']} onChanged={onChanged} />);
+    fireEvent.press(screen.getByLabelText('Delete php'));
+    expect(onChanged).toHaveBeenCalledWith(['go']);
+  });
+});

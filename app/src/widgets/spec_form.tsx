@@ -1,0 +1,318 @@
+import { useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Chip, IconButton } from 'react-native-paper';
+
+import { t as tr } from '@/core/i18n';
+import { alpha } from '@/theme/theme';
+import { ChipChoice } from './common';
+import { Dropdown } from './dropdown';
+import { useEnv } from './env';
+import { isMap, list, str, textDir } from './format';
+import { Switch } from './switch';
+import { Text } from './text';
+import { TextField } from './text_field';
+
+/** One field description from the server; every key may be absent or of another type. */
+export type FieldSpec = Record<string, unknown>;
+/** The owner's values, edited in place by the form. */
+export type SpecValues = Record<string, unknown>;
+
+export interface SpecFormProps {
+  fields: readonly unknown[];
+  values: SpecValues;
+  /** Runs after a change of a field marked `live`, so the owner can fetch a new description. */
+  onLiveChange?: () => void;
+}
+
+const textKinds = new Set(['info', 'toggle', 'select', 'multiselect', 'tags']);
+
+function labelOf(field: FieldSpec): string {
+  const label = str(field.label) || str(field.key);
+  return field.required === true ? `${label} *` : label;
+}
+
+function textsOf(value: unknown): string[] {
+  return list(value).map(str);
+}
+
+/** A number typed by the user, or null when the text is empty or not a number. */
+export function parseNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}
+
+// The owner's map is edited in place by design: the owner sends it as it stands.
+function store(values: SpecValues, key: string, value: unknown) {
+  values[key] = value;
+}
+
+/** A key's text controller: created on first use from the value then in the map. */
+function controllerText(texts: Map<string, string>, values: SpecValues, key: string): string {
+  let text = texts.get(key);
+  if (text === undefined) {
+    text = str(values[key]);
+    texts.set(key, text);
+  }
+  return text;
+}
+
+/** The form the server describes: one control per field description, in order. */
+export function SpecForm({ fields, values, onLiveChange }: SpecFormProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The typed texts outlive a field's controls for as long as the form keeps its identity.
+  const [texts] = useState(() => new Map<string, string>());
+
+  const afterChange = (field: FieldSpec) => {
+    if (field.live === true) onLiveChange?.();
+  };
+
+  const set = (field: FieldSpec, value: unknown) => {
+    store(values, str(field.key), value);
+    redraw();
+    afterChange(field);
+  };
+
+  const typed = (field: FieldSpec, text: string) => {
+    const key = str(field.key);
+    texts.set(key, text);
+    store(values, key, field.type === 'number' ? parseNumber(text) : text);
+    afterChange(field);
+  };
+
+  return (
+    <View>
+      {fields.filter(isMap).map((field, i) => (
+        <View key={`${str(field.key)}-${i}`} style={styles.row}>
+          {textKinds.has(str(field.type)) ? (
+            <SpecControl field={field} values={values} onSet={(v) => set(field, v)} />
+          ) : (
+            <SpecTextInput
+              field={field}
+              initial={() => controllerText(texts, values, str(field.key))}
+              onText={(text) => typed(field, text)}
+            />
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The values that a new description brings: every non-secret field's `value`, null included. */
+SpecForm.initialValues = function initialValues(fields: readonly unknown[]): SpecValues {
+  const out: SpecValues = {};
+  for (const field of fields) {
+    if (!isMap(field) || field.type === 'password' || !('value' in field)) continue;
+    const key = str(field.key);
+    if (key) out[key] = field.value;
+  }
+  return out;
+};
+
+function SpecControl({
+  field,
+  values,
+  onSet,
+}: {
+  field: FieldSpec;
+  values: SpecValues;
+  onSet: (value: unknown) => void;
+}) {
+  const env = useEnv();
+  const { theme } = env;
+  const key = str(field.key);
+  const label = labelOf(field);
+  const hint = str(field.hint);
+  const muted = theme.colors.onSurfaceVariant;
+
+  switch (field.type) {
+    case 'info':
+      return (
+        <View
+          style={[
+            styles.info,
+            { backgroundColor: alpha(theme.extra.surfaceContainerHighest, 0.5) },
+          ]}
+        >
+          <Text variant="bodySmall" selectable dir={textDir(field.text)}>
+            {str(field.text)}
+          </Text>
+        </View>
+      );
+    case 'toggle':
+      return (
+        <View style={styles.toggle}>
+          <View style={styles.toggleTexts}>
+            <Text variant="bodyLarge">{label}</Text>
+            {hint ? (
+              <Text variant="bodySmall" color={muted}>
+                {hint}
+              </Text>
+            ) : null}
+          </View>
+          <Switch value={values[key] === true} onValueChange={onSet} accessibilityLabel={label} />
+        </View>
+      );
+    case 'select': {
+      const options = list(field.options).filter(isMap);
+      const current = values[key] == null ? null : str(values[key]);
+      const index = options.findIndex((o) => str(o.value) === current);
+      const empty = str(field.placeholder) || tr(env, 'any');
+      return (
+        <View>
+          <Dropdown<number>
+            label={label}
+            value={index}
+            options={[
+              { value: -1, label: empty },
+              ...options.map((o, i) => ({ value: i, label: str(o.label) })),
+            ]}
+            onChange={(i) => onSet(i < 0 ? null : str(options[i]?.value))}
+          />
+          {hint ? (
+            <Text variant="bodySmall" color={muted} numberOfLines={4} style={styles.helper}>
+              {hint}
+            </Text>
+          ) : null}
+        </View>
+      );
+    }
+    case 'multiselect':
+      return (
+        <ChipChoice
+          label={label}
+          options={list(field.options)
+            .filter(isMap)
+            .map((o) => ({ value: o.value, label: o.label }))}
+          selected={textsOf(values[key])}
+          onChanged={onSet}
+          hint={hint || null}
+        />
+      );
+    default:
+      return (
+        <TagsField
+          label={label}
+          tags={textsOf(values[key])}
+          onChanged={onSet}
+          hint={hint || undefined}
+          placeholder={str(field.placeholder) || undefined}
+        />
+      );
+  }
+}
+
+function SpecTextInput({
+  field,
+  initial,
+  onText,
+}: {
+  field: FieldSpec;
+  initial: () => string;
+  onText: (text: string) => void;
+}) {
+  const env = useEnv();
+  const [text, setText] = useState(initial);
+  const type = str(field.type);
+  const secretSet = type === 'password' && field.is_set === true;
+  const helper = [secretSet ? tr(env, 'secret_saved') : '', str(field.hint)]
+    .filter((s) => s.trim() !== '')
+    .join('\n');
+  const multiline = type === 'textarea';
+  return (
+    <TextField
+      label={labelOf(field)}
+      value={text}
+      onChangeText={(next) => {
+        setText(next);
+        onText(next);
+      }}
+      keyboardType={
+        type === 'number' ? 'decimal-pad' : type === 'email' ? 'email-address' : 'default'
+      }
+      autoCapitalize={type === 'email' || type === 'password' ? 'none' : undefined}
+      secureTextEntry={type === 'password'}
+      autoCorrect={type === 'password' ? false : undefined}
+      multiline={multiline}
+      numberOfLines={multiline ? 4 : undefined}
+      style={multiline ? styles.textarea : undefined}
+      hint={secretSet ? '••••••••' : str(field.placeholder) || undefined}
+      helper={helper || null}
+    />
+  );
+}
+
+export interface TagsFieldProps {
+  label: string;
+  tags: readonly string[];
+  onChanged: (tags: string[]) => void;
+  hint?: string;
+  placeholder?: string;
+}
+
+/** A list of words: typed pieces separated by commas (Latin or Arabic) become removable chips. */
+export function TagsField({ label, tags, onChanged, hint, placeholder }: TagsFieldProps) {
+  const env = useEnv();
+  const [text, setText] = useState('');
+
+  const add = (typed: string) => {
+    const next = [...tags];
+    for (const piece of typed.split(/[,،]/)) {
+      const word = piece.trim();
+      if (word && !next.includes(word)) next.push(word);
+    }
+    setText('');
+    onChanged(next);
+  };
+
+  return (
+    <View>
+      <TextField
+        label={label}
+        value={text}
+        hint={placeholder}
+        helper={hint}
+        onChangeText={(next) => {
+          if (next.endsWith(',') || next.endsWith('،')) add(next);
+          else setText(next);
+        }}
+        onSubmitEditing={() => add(text)}
+        submitBehavior="submit"
+        returnKeyType="done"
+        trailing={
+          <IconButton icon="plus" accessibilityLabel={tr(env, 'add')} onPress={() => add(text)} />
+        }
+      />
+      {tags.length > 0 ? (
+        <View style={styles.tags}>
+          {tags.map((tag) => (
+            <Chip
+              key={tag}
+              onClose={() => onChanged(tags.filter((t) => t !== tag))}
+              closeIconAccessibilityLabel={`${tr(env, 'delete')} ${tag}`}
+              style={{
+                backgroundColor: env.theme.colors.surface,
+                borderColor: env.theme.palette.border,
+              }}
+              mode="outlined"
+            >
+              {tag}
+            </Chip>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignSelf: 'stretch', marginBottom: 16 },
+  info: { borderRadius: 10, padding: 12 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  toggleTexts: { flex: 1 },
+  helper: { marginTop: 4, marginHorizontal: 14 },
+  textarea: {},
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+});

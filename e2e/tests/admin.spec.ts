@@ -1,0 +1,159 @@
+// The administrator's screens: figures, accounts, platforms and alert channels.
+import type { Page } from '@playwright/test';
+
+import { demo, expect, test } from '../fixtures';
+import { button, field, inEachLanguage, openShellTab, signIn, toast, type Lang } from '../steps';
+
+const words = {
+  en: {
+    more: 'More',
+    admin: 'Admin',
+    users: 'Users',
+    platforms: 'Platforms',
+    alert_channels: 'Alert channels',
+    ai_providers: 'AI providers',
+    new_user: 'New user',
+    edit_user: 'Edit user',
+    name: 'Name',
+    email: 'Email',
+    password: 'Password',
+    search: 'Search',
+    save: 'Save',
+    saved: 'Saved',
+    back: 'Back',
+    retention: 'Keep jobs for (hours)',
+    all_ok: 'All OK',
+    on: 'On',
+    test_sent: 'Test sent',
+    send_test_me: 'Send test to me',
+    available_to_users: 'Available to users',
+  },
+  ar: {
+    more: 'المزيد',
+    admin: 'الإدارة',
+    users: 'المستخدمين',
+    platforms: 'المنصات',
+    alert_channels: 'قنوات التنبيه',
+    ai_providers: 'مزوّدو الذكاء الاصطناعي',
+    new_user: 'مستخدم جديد',
+    edit_user: 'عدّل المستخدم',
+    name: 'الاسم',
+    email: 'الإيميل',
+    password: 'كلمة السر',
+    search: 'دوّر',
+    save: 'احفظ',
+    saved: 'اتحفظ',
+    back: 'رجوع',
+    retention: 'خلّي الوظايف لمدة (بالساعات)',
+    all_ok: 'كله تمام',
+    on: 'شغال',
+    test_sent: 'التجربة اتبعتت',
+    send_test_me: 'ابعتلي تجربة',
+    available_to_users: 'متاحة للمستخدمين',
+  },
+};
+
+type Words = (typeof words)['en'];
+
+/** Screenshots of what is shown, light and dark, for a look by eye. */
+async function shots(page: Page, name: string, lang: Lang) {
+  const dir = process.env.TALVEX_SHOTS;
+  if (!dir) return;
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${dir}/${name}-${lang}-${scheme}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function openAdmin(page: Page, lang: Lang, w: Words) {
+  const stats = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/admin/stats');
+  await signIn(page, lang, demo.admin);
+  await openShellTab(page, w.more);
+  await button(page.getByTestId('more'), w.admin).click();
+  await expect(page.getByTestId('admin')).toBeVisible();
+  return (await (await stats).json()) as Record<string, unknown>;
+}
+
+inEachLanguage('administration', (lang) => {
+  const w = words[lang];
+
+  test('the dashboard counts a user added on the users screen', async ({ page }) => {
+    const stats = await openAdmin(page, lang, w);
+    const admin = page.getByTestId('admin');
+    const users = Number(stats.users);
+    await expect(admin.getByLabel(`${users} ${w.users}`, { exact: true })).toBeVisible();
+    await shots(page, 'admin', lang);
+
+    await button(admin, w.users).click();
+    const list = page.getByTestId('users');
+    await expect(button(list, 'Sara Ahmed')).toBeVisible();
+    await shots(page, 'users', lang);
+
+    await field(list, w.search).fill('  sara ');
+    await expect(button(list, 'Admin')).toBeHidden();
+    await expect(button(list, 'Sara Ahmed')).toBeVisible();
+    await field(list, w.search).fill('');
+    await expect(button(list, 'Admin')).toBeVisible();
+
+    await button(list, 'Sara Ahmed').click();
+    const edit = page.getByTestId('user-form');
+    await expect(field(edit, w.email)).toHaveValue(demo.email);
+    await shots(page, 'user-edit', lang);
+    await button(edit, w.back).click();
+
+    await button(page.getByTestId('users'), w.new_user).click();
+    const form = page.getByTestId('user-form');
+    await field(form, w.name).fill(`Mona ${lang}`);
+    await field(form, w.email).fill(`mona-${lang}@example.com`);
+    await field(form, w.password).fill('mona-secret-1');
+    await button(form, w.save).click();
+    await expect(toast(page, w.saved)).toBeVisible();
+    await expect(button(page.getByTestId('users'), `Mona ${lang}`)).toBeVisible();
+
+    await button(page.getByTestId('users'), w.back).click();
+    await expect(admin.getByLabel(`${users + 1} ${w.users}`, { exact: true })).toBeVisible();
+  });
+
+  test('platforms switch off from the list and keep their settings', async ({ page }) => {
+    await openAdmin(page, lang, w);
+    await button(page.getByTestId('admin'), w.platforms).click();
+    const list = page.getByTestId('platforms');
+    const first = list.getByRole('switch').first();
+    await expect(first).toBeVisible();
+    await shots(page, 'platforms', lang);
+    const before = await first.isChecked();
+    await first.click();
+    await expect(first).toBeChecked({ checked: !before });
+
+    await list.getByRole('button').nth(1).click();
+    const screen = page.getByTestId('platform');
+    await field(screen, w.retention).fill('48');
+    await shots(page, 'platform', lang);
+    await button(screen, w.save).last().click();
+    await expect(toast(page, w.saved)).toBeVisible();
+    await expect(field(screen, w.retention)).toHaveValue('48');
+  });
+
+  test('a channel sends a test; a switch left unsaved changes nothing', async ({ page }) => {
+    await openAdmin(page, lang, w);
+    await button(page.getByTestId('admin'), w.alert_channels).click();
+    const list = page.getByTestId('channels');
+    const first = list.getByRole('button').nth(1);
+    await expect(first).toContainText(w.on);
+    await shots(page, 'channels', lang);
+    await first.click();
+    const screen = page.getByTestId('channel');
+    await button(screen, w.send_test_me).click();
+    await expect(toast(page, w.test_sent)).toBeVisible();
+    await shots(page, 'channel', lang);
+
+    const saves = page.waitForRequest((r) => r.method() === 'PATCH').catch(() => null);
+    await screen.getByRole('switch', { name: w.available_to_users }).click();
+    await expect(screen.getByRole('switch', { name: w.available_to_users })).not.toBeChecked();
+    await button(screen, w.back).click();
+    await expect(first).toContainText(w.on);
+    expect(await Promise.race([saves, page.waitForTimeout(300).then(() => 'none')])).toBe('none');
+  });
+});
