@@ -237,7 +237,7 @@ function SpecTextInput({
       autoCorrect={type === 'password' ? false : undefined}
       multiline={multiline}
       numberOfLines={multiline ? 4 : undefined}
-      style={multiline ? styles.textarea : undefined}
+      lines={multiline ? { min: 4, max: 10 } : undefined}
       hint={secretSet ? '••••••••' : str(field.placeholder) || undefined}
       helper={helper || null}
     />
@@ -313,6 +313,5 @@ const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   toggleTexts: { flex: 1 },
   helper: { marginTop: 4, marginHorizontal: 14 },
-  textarea: {},
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });

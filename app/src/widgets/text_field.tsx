@@ -6,6 +6,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -26,7 +27,14 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
   leading?: ReactNode;
   trailing?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The typed text's own look (a code field's large spaced digits, for example). */
+  inputStyle?: StyleProp<TextStyle>;
+  /** For a multi-line field: it starts `min` lines high and grows with its text up to `max`. */
+  lines?: { min: number; max: number };
 };
+
+const LINE_HEIGHT = 22;
+const INPUT_PADDING = 30;
 
 /**
  * An outlined field whose label floats above the entered text. Written here
@@ -41,6 +49,8 @@ export function TextField({
   leading,
   trailing,
   style,
+  inputStyle,
+  lines,
   value,
   multiline,
   onFocus,
@@ -52,6 +62,12 @@ export function TextField({
   const uiDir = useDir();
   const contentDir = dir ?? uiDir;
   const [focused, setFocused] = useState(false);
+  // Counted from the text's own lines: a measured content size feeds back into the
+  // height on the web, where the reported size is never smaller than the box.
+  const typedLines = String(value ?? '').split('\n').length;
+  const grownHeight = lines
+    ? Math.min(Math.max(typedLines, lines.min), lines.max) * LINE_HEIGHT + INPUT_PADDING
+    : undefined;
   const raised = focused || Boolean(value);
   const [lift] = useState(() => new Animated.Value(raised ? 1 : 0));
 
@@ -109,11 +125,17 @@ export function TextField({
           style={[
             styles.input,
             multiline && styles.inputMulti,
+            grownHeight !== undefined && {
+              height: grownHeight,
+              minHeight: grownHeight,
+              lineHeight: LINE_HEIGHT,
+            },
             {
               color: theme.colors.onSurface,
               textAlign: contentDir === 'rtl' ? 'right' : 'left',
               writingDirection: contentDir,
             },
+            inputStyle,
           ]}
         />
         {trailing ? <View style={styles.trailing}>{trailing}</View> : null}

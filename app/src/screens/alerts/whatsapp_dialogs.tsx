@@ -106,6 +106,7 @@ function CodeDialog({
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
         maxLength={6}
+        inputStyle={{ textAlign: 'center', fontSize: 24, letterSpacing: 8 }}
         error={error}
         autoFocus
         onSubmitEditing={() => void verify()}
