@@ -162,3 +162,18 @@ export function shellTab(page: Page, name: string): Locator {
 export async function openShellTab(page: Page, name: string) {
   await shellTab(page, name).click();
 }
+
+/**
+ * With TALVEX_SHOTS set to a folder, saves what is shown in light and dark for a look by eye;
+ * otherwise does nothing.
+ */
+export async function shots(page: Page, name: string, lang: Lang, fullPage = false) {
+  const dir = process.env.TALVEX_SHOTS;
+  if (!dir) return;
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${dir}/${name}-${lang}-${scheme}.png`, fullPage });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}

@@ -2,7 +2,16 @@
 import type { Page } from '@playwright/test';
 
 import { demo, expect, test } from '../fixtures';
-import { button, field, inEachLanguage, openShellTab, signIn, toast, type Lang } from '../steps';
+import {
+  button,
+  field,
+  inEachLanguage,
+  type Lang,
+  openShellTab,
+  shots,
+  signIn,
+  toast,
+} from '../steps';
 
 const words = {
   en: {
@@ -54,18 +63,6 @@ const words = {
 };
 
 type Words = (typeof words)['en'];
-
-/** Screenshots of what is shown, light and dark, for a look by eye. */
-async function shots(page: Page, name: string, lang: Lang) {
-  const dir = process.env.TALVEX_SHOTS;
-  if (!dir) return;
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${dir}/${name}-${lang}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 async function openAdmin(page: Page, lang: Lang, w: Words) {
   const stats = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/admin/stats');

@@ -3,7 +3,16 @@
 import type { Page } from '@playwright/test';
 
 import { demo, expect, test } from '../fixtures';
-import { button, field, inEachLanguage, openShellTab, signIn, toast, type Lang } from '../steps';
+import {
+  button,
+  field,
+  inEachLanguage,
+  type Lang,
+  openShellTab,
+  shots,
+  signIn,
+  toast,
+} from '../steps';
 
 const words = {
   en: {
@@ -51,18 +60,6 @@ const words = {
 };
 
 type Provider = { key: string; name: string; has_key: boolean };
-
-/** Screenshots of what is shown, light and dark, for a look by eye. */
-async function shots(page: Page, name: string, lang: Lang) {
-  const dir = process.env.TALVEX_SHOTS;
-  if (!dir) return;
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${dir}/${name}-${lang}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 const cardNames = (page: Page) =>
   page

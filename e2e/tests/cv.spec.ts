@@ -4,7 +4,16 @@ import { fileURLToPath } from 'url';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { button, field, inEachLanguage, openShellTab, signIn, toast, type Lang } from '../steps';
+import {
+  button,
+  field,
+  inEachLanguage,
+  type Lang,
+  openShellTab,
+  shots,
+  signIn,
+  toast,
+} from '../steps';
 
 const words = {
   en: {
@@ -47,18 +56,6 @@ const words = {
 
 const cvFile = fileURLToPath(new URL('../fixtures/cv.txt', import.meta.url));
 
-/** Screenshots of what is shown, light and dark, for a look by eye. */
-async function shots(page: Page, name: string, lang: Lang) {
-  const dir = process.env.TALVEX_SHOTS;
-  if (!dir) return;
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${dir}/${name}-${lang}-${scheme}.png`, fullPage: true });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 async function openCv(page: Page, lang: Lang) {
   const w = words[lang];
   const record = page.waitForResponse(
@@ -83,7 +80,7 @@ inEachLanguage('the CV screen', (lang) => {
     // The journey in the other language may have removed the demo CV already.
     const storedName = typeof stored.cv_name === 'string' ? stored.cv_name : null;
     await expect(form.getByText(storedName ?? w.cv_none, { exact: true })).toBeVisible();
-    await shots(page, 'cv', lang);
+    await shots(page, 'cv', lang, true);
 
     const chooser = page.waitForEvent('filechooser');
     await button(form, storedName ? w.cv_replace : w.cv_pick).click();
@@ -115,11 +112,11 @@ inEachLanguage('the CV screen', (lang) => {
     await expect(cv.getByText(w.understood)).toBeVisible();
     await expect(cv.getByText(w.cv_review)).toBeVisible();
     await expect(cv.getByText('Figma').first()).toBeVisible();
-    await shots(page, 'cv-analysed', lang);
+    await shots(page, 'cv-analysed', lang, true);
     await cv.getByText(w.cv_review).scrollIntoViewIfNeeded();
-    await shots(page, 'cv-review', lang);
+    await shots(page, 'cv-review', lang, true);
     await cv.getByText(w.my_ai_keys).scrollIntoViewIfNeeded();
-    await shots(page, 'cv-keys', lang);
+    await shots(page, 'cv-keys', lang, true);
 
     const searches = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/cv/searches');
     await button(cv, w.setup_searches).click();
@@ -133,6 +130,6 @@ inEachLanguage('the CV screen', (lang) => {
     await expect(button(form, w.remove_cv)).toBeHidden();
     await expect(button(form, w.cv_pick)).toBeVisible();
     await expect(field(form, w.job_title)).toHaveValue('Product Designer');
-    await shots(page, 'cv-removed', lang);
+    await shots(page, 'cv-removed', lang, true);
   });
 });

@@ -7,9 +7,9 @@ import {
   fillSignIn,
   inEachLanguage,
   openShellTab,
+  shots,
   signIn,
   toast,
-  type Lang,
 } from '../steps';
 import { mailedLink } from './accounts_steps';
 
@@ -61,18 +61,6 @@ const words = {
 
 type Words = (typeof words)['en'];
 
-/** Screenshots of what is shown, light and dark, for a look by eye. */
-async function shots(page: Page, name: string, lang: Lang) {
-  const dir = process.env.TALVEX_SHOTS;
-  if (!dir) return;
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${dir}/onboarding-${name}-${lang}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 /** A verified account that has not met the wizard yet; one per journey, so each starts fresh. */
 async function newcomer(request: APIRequestContext, omar: boolean): Promise<string> {
   // The demo newcomer Omar meets the wizard once; the other journeys register their own.
@@ -113,23 +101,23 @@ inEachLanguage('the first-run wizard', (lang, t) => {
     await button(wizard(page), w.next).click();
     const banner = wizard(page).getByText(`${w.field}: ${w.required}`);
     await expect(banner).toBeVisible();
-    await shots(page, 'error', lang);
+    await shots(page, 'onboarding-error', lang);
     await button(wizard(page), w.ok).click();
     await expect(banner).toHaveCount(0);
 
     await chooseField(page, w);
     await field(wizard(page), w.skills).fill('Laravel, PHP,');
     await expect(wizard(page).getByText('Laravel', { exact: true })).toBeVisible();
-    await shots(page, 'work', lang);
+    await shots(page, 'onboarding-work', lang);
     await button(wizard(page), w.next).click();
 
     await expect(wizard(page).getByText(w.workplace, { exact: true })).toBeVisible();
     await field(wizard(page), w.exclude).fill('Senior,');
-    await shots(page, 'preferences', lang);
+    await shots(page, 'onboarding-preferences', lang);
     await button(wizard(page), w.next).click();
 
     await expect(wizard(page).getByText(w.platforms, { exact: true })).toBeVisible();
-    await shots(page, 'searches', lang);
+    await shots(page, 'onboarding-searches', lang);
     const answer = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api/onboarding' && r.request().method() === 'POST',
     );
@@ -195,7 +183,7 @@ inEachLanguage('the quick setup from More', (lang) => {
     await button(wizard(page), w.searches_step).click();
     await wizard(page).getByRole('radio', { name: w.setup_manual, exact: true }).click();
     await expect(wizard(page).getByText(w.platforms, { exact: true })).toHaveCount(0);
-    await shots(page, 'later', lang);
+    await shots(page, 'onboarding-later', lang);
     const answer = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api/onboarding' && r.request().method() === 'POST',
     );

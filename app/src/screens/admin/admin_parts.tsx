@@ -1,16 +1,18 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useState, type ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { t } from '@/core/i18n';
 import type { RootStackParamList } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
 import { useEnv } from '@/widgets/env';
 import { dirIcon } from '@/widgets/icons';
-import { Badge2 } from '@/widgets/common';
+import { Badge2, ErrorView, Spinner } from '@/widgets/common';
 import { Button } from '@/widgets/button';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
+import { TopBar } from '@/widgets/top_bar';
 
 export function useAdminNavigation(): NavigationProp<RootStackParamList> {
   return useNavigation<NavigationProp<RootStackParamList>>();
@@ -209,6 +211,55 @@ export function BarSaveButton({
   );
 }
 
+/**
+ * A settings screen of one record (a platform, a channel): the top bar with its save action,
+ * then a spinner, the error with a retry, or the settings once the record is there.
+ */
+export function SettingsFrame({
+  testID,
+  title,
+  loaded,
+  error,
+  onRetry,
+  busy,
+  onSave,
+  onBack,
+  children,
+}: {
+  testID: string;
+  title: string;
+  loaded: boolean;
+  error: unknown;
+  onRetry: () => void;
+  busy: boolean;
+  onSave: () => void;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const env = useEnv();
+  return (
+    <View style={adminStyles.fill} testID={testID}>
+      <TopBar
+        title={title}
+        onBack={onBack}
+        backLabel={t(env, 'back')}
+        actions={
+          <BarSaveButton label={t(env, 'save')} disabled={!loaded || busy} onPress={onSave} />
+        }
+      />
+      {loaded ? (
+        <ScrollView contentContainerStyle={styles.settings} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      ) : error != null ? (
+        <ErrorView error={error} onRetry={onRetry} />
+      ) : (
+        <Spinner />
+      )}
+    </View>
+  );
+}
+
 export const adminStyles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingVertical: 12, maxWidth: 720, width: '100%', alignSelf: 'center' },
@@ -216,6 +267,7 @@ export const adminStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  settings: { padding: 16, gap: 16, maxWidth: 560, width: '100%', alignSelf: 'center' },
   card: {
     marginHorizontal: 16,
     marginVertical: 6,

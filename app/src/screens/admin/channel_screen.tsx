@@ -1,18 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
-import { ago, attempt, ErrorView, Spinner, toast } from '@/widgets/common';
+import { ago, attempt, toast } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { list, num, str } from '@/widgets/format';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
 import { Button } from '@/widgets/button';
 import { Text } from '@/widgets/text';
-import { TopBar } from '@/widgets/top_bar';
 import { BusyButton } from '../auth/busy_button';
-import { adminStyles, BarSaveButton, StatusCard, SwitchRow } from './admin_parts';
+import { SettingsFrame, StatusCard, SwitchRow } from './admin_parts';
 import { recordOf } from './platform_screen';
 
 type ChannelRecord = Record<string, unknown>;
@@ -103,27 +102,18 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
   };
 
   return (
-    <View style={adminStyles.fill} testID="channel">
-      <TopBar
-        title={str(record?.name)}
-        onBack={() => pop()}
-        backLabel={ctx.t('back')}
-        actions={
-          <BarSaveButton
-            label={ctx.t('save')}
-            disabled={record === null || busy}
-            onPress={() => void save()}
-          />
-        }
-      />
-      {record === null ? (
-        error != null ? (
-          <ErrorView error={error} onRetry={() => void load()} />
-        ) : (
-          <Spinner />
-        )
-      ) : (
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <SettingsFrame
+      testID="channel"
+      title={str(record?.name)}
+      loaded={record !== null}
+      error={error}
+      onRetry={() => void load()}
+      busy={busy}
+      onSave={() => void save()}
+      onBack={() => pop()}
+    >
+      {record === null ? null : (
+        <>
           <StatusCard
             label={ctx.t('status')}
             status={str(record.status)}
@@ -170,14 +160,13 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
               {ctx.t('send_test_me')}
             </Button>
           </View>
-        </ScrollView>
+        </>
       )}
-    </View>
+    </SettingsFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, gap: 16, maxWidth: 560, width: '100%', alignSelf: 'center' },
   buttons: { flexDirection: 'row', gap: 12 },
   grow: { flex: 1 },
   mirrored: { transform: [{ scaleX: -1 }] },

@@ -1,18 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
-import { ago, Badge2, ErrorView, Spinner, toast } from '@/widgets/common';
+import { ago, Badge2, toast } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { isMap, list, num, str } from '@/widgets/format';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
-import { TopBar } from '@/widgets/top_bar';
 import { BusyButton } from '../auth/busy_button';
-import { adminStyles, BarSaveButton, orange, StatusCard, SwitchRow } from './admin_parts';
+import { orange, SettingsFrame, StatusCard, SwitchRow } from './admin_parts';
 
 type PlatformRecord = Record<string, unknown>;
 
@@ -97,27 +96,18 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
 
   const title = str(record?.name);
   return (
-    <View style={adminStyles.fill} testID="platform">
-      <TopBar
-        title={title}
-        onBack={() => pop()}
-        backLabel={ctx.t('back')}
-        actions={
-          <BarSaveButton
-            label={ctx.t('save')}
-            disabled={record === null || busy}
-            onPress={() => void save()}
-          />
-        }
-      />
-      {record === null ? (
-        error != null ? (
-          <ErrorView error={error} onRetry={() => void load()} />
-        ) : (
-          <Spinner />
-        )
-      ) : (
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+    <SettingsFrame
+      testID="platform"
+      title={title}
+      loaded={record !== null}
+      error={error}
+      onRetry={() => void load()}
+      busy={busy}
+      onSave={() => void save()}
+      onBack={() => pop()}
+    >
+      {record === null ? null : (
+        <>
           <StatusCard
             label={ctx.t('status')}
             status={str(record.status)}
@@ -154,14 +144,13 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
           </Text>
           <SpecForm key={form.generation} fields={list(record.fields)} values={form.values} />
           <BusyButton label={ctx.t('save')} busy={busy} onPress={() => void save()} />
-        </ScrollView>
+        </>
       )}
-    </View>
+    </SettingsFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, gap: 16, maxWidth: 560, width: '100%', alignSelf: 'center' },
   webOnly: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
 });
