@@ -1,12 +1,13 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { t } from '@/core/i18n';
 import type { RootStackParamList } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
-import { useEnv } from '@/widgets/env';
+import { useEnv, useScreen } from '@/widgets/env';
+import { isMap } from '@/widgets/format';
 import { dirIcon } from '@/widgets/icons';
 import { Badge2, ErrorView, Spinner } from '@/widgets/common';
 import { Button } from '@/widgets/button';
@@ -258,6 +259,46 @@ export function SettingsFrame({
       )}
     </View>
   );
+}
+
+/**
+ * Reads a settings record when the screen opens, and again on retry; a switch of theme or
+ * language does not read it again, so what was typed stays.
+ */
+export function useRecordOnOpen(
+  path: string,
+  apply: (record: Record<string, unknown>) => void,
+): { error: unknown; load: () => Promise<void> } {
+  const ctx = useScreen();
+  const [error, setError] = useState<unknown>(null);
+  const applyRef = useRef(apply);
+  useEffect(() => {
+    applyRef.current = apply;
+  });
+  const load = useCallback(async () => {
+    try {
+      const answer = await ctx.session.api.get(path);
+      if (ctx.mounted()) {
+        setError(null);
+        applyRef.current(recordOf(answer));
+      }
+    } catch (e) {
+      if (ctx.mounted()) setError(e);
+    }
+  }, [ctx, path]);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path]);
+  return { error, load };
+}
+
+/** The record's data, which must be a record with a list of fields. */
+export function recordOf(answer: unknown): Record<string, unknown> {
+  const data = isMap(answer) ? answer.data : null;
+  if (!isMap(data) || !Array.isArray(data.fields)) throw new TypeError('Not a settings record');
+  return data;
 }
 
 export const adminStyles = StyleSheet.create({

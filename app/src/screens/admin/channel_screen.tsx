@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 
@@ -11,8 +11,7 @@ import { SpecForm, type SpecValues } from '@/widgets/spec_form';
 import { Button } from '@/widgets/button';
 import { Text } from '@/widgets/text';
 import { BusyButton } from '../auth/busy_button';
-import { SettingsFrame, StatusCard, SwitchRow } from './admin_parts';
-import { recordOf } from './platform_screen';
+import { recordOf, SettingsFrame, StatusCard, SwitchRow, useRecordOnOpen } from './admin_parts';
 
 type ChannelRecord = Record<string, unknown>;
 
@@ -30,7 +29,6 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
   const pop = usePop();
   const path = `admin/alert-channels/${encodeURIComponent(route.params.key)}`;
   const [record, setRecord] = useState<ChannelRecord | null>(null);
-  const [error, setError] = useState<unknown>(null);
   const [enabled, setEnabled] = useState(false);
   // The Spec form edits `values` in place; a new generation builds the form afresh.
   const [form, setForm] = useState<{ values: SpecValues; generation: number }>({
@@ -49,24 +47,7 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
     }));
   }, []);
 
-  const load = useCallback(async () => {
-    try {
-      const next = recordOf(await ctx.session.api.get(path));
-      if (ctx.mounted()) {
-        setError(null);
-        apply(next);
-      }
-    } catch (e) {
-      if (ctx.mounted()) setError(e);
-    }
-  }, [ctx, path, apply]);
-
-  useEffect(() => {
-    // A fetch on opening only: a switch of theme or language must not drop what was typed.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
+  const { error, load } = useRecordOnOpen(path, apply);
 
   const refreshFields = useCallback(async () => {
     try {

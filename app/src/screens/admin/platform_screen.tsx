@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -6,12 +6,19 @@ import { ApiException } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
 import { ago, Badge2, toast } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { isMap, list, num, str } from '@/widgets/format';
+import { list, num, str } from '@/widgets/format';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { BusyButton } from '../auth/busy_button';
-import { orange, SettingsFrame, StatusCard, SwitchRow } from './admin_parts';
+import {
+  orange,
+  recordOf,
+  SettingsFrame,
+  StatusCard,
+  SwitchRow,
+  useRecordOnOpen,
+} from './admin_parts';
 
 type PlatformRecord = Record<string, unknown>;
 
@@ -21,13 +28,6 @@ export function retentionHours(text: string): number | null {
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** The record's data, which must be a record with a list of fields. */
-export function recordOf(answer: unknown): PlatformRecord {
-  const data = isMap(answer) ? answer.data : null;
-  if (!isMap(data) || !Array.isArray(data.fields)) throw new TypeError('Not a settings record');
-  return data;
-}
-
 /** One platform's status and settings: enabled, retention and connection values. */
 export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
   const ctx = useScreen();
@@ -35,7 +35,6 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
   const pop = usePop();
   const path = `admin/platforms/${route.params.id}`;
   const [record, setRecord] = useState<PlatformRecord | null>(null);
-  const [error, setError] = useState<unknown>(null);
   const [enabled, setEnabled] = useState(true);
   const [retention, setRetention] = useState('');
   // The Spec form edits `values` in place; a new generation builds the form afresh.
@@ -55,24 +54,7 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
     }));
   }, []);
 
-  const load = useCallback(async () => {
-    try {
-      const next = recordOf(await ctx.session.api.get(path));
-      if (ctx.mounted()) {
-        setError(null);
-        apply(next);
-      }
-    } catch (e) {
-      if (ctx.mounted()) setError(e);
-    }
-  }, [ctx, path, apply]);
-
-  useEffect(() => {
-    // A fetch on opening only: a switch of theme or language must not drop what was typed.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
+  const { error, load } = useRecordOnOpen(path, apply);
 
   const save = async () => {
     setBusy(true);
