@@ -34,4 +34,6 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // A cold transform cache makes the first render of a suite slow on a busy machine.
+  testTimeout: 20_000,
 };
