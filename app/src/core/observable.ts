@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 /** A value that tells its listeners when it changes to a different value. */
 export class Observable<T> {
   private value: T;
@@ -23,8 +21,4 @@ export class Observable<T> {
       this.listeners.delete(listener);
     };
   };
-}
-
-export function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(observable.subscribe, observable.get, observable.get);
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiException, type Body } from '@/core/api';
-import { useKeyboardInset } from '@/screens/jobs/keyboard_inset';
+import { useKeyboardInset } from '@/widgets/keyboard_inset';
 import { Button } from './button';
 import { openUrl, type FieldErrors } from './common';
 import { Dropdown } from './dropdown';

@@ -10,7 +10,7 @@ import { list, num, str } from '@/widgets/format';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
 import { Button } from '@/widgets/button';
 import { Text } from '@/widgets/text';
-import { BusyButton } from '../auth/busy_button';
+import { BusyButton } from '@/widgets/busy_button';
 import { recordOf, SettingsFrame, StatusCard, SwitchRow, useRecordOnOpen } from './admin_parts';
 
 type ChannelRecord = Record<string, unknown>;

@@ -10,7 +10,7 @@ import { list, num, str } from '@/widgets/format';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
-import { BusyButton } from '../auth/busy_button';
+import { BusyButton } from '@/widgets/busy_button';
 import {
   orange,
   recordOf,

@@ -12,7 +12,7 @@ import { list, num, str, textDir } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import { BusyButton } from '../auth/busy_button';
+import { BusyButton } from '@/widgets/busy_button';
 import { adminStyles, SwitchRow } from './admin_parts';
 
 type UserRecord = Readonly<Record<string, unknown>>;

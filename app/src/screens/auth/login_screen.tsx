@@ -9,7 +9,7 @@ import { attempt } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
-import { BusyButton } from './busy_button';
+import { BusyButton } from '@/widgets/busy_button';
 import { LanguageSwitch } from './language_switch';
 import { askResetEmail } from './reset_dialog';
 import { Button } from '@/widgets/button';

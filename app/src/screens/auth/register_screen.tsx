@@ -10,7 +10,7 @@ import { useScreen } from '@/widgets/env';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import { BusyButton } from './busy_button';
+import { BusyButton } from '@/widgets/busy_button';
 import { Button } from '@/widgets/button';
 
 /** Creates an account; once the server accepts it, asks the user to confirm the address. */

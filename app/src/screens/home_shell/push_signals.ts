@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { listingIdOf, Push } from '@/core/push';
 import type { ScreenCtx } from '@/widgets/env';
-import type { JobsTabKey } from '../tab_handles';
+import type { JobsTabKey } from '@/screens/home_shell/tab_handles';
 
 export interface PushRoutes {
   openJob(id: number): void;

@@ -10,7 +10,7 @@ import { OverlayScroll } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import type { Filters } from './jobs_query';
-import { useKeyboardInset } from './keyboard_inset';
+import { useKeyboardInset } from '@/widgets/keyboard_inset';
 import { Button } from '@/widgets/button';
 
 const WORK_MODES = ['remote', 'hybrid', 'onsite'];

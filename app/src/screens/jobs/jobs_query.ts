@@ -1,7 +1,7 @@
 import type { Query } from '@/core/api';
 import type { TranslationKey } from '@/core/i18n';
 import { isMap, num } from '@/widgets/format';
-import type { JobsTabKey } from '../tab_handles';
+import type { JobsTabKey } from '@/screens/home_shell/tab_handles';
 
 export const PER_PAGE = 20;
 

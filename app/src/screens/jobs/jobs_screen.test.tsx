@@ -6,7 +6,7 @@ import type { Session } from '@/core/session';
 import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import type { OverlayController } from '@/widgets/overlays';
-import type { JobsScreenState, JobsTabKey } from '../tab_handles';
+import type { JobsScreenState, JobsTabKey } from '@/screens/home_shell/tab_handles';
 import { JobsScreen } from './jobs_screen';
 import { sessionOn } from '@/testing/session';
 import { page } from './jobs_test_kit';

@@ -25,8 +25,8 @@ import { useScreen } from '@/widgets/env';
 import { records } from '@/widgets/format';
 import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
-import { BellButton } from '../bell_button';
-import type { JobsScreenState, JobsTabKey } from '../tab_handles';
+import { BellButton } from '@/screens/home_shell/bell_button';
+import type { JobsScreenState, JobsTabKey } from '@/screens/home_shell/tab_handles';
 import { openFilterSheet } from './filter_sheet';
 import { JobTile } from './job_tile';
 import {

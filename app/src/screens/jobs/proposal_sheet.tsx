@@ -10,7 +10,7 @@ import { isMap, str } from '@/widgets/format';
 import { OverlayScroll } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
-import { useKeyboardInset } from './keyboard_inset';
+import { useKeyboardInset } from '@/widgets/keyboard_inset';
 import { Button } from '@/widgets/button';
 
 /** Shows the AI proposal draft of a listing; resolves when the user closes the sheet. */

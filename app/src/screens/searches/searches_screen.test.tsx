@@ -12,7 +12,7 @@ import {
 } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
-import type { SearchesScreenState } from '../tab_handles';
+import type { SearchesScreenState } from '@/screens/home_shell/tab_handles';
 import { SearchesScreen } from './searches_screen';
 
 let server: ScriptedServer;

@@ -12,7 +12,7 @@ import { useScreen } from '@/widgets/env';
 import { isMap, num, records, str } from '@/widgets/format';
 import { chooseOption } from '@/widgets/option_sheet';
 import { TopBar } from '@/widgets/top_bar';
-import type { SearchesScreenState } from '../tab_handles';
+import type { SearchesScreenState } from '@/screens/home_shell/tab_handles';
 import { SearchCard, type SearchRecord } from './search_card';
 
 /** The third tab: the user's saved searches, each runnable, switchable and editable. */

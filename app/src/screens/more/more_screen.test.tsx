@@ -11,8 +11,8 @@ import {
 } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
-import { avatarLetter, MoreScreen } from './more_screen';
-import { ProfileScreen } from './profile_screen';
+import { avatarLetter, MoreScreen } from '@/screens/more/more_screen';
+import { ProfileScreen } from '@/screens/more/profile_screen';
 
 let server: ScriptedServer;
 let session: Session;

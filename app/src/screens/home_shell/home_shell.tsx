@@ -4,22 +4,27 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, type ScreenProps } from '@/navigation';
 import { useScreen } from '@/widgets/env';
-import { AlertsScreen } from './alerts_screen';
-import { unreadCount } from './bell_button';
-import { HomeScreen } from './home_screen';
-import { BAR_GAP, BAR_HEIGHT, FloatingTabBar, type TabItem } from './home_shell/floating_tab_bar';
-import { usePushSignals } from './home_shell/push_signals';
-import { JobsScreen } from './jobs/jobs_screen';
-import { MoreScreen } from './more_screen';
-import { SearchesScreen } from './searches/searches_screen';
-import { ShellContext, type ShellApi } from './shell_context';
+import { AlertsScreen } from '@/screens/alerts/alerts_screen';
+import { unreadCount } from '@/screens/home_shell/bell_button';
+import { HomeScreen } from '@/screens/home/home_screen';
+import {
+  BAR_GAP,
+  BAR_HEIGHT,
+  FloatingTabBar,
+  type TabItem,
+} from '@/screens/home_shell/floating_tab_bar';
+import { usePushSignals } from '@/screens/home_shell/push_signals';
+import { JobsScreen } from '@/screens/jobs/jobs_screen';
+import { MoreScreen } from '@/screens/more/more_screen';
+import { SearchesScreen } from '@/screens/searches/searches_screen';
+import { ShellContext, type ShellApi } from '@/screens/home_shell/shell_context';
 import type {
   AlertsScreenState,
   HomeScreenHandle,
   JobsScreenState,
   JobsTabKey,
   SearchesScreenState,
-} from './tab_handles';
+} from '@/screens/home_shell/tab_handles';
 
 // Hidden tabs stay mounted with their layout, so each keeps its scroll position and data. The web
 // hides them with `visibility`, which also takes them out of the accessibility tree and tab order.

@@ -13,8 +13,8 @@ import {
 } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
-import { BellButton, unreadCount } from './bell_button';
-import { NotificationsScreen } from './notifications_screen';
+import { BellButton, unreadCount } from '@/screens/home_shell/bell_button';
+import { NotificationsScreen } from '@/screens/more/notifications_screen';
 
 let server: ScriptedServer;
 let openURL: jest.SpyInstance;

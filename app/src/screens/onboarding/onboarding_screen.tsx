@@ -13,8 +13,8 @@ import { Loader } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { useAppSession } from '@/widgets/session_context';
 import { TopBar } from '@/widgets/top_bar';
-import { Wizard } from './onboarding/wizard';
-import { readOnboarding, type Setup } from './onboarding/wizard_state';
+import { Wizard } from '@/screens/onboarding/wizard';
+import { readOnboarding, type Setup } from '@/screens/onboarding/wizard_state';
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 16));
 

@@ -17,10 +17,10 @@ import { useScreen } from '@/widgets/env';
 import { isMap, num, records, str } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
-import { BellButton } from './bell_button';
-import { JobTile } from './jobs/job_tile';
-import { useGoTo } from './shell_context';
-import type { HomeScreenHandle, JobsTabKey } from './tab_handles';
+import { BellButton } from '@/screens/home_shell/bell_button';
+import { JobTile } from '@/screens/jobs/job_tile';
+import { useGoTo } from '@/screens/home_shell/shell_context';
+import type { HomeScreenHandle, JobsTabKey } from '@/screens/home_shell/tab_handles';
 import { Button } from '@/widgets/button';
 
 interface Dashboard {

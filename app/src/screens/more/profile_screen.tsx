@@ -11,7 +11,7 @@ import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
-import { BusyButton } from './auth/busy_button';
+import { BusyButton } from '@/widgets/busy_button';
 
 export interface ProfileForm {
   name: string;

@@ -12,7 +12,7 @@ import {
 } from '@/testing/scripted_server';
 import { fillFields, renderScreen } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
-import { profileBody, ProfileScreen, type ProfileForm } from './profile_screen';
+import { profileBody, ProfileScreen, type ProfileForm } from '@/screens/more/profile_screen';
 
 describe('the body of the save', () => {
   const form = (fields: Partial<ProfileForm>): ProfileForm => ({

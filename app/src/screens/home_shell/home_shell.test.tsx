@@ -7,7 +7,7 @@ import type { ScreenProps } from '@/navigation';
 import { pause, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
-import { HomeShell } from './home_shell';
+import { HomeShell } from '@/screens/home_shell/home_shell';
 
 // What the shell asked of its tabs, in order.
 const mockCalls: string[] = [];
@@ -27,7 +27,7 @@ function mockTab(name: string, methods: string[], body?: () => ReactNode) {
   });
 }
 
-jest.mock('./home_screen', () => ({
+jest.mock('@/screens/home/home_screen', () => ({
   HomeScreen: mockTab('home', ['refresh'], () => {
     const { Button } = jest.requireActual('react-native');
     const { useGoTo } = jest.requireActual('./shell_context');
@@ -35,11 +35,15 @@ jest.mock('./home_screen', () => ({
     return <Button title="to saved jobs" onPress={() => goTo(1, 'saved')} />;
   }),
 }));
-jest.mock('./jobs/jobs_screen', () => ({ JobsScreen: mockTab('jobs', ['reload', 'showTab']) }));
-jest.mock('./searches/searches_screen', () => ({
+jest.mock('@/screens/jobs/jobs_screen', () => ({
+  JobsScreen: mockTab('jobs', ['reload', 'showTab']),
+}));
+jest.mock('@/screens/searches/searches_screen', () => ({
   SearchesScreen: mockTab('searches', ['reload']),
 }));
-jest.mock('./alerts_screen', () => ({ AlertsScreen: mockTab('alerts', ['reload']) }));
+jest.mock('@/screens/alerts/alerts_screen', () => ({
+  AlertsScreen: mockTab('alerts', ['reload']),
+}));
 
 let server: ScriptedServer;
 let detailsOpened: number[];

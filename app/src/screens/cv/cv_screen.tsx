@@ -20,10 +20,10 @@ import { useScreen } from '@/widgets/env';
 import { isMap, list, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import { CvAnalysis } from './cv/cv_analysis';
-import { CvForm } from './cv/cv_form';
-import { analysisOf, minFitOf, uploadFields, type CvRecord } from './cv/cv_record';
-import { pickCvFile, type PickedFile } from './cv/pick_file';
+import { CvAnalysis } from '@/screens/cv/cv_analysis';
+import { CvForm } from '@/screens/cv/cv_form';
+import { analysisOf, minFitOf, uploadFields, type CvRecord } from '@/screens/cv/cv_record';
+import { pickCvFile, type PickedFile } from '@/screens/cv/pick_file';
 
 /** The user's job title, CV and minimum fit, the server's reading of them, and own AI keys. */
 export function CvScreen() {

@@ -15,7 +15,7 @@ import {
   type ScriptedServer,
 } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
-import { OnboardingScreen } from './onboarding_screen';
+import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
 
 const omar = { id: 3, name: 'Omar', email: 'new@example.com', onboarded: false };
 

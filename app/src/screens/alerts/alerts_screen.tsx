@@ -15,11 +15,11 @@ import {
   UnavailableCard,
   type Channel,
   type ChannelActions,
-} from './alerts/channel_card';
-import { pushReady } from './alerts/push_state';
-import { showTelegramDialog } from './alerts/telegram_dialog';
-import { askWhatsappNumber, showCodeDialog } from './alerts/whatsapp_dialogs';
-import type { AlertsScreenState } from './tab_handles';
+} from '@/screens/alerts/channel_card';
+import { pushReady } from '@/screens/alerts/push_state';
+import { showTelegramDialog } from '@/screens/alerts/telegram_dialog';
+import { askWhatsappNumber, showCodeDialog } from '@/screens/alerts/whatsapp_dialogs';
+import type { AlertsScreenState } from '@/screens/home_shell/tab_handles';
 
 interface AlertsAnswer {
   channels: Channel[];

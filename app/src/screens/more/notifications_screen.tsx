@@ -10,7 +10,7 @@ import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { records, str, textDir } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import { adoptUnread } from './bell_button';
+import { adoptUnread } from '@/screens/home_shell/bell_button';
 
 type Notification = Record<string, unknown>;
 

@@ -13,8 +13,8 @@ import {
   type ScriptedServer,
 } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
-import * as pushState from './alerts/push_state';
-import { AlertsScreen } from './alerts_screen';
+import * as pushState from '@/screens/alerts/push_state';
+import { AlertsScreen } from '@/screens/alerts/alerts_screen';
 
 let server: ScriptedServer;
 

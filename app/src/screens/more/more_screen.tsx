@@ -13,7 +13,7 @@ import { dirIcon } from '@/widgets/icons';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import { LanguageMenu } from './more/language_menu';
+import { LanguageMenu } from '@/screens/more/language_menu';
 
 /** The first user-perceived character of the name, upper-cased; "?" without a name. */
 export function avatarLetter(name: unknown): string {

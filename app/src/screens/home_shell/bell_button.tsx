@@ -3,7 +3,8 @@ import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
-import { Observable, useObservable } from '@/core/observable';
+import { Observable } from '@/core/observable';
+import { useObservable } from '@/widgets/use_observable';
 import { push, type RootStackParamList } from '@/navigation';
 import { amber } from '@/theme/palette';
 import { useScreen } from '@/widgets/env';

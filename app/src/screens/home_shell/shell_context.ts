@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { JobsTabKey } from './tab_handles';
+import type { JobsTabKey } from '@/screens/home_shell/tab_handles';
 
 export interface ShellApi {
   goTo(index: number, jobsTab?: JobsTabKey | null): void;

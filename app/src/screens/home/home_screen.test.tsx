@@ -3,10 +3,10 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Session } from '@/core/session';
 import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from '@/screens/home/home_screen';
 import { sessionOn } from '@/testing/session';
-import { listing } from './jobs/jobs_test_kit';
-import { ShellContext } from './shell_context';
+import { listing } from '@/screens/jobs/jobs_test_kit';
+import { ShellContext } from '@/screens/home_shell/shell_context';
 
 let server: ScriptedServer;
 let session: Session;

@@ -12,8 +12,8 @@ import {
   type ScriptedServer,
 } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
-import { scoreBadge, shownFit, uploadFields } from './cv/cv_record';
-import { CvScreen } from './cv_screen';
+import { scoreBadge, shownFit, uploadFields } from '@/screens/cv/cv_record';
+import { CvScreen } from '@/screens/cv/cv_screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
