@@ -14,6 +14,7 @@ import { phoneLanguages } from '@/core/phone';
 import { Push } from '@/core/push';
 import { Session } from '@/core/session';
 import type { RootStackParamList } from '@/navigation';
+import { DataProvider } from '@/data/provider';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { Spinner } from '@/widgets/common';
 import { dirProps } from '@/widgets/dir_props';
@@ -80,62 +81,64 @@ export function TalvexApp({ session }: { session: Session }) {
 
   return (
     <SafeAreaProvider>
-      <EnvContext.Provider value={env}>
-        <PaperProvider theme={theme}>
-          <View
-            testID="app-page"
-            style={[styles.page, { backgroundColor: theme.colors.background }]}
-          >
-            <View style={[styles.root, { direction: dir }]} {...dirProps(dir, lang)}>
-              <StatusBar style="light" />
-              {!session.loaded ? (
-                <Spinner />
-              ) : (
-                <NavigationContainer
-                  theme={navTheme}
-                  documentTitle={{ formatter: () => 'Talvex' }}
-                  linking={linking}
-                >
-                  <Stack.Navigator
-                    screenOptions={{
-                      headerShown: false,
-                      contentStyle: { backgroundColor: theme.colors.background },
-                    }}
+      <DataProvider session={session}>
+        <EnvContext.Provider value={env}>
+          <PaperProvider theme={theme}>
+            <View
+              testID="app-page"
+              style={[styles.page, { backgroundColor: theme.colors.background }]}
+            >
+              <View style={[styles.root, { direction: dir }]} {...dirProps(dir, lang)}>
+                <StatusBar style="light" />
+                {!session.loaded ? (
+                  <Spinner />
+                ) : (
+                  <NavigationContainer
+                    theme={navTheme}
+                    documentTitle={{ formatter: () => 'Talvex' }}
+                    linking={linking}
                   >
-                    {!signedIn ? (
-                      <>
-                        <Stack.Screen name="Login" component={LoginScreen} />
-                        <Stack.Screen name="Register" component={RegisterScreen} />
-                      </>
-                    ) : !session.onboarded ? (
-                      <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                    ) : (
-                      <>
-                        <Stack.Screen name="Shell" component={HomeShell} />
-                        <Stack.Screen name="JobDetail" component={JobDetailScreen} />
-                        <Stack.Screen name="Notifications" component={NotificationsScreen} />
-                        <Stack.Screen name="Profile" component={ProfileScreen} />
+                    <Stack.Navigator
+                      screenOptions={{
+                        headerShown: false,
+                        contentStyle: { backgroundColor: theme.colors.background },
+                      }}
+                    >
+                      {!signedIn ? (
+                        <>
+                          <Stack.Screen name="Login" component={LoginScreen} />
+                          <Stack.Screen name="Register" component={RegisterScreen} />
+                        </>
+                      ) : !session.onboarded ? (
                         <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                        <Stack.Screen name="Cv" component={CvScreen} />
-                        <Stack.Screen name="Admin" component={AdminScreen} />
-                        <Stack.Screen name="SearchForm" component={SearchFormScreen} />
-                        <Stack.Screen name="AiProviders" component={AiProvidersScreen} />
-                        <Stack.Screen name="Users" component={UsersScreen} />
-                        <Stack.Screen name="UserForm" component={UserFormScreen} />
-                        <Stack.Screen name="Platforms" component={PlatformsScreen} />
-                        <Stack.Screen name="Platform" component={PlatformScreen} />
-                        <Stack.Screen name="Channels" component={ChannelsScreen} />
-                        <Stack.Screen name="Channel" component={ChannelScreen} />
-                      </>
-                    )}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              )}
-              <OverlayHost controller={overlays} />
+                      ) : (
+                        <>
+                          <Stack.Screen name="Shell" component={HomeShell} />
+                          <Stack.Screen name="JobDetail" component={JobDetailScreen} />
+                          <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                          <Stack.Screen name="Profile" component={ProfileScreen} />
+                          <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                          <Stack.Screen name="Cv" component={CvScreen} />
+                          <Stack.Screen name="Admin" component={AdminScreen} />
+                          <Stack.Screen name="SearchForm" component={SearchFormScreen} />
+                          <Stack.Screen name="AiProviders" component={AiProvidersScreen} />
+                          <Stack.Screen name="Users" component={UsersScreen} />
+                          <Stack.Screen name="UserForm" component={UserFormScreen} />
+                          <Stack.Screen name="Platforms" component={PlatformsScreen} />
+                          <Stack.Screen name="Platform" component={PlatformScreen} />
+                          <Stack.Screen name="Channels" component={ChannelsScreen} />
+                          <Stack.Screen name="Channel" component={ChannelScreen} />
+                        </>
+                      )}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                )}
+                <OverlayHost controller={overlays} />
+              </View>
             </View>
-          </View>
-        </PaperProvider>
-      </EnvContext.Provider>
+          </PaperProvider>
+        </EnvContext.Provider>
+      </DataProvider>
     </SafeAreaProvider>
   );
 }

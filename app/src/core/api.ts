@@ -10,6 +10,7 @@ import {
   type UploadSource,
 } from './api_transport';
 import { sendUpload } from './api_upload';
+import { isMap } from './records';
 
 export type { UploadSource } from './api_transport';
 
@@ -65,10 +66,6 @@ export function serverErrorMessage(status: number): string {
   return 'Server error (' + status + ').';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
@@ -97,7 +94,7 @@ function queryString(query: Query | null | undefined): string {
 function fieldErrorsOf(body: unknown): { errors: Record<string, string>; first: string | null } {
   const errors: Record<string, string> = {};
   let first: string | null = null;
-  if (!isRecord(body) || !isRecord(body.errors)) return { errors, first };
+  if (!isMap(body) || !isMap(body.errors)) return { errors, first };
   for (const [name, value] of Object.entries(body.errors)) {
     const item = Array.isArray(value) ? value[0] : value;
     // An empty list or null carries no text to show, so it is no error for that field.
@@ -109,10 +106,10 @@ function fieldErrorsOf(body: unknown): { errors: Record<string, string>; first: 
 }
 
 function messageOf(status: number | null, body: unknown): string {
-  if (isRecord(body) && typeof body.message === 'string' && body.message !== '') {
+  if (isMap(body) && typeof body.message === 'string' && body.message !== '') {
     return body.message;
   }
-  if (isRecord(body) && typeof body.error === 'string') return body.error;
+  if (isMap(body) && typeof body.error === 'string') return body.error;
   if (status === 429) return 'Too many requests. Wait a minute and try again.';
   if (status === null)
     return 'Cannot reach the server. Check the server address and your connection.';

@@ -4,6 +4,7 @@ import { Api, ApiException, serverErrorMessage } from './api';
 import { defaultServer as builtInServer } from './config';
 import { Push } from './push';
 import { prefs, secure } from './storage';
+import { isMap } from './records';
 
 export type Language = 'en' | 'ar';
 /** The server's user record, read field by field. */
@@ -25,10 +26,6 @@ const LOCALE_KEY = 'locale';
 const USER_KEY = 'user';
 const TOKEN_KEY = 'token';
 const DEVICE_NAME = 'Talvex app';
-
-function isRecord(value: unknown): value is UserRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function asLanguage(code: string | null): Language | null {
   return code === 'ar' || code === 'en' ? code : null;
@@ -128,10 +125,10 @@ export class Session {
       password,
       device_name: DEVICE_NAME,
     });
-    const token = isRecord(answer) && typeof answer.token === 'string' ? answer.token : '';
-    const user = isRecord(answer) ? answer.user : null;
+    const token = isMap(answer) && typeof answer.token === 'string' ? answer.token : '';
+    const user = isMap(answer) ? answer.user : null;
     // Without both there is no signed-in state to enter; report it rather than stay silent.
-    if (!isRecord(user) || token === '') throw new ApiException(serverErrorMessage(200), 200);
+    if (!isMap(user) || token === '') throw new ApiException(serverErrorMessage(200), 200);
 
     this.token = token;
     this.user = { ...user };
@@ -177,7 +174,7 @@ export class Session {
   private async checkToken(): Promise<void> {
     try {
       const me = await this.api.get('me');
-      if (!isRecord(me)) throw new TypeError('The user record is not an object');
+      if (!isMap(me)) throw new TypeError('The user record is not an object');
       this.user = { ...me };
       void this.remember(this.user);
       void quietly(() => this.push.register(this.api));
@@ -220,7 +217,7 @@ export class Session {
   private async remembered(): Promise<UserRecord> {
     try {
       const parsed: unknown = JSON.parse((await prefs.get(USER_KEY)) ?? '{}');
-      return isRecord(parsed) ? { ...parsed } : {};
+      return isMap(parsed) ? { ...parsed } : {};
     } catch {
       return {};
     }

@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { Lang } from '@/core/i18n';
 import { Session } from '@/core/session';
+import { DataProvider } from '@/data/provider';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { dirProps } from '@/widgets/dir_props';
 import { EnvContext, type AppEnv } from '@/widgets/env';
@@ -39,14 +40,16 @@ export function Providers({
     [lang, theme, overlays, session],
   );
   return (
-    <EnvContext.Provider value={env}>
-      <PaperProvider theme={theme}>
-        <View style={{ flex: 1, direction: env.dir }} {...dirProps(env.dir, lang)}>
-          {children}
-          <OverlayHost controller={overlays} />
-        </View>
-      </PaperProvider>
-    </EnvContext.Provider>
+    <DataProvider session={session}>
+      <EnvContext.Provider value={env}>
+        <PaperProvider theme={theme}>
+          <View style={{ flex: 1, direction: env.dir }} {...dirProps(env.dir, lang)}>
+            {children}
+            <OverlayHost controller={overlays} />
+          </View>
+        </PaperProvider>
+      </EnvContext.Provider>
+    </DataProvider>
   );
 }
 

@@ -34,7 +34,7 @@ export async function attempt<T>(
     return result;
   } catch (e) {
     if (ctx.mounted())
-      toast(ctx, e instanceof ApiException ? e.message : String(e), { error: true });
+      toast(ctx, e instanceof ApiException ? e.message : ctx.t('error_generic'), { error: true });
     return null;
   }
 }
@@ -166,7 +166,7 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
     <View style={styles.centre}>
       <Icon source="cloud-off-outline" size={48} color={ctx.theme.colors.error} />
       <Text variant="bodyLarge" style={styles.centredText}>
-        {error instanceof ApiException ? error.message : String(error)}
+        {error instanceof ApiException ? error.message : ctx.t('error_generic')}
       </Text>
       <Button mode="contained-tonal" onPress={onRetry}>
         {ctx.t('retry')}

@@ -44,32 +44,4 @@ export function textDir(value: unknown): 'rtl' | 'ltr' {
   return arabic.test(value == null ? '' : String(value)) ? 'rtl' : 'ltr';
 }
 
-/** A server value as display text: absent or non-scalar values show as empty. */
-export function str(value: unknown): string {
-  if (value == null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-export function num(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) {
-    return Number(value);
-  }
-  return null;
-}
-
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-/** The records of a collection answer ({data: [...]}) or a bare list; anything else is empty. */
-export function records(answer: unknown): Record<string, unknown>[] {
-  const items = isMap(answer) ? answer.data : answer;
-  return list(items).filter(isMap);
-}
+export { isMap, list, num, records, str } from '@/core/records';

@@ -10,6 +10,8 @@ export const ar: Translations = {
   saved: 'اتحفظ',
   delete: 'امسح',
   retry: 'حاول تاني',
+  error_generic: 'حصلت مشكلة. حاول تاني.',
+  refresh: 'حدّث',
   next: 'التالي',
   back: 'رجوع',
   finish: 'خلّصت',

@@ -7,6 +7,8 @@ export const en = {
   saved: 'Saved',
   delete: 'Delete',
   retry: 'Try again',
+  error_generic: 'Something went wrong. Try again.',
+  refresh: 'Refresh',
   next: 'Next',
   back: 'Back',
   finish: 'Finish',

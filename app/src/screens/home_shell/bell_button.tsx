@@ -1,52 +1,26 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
-import { Observable } from '@/core/observable';
-import { useObservable } from '@/widgets/use_observable';
+import { useNotifications } from '@/data/notifications';
 import { push, type RootStackParamList } from '@/navigation';
 import { amber } from '@/theme/palette';
 import { useScreen } from '@/widgets/env';
-import { isMap } from '@/widgets/format';
 
 /**
- * The unread count, shared by every bell: the Home and Jobs bars both carry one, and the
- * notification list reports the count it reads, so all of them follow at once.
+ * The notification bell with the unread count; opens the notification list. Every bell and the
+ * list share one query, so all of them follow the count last read.
  */
-export const unreadCount = new Observable<number>(0);
-
-/** Takes `unread` from an answer of GET notifications; anything but an integer is ignored. */
-export function adoptUnread(answer: unknown): void {
-  const value = isMap(answer) ? answer.unread : undefined;
-  if (value === undefined) unreadCount.set(0);
-  else if (typeof value === 'number' && Number.isInteger(value)) unreadCount.set(value);
-}
-
-/** The notification bell with the unread count; opens the notification list. */
 export function BellButton() {
   const ctx = useScreen();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const count = useObservable(unreadCount);
-
-  const refresh = useCallback(async () => {
-    try {
-      const answer = await ctx.session.api.get('notifications');
-      if (ctx.mounted()) adoptUnread(answer);
-    } catch {
-      // The bell keeps its last count.
-    }
-  }, [ctx]);
-
-  useEffect(() => {
-    void refresh();
-    // Read once when built; later only after a visit to the list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const query = useNotifications();
+  // A failed read keeps the count shown before.
+  const count = query.data?.unread ?? 0;
 
   const open = async () => {
     await push(navigation, 'Notifications');
-    void refresh();
+    void query.refetch();
   };
 
   return (

@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, type ScreenProps } from '@/navigation';
 import { useScreen } from '@/widgets/env';
 import { AlertsScreen } from '@/screens/alerts/alerts_screen';
-import { unreadCount } from '@/screens/home_shell/bell_button';
 import { HomeScreen } from '@/screens/home/home_screen';
 import {
   BAR_GAP,
@@ -43,11 +42,6 @@ export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
   const jobs = useRef<JobsScreenState>(null);
   const searches = useRef<SearchesScreenState>(null);
   const alerts = useRef<AlertsScreenState>(null);
-
-  useEffect(() => {
-    // A new shell belongs to whoever just signed in; the bells read their own count.
-    unreadCount.set(0);
-  }, []);
 
   const select = useCallback((index: number) => {
     if (index !== shownRef.current) {

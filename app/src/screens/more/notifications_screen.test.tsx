@@ -13,7 +13,7 @@ import {
 } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
-import { BellButton, unreadCount } from '@/screens/home_shell/bell_button';
+import { BellButton } from '@/screens/home_shell/bell_button';
 import { NotificationsScreen } from '@/screens/more/notifications_screen';
 
 let server: ScriptedServer;
@@ -35,7 +35,6 @@ beforeEach(async () => {
   server = await startScriptedServer();
   server.reply('POST notifications/read', { body: { message: 'ok' } });
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  unreadCount.set(0);
 });
 afterEach(async () => {
   openURL.mockRestore();
@@ -165,8 +164,12 @@ describe('the bell', () => {
   });
 
   test('a failure keeps the last count', async () => {
-    unreadCount.set(4);
-    await openBell({ status: 404, body: {} });
+    await openBell({ body: { unread: 4 } }, { status: 404, body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(3));
+    await act(() => pause(50));
     expect(screen.getByText('4')).toBeTruthy();
   });
 
@@ -181,7 +184,9 @@ describe('the bell', () => {
     expect(screen.getByText('2')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     await screen.findByText('Title n1');
-    expect(unreadCount.get()).toBe(1);
+    expect(screen.getByTestId('bell-count', { includeHiddenElements: true })).toHaveTextContent(
+      '1',
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(3));
     await waitFor(() => expect(screen.queryByText(/^\d+$/)).toBeNull());

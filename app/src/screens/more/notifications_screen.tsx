@@ -1,18 +1,16 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
-import { listingIdOf } from '@/core/push';
+import { useMarkRead, useNotifications, type Notification } from '@/data/notifications';
 import { push, usePop, type RootStackParamList } from '@/navigation';
-import { ago, attempt, EmptyView, Loader, openUrl, type LoaderHandle } from '@/widgets/common';
+import { ago, EmptyView, openUrl } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { records, str, textDir } from '@/widgets/format';
+import { str, textDir } from '@/widgets/format';
+import { needsRefreshButton, QueryView, usePullRefresh } from '@/widgets/query_view';
+import { useAction } from '@/widgets/use_action';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import { adoptUnread } from '@/screens/home_shell/bell_button';
-
-type Notification = Record<string, unknown>;
 
 function NotificationRow({
   item,
@@ -24,9 +22,8 @@ function NotificationRow({
   onPress: () => void;
 }) {
   const { theme } = ctx;
-  const unread = item.read !== true;
-  const title = str(item.title);
-  const body = str(item.body);
+  const unread = !item.read;
+  const { title, body } = item;
   return (
     <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
       <View style={styles.row}>
@@ -49,7 +46,7 @@ function NotificationRow({
             {body}
           </Text>
           <Text variant="bodySmall" color={theme.colors.onSurfaceVariant} numberOfLines={1}>
-            {ago(ctx, item.created_at)}
+            {ago(ctx, item.createdAt)}
           </Text>
         </View>
       </View>
@@ -62,39 +59,18 @@ export function NotificationsScreen() {
   const ctx = useScreen();
   const pop = usePop();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const loader = useRef<LoaderHandle>(null);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = useCallback(async () => {
-    const answer = await ctx.session.api.get('notifications');
-    // The bells show the count this list just read.
-    adoptUnread(answer);
-    return records(answer);
-  }, [ctx]);
-
-  /** Marks one notification read, or all of them with the empty body. */
-  const read = async (body: { id: unknown } | Record<string, never>) => {
-    await attempt(ctx, () => ctx.session.api.post('notifications/read', body));
-    await loader.current?.reload();
-  };
+  const query = useNotifications();
+  const pull = usePullRefresh(query);
+  const markRead = useMarkRead();
+  const read = useAction((id?: unknown) => markRead.mutateAsync(id));
 
   const tap = async (item: Notification) => {
     // Without an id the record cannot be named, and the empty body would mark them all.
-    if (item.read !== true && item.id != null) void read({ id: item.id });
-    const listing = listingIdOf(item.listing_id);
-    if (listing !== null) {
-      await push(navigation, 'JobDetail', { id: listing });
-    } else if (str(item.url) !== '') {
+    if (!item.read && item.id != null) void read.run(item.id);
+    if (item.listingId !== null) {
+      await push(navigation, 'JobDetail', { id: item.listingId });
+    } else if (item.url !== '') {
       await openUrl(ctx, item.url);
-    }
-  };
-
-  const pull = (reload: () => Promise<void>) => async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      if (ctx.mounted()) setRefreshing(false);
     }
   };
 
@@ -105,44 +81,50 @@ export function NotificationsScreen() {
         onBack={() => pop()}
         backLabel={ctx.t('back')}
         actions={
-          <IconButton
-            icon="check-all"
-            iconColor="#FFFFFF"
-            accessibilityLabel={ctx.t('mark_all_read')}
-            onPress={() => void read({})}
-          />
+          <>
+            {needsRefreshButton ? (
+              <IconButton
+                icon="refresh"
+                iconColor="#FFFFFF"
+                accessibilityLabel={ctx.t('refresh')}
+                disabled={pull.refreshing}
+                onPress={() => void pull.onRefresh()}
+              />
+            ) : null}
+            <IconButton
+              icon="check-all"
+              iconColor="#FFFFFF"
+              accessibilityLabel={ctx.t('mark_all_read')}
+              disabled={read.busy}
+              onPress={() => void read.run()}
+            />
+          </>
         }
       />
-      <Loader<Notification[]>
-        ref={loader}
-        load={load}
-        builder={(items, reload) => {
-          const refreshControl = (
-            <RefreshControl refreshing={refreshing} onRefresh={pull(reload)} />
-          );
-          if (items.length === 0) {
-            return (
-              <EmptyView
-                text={ctx.t('no_notifications')}
-                icon="bell-off-outline"
-                refreshControl={refreshControl}
-              />
-            );
-          }
-          return (
-            <FlatList
-              data={items}
-              keyExtractor={(item, i) => `${str(item.id)}:${i}`}
-              ItemSeparatorComponent={Divider}
-              refreshControl={refreshControl}
-              contentContainerStyle={styles.list}
-              renderItem={({ item }) => (
-                <NotificationRow item={item} ctx={ctx} onPress={() => void tap(item)} />
-              )}
-            />
-          );
-        }}
-      />
+      <QueryView
+        query={query}
+        isEmpty={(list) => list.items.length === 0}
+        empty={
+          <EmptyView
+            text={ctx.t('no_notifications')}
+            icon="bell-off-outline"
+            refreshControl={pull.refreshControl}
+          />
+        }
+      >
+        {(list) => (
+          <FlatList
+            data={list.items}
+            keyExtractor={(item, i) => `${str(item.id)}:${i}`}
+            ItemSeparatorComponent={Divider}
+            refreshControl={pull.refreshControl}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => (
+              <NotificationRow item={item} ctx={ctx} onPress={() => void tap(item)} />
+            )}
+          />
+        )}
+      </QueryView>
     </View>
   );
 }
