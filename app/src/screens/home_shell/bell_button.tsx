@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton } from 'react-native-paper';
+import { Badge } from 'react-native-paper';
 
 import { Observable } from '@/core/observable';
 import { useObservable } from '@/widgets/use_observable';
@@ -9,6 +9,7 @@ import { push, type RootStackParamList } from '@/navigation';
 import { amber } from '@/theme/palette';
 import { useScreen } from '@/widgets/env';
 import { isMap } from '@/widgets/format';
+import { IconButton } from '@/widgets/icon_button';
 
 /**
  * The unread count, shared by every bell: the Home and Jobs bars both carry one, and the

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Divider, Icon, IconButton, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
 import { listingIdOf } from '@/core/push';
 import { push, usePop, type RootStackParamList } from '@/navigation';
@@ -11,6 +11,7 @@ import { records, str, textDir } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { adoptUnread } from '@/screens/home_shell/bell_button';
+import { IconButton } from '@/widgets/icon_button';
 
 type Notification = Record<string, unknown>;
 
