@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { statusGreen } from '@/theme/palette';
 import { KeySheet, type Provider } from './ai_providers_sheet';
@@ -9,6 +9,7 @@ import { attempt, Badge2, confirm, ErrorView, Spinner, toast } from './common';
 import { useScreen } from './env';
 import { isMap, records, str } from './format';
 import { Text } from './text';
+import { IconButton } from './icon_button';
 
 export type { Provider } from './ai_providers_sheet';
 

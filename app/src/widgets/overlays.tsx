@@ -9,7 +9,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, IconButton, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
 import { t } from '@/core/i18n';
 
@@ -17,6 +17,7 @@ import { amber, toastColor } from '@/theme/palette';
 import type { TalvexTheme } from '@/theme/theme';
 import { EnvContext } from './env';
 import { Text } from './text';
+import { IconButton } from './icon_button';
 
 export interface ToastOptions {
   error?: boolean;
@@ -238,7 +239,7 @@ function Toast({ toast, controller }: { toast: ToastState; controller: OverlayCo
   const theme = useTheme<TalvexTheme>();
   const { action, error, lasting } = toast.options;
   const env = useContext(EnvContext);
-  const closeLabel = env ? t(env, 'cancel') : undefined;
+  const closeLabel = t(env ?? { lang: 'en' }, 'cancel');
   const onDone = () => controller.dismissToast(toast.id);
   useEffect(() => {
     if (lasting) return;

@@ -1,6 +1,6 @@
 import { useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, IconButton } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
 import { t as tr } from '@/core/i18n';
 import { alpha } from '@/theme/theme';
@@ -11,6 +11,7 @@ import { isMap, list, str, textDir } from './format';
 import { Switch } from './switch';
 import { Text } from './text';
 import { TextField } from './text_field';
+import { IconButton } from './icon_button';
 
 /** One field description from the server; every key may be absent or of another type. */
 export type FieldSpec = Record<string, unknown>;

@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t as tr } from '@/core/i18n';
+
 import { useEnv } from './env';
+import { IconButton } from './icon_button';
 import { dirIcon } from './icons';
 import { Text } from './text';
 
@@ -19,7 +21,8 @@ interface Props {
 
 /** The flat top bar: white title, icons and actions on the dark teal bar. */
 export function TopBar({ title, onBack, backLabel, actions, bottom }: Props) {
-  const { theme, dir } = useEnv();
+  const env = useEnv();
+  const { theme, dir } = env;
   const insets = useSafeAreaInsets();
   return (
     <View style={{ backgroundColor: theme.palette.topBar, paddingTop: insets.top }}>
@@ -29,7 +32,7 @@ export function TopBar({ title, onBack, backLabel, actions, bottom }: Props) {
             icon={dirIcon('arrow-left', dir)}
             iconColor="#FFFFFF"
             onPress={onBack}
-            accessibilityLabel={backLabel}
+            accessibilityLabel={backLabel ?? tr(env, 'back')}
           />
         ) : (
           <View style={styles.gap} />

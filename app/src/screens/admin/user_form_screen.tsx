@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { ApiException, type Body } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
@@ -14,6 +13,7 @@ import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { BusyButton } from '@/widgets/busy_button';
 import { adminStyles, SwitchRow } from './admin_parts';
+import { IconButton } from '@/widgets/icon_button';
 
 type UserRecord = Readonly<Record<string, unknown>>;
 

@@ -1,11 +1,12 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton } from 'react-native-paper';
+import { Badge } from 'react-native-paper';
 
 import { useNotifications } from '@/data/notifications';
 import { push, type RootStackParamList } from '@/navigation';
 import { amber } from '@/theme/palette';
 import { useScreen } from '@/widgets/env';
+import { IconButton } from '@/widgets/icon_button';
 
 /**
  * The notification bell with the unread count; opens the notification list. Every bell and the

@@ -1,13 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  Icon,
-  IconButton,
-  ProgressBar,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, Icon, ProgressBar } from 'react-native-paper';
 
 import { jobTypeLabel } from '@/core/i18n';
 import { usePop, type ScreenProps } from '@/navigation';
@@ -22,6 +15,7 @@ import { Facts, SummaryBox } from './job_detail_parts';
 import { FitBadge, setJobStatus, StatusBadge, WorkModeBadge } from './job_status';
 import { platformName, skillTexts, type Listing } from './listing_fields';
 import { showProposalSheet } from './proposal_sheet';
+import { IconButton } from '@/widgets/icon_button';
 
 type MenuChoice = 'ignored' | 'new';
 

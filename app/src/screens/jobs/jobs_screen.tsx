@@ -18,7 +18,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Badge, Icon, IconButton } from 'react-native-paper';
+import { ActivityIndicator, Badge, Icon } from 'react-native-paper';
 
 import { EmptyView, ErrorView, Spinner } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
@@ -39,6 +39,7 @@ import {
 } from './jobs_query';
 import { JobsTabBar } from './jobs_tab_bar';
 import { listingId, type Listing } from './listing_fields';
+import { IconButton } from '@/widgets/icon_button';
 
 const TAB_ANIMATION_MS = 300;
 const SEARCH_PAUSE_MS = 450;

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, Icon, IconButton, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
 import { useMarkRead, useNotifications, type Notification } from '@/data/notifications';
 import { push, usePop, type RootStackParamList } from '@/navigation';
@@ -11,6 +11,7 @@ import { needsRefreshButton, QueryView, usePullRefresh } from '@/widgets/query_v
 import { useAction } from '@/widgets/use_action';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
+import { IconButton } from '@/widgets/icon_button';
 
 function NotificationRow({
   item,

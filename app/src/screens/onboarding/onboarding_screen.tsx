@@ -6,7 +6,6 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { push, usePop, type RootStackParamList } from '@/navigation';
 import { Loader } from '@/widgets/common';
@@ -15,6 +14,7 @@ import { useAppSession } from '@/widgets/session_context';
 import { TopBar } from '@/widgets/top_bar';
 import { Wizard } from '@/screens/onboarding/wizard';
 import { readOnboarding, type Setup } from '@/screens/onboarding/wizard_state';
+import { IconButton } from '@/widgets/icon_button';
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 16));
 

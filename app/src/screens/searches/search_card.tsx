@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, TouchableRipple } from 'react-native-paper';
 
 import { ago, platformIcon, textDir } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { isMap, num, str } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
+import { IconButton } from '@/widgets/icon_button';
 
 export type SearchRecord = Record<string, unknown>;
 
