@@ -1,11 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
-import { useMemo, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Lang } from '@/core/i18n';
+import { Observable } from '@/core/observable';
 import { Session } from '@/core/session';
 import { DataProvider } from '@/data/provider';
 import { darkTheme, lightTheme } from '@/theme/theme';
@@ -24,6 +32,8 @@ export interface WrapOptions {
 export interface Rendered {
   overlays: OverlayController;
   session: Session;
+  /** Switches the phone's theme, as a change to dark mode would. */
+  setDark(dark: boolean): void;
 }
 
 /** The app's providers around a piece of UI: theme, language, direction, overlays and session. */
@@ -60,12 +70,20 @@ export function renderWithApp(
 ): ReturnType<typeof render> & Rendered {
   const overlays = new OverlayController();
   const session = options.session ?? new Session({ defaultServer: 'http://127.0.0.1:9' });
+  const dark = new Observable(options.dark ?? false);
   const Wrapper = ({ children }: { children: ReactNode }) => (
-    <Providers {...options} overlays={overlays} session={session}>
+    <Providers
+      {...options}
+      dark={useSyncExternalStore(dark.subscribe, dark.get)}
+      overlays={overlays}
+      session={session}
+    >
       {children}
     </Providers>
   );
-  return { ...render(ui, { wrapper: Wrapper, ...renderOptions }), overlays, session };
+  const rendered = render(ui, { wrapper: Wrapper, ...renderOptions });
+  const setDark = (next: boolean) => act(() => dark.set(next));
+  return { ...rendered, overlays, session, setDark };
 }
 
 const Stack = createNativeStackNavigator();
