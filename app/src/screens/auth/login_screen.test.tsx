@@ -106,6 +106,17 @@ describe('signing in', () => {
     expect(screen.getByTestId('busy')).toBeTruthy();
   });
 
+  test('Enter pressed again while signing in sends nothing more', async () => {
+    server.reply('POST auth/token', { hang: true });
+    await openApp();
+    await fillFields({ Email: 'sara@example.com', Password: 'talvex-demo' });
+    for (let i = 0; i < 3; i++) fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    fireEvent.press(signInButton());
+    await waitFor(() => expect(sent(server, 'POST auth/token')).toHaveLength(1));
+    await act(() => pause(100));
+    expect(sent(server, 'POST auth/token')).toHaveLength(1);
+  });
+
   test('a successful sign-in leaves the screen for the wizard or the shell', async () => {
     server.reply('POST auth/token', {
       body: { token: 'tok', user: { id: 3, name: 'Omar', onboarded: false } },

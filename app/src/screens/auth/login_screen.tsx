@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
+import { useForgotPassword, useSendVerification, useSignIn } from '@/data/accounts';
 import type { ScreenProps } from '@/navigation';
 import { EmailField, PasswordField } from '@/widgets/account_fields';
-import { attempt } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { useAppSession } from '@/widgets/session_context';
+import { useAction } from '@/widgets/use_action';
 import { Text } from '@/widgets/text';
 import { BusyButton } from '@/widgets/busy_button';
 import { LanguageSwitch } from './language_switch';
@@ -19,45 +18,39 @@ const logo = require('../../../assets/logo.png');
 /** Sign-in, with the password reset, the confirmation link again, registration and language. */
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const ctx = useScreen();
-  const session = useAppSession();
   const { theme } = ctx;
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [needsVerification, setNeedsVerification] = useState(false);
-
-  const signIn = async () => {
-    setBusy(true);
-    setError(null);
-    setNeedsVerification(false);
-    try {
-      // The root swaps this screen out once the session holds the user.
-      await session.signIn(email.trim(), password);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted()) {
-        setError(e.message);
-        setNeedsVerification(e.message.toLowerCase().includes('verify'));
-      }
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
-  };
-
   const linkSent = ctx.t('link_sent');
 
-  const resend = () =>
-    attempt(ctx, () => session.api.post('auth/verification', { email: email.trim() }), {
-      success: linkSent,
-    });
+  const signInCall = useSignIn();
+  const signIn = useAction(
+    () => {
+      setError(null);
+      setNeedsVerification(false);
+      return signInCall.mutateAsync({ email: email.trim(), password });
+    },
+    {
+      onRefused: (e) => {
+        setError(e.message);
+        setNeedsVerification(e.message.toLowerCase().includes('verify'));
+        return true;
+      },
+    },
+  );
+  const verification = useSendVerification();
+  const resend = useAction(() => verification.mutateAsync(email.trim()), { success: linkSent });
+  const reset = useForgotPassword();
+  const sendReset = useAction((address: string) => reset.mutateAsync(address.trim()), {
+    success: linkSent,
+  });
 
   const forgot = async () => {
     const address = await askResetEmail(ctx, email);
     if (address === null || !ctx.mounted()) return;
-    await attempt(ctx, () => session.api.post('auth/forgot-password', { email: address.trim() }), {
-      success: linkSent,
-    });
+    await sendReset.run(address);
   };
 
   return (
@@ -92,7 +85,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           value={password}
           onChangeText={setPassword}
           returnKeyType="go"
-          onSubmitEditing={() => void signIn()}
+          onSubmitEditing={() => void signIn.run()}
           style={styles.gapAbove}
           leading={<Icon source="lock-outline" size={20} color={theme.colors.onSurfaceVariant} />}
         />
@@ -108,14 +101,14 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
             </Text>
             {needsVerification ? (
               <View style={styles.start}>
-                <Button compact onPress={() => void resend()}>
+                <Button compact disabled={resend.busy} onPress={() => void resend.run()}>
                   {ctx.t('resend')}
                 </Button>
               </View>
             ) : null}
           </View>
         ) : null}
-        <BusyButton label={ctx.t('sign_in')} busy={busy} onPress={() => void signIn()} />
+        <BusyButton label={ctx.t('sign_in')} busy={signIn.busy} onPress={() => void signIn.run()} />
         <Button onPress={() => navigation.push('Register')} style={styles.gapAbove}>
           {ctx.t('no_account')}
         </Button>

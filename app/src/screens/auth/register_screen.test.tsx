@@ -68,13 +68,13 @@ describe('the form', () => {
       [],
     ],
     [
-      'an error for a field without an error line shows nowhere',
+      'an error for the confirmation shows under the confirmation',
       {
         status: 422,
         body: { message: 'Confirm it.', errors: { password_confirmation: ['Confirm it.'] } },
       },
-      {},
-      ['Confirm it.'],
+      { 'Confirm password': 'Confirm it.' },
+      [],
     ],
     [
       'a refusal without field errors goes under the e-mail',

@@ -2,27 +2,27 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
+import { useRegister, useSendVerification } from '@/data/accounts';
 import type { ScreenProps } from '@/navigation';
 import { EmailField, NameField, PasswordField } from '@/widgets/account_fields';
-import { attempt, formErrors, type FieldErrors } from '@/widgets/common';
+import type { FieldErrors } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { useAppSession } from '@/widgets/session_context';
+import { useAction } from '@/widgets/use_action';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { BusyButton } from '@/widgets/busy_button';
 import { Button } from '@/widgets/button';
 
+const registerFields = ['name', 'email', 'password', 'password_confirmation'];
+
 /** Creates an account; once the server accepts it, asks the user to confirm the address. */
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const ctx = useScreen();
-  const session = useAppSession();
   const { theme } = ctx;
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
 
@@ -30,33 +30,32 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     if (navigation.canGoBack()) navigation.goBack();
   };
 
-  const register = async () => {
-    if (password !== confirmation) {
-      setErrors({ password: ctx.t('passwords_differ') });
-      return;
-    }
-    setBusy(true);
-    setErrors({});
-    try {
-      await session.api.post('auth/register', {
+  const registration = useRegister();
+  const send = useAction(
+    () =>
+      registration.mutateAsync({
         name: name.trim(),
         email: email.trim(),
         password,
         password_confirmation: confirmation,
-      });
-      if (ctx.mounted()) setSent(true);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted()) setErrors(formErrors(e, 'email'));
-    } finally {
-      if (ctx.mounted()) setBusy(false);
+      }),
+    {
+      onSuccess: () => setSent(true),
+      fields: { set: setErrors, shown: registerFields, fallback: 'email' },
+    },
+  );
+  const register = () => {
+    if (password !== confirmation) {
+      setErrors({ password: ctx.t('passwords_differ') });
+      return;
     }
+    void send.run();
   };
 
-  const resend = () =>
-    attempt(ctx, () => session.api.post('auth/verification', { email: email.trim() }), {
-      success: ctx.t('link_sent'),
-    });
+  const verification = useSendVerification();
+  const resend = useAction(() => verification.mutateAsync(email.trim()), {
+    success: ctx.t('link_sent'),
+  });
 
   return (
     <View style={styles.fill} testID="register">
@@ -80,7 +79,9 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             <Button mode="contained" onPress={leave} style={styles.wide} contentStyle={styles.tall}>
               {ctx.t('sign_in')}
             </Button>
-            <Button onPress={() => void resend()}>{ctx.t('resend')}</Button>
+            <Button disabled={resend.busy} onPress={() => void resend.run()}>
+              {ctx.t('resend')}
+            </Button>
           </View>
         ) : (
           <View style={styles.form}>
@@ -108,10 +109,11 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
               label={ctx.t('password_confirm')}
               value={confirmation}
               onChangeText={setConfirmation}
+              error={errors.password_confirmation}
               returnKeyType="go"
-              onSubmitEditing={() => void register()}
+              onSubmitEditing={register}
             />
-            <BusyButton label={ctx.t('sign_up')} busy={busy} onPress={() => void register()} />
+            <BusyButton label={ctx.t('sign_up')} busy={send.busy} onPress={register} />
             <Button onPress={leave}>{ctx.t('have_account')}</Button>
           </View>
         )}

@@ -103,13 +103,13 @@ describe('the profile screen', () => {
       [],
     ],
     [
-      'an error for the confirmation shows nowhere, nor does the message',
+      'an error for the confirmation shows under the confirmation',
       {
         status: 422,
         body: { message: 'Confirm it.', errors: { password_confirmation: ['Confirm it.'] } },
       },
-      [],
       ['Confirm it.'],
+      [],
     ],
     [
       'a refusal without field errors goes under the name',

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiException, type Body } from '@/core/api';
+import type { Body } from '@/core/api';
+import { useUpdateProfile } from '@/data/accounts';
 import { usePop } from '@/navigation';
 import { NameField, PasswordField } from '@/widgets/account_fields';
-import { formErrors, toast, type FieldErrors } from '@/widgets/common';
+import type { FieldErrors } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { isMap, str } from '@/widgets/format';
+import { str } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
+import { useAction } from '@/widgets/use_action';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
@@ -31,6 +33,8 @@ export function profileBody(form: ProfileForm): Body {
   return body;
 }
 
+const profileFields = ['name', 'current_password', 'password', 'password_confirmation'];
+
 /** The display name and the password of the signed-in user. */
 export function ProfileScreen() {
   const ctx = useScreen();
@@ -41,33 +45,23 @@ export function ProfileScreen() {
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
 
-  const save = async () => {
+  const update = useUpdateProfile();
+  const send = useAction(
+    () => update.mutateAsync(profileBody({ name, current, password, confirmation })),
+    {
+      success: ctx.t('saved'),
+      onSuccess: () => pop(true),
+      fields: { set: setErrors, shown: profileFields, fallback: 'name' },
+    },
+  );
+  const save = () => {
     if (password !== '' && password !== confirmation) {
       setErrors({ password: ctx.t('passwords_differ') });
       return;
     }
-    setBusy(true);
-    setErrors({});
-    try {
-      const answer = await session.api.patch(
-        'me',
-        profileBody({ name, current, password, confirmation }),
-      );
-      if (!isMap(answer)) throw new TypeError('The profile answer is not a record');
-      session.setUser({ ...answer });
-      if (ctx.mounted()) {
-        toast(ctx, ctx.t('saved'));
-        pop(true);
-      }
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (ctx.mounted()) setErrors(formErrors(error, 'name'));
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
+    void send.run();
   };
 
   return (
@@ -105,10 +99,11 @@ export function ProfileScreen() {
           label={ctx.t('password_confirm')}
           value={confirmation}
           onChangeText={setConfirmation}
-          onSubmitEditing={() => void save()}
+          error={errors.password_confirmation}
+          onSubmitEditing={save}
         />
         <View style={styles.button}>
-          <BusyButton label={ctx.t('save')} busy={busy} onPress={() => void save()} />
+          <BusyButton label={ctx.t('save')} busy={send.busy} onPress={save} />
         </View>
       </ScrollView>
     </View>
