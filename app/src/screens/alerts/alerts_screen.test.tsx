@@ -155,12 +155,20 @@ describe('the channel cards', () => {
 
   test.each<[string, unknown]>([
     ['empty lists', { data: [], unavailable: [] }],
-    ['lists of the wrong type', { data: 'x', unavailable: 7 }],
     ['no lists at all', {}],
   ])('%s show the hint alone', async (_label, body) => {
     await open({ body });
     expect(screen.getByText('Choose where new jobs from your searches reach you.')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  test.each<[string, unknown]>([
+    ['channels that are not a list', { data: 'x', unavailable: [] }],
+    ['unavailable channels that are not a list', { data: [], unavailable: 7 }],
+  ])('%s show the error with a retry', async (_label, body) => {
+    await open({ body });
+    expect(screen.getByText('Something went wrong. Try again.')).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
   });
 
   test('odd values in a record never break its card', async () => {
@@ -366,9 +374,14 @@ describe('linking WhatsApp', () => {
     await loads(2);
   });
 
-  test('the code field takes six characters at most', async () => {
+  test.each<[string, string, string]>([
+    ['a pasted code with spaces around it', ' 000000 ', '000000'],
+    ['spaces inside', '12 34 56', '123456'],
+    ['more than six digits', '12345678', '123456'],
+  ])('the code field keeps six characters of %s', async (_label, typed, kept) => {
     await askCode('+201001234567');
-    expect(screen.getByLabelText('Enter the code').props.maxLength).toBe(6);
+    fireEvent.changeText(screen.getByLabelText('Enter the code'), typed);
+    expect(screen.getByLabelText('Enter the code').props.value).toBe(kept);
   });
 
   test('a wrong code stays under the field and the dialog stays; a right one closes it', async () => {
@@ -381,7 +394,7 @@ describe('linking WhatsApp', () => {
     fireEvent.changeText(screen.getByLabelText('Enter the code'), ' 12345 ');
     await press('Confirm');
     expect(screen.getAllByText('Wrong code.').length).toBeGreaterThanOrEqual(2);
-    expect(screen.getByLabelText('Enter the code').props.value).toBe(' 12345 ');
+    expect(screen.getByLabelText('Enter the code').props.value).toBe('12345');
     expect(sent(server, 'GET alerts')).toHaveLength(1);
 
     await press('Confirm');

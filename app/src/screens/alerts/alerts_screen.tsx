@@ -1,48 +1,38 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useImperativeHandle, useMemo, type ReactElement, type Ref } from 'react';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+
+import {
+  useAlertCalls,
+  useAlerts,
+  type AlertsAnswer,
+  type Channel,
+  type ChannelChange,
+} from '@/data/alerts';
 
 import { push, type RootStackParamList } from '@/navigation';
-import { attempt, confirm, Loader, type LoaderHandle } from '@/widgets/common';
+import { attempt, confirm } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { isMap, list, records, str } from '@/widgets/format';
+import { str } from '@/widgets/format';
+import { IconButton } from '@/widgets/icon_button';
+import { needsRefreshButton, QueryView, usePullRefresh } from '@/widgets/query_view';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import {
-  ChannelCard,
-  readChannel,
-  UnavailableCard,
-  type Channel,
-  type ChannelActions,
-} from '@/screens/alerts/channel_card';
+import { ChannelCard, UnavailableCard, type ChannelActions } from '@/screens/alerts/channel_card';
 import { pushReady } from '@/screens/alerts/push_state';
 import { showTelegramDialog } from '@/screens/alerts/telegram_dialog';
 import { askWhatsappNumber, showCodeDialog } from '@/screens/alerts/whatsapp_dialogs';
 import type { AlertsScreenState } from '@/screens/home_shell/tab_handles';
 
-interface AlertsAnswer {
-  channels: Channel[];
-  unavailable: Record<string, unknown>[];
-}
-
-function readAnswer(answer: unknown): AlertsAnswer {
-  const body = isMap(answer) ? answer : {};
-  return {
-    channels: records(list(body.data)).map(readChannel),
-    unavailable: records(list(body.unavailable)),
-  };
-}
-
-type ChangeBody = { enabled: boolean } | { silent: boolean };
+type Calls = ReturnType<typeof useAlertCalls>;
 
 /** The channel operations; every one ends with a fresh load, so cards only show the server's state. */
 function channelActions(
   ctx: ScreenCtx,
-  reload: () => Promise<void>,
+  calls: Calls,
 ): ChannelActions & { setUp(key: string, open: () => Promise<unknown>): void } {
-  const api = () => ctx.session.api;
-  const path = (key: string) => `alerts/${encodeURIComponent(key)}`;
+  const { reload } = calls;
 
   const enterCode = async (number: string) => {
     await showCodeDialog(ctx, number);
@@ -50,35 +40,33 @@ function channelActions(
   };
 
   return {
-    update: async (key: string, body: ChangeBody) => {
-      await attempt(ctx, () => api().patch(path(key), body));
+    update: async (key: string, body: ChannelChange) => {
+      await attempt(ctx, () => calls.update(key, body));
       await reload();
     },
     test: async (key: string) => {
-      await attempt(ctx, () => api().post(`${path(key)}/test`), { success: ctx.t('test_sent') });
+      await attempt(ctx, () => calls.test(key), { success: ctx.t('test_sent') });
       await reload();
     },
     disconnect: async (channel: Channel) => {
       const title = `${ctx.t('disconnect')} ${channel.name}?`;
       const yes = await confirm(ctx, title, { action: ctx.t('disconnect') });
       if (!yes || !ctx.mounted()) return;
-      await attempt(ctx, () => api().delete(path(channel.key)));
+      await attempt(ctx, () => calls.disconnect(channel.key));
       await reload();
     },
     connectTelegram: async () => {
-      const answer = await attempt(ctx, () => api().post('alerts/telegram/link'));
-      if (answer == null || !ctx.mounted()) return;
-      await showTelegramDialog(ctx, str(isMap(answer) ? answer.url : null));
+      const url = await attempt(ctx, calls.telegramLink);
+      if (url == null || !ctx.mounted()) return;
+      await showTelegramDialog(ctx, url);
       await reload();
     },
     connectWhatsapp: async () => {
       const number = await askWhatsappNumber(ctx);
       if (number === null) return;
       if (ctx.mounted()) {
-        const answer = await attempt(ctx, () => api().post('alerts/whatsapp/code', { number }));
-        if (answer != null && ctx.mounted()) {
-          await showCodeDialog(ctx, str(isMap(answer) ? answer.sent_to : null));
-        }
+        const sentTo = await attempt(ctx, () => calls.whatsappCode(number));
+        if (sentTo != null && ctx.mounted()) await showCodeDialog(ctx, sentTo);
       }
       await reload();
     },
@@ -91,39 +79,54 @@ function channelActions(
 }
 
 /** The fourth tab: the user's alert channels, with switches, tests and the linking dialogs. */
-export const AlertsScreen = forwardRef<AlertsScreenState>(function AlertsScreen(_props, ref) {
+export function AlertsScreen({ ref }: { ref?: Ref<AlertsScreenState> }) {
   const ctx = useScreen();
-  const loader = useRef<LoaderHandle>(null);
+  const query = useAlerts();
+  const pull = usePullRefresh(query);
+  const { refetch } = query;
 
-  const load = useCallback(async () => readAnswer(await ctx.session.api.get('alerts')), [ctx]);
-
-  // The loader ignores a reload once it is gone, so the shell may call this at any time.
-  useImperativeHandle(ref, () => ({ reload: () => void loader.current?.reload() }), []);
+  // The shell may call this at any time, even while a load runs.
+  useImperativeHandle(ref, () => ({ reload: () => void refetch() }), [refetch]);
 
   return (
     <View style={styles.fill} testID="alerts">
-      <TopBar title={ctx.t('alerts')} />
-      <Loader
-        ref={loader}
-        load={load}
-        builder={(data, reload) => <AlertsList data={data} reload={reload} />}
+      <TopBar
+        title={ctx.t('alerts')}
+        actions={
+          needsRefreshButton ? (
+            <IconButton
+              icon="refresh"
+              iconColor="#FFFFFF"
+              accessibilityLabel={ctx.t('refresh')}
+              disabled={pull.refreshing}
+              onPress={() => void pull.onRefresh()}
+            />
+          ) : undefined
+        }
       />
+      <QueryView query={query}>
+        {(data) => <AlertsList data={data} refreshControl={pull.refreshControl} />}
+      </QueryView>
     </View>
   );
-});
+}
 
-function AlertsList({ data, reload }: { data: AlertsAnswer; reload: () => Promise<void> }) {
+function AlertsList({
+  data,
+  refreshControl,
+}: {
+  data: AlertsAnswer;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
   const ctx = useScreen();
   const session = useAppSession(true);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const actions = useMemo(() => channelActions(ctx, reload), [ctx, reload]);
+  const calls = useAlertCalls();
+  const actions = useMemo(() => channelActions(ctx, calls), [ctx, calls]);
   const pushOn = pushReady();
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} />}
-    >
+    <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
       <Text variant="bodyMedium" color={ctx.theme.colors.onSurfaceVariant} style={styles.hint}>
         {ctx.t('alerts_hint')}
       </Text>

@@ -7,9 +7,10 @@ import { statusGreen } from '@/theme/palette';
 import { ago, Badge2 } from '@/widgets/common';
 import { Button } from '@/widgets/button';
 import type { ScreenCtx } from '@/widgets/env';
-import { isMap, str, textDir } from '@/widgets/format';
+import { str, textDir } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
+import type { Channel } from '@/data/alerts';
 
 export const warningOrange = '#F57C00';
 
@@ -37,34 +38,6 @@ export function channelIcon(key: string): string {
 function aboutLine(ctx: ScreenCtx, key: string): string {
   const about = aboutKeys[key];
   return about ? ctx.t(about) : '';
-}
-
-/** What the cards read of an alert channel record; absent or odd values fall back to off/empty. */
-export interface Channel {
-  key: string;
-  name: string;
-  label: string;
-  on: boolean;
-  connected: boolean;
-  silent: boolean;
-  pendingNumber: string;
-  lastError: string;
-  lastSentAt: string;
-}
-
-export function readChannel(record: Record<string, unknown>): Channel {
-  const settings = isMap(record.settings) ? record.settings : {};
-  return {
-    key: str(record.key),
-    name: str(record.name),
-    label: str(record.label),
-    on: record.on === true,
-    connected: record.connected === true,
-    silent: settings.silent === true,
-    pendingNumber: str(settings.pending_number),
-    lastError: str(record.last_error),
-    lastSentAt: str(record.last_sent_at),
-  };
 }
 
 export interface ChannelActions {

@@ -2,40 +2,41 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
+import { useAlertCalls } from '@/data/alerts';
 import { Button } from '@/widgets/button';
 import { openUrl, toast } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { isMap, str } from '@/widgets/format';
+import { useAction } from '@/widgets/use_action';
 import { DialogFrame } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 
 function TelegramDialog({ url, onClose }: { url: string; onClose: () => void }) {
   const ctx = useScreen();
-  const [checking, setChecking] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-
-  const check = async () => {
-    setChecking(true);
-    setMessage(null);
-    try {
-      const answer = await ctx.session.api.post('alerts/telegram/check');
-      if (!ctx.mounted()) return;
-      if (isMap(answer) && answer.connected === true) {
-        const label = isMap(answer.data) ? str(answer.data.label) : '';
+  const calls = useAlertCalls();
+  const checkAction = useAction(
+    () => {
+      setMessage(null);
+      return calls.telegramCheck();
+    },
+    {
+      onSuccess: (label) => {
+        if (label === null) {
+          setMessage(ctx.t('not_yet'));
+          return;
+        }
         onClose();
         // The account name keeps its own direction inside a line of the other one.
         toast(ctx, `${ctx.t('connected')}: ${label ? `\u2068${label}\u2069` : ''}`);
-        return;
-      }
-      setMessage(ctx.t('not_yet'));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted()) setMessage(e.message);
-    } finally {
-      if (ctx.mounted()) setChecking(false);
-    }
-  };
+      },
+      onRefused: (e) => {
+        setMessage(e.message);
+        return true;
+      },
+    },
+  );
+  const checking = checkAction.busy;
+  const check = checkAction.run;
 
   return (
     <DialogFrame

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ApiException } from '@/core/api';
+import { useAlertCalls } from '@/data/alerts';
 import { Button } from '@/widgets/button';
 import { toast } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { DialogFrame } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
+import { useAction } from '@/widgets/use_action';
 
 function NumberDialog({ onClose }: { onClose: (number?: string) => void }) {
   const ctx = useScreen();
@@ -65,20 +66,19 @@ function CodeDialog({
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
 
-  // No busy state: each press sends its own request, as the server counts the tries.
-  const verify = async () => {
-    try {
-      await ctx.session.api.post('alerts/whatsapp/verify', { code: code.trim() });
-      if (!ctx.mounted()) return;
+  const calls = useAlertCalls();
+  const verifyAction = useAction(() => calls.whatsappVerify(code.trim()), {
+    onSuccess: () => {
       onClose();
       if (screen.mounted()) toast(screen, ctx.t('connected'));
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!ctx.mounted()) return;
+    },
+    onRefused: (e) => {
       setError(e.message);
       toast(ctx, e.message, { error: true });
-    }
-  };
+      return true;
+    },
+  });
+  const verify = verifyAction.run;
 
   return (
     <DialogFrame
@@ -100,12 +100,12 @@ function CodeDialog({
       <TextField
         label={ctx.t('enter_code')}
         value={code}
-        onChangeText={setCode}
+        // A pasted code often carries spaces; they go as it arrives, and six digits stay.
+        onChangeText={(text) => setCode(text.replace(/\s+/g, '').slice(0, 6))}
         dir="ltr"
         keyboardType="number-pad"
         autoComplete="one-time-code"
         textContentType="oneTimeCode"
-        maxLength={6}
         inputStyle={{ textAlign: 'center', fontSize: 24, letterSpacing: 8 }}
         error={error}
         autoFocus
