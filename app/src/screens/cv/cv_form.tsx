@@ -77,6 +77,11 @@ export function CvForm(p: Props) {
         options={options}
         onChange={(fit) => p.onMinFit(fit || 0)}
       />
+      {p.errors.min_fit ? (
+        <Text variant="bodySmall" color={theme.colors.error}>
+          {p.errors.min_fit}
+        </Text>
+      ) : null}
       <Button
         mode="contained"
         icon="creation"

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import type { ComponentType } from 'react';
 
+import { ApiException } from '@/core/api';
 import type { Session } from '@/core/session';
 import { fillFields, renderScreen } from '@/testing/render';
 import {
@@ -129,6 +130,24 @@ describe('the CV screen', () => {
     expect(screen.queryByTestId('cv-analysis')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Remove my CV' })).toBeNull();
     expect(button('Choose file (PDF, DOCX, TXT)')).toBeTruthy();
+  });
+
+  test('a switch to the dark theme keeps the typed title and reads nothing again', async () => {
+    const rendered = await open();
+    fireEvent.changeText(screen.getByLabelText('Job title'), 'Flutter Developer');
+    rendered.setDark(true);
+    await act(() => pause(50));
+    expect(screen.getByLabelText('Job title').props.value).toBe('Flutter Developer');
+    expect(sent(server, 'GET cv')).toHaveLength(1);
+  });
+
+  test('a refusal for the minimum fit shows under the drop-down', async () => {
+    await open();
+    jest.spyOn(session.api, 'upload').mockRejectedValue(
+      new ApiException('Pick one of the options.', 422, { min_fit: 'Pick one of the options.' }),
+    );
+    fireEvent.press(button('Save and analyze'));
+    expect(await screen.findByText('Pick one of the options.')).toBeTruthy();
   });
 
   test('a title of only spaces keeps the save disabled', async () => {

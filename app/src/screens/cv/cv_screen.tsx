@@ -1,113 +1,102 @@
-import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
+import { useCv, useCvCalls, type CvRecord } from '@/data/cv';
 import { usePop } from '@/navigation';
 import { amber } from '@/theme/palette';
 import { alpha } from '@/theme/theme';
 import { AiProvidersList } from '@/widgets/ai_providers';
-import {
-  attempt,
-  confirm,
-  ErrorView,
-  SectionTitle,
-  Spinner,
-  toast,
-  type FieldErrors,
-} from '@/widgets/common';
+import { attempt, confirm, SectionTitle, toast, type FieldErrors } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { isMap, list, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
+import { QueryView, usePullRefresh } from '@/widgets/query_view';
+import { useAction } from '@/widgets/use_action';
 import { CvAnalysis } from '@/screens/cv/cv_analysis';
 import { CvForm } from '@/screens/cv/cv_form';
-import { analysisOf, minFitOf, uploadFields, type CvRecord } from '@/screens/cv/cv_record';
+import { analysisOf, minFitOf, uploadFields } from '@/screens/cv/cv_record';
 import { pickCvFile, type PickedFile } from '@/screens/cv/pick_file';
 
 /** The user's job title, CV and minimum fit, the server's reading of them, and own AI keys. */
 export function CvScreen() {
   const ctx = useScreen();
   const pop = usePop<boolean>();
-  const [record, setRecord] = useState<CvRecord | null>(null);
-  const [loadError, setLoadError] = useState<unknown>(null);
-  const [title, setTitle] = useState('');
-  const [picked, setPicked] = useState<PickedFile | null>(null);
-  const [minFit, setMinFit] = useState(0);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const apply = useCallback(
-    (answer: CvRecord) => {
-      setRecord(answer);
-      setTitle(str(answer.job_title));
-      setMinFit(minFitOf(answer));
-      setPicked(null);
-      if (answer.warning != null) toast(ctx, str(answer.warning), { error: true });
-    },
-    [ctx],
+  const query = useCv();
+  return (
+    <View style={styles.fill} testID="cv">
+      <TopBar title={ctx.t('my_cv')} onBack={() => pop()} backLabel={ctx.t('back')} />
+      <QueryView query={query}>
+        {(record) => <CvBody initial={record} refetch={query.refetch} />}
+      </QueryView>
+    </View>
   );
+}
 
-  const load = useCallback(async () => {
-    try {
-      const answer = await ctx.session.api.get('cv');
-      if (ctx.mounted() && isMap(answer)) apply({ ...answer });
-    } catch (e) {
-      if (ctx.mounted()) setLoadError(e);
-    }
-  }, [ctx, apply]);
+/** The loaded screen; it keeps what the user typed until an answer of the server replaces it. */
+function CvBody({
+  initial,
+  refetch,
+}: {
+  initial: CvRecord;
+  refetch: () => Promise<{ data?: CvRecord }>;
+}) {
+  const ctx = useScreen();
+  const calls = useCvCalls();
+  const [record, setRecord] = useState(initial);
+  const [title, setTitle] = useState(() => str(initial.job_title));
+  const [picked, setPicked] = useState<PickedFile | null>(null);
+  const [minFit, setMinFit] = useState(() => minFitOf(initial));
+  const [errors, setErrors] = useState<FieldErrors>({});
 
-  useEffect(() => {
-    // The load sets state only after its answer arrives.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (ctx.mounted()) setRefreshing(false);
+  const apply = (answer: CvRecord) => {
+    setRecord(answer);
+    setTitle(str(answer.job_title));
+    setMinFit(minFitOf(answer));
+    setPicked(null);
+    calls.adopt(answer);
+    if (answer.warning != null) toast(ctx, str(answer.warning), { error: true });
   };
 
-  const work = async (call: () => Promise<unknown>, success?: string) => {
-    setBusy(true);
-    setErrors({});
-    try {
-      const answer = await call();
-      if (!ctx.mounted()) return;
-      // An answer that is not a record changes nothing on screen.
-      if (isMap(answer)) {
-        apply({ ...answer });
-        if (success && answer.warning == null) toast(ctx, success);
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted()) {
-        if (Object.keys(e.fieldErrors).length > 0) setErrors(e.fieldErrors);
-        else toast(ctx, e.message, { error: true });
-      }
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
+  const first = useRef(initial);
+  useEffect(() => {
+    const warning = first.current.warning;
+    if (warning != null) toast(ctx, str(warning), { error: true });
+    // Only the record the screen opened with; later ones warn as they are applied.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pull = usePullRefresh({
+    refetch: async () => {
+      const { data } = await refetch();
+      if (data) apply(data);
+    },
+  });
+
+  /** A CV-changing call: its record is applied, and its success text shown unless it warns. */
+  const work = useAction((call: () => Promise<CvRecord | null>) => call(), {
+    fields: { set: setErrors, shown: ['job_title', 'cv', 'min_fit'] },
+  });
+  const run = async (call: () => Promise<CvRecord | null>, success?: string) => {
+    const answer = await work.run(call);
+    // An answer that is not a record changes nothing on screen.
+    if (!answer) return;
+    apply(answer);
+    if (success && answer.warning == null) toast(ctx, success);
   };
 
   const save = () =>
-    work(
-      () =>
-        ctx.session.api.upload(uploadFields(title, minFit), picked?.name, picked?.source ?? null),
-      ctx.t('analysis_ready'),
-    );
+    run(() => calls.save(uploadFields(title, minFit), picked), ctx.t('analysis_ready'));
 
-  const analyze = () =>
-    work(() => ctx.session.api.postSlow('cv/analyze', {}), ctx.t('analysis_ready'));
+  const analyze = () => run(calls.analyze, ctx.t('analysis_ready'));
 
   const remove = async () => {
     const yes = await confirm(ctx, `${ctx.t('remove_cv')}?`, {
       body: ctx.t('remove_cv_body'),
       action: ctx.t('delete'),
     });
-    if (yes && ctx.mounted()) await work(() => ctx.session.api.delete('cv'));
+    if (yes && ctx.mounted()) await run(calls.remove);
   };
 
   const searches = async () => {
@@ -117,8 +106,8 @@ export function CvScreen() {
       danger: false,
     });
     if (!yes || !ctx.mounted()) return;
-    const answer = await attempt(ctx, () => ctx.session.api.post('cv/searches', {}));
-    if (answer != null && ctx.mounted()) toast(ctx, str(isMap(answer) ? answer.message : null));
+    const message = await attempt(ctx, calls.setUpSearches);
+    if (message != null && ctx.mounted()) toast(ctx, str(message));
   };
 
   const pick = async () => {
@@ -129,66 +118,56 @@ export function CvScreen() {
   // Only whether AI is usable is taken from the re-read; what the user typed stays.
   const keysChanged = async () => {
     try {
-      const answer = await ctx.session.api.get('cv');
-      if (!ctx.mounted() || !isMap(answer)) return;
-      setRecord((r) => (r ? { ...r, ai_available: answer.ai_available } : r));
+      const answer = await calls.aiAvailable();
+      if (!ctx.mounted() || !answer) return;
+      setRecord((r) => ({ ...r, ai_available: answer.value }));
     } catch {
       // The notice stays as it was.
     }
   };
 
   const analysis = analysisOf(record);
+  const busy = work.busy;
 
   return (
-    <View style={styles.fill} testID="cv">
-      <TopBar title={ctx.t('my_cv')} onBack={() => pop()} backLabel={ctx.t('back')} />
-      {!record ? (
-        loadError != null ? (
-          <ErrorView error={loadError} onRetry={() => void load()} />
-        ) : (
-          <Spinner />
-        )
-      ) : (
-        <ScrollView
-          contentContainerStyle={styles.body}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        >
-          {record.ai_available !== true ? <AiNotice /> : null}
-          <CvForm
-            record={record}
-            title={title}
-            onTitle={setTitle}
-            fileName={picked?.name ?? null}
-            minFit={minFit}
-            onMinFit={setMinFit}
-            errors={errors}
-            busy={busy}
-            onPick={() => void pick()}
-            onSave={() => void save()}
-            onRemove={() => void remove()}
-          />
-          {analysis ? (
-            <CvAnalysis
-              analysis={analysis}
-              busy={busy}
-              onAnalyze={() => void analyze()}
-              onSearches={() => void searches()}
-            />
-          ) : null}
-          <SectionTitle title={ctx.t('my_ai_keys')} />
-          <Text variant="bodySmall" color={ctx.theme.colors.onSurfaceVariant} style={styles.side}>
-            {ctx.t('my_ai_keys_desc')}
-          </Text>
-          <AiProvidersList
-            providers={list(record.providers)
-              .filter(isMap)
-              .map((p) => ({ ...p }))}
-            onChanged={() => void keysChanged()}
-          />
-        </ScrollView>
-      )}
-    </View>
+    <ScrollView
+      contentContainerStyle={styles.body}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={pull.refreshControl}
+    >
+      {record.ai_available !== true ? <AiNotice /> : null}
+      <CvForm
+        record={record}
+        title={title}
+        onTitle={setTitle}
+        fileName={picked?.name ?? null}
+        minFit={minFit}
+        onMinFit={setMinFit}
+        errors={errors}
+        busy={busy}
+        onPick={() => void pick()}
+        onSave={() => void save()}
+        onRemove={() => void remove()}
+      />
+      {analysis ? (
+        <CvAnalysis
+          analysis={analysis}
+          busy={busy}
+          onAnalyze={() => void analyze()}
+          onSearches={() => void searches()}
+        />
+      ) : null}
+      <SectionTitle title={ctx.t('my_ai_keys')} />
+      <Text variant="bodySmall" color={ctx.theme.colors.onSurfaceVariant} style={styles.side}>
+        {ctx.t('my_ai_keys_desc')}
+      </Text>
+      <AiProvidersList
+        providers={list(record.providers)
+          .filter(isMap)
+          .map((p) => ({ ...p }))}
+        onChanged={() => void keysChanged()}
+      />
+    </ScrollView>
   );
 }
 
