@@ -1,13 +1,4 @@
-import {
-  forwardRef,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import type { ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
 import { ActivityIndicator, Chip, Icon } from 'react-native-paper';
 
@@ -281,63 +272,7 @@ export function SectionTitle({ title, trailing }: { title: string; trailing?: Re
   );
 }
 
-export interface LoaderHandle {
-  reload(): Promise<void>;
-}
-
-export interface LoaderProps<T> {
-  load: () => Promise<T>;
-  builder: (data: T, reload: () => Promise<void>) => ReactNode;
-}
-
-function LoaderInner<T>({ load, builder }: LoaderProps<T>, ref: Ref<LoaderHandle>) {
-  const [state, setState] = useState<{
-    data: T | null;
-    has: boolean;
-    error: unknown;
-    loading: boolean;
-  }>({
-    data: null,
-    has: false,
-    error: null,
-    loading: true,
-  });
-  const shown = useRef(true);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const hasData = useRef(false);
-
-  const reload = useCallback(async () => {
-    if (!hasData.current) setState((s) => ({ ...s, loading: true }));
-    try {
-      const data = await loadRef.current();
-      if (!shown.current) return;
-      hasData.current = true;
-      setState({ data, has: true, error: null, loading: false });
-    } catch (error) {
-      if (!shown.current) return;
-      setState((s) => ({ ...s, error, loading: false }));
-    }
-  }, []);
-
-  useImperativeHandle(ref, () => ({ reload }), [reload]);
-
-  useEffect(() => {
-    shown.current = true;
-    void reload();
-    return () => {
-      shown.current = false;
-    };
-  }, [reload]);
-
-  if (state.loading) return <Spinner />;
-  if (state.error != null && !state.has) return <ErrorView error={state.error} onRetry={reload} />;
-  return <>{builder(state.data as T, reload)}</>;
-}
-
-export const Loader = forwardRef(LoaderInner) as <T>(
-  props: LoaderProps<T> & { ref?: Ref<LoaderHandle> },
-) => ReactNode;
+export { Loader, type LoaderHandle, type LoaderProps } from './loader';
 
 export function Spinner() {
   return (

@@ -6,14 +6,15 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 import { t } from '@/core/i18n';
 import type { RootStackParamList } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
-import { useEnv, useScreen } from '@/widgets/env';
-import { isMap } from '@/widgets/format';
+import { useEnv } from '@/widgets/env';
 import { dirIcon } from '@/widgets/icons';
 import { Badge2, ErrorView, Spinner } from '@/widgets/common';
 import { Button } from '@/widgets/button';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
+import { useAdminCalls } from '@/data/admin';
+import { useMounted } from '@/widgets/use_mounted';
 
 export function useAdminNavigation(): NavigationProp<RootStackParamList> {
   return useNavigation<NavigationProp<RootStackParamList>>();
@@ -269,7 +270,8 @@ export function useRecordOnOpen(
   path: string,
   apply: (record: Record<string, unknown>) => void,
 ): { error: unknown; load: () => Promise<void> } {
-  const ctx = useScreen();
+  const admin = useAdminCalls();
+  const mounted = useMounted();
   const [error, setError] = useState<unknown>(null);
   const applyRef = useRef(apply);
   useEffect(() => {
@@ -277,28 +279,21 @@ export function useRecordOnOpen(
   });
   const load = useCallback(async () => {
     try {
-      const answer = await ctx.session.api.get(path);
-      if (ctx.mounted()) {
+      const record = await admin.settings(path);
+      if (mounted()) {
         setError(null);
-        applyRef.current(recordOf(answer));
+        applyRef.current(record);
       }
     } catch (e) {
-      if (ctx.mounted()) setError(e);
+      if (mounted()) setError(e);
     }
-  }, [ctx, path]);
+  }, [admin, path, mounted]);
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [path]);
   return { error, load };
-}
-
-/** The record's data, which must be a record with a list of fields. */
-export function recordOf(answer: unknown): Record<string, unknown> {
-  const data = isMap(answer) ? answer.data : null;
-  if (!isMap(data) || !Array.isArray(data.fields)) throw new TypeError('Not a settings record');
-  return data;
 }
 
 export const adminStyles = StyleSheet.create({

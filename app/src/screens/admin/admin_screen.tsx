@@ -1,12 +1,12 @@
-import { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TranslationKey } from '@/core/i18n';
 import { push, usePop, type RootStackParamList } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
-import { Loader, type LoaderHandle } from '@/widgets/common';
+import { useAdminCalls } from '@/data/admin';
+import { Loader } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { isMap, list, num, str } from '@/widgets/format';
+import { list, num, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import {
@@ -49,20 +49,14 @@ const figures: { key: string; label: TranslationKey }[] = [
 export function AdminScreen() {
   const ctx = useScreen();
   const pop = usePop();
-  const loader = useRef<LoaderHandle>(null);
-
-  const load = useCallback(async (): Promise<Stats> => {
-    const answer = await ctx.session.api.get('admin/stats');
-    if (!isMap(answer)) throw new TypeError('The stats answer is not a record');
-    return answer;
-  }, [ctx]);
+  const admin = useAdminCalls();
 
   return (
     <View style={adminStyles.fill} testID="admin">
       <TopBar title={ctx.t('admin')} onBack={() => pop()} backLabel={ctx.t('back')} />
       <Loader
-        ref={loader}
-        load={load}
+        queryKey={['admin', 'stats']}
+        load={admin.stats}
         builder={(stats, reload) => <Dashboard stats={stats} reload={reload} />}
       />
     </View>

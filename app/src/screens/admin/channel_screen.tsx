@@ -2,16 +2,17 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
+import { channelPath, useAdminCalls } from '@/data/admin';
 import { usePop, type ScreenProps } from '@/navigation';
-import { ago, attempt, toast } from '@/widgets/common';
+import { ago, attempt } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { list, num, str } from '@/widgets/format';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
 import { Button } from '@/widgets/button';
 import { Text } from '@/widgets/text';
 import { BusyButton } from '@/widgets/busy_button';
-import { recordOf, SettingsFrame, StatusCard, SwitchRow, useRecordOnOpen } from './admin_parts';
+import { SettingsFrame, StatusCard, SwitchRow, useRecordOnOpen } from './admin_parts';
+import { useAction } from '@/widgets/use_action';
 
 type ChannelRecord = Record<string, unknown>;
 
@@ -27,7 +28,8 @@ export function setupValues(record: ChannelRecord, kept?: SpecValues): SpecValue
 export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
   const ctx = useScreen();
   const pop = usePop();
-  const path = `admin/alert-channels/${encodeURIComponent(route.params.key)}`;
+  const admin = useAdminCalls();
+  const path = channelPath(route.params.key);
   const [record, setRecord] = useState<ChannelRecord | null>(null);
   const [enabled, setEnabled] = useState(false);
   // The Spec form edits `values` in place; a new generation builds the form afresh.
@@ -35,7 +37,6 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
     values: {},
     generation: 0,
   });
-  const [busy, setBusy] = useState(false);
 
   const apply = useCallback((next: ChannelRecord, keepValues = false) => {
     setRecord(next);
@@ -51,36 +52,24 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
 
   const refreshFields = useCallback(async () => {
     try {
-      const next = recordOf(await ctx.session.api.post(path, { credentials: { ...form.values } }));
+      const next = await admin.refreshChannel(path, { ...form.values });
       if (ctx.mounted()) apply(next, true);
     } catch {
       // The form stays as it was; the save reports what is wrong.
     }
-  }, [ctx, path, apply, form.values]);
+  }, [ctx, admin, path, apply, form.values]);
 
   const test = () =>
-    void attempt(ctx, () => ctx.session.api.post(`${path}/test`, {}), {
+    void attempt(ctx, () => admin.testChannel(path), {
       success: ctx.t('test_sent'),
     });
 
-  const save = async () => {
-    setBusy(true);
-    try {
-      const answer = await ctx.session.api.patch(path, {
-        is_enabled: enabled,
-        credentials: form.values,
-      });
-      if (ctx.mounted()) {
-        apply(recordOf(answer));
-        toast(ctx, ctx.t('saved'));
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted()) toast(ctx, e.message, { error: true });
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
-  };
+  const saving = useAction(
+    () => admin.saveSettings(path, { is_enabled: enabled, credentials: form.values }),
+    { onSuccess: (next) => apply(next), success: ctx.t('saved') },
+  );
+  const save = saving.run;
+  const busy = saving.busy;
 
   return (
     <SettingsFrame

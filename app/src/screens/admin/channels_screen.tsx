@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -6,9 +5,10 @@ import { push, usePop } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
 import { Badge2, Loader } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { num, records, str } from '@/widgets/format';
+import { num, str } from '@/widgets/format';
 import { TopBar } from '@/widgets/top_bar';
 import { adminStyles, LinkRow, Separator, useAdminNavigation, useRefresh } from './admin_parts';
+import { useAdminCalls } from '@/data/admin';
 
 type ChannelRecord = Record<string, unknown>;
 
@@ -21,15 +21,13 @@ export function channelLine(ctx: ScreenCtx, channel: ChannelRecord): string {
 export function ChannelsScreen() {
   const ctx = useScreen();
   const pop = usePop();
-  const load = useCallback(
-    async () => records(await ctx.session.api.get('admin/alert-channels')),
-    [ctx],
-  );
+  const admin = useAdminCalls();
   return (
     <View style={adminStyles.fill} testID="channels">
       <TopBar title={ctx.t('alert_channels')} onBack={() => pop()} backLabel={ctx.t('back')} />
       <Loader
-        load={load}
+        queryKey={['admin', 'channels']}
+        load={admin.channels}
         builder={(channels, reload) => <ChannelList channels={channels} reload={reload} />}
       />
     </View>

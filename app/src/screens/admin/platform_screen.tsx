@@ -2,23 +2,17 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
+import { platformPath, useAdminCalls } from '@/data/admin';
 import { usePop, type ScreenProps } from '@/navigation';
-import { ago, Badge2, toast } from '@/widgets/common';
+import { ago, Badge2 } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { list, num, str } from '@/widgets/format';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
+import { useAction } from '@/widgets/use_action';
 import { BusyButton } from '@/widgets/busy_button';
-import {
-  orange,
-  recordOf,
-  SettingsFrame,
-  StatusCard,
-  SwitchRow,
-  useRecordOnOpen,
-} from './admin_parts';
+import { orange, SettingsFrame, StatusCard, SwitchRow, useRecordOnOpen } from './admin_parts';
 
 type PlatformRecord = Record<string, unknown>;
 
@@ -33,7 +27,8 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
   const ctx = useScreen();
   const { theme } = ctx;
   const pop = usePop();
-  const path = `admin/platforms/${route.params.id}`;
+  const admin = useAdminCalls();
+  const path = platformPath(route.params.id);
   const [record, setRecord] = useState<PlatformRecord | null>(null);
   const [enabled, setEnabled] = useState(true);
   const [retention, setRetention] = useState('');
@@ -42,7 +37,6 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
     values: {},
     generation: 0,
   });
-  const [busy, setBusy] = useState(false);
 
   const apply = useCallback((next: PlatformRecord) => {
     setRecord(next);
@@ -56,25 +50,17 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
 
   const { error, load } = useRecordOnOpen(path, apply);
 
-  const save = async () => {
-    setBusy(true);
-    try {
-      const answer = await ctx.session.api.patch(path, {
+  const saving = useAction(
+    () =>
+      admin.saveSettings(path, {
         is_enabled: enabled,
         retention_hours: retentionHours(retention),
         credentials: form.values,
-      });
-      if (ctx.mounted()) {
-        apply(recordOf(answer));
-        toast(ctx, ctx.t('saved'));
-      }
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted()) toast(ctx, e.message, { error: true });
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
-  };
+      }),
+    { onSuccess: (next) => apply(next), success: ctx.t('saved') },
+  );
+  const save = saving.run;
+  const busy = saving.busy;
 
   const title = str(record?.name);
   return (

@@ -1,15 +1,16 @@
-import { useCallback, useRef } from 'react';
+import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { push, usePop } from '@/navigation';
 import { ago, attempt, Loader, platformIcon, type LoaderHandle } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { num, records, str, textDir } from '@/widgets/format';
+import { num, str, textDir } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { adminStyles, Separator, useAdminNavigation, useRefresh } from './admin_parts';
+import { useAdminCalls } from '@/data/admin';
 
 type PlatformRecord = Record<string, unknown>;
 
@@ -28,17 +29,15 @@ export function PlatformsScreen() {
   const ctx = useScreen();
   const pop = usePop();
   const loader = useRef<LoaderHandle>(null);
-  const load = useCallback(
-    async () => records(await ctx.session.api.get('admin/platforms')),
-    [ctx],
-  );
+  const admin = useAdminCalls();
 
   return (
     <View style={adminStyles.fill} testID="platforms">
       <TopBar title={ctx.t('platforms')} onBack={() => pop()} backLabel={ctx.t('back')} />
       <Loader
         ref={loader}
-        load={load}
+        queryKey={['admin', 'platforms']}
+        load={admin.platforms}
         builder={(platforms, reload) => <PlatformList platforms={platforms} reload={reload} />}
       />
     </View>
@@ -53,13 +52,12 @@ function PlatformList({
   reload: () => Promise<void>;
 }) {
   const ctx = useScreen();
+  const admin = useAdminCalls();
   const navigation = useAdminNavigation();
   const refresh = useRefresh(reload);
 
   const toggle = async (platform: PlatformRecord, on: boolean) => {
-    await attempt(ctx, () =>
-      ctx.session.api.patch(`admin/platforms/${str(platform.id)}`, { is_enabled: on }),
-    );
+    await attempt(ctx, () => admin.setPlatformEnabled(platform.id, on));
     await reload();
   };
   const open = async (platform: PlatformRecord) => {

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiException, type Body } from '@/core/api';
+import type { Body } from '@/core/api';
+import { useAdminCalls } from '@/data/admin';
+import { useAction } from '@/widgets/use_action';
 import { usePop, type ScreenProps } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
 import { EmailField, NameField, PasswordField } from '@/widgets/account_fields';
-import { attempt, Badge2, confirm, formErrors, toast, type FieldErrors } from '@/widgets/common';
+import { attempt, Badge2, confirm, type FieldErrors } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { list, num, str, textDir } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
@@ -48,6 +50,8 @@ export function userBody(form: UserForm): Body {
   return body;
 }
 
+const userFields = ['name', 'email', 'password', 'is_admin'];
+
 /** Creates an account, or edits and deletes the given one. */
 export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
   const ctx = useScreen();
@@ -59,28 +63,19 @@ export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
   const isMe = editing && user.id != null && user.id === session.user?.id;
   const [form, setForm] = useState(() => initialUserForm(user));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
   const set = (patch: Partial<UserForm>) => setForm((f) => ({ ...f, ...patch }));
-  const path = `admin/users/${str(user?.id)}`;
+  const admin = useAdminCalls();
 
-  const save = async () => {
-    setBusy(true);
-    setErrors({});
-    try {
-      const api = ctx.session.api;
-      if (editing) await api.patch(path, userBody(form));
-      else await api.post('admin/users', userBody(form));
-      if (ctx.mounted()) {
-        toast(ctx, ctx.t('saved'));
-        pop(true);
-      }
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (ctx.mounted()) setErrors(formErrors(error, 'name'));
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
-  };
+  const saving = useAction(
+    () => (editing ? admin.updateUser(user.id, userBody(form)) : admin.createUser(userBody(form))),
+    {
+      success: ctx.t('saved'),
+      onSuccess: () => pop(true),
+      fields: { set: setErrors, shown: userFields, fallback: 'name' },
+    },
+  );
+  const save = saving.run;
+  const busy = saving.busy;
 
   const remove = async () => {
     const sure = await confirm(ctx, ctx.t('confirm_delete', { name: str(user?.name) }), {
@@ -88,7 +83,7 @@ export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
       action: ctx.t('delete'),
     });
     if (!sure || !ctx.mounted()) return;
-    const answer = await attempt(ctx, async () => (await ctx.session.api.delete(path)) ?? true);
+    const answer = await attempt(ctx, () => admin.deleteUser(user?.id));
     if (answer !== null && ctx.mounted()) pop(true);
   };
 

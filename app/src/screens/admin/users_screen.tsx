@@ -7,11 +7,12 @@ import { push, usePop } from '@/navigation';
 import { statusAmber } from '@/theme/palette';
 import { Badge2, Loader, type LoaderHandle } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { num, records, str, textDir } from '@/widgets/format';
+import { num, str, textDir } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
 import { adminStyles, Separator, useAdminNavigation, useRefresh } from './admin_parts';
+import { useAdminCalls } from '@/data/admin';
 
 type UserRecord = Record<string, unknown>;
 
@@ -45,12 +46,10 @@ export function UsersScreen() {
     [],
   );
 
+  const admin = useAdminCalls();
   const load = useCallback(async () => {
-    const answer = await ctx.session.api.get('admin/users', {
-      query: { q: query.current.trim(), per_page: 100 },
-    });
-    return records(answer);
-  }, [ctx]);
+    return admin.users(query.current);
+  }, [admin]);
 
   const onSearch = (value: string) => {
     setText(value);

@@ -143,9 +143,11 @@ describe('the CV screen', () => {
 
   test('a refusal for the minimum fit shows under the drop-down', async () => {
     await open();
-    jest.spyOn(session.api, 'upload').mockRejectedValue(
-      new ApiException('Pick one of the options.', 422, { min_fit: 'Pick one of the options.' }),
-    );
+    jest
+      .spyOn(session.api, 'upload')
+      .mockRejectedValue(
+        new ApiException('Pick one of the options.', 422, { min_fit: 'Pick one of the options.' }),
+      );
     fireEvent.press(button('Save and analyze'));
     expect(await screen.findByText('Pick one of the options.')).toBeTruthy();
   });
