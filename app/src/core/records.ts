@@ -38,3 +38,9 @@ export function recordOf(answer: unknown): ServerRecord | null {
   if (isMap(answer) && isMap(answer.data)) return answer.data;
   return isMap(answer) ? answer : null;
 }
+
+/** Any JSON value as text: objects and lists as JSON, absent values as empty. */
+export function textForm(value: unknown): string {
+  if (value == null) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}

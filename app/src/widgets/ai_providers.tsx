@@ -3,15 +3,17 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { statusGreen } from '@/theme/palette';
-import { KeySheet, type Provider } from './ai_providers_sheet';
+import { isKeyless, useAiProviderCalls, type Provider } from '@/data/ai_providers';
+import { textForm } from '@/core/records';
+import { KeySheet } from './ai_providers_sheet';
 import { Button } from './button';
 import { attempt, Badge2, confirm, ErrorView, Spinner, toast } from './common';
 import { useScreen } from './env';
-import { isMap, records, str } from './format';
+import { str } from './format';
 import { Text } from './text';
 import { IconButton } from './icon_button';
 
-export type { Provider } from './ai_providers_sheet';
+export { providersPath, type Provider } from '@/data/ai_providers';
 
 interface Props {
   /** The system's keys (admin) instead of the signed-in user's own. */
@@ -22,14 +24,10 @@ interface Props {
   onChanged?: () => void;
 }
 
-export function providersPath(system: boolean): string {
-  return system ? 'admin/ai-providers' : 'ai-providers';
-}
-
 /** The AI providers with their keys, in the order the server tries them. */
 export function AiProvidersList({ system = false, providers, onChanged }: Props) {
   const ctx = useScreen();
-  const path = providersPath(system);
+  const calls = useAiProviderCalls(system);
   // Given records are taken once; later the list changes only through its own calls.
   const [items, setItems] = useState<Provider[] | null>(() => providers ?? null);
   const [error, setError] = useState<unknown>(null);
@@ -37,12 +35,12 @@ export function AiProvidersList({ system = false, providers, onChanged }: Props)
 
   const load = useCallback(async () => {
     try {
-      const answer = await ctx.session.api.get(path);
-      if (ctx.mounted()) setItems(records(answer).map((r) => ({ ...r })));
+      const next = await calls.list();
+      if (ctx.mounted()) setItems(next);
     } catch (e) {
       if (ctx.mounted()) setError(e);
     }
-  }, [ctx, path]);
+  }, [ctx, calls]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -64,35 +62,36 @@ export function AiProvidersList({ system = false, providers, onChanged }: Props)
 
   const moveUp = (p: Provider) =>
     run(str(p.key), 'move', async () => {
-      const answer = await ctx.session.api.post(`${path}/${str(p.key)}/move-up`, {});
-      if (ctx.mounted()) setItems(records(answer).map((r) => ({ ...r })));
+      const next = await calls.moveUp(p.key);
+      if (!ctx.mounted()) return;
+      // Without the new order the list stays as it is and is read again.
+      if (next) setItems(next);
+      else await load();
     });
 
   const test = (p: Provider) =>
     run(str(p.key), 'test', async () => {
-      const answer = await ctx.session.api.postSlow(`${path}/${str(p.key)}/test`, {});
+      const message = await calls.test(p.key);
       if (!ctx.mounted()) return;
-      toast(ctx, str(isMap(answer) ? answer.message : undefined));
+      toast(ctx, message);
       await load();
     });
 
   const remove = async (p: Provider) => {
     const yes = await confirm(ctx, `${ctx.t('remove_key')}?`, {
-      body: str(p.name),
+      body: textForm(p.name),
       action: ctx.t('remove_key'),
     });
     if (!yes || !ctx.mounted()) return;
     await run(str(p.key), 'remove', async () => {
-      const answer = await ctx.session.api.delete(`${path}/${str(p.key)}`);
-      const data = isMap(answer) && isMap(answer.data) ? answer.data : null;
-      if (!data) throw new TypeError('The provider answer holds no record');
-      if (ctx.mounted()) replace({ ...data });
+      const record = await calls.remove(p.key);
+      if (ctx.mounted()) replace(record);
     });
   };
 
   const edit = async (p: Provider) => {
     const saved = await ctx.overlays.sheet<Provider>((close) => (
-      <KeySheet record={p} path={path} onClose={close} />
+      <KeySheet record={p} system={system} onClose={close} />
     ));
     if (!saved || !ctx.mounted()) return;
     replace(saved);
@@ -144,7 +143,8 @@ function ProviderCard({
   const ctx = useScreen();
   const { theme } = ctx;
   const hasKey = p.has_key === true;
-  const name = str(p.name);
+  const keyless = isKeyless(p);
+  const name = textForm(p.name);
   const model = p.model == null ? str(p.default_model) : str(p.model);
   const testing = running === `${str(p.key)}:test`;
   const busy = running !== null;
@@ -170,7 +170,7 @@ function ProviderCard({
         {p.ready === true ? (
           <Badge2 text={ctx.t('on')} color={statusGreen} />
         ) : (
-          <Badge2 text={ctx.t(hasKey ? 'off' : 'no_key')} color={theme.colors.outline} />
+          <Badge2 text={ctx.t(hasKey || keyless ? 'off' : 'no_key')} color={theme.colors.outline} />
         )}
       </View>
       <Text
@@ -187,10 +187,10 @@ function ProviderCard({
         </Text>
       ) : null}
       <View style={styles.actions}>
-        <Button icon="key" compact onPress={onEdit}>
-          {ctx.t(hasKey ? 'edit' : 'add_key')}
+        <Button icon={keyless ? 'tune' : 'key'} compact onPress={onEdit}>
+          {ctx.t(hasKey || keyless ? 'edit' : 'add_key')}
         </Button>
-        {hasKey ? (
+        {hasKey || keyless ? (
           <Button compact disabled={busy} onPress={onTest} accessibilityLabel={ctx.t('test')}>
             {testing ? (
               <ActivityIndicator size="small" color={theme.colors.primary} />
@@ -199,7 +199,7 @@ function ProviderCard({
             )}
           </Button>
         ) : null}
-        {hasKey ? (
+        {hasKey && !keyless ? (
           <Button compact disabled={busy} textColor={theme.colors.error} onPress={onRemove}>
             {ctx.t('remove_key')}
           </Button>

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException, type Body } from '@/core/api';
+import type { Body } from '@/core/api';
+import { textForm } from '@/core/records';
+import { isKeyless, useAiProviderCalls, type Provider } from '@/data/ai_providers';
 import { useKeyboardInset } from '@/widgets/keyboard_inset';
 import { Button } from './button';
 import { openUrl, type FieldErrors } from './common';
@@ -12,8 +14,7 @@ import { OverlayScroll } from './overlays';
 import { Switch } from './switch';
 import { Text } from './text';
 import { TextField } from './text_field';
-
-export type Provider = Record<string, unknown>;
+import { useAction } from './use_action';
 
 export const CUSTOM_MODEL = 'custom';
 
@@ -36,7 +37,7 @@ export function keyFormOf(record: Provider): KeyForm {
     models,
     choice: known ? current : CUSTOM_MODEL,
     modelName: known ? '' : current,
-    enabled: record.has_key === true ? record.is_enabled === true : true,
+    enabled: record.has_key === true || isKeyless(record) ? record.is_enabled === true : true,
   };
 }
 
@@ -53,11 +54,11 @@ export function keyBody(form: KeyForm): Body {
 /** Edits one provider's key; closes with the provider's new record, or nothing when dismissed. */
 export function KeySheet({
   record,
-  path,
+  system,
   onClose,
 }: {
   record: Provider;
-  path: string;
+  system: boolean;
   onClose: (saved: Provider) => void;
 }) {
   const ctx = useScreen();
@@ -65,49 +66,44 @@ export function KeySheet({
   const keyboard = useKeyboardInset();
   const [form, setForm] = useState(() => keyFormOf(record));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
+  const calls = useAiProviderCalls(system);
+  const keyless = isKeyless(record);
   const change = (part: Partial<KeyForm>) => setForm((f) => ({ ...f, ...part }));
   const keyUrl = str(record.key_url);
 
-  const save = async () => {
-    setBusy(true);
-    setErrors({});
-    try {
-      const answer = await ctx.session.api.patch(`${path}/${str(record.key)}`, keyBody(form));
-      const data = isMap(answer) && isMap(answer.data) ? answer.data : null;
-      if (!data) throw new TypeError('The provider answer holds no record');
-      if (ctx.mounted()) onClose({ ...data });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (ctx.mounted()) {
-        const fields = error.fieldErrors;
-        setErrors(Object.keys(fields).length > 0 ? fields : { api_key: error.message });
-      }
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
-  };
+  const saving = useAction(() => calls.save(record.key, keyBody(form)), {
+    onSuccess: onClose,
+    fields: {
+      set: setErrors,
+      shown: keyless ? ['model'] : ['api_key', 'model'],
+      fallback: keyless ? undefined : 'api_key',
+    },
+  });
+  const busy = saving.busy;
+  const save = saving.run;
 
   return (
     <OverlayScroll>
       <View style={[styles.body, { paddingBottom: keyboard + 8 }]} testID="key-sheet">
         <Text variant="titleLarge" weight="700">
-          {str(record.name)}
+          {textForm(record.name)}
         </Text>
-        <TextField
-          label={ctx.t('api_key')}
-          value={form.apiKey}
-          onChangeText={(apiKey) => change({ apiKey })}
-          helper={record.has_key === true ? ctx.t('api_key_saved') : null}
-          error={errors.api_key}
-          secureTextEntry
-          autoCorrect={false}
-          autoComplete="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          dir="ltr"
-        />
-        {keyUrl ? (
+        {keyless ? null : (
+          <TextField
+            label={ctx.t('api_key')}
+            value={form.apiKey}
+            onChangeText={(apiKey) => change({ apiKey })}
+            helper={record.has_key === true ? ctx.t('api_key_saved') : null}
+            error={errors.api_key}
+            secureTextEntry
+            autoCorrect={false}
+            autoComplete="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            dir="ltr"
+          />
+        )}
+        {keyUrl && !keyless ? (
           <View style={styles.start}>
             <Button icon="open-in-new" onPress={() => void openUrl(ctx, keyUrl)}>
               {ctx.t('get_key')}
@@ -119,7 +115,7 @@ export function KeySheet({
             label={ctx.t('model')}
             value={form.choice}
             options={[
-              ...form.models.map((m) => ({ value: str(m.id), label: str(m.label) })),
+              ...form.models.map((m) => ({ value: textForm(m.id), label: textForm(m.label) })),
               { value: CUSTOM_MODEL, label: ctx.t('model_other') },
             ]}
             onChange={(choice) => {
