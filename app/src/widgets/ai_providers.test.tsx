@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Session } from '@/core/session';
 import { renderWithApp } from '@/testing/render';
@@ -137,6 +137,27 @@ describe('the providers list', () => {
     ['ready', builtin, 'On', ['Edit', 'Test', 'Remove key'], []],
     ['a key that is not ready', alpha, 'Off', ['Edit', 'Test', 'Remove key'], ['Add key']],
     ['no key', beta, 'No key', ['Add key'], ['Edit', 'Test', 'Remove key']],
+    [
+      'keyless and on',
+      { ...beta, key: 'offline', has_key: false, needs_key: false, ready: true },
+      'On',
+      ['Edit', 'Test'],
+      ['Add key', 'Remove key'],
+    ],
+    [
+      'keyless and off',
+      { ...beta, key: 'offline', has_key: false, needs_key: false, ready: false },
+      'Off',
+      ['Edit', 'Test'],
+      ['Add key', 'Remove key'],
+    ],
+    [
+      'a name that is not text',
+      { ...beta, key: 'odd', name: { en: 'Odd' } },
+      'No key',
+      ['Add key'],
+      [],
+    ],
   ])('%s: its badge and actions', (_label, record, badge, shown, hidden) => {
     show({ providers: [record] });
     const c = card(String(record.key));
@@ -238,6 +259,20 @@ describe('the providers list', () => {
     fireEvent.press(buttons[buttons.length - 1]);
     expect(await card('alpha').findByRole('button', { name: 'Add key' })).toBeTruthy();
     expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  test('a move-up answer without the list keeps the cards and reads the list again', async () => {
+    server.reply('POST admin/ai-providers/alpha/move-up', { body: { message: 'ok' } });
+    server.reply('GET admin/ai-providers', { body: { data: [alpha, builtin] } });
+    show({ system: true, providers: [builtin, alpha] });
+    fireEvent.press(card('alpha').getByRole('button', { name: 'Move up' }));
+    await waitFor(() => expect(sent(server, 'GET admin/ai-providers')).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getAllByText(/^(Alpha AI|Built-in)$/).map((t) => t.props.children)).toEqual([
+        'Alpha AI',
+        'Built-in',
+      ]),
+    );
   });
 
   test('moving up shows the new order without reporting a key change', async () => {

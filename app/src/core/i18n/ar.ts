@@ -220,6 +220,7 @@ export const ar: Translations = {
   lang_system: 'لغة الموبايل',
   notifications: 'الإشعارات',
   mark_all_read: 'علّم الكل مقروء',
+  no_users: 'مفيش مستخدمين بالبحث ده.',
   no_notifications: 'مفيش إشعارات لسه.',
   admin: 'الإدارة',
   admin_desc: 'المستخدمين والمنصات وإعداد قنوات التنبيه',

@@ -219,6 +219,7 @@ export const en = {
   notifications: 'Notifications',
   mark_all_read: 'Mark all as read',
   no_notifications: 'No notifications yet.',
+  no_users: 'No users match your search.',
   admin: 'Admin',
   admin_desc: 'Users, platforms and alert channel setup',
   my_cv: 'My CV',

@@ -61,6 +61,13 @@ describe('the admin dashboard', () => {
     expect(screen.getByText('3 new this week')).toBeTruthy();
   });
 
+  test('a fraction shows as sent and an absent figure as empty, never as 0', async () => {
+    server.reply('GET admin/stats', { body: { ...stats, users: 12.5, jobs_stored: undefined } });
+    await show();
+    expect(screen.getByLabelText('12.5 Users')).toBeTruthy();
+    expect(screen.getByLabelText(' Jobs stored')).toBeTruthy();
+  });
+
   test.each<[string, unknown, string, string]>([
     ['missing errors', undefined, '5 On · All OK', statusGreen],
     ['null errors', null, '5 On · All OK', statusGreen],

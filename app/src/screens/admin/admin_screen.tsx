@@ -6,7 +6,8 @@ import { statusGreen } from '@/theme/palette';
 import { useAdminCalls } from '@/data/admin';
 import { Loader } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { list, num, str } from '@/widgets/format';
+import { textForm } from '@/core/records';
+import { list, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import {
@@ -20,9 +21,9 @@ import {
 
 type Stats = Record<string, unknown>;
 
-/** A figure as plain digits (no grouping); anything but a number shows as 0. */
+/** A figure as the server wrote it (plain digits, no grouping); empty when absent. */
 function figure(stats: Stats, key: string): string {
-  return String(Math.trunc(num(stats[key]) ?? 0));
+  return textForm(stats[key]);
 }
 
 /** The platforms link's subtitle, and whether the platforms are free of errors. */

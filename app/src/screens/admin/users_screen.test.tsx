@@ -89,6 +89,12 @@ describe('the users list', () => {
     expect(queries()).toHaveLength(loads);
   });
 
+  test('a search that matches nobody says so', async () => {
+    server.reply('GET admin/users', { body: { data: [] } });
+    fireEvent.changeText(screen.getByLabelText('Search'), 'nobody');
+    expect(await screen.findByText('No users match your search.')).toBeTruthy();
+  });
+
   test('the floating button opens the form for a new user', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'New user' }));
     await act(() => pause(100));

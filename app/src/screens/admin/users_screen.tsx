@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, usePop } from '@/navigation';
 import { statusAmber } from '@/theme/palette';
-import { Badge2, Loader, type LoaderHandle } from '@/widgets/common';
+import { Badge2, EmptyView, Loader, type LoaderHandle } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { num, str, textDir } from '@/widgets/format';
 import { Text } from '@/widgets/text';
@@ -107,8 +107,14 @@ function UserList({
   reload: () => Promise<void>;
   onOpen: (user: UserRecord) => void;
 }) {
+  const { t } = useScreen();
   const refresh = useRefresh(reload);
   const insets = useSafeAreaInsets();
+  if (users.length === 0) {
+    return (
+      <EmptyView text={t('no_users')} icon="account-search-outline" refreshControl={refresh} />
+    );
+  }
   return (
     <FlatList
       data={users}

@@ -106,18 +106,20 @@ function CvReview({ analysis: a }: { analysis: CvRecord }) {
         title={ctx.t('cv_review')}
         trailing={score ? <Badge2 text={score.text} color={score.color} /> : null}
       />
-      <View style={cardStyle(theme)}>
-        {groups.map((g) => (
-          <View key={g.title} style={styles.group}>
-            <Text variant="titleSmall" weight="700" color={g.color}>
-              {g.title}
-            </Text>
-            {g.items.map((item, i) => (
-              <Bullet key={`${item}-${i}`} text={item} color={g.color} />
-            ))}
-          </View>
-        ))}
-      </View>
+      {groups.length > 0 ? (
+        <View style={cardStyle(theme)} testID="cv-review-card">
+          {groups.map((g) => (
+            <View key={g.title} style={styles.group}>
+              <Text variant="titleSmall" weight="700" color={g.color}>
+                {g.title}
+              </Text>
+              {g.items.map((item, i) => (
+                <Bullet key={`${item}-${i}`} text={item} color={g.color} />
+              ))}
+            </View>
+          ))}
+        </View>
+      ) : null}
       {improved !== '' ? (
         <>
           <SectionTitle

@@ -284,6 +284,12 @@ describe('the CV screen', () => {
     }
   });
 
+  test('a review with three empty lists draws no empty card', async () => {
+    await open(record({ analysis: { ...analysis, missing: [], suggestions: [], strengths: [] } }));
+    expect(screen.getByText('CV review')).toBeTruthy();
+    expect(screen.queryByTestId('cv-review-card')).toBeNull();
+  });
+
   test('removing the CV asks first, hides the button, and shows no success text', async () => {
     server.reply('DELETE cv', { body: record({ has_cv: false, cv_name: null, analysis: null }) });
     const rendered = await open();
