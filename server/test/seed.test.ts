@@ -86,6 +86,22 @@ describe('demo data', () => {
     assert.ok(bell.data.some((n: any) => n.listing_id));
   });
 
+  test("Sara's alert channels: the five of the app, one of them not on yet", async () => {
+    const { token } = await signIn('demo@example.com');
+    const alerts = (await call(server, 'GET', '/api/alerts', { token })).body;
+    const state = (c: any) => `${c.key}:${c.on ? 'on' : c.connected ? 'off' : 'not connected'}`;
+    assert.deepEqual(alerts.data.map(state), [
+      'panel:on',
+      'telegram:not connected',
+      'mail:on',
+      'whatsapp:not connected',
+    ]);
+    assert.deepEqual(
+      alerts.unavailable.map((c: any) => c.key),
+      ['push'],
+    );
+  });
+
   test('"Run now" on a demo search finds the listings held back for it, once', async () => {
     const { token } = await signIn('demo@example.com');
     const [search] = (await call(server, 'GET', '/api/searches', { token })).body.data;

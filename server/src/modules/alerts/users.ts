@@ -109,13 +109,6 @@ export function connectionOf(
       return row.address
         ? { connected: true, label: `+${row.address}`, targets: [row.address] }
         : { connected: false, label: t('alert_label_wa_none'), targets: [] };
-    case 'sms': {
-      // Texts go to the number confirmed for WhatsApp: one confirmed number per user.
-      const number = userChannel(db, user.id, 'whatsapp').address;
-      return number
-        ? { connected: true, label: `+${number}`, targets: [number] }
-        : { connected: false, label: t('alert_label_sms_none'), targets: [] };
-    }
     case 'push': {
       const tokens = deviceTokens(db, user.id);
       return tokens.length

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
+import { numberFromText } from '../../digits.js';
 import {
   HttpError,
   idParam,
@@ -72,11 +73,12 @@ function platformOrError(req: FastifyRequest, ctx: Ctx, id: number, errors: Fiel
 
 function checkInterval(
   req: FastifyRequest,
-  value: unknown,
+  typed: unknown,
   platform: PlatformRow,
   errors: FieldErrors,
 ): number | undefined {
   const { minInterval } = adapterOf(platform);
+  const value = numberFromText(typed);
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     errors.interval_minutes = [msg(req, 'not_integer')];
   } else if (value < minInterval) {
