@@ -452,6 +452,42 @@ describe('the CV of a user', () => {
     }
   });
 
+  test('a new file the AI could not analyse leaves no analysis of the old one', async () => {
+    const user = await createUser(server);
+    const first = await upload(
+      server,
+      user,
+      { job_title: 'Laravel Developer' },
+      { name: 'old.txt', content: Buffer.from(CV_TEXT) },
+    );
+    assert.equal(first.body.analysis.has_cv, true);
+    await call(server, 'PATCH', '/api/admin/ai-providers/talvex', {
+      token: admin.token,
+      body: { is_enabled: false },
+    });
+    try {
+      const saved = await upload(
+        server,
+        user,
+        { job_title: 'Translator' },
+        { name: 'new.txt', content: Buffer.from('Translator, Arabic and English, 3 years.') },
+      );
+      assert.equal(saved.status, 200);
+      assert.deepEqual(
+        [saved.body.cv_name, saved.body.analysis, saved.body.analyzed_at],
+        ['new.txt', null, null],
+      );
+      assert.match(saved.body.warning, /nothing was analysed/);
+      const setup = await call(server, 'POST', '/api/cv/searches', { token: user.token, body: {} });
+      assert.equal(setup.status, 422, 'no searches from the old phrases');
+    } finally {
+      await call(server, 'PATCH', '/api/admin/ai-providers/talvex', {
+        token: admin.token,
+        body: { is_enabled: true },
+      });
+    }
+  });
+
   test('an analysis scores the stored listings against the CV', async () => {
     const db = server.ctx.db;
     const laravel = insertListing(server, omar.id, {

@@ -3,6 +3,7 @@
 import type { Ctx, HookSearch } from '../../context.js';
 import { nowIso } from '../../db.js';
 import { translate, type Lang } from '../../messages.js';
+import { minFitOf } from '../listings/service.js';
 import { createNotification } from '../notifications/service.js';
 import {
   CHANNEL_KEYS,
@@ -100,13 +101,6 @@ function listingAlert(lang: Lang, listing: Record<string, unknown>): Alert {
   };
 }
 
-function minFit(ctx: Ctx, userId: number): number {
-  const row = ctx.db
-    .prepare<[number], { min_fit: number }>('SELECT min_fit FROM cv_profiles WHERE user_id = ?')
-    .get(userId);
-  return row?.min_fit ?? 0;
-}
-
 /** One alert per new listing on every channel the user switched on. Never throws into the run. */
 export function deliverNewListings(
   ctx: Ctx,
@@ -119,7 +113,7 @@ export function deliverNewListings(
     const user = alertUser(ctx.db, userId);
     if (!user) return;
     const lang = userLang(user);
-    const threshold = minFit(ctx, userId);
+    const threshold = minFitOf(ctx.db, userId);
     // A listing without a score yet is alerted: the user would rather see it than miss it.
     const wanted = listings.filter((listing) => {
       const score = (listing.fit as { score?: unknown } | null)?.score;

@@ -6,6 +6,7 @@ import { idParam, notFound, parseBody, parseQuery, requireUser } from '../../htt
 import { fold } from '../platforms/text.js';
 import { EMPLOYMENT_TYPE_VALUES, WORK_MODE_VALUES } from '../platforms/vocabulary.js';
 import { LISTING_SELECT, listingRecord, type ListingRow } from './serialize.js';
+import { FIT_SHOWN_SQL, minFitOf } from './service.js';
 
 export const STATUSES = ['new', 'seen', 'saved', 'applied', 'ignored'] as const;
 
@@ -69,6 +70,11 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (query.category) {
       where.push('platforms.category = ?');
       params.push(query.category);
+    }
+    const minFit = minFitOf(db, user.id);
+    if (minFit > 0) {
+      where.push(FIT_SHOWN_SQL);
+      params.push(minFit);
     }
     if (query.fit_min !== undefined) {
       where.push('listings.fit_score >= ?');
