@@ -34,6 +34,48 @@ export function translate(
   );
 }
 
+/**
+ * A text kept to be written later in the reader's language: a message key with its
+ * parameters (a parameter may be a key itself), or a text that is the same in every language.
+ */
+export interface Phrase {
+  key?: string;
+  params?: Record<string, string | number | { key: string }>;
+  text?: string;
+}
+
+export function renderPhrase(lang: Lang, phrase: Phrase): string {
+  if (phrase.key === undefined) return phrase.text ?? '';
+  const params = Object.fromEntries(
+    Object.entries(phrase.params ?? {}).map(([name, value]) => [
+      name,
+      typeof value === 'object' ? translate(lang, value.key) : value,
+    ]),
+  );
+  return translate(lang, phrase.key, params);
+}
+
+/** Phrases joined with " · ", the empty ones left out. */
+export function renderPhrases(lang: Lang, phrases: Phrase[]): string {
+  return phrases
+    .map((phrase) => renderPhrase(lang, phrase))
+    .filter((text) => text !== '')
+    .join(' · ');
+}
+
+/** Phrases stored as JSON, or null when the JSON is not a list of phrases. */
+export function readPhrases(json: string | null): Phrase[] | null {
+  if (json === null) return null;
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) && value.every((p) => p !== null && typeof p === 'object')
+      ? (value as Phrase[])
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Picks the first supported language of an Accept-Language header, by quality. */
 export function pickLang(header: string | undefined): Lang {
   if (!header) return 'en';

@@ -84,6 +84,8 @@ describe('demo data', () => {
     assert.ok(bell.data.length >= 6);
     assert.ok(bell.unread > 0 && bell.unread < bell.data.length);
     assert.ok(bell.data.some((n: any) => n.listing_id));
+    const arabic = (await call(server, 'GET', '/api/notifications', { token, lang: 'ar' })).body;
+    for (const n of arabic.data) assert.match(n.title, ARABIC, n.title);
   });
 
   test("Sara's alert channels: the five of the app, one of them not on yet", async () => {

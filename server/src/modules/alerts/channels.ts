@@ -119,8 +119,12 @@ export const CHANNELS: Record<ChannelKey, ChannelDef> = {
   },
 };
 
+export function channelNameKey(key: ChannelKey): string {
+  return `ch_name_${key}`;
+}
+
 export function channelName(lang: Lang, key: ChannelKey): string {
-  return translate(lang, `ch_name_${key}`);
+  return translate(lang, channelNameKey(key));
 }
 
 export interface ChannelRow {
