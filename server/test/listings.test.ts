@@ -297,3 +297,45 @@ describe("the user's minimum fit", () => {
     assert.equal((await titles(user.token)).length, 6);
   });
 });
+
+describe('fit reasons', () => {
+  let server: TestServer;
+  let user: TestUser;
+  before(async () => {
+    server = await startServer();
+    user = await createUser(server);
+    await call(server, 'POST', '/api/cv', {
+      token: user.token,
+      body: { job_title: 'Laravel Developer' },
+    });
+    await fillListings(server, user, ['mostaql']);
+  });
+  after(() => server.close());
+
+  test("are written in the reader's language; a reason kept in one language shows as it is", async () => {
+    const read = async (lang: 'en' | 'ar') =>
+      (
+        await call(server, 'GET', '/api/listings?per_page=100&sort=fit', {
+          token: user.token,
+          lang,
+        })
+      ).body.data.filter((l: any) => l.fit);
+    const [en, ar] = [await read('en'), await read('ar')];
+    assert.ok(en.length > 0);
+    assert.ok(
+      en.every((l: any) =>
+        /Matches your CV|Not in your CV|title is close|No clear skills/.test(l.fit.reason),
+      ),
+    );
+    assert.ok(
+      ar.every((l: any) => /سيرتك|مسماك|مهارات/.test(l.fit.reason)),
+      ar[0]?.fit.reason,
+    );
+
+    const id = insertListing(server, user.id, { fit_score: 70, fit_reason: 'Written by a model' });
+    for (const lang of ['en', 'ar'] as const) {
+      const one = await call(server, 'GET', `/api/listings/${id}`, { token: user.token, lang });
+      assert.equal(one.body.data.fit.reason, 'Written by a model');
+    }
+  });
+});

@@ -30,6 +30,8 @@ export interface Summary {
 export interface Fit {
   score: number;
   reason: string;
+  /** The reason in each language, when the writer can give both. */
+  reasons?: Record<Lang, string>;
 }
 
 export type Seniority = 'junior' | 'mid' | 'senior' | 'lead';
