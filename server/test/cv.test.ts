@@ -334,6 +334,23 @@ describe('the CV of a user', () => {
     assert.ok(analysis.keywords_ar.length > 0);
     assert.equal(typeof analysis.cv_score, 'number');
     assert.ok(analysis.improved_cv.includes('['), 'placeholders to fill');
+    assert.equal(analysis.translations, undefined);
+  });
+
+  test('an analysis made in English reads in Arabic to a reader of Arabic', async () => {
+    const ar = (await call(server, 'GET', '/api/cv', { token: sara.token, lang: 'ar' })).body
+      .analysis;
+    const en = (await call(server, 'GET', '/api/cv', { token: sara.token, lang: 'en' })).body
+      .analysis;
+    const ARABIC = /[\u0600-\u06FF]/;
+    for (const item of [...ar.missing, ...ar.suggestions, ...ar.strengths, ar.summary])
+      assert.match(item, ARABIC, item);
+    assert.doesNotMatch([...en.missing, ...en.suggestions, ...en.strengths].join(' '), ARABIC);
+    assert.deepEqual(
+      [ar.cv_score, ar.skills, ar.seniority],
+      [en.cv_score, en.skills, en.seniority],
+      'the findings are the same',
+    );
   });
 
   test('saving again without a file keeps the stored CV', async () => {
