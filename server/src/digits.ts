@@ -20,6 +20,8 @@ export function latinDigits(text: string): string {
 export function numberFromText(value: unknown): unknown {
   if (typeof value !== 'string') return value;
   // The Arabic decimal separator, and a minus typed as the Unicode minus sign.
-  const text = latinDigits(value.trim()).replace(/\u066B/g, '.').replace(/^\u2212/, '-');
+  const text = latinDigits(value.trim())
+    .replace(/\u066B/g, '.')
+    .replace(/^\u2212/, '-');
   return /^-?\d+(\.\d+)?$/.test(text) ? Number(text) : value;
 }

@@ -40,14 +40,15 @@ export function fitOf(candidate: Candidate, listing: ListingFacts, lang: Lang): 
   else score = 20 + Math.round((70 * matched.length) / asked.length) + (titleHit ? 8 : 0);
   score = Math.max(5, Math.min(98, score));
 
+  // Written as the AI's other texts are: Modern Standard Arabic.
   const reasonIn = (language: Lang): string => {
     const list = (items: string[]) => items.slice(0, 4).join(language === 'ar' ? '، ' : ', ');
     const parts: string[] = [];
     if (language === 'ar') {
       if (matched.length) parts.push(`يطابق سيرتك: ${list(matched)}`);
-      if (missing.length) parts.push(`مش موجود في سيرتك: ${list(missing)}`);
+      if (missing.length) parts.push(`غير موجود في سيرتك: ${list(missing)}`);
       if (!parts.length)
-        parts.push(titleHit ? 'العنوان قريب من مسماك الوظيفي' : 'مفيش مهارات مشتركة واضحة');
+        parts.push(titleHit ? 'العنوان قريب من مسماك الوظيفي' : 'لا توجد مهارات مشتركة واضحة');
     } else {
       if (matched.length) parts.push(`Matches your CV: ${list(matched)}`);
       if (missing.length) parts.push(`Not in your CV: ${list(missing)}`);

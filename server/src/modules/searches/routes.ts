@@ -35,9 +35,9 @@ registerMessages({
     platform_off: 'This platform is switched off. An administrator can switch it on.',
   },
   ar: {
-    choose_platform: 'اختر منصة.',
-    interval_min: '{n} دقيقة على الأقل على هذه المنصة.',
-    platform_off: 'هذه المنصة متوقفة. يمكن للمشرف تشغيلها.',
+    choose_platform: 'اختار منصة.',
+    interval_min: 'على الأقل {n} دقيقة على المنصة دي.',
+    platform_off: 'المنصة دي مقفولة. الأدمن يقدر يشغّلها.',
   },
 });
 

@@ -80,11 +80,11 @@ function demoFit(item: CorpusItem, index: number): Pick<NewListing, 'fit_score' 
   const reasons = list.length
     ? {
         en: `Matches your experience with ${list.join(', ')}.`,
-        ar: `يناسب خبرتك في ${list.join(' و')}.`,
+        ar: `يتوافق مع خبرتك في ${list.join(' و')}.`,
       }
     : {
         en: 'Few of the skills it asks for appear in your CV.',
-        ar: 'مهارات قليلة من المطلوبة موجودة في سيرتك الذاتية.',
+        ar: 'قليل من المهارات المطلوبة يظهر في سيرتك الذاتية.',
       };
   const reason = storedFitReason({ reason: reasons.en, reasons });
   return { fit_score: score, fit_reason: reason };
