@@ -190,6 +190,24 @@ describe('alert channels of a user', () => {
       'below the chosen minimum fit nothing is alerted; an unscored listing is',
     );
     assert.equal(mails(), 2);
+
+    // A channel that fails to deliver shows why in the reader's language.
+    const send = server.ctx.outbox.send;
+    server.ctx.outbox.send = () => {
+      throw new Error('smtp down');
+    };
+    try {
+      deliver(true, [listing(5, 90)]);
+    } finally {
+      server.ctx.outbox.send = send;
+    }
+    const mail = async (lang: 'en' | 'ar') =>
+      (await call(server, 'GET', '/api/alerts', { token: omar.token, lang })).body.data.find(
+        (c: any) => c.key === 'mail',
+      ).last_error;
+    assert.equal(await mail('en'), 'The last alert could not be delivered.');
+    assert.match(await mail('ar'), /[\u0600-\u06FF]/);
+    assert.equal(notifications().length, 3, 'the bell still got it');
   });
 });
 

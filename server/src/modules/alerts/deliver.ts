@@ -2,7 +2,7 @@
 // writes a notification; every other channel writes to the outbox.
 import type { Ctx, HookSearch } from '../../context.js';
 import { nowIso } from '../../db.js';
-import { renderPhrases, translate, type Lang, type Phrase } from '../../messages.js';
+import { renderPhrases, type Lang, type Phrase } from '../../messages.js';
 import { minFitOf } from '../listings/service.js';
 import { createNotification } from '../notifications/service.js';
 import {
@@ -116,7 +116,6 @@ export function deliverNewListings(
   try {
     const user = alertUser(ctx.db, userId);
     if (!user) return;
-    const lang = userLang(user);
     const threshold = minFitOf(ctx.db, userId);
     // A listing without a score yet is alerted: the user would rather see it than miss it.
     const wanted = listings.filter((listing) => {
@@ -138,7 +137,8 @@ export function deliverNewListings(
         const text = error instanceof Error ? error.message : String(error);
         saveUserChannel(ctx.db, {
           ...userChannel(ctx.db, userId, key),
-          last_error: translate(lang, 'alert_delivery_failed'),
+          // The key, written in the reader's language when the channel is shown.
+          last_error: 'alert_delivery_failed',
         });
         ctx.log.warn({ userId, channel: key, error: text }, 'alert delivery failed');
       }
