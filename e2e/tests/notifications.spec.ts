@@ -21,17 +21,18 @@ test.afterEach(async () => {
   await own.stop();
 });
 
-async function notesOf(page: Page): Promise<{ data: Note[]; unread: number }> {
+/** The demo user's notifications, written in the language the app shows them in. */
+async function notesOf(page: Page, lang: string): Promise<{ data: Note[]; unread: number }> {
   const token = await apiToken(page.request, demo.email, own.url);
   const res = await page.request.get(`${own.url}/api/notifications`, {
-    headers: { Authorization: `Bearer ${token}` },
+    headers: { Authorization: `Bearer ${token}`, 'Accept-Language': lang },
   });
   return (await res.json()) as { data: Note[]; unread: number };
 }
 
-inEachLanguage('notifications', (_lang, t) => {
+inEachLanguage('notifications', (lang, t) => {
   test('marking one and then all read, with the bell following', async ({ page }) => {
-    const { data, unread } = await notesOf(page);
+    const { data, unread } = await notesOf(page, lang);
     const first = data.find((n) => !n.read)!;
     expect(unread).toBeGreaterThan(1);
 

@@ -34,6 +34,48 @@ export function translate(
   );
 }
 
+/**
+ * A text kept to be written later in the reader's language: a message key with its
+ * parameters (a parameter may be a key itself), or a text that is the same in every language.
+ */
+export interface Phrase {
+  key?: string;
+  params?: Record<string, string | number | { key: string }>;
+  text?: string;
+}
+
+export function renderPhrase(lang: Lang, phrase: Phrase): string {
+  if (phrase.key === undefined) return phrase.text ?? '';
+  const params = Object.fromEntries(
+    Object.entries(phrase.params ?? {}).map(([name, value]) => [
+      name,
+      typeof value === 'object' ? translate(lang, value.key) : value,
+    ]),
+  );
+  return translate(lang, phrase.key, params);
+}
+
+/** Phrases joined with " · ", the empty ones left out. */
+export function renderPhrases(lang: Lang, phrases: Phrase[]): string {
+  return phrases
+    .map((phrase) => renderPhrase(lang, phrase))
+    .filter((text) => text !== '')
+    .join(' · ');
+}
+
+/** Phrases stored as JSON, or null when the JSON is not a list of phrases. */
+export function readPhrases(json: string | null): Phrase[] | null {
+  if (json === null) return null;
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) && value.every((p) => p !== null && typeof p === 'object')
+      ? (value as Phrase[])
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Picks the first supported language of an Accept-Language header, by quality. */
 export function pickLang(header: string | undefined): Lang {
   if (!header) return 'en';
@@ -94,37 +136,37 @@ registerMessages({
       'The API runs at /api/. The web app has not been built yet: run npm start at the project root.',
   },
   ar: {
-    unauthenticated: 'يرجى تسجيل الدخول من جديد.',
-    forbidden: 'هذا الإجراء للمشرفين فقط.',
-    not_found: 'غير موجود.',
-    route_not_found: 'لا يوجد عنوان كهذا على هذا الخادم.',
-    invalid_data: 'بعض الحقول تحتاج إلى مراجعة.',
-    required: 'هذا الحقل مطلوب.',
-    wrong_type: 'نوع هذه القيمة غير صحيح.',
-    not_text: 'أدخل نصاً هنا.',
-    not_number: 'أدخل رقماً.',
-    not_boolean: 'يجب أن تكون القيمة صحيحة أو خاطئة.',
-    not_list: 'يجب أن تكون قائمة.',
-    not_object: 'يجب أن يكون كائناً.',
-    invalid_email: 'أدخل بريداً إلكترونياً صحيحاً.',
-    too_short: 'استخدم {min} أحرف على الأقل.',
-    too_long: 'استخدم {max} حرفاً على الأكثر.',
-    too_small: 'يجب ألا تقل القيمة عن {min}.',
-    too_big: 'يجب ألا تزيد القيمة على {max}.',
-    too_few_items: 'اختر {min} على الأقل.',
-    too_many_items: '{max} عناصر على الأكثر.',
-    not_integer: 'يجب أن يكون عدداً صحيحاً.',
-    invalid_option: 'اختر إحدى القيم المعروضة.',
-    unknown_field: 'هذا الحقل غير مقبول هنا.',
-    too_many_requests: 'طلبات كثيرة جداً. انتظر دقيقة ثم حاول مرة أخرى.',
-    malformed_json: 'محتوى الطلب ليس JSON صالحاً.',
-    body_too_large: 'محتوى الطلب كبير جداً.',
-    unsupported_media: 'نوع المحتوى هذا غير مقبول هنا.',
-    body_not_object: 'يجب أن يكون محتوى الطلب كائن JSON.',
-    bad_request: 'الطلب غير صالح.',
-    server_error: 'حدث خطأ في الخادم. حاول لاحقاً.',
-    no_web_build_title: 'خادم Talvex',
+    unauthenticated: 'سجل دخول تاني من فضلك.',
+    forbidden: 'الخطوة دي للأدمن بس.',
+    not_found: 'مش موجود.',
+    route_not_found: 'مفيش عنوان زي ده على السيرفر.',
+    invalid_data: 'فيه خانات محتاجة تتراجع.',
+    required: 'الخانة دي مطلوبة.',
+    wrong_type: 'نوع القيمة دي غلط.',
+    not_text: 'اكتب نص هنا.',
+    not_number: 'اكتب رقم.',
+    not_boolean: 'لازم تكون صح أو غلط.',
+    not_list: 'لازم تكون قائمة.',
+    not_object: 'لازم تكون كائن JSON.',
+    invalid_email: 'اكتب إيميل صحيح.',
+    too_short: 'استخدم {min} حروف على الأقل.',
+    too_long: 'استخدم {max} حرف بالكتير.',
+    too_small: 'لازم متقلش عن {min}.',
+    too_big: 'لازم متزيدش عن {max}.',
+    too_few_items: 'اختار {min} على الأقل.',
+    too_many_items: '{max} بالكتير.',
+    not_integer: 'لازم يكون رقم صحيح.',
+    invalid_option: 'اختار قيمة من اللي موجودة.',
+    unknown_field: 'الخانة دي مش مقبولة هنا.',
+    too_many_requests: 'طلبات كتير أوي. استنى دقيقة وحاول تاني.',
+    malformed_json: 'محتوى الطلب مش JSON سليم.',
+    body_too_large: 'محتوى الطلب كبير أوي.',
+    unsupported_media: 'نوع المحتوى ده مش مقبول هنا.',
+    body_not_object: 'محتوى الطلب لازم يكون كائن JSON.',
+    bad_request: 'الطلب مش سليم.',
+    server_error: 'حصلت مشكلة في السيرفر. حاول تاني بعد شوية.',
+    no_web_build_title: 'سيرفر Talvex',
     no_web_build:
-      'الواجهة البرمجية تعمل على ‎/api/‎. لم يُبنَ تطبيق الويب بعد: شغّل npm start في جذر المشروع.',
+      'الـ API شغال على ‎/api/‎. تطبيق الويب لسه متبناش: شغّل npm start في الفولدر الرئيسي للمشروع.',
   },
 });

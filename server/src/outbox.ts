@@ -1,7 +1,7 @@
 import type { Db } from './db.js';
 import { nowIso, parseJson } from './db.js';
 
-export type OutboxChannel = 'mail' | 'telegram' | 'whatsapp' | 'push' | 'sms';
+export type OutboxChannel = 'mail' | 'telegram' | 'whatsapp' | 'push';
 
 export interface OutboxMessage {
   channel: OutboxChannel;

@@ -240,6 +240,25 @@ describe('sign-in and password reset', () => {
     assert.equal(reusedJson.status, 422);
     assert.ok(reusedJson.body.errors.token);
   });
+
+  test('a reset through the mailed link confirms an address that was not confirmed', async () => {
+    const user = await createUser(server, { verified: false });
+    const before = await call(server, 'POST', '/api/auth/token', {
+      body: { email: user.email, password: user.password },
+    });
+    assert.equal(before.status, 403);
+    await call(server, 'POST', '/api/auth/forgot-password', { body: { email: user.email } });
+    const token = new URL(lastMailLink(server, user.email)).searchParams.get('token');
+    const done = await call(server, 'POST', '/api/auth/reset-password', {
+      body: { token, password: 'brand new pw', password_confirmation: 'brand new pw' },
+    });
+    assert.equal(done.status, 200);
+    const signedIn = await call(server, 'POST', '/api/auth/token', {
+      body: { email: user.email, password: 'brand new pw' },
+    });
+    assert.equal(signedIn.status, 200);
+    assert.equal(signedIn.body.user.email_verified, true);
+  });
 });
 
 describe('profile (me)', () => {

@@ -291,7 +291,7 @@ describe('platforms administration', () => {
     const cases: [string, unknown][] = [
       ['retention with a fraction', { retention_hours: 1.5 }],
       ['retention of zero', { retention_hours: 0 }],
-      ['retention as text', { retention_hours: '48' }],
+      ['retention in words', { retention_hours: 'two days' }],
       ['an unknown setting', { credentials: { password: 'x' } }],
       ['credentials that are not an object', { credentials: ['x'] }],
       ['a setting of the wrong type', { credentials: { page_size: 'many' } }],
@@ -329,7 +329,7 @@ describe('alert channels administration', () => {
     const res = await call(server, 'GET', '/api/admin/alert-channels', { token: admin.token });
     assert.deepEqual(
       res.body.data.map((c: any) => c.key),
-      ['panel', 'telegram', 'mail', 'whatsapp', 'push', 'sms'],
+      ['panel', 'telegram', 'mail', 'whatsapp', 'push'],
     );
     assertFields(res.body.data, [
       'key',

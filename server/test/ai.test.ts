@@ -74,6 +74,23 @@ describe('AI providers, at the user and the system level', () => {
     );
   });
 
+  test('model labels and the built-in name follow the language; model ids do not', async () => {
+    const read = async (lang: 'en' | 'ar') =>
+      (await call(server, 'GET', '/api/admin/ai-providers', { token: admin.token, lang })).body
+        .data;
+    const [en, ar] = [await read('en'), await read('ar')];
+    const builtIn = (list: any[]) => list.find((p) => p.key === 'talvex');
+    assert.equal(builtIn(en).name, 'Talvex offline writer');
+    assert.match(builtIn(ar).name, /[\u0600-\u06FF]/);
+    const openai = (list: any[]) => list.find((p) => p.key === 'openai').models;
+    assert.deepEqual(
+      openai(ar).map((m: any) => m.id),
+      openai(en).map((m: any) => m.id),
+    );
+    assert.match(openai(en)[0].label, /fast, low cost/);
+    assert.match(openai(ar)[0].label, /سريع/);
+  });
+
   test('a saved key is reported as has_key, never sent back, and stored sealed', async () => {
     const saved = await call(server, 'PATCH', '/api/ai-providers/openai', {
       token: sara.token,

@@ -67,7 +67,7 @@ describe('alert channels of a user', () => {
     );
     assert.deepEqual(
       res.body.unavailable.map((c: any) => c.key),
-      ['telegram', 'mail', 'whatsapp', 'push', 'sms'],
+      ['telegram', 'mail', 'whatsapp', 'push'],
     );
     assert.equal(res.body.data[0].on, true);
     assert.equal(res.body.data[0].connected, true);
@@ -80,7 +80,7 @@ describe('alert channels of a user', () => {
       res.body.data.map((c: any) => c.key),
       ['panel', 'telegram', 'mail', 'whatsapp', 'push'],
     );
-    assert.deepEqual(res.body.unavailable, [{ key: 'sms', name: 'SMS' }]);
+    assert.deepEqual(res.body.unavailable, []);
     assertFields(res.body.data, [
       'key',
       'name',
@@ -190,6 +190,24 @@ describe('alert channels of a user', () => {
       'below the chosen minimum fit nothing is alerted; an unscored listing is',
     );
     assert.equal(mails(), 2);
+
+    // A channel that fails to deliver shows why in the reader's language.
+    const send = server.ctx.outbox.send;
+    server.ctx.outbox.send = () => {
+      throw new Error('smtp down');
+    };
+    try {
+      deliver(true, [listing(5, 90)]);
+    } finally {
+      server.ctx.outbox.send = send;
+    }
+    const mail = async (lang: 'en' | 'ar') =>
+      (await call(server, 'GET', '/api/alerts', { token: omar.token, lang })).body.data.find(
+        (c: any) => c.key === 'mail',
+      ).last_error;
+    assert.equal(await mail('en'), 'The last alert could not be delivered.');
+    assert.match(await mail('ar'), /[\u0600-\u06FF]/);
+    assert.equal(notifications().length, 3, 'the bell still got it');
   });
 });
 
@@ -368,6 +386,20 @@ describe('linking Telegram through the bot', () => {
 
     const again = await call(server, 'POST', '/api/dev/telegram/start', { body: { token } });
     assert.equal(again.status, 404, 'a start link works once');
+
+    // Relinking while linked: only Start with the new link counts, not the old linking.
+    const relink = await call(server, 'POST', '/api/alerts/telegram/link', { token: sara.token });
+    const newToken = new URL(relink.body.url).searchParams.get('start') ?? '';
+    const notYet = await call(server, 'POST', '/api/alerts/telegram/check', { token: sara.token });
+    assert.equal(notYet.body.connected, false);
+    assert.equal(notYet.body.data.label, '@sara_a', 'the old link still delivers meanwhile');
+    await call(server, 'POST', '/api/dev/telegram/start', {
+      body: { token: newToken, username: 'sara_new' },
+    });
+    const relinked = await call(server, 'POST', '/api/alerts/telegram/check', {
+      token: sara.token,
+    });
+    assert.deepEqual([relinked.body.connected, relinked.body.data.label], [true, '@sara_new']);
 
     await call(server, 'PATCH', '/api/alerts/telegram', {
       token: sara.token,

@@ -334,6 +334,23 @@ describe('the CV of a user', () => {
     assert.ok(analysis.keywords_ar.length > 0);
     assert.equal(typeof analysis.cv_score, 'number');
     assert.ok(analysis.improved_cv.includes('['), 'placeholders to fill');
+    assert.equal(analysis.translations, undefined);
+  });
+
+  test('an analysis made in English reads in Arabic to a reader of Arabic', async () => {
+    const ar = (await call(server, 'GET', '/api/cv', { token: sara.token, lang: 'ar' })).body
+      .analysis;
+    const en = (await call(server, 'GET', '/api/cv', { token: sara.token, lang: 'en' })).body
+      .analysis;
+    const ARABIC = /[\u0600-\u06FF]/;
+    for (const item of [...ar.missing, ...ar.suggestions, ...ar.strengths, ar.summary])
+      assert.match(item, ARABIC, item);
+    assert.doesNotMatch([...en.missing, ...en.suggestions, ...en.strengths].join(' '), ARABIC);
+    assert.deepEqual(
+      [ar.cv_score, ar.skills, ar.seniority],
+      [en.cv_score, en.skills, en.seniority],
+      'the findings are the same',
+    );
   });
 
   test('saving again without a file keeps the stored CV', async () => {
@@ -444,6 +461,42 @@ describe('the CV of a user', () => {
         body: {},
       });
       assert.equal(refused.status, 422);
+    } finally {
+      await call(server, 'PATCH', '/api/admin/ai-providers/talvex', {
+        token: admin.token,
+        body: { is_enabled: true },
+      });
+    }
+  });
+
+  test('a new file the AI could not analyse leaves no analysis of the old one', async () => {
+    const user = await createUser(server);
+    const first = await upload(
+      server,
+      user,
+      { job_title: 'Laravel Developer' },
+      { name: 'old.txt', content: Buffer.from(CV_TEXT) },
+    );
+    assert.equal(first.body.analysis.has_cv, true);
+    await call(server, 'PATCH', '/api/admin/ai-providers/talvex', {
+      token: admin.token,
+      body: { is_enabled: false },
+    });
+    try {
+      const saved = await upload(
+        server,
+        user,
+        { job_title: 'Translator' },
+        { name: 'new.txt', content: Buffer.from('Translator, Arabic and English, 3 years.') },
+      );
+      assert.equal(saved.status, 200);
+      assert.deepEqual(
+        [saved.body.cv_name, saved.body.analysis, saved.body.analyzed_at],
+        ['new.txt', null, null],
+      );
+      assert.match(saved.body.warning, /nothing was analysed/);
+      const setup = await call(server, 'POST', '/api/cv/searches', { token: user.token, body: {} });
+      assert.equal(setup.status, 422, 'no searches from the old phrases');
     } finally {
       await call(server, 'PATCH', '/api/admin/ai-providers/talvex', {
         token: admin.token,

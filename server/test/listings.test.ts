@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  call,
+  createUser,
+  insertListing,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 /** Gives the user one search per enabled platform, each run once. */
 async function fillListings(server: TestServer, user: TestUser, keys?: string[]): Promise<void> {
@@ -235,5 +242,100 @@ describe('listings', () => {
   test('without a token the listings answer 401', async () => {
     assert.equal((await call(server, 'GET', '/api/listings')).status, 401);
     assert.equal((await call(server, 'GET', '/api/stats')).status, 401);
+  });
+});
+
+describe("the user's minimum fit", () => {
+  let server: TestServer;
+  let user: TestUser;
+  let other: TestUser;
+  const titles = async (token: string, query = '') =>
+    (await call(server, 'GET', `/api/listings?per_page=100&${query}`, { token })).body.data
+      .map((l: any) => l.title)
+      .sort();
+
+  before(async () => {
+    server = await startServer();
+    user = await createUser(server);
+    other = await createUser(server);
+    // Saved before any listing exists, so the analysis rescores nothing.
+    const cv = await call(server, 'POST', '/api/cv', {
+      token: user.token,
+      body: { job_title: 'Designer', min_fit: 80 },
+    });
+    assert.equal(cv.status, 200);
+    const rows: [string, number | null, string][] = [
+      ['fit 20', 20, 'new'],
+      ['fit 79', 79, 'seen'],
+      ['fit 80', 80, 'new'],
+      ['fit 95', 95, 'new'],
+      ['unscored', null, 'new'],
+      ['saved at 30', 30, 'saved'],
+    ];
+    for (const [title, fit, status] of rows) {
+      insertListing(server, user.id, { title, fit_score: fit, fit_reason: 'x', status });
+      insertListing(server, other.id, { title, fit_score: fit, fit_reason: 'x', status });
+    }
+  });
+  after(() => server.close());
+
+  test('hides scored listings under it; unscored and saved ones stay', async () => {
+    const shown = ['fit 80', 'fit 95', 'saved at 30', 'unscored'];
+    assert.deepEqual(await titles(user.token), shown);
+    assert.deepEqual(await titles(user.token, 'status=new'), ['fit 80', 'fit 95', 'unscored']);
+    assert.deepEqual(await titles(user.token, 'fit_min=90'), ['fit 95']);
+    const stats = (await call(server, 'GET', '/api/stats', { token: user.token })).body;
+    assert.deepEqual([stats.new, stats.seen, stats.saved], [3, 0, 1]);
+  });
+
+  test("another user's minimum is their own; 0 shows everything", async () => {
+    assert.equal((await titles(other.token)).length, 6);
+    await call(server, 'POST', '/api/cv', {
+      token: user.token,
+      body: { job_title: 'Designer', min_fit: 0 },
+    });
+    assert.equal((await titles(user.token)).length, 6);
+  });
+});
+
+describe('fit reasons', () => {
+  let server: TestServer;
+  let user: TestUser;
+  before(async () => {
+    server = await startServer();
+    user = await createUser(server);
+    await call(server, 'POST', '/api/cv', {
+      token: user.token,
+      body: { job_title: 'Laravel Developer' },
+    });
+    await fillListings(server, user, ['mostaql']);
+  });
+  after(() => server.close());
+
+  test("are written in the reader's language; a reason kept in one language shows as it is", async () => {
+    const read = async (lang: 'en' | 'ar') =>
+      (
+        await call(server, 'GET', '/api/listings?per_page=100&sort=fit', {
+          token: user.token,
+          lang,
+        })
+      ).body.data.filter((l: any) => l.fit);
+    const [en, ar] = [await read('en'), await read('ar')];
+    assert.ok(en.length > 0);
+    assert.ok(
+      en.every((l: any) =>
+        /Matches your CV|Not in your CV|title is close|No clear skills/.test(l.fit.reason),
+      ),
+    );
+    assert.ok(
+      ar.every((l: any) => /سيرتك|مسماك|مهارات/.test(l.fit.reason)),
+      ar[0]?.fit.reason,
+    );
+
+    const id = insertListing(server, user.id, { fit_score: 70, fit_reason: 'Written by a model' });
+    for (const lang of ['en', 'ar'] as const) {
+      const one = await call(server, 'GET', `/api/listings/${id}`, { token: user.token, lang });
+      assert.equal(one.body.data.fit.reason, 'Written by a model');
+    }
   });
 });

@@ -15,12 +15,14 @@ describe('notifications', () => {
     other = await createUser(server);
     for (const title of ['First', 'Second', 'Third']) {
       createNotification(server.ctx.db, user.id, {
-        title,
-        body: `${title} body`,
+        title: [{ text: title }],
+        body: [{ text: `${title} body` }],
         url: 'https://example.org/x',
       });
     }
-    theirs = String(createNotification(server.ctx.db, other.id, { title: 'Theirs' }).id);
+    theirs = String(
+      createNotification(server.ctx.db, other.id, { title: [{ text: 'Theirs' }] }).id,
+    );
   });
   after(() => server.close());
 
@@ -80,6 +82,37 @@ describe('notifications', () => {
       mine.body.data.map((n: any) => n.title),
       ['Theirs'],
     );
+  });
+
+  test("titles and bodies are written in the reader's language; older rows as they were stored", async () => {
+    const reader = await createUser(server);
+    createNotification(server.ctx.db, reader.id, {
+      title: [{ key: 'ntf_new_on', params: { platform: 'Mostaql' } }],
+      body: [{ text: 'تصميم شعار' }, { key: 'alert_fit', params: { score: 80 } }],
+    });
+    createNotification(server.ctx.db, reader.id, {
+      title: [{ key: 'alert_test_subject' }],
+      body: [{ key: 'alert_test_body', params: { channel: { key: 'ch_name_telegram' } } }],
+    });
+    server.ctx.db
+      .prepare(
+        "INSERT INTO notifications (user_id, title, body, created_at) VALUES (?, 'Old', 'As stored', ?)",
+      )
+      .run(reader.id, new Date(Date.now() + 1000).toISOString());
+    const read = async (lang: 'en' | 'ar') =>
+      (
+        await call(server, 'GET', '/api/notifications', { token: reader.token, lang })
+      ).body.data.map((n: any) => [n.title, n.body]);
+    assert.deepEqual(await read('en'), [
+      ['Old', 'As stored'],
+      ['Talvex test alert', 'This is a test: alerts on Telegram work.'],
+      ['New on Mostaql', 'تصميم شعار · Fit 80%'],
+    ]);
+    const ar = await read('ar');
+    assert.deepEqual(ar[0], ['Old', 'As stored']);
+    assert.match(ar[1].join(' '), /تيليجرام/);
+    assert.equal(ar[2][0], 'جديد على Mostaql');
+    assert.ok(ar.slice(1).every(([title]: string[]) => /[\u0600-\u06FF]/.test(title)));
   });
 
   test('bad ids are refused', async () => {

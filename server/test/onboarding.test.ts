@@ -90,6 +90,65 @@ describe('onboarding wizard', () => {
     );
   });
 
+  test('running the wizard again leaves the searches the user changed alone', async () => {
+    const user = await createUser(server, { onboarded: false });
+    const platforms = ['mostaql', 'khamsat', 'freelancer', 'wuzzuf', 'remote_board'];
+    await call(server, 'POST', '/api/onboarding', {
+      token: user.token,
+      body: answers({ platforms }),
+    });
+    const made = (await call(server, 'GET', '/api/searches', { token: user.token })).body.data;
+    const idOf = (key: string) => made.find((s: any) => s.platform.key === key).id;
+    const edits: [string, Record<string, unknown>][] = [
+      ['mostaql', { name: 'My Laravel gigs' }],
+      ['khamsat', { is_active: false }],
+      ['freelancer', { query: 'PHP' }],
+      ['wuzzuf', { filters: { work_mode: ['hybrid'] } }],
+    ];
+    for (const [key, body] of edits) {
+      const res = await call(server, 'PATCH', `/api/searches/${idOf(key)}`, {
+        token: user.token,
+        body,
+      });
+      assert.equal(res.status, 200, key);
+    }
+    const edited = (await call(server, 'GET', '/api/searches', { token: user.token })).body.data;
+
+    const rerun = await call(server, 'POST', '/api/onboarding', {
+      token: user.token,
+      body: answers({ skills: ['React'], platforms }),
+    });
+    assert.equal(rerun.body.searches, 5);
+    const after = (await call(server, 'GET', '/api/searches', { token: user.token })).body.data;
+    for (const before of edited.filter((s: any) => s.platform.key !== 'remote_board')) {
+      const now = after.find((s: any) => s.id === before.id);
+      const values = (s: any) => [s.name, s.query, s.active, s.filters];
+      assert.deepEqual(values(now), values(before), `${before.platform.key} stays as edited`);
+    }
+    const board = after.find((s: any) => s.id === idOf('remote_board'));
+    assert.equal(board.query, 'React', 'the untouched search is refreshed in place');
+    const fresh = after.filter((s: any) => !made.some((m: any) => m.id === s.id));
+    assert.deepEqual(
+      fresh.map((s: any) => [s.platform.key, s.query, s.active]),
+      [
+        ['mostaql', 'React', true],
+        ['khamsat', 'React', true],
+        ['freelancer', 'React', true],
+        ['wuzzuf', 'React', true],
+      ],
+      'a new search beside each changed one',
+    );
+
+    const third = await call(server, 'POST', '/api/onboarding', {
+      token: user.token,
+      body: answers({ skills: ['Vue.js'], platforms }),
+    });
+    assert.equal(third.body.searches, 5);
+    const count = (await call(server, 'GET', '/api/searches', { token: user.token })).body.data
+      .length;
+    assert.equal(count, 9, 'a third run refreshes the new ones instead of adding more');
+  });
+
   test('the excluded words keep matching listings out of the runs', async () => {
     const user = await createUser(server, { onboarded: false });
     await call(server, 'POST', '/api/onboarding', {

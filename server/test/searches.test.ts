@@ -208,9 +208,9 @@ describe('saved searches', () => {
       ['interval_minutes'],
     ],
     [
-      'a filter option the platform does not have',
-      { platform_id: 'P', name: 'A', filters: { category: 'astrology' } },
-      ['category'],
+      'a multiselect value that is not text',
+      { platform_id: 'P', name: 'A', filters: { category: 'design', skills: [{ x: 1 }] } },
+      ['skills'],
     ],
     [
       'a number filter out of range',
@@ -255,6 +255,44 @@ describe('saved searches', () => {
     assert.equal(res.body.data.interval_minutes, 30, "the platform's default interval");
     await call(server, 'DELETE', `/api/searches/${res.body.data.id}`, { token: user.token });
   });
+
+  // After a live field changes, the app still sends the options of the earlier choice.
+  const stale: [string, string, Record<string, unknown>, Record<string, unknown>][] = [
+    [
+      'a skill of another section',
+      'mostaql',
+      { category: 'design', skills: ['Laravel', 'Figma'] },
+      { category: 'design', skills: ['Figma'] },
+    ],
+    [
+      'only skills of another section',
+      'mostaql',
+      { category: 'design', skills: ['Laravel'] },
+      { category: 'design', skills: [] },
+    ],
+    [
+      'a city of another country',
+      'wuzzuf',
+      { country: 'saudi_arabia', city: 'Cairo', work_mode: ['remote'] },
+      { country: 'saudi_arabia', work_mode: ['remote'] },
+    ],
+    ['a section the platform does not have', 'mostaql', { category: 'astrology' }, {}],
+  ];
+  for (const [label, platform, filters, kept] of stale) {
+    test(`${label} is dropped on create and on update, not refused`, async () => {
+      const created = await create(user.token, { platform_id: id(platform), name: 'S', filters });
+      assert.equal(created.status, 201, JSON.stringify(created.body.errors));
+      assert.deepEqual(created.body.data.filters, kept);
+      const searchId = created.body.data.id;
+      const updated = await call(server, 'PATCH', `/api/searches/${searchId}`, {
+        token: user.token,
+        body: { filters },
+      });
+      assert.equal(updated.status, 200, JSON.stringify(updated.body.errors));
+      assert.deepEqual(updated.body.data.filters, kept);
+      await call(server, 'DELETE', `/api/searches/${searchId}`, { token: user.token });
+    });
+  }
 
   test("moving a search to another platform checks the interval against that platform's minimum", async () => {
     const res = await create(user.token, {

@@ -84,6 +84,24 @@ describe('demo data', () => {
     assert.ok(bell.data.length >= 6);
     assert.ok(bell.unread > 0 && bell.unread < bell.data.length);
     assert.ok(bell.data.some((n: any) => n.listing_id));
+    const arabic = (await call(server, 'GET', '/api/notifications', { token, lang: 'ar' })).body;
+    for (const n of arabic.data) assert.match(n.title, ARABIC, n.title);
+  });
+
+  test("Sara's alert channels: the five of the app, one of them not on yet", async () => {
+    const { token } = await signIn('demo@example.com');
+    const alerts = (await call(server, 'GET', '/api/alerts', { token })).body;
+    const state = (c: any) => `${c.key}:${c.on ? 'on' : c.connected ? 'off' : 'not connected'}`;
+    assert.deepEqual(alerts.data.map(state), [
+      'panel:on',
+      'telegram:not connected',
+      'mail:on',
+      'whatsapp:not connected',
+    ]);
+    assert.deepEqual(
+      alerts.unavailable.map((c: any) => c.key),
+      ['push'],
+    );
   });
 
   test('"Run now" on a demo search finds the listings held back for it, once', async () => {

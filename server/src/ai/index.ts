@@ -10,6 +10,7 @@ import { fitOf } from './offline/fit.js';
 import { writeProposal } from './offline/proposal.js';
 import { summarize } from './offline/summary.js';
 import {
+  analysisTexts,
   listingFacts,
   type Candidate,
   type CvAnalysis,
@@ -39,6 +40,7 @@ import { translate } from '../messages.js';
 import './messages.js';
 
 export type { CvAnalysis, Fit, Summary } from './offline/types.js';
+export { analysisIn } from './offline/types.js';
 export type { CvInput } from './offline/analysis.js';
 
 /** No provider could answer: none is set up ("none"), or every one that was tried failed. */
@@ -172,7 +174,14 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
       const base = analyzeCv(input, lang);
       return run(
         userId,
-        () => base,
+        // The offline reading is cheap in both languages, so the review reads in either.
+        () => ({
+          ...base,
+          translations: {
+            en: analysisTexts(analyzeCv(input, 'en')),
+            ar: analysisTexts(analyzeCv(input, 'ar')),
+          },
+        }),
         async (usable) =>
           readAnalysis(
             await json(usable, analysisPrompt(input.jobTitle, input.cvText, input.hasCv, lang)),

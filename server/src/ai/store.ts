@@ -115,13 +115,13 @@ function isReady(info: ProviderInfo, row: KeyRow): boolean {
 function toRecord(info: ProviderInfo, row: KeyRow, lang: Lang): ProviderRecord {
   return {
     key: info.key,
-    name: info.name,
+    name: info.names?.[lang] ?? info.name,
     has_key: row.api_key !== null,
     is_enabled: row.is_enabled === 1,
     ready: isReady(info, row),
     model: row.model,
     default_model: info.default_model,
-    models: info.models,
+    models: info.models.map((m) => ({ id: m.id, label: m.label[lang] })),
     key_url: info.key_url,
     last_error: errorText(lang, info, row.last_error),
   };

@@ -40,18 +40,23 @@ export function fitOf(candidate: Candidate, listing: ListingFacts, lang: Lang): 
   else score = 20 + Math.round((70 * matched.length) / asked.length) + (titleHit ? 8 : 0);
   score = Math.max(5, Math.min(98, score));
 
-  const list = (items: string[]) => items.slice(0, 4).join(lang === 'ar' ? '، ' : ', ');
-  const parts: string[] = [];
-  if (lang === 'ar') {
-    if (matched.length) parts.push(`يطابق سيرتك: ${list(matched)}`);
-    if (missing.length) parts.push(`غير ظاهر في سيرتك: ${list(missing)}`);
-    if (!parts.length)
-      parts.push(titleHit ? 'العنوان قريب من مسماك الوظيفي' : 'لا توجد مهارات مشتركة واضحة');
-  } else {
-    if (matched.length) parts.push(`Matches your CV: ${list(matched)}`);
-    if (missing.length) parts.push(`Not in your CV: ${list(missing)}`);
-    if (!parts.length)
-      parts.push(titleHit ? 'The title is close to your job title' : 'No clear skills in common');
-  }
-  return { score, reason: parts.join(' · ') };
+  // Written as the AI's other texts are: Modern Standard Arabic.
+  const reasonIn = (language: Lang): string => {
+    const list = (items: string[]) => items.slice(0, 4).join(language === 'ar' ? '، ' : ', ');
+    const parts: string[] = [];
+    if (language === 'ar') {
+      if (matched.length) parts.push(`يطابق سيرتك: ${list(matched)}`);
+      if (missing.length) parts.push(`غير موجود في سيرتك: ${list(missing)}`);
+      if (!parts.length)
+        parts.push(titleHit ? 'العنوان قريب من مسماك الوظيفي' : 'لا توجد مهارات مشتركة واضحة');
+    } else {
+      if (matched.length) parts.push(`Matches your CV: ${list(matched)}`);
+      if (missing.length) parts.push(`Not in your CV: ${list(missing)}`);
+      if (!parts.length)
+        parts.push(titleHit ? 'The title is close to your job title' : 'No clear skills in common');
+    }
+    return parts.join(' · ');
+  };
+  const reasons = { en: reasonIn('en'), ar: reasonIn('ar') };
+  return { score, reason: reasons[lang], reasons };
 }

@@ -30,6 +30,8 @@ export interface Summary {
 export interface Fit {
   score: number;
   reason: string;
+  /** The reason in each language, when the writer can give both. */
+  reasons?: Record<Lang, string>;
 }
 
 export type Seniority = 'junior' | 'mid' | 'senior' | 'lead';
@@ -48,6 +50,26 @@ export interface CvAnalysis {
   suggestions: string[];
   strengths: string[];
   improved_cv: string;
+  /** The review's texts in each language, when the writer could give both. */
+  translations?: Partial<Record<Lang, AnalysisTexts>>;
+}
+
+/** The parts of an analysis that are written in a language. */
+export type AnalysisTexts = Pick<
+  CvAnalysis,
+  'summary' | 'missing' | 'suggestions' | 'strengths' | 'improved_cv'
+>;
+
+export function analysisTexts(analysis: CvAnalysis): AnalysisTexts {
+  const { summary, missing, suggestions, strengths, improved_cv } = analysis;
+  return { summary, missing, suggestions, strengths, improved_cv };
+}
+
+/** The analysis as shown to a reader of `lang`, its texts in that language where kept. */
+export function analysisIn(analysis: CvAnalysis, lang: Lang): Omit<CvAnalysis, 'translations'> {
+  const { translations, ...shown } = analysis;
+  const texts = translations?.[lang];
+  return texts && typeof texts === 'object' ? { ...shown, ...texts } : shown;
 }
 
 /** Reads the writer's facts out of a Listing record, whatever shape its optional parts have. */

@@ -243,11 +243,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const hash = await hashPassword(parsed.data.password);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        hash,
-        nowIso(),
-        link.userId,
-      );
+      // The link came by mail, so using it proves the mailbox as a confirmation link does.
+      const now = nowIso();
+      db.prepare(
+        `UPDATE users SET password_hash = ?, email_verified_at = COALESCE(email_verified_at, ?),
+           updated_at = ? WHERE id = ?`,
+      ).run(hash, now, now, link.userId);
       dropLinks(db, link.userId, 'reset');
       // Whoever knew the old password is signed out everywhere.
       revokeUserTokens(db, link.userId);

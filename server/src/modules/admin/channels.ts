@@ -52,10 +52,6 @@ function usersConnected(ctx: Ctx, key: ChannelKey): number {
       return count('SELECT COUNT(*) AS n FROM users WHERE email_verified_at IS NOT NULL');
     case 'push':
       return count('SELECT COUNT(DISTINCT user_id) AS n FROM devices');
-    case 'sms':
-      return count(
-        "SELECT COUNT(*) AS n FROM user_alert_channels WHERE channel = 'whatsapp' AND address IS NOT NULL",
-      );
     default:
       return (
         ctx.db

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
+import { numberFromText } from '../../digits.js';
 import { nowIso } from '../../db.js';
 import { idParam, lang, notFound, parseBody, requireAdmin } from '../../http.js';
 import { translate, type Lang } from '../../messages.js';
@@ -137,11 +138,15 @@ const updateSchema = z
   .object({
     is_enabled: z.boolean().optional(),
     retention_hours: z
-      .number()
-      .int()
-      .min(1)
-      .max(24 * 365 * 5)
-      .nullable()
+      .preprocess(
+        numberFromText,
+        z
+          .number()
+          .int()
+          .min(1)
+          .max(24 * 365 * 5)
+          .nullable(),
+      )
       .optional(),
     credentials: z.unknown().optional(),
   })

@@ -4,6 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { secretBox } from '../../ai/secrets.js';
+import { numberFromText } from '../../digits.js';
 import { HttpError, msg, validationError, type FieldErrors } from '../../http.js';
 import { translate, type Lang } from '../../messages.js';
 
@@ -112,8 +113,9 @@ export function applySetup(
       continue;
     }
     if (field.type === 'number') {
-      if (value === null || value === '') next.plain[key] = null;
-      else if (typeof value === 'number' && Number.isFinite(value)) next.plain[key] = value;
+      const number = numberFromText(value);
+      if (number === null || number === '') next.plain[key] = null;
+      else if (typeof number === 'number' && Number.isFinite(number)) next.plain[key] = number;
       else errors[path] = [msg(req, 'not_number')];
       continue;
     }

@@ -5,7 +5,7 @@ import { nowIso } from '../../db.js';
 import { translate, type Lang } from '../../messages.js';
 import { isComplete, readSetup, type SetupField, type SetupValues } from '../admin/setup.js';
 
-export const CHANNEL_KEYS = ['panel', 'telegram', 'mail', 'whatsapp', 'push', 'sms'] as const;
+export const CHANNEL_KEYS = ['panel', 'telegram', 'mail', 'whatsapp', 'push'] as const;
 export type ChannelKey = (typeof CHANNEL_KEYS)[number];
 
 export function isChannelKey(key: string): key is ChannelKey {
@@ -117,25 +117,14 @@ export const CHANNELS: Record<ChannelKey, ChannelDef> = {
       },
     ]),
   },
-  sms: {
-    key: 'sms',
-    ...fixed([
-      OUTBOX_INFO,
-      { key: 'sender_id', type: 'text', label: 'ch_f_sender_id', required: true },
-      {
-        key: 'gateway_url',
-        type: 'text',
-        label: 'ch_f_sms_gateway_url',
-        placeholder: 'https://',
-        required: true,
-      },
-      { key: 'api_token', type: 'password', label: 'ch_f_sms_api_token', required: true },
-    ]),
-  },
 };
 
+export function channelNameKey(key: ChannelKey): string {
+  return `ch_name_${key}`;
+}
+
 export function channelName(lang: Lang, key: ChannelKey): string {
-  return translate(lang, `ch_name_${key}`);
+  return translate(lang, channelNameKey(key));
 }
 
 export interface ChannelRow {

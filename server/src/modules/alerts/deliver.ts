@@ -2,11 +2,12 @@
 // writes a notification; every other channel writes to the outbox.
 import type { Ctx, HookSearch } from '../../context.js';
 import { nowIso } from '../../db.js';
-import { translate, type Lang } from '../../messages.js';
+import { renderPhrases, type Lang, type Phrase } from '../../messages.js';
+import { minFitOf } from '../listings/service.js';
 import { createNotification } from '../notifications/service.js';
 import {
   CHANNEL_KEYS,
-  channelName,
+  channelNameKey,
   channelRows,
   isUsable,
   markChannelSent,
@@ -16,11 +17,13 @@ import {
 import { alertUser, connectionOf, saveUserChannel, userChannel, type AlertUser } from './users.js';
 
 export interface Alert {
-  subject: string;
+  subject: Phrase[];
   /** The text under the subject: the bell shows it as it is, messages add the link. */
-  body: string;
+  body: Phrase[];
   listingId: number | null;
   url: string | null;
+  /** The language of outgoing messages, when not the user's own (a test asked for in it). */
+  lang?: Lang;
 }
 
 function userLang(user: AlertUser): Lang {
@@ -35,7 +38,7 @@ export function sendOn(
   alert: Alert,
   isTest: boolean,
 ): boolean {
-  const lang = userLang(user);
+  const lang = alert.lang ?? userLang(user);
   const connection = connectionOf(ctx.db, user, key, lang);
   if (!connection.connected) return false;
   const row = userChannel(ctx.db, user.id, key);
@@ -51,12 +54,14 @@ export function sendOn(
     if (alert.listingId !== null) data.listing_id = String(alert.listingId);
     if (key === 'telegram' && row.silent === 1) data.disable_notification = true;
     if (isTest) data.test = true;
+    const subject = renderPhrases(lang, alert.subject);
+    const body = renderPhrases(lang, alert.body);
     for (const to of connection.targets) {
       ctx.outbox.send({
         channel: key,
         to,
-        subject: alert.subject,
-        body: [alert.subject, alert.body, alert.url].filter(Boolean).join('\n'),
+        subject,
+        body: [subject, body, alert.url].filter(Boolean).join('\n'),
         data,
         userId: user.id,
       });
@@ -75,36 +80,29 @@ export function sendOn(
 
 export function testAlert(lang: Lang, key: ChannelKey): Alert {
   return {
-    subject: translate(lang, 'alert_test_subject'),
-    body: translate(lang, 'alert_test_body', { channel: channelName(lang, key) }),
+    subject: [{ key: 'alert_test_subject' }],
+    body: [{ key: 'alert_test_body', params: { channel: { key: channelNameKey(key) } } }],
     listingId: null,
     url: null,
+    lang,
   };
 }
 
-function listingAlert(lang: Lang, listing: Record<string, unknown>): Alert {
+function listingAlert(listing: Record<string, unknown>): Alert {
   const title = String(listing.title ?? '');
   const platform = (listing.platform as { name?: unknown } | null)?.name;
   const budget = (listing.budget as { label?: unknown } | null)?.label;
   const fit = (listing.fit as { score?: unknown } | null)?.score;
-  const facts = [
-    typeof platform === 'string' ? platform : '',
-    typeof budget === 'string' && budget !== 'Not specified' ? budget : '',
-    typeof fit === 'number' ? translate(lang, 'alert_fit', { score: fit }) : '',
-  ].filter(Boolean);
+  const facts: Phrase[] = [];
+  if (typeof platform === 'string') facts.push({ text: platform });
+  if (typeof budget === 'string' && budget !== 'Not specified') facts.push({ text: budget });
+  if (typeof fit === 'number') facts.push({ key: 'alert_fit', params: { score: fit } });
   return {
-    subject: translate(lang, 'alert_new_subject', { title }),
-    body: facts.join(' · '),
+    subject: [{ key: 'alert_new_subject', params: { title } }],
+    body: facts,
     listingId: typeof listing.id === 'number' ? listing.id : null,
     url: typeof listing.url === 'string' ? listing.url : null,
   };
-}
-
-function minFit(ctx: Ctx, userId: number): number {
-  const row = ctx.db
-    .prepare<[number], { min_fit: number }>('SELECT min_fit FROM cv_profiles WHERE user_id = ?')
-    .get(userId);
-  return row?.min_fit ?? 0;
 }
 
 /** One alert per new listing on every channel the user switched on. Never throws into the run. */
@@ -118,8 +116,7 @@ export function deliverNewListings(
   try {
     const user = alertUser(ctx.db, userId);
     if (!user) return;
-    const lang = userLang(user);
-    const threshold = minFit(ctx, userId);
+    const threshold = minFitOf(ctx.db, userId);
     // A listing without a score yet is alerted: the user would rather see it than miss it.
     const wanted = listings.filter((listing) => {
       const score = (listing.fit as { score?: unknown } | null)?.score;
@@ -134,13 +131,14 @@ export function deliverNewListings(
     for (const key of CHANNEL_KEYS) {
       if (!usable.has(key) || userChannel(ctx.db, userId, key).is_on !== 1) continue;
       try {
-        for (const listing of wanted) sendOn(ctx, user, key, listingAlert(lang, listing), false);
+        for (const listing of wanted) sendOn(ctx, user, key, listingAlert(listing), false);
       } catch (error) {
         // One broken channel must not keep the alert from the others.
         const text = error instanceof Error ? error.message : String(error);
         saveUserChannel(ctx.db, {
           ...userChannel(ctx.db, userId, key),
-          last_error: translate(lang, 'alert_delivery_failed'),
+          // The key, written in the reader's language when the channel is shown.
+          last_error: 'alert_delivery_failed',
         });
         ctx.log.warn({ userId, channel: key, error: text }, 'alert delivery failed');
       }

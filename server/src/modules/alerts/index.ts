@@ -52,6 +52,16 @@ const alerts: ServerModule = {
         CREATE INDEX alert_deliveries_sent ON alert_deliveries (sent_at);
       `,
     },
+    {
+      id: 3,
+      sql: `
+        -- When Start was pressed with the link: the app's check asks about its own link.
+        ALTER TABLE telegram_links ADD COLUMN used_at TEXT;
+        -- Text messages are not one of the channels.
+        DELETE FROM alert_channels WHERE key = 'sms';
+        DELETE FROM user_alert_channels WHERE channel = 'sms';
+      `,
+    },
   ],
   routes(app, ctx) {
     registerAlertRoutes(app, ctx);

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { nowIso } from '../../db.js';
+import { latinDigits } from '../../digits.js';
 import {
   fieldError,
   HttpError,
@@ -76,7 +77,7 @@ function ready(req: FastifyRequest, ctx: Ctx, key: ChannelKey) {
 
 /** "+20 100-123 4567", "0020 100 1234567" and "201001234567" are the same number. */
 export function normalizeNumber(typed: string): string | null {
-  const compact = typed.trim().replace(/[\s().-]/g, '');
+  const compact = latinDigits(typed.trim()).replace(/[\s().-]/g, '');
   const digits = compact.startsWith('+')
     ? compact.slice(1)
     : compact.startsWith('00')
@@ -162,8 +163,15 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(req);
     usableChannel(req, ctx, 'telegram');
     parseBody(req, emptySchema);
+    // Only the link handed out last counts: a user who is linked already and asked for a new
+    // link has not relinked until Start is pressed with that link.
+    const link = ctx.db
+      .prepare<[number], { used_at: string | null }>(
+        'SELECT used_at FROM telegram_links WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      )
+      .get(user.id);
     const data = record(req, user, 'telegram');
-    return { connected: data.connected === true, data };
+    return { connected: data.connected === true && Boolean(link?.used_at), data };
   });
 
   app.post('/api/alerts/whatsapp/code', { config: linkLimit }, async (req) => {
@@ -211,7 +219,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (Date.parse(pending.expires_at) <= Date.now())
       throw fieldError(req, 'code', 'wa_code_expired');
     if (pending.tries >= MAX_CODE_TRIES) throw fieldError(req, 'code', 'wa_code_locked');
-    const typed = code.trim();
+    const typed = latinDigits(code.trim());
     if (!/^\d{6}$/.test(typed)) throw fieldError(req, 'code', 'wa_code_format');
     const expected = Buffer.from(pending.code_hash, 'hex');
     const given = Buffer.from(sha256(`${user.id}:${typed}`), 'hex');
@@ -235,7 +243,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
       const body = parseBody(req, startSchema);
       const link = ctx.db
         .prepare<[string, string], { user_id: number }>(
-          'SELECT user_id FROM telegram_links WHERE token_hash = ? AND expires_at > ?',
+          'SELECT user_id FROM telegram_links WHERE token_hash = ? AND expires_at > ? AND used_at IS NULL',
         )
         .get(sha256(body.token), nowIso());
       if (!link) throw new HttpError(404, msg(req, 'tg_link_unknown'));
@@ -251,7 +259,13 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
           .replace(/[^a-z0-9]+/g, '_')
           .replace(/^_|_$/g, '');
       const chatId = String(body.chat_id ?? 700_000_000 + link.user_id);
-      ctx.db.prepare('DELETE FROM telegram_links WHERE user_id = ?').run(link.user_id);
+      // The link stays, marked used, so that the app's check sees it was this one.
+      ctx.db
+        .prepare('DELETE FROM telegram_links WHERE user_id = ? AND token_hash != ?')
+        .run(link.user_id, sha256(body.token));
+      ctx.db
+        .prepare('UPDATE telegram_links SET used_at = ? WHERE token_hash = ?')
+        .run(nowIso(), sha256(body.token));
       const row = userChannel(ctx.db, link.user_id, 'telegram');
       saveUserChannel(ctx.db, { ...row, address: chatId, handle: handle || null, is_on: 1 });
       ctx.outbox.send({

@@ -1,5 +1,6 @@
-// Demo alert setup: every channel but SMS set up and available; the demo user gets alerts in
-// the bell and by mail, and has Telegram and WhatsApp still to link.
+// Demo alert setup: the bell, Telegram, mail and WhatsApp set up and available; push waits for
+// the admin (it needs a Firebase project), so the demo shows a channel that is not on yet. The
+// demo user gets alerts in the bell and by mail, and has Telegram and WhatsApp still to link.
 import { secretBox } from '../../ai/secrets.js';
 import type { Ctx } from '../../context.js';
 import { saveChannel, type ChannelKey } from './channels.js';
@@ -22,7 +23,6 @@ const DEMO_SETUP: Partial<
     },
     secret: { access_token: 'outbox-only-demo' },
   },
-  push: { plain: { project_id: 'talvex-demo' }, secret: { service_account: 'outbox-only-demo' } },
 };
 
 export function seedAlerts(ctx: Ctx): void {

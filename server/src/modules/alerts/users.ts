@@ -1,7 +1,7 @@
 // Each user's side of the alert channels: whether it is linked, switched on, where it sends.
 import type { Database } from 'better-sqlite3';
 import { nowIso } from '../../db.js';
-import { translate, type Lang } from '../../messages.js';
+import { hasMessage, translate, type Lang } from '../../messages.js';
 import { channelName, type ChannelKey } from './channels.js';
 
 export interface UserChannelRow {
@@ -109,13 +109,6 @@ export function connectionOf(
       return row.address
         ? { connected: true, label: `+${row.address}`, targets: [row.address] }
         : { connected: false, label: t('alert_label_wa_none'), targets: [] };
-    case 'sms': {
-      // Texts go to the number confirmed for WhatsApp: one confirmed number per user.
-      const number = userChannel(db, user.id, 'whatsapp').address;
-      return number
-        ? { connected: true, label: `+${number}`, targets: [number] }
-        : { connected: false, label: t('alert_label_sms_none'), targets: [] };
-    }
     case 'push': {
       const tokens = deviceTokens(db, user.id);
       return tokens.length
@@ -160,7 +153,10 @@ export function channelRecord(
     on: row.is_on === 1 && connection.connected,
     connected: connection.connected,
     settings,
-    last_error: row.last_error,
+    last_error:
+      row.last_error !== null && hasMessage(row.last_error)
+        ? translate(lang, row.last_error)
+        : row.last_error,
     last_sent_at: row.last_sent_at,
   };
 }

@@ -3,7 +3,12 @@ import { AiUnavailable, type CvAnalysis } from '../../ai/index.js';
 import type { Ctx } from '../../context.js';
 import { nowIso, stringList } from '../../db.js';
 import type { Lang } from '../../messages.js';
-import { LISTING_SELECT, listingRecord, type ListingRow } from '../listings/serialize.js';
+import {
+  LISTING_SELECT,
+  listingRecord,
+  storedFitReason,
+  type ListingRow,
+} from '../listings/serialize.js';
 import { cvRow, saveCv } from './store.js';
 
 /** How many of the latest listings get a fresh fit after an analysis; older ones keep theirs. */
@@ -56,6 +61,6 @@ async function rescore(ctx: Ctx, userId: number, lang: Lang): Promise<void> {
   const update = ctx.db.prepare('UPDATE listings SET fit_score = ?, fit_reason = ? WHERE id = ?');
   for (const row of rows) {
     const fit = await ctx.ai.fit(userId, listingRecord(row), lang);
-    if (fit) update.run(fit.score, fit.reason, row.id);
+    if (fit) update.run(fit.score, storedFitReason(fit), row.id);
   }
 }

@@ -30,6 +30,9 @@ export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
         file_size: form.file.bytes.length,
         file_data: form.file.bytes,
         file_text: text,
+        // The analysis was of the old file: one that could not be redone must not stay.
+        analysis: null,
+        analyzed_at: null,
       });
       if (!text) warning = msg(req, 'cv_no_text');
     }

@@ -6,7 +6,15 @@ import type { Ctx } from '../../context.js';
 import { nowIso } from '../../db.js';
 import { translate, type Lang } from '../../messages.js';
 import { listPlatforms } from '../platforms/service.js';
-import { createSearch, searchFilters, updateSearch, type SearchRow } from '../searches/service.js';
+import {
+  createSearch,
+  findSearch,
+  markGenerated,
+  searchFilters,
+  untouched,
+  updateSearch,
+  type SearchRow,
+} from '../searches/service.js';
 
 /** The mark of the searches this module owns. */
 const SETUP = 'cv';
@@ -87,7 +95,10 @@ export async function searchesFromCv(
       "UPDATE listings SET status = 'seen', status_changed_at = ? WHERE search_id = ? AND status = 'new'",
     );
     for (const id of others) {
+      // A wizard search paused here is still one the user never changed.
+      const wasUntouched = untouched(findSearch(db, id) as SearchRow);
       pause.run(now, id);
+      if (wasUntouched) markGenerated(db, id);
       hide.run(now, id);
     }
     return { ready: kept.length, paused: others.length };

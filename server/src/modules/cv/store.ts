@@ -1,6 +1,6 @@
 // The CV of each user: title, minimum fit, the file with its text, and the latest analysis.
 import type { Database } from 'better-sqlite3';
-import type { CvAnalysis } from '../../ai/index.js';
+import { analysisIn, type CvAnalysis } from '../../ai/index.js';
 import { listRecords } from '../../ai/store.js';
 import type { Ctx } from '../../context.js';
 import { nowIso, parseJson } from '../../db.js';
@@ -62,6 +62,11 @@ export function analysisOf(row: CvRow): CvAnalysis | null {
   return value && typeof value === 'object' ? value : null;
 }
 
+function shownAnalysis(row: CvRow, lang: Lang) {
+  const analysis = analysisOf(row);
+  return analysis ? analysisIn(analysis, lang) : null;
+}
+
 /** The CV record of the app; `warning` tells about the action that produced it. */
 export function cvRecord(ctx: Ctx, userId: number, lang: Lang, warning: string | null = null) {
   const row = cvRow(ctx.db, userId);
@@ -77,7 +82,7 @@ export function cvRecord(ctx: Ctx, userId: number, lang: Lang, warning: string |
     cv_size: row.file_size,
     has_cv: row.file_name !== null,
     ai_available: ctx.ai.available(userId),
-    analysis: analysisOf(row),
+    analysis: shownAnalysis(row, lang),
     analyzed_at: row.analyzed_at,
     providers: listRecords(ctx.db, { kind: 'user', userId }, lang),
     warning,

@@ -1,6 +1,7 @@
 // Reading the CV form: job_title, min_fit and, optionally, the file under "cv".
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { latinDigits } from '../../digits.js';
 import { HttpError, msg, parseBody, validationError, type FieldErrors } from '../../http.js';
 import { cvKind, type CvKind } from './extract.js';
 import { FIT_VALUES, MAX_CV_BYTES } from './store.js';
@@ -31,7 +32,7 @@ function checkFields(
   else if (jobTitle.length > 150) errors.job_title = [msg(req, 'too_long', { max: 150 })];
   let minFit: number | undefined;
   if (fields.min_fit !== undefined) {
-    const raw = fields.min_fit.trim();
+    const raw = latinDigits(fields.min_fit.trim());
     minFit = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
     if (!FIT_VALUES.includes(minFit)) errors.min_fit = [msg(req, 'cv_min_fit_invalid')];
   }

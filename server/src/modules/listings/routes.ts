@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { nowIso } from '../../db.js';
-import { idParam, notFound, parseBody, parseQuery, requireUser } from '../../http.js';
+import { idParam, lang, notFound, parseBody, parseQuery, requireUser } from '../../http.js';
 import { fold } from '../platforms/text.js';
 import { EMPLOYMENT_TYPE_VALUES, WORK_MODE_VALUES } from '../platforms/vocabulary.js';
 import { LISTING_SELECT, listingRecord, type ListingRow } from './serialize.js';
+import { FIT_SHOWN_SQL, minFitOf } from './service.js';
 
 export const STATUSES = ['new', 'seen', 'saved', 'applied', 'ignored'] as const;
 
@@ -70,6 +71,11 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       where.push('platforms.category = ?');
       params.push(query.category);
     }
+    const minFit = minFitOf(db, user.id);
+    if (minFit > 0) {
+      where.push(FIT_SHOWN_SQL);
+      params.push(minFit);
+    }
     if (query.fit_min !== undefined) {
       where.push('listings.fit_score >= ?');
       params.push(query.fit_min);
@@ -120,7 +126,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       .all(...params, perPage, (page - 1) * perPage);
     const lastPage = Math.max(1, Math.ceil(total / perPage));
     return {
-      data: rows.map((row) => listingRecord(row, { full: false })),
+      data: rows.map((row) => listingRecord(row, { full: false, lang: lang(req) })),
       meta: {
         current_page: page,
         last_page: lastPage,
@@ -135,7 +141,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/listings/:id', async (req) => {
     const user = requireUser(req);
     const row = ownListing(user.id, idParam(req)) ?? notFound(req);
-    return { data: listingRecord(row) };
+    return { data: listingRecord(row, { lang: lang(req) }) };
   });
 
   app.patch('/api/listings/:id', async (req) => {
@@ -148,6 +154,6 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
          status_changed_at = CASE WHEN status = ? THEN status_changed_at ELSE ? END
        WHERE id = ?`,
     ).run(status, status, nowIso(), id);
-    return { data: listingRecord(ownListing(user.id, id) as ListingRow) };
+    return { data: listingRecord(ownListing(user.id, id) as ListingRow, { lang: lang(req) }) };
   });
 }

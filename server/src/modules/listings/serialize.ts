@@ -1,4 +1,5 @@
 import { bool, parseJson, stringList } from '../../db.js';
+import type { Lang } from '../../messages.js';
 import type { NewListing } from './service.js';
 
 /** A row of listings joined with its platform and search (see LISTING_SELECT). */
@@ -24,13 +25,29 @@ export const LISTING_SELECT = `
 
 export const NOT_SPECIFIED = 'Not specified';
 
+/** What the fit_reason column keeps: the reason in both languages as JSON when known. */
+export function storedFitReason(fit: { reason: string; reasons?: Record<Lang, string> }): string {
+  return fit.reasons ? JSON.stringify(fit.reasons) : fit.reason;
+}
+
+/** The stored reason in `lang`; a reason kept in one language only is shown as it is. */
+export function fitReasonIn(stored: string | null, lang: Lang): string {
+  if (!stored) return '';
+  if (stored.startsWith('{')) {
+    const reasons = parseJson<Partial<Record<Lang, unknown>> | null>(stored, null);
+    const text = reasons?.[lang] ?? reasons?.en;
+    if (typeof text === 'string') return text;
+  }
+  return stored;
+}
+
 /**
  * The Listing record of the app. Lists leave out the long texts (description, proposal);
  * the answer for one listing carries everything.
  */
 export function listingRecord(
   row: ListingRow,
-  options: { full?: boolean } = {},
+  options: { full?: boolean; lang?: Lang } = {},
 ): Record<string, unknown> {
   const full = options.full ?? true;
   const summary = parseJson<unknown>(row.summary, null);
@@ -60,7 +77,10 @@ export function listingRecord(
     skills: stringList(row.skills),
     posted_at: row.posted_at,
     found_at: row.found_at,
-    fit: row.fit_score === null ? null : { score: row.fit_score, reason: row.fit_reason ?? '' },
+    fit:
+      row.fit_score === null
+        ? null
+        : { score: row.fit_score, reason: fitReasonIn(row.fit_reason, options.lang ?? 'en') },
     client:
       row.client_name === null && row.client_country === null
         ? null

@@ -1,5 +1,20 @@
 import type { Db } from '../../db.js';
 
+/** The user's minimum fit (0 when no CV was saved): how well a listing must fit to be shown. */
+export function minFitOf(db: Db, userId: number): number {
+  const row = db
+    .prepare<[number], { min_fit: number }>('SELECT min_fit FROM cv_profiles WHERE user_id = ?')
+    .get(userId);
+  return row?.min_fit ?? 0;
+}
+
+/**
+ * The condition of a listing the minimum fit lets through, with one parameter (the minimum).
+ * Listings not scored yet stay, as do those the user saved or applied to: those are theirs.
+ */
+export const FIT_SHOWN_SQL = `(listings.fit_score IS NULL OR listings.fit_score >= ?
+  OR listings.status IN ('saved', 'applied'))`;
+
 /**
  * Drops listings older than their platform's retention. Saved and applied listings stay:
  * they are the user's own record of work, not a feed.

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { nowIso } from '../../db.js';
-import { notFound, parseBody, parseQuery, requireUser } from '../../http.js';
+import { lang, notFound, parseBody, parseQuery, requireUser } from '../../http.js';
 import type { ServerModule } from '../../module.js';
+import './messages.js';
 import { migrations } from './migrations.js';
 import { seedNotifications } from './seed.js';
 import { notificationRecord, type NotificationRow } from './service.js';
@@ -35,7 +36,11 @@ const notifications: ServerModule = {
           'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
         )
         .all(user.id, SHOWN);
-      return { data: rows.map(notificationRecord), unread: unread(user.id) };
+      const language = lang(req);
+      return {
+        data: rows.map((row) => notificationRecord(row, language)),
+        unread: unread(user.id),
+      };
     });
 
     app.post('/api/notifications/read', async (req) => {

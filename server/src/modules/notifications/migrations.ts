@@ -17,4 +17,13 @@ export const migrations: Migration[] = [
       CREATE INDEX notifications_user ON notifications (user_id, id);
     `,
   },
+  {
+    id: 2,
+    sql: `
+      -- Title and body as phrases (JSON), written in the reader's language when read; rows
+      -- without them show title and body as stored.
+      ALTER TABLE notifications ADD COLUMN title_phrases TEXT;
+      ALTER TABLE notifications ADD COLUMN body_phrases TEXT;
+    `,
+  },
 ];

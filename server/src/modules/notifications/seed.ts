@@ -1,6 +1,7 @@
 import type { Ctx } from '../../context.js';
 import { DEMO_EMAIL } from '../accounts/seed.js';
 import { findUserByEmail } from '../accounts/users.js';
+import { createNotification } from './service.js';
 
 interface Recent {
   id: number;
@@ -21,34 +22,23 @@ export function seedNotifications(ctx: Ctx): void {
        ORDER BY listings.found_at DESC LIMIT 8`,
     )
     .all(sara.id);
-  const insert = ctx.db.prepare(
-    `INSERT INTO notifications (user_id, title, body, url, listing_id, read_at, created_at)
-     VALUES (?, ?, ?, NULL, ?, ?, ?)`,
-  );
   // Oldest first, so that ids rise with time as they do for real ones.
   [...recent].reverse().forEach((listing, index, all) => {
     const createdAt = new Date(Date.parse(listing.found_at) + 60_000).toISOString();
     const unread = index >= all.length - 3;
-    insert.run(
-      sara.id,
-      `New on ${listing.platform}`,
-      listing.title,
-      listing.id,
-      unread ? null : createdAt,
-      createdAt,
-    );
+    createNotification(ctx.db, sara.id, {
+      title: [{ key: 'ntf_new_on', params: { platform: listing.platform } }],
+      body: [{ text: listing.title }],
+      listing_id: listing.id,
+      read_at: unread ? null : createdAt,
+      created_at: createdAt,
+    });
   });
   const weekAgo = new Date(Date.now() - 6 * 24 * 3_600_000).toISOString();
-  ctx.db
-    .prepare(
-      `INSERT INTO notifications (user_id, title, body, url, listing_id, read_at, created_at)
-       VALUES (?, ?, ?, NULL, NULL, ?, ?)`,
-    )
-    .run(
-      sara.id,
-      'Your week on Talvex',
-      'Your 5 searches found new jobs and projects this week. Open the Jobs tab to go through them.',
-      weekAgo,
-      weekAgo,
-    );
+  createNotification(ctx.db, sara.id, {
+    title: [{ key: 'ntf_week_title' }],
+    body: [{ key: 'ntf_week_body' }],
+    read_at: weekAgo,
+    created_at: weekAgo,
+  });
 }

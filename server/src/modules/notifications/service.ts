@@ -1,11 +1,14 @@
 import type { Db } from '../../db.js';
 import { nowIso } from '../../db.js';
+import { readPhrases, renderPhrases, type Lang, type Phrase } from '../../messages.js';
 
 export interface NotificationRow {
   id: number;
   user_id: number;
   title: string;
   body: string;
+  title_phrases: string | null;
+  body_phrases: string | null;
   url: string | null;
   listing_id: number | null;
   read_at: string | null;
@@ -13,10 +16,13 @@ export interface NotificationRow {
 }
 
 export interface NewNotification {
-  title: string;
-  body?: string;
+  /** Written in the reader's language when read. */
+  title: Phrase[];
+  body?: Phrase[];
   url?: string | null;
   listing_id?: number | null;
+  read_at?: string | null;
+  created_at?: string;
 }
 
 export function createNotification(
@@ -24,24 +30,39 @@ export function createNotification(
   userId: number,
   input: NewNotification,
 ): NotificationRow {
-  const now = nowIso();
+  const now = input.created_at ?? nowIso();
+  const body = input.body ?? [];
   const info = db
     .prepare(
-      `INSERT INTO notifications (user_id, title, body, url, listing_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO notifications (user_id, title, body, title_phrases, body_phrases, url,
+         listing_id, read_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(userId, input.title, input.body ?? '', input.url ?? null, input.listing_id ?? null, now);
+    .run(
+      userId,
+      // The English texts too, for whatever reads the table without the phrases.
+      renderPhrases('en', input.title),
+      renderPhrases('en', body),
+      JSON.stringify(input.title),
+      JSON.stringify(body),
+      input.url ?? null,
+      input.listing_id ?? null,
+      input.read_at ?? null,
+      now,
+    );
   return db
     .prepare<[number | bigint], NotificationRow>('SELECT * FROM notifications WHERE id = ?')
     .get(info.lastInsertRowid) as NotificationRow;
 }
 
-/** The Notification record of the app; ids travel as text. */
-export function notificationRecord(row: NotificationRow): Record<string, unknown> {
+/** The Notification record of the app, in the reader's language; ids travel as text. */
+export function notificationRecord(row: NotificationRow, lang: Lang): Record<string, unknown> {
+  const title = readPhrases(row.title_phrases);
+  const body = readPhrases(row.body_phrases);
   return {
     id: String(row.id),
-    title: row.title,
-    body: row.body,
+    title: title ? renderPhrases(lang, title) : row.title,
+    body: body ? renderPhrases(lang, body) : row.body,
     url: row.url,
     listing_id: row.listing_id,
     read: row.read_at !== null,

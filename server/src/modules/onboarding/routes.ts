@@ -22,7 +22,14 @@ import {
   WORK_MODE_VALUES,
   type Option,
 } from '../platforms/vocabulary.js';
-import { createSearch, type SearchRow } from '../searches/service.js';
+import { checkFilters } from '../platforms/fields.js';
+import {
+  createSearch,
+  markGenerated,
+  untouched,
+  updateSearch,
+  type SearchRow,
+} from '../searches/service.js';
 import { readProfile, saveProfile, type Profile } from './profile.js';
 
 const SECTIONS = ['freelancing', 'job_finder'] as const;
@@ -113,27 +120,36 @@ export function onboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
         const filters = adapterOf(platform).autoFilters(profile);
         const query = profile.skills.join(', ');
         const name = autoSearchName(profile, language);
-        // Running the wizard again refreshes its searches instead of doubling them.
+        // Running the wizard again refreshes the searches it made instead of doubling them,
+        // but a search the user renamed, paused or edited is theirs now: a new one goes beside.
         const existing = db
           .prepare<[number, number], SearchRow>(
-            "SELECT * FROM searches WHERE user_id = ? AND platform_id = ? AND setup = 'auto'",
+            "SELECT * FROM searches WHERE user_id = ? AND platform_id = ? AND setup = 'auto' ORDER BY id",
           )
-          .get(user.id, platform.id);
+          .all(user.id, platform.id)
+          .find(untouched);
         if (existing) {
-          db.prepare(
-            `UPDATE searches SET name = ?, query = ?, filters = ?, is_active = 1, updated_at = ?
-             WHERE id = ?`,
-          ).run(name, query, JSON.stringify(filters), nowIso(), existing.id);
+          const adapter = adapterOf(platform);
+          const checked = checkFilters(adapter.fields(filters), filters, language);
+          updateSearch(db, existing.id, platform, {
+            name,
+            query: query.slice(0, 300),
+            filters: checked.filters,
+            interval_minutes: existing.interval_minutes,
+            is_active: true,
+            notify: existing.notify === 1,
+          });
+          markGenerated(db, existing.id);
           made.push(existing);
         } else {
-          made.push(
-            createSearch(
-              ctx,
-              user.id,
-              { platform_key: platform.key, name, keywords: query, filters, setup: 'auto' },
-              language,
-            ),
+          const created = createSearch(
+            ctx,
+            user.id,
+            { platform_key: platform.key, name, keywords: query, filters, setup: 'auto' },
+            language,
           );
+          markGenerated(db, created.id);
+          made.push(created);
         }
       }
       db.prepare('UPDATE users SET onboarded = 1, updated_at = ? WHERE id = ?').run(

@@ -1,4 +1,5 @@
 import type { CorpusItem } from '../../corpus/types.js';
+import { numberFromText } from '../../digits.js';
 import type { Lang } from '../../messages.js';
 import { translate } from '../../messages.js';
 
@@ -89,7 +90,8 @@ export function describeFields(
 }
 
 type Normalized =
-  { ok: true; value: FilterValue } | { ok: false; error: string; params?: Record<string, number> };
+  | { ok: true; value: FilterValue; stale?: boolean }
+  | { ok: false; error: string; params?: Record<string, number> };
 
 function normalize(spec: FieldSpec, raw: unknown): Normalized {
   if (raw === undefined || raw === null) return { ok: true, value: emptyValue(spec) };
@@ -104,18 +106,20 @@ function normalize(spec: FieldSpec, raw: unknown): Normalized {
         return { ok: false, error: 'invalid_option' };
       const text = String(raw);
       if (text === '') return { ok: true, value: null };
+      // A value the field does not offer (any more) is left over from another choice of a
+      // live field, as a city of another country: it is dropped, not refused.
       return optionValues.has(text)
         ? { ok: true, value: text }
-        : { ok: false, error: 'invalid_option' };
+        : { ok: true, value: null, stale: true };
     }
     case 'multiselect': {
       if (!Array.isArray(raw)) return { ok: false, error: 'not_list' };
       const texts = raw.map((v) =>
         typeof v === 'string' || typeof v === 'number' ? String(v) : null,
       );
-      if (texts.some((v) => v === null || !optionValues.has(v)))
-        return { ok: false, error: 'invalid_option' };
-      return { ok: true, value: [...new Set(texts as string[])] };
+      if (texts.some((v) => v === null)) return { ok: false, error: 'invalid_option' };
+      const kept = [...new Set(texts as string[])].filter((v) => optionValues.has(v));
+      return { ok: true, value: kept, stale: kept.length < texts.length };
     }
     case 'tags': {
       if (!Array.isArray(raw)) return { ok: false, error: 'not_list' };
@@ -129,13 +133,14 @@ function normalize(spec: FieldSpec, raw: unknown): Normalized {
       return { ok: true, value: tags };
     }
     case 'number': {
-      if (typeof raw !== 'number' || !Number.isFinite(raw))
+      const number = numberFromText(raw);
+      if (typeof number !== 'number' || !Number.isFinite(number))
         return { ok: false, error: 'not_number' };
-      if (spec.min !== undefined && raw < spec.min)
+      if (spec.min !== undefined && number < spec.min)
         return { ok: false, error: 'too_small', params: { min: spec.min } };
-      if (spec.max !== undefined && raw > spec.max)
+      if (spec.max !== undefined && number > spec.max)
         return { ok: false, error: 'too_big', params: { max: spec.max } };
-      return { ok: true, value: raw };
+      return { ok: true, value: number };
     }
     case 'text':
       if (typeof raw !== 'string') return { ok: false, error: 'not_text' };
@@ -153,9 +158,9 @@ export interface CheckedFilters {
 }
 
 /**
- * Checks filter values against the field descriptions. Keys that no field has are dropped,
- * not refused: after a change of a live field the app keeps the values of fields that are
- * gone and sends them along with the rest.
+ * Checks filter values against the field descriptions. Keys that no field has, and option
+ * values that a field no longer offers, are dropped, not refused: after a change of a live
+ * field the app keeps the values of fields that are gone and sends them along with the rest.
  */
 export function checkFilters(
   specs: FieldSpec[],
@@ -175,7 +180,9 @@ export function checkFilters(
       errors[spec.key] = [translate(language, 'required')];
       continue;
     }
-    if (values[spec.key] !== undefined) filters[spec.key] = result.value;
+    if (values[spec.key] === undefined) continue;
+    if (result.stale && spec.type === 'select') continue;
+    filters[spec.key] = result.value;
   }
   return { filters, errors };
 }

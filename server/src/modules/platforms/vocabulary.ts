@@ -23,20 +23,20 @@ export const WORK_FIELDS: Option[] = [
 
 export const OTHER_FIELD: Option = {
   value: 'other',
-  label: localized('Something else', 'مجال آخر'),
+  label: localized('Something else', 'حاجة تانية'),
 };
 
 export const WORK_MODES: Option[] = [
-  { value: 'remote', label: localized('Remote', 'عن بُعد') },
+  { value: 'remote', label: localized('Remote', 'عن بعد') },
   { value: 'hybrid', label: localized('Hybrid', 'هجين') },
-  { value: 'onsite', label: localized('On-site', 'في المقر') },
+  { value: 'onsite', label: localized('On-site', 'من المكتب') },
 ];
 
 export const EMPLOYMENT_TYPES: Option[] = [
   { value: 'full_time', label: localized('Full-time', 'دوام كامل') },
   { value: 'part_time', label: localized('Part-time', 'دوام جزئي') },
   { value: 'contract', label: localized('Contract', 'عقد') },
-  { value: 'freelance', label: localized('Freelance', 'عمل حر') },
+  { value: 'freelance', label: localized('Freelance', 'فريلانس') },
   { value: 'internship', label: localized('Internship', 'تدريب') },
   { value: 'temporary', label: localized('Temporary', 'مؤقت') },
 ];

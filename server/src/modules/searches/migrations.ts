@@ -24,4 +24,16 @@ export const migrations: Migration[] = [
       CREATE INDEX searches_user ON searches (user_id);
     `,
   },
+  {
+    id: 2,
+    sql: `
+      -- What the wizard wrote into a search it made (name, query, filters, interval, switches),
+      -- as JSON: while the search still holds exactly that, the user has not changed it.
+      ALTER TABLE searches ADD COLUMN generated TEXT;
+      UPDATE searches SET generated = json_object('name', name, 'query', query,
+          'filters', json(filters), 'interval_minutes', interval_minutes,
+          'is_active', is_active, 'notify', notify)
+        WHERE setup = 'auto' AND created_at = updated_at;
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
+import { numberFromText } from '../../digits.js';
 import {
   HttpError,
   idParam,
@@ -34,9 +35,9 @@ registerMessages({
     platform_off: 'This platform is switched off. An administrator can switch it on.',
   },
   ar: {
-    choose_platform: 'اختر منصة.',
-    interval_min: '{n} دقيقة على الأقل على هذه المنصة.',
-    platform_off: 'هذه المنصة متوقفة. يمكن للمشرف تشغيلها.',
+    choose_platform: 'اختار منصة.',
+    interval_min: 'على الأقل {n} دقيقة على المنصة دي.',
+    platform_off: 'المنصة دي مقفولة. الأدمن يقدر يشغّلها.',
   },
 });
 
@@ -72,11 +73,12 @@ function platformOrError(req: FastifyRequest, ctx: Ctx, id: number, errors: Fiel
 
 function checkInterval(
   req: FastifyRequest,
-  value: unknown,
+  typed: unknown,
   platform: PlatformRow,
   errors: FieldErrors,
 ): number | undefined {
   const { minInterval } = adapterOf(platform);
+  const value = numberFromText(typed);
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     errors.interval_minutes = [msg(req, 'not_integer')];
   } else if (value < minInterval) {

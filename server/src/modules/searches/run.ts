@@ -3,7 +3,12 @@ import type { CorpusItem } from '../../corpus/types.js';
 import { nowIso } from '../../db.js';
 import type { Lang } from '../../messages.js';
 import { insertListing, type NewListing } from '../listings/service.js';
-import { LISTING_SELECT, listingRecord, type ListingRow } from '../listings/serialize.js';
+import {
+  LISTING_SELECT,
+  listingRecord,
+  storedFitReason,
+  type ListingRow,
+} from '../listings/serialize.js';
 import { readProfile } from '../onboarding/profile.js';
 import type { PlatformAdapter } from '../platforms/adapters/index.js';
 import { passesFilters, type Filters } from '../platforms/fields.js';
@@ -163,7 +168,7 @@ async function execute(ctx: Ctx, searchId: number, options: RunOptions): Promise
         .catch(() => null);
       if (fit) {
         listing.fit_score = Math.max(0, Math.min(100, Math.round(fit.score)));
-        listing.fit_reason = fit.reason;
+        listing.fit_reason = storedFitReason(fit);
       }
     }
     drafts.push(listing);

@@ -2,6 +2,7 @@ import type { Ctx } from '../../context.js';
 import type { CorpusItem } from '../../corpus/types.js';
 import { DEMO_EMAIL } from '../accounts/seed.js';
 import { findUserByEmail } from '../accounts/users.js';
+import { storedFitReason } from '../listings/serialize.js';
 import type { NewListing } from '../listings/service.js';
 import { createSearch } from './service.js';
 import { runSearch } from './run.js';
@@ -76,16 +77,16 @@ function demoFit(item: CorpusItem, index: number): Pick<NewListing, 'fit_score' 
   const matched = DEMO_SKILLS.filter((s) => asked.includes(s.toLowerCase()));
   const score = Math.min(96, (matched.length ? 48 + matched.length * 14 : 22) + (index % 7));
   const list = matched.slice(0, 3);
-  let reason: string;
-  if (item.lang === 'ar') {
-    reason = list.length
-      ? `يتوافق مع خبرتك في ${list.join(' و')}.`
-      : 'قليل من المهارات المطلوبة يظهر في سيرتك الذاتية.';
-  } else {
-    reason = list.length
-      ? `Matches your experience with ${list.join(', ')}.`
-      : 'Few of the skills it asks for appear in your CV.';
-  }
+  const reasons = list.length
+    ? {
+        en: `Matches your experience with ${list.join(', ')}.`,
+        ar: `يتوافق مع خبرتك في ${list.join(' و')}.`,
+      }
+    : {
+        en: 'Few of the skills it asks for appear in your CV.',
+        ar: 'قليل من المهارات المطلوبة يظهر في سيرتك الذاتية.',
+      };
+  const reason = storedFitReason({ reason: reasons.en, reasons });
   return { fit_score: score, fit_reason: reason };
 }
 

@@ -29,6 +29,7 @@ export interface SearchRow {
   setup: string;
   last_run_at: string | null;
   last_found: number;
+  generated: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -152,6 +153,50 @@ export function updateSearch(
        notify = @notify, updated_at = @now WHERE id = @id`,
   ).run({ ...columnsOf(platform, values), id, now: nowIso() });
   return findSearch(db, id) as SearchRow;
+}
+
+/** The user-changeable values of a search, in one form for comparing them. */
+function userValues(row: SearchRow) {
+  return canonical({
+    name: row.name,
+    query: row.query,
+    filters: searchFilters(row),
+    interval_minutes: row.interval_minutes,
+    is_active: row.is_active === 1,
+    notify: row.notify === 1,
+  });
+}
+
+/** JSON with the keys of every object sorted, so equal values give equal texts. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v !== null && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1)))
+      : v,
+  );
+}
+
+/** Notes the search's values as those its maker wrote (see `untouched`). */
+export function markGenerated(db: Db, id: number): void {
+  const row = findSearch(db, id);
+  if (row) db.prepare('UPDATE searches SET generated = ? WHERE id = ?').run(userValues(row), id);
+}
+
+/** Whether a generated search still holds what was generated: the user changed nothing. */
+export function untouched(row: SearchRow): boolean {
+  if (row.generated === null) return false;
+  const stored = parseJson<Record<string, unknown> | null>(row.generated, null);
+  if (!stored || typeof stored !== 'object') return false;
+  // Older notes kept the switches as 0 and 1.
+  const asWritten = canonical({
+    name: stored.name,
+    query: stored.query,
+    filters: stored.filters,
+    interval_minutes: stored.interval_minutes,
+    is_active: stored.is_active === true || stored.is_active === 1,
+    notify: stored.notify === true || stored.notify === 1,
+  });
+  return asWritten === userValues(row);
 }
 
 export interface NewSearch {

@@ -1,6 +1,7 @@
+import { z } from 'zod';
 import { parseQuery, requireUser } from '../../http.js';
 import type { ServerModule } from '../../module.js';
-import { z } from 'zod';
+import { FIT_SHOWN_SQL, minFitOf } from '../listings/service.js';
 
 interface ListingCounts {
   new: number;
@@ -22,7 +23,7 @@ const stats: ServerModule = {
       parseQuery(req, z.object({}).strict());
       const since = new Date(Date.now() - 24 * 3_600_000).toISOString();
       const counts = ctx.db
-        .prepare<[string, number], ListingCounts>(
+        .prepare<[string, number, number], ListingCounts>(
           `SELECT COALESCE(SUM(status = 'new'), 0) AS new,
                   COALESCE(SUM(status = 'seen'), 0) AS seen,
                   COALESCE(SUM(status = 'saved'), 0) AS saved,
@@ -31,9 +32,9 @@ const stats: ServerModule = {
                   COUNT(*) AS total,
                   COALESCE(SUM(found_at >= ?), 0) AS last_24h,
                   COALESCE(SUM(fit_score >= 60 AND status != 'ignored'), 0) AS fit
-           FROM listings WHERE user_id = ?`,
+           FROM listings WHERE user_id = ? AND ${FIT_SHOWN_SQL}`,
         )
-        .get(since, user.id) as ListingCounts;
+        .get(since, user.id, minFitOf(ctx.db, user.id)) as ListingCounts;
       const searches = ctx.db
         .prepare<[number], { total: number; active: number }>(
           `SELECT COUNT(*) AS total, COALESCE(SUM(is_active = 1), 0) AS active

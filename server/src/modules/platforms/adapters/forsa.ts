@@ -8,10 +8,7 @@ export const forsa: PlatformAdapter = {
   key: 'forsa',
   minInterval: 60,
   defaultInterval: 180,
-  keywordHint: localized(
-    'A job title, in Arabic or English.',
-    'مسمى وظيفي بالعربية أو الإنجليزية.',
-  ),
+  keywordHint: localized('A job title, in Arabic or English.', 'مسمى وظيفي بالعربي أو بالإنجليزي.'),
   fields() {
     return [
       {
@@ -19,7 +16,7 @@ export const forsa: PlatformAdapter = {
         type: 'info',
         text: localized(
           'Forsa Jobs lists jobs in the Gulf; an administrator has to switch it on before searches run.',
-          'يعرض Forsa Jobs وظائف في الخليج؛ يجب أن يفعّله مشرف قبل أن تعمل عمليات البحث.',
+          'Forsa Jobs بيعرض وظايف في الخليج؛ لازم الأدمن يشغّله الأول عشان البحث يشتغل.',
         ),
       },
       jobTypeField(EMPLOYMENT_TYPES),

@@ -9,7 +9,7 @@ export const freelancer: PlatformAdapter = {
   defaultInterval: 30,
   keywordHint: localized(
     'Words from the project title, description or skills. Separate alternatives with commas, e.g. React Native, Flutter.',
-    'كلمات من عنوان المشروع أو وصفه أو مهاراته. افصل بين البدائل بفواصل، مثل: React Native، Flutter.',
+    'كلمات من عنوان المشروع أو وصفه أو مهاراته. افصل بين البدايل بفاصلة، زي: React Native، Flutter.',
   ),
   fields(values) {
     const type = values.project_type;
@@ -18,7 +18,7 @@ export const freelancer: PlatformAdapter = {
         key: 'project_type',
         type: 'select',
         label: localized('Project type', 'نوع المشروع'),
-        placeholder: localized('Fixed price or hourly', 'سعر ثابت أو بالساعة'),
+        placeholder: localized('Fixed price or hourly', 'سعر ثابت ولا بالساعة'),
         options: [
           { value: 'fixed', label: localized('Fixed price', 'سعر ثابت') },
           { value: 'hourly', label: localized('Hourly', 'بالساعة') },
@@ -31,7 +31,7 @@ export const freelancer: PlatformAdapter = {
       specs.push({
         key: 'min_budget',
         type: 'number',
-        label: localized('Budget at least (USD)', 'الميزانية لا تقل عن (دولار)'),
+        label: localized('Budget at least (USD)', 'الميزانية متقلش عن (دولار)'),
         min: 0,
         max: 1000000,
         test: (item, value) => (item.budget?.max ?? 0) >= Number(value),
@@ -40,7 +40,7 @@ export const freelancer: PlatformAdapter = {
       specs.push({
         key: 'min_rate',
         type: 'number',
-        label: localized('Hourly rate at least (USD)', 'الأجر بالساعة لا يقل عن (دولار)'),
+        label: localized('Hourly rate at least (USD)', 'أجر الساعة ميقلش عن (دولار)'),
         min: 0,
         max: 1000,
         test: (item, value) => (item.budget?.max ?? 0) >= Number(value),
@@ -52,23 +52,23 @@ export const freelancer: PlatformAdapter = {
         type: 'multiselect',
         label: localized('Project language', 'لغة المشروع'),
         options: [
-          { value: 'en', label: localized('English', 'الإنجليزية') },
-          { value: 'ar', label: localized('Arabic', 'العربية') },
+          { value: 'en', label: localized('English', 'إنجليزي') },
+          { value: 'ar', label: localized('Arabic', 'عربي') },
         ],
         test: (item, value) => (value as string[]).includes(item.lang),
       },
       {
         key: 'client_countries',
         type: 'tags',
-        label: localized('Client country (any of)', 'بلد العميل (أي منها)'),
+        label: localized('Client country (any of)', 'بلد العميل (أي واحد منهم)'),
         placeholder: localized('Saudi Arabia, UAE', 'Saudi Arabia، UAE'),
-        hint: localized('Country names in English.', 'أسماء البلدان بالإنجليزية.'),
+        hint: localized('Country names in English.', 'أسامي البلاد بالإنجليزي.'),
         test: (item, value) => containsAny(item.client?.country ?? '', value as string[]),
       },
       {
         key: 'verified_payment',
         type: 'toggle',
-        label: localized('Only verified payment', 'الدفع الموثق فقط'),
+        label: localized('Only verified payment', 'الدفع المتوثق بس'),
         test: (item) => item.client?.payment_verified === true,
       },
     );

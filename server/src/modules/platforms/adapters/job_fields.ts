@@ -8,7 +8,7 @@ export function jobTypeField(options: Option[]): FieldSpec {
   return {
     key: 'employment_type',
     type: 'multiselect',
-    label: localized('Job type', 'نوع الوظيفة'),
+    label: localized('Job type', 'نوع الشغل'),
     options,
     test: (item, value) => (value as string[]).includes(item.employment_type ?? ''),
   };
@@ -19,7 +19,7 @@ export function locationWordsField(placeholder?: Localized): FieldSpec {
   return {
     key: 'location_words',
     type: 'tags',
-    label: localized('Location contains (any of)', 'الموقع يحتوي على (أي منها)'),
+    label: localized('Location contains (any of)', 'المكان فيه (أي كلمة من دول)'),
     ...(placeholder ? { placeholder } : {}),
     test: (item, value) => containsAny(item.location ?? '', value as string[]),
   };

@@ -10,7 +10,7 @@ export const khamsat: PlatformAdapter = {
   defaultInterval: 10,
   keywordHint: localized(
     'Words from the request, usually Arabic. Separate alternatives with commas.',
-    'كلمات من نص الطلب، غالباً بالعربية. افصل بين البدائل بفواصل.',
+    'كلمات من نص الطلب، غالبًا بالعربي. افصل بين البدايل بفاصلة.',
   ),
   fields() {
     return [
@@ -19,7 +19,7 @@ export const khamsat: PlatformAdapter = {
         type: 'info',
         text: localized(
           'Khamsat requests are small tasks from buyers who want a service made for them; they go fast, so check often.',
-          'طلبات خمسات مهام صغيرة من مشترين يريدون خدمة مخصصة؛ تُحجز بسرعة، فراجعها كثيراً.',
+          'طلبات خمسات مهام صغيرة من مشترين عايزين خدمة مخصوص؛ بتتاخد بسرعة، فبصّ عليها كتير.',
         ),
       },
       {
@@ -33,8 +33,8 @@ export const khamsat: PlatformAdapter = {
       {
         key: 'must_include',
         type: 'tags',
-        label: localized('Must mention all of', 'يجب أن يذكر كل ما يلي'),
-        hint: localized('Every word must appear in the request.', 'يجب أن تظهر كل كلمة في الطلب.'),
+        label: localized('Must mention all of', 'لازم يذكر كل دول'),
+        hint: localized('Every word must appear in the request.', 'كل كلمة لازم تكون في الطلب.'),
         placeholder: localized('logo, شعار', 'شعار، logo'),
         test: (item, value) => {
           const text = fold(`${item.title} ${item.description}`);
@@ -44,7 +44,7 @@ export const khamsat: PlatformAdapter = {
       {
         key: 'max_age_hours',
         type: 'number',
-        label: localized('Posted within (hours)', 'نُشر خلال (ساعات)'),
+        label: localized('Posted within (hours)', 'اتنشر من (ساعات)'),
         min: 1,
         max: 720,
         test: (item, value) => item.ageHours <= Number(value),

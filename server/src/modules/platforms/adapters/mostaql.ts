@@ -25,7 +25,7 @@ export const mostaql: PlatformAdapter = {
   defaultInterval: 15,
   keywordHint: localized(
     'Words from the project title or description, in Arabic or English. Separate alternatives with commas, e.g. Laravel, لارافيل.',
-    'كلمات من عنوان المشروع أو وصفه، بالعربية أو الإنجليزية. افصل بين البدائل بفواصل، مثل: Laravel، لارافيل.',
+    'كلمات من عنوان المشروع أو وصفه، بالعربي أو بالإنجليزي. افصل بين البدايل بفاصلة، زي: Laravel، لارافيل.',
   ),
   fields(values) {
     const category = typeof values.category === 'string' ? values.category : '';
@@ -35,7 +35,7 @@ export const mostaql: PlatformAdapter = {
         type: 'info',
         text: localized(
           'Mostaql lists projects from clients across the Arab world; most are written in Arabic and paid in US dollars.',
-          'يعرض مستقل مشاريع من أصحاب أعمال في أنحاء العالم العربي؛ معظمها مكتوب بالعربية ومدفوع بالدولار الأمريكي.',
+          'مستقل بيعرض مشاريع من أصحاب شغل في كل الوطن العربي؛ أغلبها مكتوب بالعربي وبيتدفع بالدولار.',
         ),
       },
       {
@@ -45,7 +45,7 @@ export const mostaql: PlatformAdapter = {
         placeholder: localized('All sections', 'كل الأقسام'),
         hint: localized(
           'Choose a section to filter by its skills.',
-          'اختر قسماً لتصفية المشاريع حسب مهاراته.',
+          'اختار قسم عشان تفلتر المشاريع بمهاراته.',
         ),
         options: WORK_FIELDS,
         live: true,
@@ -57,7 +57,10 @@ export const mostaql: PlatformAdapter = {
         key: 'skills',
         type: 'multiselect',
         label: localized('Skills', 'المهارات'),
-        hint: localized('Projects that ask for any of these.', 'المشاريع التي تطلب أياً منها.'),
+        hint: localized(
+          'Projects that ask for any of these.',
+          'المشاريع اللي طالبة أي واحدة منهم.',
+        ),
         options: skillOptions(category),
         test: (item, value) => containsAny(item.skills.join(' | '), value as string[]),
       });
@@ -66,7 +69,7 @@ export const mostaql: PlatformAdapter = {
       {
         key: 'budget_min',
         type: 'number',
-        label: localized('Budget at least (USD)', 'الميزانية لا تقل عن (دولار)'),
+        label: localized('Budget at least (USD)', 'الميزانية متقلش عن (دولار)'),
         placeholder: localized('25', '25'),
         min: 0,
         max: 100000,
@@ -75,7 +78,7 @@ export const mostaql: PlatformAdapter = {
       {
         key: 'max_proposals',
         type: 'number',
-        label: localized('At most this many offers so far', 'عدد العروض حتى الآن لا يزيد على'),
+        label: localized('At most this many offers so far', 'عدد العروض لحد دلوقتي ميزيدش عن'),
         min: 0,
         max: 1000,
         test: (item, value) => (item.applicants ?? 0) <= Number(value),
@@ -85,9 +88,9 @@ export const mostaql: PlatformAdapter = {
         type: 'toggle',
         label: localized(
           'Only clients with a verified payment',
-          'أصحاب المشاريع الموثقو الدفع فقط',
+          'أصحاب المشاريع اللي دفعهم متوثق بس',
         ),
-        hint: localized('The client has added a payment method.', 'أضاف صاحب المشروع وسيلة دفع.'),
+        hint: localized('The client has added a payment method.', 'صاحب المشروع ضاف وسيلة دفع.'),
         test: (item) => item.client?.payment_verified === true,
       },
     );

@@ -22,7 +22,7 @@ export const remoteBoard: PlatformAdapter = {
   defaultInterval: 120,
   keywordHint: localized(
     'A role or technology, e.g. Frontend, TypeScript. Separate alternatives with commas.',
-    'دور أو تقنية، مثل: Frontend، TypeScript. افصل بين البدائل بفواصل.',
+    'دور أو تقنية، زي: Frontend، TypeScript. افصل بين البدايل بفاصلة.',
   ),
   fields() {
     return [
@@ -31,13 +31,13 @@ export const remoteBoard: PlatformAdapter = {
         type: 'info',
         text: localized(
           'Remote Board collects remote jobs from companies that hire across borders. Salaries are yearly, in US dollars.',
-          'يجمع Remote Board وظائف عن بُعد من شركات توظف عبر الحدود. الرواتب سنوية بالدولار الأمريكي.',
+          'Remote Board بيجمع وظايف عن بعد من شركات بتوظف من أي بلد. المرتبات سنوية بالدولار.',
         ),
       },
       {
         key: 'regions',
         type: 'multiselect',
-        label: localized('Open to applicants in', 'متاحة للمتقدمين في'),
+        label: localized('Open to applicants in', 'متاحة للمتقدمين من'),
         options: REGIONS,
         test: (item, value) => containsAny(item.location ?? '', value as string[]),
       },
@@ -45,7 +45,7 @@ export const remoteBoard: PlatformAdapter = {
       {
         key: 'min_salary',
         type: 'number',
-        label: localized('Yearly salary at least (USD)', 'الراتب السنوي لا يقل عن (دولار)'),
+        label: localized('Yearly salary at least (USD)', 'المرتب السنوي ميقلش عن (دولار)'),
         placeholder: localized('40000', '40000'),
         min: 0,
         max: 1000000,
@@ -54,14 +54,14 @@ export const remoteBoard: PlatformAdapter = {
       {
         key: 'tags',
         type: 'tags',
-        label: localized('Tags (any of)', 'الوسوم (أي منها)'),
+        label: localized('Tags (any of)', 'التاجات (أي واحد منهم)'),
         placeholder: localized('react, node', 'react، node'),
         test: (item, value) => containsAny(item.skills.join(' | '), value as string[]),
       },
       {
         key: 'worldwide_only',
         type: 'toggle',
-        label: localized('Only jobs open worldwide', 'الوظائف المتاحة من أي مكان فقط'),
+        label: localized('Only jobs open worldwide', 'الوظايف المتاحة من أي مكان بس'),
         test: (item) => containsAny(item.location ?? '', ['Worldwide']),
       },
     ];

@@ -50,7 +50,7 @@ export const wuzzuf: PlatformAdapter = {
   defaultInterval: 60,
   keywordHint: localized(
     'A job title or skill, e.g. Backend Developer, Laravel. Separate alternatives with commas.',
-    'مسمى وظيفي أو مهارة، مثل: Backend Developer، Laravel. افصل بين البدائل بفواصل.',
+    'مسمى وظيفي أو مهارة، زي: Backend Developer، Laravel. افصل بين البدايل بفاصلة.',
   ),
   fields(values) {
     const country = COUNTRIES.find((c) => c.value === values.country);
@@ -82,7 +82,7 @@ export const wuzzuf: PlatformAdapter = {
       {
         key: 'work_mode',
         type: 'multiselect',
-        label: localized('Workplace', 'مكان العمل'),
+        label: localized('Workplace', 'مكان الشغل'),
         options: WORK_MODES,
         test: (item, value) => (value as string[]).includes(item.work_mode ?? ''),
       },
@@ -94,7 +94,7 @@ export const wuzzuf: PlatformAdapter = {
         placeholder: localized('Any level', 'أي مستوى'),
         options: [
           { value: 'entry', label: localized('Entry level', 'مبتدئ') },
-          { value: 'mid', label: localized('Experienced', 'ذو خبرة') },
+          { value: 'mid', label: localized('Experienced', 'عنده خبرة') },
           { value: 'senior', label: localized('Senior', 'خبير') },
           { value: 'manager', label: localized('Manager', 'مدير') },
         ],
