@@ -60,7 +60,9 @@ describe('AI providers, at the user and the system level', () => {
     assert.equal(system.status, 200);
     const byKey = Object.fromEntries(system.body.data.map((p: any) => [p.key, p]));
     assert.equal(byKey.talvex.ready, true);
+    assert.equal(byKey.talvex.needs_key, false, 'the built-in writer says it needs no key');
     for (const key of ['openai', 'gemini']) {
+      assert.equal(byKey[key].needs_key, true);
       assert.equal(byKey[key].has_key, false);
       assert.equal(byKey[key].ready, false);
       assert.ok(byKey[key].key_url.startsWith('https://'));

@@ -31,6 +31,8 @@ export interface ProviderRecord {
   key: string;
   name: string;
   has_key: boolean;
+  /** False for a provider that works without a key of its own. */
+  needs_key: boolean;
   is_enabled: boolean;
   ready: boolean;
   model: string | null;
@@ -117,6 +119,7 @@ function toRecord(info: ProviderInfo, row: KeyRow, lang: Lang): ProviderRecord {
     key: info.key,
     name: info.names?.[lang] ?? info.name,
     has_key: row.api_key !== null,
+    needs_key: info.needs_key,
     is_enabled: row.is_enabled === 1,
     ready: isReady(info, row),
     model: row.model,
