@@ -10,6 +10,7 @@ const words = {
     hint: 'Choose where new jobs from your searches reach you.',
     connect_telegram: 'Connect Telegram',
     pressed_start: 'I pressed Start',
+    cancel: 'Cancel',
     not_yet: 'Not connected yet. Press Start in the bot, then try again.',
     connected: 'Connected',
     add_number: 'Add my number',
@@ -30,6 +31,7 @@ const words = {
     hint: 'اختار فين توصلك الوظايف الجديدة من بحثك.',
     connect_telegram: 'اربط تيليجرام',
     pressed_start: 'دوست Start',
+    cancel: 'إلغاء',
     not_yet: 'لسه مش متوصل. دوس Start في البوت، وبعدين حاول تاني.',
     connected: 'متوصل',
     add_number: 'ضيف رقمي',
@@ -109,6 +111,13 @@ inEachLanguage('the Alerts tab', (lang) => {
     await button(dialog(page), w.pressed_start).click();
     await expect(dialog(page)).toBeHidden();
     await expect(toast(page, `${w.connected}: `)).toBeVisible();
+
+    // Linking again is not done until Start is pressed with the new link.
+    await button(telegram, w.connect_telegram).click();
+    await button(dialog(page), w.pressed_start).click();
+    await expect(dialog(page).getByText(w.not_yet)).toBeVisible();
+    await button(dialog(page), w.cancel).click();
+    await expect(dialog(page)).toBeHidden();
 
     const silent = telegram.getByRole('switch', { name: w.silent });
     // The setting outlives an unlink, and both languages share one server: flip what is there.

@@ -3,7 +3,9 @@ import { fileURLToPath } from 'url';
 
 import type { Page } from '@playwright/test';
 
-import { expect, test } from '../fixtures';
+import { demo, expect, test } from '../fixtures';
+import { rows, subTab } from './jobs_steps';
+import { apiToken } from './accounts_steps';
 import {
   button,
   field,
@@ -12,6 +14,7 @@ import {
   openShellTab,
   shots,
   signIn,
+  texts,
   toast,
 } from '../steps';
 
@@ -31,6 +34,10 @@ const words = {
     remove_cv: 'Remove my CV',
     delete: 'Delete',
     cv_none: 'Not uploaded',
+    jobs: 'Jobs',
+    tab_all: 'All',
+    fit: /^(\d+)% fit$/,
+    not_analysed: 'Saved. AI is not set up yet, so nothing was analysed.',
     cv_review: 'CV review',
     my_ai_keys: 'My own AI keys',
   },
@@ -49,6 +56,10 @@ const words = {
     remove_cv: 'احذف سيرتي الذاتية',
     delete: 'امسح',
     cv_none: 'لم يُرفع بعد',
+    jobs: 'الوظايف',
+    tab_all: 'الكل',
+    fit: /^مناسبة (\d+)%$/,
+    not_analysed: 'تم الحفظ. الذكاء الاصطناعي غير مُعد بعد، لذلك لم يُحلل شيء.',
     cv_review: 'مراجعة السيرة الذاتية',
     my_ai_keys: 'مفاتيحي الخاصة للذكاء الاصطناعي',
   },
@@ -131,5 +142,83 @@ inEachLanguage('the CV screen', (lang) => {
     await expect(button(form, w.cv_pick)).toBeVisible();
     await expect(field(form, w.job_title)).toHaveValue('Product Designer');
     await shots(page, 'cv-removed', lang, true);
+  });
+
+  test('the minimum fit also hides the listings that fit less', async ({ page }) => {
+    const stored = await openCv(page, lang);
+    const form = page.getByTestId('cv-form');
+    const fits = stored.fit_options as { value: number; label: string }[];
+    const high = fits.find((o) => o.value === 80) ?? fits[fits.length - 1];
+    await button(form, w.alert_me_about).click();
+    await page.getByRole('menuitem', { name: high.label, exact: true }).click();
+    await button(form, w.save_analyze).click();
+    await expect(toast(page, w.analysis_ready)).toBeVisible({ timeout: 30_000 });
+    await button(page.getByTestId('cv'), texts(lang).back).click();
+
+    const all = page.waitForResponse(
+      (r) => r.url().includes('/api/listings?') && !r.url().includes('status='),
+    );
+    await openShellTab(page, w.jobs);
+    await subTab(page, texts(lang).tab_all).click();
+    type Row = { fit: { score?: number } | null; status: string };
+    const body = (await (await all).json()) as { data: Row[] };
+    // Listings the user saved or applied to stay, whatever their fit.
+    const untouched = body.data.filter((r) => r.status !== 'saved' && r.status !== 'applied');
+    expect(untouched.length).toBeGreaterThan(0);
+    for (const row of untouched) {
+      if (typeof row.fit?.score === 'number') {
+        expect(row.fit.score).toBeGreaterThanOrEqual(high.value);
+      }
+    }
+    await subTab(page, texts(lang).tab_new).click();
+    await expect(rows(page).first()).toBeVisible();
+    for (const badge of await page.getByTestId('jobs').getByText(w.fit).allTextContents()) {
+      expect(Number(w.fit.exec(badge)?.[1])).toBeGreaterThanOrEqual(high.value);
+    }
+
+    // Both languages share one server: put the fit back for the other journeys.
+    const token = await apiToken(page.request);
+    const reset = await page.request.post('/api/cv', {
+      headers: { Authorization: `Bearer ${token}` },
+      multipart: { job_title: String(stored.job_title ?? 'Developer'), min_fit: '0' },
+    });
+    expect(reset.ok()).toBe(true);
+  });
+
+  test('a new file the AI could not read leaves no analysis of the old one', async ({ page }) => {
+    const admin = await apiToken(page.request, demo.admin);
+    const builtIn = (on: boolean) =>
+      page.request.patch('/api/admin/ai-providers/talvex', {
+        headers: { Authorization: `Bearer ${admin}` },
+        data: { is_enabled: on },
+      });
+    await openCv(page, lang);
+    const cv = page.getByTestId('cv');
+    const form = page.getByTestId('cv-form');
+    await field(form, w.job_title).fill('Product Designer');
+    const first = page.waitForEvent('filechooser');
+    await button(form, w.cv_pick).or(button(form, w.cv_replace)).click();
+    await (await first).setFiles(cvFile);
+    await button(form, w.save_analyze).click();
+    await expect(cv.getByText(w.understood)).toBeVisible({ timeout: 30_000 });
+
+    expect((await builtIn(false)).ok()).toBe(true);
+    try {
+      const again = page.waitForEvent('filechooser');
+      await button(form, w.cv_replace).click();
+      await (
+        await again
+      ).setFiles({
+        name: 'other.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('Barista, Cairo.'),
+      });
+      await button(form, w.save_analyze).click();
+      await expect(toast(page, w.not_analysed)).toBeVisible({ timeout: 30_000 });
+      await expect(form.getByText('other.txt', { exact: true })).toBeVisible();
+      await expect(cv.getByText(w.understood)).toBeHidden();
+    } finally {
+      await builtIn(true);
+    }
   });
 });
