@@ -47,7 +47,7 @@ export function sourcesHash() {
 const lockDir = join(appDir, '.expo-export-lock');
 
 // Several test runs may ask at once; one exports, the others wait for it.
-function withLock(fn) {
+export function withLock(fn) {
   const deadline = Date.now() + 10 * 60_000;
   for (;;) {
     try {
