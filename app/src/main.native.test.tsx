@@ -1,6 +1,13 @@
 // The root as a phone lays it out: no document, no `dir` attribute, the direction style alone.
 import { render, screen } from '@testing-library/react-native';
-import { StatusBar, StyleSheet, useColorScheme, type ColorSchemeName } from 'react-native';
+import {
+  StatusBar,
+  StyleSheet,
+  useColorScheme,
+  type ColorSchemeName,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Session } from '@/core/session';
 import { TalvexApp } from './main';
@@ -12,9 +19,17 @@ async function renderRoot(lang: 'en' | 'ar', scheme: ColorSchemeName = 'light') 
   render(<TalvexApp session={session} />);
 }
 
+interface HostNode {
+  type: unknown;
+  props: { style?: StyleProp<ViewStyle>; dir?: string };
+}
+
 /** The host views that set a direction, outermost first. */
 function directions() {
-  return screen.root
+  const root = screen.root as unknown as {
+    findAll(match: (node: HostNode) => boolean): HostNode[];
+  };
+  return root
     .findAll((node) => typeof node.type === 'string')
     .map((node) => ({ style: StyleSheet.flatten(node.props.style), props: node.props }))
     .filter(({ style }) => style?.direction !== undefined);
