@@ -22,3 +22,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// jsdom (the web project's document) lacks the encoders that every browser has.
+if (typeof globalThis.TextEncoder === 'undefined') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { TextDecoder, TextEncoder } = require('util') as typeof import('util');
+  Object.assign(globalThis, { TextDecoder, TextEncoder });
+}

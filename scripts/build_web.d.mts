@@ -1,2 +1,3 @@
 export function sourcesHash(): string;
+export function withLock<T>(fn: () => T): T;
 export function ensureWebBuild(options?: { quiet?: boolean }): string;

@@ -17,7 +17,15 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
 const distDir = join(appDir, 'dist');
 const stampFile = join(distDir, '.sources-hash');
-const inputs = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'tsconfig.json'];
+const inputs = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'babel.config.js',
+  'index.ts',
+  'package.json',
+  'tsconfig.json',
+];
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -47,7 +55,7 @@ export function sourcesHash() {
 const lockDir = join(appDir, '.expo-export-lock');
 
 // Several test runs may ask at once; one exports, the others wait for it.
-function withLock(fn) {
+export function withLock(fn) {
   const deadline = Date.now() + 10 * 60_000;
   for (;;) {
     try {

@@ -1,0 +1,130 @@
+// The phone side of the modules that have a browser twin, run as on iOS and on Android.
+import * as SecureStore from 'expo-secure-store';
+import { Linking, Platform } from 'react-native';
+
+import { sendUpload } from './api_upload';
+import { appLinking } from './deep_link';
+import { Push } from './push';
+import { defaultPushTransport } from './push_transport';
+import { secure } from './storage';
+
+let mockPushPlatforms: string[] = [];
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    get expoConfig() {
+      return { extra: { pushPlatforms: mockPushPlatforms } };
+    },
+  },
+}));
+
+const mockNotifications = {
+  setNotificationHandler: jest.fn(),
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+  getDevicePushTokenAsync: jest.fn(),
+  addNotificationReceivedListener: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
+  getLastNotificationResponseAsync: jest.fn(),
+  addPushTokenListener: jest.fn(),
+};
+jest.mock('expo-notifications', () => mockNotifications);
+
+const here = Platform.OS;
+const other = here === 'ios' ? 'android' : 'ios';
+
+beforeEach(() => {
+  Object.values(mockNotifications).forEach((fn) => fn.mockReset());
+  Push.openedJob.set(null);
+});
+
+describe('push transport', () => {
+  test('names the phone system whose push service issued the token', () => {
+    expect(defaultPushTransport().device).toEqual(
+      here === 'ios' ? { platform: 'ios', name: 'iOS' } : { platform: 'android', name: 'Android' },
+    );
+  });
+
+  test("a build with only the other system's Firebase file stays off here", async () => {
+    mockPushPlatforms = [other];
+    await expect(defaultPushTransport().init()).rejects.toThrow(`no Firebase file for ${here}`);
+    expect(mockNotifications.setNotificationHandler).not.toHaveBeenCalled();
+  });
+
+  test("with this system's file, the system banner gives way to the in-app alert", async () => {
+    mockPushPlatforms = [here];
+    await defaultPushTransport().init();
+    const [{ handleNotification }] = mockNotifications.setNotificationHandler.mock.calls[0];
+    await expect(handleNotification()).resolves.toMatchObject({
+      shouldShowBanner: false,
+      shouldShowList: false,
+    });
+  });
+
+  test.each([
+    ['a token', { data: 'fcm-or-apns' }, 'fcm-or-apns'],
+    ['an empty token', { data: '' }, null],
+    ['a token that is not text', { data: { endpoint: 'x' } }, null],
+  ])('%s from the phone', async (_label, answer, expected) => {
+    mockNotifications.getDevicePushTokenAsync.mockResolvedValue(answer);
+    await expect(defaultPushTransport().token()).resolves.toBe(expected);
+  });
+
+  test.each([
+    ['not yet asked', { granted: false, canAskAgain: true }, 1],
+    ['already granted', { granted: true, canAskAgain: true }, 0],
+    ['refused for good', { granted: false, canAskAgain: false }, 0],
+  ])('permission %s: asks %d times', async (_label, current, asks) => {
+    mockNotifications.getPermissionsAsync.mockResolvedValue(current);
+    await defaultPushTransport().requestPermission();
+    expect(mockNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(asks);
+  });
+});
+
+test('the token lives in the phone’s encrypted store', async () => {
+  await secure.set('token', 'abc');
+  expect(SecureStore.setItemAsync).toHaveBeenCalledWith('token', 'abc');
+  await expect(secure.get('token')).resolves.toBe('abc');
+  await secure.remove('token');
+  await expect(SecureStore.getItemAsync('token')).resolves.toBeNull();
+});
+
+test('a CV upload takes the file by its URI, not as a browser Blob', async () => {
+  const request = {
+    url: 'http://127.0.0.1:9/api/cv',
+    headers: {},
+    fields: {},
+    file: { source: new Blob(['%PDF']), name: 'cv.pdf', type: 'application/pdf' },
+    timeoutMs: 1000,
+    sendTimeoutMs: 1000,
+  };
+  await expect(sendUpload(request)).rejects.toThrow(TypeError);
+});
+
+describe('links', () => {
+  test('talvex:// links open the listing, at launch and while running', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('talvex://listings/42');
+    const linking = appLinking();
+    expect(linking.prefixes).toEqual(['talvex://']);
+    // Navigation itself never follows the link: the home shell opens it once signed in.
+    await expect(linking.getInitialURL?.()).resolves.toBeNull();
+    expect(Push.openedJob.get()).toBe(42);
+
+    // React Native's Linking has no native side under Jest: take the listener it was given.
+    const remove = jest.fn();
+    const addListener = jest
+      .spyOn(Linking, 'addEventListener')
+      .mockReturnValue({ remove } as never);
+    const unsubscribe = linking.subscribe?.(() => undefined);
+    const [[event, onUrl]] = addListener.mock.calls as unknown as [
+      [string, (e: { url: string }) => void],
+    ];
+    expect(event).toBe('url');
+    onUrl({ url: 'talvex://listings/7' });
+    expect(Push.openedJob.get()).toBe(7);
+    onUrl({ url: 'talvex://searches/3' });
+    expect(Push.openedJob.get()).toBe(7);
+    if (typeof unsubscribe === 'function') unsubscribe();
+    expect(remove).toHaveBeenCalled();
+  });
+});
