@@ -7,6 +7,22 @@ const password = 'talvex-pass-1';
 inEachLanguage('accounts', (lang, t) => {
   const other = texts(lang === 'en' ? 'ar' : 'en');
 
+  test('Enter pressed three times in the password field signs in once', async ({ page }) => {
+    const tokens: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/auth/token') && r.method() === 'POST') tokens.push(r.url());
+    });
+    await page.goto('/');
+    await field(page, t.email).fill(demo.email);
+    const secret = field(page, t.password);
+    await secret.fill(demo.password);
+    await secret.press('Enter');
+    await secret.press('Enter');
+    await secret.press('Enter');
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+    expect(tokens).toHaveLength(1);
+  });
+
   test('a newcomer registers, confirms the address and meets the wizard', async ({
     page,
     context,

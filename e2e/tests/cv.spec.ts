@@ -144,6 +144,22 @@ inEachLanguage('the CV screen', (lang) => {
     await shots(page, 'cv-removed', lang, true);
   });
 
+  test('a switch to the dark theme keeps what was typed and reads nothing again', async ({
+    page,
+  }) => {
+    const reads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/cv' && r.method() === 'GET') reads.push(r.url());
+    });
+    await openCv(page, lang);
+    const form = page.getByTestId('cv-form');
+    await field(form, w.job_title).fill('Typed before the switch');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(page.getByTestId('app-page')).toHaveCSS('background-color', /rgb\((\d{1,2}), /);
+    await expect(field(form, w.job_title)).toHaveValue('Typed before the switch');
+    expect(reads).toHaveLength(1);
+  });
+
   test('the minimum fit also hides the listings that fit less', async ({ page }) => {
     const stored = await openCv(page, lang);
     const form = page.getByTestId('cv-form');
