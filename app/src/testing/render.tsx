@@ -1,7 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
-import { useMemo, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -38,6 +45,7 @@ export function Providers({
     () => ({ lang, dir: lang === 'ar' ? 'rtl' : 'ltr', theme, overlays, session }),
     [lang, theme, overlays, session],
   );
+  useEffect(() => overlays.watch(session), [overlays, session]);
   return (
     <EnvContext.Provider value={env}>
       <PaperProvider theme={theme}>

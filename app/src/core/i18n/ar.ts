@@ -6,6 +6,7 @@ export const ar: Translations = {
   // General words and dialogs
   ok: 'تمام',
   cancel: 'إلغاء',
+  close: 'اقفل',
   save: 'احفظ',
   saved: 'اتحفظ',
   delete: 'امسح',

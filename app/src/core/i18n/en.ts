@@ -3,6 +3,7 @@ export const en = {
   // General words and dialogs
   ok: 'OK',
   cancel: 'Cancel',
+  close: 'Close',
   save: 'Save',
   saved: 'Saved',
   delete: 'Delete',
