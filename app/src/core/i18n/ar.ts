@@ -20,6 +20,7 @@ export const ar: Translations = {
   test: 'اختبار',
   copy: 'نسخ',
   copied: 'تم النسخ',
+  copy_failed: 'النسخ منفعش. علّم على الكلام وانسخه بإيدك.',
   undo: 'رجّع',
   confirm: 'أكّد',
   clear: 'امسح الكل',

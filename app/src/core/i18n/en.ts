@@ -17,6 +17,7 @@ export const en = {
   test: 'Test',
   copy: 'Copy',
   copied: 'Copied',
+  copy_failed: "Couldn't copy. Select the text and copy it by hand.",
   undo: 'Undo',
   confirm: 'Confirm',
   clear: 'Clear',
