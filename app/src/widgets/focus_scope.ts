@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 const FOCUSABLE =
@@ -19,13 +19,14 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * layer closes. Phones get the same from the screen reader's modal flag.
  */
 export function useFocusScope(active: boolean, closing: boolean) {
-  const node = useRef<HTMLElement | null>(null);
-  const before = useRef<HTMLElement | null>(null);
   const web = Platform.OS === 'web' && typeof document !== 'undefined';
+  const node = useRef<HTMLElement | null>(null);
+  // Read while rendering, before the layer's container takes focus as it attaches.
+  const [opener] = useState(() => (web ? (document.activeElement as HTMLElement | null) : null));
+  const before = useRef(opener);
 
   useEffect(() => {
     if (!web) return;
-    before.current = document.activeElement as HTMLElement | null;
     return () => {
       const back = before.current;
       if (back?.isConnected) back.focus();
