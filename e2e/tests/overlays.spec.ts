@@ -93,6 +93,7 @@ inEachLanguage('dialogs, sheets and toasts', (lang, t) => {
     await signOut.click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await shots(page, 'sign-out-dialog', lang);
     // Focus moved in, and Tab keeps it there.
     for (let i = 0; i < 4; i++) {
       expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
