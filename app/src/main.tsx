@@ -1,7 +1,6 @@
 import { NavigationContainer, DefaultTheme, DarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -11,7 +10,7 @@ import { appLinking } from '@/core/deep_link';
 import { applyDocumentLanguage } from '@/core/document_dir';
 import { resolveUiLanguage } from '@/core/i18n';
 import { phoneLanguages } from '@/core/phone';
-import { Push } from '@/core/push';
+import { Push, type PushService } from '@/core/push';
 import { Session } from '@/core/session';
 import type { RootStackParamList } from '@/navigation';
 import { DataProvider } from '@/data/provider';
@@ -20,6 +19,7 @@ import { Spinner } from '@/widgets/common';
 import { dirProps } from '@/widgets/dir_props';
 import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
+import { AppStatusBar } from '@/widgets/status_bar';
 import { HomeShell } from '@/screens/home_shell/home_shell';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
@@ -61,6 +61,7 @@ export function TalvexApp({ session }: { session: Session }) {
   );
 
   useEffect(() => applyDocumentLanguage(lang, dir), [lang, dir]);
+  useEffect(() => overlays.watch(session), [overlays, session]);
 
   const navTheme = useMemo(() => {
     const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -89,7 +90,7 @@ export function TalvexApp({ session }: { session: Session }) {
               style={[styles.page, { backgroundColor: theme.colors.background }]}
             >
               <View style={[styles.root, { direction: dir }]} {...dirProps(dir, lang)}>
-                <StatusBar style="light" />
+                <AppStatusBar />
                 {!session.loaded ? (
                   <Spinner />
                 ) : (
@@ -149,12 +150,19 @@ const styles = StyleSheet.create({
   root: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });
 
+/** Initialises push, then loads the session; no push failure keeps the app on its spinner. */
+export async function start(session: Pick<Session, 'load'>, push: Pick<PushService, 'init'>) {
+  try {
+    await push.init();
+  } catch (error) {
+    console.warn('Push off: ' + String(error));
+  }
+  await session.load();
+}
+
 /** Start order: register the root, initialise push, then load the session. */
 export function main(): void {
   const session = new Session();
   registerRootComponent(() => <TalvexApp session={session} />);
-  void (async () => {
-    await Push.init();
-    await session.load();
-  })();
+  void start(session, Push);
 }

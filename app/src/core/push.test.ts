@@ -90,6 +90,21 @@ describe('a build without Firebase configuration', () => {
   });
 });
 
+describe('messaging that cannot deliver events', () => {
+  it('still starts, opens the launching notification and registers the device', async () => {
+    const [push] = await started({
+      fail: 'subscribe',
+      token: 'tok-A',
+      launch: { title: null, data: { listing_id: '9' } },
+    });
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Push events unavailable: /));
+    expect(push.openedJob.get()).toBe(9);
+    await push.register(new Api(server.url, { token: 'user-1' }));
+    await devicesArrived(1);
+    expect(deviceRequests()).toHaveLength(1);
+  });
+});
+
 describe('registration', () => {
   it('asks for permission and sends the device record through the given client', async () => {
     const [push, transport] = await started({ token: 'tok-A' });

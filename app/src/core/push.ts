@@ -72,8 +72,13 @@ export function createPush(transport: PushTransport): PushService {
         return;
       }
       enabled = true;
-      transport.onForeground((message) => foreground.set(message));
-      transport.onOpened(opened);
+      try {
+        transport.onForeground((message) => foreground.set(message));
+        transport.onOpened(opened);
+      } catch (error) {
+        // Registration still works without the in-app events; the start must go on.
+        debugLog('Push events unavailable: ' + String(error));
+      }
       try {
         const launch = await transport.launchMessage();
         if (launch) opened(launch);

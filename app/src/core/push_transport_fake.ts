@@ -7,7 +7,7 @@ export interface FakePushScript {
   launch?: PushMessage | null;
   device?: DeviceKind;
   /** Makes the named step fail. */
-  fail?: 'permission' | 'token';
+  fail?: 'permission' | 'token' | 'subscribe';
 }
 
 /** A scripted stand-in for the phone's messaging, for tests. */
@@ -33,6 +33,7 @@ export class FakePushTransport implements PushTransport {
   }
 
   onForeground(listener: (m: PushMessage) => void): void {
+    if (this.script.fail === 'subscribe') throw new Error('no message events');
     this.foreground.push(listener);
   }
 

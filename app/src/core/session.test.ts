@@ -251,13 +251,21 @@ describe('user record', () => {
     expect(session.isAdmin).toBe(expected);
   });
 
-  it('setUser notifies at once without storing', async () => {
+  it('setUser notifies at once and stores the record, so an offline restart keeps it', async () => {
+    await store({ token: 'tok', user: JSON.stringify({ ...SARA, onboarded: false }) });
     const session = newSession();
     const listener = jest.fn();
     session.subscribe(listener);
+    // The wizard's finish: the answer's record, now onboarded.
     session.setUser(SARA);
     expect(listener).toHaveBeenCalledTimes(1);
-    expect((await stored()).user).toBeUndefined();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(JSON.parse((await stored()).user ?? '{}')).toEqual(SARA);
+
+    useIoFriendlyFakeTimers();
+    const restarted = newSession(await deadServerUrl());
+    await driveUntilSettled(restarted.load());
+    expect(screenOf(restarted)).toBe('home');
   });
 });
 

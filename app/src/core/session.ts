@@ -165,9 +165,10 @@ export class Session {
     this.notify();
   }
 
-  /** Replaces the record in memory only (the profile's save, the wizard's finish). */
+  /** Replaces the record (the profile's save, the wizard's finish) and stores it for offline starts. */
   setUser(user: UserRecord): void {
     this.user = { ...user };
+    void this.remember(this.user);
     this.notify();
   }
 

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
 import {
+  useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -49,6 +50,7 @@ export function Providers({
     () => ({ lang, dir: lang === 'ar' ? 'rtl' : 'ltr', theme, overlays, session }),
     [lang, theme, overlays, session],
   );
+  useEffect(() => overlays.watch(session), [overlays, session]);
   return (
     <DataProvider session={session}>
       <EnvContext.Provider value={env}>

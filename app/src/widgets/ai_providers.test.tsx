@@ -254,7 +254,8 @@ describe('the providers list', () => {
     fireEvent.press(card('alpha').getByRole('button', { name: 'Remove key' }));
     const dialog = await screen.findByText('Remove key?');
     expect(dialog).toBeTruthy();
-    expect(screen.getAllByText('Alpha AI')).toHaveLength(2);
+    // The dialog names the provider; the card behind it is out of the screen reader's reach.
+    expect(screen.getByText('Alpha AI')).toBeTruthy();
     const buttons = screen.getAllByRole('button', { name: 'Remove key' });
     fireEvent.press(buttons[buttons.length - 1]);
     expect(await card('alpha').findByRole('button', { name: 'Add key' })).toBeTruthy();
@@ -368,7 +369,7 @@ describe('saving in the key sheet', () => {
     await save();
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByLabelText('API key').props.value).toBe('typed-key');
-    expect(screen.getByText('No key')).toBeTruthy();
+    expect(screen.getByText('No key', { includeHiddenElements: true })).toBeTruthy();
     expect(onChanged).not.toHaveBeenCalled();
   });
 });

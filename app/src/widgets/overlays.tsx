@@ -1,23 +1,9 @@
-import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  Animated,
-  BackHandler,
-  PanResponder,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { t } from '@/core/i18n';
-
-import { amber, toastColor } from '@/theme/palette';
-import type { TalvexTheme } from '@/theme/theme';
-import { EnvContext } from './env';
+import { OverlayLayer } from './overlay_layer';
 import { Text } from './text';
-import { IconButton } from './icon_button';
+import { ToastHost } from './toast_host';
 
 export interface ToastOptions {
   error?: boolean;
@@ -29,6 +15,8 @@ export interface ToastOptions {
 export interface SheetOptions {
   /** Let the sheet take the full height. */
   full?: boolean;
+  /** A fixed height, as a share of the window's (the job detail's tall sheet). */
+  height?: number;
 }
 
 type Close<T> = (value?: T) => void;
@@ -39,23 +27,36 @@ export interface Overlays {
   sheet<T>(render: (close: Close<T>) => ReactNode, options?: SheetOptions): Promise<T | undefined>;
 }
 
-interface Layer {
+export interface Layer {
   id: number;
   kind: 'dialog' | 'sheet';
-  full: boolean;
+  sheet: SheetOptions;
   render: (close: Close<unknown>) => ReactNode;
   close: Close<unknown>;
+  /** Closed, and playing its way out; it no longer takes input or counts as open. */
+  leaving: boolean;
 }
 
-interface ToastState {
+export interface ToastState {
   id: number;
   text: string;
   options: ToastOptions;
+  /** False while the last toast plays its way out. */
+  shown: boolean;
 }
 
 interface Snapshot {
   layers: Layer[];
   toast: ToastState | null;
+}
+
+/** How long a closed layer stays on screen for its closing animation. */
+export const LEAVE_MS = 260;
+
+/** The part of the session the overlay layer watches: whose token is in use. */
+interface SignedIn {
+  token: string | null;
+  subscribe(listener: () => void): () => void;
 }
 
 /** The app-wide host of toasts, dialogs and bottom sheets; each returns its result. */
@@ -76,42 +77,85 @@ export class OverlayController implements Overlays {
     this.listeners.forEach((l) => l());
   }
 
+  /** Replaces any toast on screen. */
   toast(text: string, options: ToastOptions = {}) {
-    this.set({ toast: { id: this.nextId++, text, options } });
+    this.set({ toast: { id: this.nextId++, text, options, shown: true } });
   }
 
   dismissToast(id?: number) {
-    if (!this.snapshot.toast || (id !== undefined && this.snapshot.toast.id !== id)) return;
-    this.set({ toast: null });
+    const toast = this.snapshot.toast;
+    if (!toast || !toast.shown || (id !== undefined && toast.id !== id)) return;
+    this.set({ toast: { ...toast, shown: false } });
   }
 
   dialog<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined> {
-    return this.open('dialog', render, false);
+    return this.open('dialog', render, {});
   }
 
   sheet<T>(render: (close: Close<T>) => ReactNode, options: SheetOptions = {}) {
-    return this.open<T>('sheet', render, Boolean(options.full));
+    return this.open<T>('sheet', render, options);
   }
 
-  /** Closes the top layer without a result (back button, tap outside). */
+  /** The layers still open, the top one last. */
+  openLayers(): Layer[] {
+    return this.snapshot.layers.filter((l) => !l.leaving);
+  }
+
+  /** Closes the top layer without a result (back button, Escape, tap outside). */
   dismissTop(): boolean {
-    const top = this.snapshot.layers[this.snapshot.layers.length - 1];
+    const top = this.openLayers().pop();
     if (!top) return false;
     top.close(undefined);
     return true;
   }
 
-  private open<T>(kind: Layer['kind'], render: (close: Close<T>) => ReactNode, full: boolean) {
+  /** Closes every layer (each resolves with no result) and the toast. */
+  clear() {
+    for (const layer of this.openLayers().reverse()) layer.close(undefined);
+    this.dismissToast();
+  }
+
+  /**
+   * Clears everything whenever the signed-in user changes (sign-in, sign-out, a 401), so nothing
+   * of one user's session stays on top of the next screen or sends requests without a token.
+   */
+  watch(session: SignedIn): () => void {
+    let token = session.token;
+    return session.subscribe(() => {
+      if (session.token === token) return;
+      token = session.token;
+      this.clear();
+    });
+  }
+
+  private open<T>(
+    kind: Layer['kind'],
+    render: (close: Close<T>) => ReactNode,
+    sheet: SheetOptions,
+  ) {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let done = false;
       const close: Close<unknown> = (value) => {
         if (done) return;
         done = true;
-        this.set({ layers: this.snapshot.layers.filter((l) => l.id !== id) });
+        this.set({
+          layers: this.snapshot.layers.map((l) => (l.id === id ? { ...l, leaving: true } : l)),
+        });
+        setTimeout(
+          () => this.set({ layers: this.snapshot.layers.filter((l) => l.id !== id) }),
+          LEAVE_MS,
+        );
         resolve(value as T | undefined);
       };
-      const layer: Layer = { id, kind, full, render: render as Layer['render'], close };
+      const layer: Layer = {
+        id,
+        kind,
+        sheet,
+        render: render as Layer['render'],
+        close,
+        leaving: false,
+      };
       this.set({ layers: [...this.snapshot.layers, layer] });
     });
   }
@@ -125,82 +169,28 @@ export function OverlayHost({ controller }: { controller: OverlayController }) {
   );
 
   useEffect(() => {
-    if (Platform.OS !== 'android') return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => controller.dismissTop());
-    return () => sub.remove();
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented && controller.dismissTop()) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
   }, [controller]);
 
+  const open = layers.filter((l) => !l.leaving);
+  const top = open[open.length - 1];
+  // One container for the layers and the toast: while a layer is open it is the modal view for
+  // screen readers, which hides the screen beneath but still reads a toast shown over a dialog.
   return (
-    <>
-      {layers.map((layer) =>
-        layer.kind === 'dialog' ? (
-          <DialogLayer key={layer.id} layer={layer} />
-        ) : (
-          <SheetLayer key={layer.id} layer={layer} />
-        ),
-      )}
-      {toast ? <Toast toast={toast} controller={controller} /> : null}
-    </>
-  );
-}
-
-function Backdrop({ onPress, label }: { onPress: () => void; label?: string }) {
-  const theme = useTheme<TalvexTheme>();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityLabel={label}
-      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
-    />
-  );
-}
-
-function DialogLayer({ layer }: { layer: Layer }) {
-  const theme = useTheme<TalvexTheme>();
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.center]}>
-      <Backdrop onPress={() => layer.close(undefined)} />
-      <View
-        accessibilityRole={Platform.OS === 'web' ? ('dialog' as never) : undefined}
-        aria-modal
-        style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
-      >
-        {layer.render(layer.close)}
-      </View>
-    </View>
-  );
-}
-
-function SheetLayer({ layer }: { layer: Layer }) {
-  const theme = useTheme<TalvexTheme>();
-  const [drag] = useState(() => new Animated.Value(0));
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 120 || g.vy > 1.2) layer.close(undefined);
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  );
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.bottom]}>
-      <Backdrop onPress={() => layer.close(undefined)} />
-      <Animated.View
-        accessibilityRole={Platform.OS === 'web' ? ('dialog' as never) : undefined}
-        aria-modal
-        style={[
-          styles.sheet,
-          layer.full ? styles.sheetFull : null,
-          { backgroundColor: theme.colors.background, transform: [{ translateY: drag }] },
-        ]}
-      >
-        <View {...pan.panHandlers} style={styles.handleArea}>
-          <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-        </View>
-        {layer.render(layer.close)}
-      </Animated.View>
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      accessibilityViewIsModal={open.length > 0}
+    >
+      {layers.map((layer) => (
+        <OverlayLayer key={layer.id} layer={layer} top={layer === top} />
+      ))}
+      <ToastHost toast={toast} controller={controller} />
     </View>
   );
 }
@@ -226,7 +216,7 @@ export function DialogFrame({
 }) {
   return (
     <View>
-      <Text variant="headlineSmall" style={styles.dialogTitle}>
+      <Text variant="headlineSmall" accessibilityRole="header" style={styles.dialogTitle}>
         {title}
       </Text>
       {children}
@@ -235,101 +225,14 @@ export function DialogFrame({
   );
 }
 
-function Toast({ toast, controller }: { toast: ToastState; controller: OverlayController }) {
-  const theme = useTheme<TalvexTheme>();
-  const { action, error, lasting } = toast.options;
-  const env = useContext(EnvContext);
-  const closeLabel = t(env ?? { lang: 'en' }, 'cancel');
-  const onDone = () => controller.dismissToast(toast.id);
-  useEffect(() => {
-    if (lasting) return;
-    // The timer belongs to the shown toast: a replacement or an unmount clears it.
-    const timer = setTimeout(() => controller.dismissToast(toast.id), action ? 6000 : 3500);
-    return () => clearTimeout(timer);
-  }, [toast.id, lasting, action, controller]);
-  return (
-    <View pointerEvents="box-none" style={styles.toastWrap} accessibilityLiveRegion="polite">
-      <View style={[styles.toast, { backgroundColor: error ? theme.colors.error : toastColor }]}>
-        <Text accessible accessibilityRole="alert" color="#FFFFFF" style={styles.toastText}>
-          {toast.text}
-        </Text>
-        {action ? (
-          <Button
-            textColor={error ? '#FFFFFF' : amber}
-            onPress={() => {
-              onDone();
-              action.onPress();
-            }}
-          >
-            {action.label}
-          </Button>
-        ) : null}
-        {lasting ? (
-          <IconButton
-            icon="close"
-            size={18}
-            iconColor="#FFFFFF"
-            accessibilityLabel={closeLabel}
-            onPress={onDone}
-          />
-        ) : null}
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center', zIndex: 20 },
-  bottom: { justifyContent: 'flex-end', zIndex: 20 },
-  dialog: {
-    width: '88%',
-    maxWidth: 440,
-    maxHeight: '85%',
-    borderRadius: 24,
-    paddingTop: 24,
-    paddingBottom: 12,
-    paddingHorizontal: 24,
-  },
   dialogTitle: { marginBottom: 12 },
   dialogActions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
+    flexWrap: 'wrap',
     gap: 8,
     marginTop: 20,
   },
-  sheet: {
-    maxHeight: '92%',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-  },
-  sheetFull: { height: '100%', maxHeight: '100%' },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
-  handle: { width: 36, height: 4, borderRadius: 2, opacity: 0.5 },
   scrollBody: { paddingHorizontal: 16, paddingBottom: 24 },
-  toastWrap: {
-    position: 'absolute',
-    start: 0,
-    end: 0,
-    bottom: 96,
-    alignItems: 'center',
-    zIndex: 30,
-  },
-  toast: {
-    marginHorizontal: 16,
-    maxWidth: 560,
-    minWidth: 240,
-    borderRadius: 12,
-    paddingStart: 16,
-    paddingEnd: 8,
-    paddingVertical: 6,
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    elevation: 6,
-  },
-  toastText: { flex: 1, paddingVertical: 8 },
 });

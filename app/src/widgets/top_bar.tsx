@@ -7,6 +7,7 @@ import { t as tr } from '@/core/i18n';
 import { useEnv } from './env';
 import { IconButton } from './icon_button';
 import { dirIcon } from './icons';
+import { useLightStatusBar } from './status_bar';
 import { Text } from './text';
 
 interface Props {
@@ -24,6 +25,7 @@ export function TopBar({ title, onBack, backLabel, actions, bottom }: Props) {
   const env = useEnv();
   const { theme, dir } = env;
   const insets = useSafeAreaInsets();
+  useLightStatusBar();
   return (
     <View style={{ backgroundColor: theme.palette.topBar, paddingTop: insets.top }}>
       <View style={styles.row}>

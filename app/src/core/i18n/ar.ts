@@ -6,6 +6,7 @@ export const ar: Translations = {
   // General words and dialogs
   ok: 'تمام',
   cancel: 'إلغاء',
+  close: 'اقفل',
   save: 'احفظ',
   saved: 'اتحفظ',
   delete: 'امسح',
@@ -21,6 +22,7 @@ export const ar: Translations = {
   test: 'اختبار',
   copy: 'نسخ',
   copied: 'تم النسخ',
+  copy_failed: 'النسخ منفعش. علّم على الكلام وانسخه بإيدك.',
   undo: 'رجّع',
   confirm: 'أكّد',
   clear: 'امسح الكل',

@@ -3,6 +3,7 @@ export const en = {
   // General words and dialogs
   ok: 'OK',
   cancel: 'Cancel',
+  close: 'Close',
   save: 'Save',
   saved: 'Saved',
   delete: 'Delete',
@@ -18,6 +19,7 @@ export const en = {
   test: 'Test',
   copy: 'Copy',
   copied: 'Copied',
+  copy_failed: "Couldn't copy. Select the text and copy it by hand.",
   undo: 'Undo',
   confirm: 'Confirm',
   clear: 'Clear',

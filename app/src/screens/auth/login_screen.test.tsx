@@ -144,9 +144,10 @@ describe('password reset', () => {
     await fillFields({ Email: 'sara@example.com' });
     fireEvent.press(screen.getByText('Forgot password?'));
     await screen.findByText('Reset password');
-    const fields = screen.getAllByLabelText('Email');
-    expect(fields[1].props.value).toBe('sara@example.com');
-    fireEvent.changeText(fields[1], ' other@example.com ');
+    // Only the dialog's field is in reach while the dialog is open.
+    const field = screen.getByLabelText('Email');
+    expect(field.props.value).toBe('sara@example.com');
+    fireEvent.changeText(field, ' other@example.com ');
     fireEvent.press(screen.getByText('Send link'));
     await screen.findByText('If this email has an account, a link is on its way.');
     expect(bodies(server, 'POST auth/forgot-password')).toEqual([{ email: 'other@example.com' }]);

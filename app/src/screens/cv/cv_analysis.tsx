@@ -1,13 +1,13 @@
-import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View } from 'react-native';
 
 import { statusGreen } from '@/theme/palette';
 import { Button } from '@/widgets/button';
 import { dirProps } from '@/widgets/dir_props';
-import { Badge2, SectionTitle, textDir, toast } from '@/widgets/common';
+import { Badge2, SectionTitle, textDir } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
+import { copyText } from '@/widgets/copy_text';
 import { levelKey, scoreBadge, texts, yearsOf, type CvRecord } from './cv_record';
 import { cardStyle } from './cv_card';
 
@@ -95,10 +95,7 @@ function CvReview({ analysis: a }: { analysis: CvRecord }) {
   ].filter((g) => g.items.length > 0);
   const improved = str(a.improved_cv);
 
-  const copy = async () => {
-    await Clipboard.setStringAsync(improved);
-    if (ctx.mounted()) toast(ctx, ctx.t('copied'));
-  };
+  const copy = () => copyText(ctx, improved);
 
   return (
     <View testID="cv-review">

@@ -16,6 +16,7 @@ import { Loader, SectionTitle, type LoaderHandle } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { isMap, num, records, str } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
+import { useLightStatusBar } from '@/widgets/status_bar';
 import { Text } from '@/widgets/text';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import { JobTile } from '@/screens/jobs/job_tile';
@@ -105,6 +106,8 @@ function Body({
   const ctx = useScreen();
   const { theme } = ctx;
   const insets = useSafeAreaInsets();
+  // The dashboard's header is dark in both themes.
+  useLightStatusBar();
   const onChanged = useCallback(() => void reload(), [reload]);
   const small: { key: string; label: TranslationKey; go: () => void }[] = [
     { key: 'last_24h', label: 'last_24h', go: () => goTo(1, 'all') },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, ProgressBar } from 'react-native-paper';
 
 import { jobTypeLabel } from '@/core/i18n';
@@ -140,9 +140,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
     />
   ) : null;
 
-  const { height } = useWindowDimensions();
-  // The shared sheet caps its height at 92 % of the window, less its drag handle.
-  const sheetStyle = inSheet ? { height: Math.floor(height * 0.92) - 24 } : styles.page;
+  const sheetStyle = inSheet ? styles.flex : styles.page;
 
   return (
     <View style={sheetStyle} testID="job-detail">

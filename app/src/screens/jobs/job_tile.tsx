@@ -26,7 +26,7 @@ export { FitBadge, setJobStatus, statusLabel };
 export async function showJobSheet(ctx: ScreenCtx, id: number, listing?: Listing | null) {
   await ctx.overlays.sheet<void>(
     (close) => <JobDetailView id={id} listing={listing ?? null} onClose={() => close()} inSheet />,
-    { full: false },
+    { height: 0.94 },
   );
 }
 

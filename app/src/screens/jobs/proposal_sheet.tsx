@@ -1,15 +1,15 @@
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
-import { textDir, toast } from '@/widgets/common';
+import { textDir } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { OverlayScroll } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
+import { copyText } from '@/widgets/copy_text';
 import { useKeyboardInset } from '@/widgets/keyboard_inset';
 import { Button } from '@/widgets/button';
 
@@ -56,10 +56,7 @@ export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const copy = async () => {
-    await Clipboard.setStringAsync(text);
-    if (ctx.mounted()) toast(ctx, ctx.t('copied'));
-  };
+  const copy = () => copyText(ctx, text);
 
   const empty = text === '';
 

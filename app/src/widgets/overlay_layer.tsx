@@ -1,0 +1,185 @@
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Surface, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { TalvexTheme } from '@/theme/theme';
+
+import { useFocusScope } from './focus_scope';
+import type { Layer } from './overlays';
+
+const native = Platform.OS !== 'web';
+const SLIDE_MS = 220;
+/** A drag past this distance, or a quick flick, closes a sheet. */
+const DRAG_CLOSE = 120;
+const FLICK_CLOSE = 1.2;
+
+/**
+ * One dialog or bottom sheet: a dimmed backdrop that closes it, a fade (dialogs) or a slide
+ * (sheets) in and out, the Android back button while it is the top layer, and focus kept inside
+ * on the web. Paper's Modal is not used: it keeps its modal flag through the fade-out (hiding the
+ * screen that is coming back), and its backdrop is an extra keyboard stop on the web.
+ */
+export function OverlayLayer({ layer, top }: { layer: Layer; top: boolean }) {
+  const theme = useTheme<TalvexTheme>();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const leaving = layer.leaving;
+  const active = top && !leaving;
+  const focusRef = useFocusScope(active, leaving);
+  const sheet = layer.kind === 'sheet';
+
+  const [shown] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(shown, {
+      toValue: leaving ? 0 : 1,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: native,
+    }).start();
+  }, [shown, leaving]);
+
+  useEffect(() => {
+    // Only Android has a back button; elsewhere the listener is never called.
+    if (!active) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      layer.close(undefined);
+      return true;
+    });
+    return () => sub.remove();
+  }, [active, layer]);
+
+  const [pan] = useState(() =>
+    PanResponder.create({
+      // The handle does nothing else, so it takes a press at once; a mouse drags it as a finger.
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > DRAG_CLOSE || g.vy > FLICK_CLOSE) layer.close(undefined);
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: native }).start();
+      },
+      onPanResponderTerminate: () =>
+        Animated.spring(drag, { toValue: 0, useNativeDriver: native }).start(),
+    }),
+  );
+
+  const { height, full } = layer.sheet;
+  const box = sheet
+    ? [
+        styles.sheet,
+        {
+          backgroundColor: theme.colors.background,
+          paddingBottom: insets.bottom,
+          maxHeight: Math.round(window.height * 0.94),
+          transform: [
+            {
+              translateY: Animated.add(
+                shown.interpolate({ inputRange: [0, 1], outputRange: [window.height, 0] }),
+                drag,
+              ),
+            },
+          ],
+        },
+        height ? { height: Math.round(window.height * height) } : null,
+        full ? styles.sheetFull : null,
+      ]
+    : [
+        styles.dialog,
+        {
+          backgroundColor: theme.colors.surface,
+          opacity: shown,
+          transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) }],
+        },
+      ];
+
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents={leaving ? 'none' : 'box-none'}
+      aria-hidden={leaving || undefined}
+      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+    >
+      <AnimatedPressable
+        onPress={() => layer.close(undefined)}
+        // Escape, the back button and the sheet's own buttons close it for keyboards and readers.
+        accessible={false}
+        tabIndex={-1}
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: theme.colors.backdrop, opacity: shown },
+        ]}
+      />
+      <View
+        pointerEvents="box-none"
+        style={[
+          StyleSheet.absoluteFill,
+          sheet ? styles.sheetWrap : styles.dialogWrap,
+          { paddingTop: insets.top, paddingBottom: sheet ? 0 : insets.bottom },
+        ]}
+      >
+        <Surface elevation={sheet ? 1 : 3} style={box}>
+          <View
+            ref={focusRef}
+            role={leaving ? undefined : 'dialog'}
+            aria-modal={leaving ? undefined : true}
+            tabIndex={-1}
+            style={[styles.body, sheet && (height || full) ? styles.fill : null]}
+          >
+            {sheet ? (
+              <View {...pan.panHandlers} style={styles.handleArea} testID="sheet-handle">
+                <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
+              </View>
+            ) : null}
+            {layer.render(layer.close)}
+          </View>
+        </Surface>
+      </View>
+    </View>
+  );
+}
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+const styles = StyleSheet.create({
+  body: { outlineStyle: 'none' } as object,
+  fill: { flex: 1 },
+  dialog: {
+    width: '88%',
+    maxWidth: 440,
+    maxHeight: '85%',
+    alignSelf: 'center',
+    borderRadius: 24,
+    paddingTop: 24,
+    paddingBottom: 12,
+    paddingHorizontal: 24,
+  },
+  dialogWrap: { justifyContent: 'center', alignItems: 'center' },
+  sheetWrap: { justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
+  sheetFull: { height: '100%', maxHeight: '100%' },
+  handleArea: {
+    alignItems: 'center',
+    paddingVertical: 12,
+    ...(Platform.OS === 'web' ? { cursor: 'grab', userSelect: 'none' } : null),
+  } as object,
+  handle: { width: 36, height: 4, borderRadius: 2, opacity: 0.5 },
+});

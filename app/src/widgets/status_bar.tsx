@@ -1,0 +1,60 @@
+import { NavigationContext } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useContext, useEffect, useSyncExternalStore } from 'react';
+
+import { useEnv } from './env';
+
+// Dark headers shown right now (a top bar, the dashboard's header) on a focused screen.
+const claims = new Set<number>();
+const listeners = new Set<() => void>();
+let nextClaim = 1;
+
+function changed() {
+  listeners.forEach((l) => l());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const overDark = () => claims.size > 0;
+
+/**
+ * Marks a dark header under the status bar while its screen is the one in front, so the bar
+ * shows light icons; every other screen gets icons that suit its page.
+ */
+export function useLightStatusBar(): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const id = nextClaim++;
+    const on = () => {
+      claims.add(id);
+      changed();
+    };
+    const off = () => {
+      if (claims.delete(id)) changed();
+    };
+    if (!navigation) {
+      on();
+      return off;
+    }
+    if (navigation.isFocused()) on();
+    const stopFocus = navigation.addListener('focus', on);
+    const stopBlur = navigation.addListener('blur', off);
+    return () => {
+      stopFocus();
+      stopBlur();
+      off();
+    };
+  }, [navigation]);
+}
+
+/** The app's one status bar: light icons over a dark header or the dark theme, else dark. */
+export function AppStatusBar() {
+  const { theme } = useEnv();
+  const dark = useSyncExternalStore(subscribe, overDark, overDark);
+  return <StatusBar style={dark || theme.dark ? 'light' : 'dark'} />;
+}

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../fixtures';
+import { button, inEachLanguage, openShellTab, shots, signIn, toast } from '../steps';
+import { rows } from './jobs_steps';
+
+const words = {
+  en: {
+    alerts: 'Alerts',
+    connect_telegram: 'Connect Telegram',
+    pressed_start: 'I pressed Start',
+    write_proposal: 'Write proposal',
+    my_proposal: 'My proposal',
+    write_again: 'Write again',
+    copy: 'Copy',
+    copied: 'Copied',
+  },
+  ar: {
+    alerts: 'التنبيهات',
+    connect_telegram: 'اربط تيليجرام',
+    pressed_start: 'دوست Start',
+    write_proposal: 'اكتب عرضًا',
+    my_proposal: 'عرضي',
+    write_again: 'اكتب مجددًا',
+    copy: 'نسخ',
+    copied: 'تم النسخ',
+  },
+};
+
+/** From now on the server refuses every request as if the sign-in had been revoked. */
+async function revokeSignIn(page: Page) {
+  await page.route('**/api/**', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: JSON.stringify({ message: 'Unauthenticated.' }),
+    }),
+  );
+}
+
+async function expectSignedOutWithNothingOnTop(page: Page) {
+  await expect(page.getByTestId('login')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByTestId('job-detail')).toHaveCount(0);
+}
+
+inEachLanguage('dialogs, sheets and toasts', (lang, t) => {
+  const w = words[lang];
+
+  test('a 401 with two sheets and a toast open leaves none of them over the sign-in', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page, lang);
+    await openShellTab(page, t.jobs);
+    await rows(page).first().click();
+    const detail = page.getByRole('dialog');
+    await detail
+      .getByRole('button', { name: new RegExp(`^(${w.write_proposal}|${w.my_proposal})$`) })
+      .click();
+    const proposal = page.getByRole('dialog').last();
+    await expect(proposal.getByLabel(w.my_proposal)).not.toHaveValue('', { timeout: 30_000 });
+    await button(proposal, w.copy).click();
+    await expect(toast(page, w.copied)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(2);
+    await shots(page, 'proposal-sheet', lang);
+
+    await revokeSignIn(page);
+    await button(proposal, w.write_again).click();
+    await expectSignedOutWithNothingOnTop(page);
+  });
+
+  test('a 401 while a dialog waits for its answer closes the dialog', async ({ page }) => {
+    await signIn(page, lang);
+    await openShellTab(page, w.alerts);
+    await button(page, w.connect_telegram).click();
+    const dialog = page.getByRole('dialog');
+    await expect(button(dialog, w.pressed_start)).toBeVisible();
+
+    await revokeSignIn(page);
+    await button(dialog, w.pressed_start).click();
+    await expectSignedOutWithNothingOnTop(page);
+  });
+
+  test('Escape closes a dialog and a sheet, and focus goes back to where it was', async ({
+    page,
+  }) => {
+    await signIn(page, lang);
+    await openShellTab(page, t.more);
+    const signOut = button(page.getByTestId('more'), t.sign_out);
+    await signOut.click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await shots(page, 'sign-out-dialog', lang);
+    // Focus moved in, and Tab keeps it there.
+    for (let i = 0; i < 4; i++) {
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+    await expect(signOut).toBeFocused();
+
+    await openShellTab(page, t.jobs);
+    await rows(page).first().click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a sheet is dragged closed by its handle with the mouse; a short drag keeps it', async ({
+    page,
+  }) => {
+    await signIn(page, lang);
+    await openShellTab(page, t.jobs);
+    await rows(page).first().click();
+    const sheet = page.getByRole('dialog');
+    const handle = sheet.getByTestId('sheet-handle');
+    await expect(handle).toBeVisible();
+    // The detail sheet is nearly as tall as the window.
+    const box = (await sheet.boundingBox())!;
+    expect(box.height / page.viewportSize()!.height).toBeGreaterThan(0.9);
+    await shots(page, 'detail-sheet', lang);
+
+    const drag = async (distance: number) => {
+      const at = (await handle.boundingBox())!;
+      const x = at.x + at.width / 2;
+      const y = at.y + at.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + distance, { steps: 12 });
+      await page.mouse.up();
+    };
+    await drag(40);
+    await page.waitForTimeout(400);
+    await expect(sheet).toBeVisible();
+    await drag(300);
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('an icon button shows its name as a tooltip on hover', async ({ page }) => {
+    await signIn(page, lang);
+    await openShellTab(page, t.jobs);
+    await button(page.getByTestId('jobs-screen'), t.filters).hover();
+    await expect(page.getByRole('tooltip')).toHaveText(t.filters);
+  });
+});
