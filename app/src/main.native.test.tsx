@@ -46,10 +46,10 @@ test.each([
   expect(outermost.props.dir).toBeUndefined();
 });
 
-test.each<ColorSchemeName>(['light', 'dark'])(
-  'the status bar shows light icons over the dark top bars (%s theme)',
-  async (scheme) => {
-    await renderRoot('en', scheme);
-    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
-  },
-);
+test.each<[ColorSchemeName, string]>([
+  ['light', 'dark-content'],
+  ['dark', 'light-content'],
+])('the light sign-in page has icons that show on it (%s theme)', async (scheme, style) => {
+  await renderRoot('en', scheme);
+  expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe(style);
+});
