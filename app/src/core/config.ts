@@ -26,5 +26,3 @@ export function defaultServer(): string {
 export function pushConfigured(): boolean {
   return extra().pushConfigured === true;
 }
-
-export const appVersion: string = Constants.expoConfig?.version ?? '';

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { t } from '@/core/i18n';
@@ -18,16 +18,6 @@ import { useMounted } from '@/widgets/use_mounted';
 
 export function useAdminNavigation(): NavigationProp<RootStackParamList> {
   return useNavigation<NavigationProp<RootStackParamList>>();
-}
-
-/** A pull-to-refresh control whose spinner stops when the reload has finished. */
-export function useRefresh(reload: () => Promise<void>) {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void reload().finally(() => setRefreshing(false));
-  }, [reload]);
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />;
 }
 
 export function Card({ children, style }: { children: ReactNode; style?: object }) {

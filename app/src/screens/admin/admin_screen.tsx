@@ -10,14 +10,8 @@ import { textForm } from '@/core/records';
 import { list, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import {
-  adminStyles,
-  Card,
-  LinkRow,
-  Separator,
-  useAdminNavigation,
-  useRefresh,
-} from './admin_parts';
+import { adminStyles, Card, LinkRow, Separator, useAdminNavigation } from './admin_parts';
+import { usePullRefresh } from '@/widgets/query_view';
 
 type Stats = Record<string, unknown>;
 
@@ -68,7 +62,7 @@ function Dashboard({ stats, reload }: { stats: Stats; reload: () => Promise<void
   const ctx = useScreen();
   const { theme } = ctx;
   const navigation = useAdminNavigation();
-  const refresh = useRefresh(reload);
+  const refresh = usePullRefresh({ refetch: reload }).refreshControl;
   // The admin screens give nothing back; whatever changed there shows here on return.
   const open = <R extends keyof RootStackParamList>(route: R, params?: RootStackParamList[R]) =>
     void push(navigation, route, params).then(() => reload());

@@ -7,8 +7,9 @@ import { Badge2, Loader } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { num, str } from '@/widgets/format';
 import { TopBar } from '@/widgets/top_bar';
-import { adminStyles, LinkRow, Separator, useAdminNavigation, useRefresh } from './admin_parts';
+import { adminStyles, LinkRow, Separator, useAdminNavigation } from './admin_parts';
 import { useAdminCalls } from '@/data/admin';
+import { usePullRefresh } from '@/widgets/query_view';
 
 type ChannelRecord = Record<string, unknown>;
 
@@ -44,7 +45,7 @@ function ChannelList({
   const ctx = useScreen();
   const { theme } = ctx;
   const navigation = useAdminNavigation();
-  const refresh = useRefresh(reload);
+  const refresh = usePullRefresh({ refetch: reload }).refreshControl;
   const open = async (key: string) => {
     await push(navigation, 'Channel', { key });
     await reload();

@@ -9,8 +9,9 @@ import { num, str, textDir } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import { adminStyles, Separator, useAdminNavigation, useRefresh } from './admin_parts';
+import { adminStyles, Separator, useAdminNavigation } from './admin_parts';
 import { useAdminCalls } from '@/data/admin';
+import { usePullRefresh } from '@/widgets/query_view';
 
 type PlatformRecord = Record<string, unknown>;
 
@@ -54,7 +55,7 @@ function PlatformList({
   const ctx = useScreen();
   const admin = useAdminCalls();
   const navigation = useAdminNavigation();
-  const refresh = useRefresh(reload);
+  const refresh = usePullRefresh({ refetch: reload }).refreshControl;
 
   const toggle = async (platform: PlatformRecord, on: boolean) => {
     await attempt(ctx, () => admin.setPlatformEnabled(platform.id, on));

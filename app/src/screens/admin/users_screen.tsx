@@ -11,8 +11,9 @@ import { num, str, textDir } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
-import { adminStyles, Separator, useAdminNavigation, useRefresh } from './admin_parts';
+import { adminStyles, Separator, useAdminNavigation } from './admin_parts';
 import { useAdminCalls } from '@/data/admin';
+import { usePullRefresh } from '@/widgets/query_view';
 
 type UserRecord = Record<string, unknown>;
 
@@ -108,7 +109,7 @@ function UserList({
   onOpen: (user: UserRecord) => void;
 }) {
   const { t } = useScreen();
-  const refresh = useRefresh(reload);
+  const refresh = usePullRefresh({ refetch: reload }).refreshControl;
   const insets = useSafeAreaInsets();
   if (users.length === 0) {
     return (
