@@ -14,6 +14,7 @@ import type { Config } from './config.js';
 import type { Ctx } from './context.js';
 import { coreMigrations, migrate, openDatabase } from './db.js';
 import { HttpError, lang, msg, setRateLimitFactor } from './http.js';
+import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
 import { modules } from './modules/index.js';
 import { createOutbox } from './outbox.js';
 import { createScheduler } from './scheduler.js';
@@ -21,6 +22,8 @@ import { createScheduler } from './scheduler.js';
 export interface BuildOptions {
   /** Where log lines go (tests read them); without it only main.ts logs, to stdout. */
   logStream?: NodeJS.WritableStream;
+  /** Limits of the document reader; tests shorten them. */
+  documentLimits?: ReaderLimits;
 }
 
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -216,6 +219,7 @@ export async function buildApp(
       outbox: createOutbox(db),
       hooks: { newListings: [] },
       ai: createAi(db, app.log),
+      documents: createDocumentReader(options.documentLimits),
       log: app.log,
     };
     if (fresh && config.dev) {
@@ -242,6 +246,7 @@ export async function buildApp(
   app.addHook('onReady', async () => scheduler.start());
   app.addHook('onClose', async () => {
     await scheduler.stop();
+    await ctx.documents.close();
     db.close();
   });
   return { app, ctx };

@@ -19,6 +19,18 @@ export class HttpError extends Error {
 
 export type FieldErrors = Record<string, string[]>;
 
+/**
+ * An empty field-error map without a prototype: its keys come from requests, and a field named
+ * "constructor" or "toString" must not find something there already.
+ */
+export function fieldErrors(): FieldErrors {
+  return Object.create(null) as FieldErrors;
+}
+
+export function hasErrors(errors: FieldErrors): boolean {
+  return Object.keys(errors).length > 0;
+}
+
 export interface UserRow {
   id: number;
   name: string;
@@ -62,7 +74,7 @@ export function fieldError(
 /** 422 for several fields at once; the first text is the message. */
 export function validationError(req: FastifyRequest, errors: FieldErrors): HttpError {
   const first = Object.values(errors).find((texts) => texts.length > 0)?.[0];
-  return new HttpError(422, first ?? msg(req, 'invalid_data'), errors);
+  return new HttpError(422, first ?? msg(req, 'invalid_data'), { ...errors });
 }
 
 export function hashToken(token: string): string {
@@ -115,16 +127,49 @@ export type Schema<T> = z.ZodType<T, z.ZodTypeDef, unknown>;
  * instead of silently ignored; an absent body counts as the empty object.
  */
 export function parseBody<T>(req: FastifyRequest, schema: Schema<T>): T {
+  return check(req, schema, bodyObject(req));
+}
+
+function bodyObject(req: FastifyRequest): Record<string, unknown> {
   const body = req.body === undefined ? {} : req.body;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new HttpError(400, msg(req, 'body_not_object'));
   }
-  return check(req, schema, body);
+  return body as Record<string, unknown>;
+}
+
+export interface CheckedFields<T> {
+  /** The whole body, when every field passed. */
+  full: T | null;
+  /** The fields that passed, for the checks that follow. */
+  fields: Partial<T>;
+}
+
+/**
+ * Checks a body like parseBody, but adds the refusals to `errors` instead of throwing, so
+ * that the route's own checks run as well and the request hears of every field at once.
+ */
+export function parseBodyFields<S extends z.AnyZodObject>(
+  req: FastifyRequest,
+  schema: S,
+  errors: FieldErrors,
+): CheckedFields<z.infer<S>> {
+  const body = bodyObject(req);
+  const result = schema.safeParse(body);
+  if (result.success) return { full: result.data, fields: result.data };
+  Object.assign(errors, zodErrors(lang(req), result.error.issues));
+  const fields: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(schema.shape as z.ZodRawShape)) {
+    if (!Object.hasOwn(body, key)) continue;
+    const one = field.safeParse(body[key]);
+    if (one.success && one.data !== undefined) fields[key] = one.data;
+  }
+  return { full: null, fields: fields as Partial<z.infer<S>> };
 }
 
 /** Checks the query string; empty values count as absent, as clients leave them out. */
 export function parseQuery<T>(req: FastifyRequest, schema: Schema<T>): T {
-  const query: Record<string, unknown> = {};
+  const query: Record<string, unknown> = Object.create(null);
   for (const [key, value] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
     if (value !== '') query[key] = value;
   }
@@ -138,7 +183,7 @@ function check<T>(req: FastifyRequest, schema: Schema<T>, input: unknown): T {
 }
 
 export function zodErrors(language: Lang, issues: z.ZodIssue[]): FieldErrors {
-  const errors: FieldErrors = {};
+  const errors = fieldErrors();
   const add = (field: string, text: string) => {
     const list = (errors[field] ??= []);
     if (!list.includes(text)) list.push(text);

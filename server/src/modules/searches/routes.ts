@@ -2,12 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import {
+  fieldErrors,
+  hasErrors,
   HttpError,
   idParam,
   lang,
   msg,
   notFound,
   parseBody,
+  parseBodyFields,
   requireUser,
   validationError,
   type FieldErrors,
@@ -32,13 +35,18 @@ registerMessages({
     choose_platform: 'Choose a platform.',
     interval_min: 'At least {n} minutes on this platform.',
     platform_off: 'This platform is switched off. An administrator can switch it on.',
+    searches_limit: 'You have {n} searches, the most one account can hold. Delete one first.',
   },
   ar: {
     choose_platform: 'اختر منصة.',
     interval_min: '{n} دقيقة على الأقل على هذه المنصة.',
     platform_off: 'هذه المنصة متوقفة. يمكن للمشرف تشغيلها.',
+    searches_limit: 'لديك {n} عملية بحث، وهو أقصى عدد للحساب الواحد. احذف واحدة أولاً.',
   },
 });
+
+/** More searches than anyone reads; also bounds the work of the scheduler per user. */
+export const MAX_SEARCHES = 50;
 
 const filtersField = z.record(z.unknown());
 
@@ -61,8 +69,6 @@ const formBody = z
   .object({ platform_id: z.number().int().positive(), filters: filtersField.optional() })
   .strict();
 const runBody = z.object({}).strict();
-
-type Changes = z.infer<typeof patchBody>;
 
 function platformOrError(req: FastifyRequest, ctx: Ctx, id: number, errors: FieldErrors) {
   const platform = findPlatform(ctx.db, id);
@@ -115,19 +121,24 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/searches', async (req, reply) => {
     const user = requireUser(req);
-    const body = parseBody(req, createBody);
-    const errors: FieldErrors = {};
-    const platform = platformOrError(req, ctx, body.platform_id, errors);
+    // Every field error at once: the body's own, then those that need the platform.
+    const errors = fieldErrors();
+    const { full, fields: body } = parseBodyFields(req, createBody, errors);
+    const platform =
+      body.platform_id === undefined
+        ? undefined
+        : platformOrError(req, ctx, body.platform_id, errors);
     if (!platform) throw validationError(req, errors);
     const interval =
       body.interval_minutes === undefined
         ? adapterOf(platform).defaultInterval
         : checkInterval(req, body.interval_minutes, platform, errors);
     const filters = checkSearchFilters(req, platform, body.filters ?? {}, errors);
-    if (Object.keys(errors).length > 0 || interval === undefined)
-      throw validationError(req, errors);
+    if (!full || hasErrors(errors) || interval === undefined) throw validationError(req, errors);
+    if (listSearches(db, user.id).length >= MAX_SEARCHES)
+      throw new HttpError(422, msg(req, 'searches_limit', { n: MAX_SEARCHES }));
     const row = insertSearch(db, user.id, platform, {
-      name: body.name,
+      name: full.name,
       query: body.query ?? '',
       filters,
       interval_minutes: interval,
@@ -158,8 +169,8 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.patch('/api/searches/:id', async (req) => {
     const user = requireUser(req);
     const search = ownSearch(req, ctx, user.id);
-    const body: Changes = parseBody(req, patchBody);
-    const errors: FieldErrors = {};
+    const errors = fieldErrors();
+    const { full, fields: body } = parseBodyFields(req, patchBody, errors);
     const platform =
       body.platform_id === undefined
         ? (findPlatform(db, search.platform_id) as PlatformRow)
@@ -180,8 +191,7 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
       body.filters === undefined && !platformChanged
         ? searchFilters(search)
         : checkSearchFilters(req, platform, body.filters ?? {}, errors);
-    if (Object.keys(errors).length > 0 || interval === undefined)
-      throw validationError(req, errors);
+    if (!full || hasErrors(errors) || interval === undefined) throw validationError(req, errors);
     const row = updateSearch(db, search.id, platform, {
       name: body.name ?? search.name,
       query: body.query ?? search.query,
