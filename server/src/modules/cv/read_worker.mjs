@@ -1,5 +1,6 @@
 // Runs in a worker thread, so that reading a document never holds up the server's requests.
 // Plain JavaScript: it needs no loader, whatever runs the server.
+import { Buffer } from 'node:buffer';
 import { parentPort } from 'node:worker_threads';
 import mammoth from 'mammoth';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
