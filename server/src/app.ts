@@ -10,8 +10,10 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { createAi } from './ai/index.js';
+import { loadKey } from './ai/secrets.js';
 import type { Config } from './config.js';
 import type { Ctx } from './context.js';
+import { installCors } from './cors.js';
 import { coreMigrations, migrate, openDatabase } from './db.js';
 import { HttpError, lang, msg, setRateLimitFactor } from './http.js';
 import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
@@ -150,25 +152,6 @@ function isApiPath(url: string): boolean {
   return pathname === '/api' || pathname.startsWith('/api/');
 }
 
-function installCors(app: FastifyInstance): void {
-  // The Expo dev server runs on another port and calls the API from the browser; the API
-  // uses bearer tokens, never cookies, so any origin may call it.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isApiPath(req.url)) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (req.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-      reply.header(
-        'Access-Control-Allow-Headers',
-        'Authorization, Accept, Accept-Language, Content-Type',
-      );
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
-  });
-}
-
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -213,6 +196,7 @@ export async function buildApp(
   let ctx: Ctx;
   try {
     const { fresh } = migrate(db, [coreMigrations, ...modules]);
+    loadKey(db);
     ctx = {
       db,
       config,
@@ -233,7 +217,7 @@ export async function buildApp(
 
   installParsers(app);
   installErrorHandler(app);
-  installCors(app);
+  await installCors(app, config);
   await app.register(rateLimit, { global: false });
   setRateLimitFactor(app, config.rateLimitFactor);
   await app.register(multipart, {

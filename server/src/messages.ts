@@ -62,6 +62,7 @@ registerMessages({
   en: {
     unauthenticated: 'Please sign in again.',
     forbidden: 'Only administrators can do this.',
+    foreign_origin: 'This address answers only pages of this server.',
     not_found: 'Not found.',
     route_not_found: 'There is no such address on this server.',
     invalid_data: 'Some fields need attention.',
@@ -97,6 +98,7 @@ registerMessages({
   ar: {
     unauthenticated: 'يرجى تسجيل الدخول من جديد.',
     forbidden: 'هذا الإجراء للمشرفين فقط.',
+    foreign_origin: 'هذا العنوان يجيب صفحات هذا الخادم فقط.',
     not_found: 'غير موجود.',
     route_not_found: 'لا يوجد عنوان كهذا على هذا الخادم.',
     invalid_data: 'بعض الحقول تحتاج إلى مراجعة.',

@@ -35,6 +35,8 @@ export async function startServer(
     publicUrl: 'http://talvex.test',
     schedulerTickMs: 0,
     rateLimitFactor: 1,
+    corsOrigins: [],
+    sessionIdleDays: 90,
     logLevel: 'info',
     ...overrides,
   };
