@@ -136,6 +136,7 @@ function installErrorHandler(app: FastifyInstance): void {
       const body = error.errors
         ? { message: error.message, errors: error.errors }
         : { message: error.message };
+      if (error.headers) reply.headers(error.headers);
       return reply.code(error.status).send(body);
     }
     const status = error.statusCode;

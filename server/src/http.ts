@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
-import { nowIso } from './db.js';
+import { z } from 'zod';
 import { hasMessage, pickLang, translate, type Lang } from './messages.js';
 
 /** A refusal with the status and texts that the client shows as they are. */
 export class HttpError extends Error {
+  /** Headers of the answer, such as Retry-After. */
+  public headers?: Record<string, string>;
+
   constructor(
     public status: number,
     message: string,
@@ -86,20 +88,40 @@ export interface AuthSession {
   tokenId: number;
 }
 
-/** The user of the bearer token and the token's row id, else 401. */
+const DAY_MS = 86_400_000;
+/** A token's last use is written at most this often: one write per request is wasted work. */
+const TOUCH_EVERY_MS = 60_000;
+
+/** The time before which a token unused since has ended. */
+export function idleCutoff(idleDays: number, now = Date.now()): string {
+  return new Date(now - idleDays * DAY_MS).toISOString();
+}
+
+/** The user of the bearer token and the token's row id, else 401 (also once it sat idle too long). */
 export function requireSession(req: FastifyRequest): AuthSession {
   const match = /^Bearer[ \t]+([^\s]+)[ \t]*$/i.exec(req.headers.authorization ?? '');
   if (!match) throw new HttpError(401, msg(req, 'unauthenticated'));
-  const db = req.server.ctx.db;
+  const { db, config } = req.server.ctx;
   const row = db
-    .prepare<[string], UserRow & { token_id: number }>(
-      `SELECT users.*, tokens.id AS token_id FROM tokens
-       JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
+    .prepare<[string], UserRow & { token_id: number; token_used_at: string }>(
+      `SELECT users.*, tokens.id AS token_id,
+         COALESCE(tokens.last_used_at, tokens.created_at) AS token_used_at
+       FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
     )
     .get(hashToken(match[1]));
   if (!row) throw new HttpError(401, msg(req, 'unauthenticated'));
-  db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(nowIso(), row.token_id);
-  const { token_id: tokenId, ...user } = row;
+  const now = Date.now();
+  if (row.token_used_at <= idleCutoff(config.sessionIdleDays, now)) {
+    db.prepare('DELETE FROM tokens WHERE id = ?').run(row.token_id);
+    throw new HttpError(401, msg(req, 'unauthenticated'));
+  }
+  if (now - Date.parse(row.token_used_at) >= TOUCH_EVERY_MS) {
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(
+      new Date(now).toISOString(),
+      row.token_id,
+    );
+  }
+  const { token_id: tokenId, token_used_at: _usedAt, ...user } = row;
   return { user, tokenId };
 }
 
@@ -121,6 +143,30 @@ export function idParam(req: FastifyRequest, name = 'id'): number {
 }
 
 export type Schema<T> = z.ZodType<T, z.ZodTypeDef, unknown>;
+
+// Control characters and the bidi embeddings, overrides and isolates (which can make a name in a
+// list read as another). The marks (LRM, RLM, ALM) stay: Arabic text uses them.
+const LINE_BREAKS = /[\t\n\r\u0085\u2028\u2029]+/g;
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** One line of text as people type it: breaks become spaces, controls go, the ends are trimmed. */
+export function cleanLine(text: string): string {
+  return text.replace(LINE_BREAKS, ' ').replace(CONTROLS, '').trim();
+}
+
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** A single-line text field (a name, a title): cleaned, valid Unicode, `min` to `max` long. */
+export function lineText(max: number, min = 0) {
+  return z
+    .string()
+    .refine(isWellFormed, { message: 'invalid_text' })
+    .transform(cleanLine)
+    .pipe(z.string().min(min).max(max));
+}
 
 /**
  * Checks a JSON body. Objects of the schemas are strict, so an unknown field is refused

@@ -67,6 +67,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** Sent as is, with the JSON content type (for malformed bodies). */
   raw?: string;
+  /** The caller's address (rate limits count per address). */
+  ip?: string;
 }
 
 export interface CallResult {
@@ -95,7 +97,13 @@ export async function call(
     payload = JSON.stringify(options.body);
     headers['content-type'] ??= 'application/json';
   }
-  const response = await server.app.inject({ method, url, headers, payload });
+  const response = await server.app.inject({
+    method,
+    url,
+    headers,
+    payload,
+    ...(options.ip ? { remoteAddress: options.ip } : {}),
+  });
   let body: unknown = null;
   try {
     body = response.json();

@@ -6,6 +6,8 @@ registerMessages({
   en: {
     email_taken: 'This email already has an account.',
     passwords_differ: 'The passwords do not match.',
+    password_blank: 'A password cannot be only spaces.',
+    too_many_attempts: 'Too many attempts. Try again in {minutes} minutes.',
     wrong_credentials: 'The email or password is not correct.',
     email_unverified:
       'Please verify your email address first: open the link we sent you, or send it again.',
@@ -32,6 +34,8 @@ registerMessages({
   ar: {
     email_taken: 'يوجد حساب بهذا البريد الإلكتروني.',
     passwords_differ: 'كلمتا المرور غير متطابقتين.',
+    password_blank: 'لا يمكن أن تكون كلمة المرور مسافات فقط.',
+    too_many_attempts: 'محاولات كثيرة جداً. حاول مرة أخرى بعد {minutes} دقيقة.',
     wrong_credentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
     email_unverified:
       'يرجى تأكيد بريدك الإلكتروني أولاً (verify): افتح الرابط الذي أرسلناه إليك أو اطلب إرساله من جديد.',
