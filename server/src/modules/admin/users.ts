@@ -15,6 +15,7 @@ import {
   parseQuery,
   requireAdmin,
   requireSession,
+  lineText,
 } from '../../http.js';
 import { translate, type Lang } from '../../messages.js';
 import { hashPassword } from '../accounts/passwords.js';
@@ -54,7 +55,7 @@ const querySchema = z
   })
   .strict();
 
-const name = z.string().trim().min(1).max(100);
+const name = lineText(100, 1);
 const email = z.string().trim().toLowerCase().email().max(200);
 // Same rule as registration: at least 8 characters, as typed.
 const password = z.string().min(8).max(200);

@@ -2,8 +2,10 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
+  cleanLine,
   fieldErrors,
   HttpError,
+  isWellFormed,
   msg,
   parseBody,
   validationError,
@@ -33,13 +35,15 @@ function checkFields(
   fields: Record<string, string>,
   errors: FieldErrors,
 ): Omit<CvForm, 'file'> {
-  const jobTitle = (fields.job_title ?? '').trim();
-  if (!jobTitle) errors.job_title = [msg(req, 'cv_title_required')];
+  const raw = fields.job_title ?? '';
+  const jobTitle = cleanLine(raw);
+  if (!isWellFormed(raw)) errors.job_title = [msg(req, 'invalid_text')];
+  else if (!jobTitle) errors.job_title = [msg(req, 'cv_title_required')];
   else if (jobTitle.length > 150) errors.job_title = [msg(req, 'too_long', { max: 150 })];
   let minFit: number | undefined;
   if (fields.min_fit !== undefined) {
-    const raw = fields.min_fit.trim();
-    minFit = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
+    const fit = fields.min_fit.trim();
+    minFit = /^\d{1,3}$/.test(fit) ? Number(fit) : NaN;
     if (!FIT_VALUES.includes(minFit)) errors.min_fit = [msg(req, 'cv_min_fit_invalid')];
   }
   return { jobTitle, minFit };

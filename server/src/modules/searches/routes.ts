@@ -7,6 +7,7 @@ import {
   HttpError,
   idParam,
   lang,
+  lineText,
   msg,
   notFound,
   parseBody,
@@ -53,8 +54,8 @@ const filtersField = z.record(z.unknown());
 const searchBody = z
   .object({
     platform_id: z.number().int().positive(),
-    name: z.string().trim().min(1).max(100),
-    query: z.string().trim().max(300),
+    name: lineText(100, 1),
+    query: lineText(300),
     // Checked by hand: null must say "whole number", and the minimum is the platform's.
     interval_minutes: z.unknown(),
     is_active: z.boolean(),
