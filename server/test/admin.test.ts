@@ -139,6 +139,7 @@ describe('users administration', () => {
       ['a bad e-mail', { ...good, email: 'nour@' }, 'email'],
       ['an e-mail in use', { ...good, email: 'SARA@example.org' }, 'email'],
       ['a short password', { ...good, password: 'short' }, 'password'],
+      ['a password of spaces', { ...good, password: ' '.repeat(10) }, 'password'],
       ['no password', { name: 'Nour', email: 'nour@example.org' }, 'password'],
       ['an unknown field', { ...good, role: 'root' }, 'role'],
       ['a flag that is not boolean', { ...good, is_admin: 'yes' }, 'is_admin'],

@@ -23,7 +23,7 @@ import { translate, type Lang } from '../../messages.js';
 import { createAuthLimits } from './limits.js';
 import { createLink, dropLinks, findLink, markLinkUsed, type LinkPurpose } from './links.js';
 import { messagePage, resetFormPage } from './pages.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { hashPassword, newPassword, verifyPassword } from './passwords.js';
 import { issueToken, purgeIdleTokens, revokeToken, revokeUserTokens } from './tokens.js';
 import { findUser, findUserByEmail, insertUser, userRecord, type UserRow } from './users.js';
 import './messages.js';
@@ -31,11 +31,6 @@ import './messages.js';
 const MINUTE = 60_000;
 
 const emailField = z.string().trim().toLowerCase().min(1).max(254).email();
-const newPassword = z
-  .string()
-  .min(8)
-  .max(200)
-  .refine((password) => /\S/.test(password), { message: 'password_blank' });
 const personName = lineText(100, 1);
 
 /** A new password must be typed twice alike; the refusal goes under `password`. */

@@ -20,7 +20,7 @@ import {
   validationError,
 } from '../../http.js';
 import { translate, type Lang } from '../../messages.js';
-import { hashPassword } from '../accounts/passwords.js';
+import { hashPassword, newPassword } from '../accounts/passwords.js';
 import { revokeUserTokens } from '../accounts/tokens.js';
 import { insertUser } from '../accounts/users.js';
 import { channelName, isChannelKey } from '../alerts/channels.js';
@@ -60,7 +60,7 @@ const querySchema = z
 const name = lineText(100, 1);
 const email = z.string().trim().toLowerCase().email().max(200);
 // Same rule as registration: at least 8 characters, as typed.
-const password = z.string().min(8).max(200);
+const password = newPassword;
 
 const createSchema = z
   .object({
