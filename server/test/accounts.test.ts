@@ -479,6 +479,29 @@ describe('limits across e-mails, addresses and mails', () => {
     }
   });
 
+  test('registrations from one address are limited across e-mails, past the minute limit', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const ip = '203.0.113.77';
+    const register = (i: number) =>
+      call(server, 'POST', '/api/auth/register', {
+        ip,
+        lang: 'ar',
+        body: {
+          name: 'R',
+          email: `reg${i}@example.org`,
+          password: 'long enough',
+          password_confirmation: 'long enough',
+        },
+      });
+    for (let i = 0; i < 30; i += 1) {
+      // Past the per-minute limit, which would answer first.
+      if (i % 10 === 0) t.mock.timers.tick(61_000);
+      assert.equal((await register(i)).status, 201, `registration ${i + 1}`);
+    }
+    t.mock.timers.tick(61_000);
+    assertLimited(await register(30), 'the next registration');
+  });
+
   test('a handful of link mails per account and hour; the rest get the same answer and no mail', async () => {
     const unverified = await createUser(server, { verified: false });
     const cases: [string, string][] = [
