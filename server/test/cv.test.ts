@@ -341,7 +341,10 @@ describe('reading text out of CV files', () => {
 
   test('a document that takes too long or too much memory is given up, and the next is read', async () => {
     const strict = createDocumentReader({ timeMs: 1500, heapMb: 128, growthMb: 96 });
+    const fine = pdf('BT /F1 12 Tf 72 700 Td (Still reading) Tj ET', true);
     try {
+      // A new worker loads its readers first, outside the limits.
+      assert.match((await strict.read('pdf', fine)) ?? '', /Still reading/);
       const cases: [string, Buffer, number][] = [
         ['a font map of 3,000 full ranges', hostileFontMap(), 1500],
         ['60 streams of 20 MB each', sixtyStreams(), 1500],
@@ -351,8 +354,7 @@ describe('reading text out of CV files', () => {
         assert.equal(await strict.read('pdf', bytes), null, what);
         assert.ok(Date.now() - started < limit + 1000, `${what}: ${Date.now() - started} ms`);
       }
-      const fine = pdf('BT /F1 12 Tf 72 700 Td (Still reading) Tj ET', true);
-      assert.match((await strict.read('pdf', fine)) ?? '', /Still reading/);
+      assert.match((await strict.read('pdf', fine)) ?? '', /Still reading/, 'read after them');
     } finally {
       await strict.close();
     }
@@ -755,6 +757,14 @@ describe('a hostile document', () => {
   after(() => server.close());
 
   test('is refused as unreadable within the limit, while other requests answer at once', async () => {
+    // The reader's worker starts on its first document, outside the limits.
+    const warm = await upload(
+      server,
+      omar,
+      { job_title: 'Dev' },
+      { name: 'cv.pdf', content: pdf('BT /F1 12 Tf 72 700 Td (Warm) Tj ET', true) },
+    );
+    assert.equal(warm.status, 200);
     const started = Date.now();
     let done = false;
     const uploading = upload(

@@ -4,6 +4,9 @@ import { Buffer } from 'node:buffer';
 import { parentPort } from 'node:worker_threads';
 import mammoth from 'mammoth';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+// Loaded now rather than on the first document, so that its loading counts against no
+// document's time (it sets globalThis.pdfjsWorker, which the reader then uses in this thread).
+import 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 
 /** No CV is longer; reading stops once this much text is out. */
 const MAX_TEXT = 200_000;
@@ -52,3 +55,5 @@ parentPort.on('message', async ({ id, kind, bytes }) => {
     parentPort.postMessage({ id, ok: false });
   }
 });
+
+parentPort.postMessage({ ready: true });

@@ -31,18 +31,22 @@ interface Job {
 }
 
 interface Reply {
-  id: number;
-  ok: boolean;
+  ready?: boolean;
+  id?: number;
+  ok?: boolean;
   text?: string;
 }
 
 const WORKER_FILE = new URL('./read_worker.mjs', import.meta.url);
 const MEMORY_CHECK_MS = 20;
+/** A new worker loads the readers first; that is not the document's time, but it is bounded. */
+const STARTUP_LIMIT_MS = 30_000;
 
 export function createDocumentReader(limits: ReaderLimits = DEFAULT_LIMITS): DocumentReader {
   let worker: Worker | null = null;
+  let ready = false;
   const queue: Job[] = [];
-  let current: { job: Job; timer: NodeJS.Timeout; watch: NodeJS.Timeout } | null = null;
+  let current: { job: Job; timer?: NodeJS.Timeout; watch?: NodeJS.Timeout } | null = null;
   let nextId = 1;
   let closed = false;
 
@@ -59,8 +63,23 @@ export function createDocumentReader(limits: ReaderLimits = DEFAULT_LIMITS): Doc
   const kill = () => {
     const dying = worker;
     worker = null;
+    ready = false;
     finish(null);
     void dying?.terminate();
+  };
+
+  /** Hands the current document to the ready worker; its time and memory count from here. */
+  const start = () => {
+    if (!current || !worker) return;
+    clearTimeout(current.timer);
+    const base = process.memoryUsage.rss();
+    current.timer = setTimeout(kill, limits.timeMs);
+    current.watch = setInterval(() => {
+      if (process.memoryUsage.rss() - base > limits.growthMb * 1024 * 1024) kill();
+    }, MEMORY_CHECK_MS);
+    const { id, kind, bytes } = current.job;
+    const copy = new Uint8Array(bytes);
+    worker.postMessage({ id, kind, bytes: copy }, [copy.buffer]);
   };
 
   const spawn = (): Worker => {
@@ -72,7 +91,13 @@ export function createDocumentReader(limits: ReaderLimits = DEFAULT_LIMITS): Doc
       },
     });
     created.on('message', (reply: Reply) => {
-      if (current?.job.id === reply.id) finish(reply.ok ? (reply.text ?? '') : null);
+      if (worker !== created) return;
+      if (reply.ready) {
+        ready = true;
+        if (current && !current.watch) start();
+      } else if (current?.job.id === reply.id) {
+        finish(reply.ok ? (reply.text ?? '') : null);
+      }
     });
     // Out of memory, or a crash: the document counts as unreadable, the next one gets a new worker.
     created.on('error', () => {
@@ -88,18 +113,13 @@ export function createDocumentReader(limits: ReaderLimits = DEFAULT_LIMITS): Doc
     if (current || closed) return;
     const job = queue.shift();
     if (!job) return;
-    worker ??= spawn();
+    current = { job };
+    if (!worker) {
+      worker = spawn();
+      current.timer = setTimeout(kill, STARTUP_LIMIT_MS);
+    }
     worker.ref();
-    const base = process.memoryUsage.rss();
-    current = {
-      job,
-      timer: setTimeout(kill, limits.timeMs),
-      watch: setInterval(() => {
-        if (process.memoryUsage.rss() - base > limits.growthMb * 1024 * 1024) kill();
-      }, MEMORY_CHECK_MS),
-    };
-    const bytes = new Uint8Array(job.bytes);
-    worker.postMessage({ id: job.id, kind: job.kind, bytes }, [bytes.buffer]);
+    if (ready) start();
   }
 
   return {
