@@ -10,10 +10,13 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { createAi } from './ai/index.js';
+import { loadKey } from './ai/secrets.js';
 import type { Config } from './config.js';
 import type { Ctx } from './context.js';
+import { installCors } from './cors.js';
 import { coreMigrations, migrate, openDatabase } from './db.js';
 import { HttpError, lang, msg, setRateLimitFactor } from './http.js';
+import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
 import { modules } from './modules/index.js';
 import { createOutbox } from './outbox.js';
 import { createScheduler } from './scheduler.js';
@@ -21,6 +24,8 @@ import { createScheduler } from './scheduler.js';
 export interface BuildOptions {
   /** Where log lines go (tests read them); without it only main.ts logs, to stdout. */
   logStream?: NodeJS.WritableStream;
+  /** Limits of the document reader; tests shorten them. */
+  documentLimits?: ReaderLimits;
 }
 
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -131,6 +136,7 @@ function installErrorHandler(app: FastifyInstance): void {
       const body = error.errors
         ? { message: error.message, errors: error.errors }
         : { message: error.message };
+      if (error.headers) reply.headers(error.headers);
       return reply.code(error.status).send(body);
     }
     const status = error.statusCode;
@@ -145,25 +151,6 @@ function installErrorHandler(app: FastifyInstance): void {
 function isApiPath(url: string): boolean {
   const pathname = url.split('?')[0];
   return pathname === '/api' || pathname.startsWith('/api/');
-}
-
-function installCors(app: FastifyInstance): void {
-  // The Expo dev server runs on another port and calls the API from the browser; the API
-  // uses bearer tokens, never cookies, so any origin may call it.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isApiPath(req.url)) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    if (req.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
-      reply.header(
-        'Access-Control-Allow-Headers',
-        'Authorization, Accept, Accept-Language, Content-Type',
-      );
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
-    }
-  });
 }
 
 function escapeHtml(text: string): string {
@@ -210,12 +197,14 @@ export async function buildApp(
   let ctx: Ctx;
   try {
     const { fresh } = migrate(db, [coreMigrations, ...modules]);
+    loadKey(db);
     ctx = {
       db,
       config,
       outbox: createOutbox(db),
       hooks: { newListings: [] },
       ai: createAi(db, app.log),
+      documents: createDocumentReader(options.documentLimits),
       log: app.log,
     };
     if (fresh && config.dev) {
@@ -229,7 +218,7 @@ export async function buildApp(
 
   installParsers(app);
   installErrorHandler(app);
-  installCors(app);
+  await installCors(app, config);
   await app.register(rateLimit, { global: false });
   setRateLimitFactor(app, config.rateLimitFactor);
   await app.register(multipart, {
@@ -242,6 +231,7 @@ export async function buildApp(
   app.addHook('onReady', async () => scheduler.start());
   app.addHook('onClose', async () => {
     await scheduler.stop();
+    await ctx.documents.close();
     db.close();
   });
   return { app, ctx };

@@ -17,7 +17,40 @@ export interface Config {
   schedulerTickMs: number;
   /** Multiplies every rate limit; browser journeys that sign in often raise it. */
   rateLimitFactor: number;
+  /** Origins whose pages may call the API (CORS); none by default. */
+  corsOrigins: string[];
+  /** A sign-in ends after this many days without use. */
+  sessionIdleDays: number;
   logLevel: string;
+}
+
+/** A setting or a file that stops the start; main.ts prints its message as one line. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartupError';
+  }
+}
+
+function originList(value: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const entry of (value ?? '').split(',')) {
+    const text = entry.trim().replace(/\/+$/, '');
+    if (!text) continue;
+    let url: URL | null = null;
+    try {
+      url = new URL(text);
+    } catch {
+      url = null;
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== text) {
+      throw new StartupError(
+        `TALVEX_CORS_ORIGINS: "${text}" is not an origin; write it like https://app.example.com (scheme, host and port only).`,
+      );
+    }
+    origins.push(url.origin);
+  }
+  return origins;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +72,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: (env.TALVEX_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     schedulerTickMs: intSetting(env.TALVEX_SCHEDULER_TICK_MS, 30_000),
     rateLimitFactor: Math.max(1, intSetting(env.TALVEX_RATE_LIMIT_FACTOR, 1)),
+    corsOrigins: originList(env.TALVEX_CORS_ORIGINS),
+    sessionIdleDays: Math.max(1, intSetting(env.TALVEX_SESSION_IDLE_DAYS, 90)),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AiService } from './ai/index.js';
 import type { Config } from './config.js';
+import type { DocumentReader } from './modules/cv/reader.js';
 import type { Outbox } from './outbox.js';
 
 export interface HookSearch {
@@ -23,6 +24,8 @@ export interface Ctx {
   outbox: Outbox;
   hooks: { newListings: NewListingsHook[] };
   ai: AiService;
+  /** Reads uploaded documents off the request thread. */
+  documents: DocumentReader;
   log: FastifyBaseLogger;
 }
 

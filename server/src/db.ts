@@ -1,16 +1,83 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { StartupError } from './config.js';
 import type { Migration } from './module.js';
 
 export type Db = Database.Database;
 
+function codeOf(error: unknown): string {
+  return String((error as { code?: unknown }).code ?? '');
+}
+
+/**
+ * Opens the database and makes sure it can be used before any request comes: it must be a
+ * whole SQLite database (or new) and writable. Anything else stops the start with a line that
+ * names the file and what to do.
+ */
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  if (file === ':memory:') return configure(new Database(file));
+  let stat: fs.Stats | undefined;
+  try {
+    stat = fs.statSync(file, { throwIfNoEntry: false });
+  } catch (error) {
+    throw new StartupError(
+      `The database ${file} cannot be reached (${codeOf(error)}): fix the permissions of its folder.`,
+    );
+  }
+  if (stat?.isFile() && stat.size === 0) {
+    // Not made by this start: something emptied it, and new demo data would hide that.
+    throw new StartupError(
+      `The database ${file} is an empty file: restore it from a backup, or delete it to start with a new database.`,
+    );
+  }
+  if (stat && !stat.isFile()) {
+    throw new StartupError(`The database ${file} is not a file: set TALVEX_DB to a file path.`);
+  }
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+  } catch (error) {
+    throw new StartupError(
+      `The folder of the database ${file} cannot be made (${codeOf(error)}): fix the permissions or set TALVEX_DB.`,
+    );
+  }
+  let db: Db;
+  try {
+    db = new Database(file);
+  } catch (error) {
+    throw new StartupError(
+      `The database ${file} cannot be opened (${codeOf(error) || String(error)}): fix the permissions of the file and its folder.`,
+    );
+  }
+  try {
+    configure(db);
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw Object.assign(new Error(String(check)), { code: 'SQLITE_CORRUPT' });
+  } catch (error) {
+    db.close();
+    throw new StartupError(
+      `The database ${file} is damaged or not a Talvex database (${codeOf(error) || String(error)}): restore it from a backup, or move it away to start with a new one.`,
+    );
+  }
+  try {
+    // A write that is rolled back: a read-only file, folder or disk shows here, not as 500s later.
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE talvex_write_check (x); ROLLBACK');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    db.close();
+    throw new StartupError(
+      `The database ${file} cannot be written (${codeOf(error) || String(error)}): fix the permissions of the file and its folder, or free disk space.`,
+    );
+  }
+  return db;
+}
+
+function configure(db: Db): Db {
   db.pragma('busy_timeout = 5000');
+  db.pragma('journal_mode = WAL');
+  // Every acknowledged write is on disk before the answer, surviving power loss too.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
   return db;
 }
 

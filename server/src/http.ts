@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
-import { nowIso } from './db.js';
+import { z } from 'zod';
 import { hasMessage, pickLang, translate, type Lang } from './messages.js';
 
 /** A refusal with the status and texts that the client shows as they are. */
 export class HttpError extends Error {
+  /** Headers of the answer, such as Retry-After. */
+  public headers?: Record<string, string>;
+
   constructor(
     public status: number,
     message: string,
@@ -18,6 +20,18 @@ export class HttpError extends Error {
 }
 
 export type FieldErrors = Record<string, string[]>;
+
+/**
+ * An empty field-error map without a prototype: its keys come from requests, and a field named
+ * "constructor" or "toString" must not find something there already.
+ */
+export function fieldErrors(): FieldErrors {
+  return Object.create(null) as FieldErrors;
+}
+
+export function hasErrors(errors: FieldErrors): boolean {
+  return Object.keys(errors).length > 0;
+}
 
 export interface UserRow {
   id: number;
@@ -62,7 +76,7 @@ export function fieldError(
 /** 422 for several fields at once; the first text is the message. */
 export function validationError(req: FastifyRequest, errors: FieldErrors): HttpError {
   const first = Object.values(errors).find((texts) => texts.length > 0)?.[0];
-  return new HttpError(422, first ?? msg(req, 'invalid_data'), errors);
+  return new HttpError(422, first ?? msg(req, 'invalid_data'), { ...errors });
 }
 
 export function hashToken(token: string): string {
@@ -74,20 +88,40 @@ export interface AuthSession {
   tokenId: number;
 }
 
-/** The user of the bearer token and the token's row id, else 401. */
+const DAY_MS = 86_400_000;
+/** A token's last use is written at most this often: one write per request is wasted work. */
+const TOUCH_EVERY_MS = 60_000;
+
+/** The time before which a token unused since has ended. */
+export function idleCutoff(idleDays: number, now = Date.now()): string {
+  return new Date(now - idleDays * DAY_MS).toISOString();
+}
+
+/** The user of the bearer token and the token's row id, else 401 (also once it sat idle too long). */
 export function requireSession(req: FastifyRequest): AuthSession {
   const match = /^Bearer[ \t]+([^\s]+)[ \t]*$/i.exec(req.headers.authorization ?? '');
   if (!match) throw new HttpError(401, msg(req, 'unauthenticated'));
-  const db = req.server.ctx.db;
+  const { db, config } = req.server.ctx;
   const row = db
-    .prepare<[string], UserRow & { token_id: number }>(
-      `SELECT users.*, tokens.id AS token_id FROM tokens
-       JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
+    .prepare<[string], UserRow & { token_id: number; token_used_at: string }>(
+      `SELECT users.*, tokens.id AS token_id,
+         COALESCE(tokens.last_used_at, tokens.created_at) AS token_used_at
+       FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
     )
     .get(hashToken(match[1]));
   if (!row) throw new HttpError(401, msg(req, 'unauthenticated'));
-  db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(nowIso(), row.token_id);
-  const { token_id: tokenId, ...user } = row;
+  const now = Date.now();
+  if (row.token_used_at <= idleCutoff(config.sessionIdleDays, now)) {
+    db.prepare('DELETE FROM tokens WHERE id = ?').run(row.token_id);
+    throw new HttpError(401, msg(req, 'unauthenticated'));
+  }
+  if (now - Date.parse(row.token_used_at) >= TOUCH_EVERY_MS) {
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(
+      new Date(now).toISOString(),
+      row.token_id,
+    );
+  }
+  const { token_id: tokenId, token_used_at: _usedAt, ...user } = row;
   return { user, tokenId };
 }
 
@@ -110,21 +144,78 @@ export function idParam(req: FastifyRequest, name = 'id'): number {
 
 export type Schema<T> = z.ZodType<T, z.ZodTypeDef, unknown>;
 
+// Control characters and the bidi embeddings, overrides and isolates (which can make a name in a
+// list read as another). The marks (LRM, RLM, ALM) stay: Arabic text uses them.
+const LINE_BREAKS = /[\t\n\r\u0085\u2028\u2029]+/g;
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** One line of text as people type it: breaks become spaces, controls go, the ends are trimmed. */
+export function cleanLine(text: string): string {
+  return text.replace(LINE_BREAKS, ' ').replace(CONTROLS, '').trim();
+}
+
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** A single-line text field (a name, a title): cleaned, valid Unicode, `min` to `max` long. */
+export function lineText(max: number, min = 0) {
+  return z
+    .string()
+    .refine(isWellFormed, { message: 'invalid_text' })
+    .transform(cleanLine)
+    .pipe(z.string().min(min).max(max));
+}
+
 /**
  * Checks a JSON body. Objects of the schemas are strict, so an unknown field is refused
  * instead of silently ignored; an absent body counts as the empty object.
  */
 export function parseBody<T>(req: FastifyRequest, schema: Schema<T>): T {
+  return check(req, schema, bodyObject(req));
+}
+
+function bodyObject(req: FastifyRequest): Record<string, unknown> {
   const body = req.body === undefined ? {} : req.body;
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new HttpError(400, msg(req, 'body_not_object'));
   }
-  return check(req, schema, body);
+  return body as Record<string, unknown>;
+}
+
+export interface CheckedFields<T> {
+  /** The whole body, when every field passed. */
+  full: T | null;
+  /** The fields that passed, for the checks that follow. */
+  fields: Partial<T>;
+}
+
+/**
+ * Checks a body like parseBody, but adds the refusals to `errors` instead of throwing, so
+ * that the route's own checks run as well and the request hears of every field at once.
+ */
+export function parseBodyFields<S extends z.AnyZodObject>(
+  req: FastifyRequest,
+  schema: S,
+  errors: FieldErrors,
+): CheckedFields<z.infer<S>> {
+  const body = bodyObject(req);
+  const result = schema.safeParse(body);
+  if (result.success) return { full: result.data, fields: result.data };
+  Object.assign(errors, zodErrors(lang(req), result.error.issues));
+  const fields: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(schema.shape as z.ZodRawShape)) {
+    if (!Object.hasOwn(body, key)) continue;
+    const one = field.safeParse(body[key]);
+    if (one.success && one.data !== undefined) fields[key] = one.data;
+  }
+  return { full: null, fields: fields as Partial<z.infer<S>> };
 }
 
 /** Checks the query string; empty values count as absent, as clients leave them out. */
 export function parseQuery<T>(req: FastifyRequest, schema: Schema<T>): T {
-  const query: Record<string, unknown> = {};
+  const query: Record<string, unknown> = Object.create(null);
   for (const [key, value] of Object.entries((req.query ?? {}) as Record<string, unknown>)) {
     if (value !== '') query[key] = value;
   }
@@ -138,7 +229,7 @@ function check<T>(req: FastifyRequest, schema: Schema<T>, input: unknown): T {
 }
 
 export function zodErrors(language: Lang, issues: z.ZodIssue[]): FieldErrors {
-  const errors: FieldErrors = {};
+  const errors = fieldErrors();
   const add = (field: string, text: string) => {
     const list = (errors[field] ??= []);
     if (!list.includes(text)) list.push(text);

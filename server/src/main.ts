@@ -1,8 +1,18 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfig, StartupError, type Config } from './config.js';
 
-const config = loadConfig();
-const { app } = await buildApp(config, { logStream: process.stdout });
+let config: Config;
+let app: FastifyInstance;
+try {
+  config = loadConfig();
+  ({ app } = await buildApp(config, { logStream: process.stdout }));
+} catch (error) {
+  // A setting or file that the operator must fix: one line, no stack.
+  if (!(error instanceof StartupError)) throw error;
+  process.stderr.write(`Talvex cannot start. ${error.message}\n`);
+  process.exit(1);
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -13,7 +23,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: config.port, host: config.host });
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (error) {
+  const code = (error as { code?: unknown }).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES' && code !== 'EADDRNOTAVAIL') throw error;
+  process.stderr.write(
+    `Talvex cannot start. ${config.host}:${config.port} is not free to listen on (${String(code)}): stop the other server or set PORT.\n`,
+  );
+  process.exit(1);
+}
 const address = `http://localhost:${config.port}`;
 const lines = [
   '',
@@ -26,7 +45,7 @@ if (config.dev) {
     '  demo@example.com   Sara Ahmed, with searches, jobs and notifications',
     '  admin@example.com  Admin, administrator',
     '  new@example.com    Omar, meets the first-run wizard',
-    `Development outbox (mails, codes): ${address}/api/dev/outbox`,
+    `Development outbox (mails, codes): ${address}/api/dev/outbox (never for pages of other sites)`,
   );
 } else {
   lines.push('Production mode: no demo accounts, no /api/dev routes.');

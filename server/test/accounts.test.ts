@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { hashToken } from '../src/http.js';
 import { call, createUser, lastMailLink, pathOf, startServer, type TestServer } from './helpers.js';
 
 const form = (fields: Record<string, string>) => ({
@@ -77,6 +78,26 @@ describe('registration and e-mail verification', () => {
 
   const invalid: [string, Record<string, unknown>, string[]][] = [
     ['nothing at all', {}, ['name', 'email', 'password', 'password_confirmation']],
+    [
+      'a name of controls only, and a password of spaces typed differently',
+      {
+        name: ' \u0000\u202e ',
+        email: 'a3@example.org',
+        password: ' '.repeat(8),
+        password_confirmation: 'x',
+      },
+      ['name', 'password'],
+    ],
+    [
+      'a name that is not valid Unicode',
+      {
+        name: 'Sara \ud800',
+        email: 'a4@example.org',
+        password: 'long enough',
+        password_confirmation: 'long enough',
+      },
+      ['name'],
+    ],
     [
       'a bad address and a short password',
       { name: 'A', email: 'not-an-address', password: 'short', password_confirmation: 'short' },
@@ -284,6 +305,16 @@ describe('profile (me)', () => {
     assert.deepEqual(Object.keys(email.body.errors), ['email']);
   });
 
+  test('a name loses control and bidi-override characters', async () => {
+    const user = await createUser(server);
+    const res = await call(server, 'PATCH', '/api/me', {
+      token: user.token,
+      body: { name: '\u202eNour\u0000 \u2066Ali\u2069\n' },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.body.name, 'Nour Ali');
+  });
+
   const refusals: [string, Record<string, unknown>, string[]][] = [
     [
       'no current password',
@@ -305,6 +336,21 @@ describe('profile (me)', () => {
       ['current_password', 'password'],
     ],
     ['an empty name', { name: '   ' }, ['name']],
+    [
+      'an empty name and a wrong current password, told at once',
+      {
+        name: '',
+        password: 'new password',
+        password_confirmation: 'new password',
+        current_password: 'wrong',
+      },
+      ['current_password', 'name'],
+    ],
+    [
+      'a new password of eight spaces',
+      { password: ' '.repeat(8), password_confirmation: ' '.repeat(8), current_password: 'wrong' },
+      ['current_password', 'password'],
+    ],
   ];
   for (const [label, body, fields] of refusals) {
     test(`a change with ${label} is refused and changes nothing`, async () => {
@@ -395,5 +441,149 @@ describe('rate limits on the account requests', () => {
       body: { email: user.email, password: user.password },
     });
     assert.equal(res.status, 200);
+  });
+});
+
+describe('limits across e-mails, addresses and mails', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const signIn = (email: string, password: string, ip: string) =>
+    call(server, 'POST', '/api/auth/token', { body: { email, password }, ip, lang: 'ar' });
+
+  function assertLimited(res: Awaited<ReturnType<typeof call>>, what: string): void {
+    assert.equal(res.status, 429, what);
+    assert.ok(
+      Number(res.headers['retry-after']) > 60,
+      `${what}: Retry-After ${res.headers['retry-after']}`,
+    );
+    assert.match(res.body.message, /[\u0600-\u06FF]/, `${what}: a message`);
+  }
+
+  test('one address guessing across many e-mails is stopped; other addresses are not', async () => {
+    const ip = '203.0.113.1';
+    for (let i = 0; i < 30; i += 1) {
+      const res = await signIn(`spray${i}@example.org`, 'Summer2026!', ip);
+      assert.equal(res.status, 422, `guess ${i + 1}`);
+    }
+    assertLimited(await signIn('spray-last@example.org', 'Summer2026!', ip), 'the next guess');
+    const user = await createUser(server);
+    assertLimited(await signIn(user.email, user.password, ip), 'even a right password from there');
+    assert.equal((await signIn(user.email, user.password, '203.0.113.2')).status, 200);
+  });
+
+  test('one account guessed from many addresses is locked for a while', async () => {
+    const victim = await createUser(server);
+    for (let i = 0; i < 10; i += 1) {
+      const res = await signIn(victim.email.toUpperCase(), `guess-${i}`, `198.51.100.${i + 1}`);
+      assert.equal(res.status, 422, `guess ${i + 1}`);
+    }
+    assertLimited(await signIn(victim.email, 'guess-x', '198.51.100.50'), 'the next guess');
+    assertLimited(
+      await signIn(victim.email, victim.password, '198.51.100.51'),
+      'the right password',
+    );
+    const other = await createUser(server);
+    assert.equal((await signIn(other.email, other.password, '198.51.100.1')).status, 200);
+  });
+
+  test('a right password signs in without counting against the account', async () => {
+    const user = await createUser(server);
+    for (let i = 0; i < 12; i += 1) {
+      const res = await signIn(user.email, user.password, `192.0.2.${i + 1}`);
+      assert.equal(res.status, 200, `sign-in ${i + 1}`);
+    }
+  });
+
+  test('registrations from one address are limited across e-mails, past the minute limit', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const ip = '203.0.113.77';
+    const register = (i: number) =>
+      call(server, 'POST', '/api/auth/register', {
+        ip,
+        lang: 'ar',
+        body: {
+          name: 'R',
+          email: `reg${i}@example.org`,
+          password: 'long enough',
+          password_confirmation: 'long enough',
+        },
+      });
+    for (let i = 0; i < 30; i += 1) {
+      // Past the per-minute limit, which would answer first.
+      if (i % 10 === 0) t.mock.timers.tick(61_000);
+      assert.equal((await register(i)).status, 201, `registration ${i + 1}`);
+    }
+    t.mock.timers.tick(61_000);
+    assertLimited(await register(30), 'the next registration');
+  });
+
+  test('a handful of link mails per account and hour; the rest get the same answer and no mail', async () => {
+    const unverified = await createUser(server, { verified: false });
+    const cases: [string, string][] = [
+      ['/api/auth/forgot-password', 'reset'],
+      ['/api/auth/verification', 'verify'],
+    ];
+    for (const [path, purpose] of cases) {
+      const answers = new Set<string>();
+      for (let i = 0; i < 12; i += 1) {
+        const res = await call(server, 'POST', path, {
+          body: { email: unverified.email },
+          ip: `10.1.${i}.1`,
+        });
+        assert.equal(res.status, 200, `${path} ${i + 1}`);
+        answers.add(res.body.message);
+      }
+      assert.equal(answers.size, 1, `${path}: one neutral answer`);
+      const mails = server.ctx.outbox
+        .list(100, { to: unverified.email, channel: 'mail' })
+        .filter((mail) => mail.data?.purpose === purpose);
+      assert.equal(mails.length, 5, `${path}: mails sent`);
+    }
+  });
+});
+
+describe('sessions', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ sessionIdleDays: 30 });
+  });
+  after(() => server.close());
+
+  const DAY = 86_400_000;
+  const setLastUse = (token: string, daysAgo: number) =>
+    server.ctx.db
+      .prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?')
+      .run(new Date(Date.now() - daysAgo * DAY).toISOString(), hashToken(token));
+  const rowOf = (token: string) =>
+    server.ctx.db
+      .prepare<[string], { last_used_at: string }>(
+        'SELECT last_used_at FROM tokens WHERE token_hash = ?',
+      )
+      .get(hashToken(token));
+
+  test('a token ends after the idle time and its row goes; a used one lives on', async () => {
+    const idle = await createUser(server);
+    const used = await createUser(server);
+    setLastUse(idle.token, 31);
+    setLastUse(used.token, 29);
+    assert.equal((await call(server, 'GET', '/api/me', { token: idle.token })).status, 401);
+    assert.equal(rowOf(idle.token), undefined, 'removed');
+    assert.equal((await call(server, 'GET', '/api/me', { token: used.token })).status, 200);
+    assert.ok(Date.now() - Date.parse(rowOf(used.token)!.last_used_at) < 60_000, 'last use now');
+  });
+
+  test('idle rows of everyone are removed when someone signs in', async () => {
+    const idle = await createUser(server);
+    setLastUse(idle.token, 45);
+    const user = await createUser(server);
+    const res = await call(server, 'POST', '/api/auth/token', {
+      body: { email: user.email, password: user.password },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(rowOf(idle.token), undefined);
   });
 });

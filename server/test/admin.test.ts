@@ -139,14 +139,21 @@ describe('users administration', () => {
       ['a bad e-mail', { ...good, email: 'nour@' }, 'email'],
       ['an e-mail in use', { ...good, email: 'SARA@example.org' }, 'email'],
       ['a short password', { ...good, password: 'short' }, 'password'],
+      ['a password of spaces', { ...good, password: ' '.repeat(10) }, 'password'],
       ['no password', { name: 'Nour', email: 'nour@example.org' }, 'password'],
       ['an unknown field', { ...good, role: 'root' }, 'role'],
       ['a flag that is not boolean', { ...good, is_admin: 'yes' }, 'is_admin'],
+      [
+        'an e-mail in use and a short password, told at once',
+        { ...good, email: 'sara@example.org', password: 'short' },
+        'email password',
+      ],
     ];
-    for (const [what, body, field] of cases) {
+    for (const [what, body, fields] of cases) {
       const res = await call(server, 'POST', '/api/admin/users', { token: admin.token, body });
       assert.equal(res.status, 422, what);
-      assert.ok(res.body.errors?.[field], `${what}: under ${field}`);
+      for (const field of fields.split(' '))
+        assert.ok(res.body.errors?.[field], `${what}: under ${field}`);
     }
   });
 

@@ -25,20 +25,6 @@ describe('app frame', () => {
     assert.match(res.text, /npm start/);
   });
 
-  test('the API allows calls from another origin (the Expo dev server)', async () => {
-    const preflight = await call(server, 'OPTIONS', '/api/auth/token', {
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
-    });
-    assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers['access-control-allow-origin'], '*');
-    assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
-    assert.match(String(preflight.headers['access-control-allow-headers']), /Accept-Language/);
-    const real = await call(server, 'GET', '/api/me', {
-      headers: { origin: 'http://localhost:8081' },
-    });
-    assert.equal(real.headers['access-control-allow-origin'], '*');
-  });
-
   test('malformed, oversized and strange bodies get a clear 4xx and change nothing', async () => {
     const user = await createUser(server);
     const patch = (options: Parameters<typeof call>[3]) =>

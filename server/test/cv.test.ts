@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { crc32, deflateRawSync, deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { cvKind, cvText } from '../src/modules/cv/extract.js';
+import { cvKind, cvText, type CvKind } from '../src/modules/cv/extract.js';
+import { createDocumentReader } from '../src/modules/cv/reader.js';
 import {
   call,
   createUser,
@@ -62,17 +63,47 @@ function zip(entries: Record<string, string>): Buffer {
   return Buffer.concat([...locals, directory, end]);
 }
 
-function docx(paragraphs: string[]): Buffer {
-  const body = paragraphs
-    .map(
-      (p) =>
-        `<w:p><w:r><w:t xml:space="preserve">${p.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</w:t></w:r></w:p>`,
-    )
-    .join('');
+const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+
+/** A Word document whose body is the given XML (paragraphs and runs). */
+function docxOf(body: string): Buffer {
   return zip({
-    '[Content_Types].xml': '<Types/>',
-    'word/document.xml': `<?xml version="1.0"?><w:document><w:body>${body}</w:body></w:document>`,
+    '[Content_Types].xml':
+      '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+      '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+    '_rels/.rels':
+      '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+      '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    'word/document.xml':
+      `<?xml version="1.0"?><w:document xmlns:w="${W_NS}" ` +
+      'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" ' +
+      'xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape" ' +
+      'xmlns:v="urn:schemas-microsoft-com:vml" mc:Ignorable="wps">' +
+      `<w:body>${body}</w:body></w:document>`,
   });
+}
+
+const paragraph = (text: string) =>
+  `<w:p><w:r><w:t xml:space="preserve">${text.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</w:t></w:r></w:p>`;
+
+function docx(paragraphs: string[]): Buffer {
+  return docxOf(paragraphs.map(paragraph).join(''));
+}
+
+/**
+ * A designed template's text box: Word writes it twice, as a shape (Choice) and as VML for
+ * older readers (Fallback).
+ */
+function docxWithTextBox(before: string, boxed: string): Buffer {
+  const box = paragraph(boxed);
+  return docxOf(
+    paragraph(before) +
+      '<w:p><w:r><mc:AlternateContent>' +
+      `<mc:Choice Requires="wps"><w:drawing><wps:wsp><wps:txbx><w:txbxContent>${box}</w:txbxContent></wps:txbx></wps:wsp></w:drawing></mc:Choice>` +
+      `<mc:Fallback><w:pict><v:shape><v:textbox><w:txbxContent>${box}</w:txbxContent></v:textbox></v:shape></w:pict></mc:Fallback>` +
+      '</mc:AlternateContent></w:r></w:p>',
+  );
 }
 
 interface PdfPart {
@@ -118,13 +149,86 @@ function pdf(content: string, compressed: boolean, fonts = '', extra: PdfPart[] 
   ]);
 }
 
-function toUnicode(pairs: Record<string, string>): PdfPart {
+/** A font without glyphs whose one-byte codes are read through its ToUnicode map (object `map`). */
+function font(map: number): PdfPart {
+  return {
+    dict: `<< /Type /Font /Subtype /TrueType /BaseFont /CvFont /FirstChar 1 /LastChar 9 /Widths [500 500 500 500 500 500 500 500 500] /ToUnicode ${map} 0 R >>`,
+  };
+}
+
+/** A ToUnicode map: one-byte codes (two hex digits) to UTF-16 hex. */
+function toUnicode(pairs: Record<string, string>, ranges: string[] = []): PdfPart {
   const lines = Object.entries(pairs).map(([code, text]) => `<${code}> <${text}>`);
+  const rangeBlock = ranges.length
+    ? `${ranges.length} beginbfrange ${ranges.join(' ')} endbfrange `
+    : '';
   return {
     dict: '<< >>',
-    stream: `/CIDInit begincmap 1 begincodespacerange <0000> <FFFF> endcodespacerange ${lines.length} beginbfchar ${lines.join(' ')} endbfchar endcmap`,
+    stream:
+      '/CIDInit /ProcSet findresource begin 12 dict begin begincmap /CMapName /CvMap def ' +
+      '1 begincodespacerange <00> <FF> endcodespacerange ' +
+      `${lines.length} beginbfchar ${lines.join(' ')} endbfchar ${rangeBlock}` +
+      'endcmap CMapName currentdict /CMap defineresource pop end end',
     compressed: true,
   };
+}
+
+/**
+ * Two pages whose fonts are both called F1 but are different fonts: Latin on page 1, Arabic on
+ * page 2 (drawn right to left, so its codes run in visual order).
+ */
+function twoPagesOneFontName(): Buffer {
+  const page = (content: number, fontObject: number) => ({
+    dict: `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents ${content} 0 R /Resources << /Font << /F1 ${fontObject} 0 R >> >> >>`,
+  });
+  return pdfOf([
+    { dict: '<< /Type /Catalog /Pages 2 0 R >>' },
+    { dict: '<< /Type /Pages /Kids [3 0 R 5 0 R] /Count 2 >>' },
+    page(4, 7),
+    { dict: '<< >>', stream: 'BT /F1 12 Tf 72 700 Td <0102> Tj ET', compressed: true },
+    page(6, 9),
+    { dict: '<< >>', stream: 'BT /F1 12 Tf 72 700 Td <04030201> Tj ET', compressed: true },
+    font(8),
+    toUnicode({ '01': '0048', '02': '0069' }),
+    font(10),
+    toUnicode({ '01': '0633', '02': '0644', '03': '0627', '04': '0645' }),
+  ]);
+}
+
+/** A font map that costs a reader about 200 million steps, in about a kilobyte. */
+function hostileFontMap(): Buffer {
+  const ranges = Array.from({ length: 3000 }, () => '<0000> <FFFF> <0000>').join('\n');
+  return pdf('BT /F1 12 Tf 72 700 Td <0001> Tj ET', false, '/F1 5 0 R', [
+    {
+      dict:
+        '<< /Type /Font /Subtype /Type0 /BaseFont /CvFont /Encoding /Identity-H /ToUnicode 6 0 R ' +
+        '/DescendantFonts [<< /Type /Font /Subtype /CIDFontType2 /BaseFont /CvFont ' +
+        '/CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> >>] >>',
+    },
+    {
+      dict: '<< >>',
+      stream: `begincmap 1 begincodespacerange <0000> <FFFF> endcodespacerange 3000 beginbfrange\n${ranges}\nendbfrange endcmap`,
+      compressed: true,
+    },
+  ]);
+}
+
+/** A page of 60 content streams that inflate to 20 MB each, in about a megabyte. */
+function sixtyStreams(): Buffer {
+  const packed = deflateSync(Buffer.alloc(20 * 1024 * 1024, ' '), { level: 9 }).toString('latin1');
+  const refs = Array.from({ length: 60 }, (_, i) => `${i + 5} 0 R`).join(' ');
+  return pdfOf([
+    { dict: '<< /Type /Catalog /Pages 2 0 R >>' },
+    { dict: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
+    {
+      dict: `<< /Type /Page /Parent 2 0 R /Contents [${refs}] /Resources << /Font << /F1 4 0 R >> >> >>`,
+    },
+    { dict: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>' },
+    ...Array.from({ length: 60 }, () => ({
+      dict: '<< /Filter /FlateDecode >>',
+      stream: packed,
+    })),
+  ]);
 }
 
 const CV_TEXT = [
@@ -139,7 +243,10 @@ const CV_TEXT = [
 ].join('\n');
 
 describe('reading text out of CV files', () => {
-  test('each kind gives its text', () => {
+  const reader = createDocumentReader();
+  after(() => reader.close());
+
+  test('each kind gives its text', async () => {
     const cases: [string, string, Buffer, string[]][] = [
       [
         'plain UTF-8 text',
@@ -174,34 +281,34 @@ describe('reading text out of CV files', () => {
       [
         'a PDF whose two fonts map the same glyph numbers to different letters',
         'cv.pdf',
-        pdf('BT /F1 12 Tf <00010002> Tj /F2 12 Tf <0001> Tj ET', true, '/F1 5 0 R /F2 7 0 R', [
-          { dict: '<< /Type /Font /Subtype /Type0 /ToUnicode 6 0 R >>' },
-          toUnicode({ '0001': '0645', '0002': '0637' }),
-          { dict: '<< /Type /Font /Subtype /Type0 /ToUnicode 8 0 R >>' },
-          toUnicode({ '0001': '0041' }),
+        pdf('BT /F1 12 Tf <0102> Tj /F2 12 Tf <01> Tj ET', true, '/F1 5 0 R /F2 7 0 R', [
+          font(6),
+          toUnicode({ '01': '0048', '02': '0069' }),
+          font(8),
+          toUnicode({ '01': '0021' }),
         ]),
-        ['مطA'],
+        ['Hi!'],
       ],
       [
-        'a PDF whose fonts sit in a compressed object stream',
+        'a PDF whose pages each name a different font F1',
         'cv.pdf',
-        pdf('BT /F1 12 Tf <0003> Tj ET', true, '/F1 7 0 R', [
-          {
-            dict: '<< /Type /ObjStm /N 1 /First 4 >>',
-            stream: '7 0 << /Type /Font /ToUnicode 6 0 R >>',
-            compressed: true,
-          },
-          toUnicode({ '0003': '0050' }),
-        ]),
-        ['P'],
+        twoPagesOneFontName(),
+        ['Hi\nسلام'],
+      ],
+      [
+        'a Word document with a text box, read once',
+        'cv.docx',
+        docxWithTextBox('Sara Ahmed', 'Laravel developer'),
+        ['Sara Ahmed\nLaravel developer'],
       ],
     ];
     for (const [what, name, bytes, expected] of cases) {
       const kind = cvKind(name, bytes);
       assert.ok(kind, `${what}: accepted`);
-      const text = cvText(kind, bytes);
+      const text = (await cvText(reader, kind, bytes)) ?? '';
+      // Once: a reader that takes a text twice (a text box's two forms) is wrong too.
       for (const part of expected)
-        assert.ok(text.includes(part), `${what}: ${JSON.stringify(text)}`);
+        assert.equal(text.split(part).length - 1, 1, `${what}: ${JSON.stringify(text)}`);
     }
   });
 
@@ -217,15 +324,40 @@ describe('reading text out of CV files', () => {
     for (const [name, bytes] of cases) assert.equal(cvKind(name, bytes), null, name);
   });
 
-  test('damaged files give no text rather than an error', () => {
-    assert.equal(cvText('docx', Buffer.from('PK\u0003\u0004 broken')), '');
-    assert.equal(
-      cvText(
+  test('damaged files cannot be read, and say so', async () => {
+    const cases: [string, CvKind, Buffer][] = [
+      ['a zip that is not one', 'docx', Buffer.from('PK\u0003\u0004 broken')],
+      ['a zip with no document in it', 'docx', zip({ 'readme.txt': 'hello' })],
+      [
+        'a PDF whose only stream is not deflate',
         'pdf',
         Buffer.from('%PDF-1.4\n4 0 obj << /Filter /FlateDecode >>\nstream\nnot deflate\nendstream'),
-      ),
-      '',
-    );
+      ],
+    ];
+    for (const [what, kind, bytes] of cases) {
+      assert.equal(await cvText(reader, kind, bytes), null, what);
+    }
+  });
+
+  test('a document that takes too long or too much memory is given up, and the next is read', async () => {
+    const strict = createDocumentReader({ timeMs: 1500, heapMb: 128, growthMb: 96 });
+    const fine = pdf('BT /F1 12 Tf 72 700 Td (Still reading) Tj ET', true);
+    try {
+      // A new worker loads its readers first, outside the limits.
+      assert.match((await strict.read('pdf', fine)) ?? '', /Still reading/);
+      const cases: [string, Buffer, number][] = [
+        ['a font map of 3,000 full ranges', hostileFontMap(), 1500],
+        ['60 streams of 20 MB each', sixtyStreams(), 1500],
+      ];
+      for (const [what, bytes, limit] of cases) {
+        const started = Date.now();
+        assert.equal(await strict.read('pdf', bytes), null, what);
+        assert.ok(Date.now() - started < limit + 1000, `${what}: ${Date.now() - started} ms`);
+      }
+      assert.match((await strict.read('pdf', fine)) ?? '', /Still reading/, 'read after them');
+    } finally {
+      await strict.close();
+    }
   });
 });
 
@@ -392,6 +524,18 @@ describe('the CV of a user', () => {
         'photo',
       ],
       ['an unknown field', { job_title: 'Dev', role: 'admin' }, undefined, 'role'],
+      [
+        'a Word document shorter than its signature',
+        { job_title: 'Dev' },
+        { name: 'cv.docx', content: Buffer.from('PK') },
+        'cv',
+      ],
+      [
+        'a Word document that is a broken zip',
+        { job_title: 'Dev' },
+        { name: 'cv.docx', content: Buffer.from('PK\u0003\u0004 broken') },
+        'cv',
+      ],
     ];
     for (const [what, fields, file, field] of cases) {
       const res = await upload(server, sara, fields, file);
@@ -401,6 +545,48 @@ describe('the CV of a user', () => {
     const after = await call(server, 'GET', '/api/cv', { token: sara.token });
     assert.equal(after.body.job_title, 'Laravel Developer');
     assert.equal(after.body.cv_name, 'sara-cv.txt');
+  });
+
+  test('a font map past the last code point is read without it', async () => {
+    const beyond = pdf('BT /F1 12 Tf 72 700 Td (Dev) Tj <01> Tj ET', true, '/F1 5 0 R', [
+      font(6),
+      toUnicode({ '09': '0041' }, ['<01> <02> <10FFFF>', '<03> <04> <DBFFDFFF>']),
+    ]);
+    const res = await upload(
+      server,
+      omar,
+      { job_title: 'Dev' },
+      { name: 'cv.pdf', content: beyond },
+    );
+    assert.equal(res.status, 200);
+    assert.equal(res.body.has_cv, true);
+  });
+
+  test('a form without a boundary, or cut short, is a clear 400', async () => {
+    const { payload } = multipart({ job_title: 'Dev' });
+    const cases: [string, string, Buffer][] = [
+      ['no boundary', 'multipart/form-data', payload],
+      ['another boundary', 'multipart/form-data; boundary=elsewhere', payload],
+      [
+        'cut short',
+        'multipart/form-data; boundary=----talvex-test-boundary',
+        payload.subarray(0, 30),
+      ],
+    ];
+    for (const [what, type, body] of cases) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/cv',
+        payload: body,
+        headers: {
+          'content-type': type,
+          authorization: `Bearer ${sara.token}`,
+          'accept-language': 'ar',
+        },
+      });
+      assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${what}: ${res.statusCode}`);
+      assert.match(res.json().message, /[\u0600-\u06FF]/, `${what}: a message`);
+    }
   });
 
   test('a file without readable text is kept, with a warning', async () => {
@@ -609,5 +795,54 @@ describe('the CV of a user', () => {
       ],
       401,
     );
+  });
+});
+
+describe('a hostile document', () => {
+  let server: TestServer, sara: TestUser, omar: TestUser;
+  const timeMs = 2000;
+  before(async () => {
+    ({ server, sara, omar } = await startWithCast(
+      {},
+      { documentLimits: { timeMs, heapMb: 128, growthMb: 128 } },
+    ));
+  });
+  after(() => server.close());
+
+  test('is refused as unreadable within the limit, while other requests answer at once', async () => {
+    // The reader's worker starts on its first document, outside the limits.
+    const warm = await upload(
+      server,
+      omar,
+      { job_title: 'Dev' },
+      { name: 'cv.pdf', content: pdf('BT /F1 12 Tf 72 700 Td (Warm) Tj ET', true) },
+    );
+    assert.equal(warm.status, 200);
+    const started = Date.now();
+    let done = false;
+    const uploading = upload(
+      server,
+      sara,
+      { job_title: 'Dev' },
+      { name: 'cv.pdf', content: hostileFontMap() },
+    ).finally(() => (done = true));
+    let worst = 0;
+    let answered = 0;
+    while (!done) {
+      const at = Date.now();
+      const me = await call(server, 'GET', '/api/me', { token: omar.token });
+      assert.equal(me.status, 200);
+      worst = Math.max(worst, Date.now() - at);
+      answered += 1;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const res = await uploading;
+    assert.equal(res.status, 422);
+    assert.ok(res.body.errors.cv, 'under cv');
+    assert.ok(Date.now() - started < timeMs + 1500, `answered after ${Date.now() - started} ms`);
+    assert.ok(answered >= 5, `${answered} other answers`);
+    assert.ok(worst < 1000, `the slowest other answer took ${worst} ms`);
+    const kept = await call(server, 'GET', '/api/cv', { token: sara.token });
+    assert.equal(kept.body.has_cv, false, 'nothing was saved');
   });
 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import type { Ctx } from '../src/context.js';
 import { hashPassword } from '../src/modules/accounts/passwords.js';
@@ -20,7 +20,10 @@ export interface TestServer {
 }
 
 /** A server on a fresh temporary database; no demo data unless `dev` asks for it. */
-export async function startServer(overrides: Partial<Config> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Config> = {},
+  options: Omit<BuildOptions, 'logStream'> = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-test-'));
   const config: Config = {
     port: 0,
@@ -32,6 +35,8 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
     publicUrl: 'http://talvex.test',
     schedulerTickMs: 0,
     rateLimitFactor: 1,
+    corsOrigins: [],
+    sessionIdleDays: 90,
     logLevel: 'info',
     ...overrides,
   };
@@ -42,7 +47,7 @@ export async function startServer(overrides: Partial<Config> = {}): Promise<Test
       done();
     },
   });
-  const { app, ctx } = await buildApp(config, { logStream });
+  const { app, ctx } = await buildApp(config, { ...options, logStream });
   await app.ready();
   return {
     app,
@@ -62,6 +67,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   /** Sent as is, with the JSON content type (for malformed bodies). */
   raw?: string;
+  /** The caller's address (rate limits count per address). */
+  ip?: string;
 }
 
 export interface CallResult {
@@ -90,7 +97,13 @@ export async function call(
     payload = JSON.stringify(options.body);
     headers['content-type'] ??= 'application/json';
   }
-  const response = await server.app.inject({ method, url, headers, payload });
+  const response = await server.app.inject({
+    method,
+    url,
+    headers,
+    payload,
+    ...(options.ip ? { remoteAddress: options.ip } : {}),
+  });
   let body: unknown = null;
   try {
     body = response.json();
@@ -142,8 +155,11 @@ export interface Cast {
   omar: TestUser;
 }
 
-export async function startWithCast(overrides: Partial<Config> = {}): Promise<Cast> {
-  const server = await startServer(overrides);
+export async function startWithCast(
+  overrides: Partial<Config> = {},
+  options: Omit<BuildOptions, 'logStream'> = {},
+): Promise<Cast> {
+  const server = await startServer(overrides, options);
   return {
     server,
     admin: await createUser(server, { admin: true }),

@@ -228,6 +228,18 @@ describe('saved searches', () => {
       ['filters'],
     ],
     ['an unknown field', { platform_id: 'P', name: 'A', owner_id: 1 }, ['owner_id']],
+    [
+      'an empty name, a bad interval, a bad filter and an unknown field, all at once',
+      {
+        platform_id: 'P',
+        name: ' ',
+        interval_minutes: 2,
+        filters: { budget_min: -5 },
+        owner_id: 1,
+      },
+      ['budget_min', 'interval_minutes', 'name', 'owner_id'],
+    ],
+    ['a name that is not valid Unicode', { platform_id: 'P', name: 'A\udc00' }, ['name']],
   ];
   for (const [label, body, fields] of invalid) {
     test(`a search with ${label} is refused under ${fields.join(', ')}`, async () => {
@@ -243,6 +255,35 @@ describe('saved searches', () => {
       assert.equal(list.body.data.length, 0, 'nothing was stored');
     });
   }
+
+  test('a change with an empty name and a bad interval hears of both', async () => {
+    const made = await create(user.token, { platform_id: id('mostaql'), name: 'Both' });
+    const res = await call(server, 'PATCH', `/api/searches/${made.body.data.id}`, {
+      token: user.token,
+      body: { name: '', interval_minutes: 'soon' },
+    });
+    assert.equal(res.status, 422);
+    assert.deepEqual(Object.keys(res.body.errors).sort(), ['interval_minutes', 'name']);
+    await call(server, 'DELETE', `/api/searches/${made.body.data.id}`, { token: user.token });
+  });
+
+  test('a user holds at most 50 searches; the next is refused with a message', async () => {
+    const holder = await createUser(server);
+    for (let i = 0; i < 50; i += 1) {
+      const res = await create(holder.token, { platform_id: id('mostaql'), name: `S${i}` });
+      assert.equal(res.status, 201, `search ${i + 1}`);
+    }
+    const refused = await call(server, 'POST', '/api/searches', {
+      token: holder.token,
+      body: { platform_id: id('mostaql'), name: 'One more' },
+      lang: 'ar',
+    });
+    assert.equal(refused.status, 422);
+    assert.match(refused.body.message, /50/);
+    assert.match(refused.body.message, /[\u0600-\u06FF]/);
+    const list = await call(server, 'GET', '/api/searches', { token: holder.token });
+    assert.equal(list.body.data.length, 50);
+  });
 
   test('values of fields that a live change removed are dropped, not refused', async () => {
     const res = await create(user.token, {

@@ -6,6 +6,8 @@ registerMessages({
   en: {
     email_taken: 'This email already has an account.',
     passwords_differ: 'The passwords do not match.',
+    password_blank: 'A password cannot be only spaces.',
+    too_many_attempts: 'Too many attempts. Try again in {minutes} minutes.',
     wrong_credentials: 'The email or password is not correct.',
     email_unverified:
       'Please verify your email address first: open the link we sent you, or send it again.',
@@ -32,6 +34,8 @@ registerMessages({
   ar: {
     email_taken: 'الإيميل ده عليه حساب بالفعل.',
     passwords_differ: 'كلمتين السر مش زي بعض.',
+    password_blank: 'كلمة السر مينفعش تكون مسافات بس.',
+    too_many_attempts: 'محاولات كتير أوي. حاول تاني بعد {minutes} دقيقة.',
     wrong_credentials: 'الإيميل أو كلمة السر مش صح.',
     email_unverified:
       'أكّد الإيميل بتاعك الأول (verify): افتح اللينك اللي بعتناهولك، أو ابعته تاني.',

@@ -1,4 +1,12 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { z } from 'zod';
+
+/** A password someone chooses: at least 8 characters, and not only blanks. */
+export const newPassword = z
+  .string()
+  .min(8)
+  .max(200)
+  .refine((password) => /\S/.test(password), { message: 'password_blank' });
 
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 };

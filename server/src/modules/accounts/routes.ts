@@ -5,10 +5,14 @@ import { nowIso } from '../../db.js';
 import {
   bodyEmail,
   fieldError,
+  fieldErrors,
+  hasErrors,
   HttpError,
   lang,
   msg,
+  lineText,
   parseBody,
+  parseBodyFields,
   rateLimited,
   requireSession,
   validationError,
@@ -16,17 +20,18 @@ import {
   type FieldErrors,
 } from '../../http.js';
 import { translate, type Lang } from '../../messages.js';
+import { createAuthLimits } from './limits.js';
 import { createLink, dropLinks, findLink, markLinkUsed, type LinkPurpose } from './links.js';
 import { messagePage, resetFormPage } from './pages.js';
-import { hashPassword, verifyPassword } from './passwords.js';
-import { issueToken, revokeToken, revokeUserTokens } from './tokens.js';
+import { hashPassword, newPassword, verifyPassword } from './passwords.js';
+import { issueToken, purgeIdleTokens, revokeToken, revokeUserTokens } from './tokens.js';
 import { findUser, findUserByEmail, insertUser, userRecord, type UserRow } from './users.js';
 import './messages.js';
 
 const MINUTE = 60_000;
 
 const emailField = z.string().trim().toLowerCase().min(1).max(254).email();
-const newPassword = z.string().min(8).max(200);
+const personName = lineText(100, 1);
 
 /** A new password must be typed twice alike; the refusal goes under `password`. */
 function confirmed(
@@ -40,13 +45,12 @@ function confirmed(
 
 const registerBody = z
   .object({
-    name: z.string().trim().min(1).max(100),
+    name: personName,
     email: emailField,
     password: newPassword,
     password_confirmation: z.string().max(200),
   })
-  .strict()
-  .superRefine(confirmed);
+  .strict();
 
 const emailBody = z.object({ email: emailField }).strict();
 
@@ -54,7 +58,7 @@ const signInBody = z
   .object({
     email: z.string().trim().min(1).max(254),
     password: z.string().min(1).max(200),
-    device_name: z.string().trim().max(255).optional(),
+    device_name: lineText(255).optional(),
   })
   .strict();
 
@@ -71,7 +75,7 @@ const tokenQuery = z.object({ token: z.string().min(1).max(200) }).strict();
 
 const profileBody = z
   .object({
-    name: z.string().trim().min(1).max(100).optional(),
+    name: personName.optional(),
     password: newPassword.optional(),
     password_confirmation: z.string().max(200).optional(),
     current_password: z.string().max(200).optional(),
@@ -127,9 +131,20 @@ function isFormPost(req: FastifyRequest): boolean {
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const limits = createAuthLimits(ctx.config.rateLimitFactor);
+  const purge = () => purgeIdleTokens(db, ctx.config.sessionIdleDays);
+  purge();
 
   app.post('/api/auth/register', { config: rateLimited(10, MINUTE) }, async (req, reply) => {
-    const body = parseBody(req, registerBody);
+    limits.checkRegister(req);
+    const errors = fieldErrors();
+    const { full: body, fields } = parseBodyFields(req, registerBody, errors);
+    if (fields.password !== undefined && fields.password !== fields.password_confirmation) {
+      (errors.password ??= []).push(msg(req, 'passwords_differ'));
+    }
+    if (!body || hasErrors(errors)) throw validationError(req, errors);
+    // Every attempt counts, since each answer tells whether an address has an account.
+    limits.registered(req);
     if (findUserByEmail(db, body.email)) throw fieldError(req, 'email', 'email_taken');
     let user: UserRow;
     try {
@@ -150,7 +165,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/auth/verification', { config: rateLimited(5, MINUTE, bodyEmail) }, async (req) => {
     const { email } = parseBody(req, emailBody);
     const user = findUserByEmail(db, email);
-    if (user && user.email_verified_at === null) sendLinkMail(ctx, user, 'verify', lang(req));
+    // Past the limit the answer is the same and nothing is sent.
+    if (user && user.email_verified_at === null && limits.mayMail(db, user.id, 'verify'))
+      sendLinkMail(ctx, user, 'verify', lang(req));
     return { message: msg(req, 'link_sent') };
   });
 
@@ -194,7 +211,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const { email } = parseBody(req, emailBody);
       const user = findUserByEmail(db, email);
-      if (user) sendLinkMail(ctx, user, 'reset', lang(req));
+      if (user && limits.mayMail(db, user.id, 'reset')) sendLinkMail(ctx, user, 'reset', lang(req));
       return { message: msg(req, 'link_sent') };
     },
   );
@@ -265,12 +282,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/auth/token', { config: rateLimited(10, MINUTE, bodyEmail) }, async (req) => {
     const body = parseBody(req, signInBody);
-    const user = findUserByEmail(db, body.email);
+    const email = body.email.toLowerCase();
+    limits.checkSignIn(req, email);
+    const user = findUserByEmail(db, email);
     const ok = user
       ? await verifyPassword(body.password, user.password_hash)
       : (await verifyPassword(body.password, await timingDummy()), false);
-    if (!user || !ok) throw fieldError(req, 'email', 'wrong_credentials');
+    if (!user || !ok) {
+      limits.signInFailed(req, email);
+      throw fieldError(req, 'email', 'wrong_credentials');
+    }
     if (user.email_verified_at === null) throw new HttpError(403, msg(req, 'email_unverified'));
+    purge();
     const token = issueToken(db, user.id, body.device_name || 'api');
     return { token, token_type: 'Bearer', user: userRecord(user) };
   });
@@ -285,21 +308,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.patch('/api/me', async (req) => {
     const { user, tokenId } = requireSession(req);
-    const body = parseBody(req, profileBody);
-    let passwordHash: string | null = null;
-    if (body.password !== undefined) {
-      const errors: FieldErrors = {};
-      if (body.password !== body.password_confirmation) {
-        errors.password = [msg(req, 'passwords_differ')];
+    // Every field error at once: the body's own and those of the password change.
+    const errors = fieldErrors();
+    const { full: body, fields } = parseBodyFields(req, profileBody, errors);
+    const newPasswordSent = fields.password !== undefined || 'password' in errors;
+    if (newPasswordSent) {
+      if (fields.password !== undefined && fields.password !== fields.password_confirmation) {
+        (errors.password ??= []).push(msg(req, 'passwords_differ'));
       }
-      if (!body.current_password) {
+      if (!fields.current_password) {
         errors.current_password = [msg(req, 'required')];
-      } else if (!(await verifyPassword(body.current_password, user.password_hash))) {
+      } else if (!(await verifyPassword(fields.current_password, user.password_hash))) {
         errors.current_password = [msg(req, 'wrong_current_password')];
       }
-      if (Object.keys(errors).length > 0) throw validationError(req, errors);
-      passwordHash = await hashPassword(body.password);
     }
+    if (!body || hasErrors(errors)) throw validationError(req, errors);
+    const passwordHash = body.password === undefined ? null : await hashPassword(body.password);
     db.transaction(() => {
       db.prepare(
         `UPDATE users SET name = COALESCE(?, name), locale = COALESCE(?, locale),

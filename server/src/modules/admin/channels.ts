@@ -3,7 +3,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { HttpError, lang, msg, parseBody, requireAdmin } from '../../http.js';
+import {
+  fieldErrors,
+  HttpError,
+  lang,
+  msg,
+  parseBody,
+  parseBodyFields,
+  requireAdmin,
+  validationError,
+} from '../../http.js';
 import { translate, type Lang } from '../../messages.js';
 import {
   channelName,
@@ -102,14 +111,17 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.patch('/api/admin/alert-channels/:key', async (req) => {
     requireAdmin(req);
     const state = channelState(ctx.db, keyParam(req));
-    const body = parseBody(req, updateSchema);
+    const errors = fieldErrors();
+    const { full: body, fields: sent } = parseBodyFields(req, updateSchema, errors);
     const values = applySetup(
       req,
       ctx.db,
       CHANNELS[state.row.key].allFields,
       state.values,
-      credentialsOf(req, body.credentials),
+      credentialsOf(req, sent.credentials),
+      errors,
     );
+    if (!body) throw validationError(req, errors);
     saveChannel(ctx.db, state.row.key, body.is_enabled ?? state.row.enabled === 1, values);
     return { data: channelRecord(ctx, channelState(ctx.db, state.row.key), lang(req)) };
   });

@@ -5,7 +5,15 @@ import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { numberFromText } from '../../digits.js';
 import { nowIso } from '../../db.js';
-import { idParam, lang, notFound, parseBody, requireAdmin } from '../../http.js';
+import {
+  fieldErrors,
+  idParam,
+  lang,
+  notFound,
+  parseBodyFields,
+  requireAdmin,
+  validationError,
+} from '../../http.js';
 import { translate, type Lang } from '../../messages.js';
 import {
   applySetup,
@@ -169,15 +177,18 @@ export function registerPlatformRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.patch('/api/admin/platforms/:id', async (req) => {
     requireAdmin(req);
     const row = platformById(ctx, req, idParam(req));
-    const body = parseBody(req, updateSchema);
+    const errors = fieldErrors();
+    const { full: body, fields: sent } = parseBodyFields(req, updateSchema, errors);
     const { fields } = connectionOf(row.key);
     const values = applySetup(
       req,
       ctx.db,
       fields,
       valuesOf(row),
-      credentialsOf(req, body.credentials),
+      credentialsOf(req, sent.credentials),
+      errors,
     );
+    if (!body) throw validationError(req, errors);
     const now = nowIso();
     ctx.db.transaction(() => {
       ctx.db

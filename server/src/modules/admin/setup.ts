@@ -5,7 +5,14 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { secretBox } from '../../ai/secrets.js';
 import { numberFromText } from '../../digits.js';
-import { HttpError, msg, validationError, type FieldErrors } from '../../http.js';
+import {
+  fieldErrors,
+  hasErrors,
+  HttpError,
+  msg,
+  validationError,
+  type FieldErrors,
+} from '../../http.js';
 import { translate, type Lang } from '../../messages.js';
 
 export interface SetupField {
@@ -101,8 +108,9 @@ export function applySetup(
   fields: SetupField[],
   stored: SetupValues,
   sent: Record<string, unknown>,
+  /** Refusals found before, answered together with these. */
+  errors: FieldErrors = fieldErrors(),
 ): SetupValues {
-  const errors: FieldErrors = {};
   const next: SetupValues = { plain: { ...stored.plain }, sealed: { ...stored.sealed } };
   const box = secretBox(db);
   for (const [key, value] of Object.entries(sent)) {
@@ -138,7 +146,7 @@ export function applySetup(
       next.plain[key] = text || null;
     }
   }
-  if (Object.keys(errors).length > 0) throw validationError(req, errors);
+  if (hasErrors(errors)) throw validationError(req, errors);
   return next;
 }
 

@@ -5,19 +5,22 @@ import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { nowIso, stringList } from '../../db.js';
 import {
-  fieldError,
   HttpError,
   idParam,
   lang,
   msg,
   notFound,
-  parseBody,
   parseQuery,
   requireAdmin,
   requireSession,
+  lineText,
+  fieldErrors,
+  hasErrors,
+  parseBodyFields,
+  validationError,
 } from '../../http.js';
 import { translate, type Lang } from '../../messages.js';
-import { hashPassword } from '../accounts/passwords.js';
+import { hashPassword, newPassword } from '../accounts/passwords.js';
 import { revokeUserTokens } from '../accounts/tokens.js';
 import { insertUser } from '../accounts/users.js';
 import { channelName, isChannelKey } from '../alerts/channels.js';
@@ -54,10 +57,10 @@ const querySchema = z
   })
   .strict();
 
-const name = z.string().trim().min(1).max(100);
+const name = lineText(100, 1);
 const email = z.string().trim().toLowerCase().email().max(200);
 // Same rule as registration: at least 8 characters, as typed.
-const password = z.string().min(8).max(200);
+const password = newPassword;
 
 const createSchema = z
   .object({
@@ -168,8 +171,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/admin/users', async (req, reply) => {
     requireAdmin(req);
-    const body = parseBody(req, createSchema);
-    if (emailTaken(ctx, body.email)) throw fieldError(req, 'email', 'admin_email_taken');
+    const errors = fieldErrors();
+    const { full: body, fields } = parseBodyFields(req, createSchema, errors);
+    if (fields.email !== undefined && emailTaken(ctx, fields.email))
+      errors.email = [msg(req, 'admin_email_taken')];
+    if (!body || hasErrors(errors)) throw validationError(req, errors);
     const user = insertUser(ctx.db, {
       name: body.name,
       email: body.email,
@@ -187,11 +193,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { tokenId } = requireSession(req);
     const id = idParam(req);
     const row = userById(ctx, req, id);
-    const body = parseBody(req, updateSchema);
-    if (id === admin.id && body.is_admin === false)
-      throw fieldError(req, 'is_admin', 'admin_self_demote');
-    if (body.email !== undefined && emailTaken(ctx, body.email, id))
-      throw fieldError(req, 'email', 'admin_email_taken');
+    const errors = fieldErrors();
+    const { full: body, fields } = parseBodyFields(req, updateSchema, errors);
+    if (id === admin.id && fields.is_admin === false)
+      errors.is_admin = [msg(req, 'admin_self_demote')];
+    if (fields.email !== undefined && emailTaken(ctx, fields.email, id))
+      errors.email = [msg(req, 'admin_email_taken')];
+    if (!body || hasErrors(errors)) throw validationError(req, errors);
     const verifiedAt =
       body.email_verified === undefined
         ? row.email_verified_at

@@ -15,14 +15,16 @@ import {
 } from '../../ai/store.js';
 import type { Ctx } from '../../context.js';
 import {
+  fieldErrors,
+  hasErrors,
   HttpError,
   lang,
   msg,
   parseBody,
+  parseBodyFields,
   requireAdmin,
   requireUser,
   validationError,
-  type FieldErrors,
 } from '../../http.js';
 
 const changeSchema = z
@@ -66,9 +68,9 @@ export function registerProviderRoutes(app: FastifyInstance, ctx: Ctx): void {
     app.patch(`${base}/:key`, async (req) => {
       const scope = scopeOf(req);
       const info = providerParam(req, scope);
-      const body = parseBody(req, changeSchema);
+      const errors = fieldErrors();
+      const { full, fields: body } = parseBodyFields(req, changeSchema, errors);
       const apiKey = body.api_key?.trim() || undefined;
-      const errors: FieldErrors = {};
       const badModel = () => [msg(req, 'ai_model_invalid', { example: info.default_model })];
       if (!info.needs_key) {
         if (apiKey !== undefined) errors.api_key = [msg(req, 'ai_builtin_no_key')];
@@ -80,7 +82,7 @@ export function registerProviderRoutes(app: FastifyInstance, ctx: Ctx): void {
           errors.api_key = [msg(req, 'ai_no_key')];
         if (body.model && !MODEL.test(body.model.trim())) errors.model = badModel();
       }
-      if (Object.keys(errors).length > 0) throw validationError(req, errors);
+      if (!full || hasErrors(errors)) throw validationError(req, errors);
       const model =
         body.model === undefined ? undefined : body.model === null ? null : body.model.trim();
       saveProvider(ctx.db, scope, info.key, { apiKey, model, isEnabled: body.is_enabled });

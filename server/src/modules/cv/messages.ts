@@ -7,6 +7,8 @@ registerMessages({
     cv_type: 'Choose a PDF, DOCX or TXT file.',
     cv_too_big: 'The file is too large. The limit is {mb} MB.',
     cv_empty: 'The file is empty.',
+    cv_unreadable:
+      'This file could not be read. Save it again as a PDF or DOCX and upload it once more.',
     cv_title_required: 'Enter your job title.',
     cv_min_fit_invalid: 'Choose one of the offered values.',
     cv_no_text:
@@ -24,6 +26,7 @@ registerMessages({
     cv_type: 'اختر ملف PDF أو DOCX أو TXT.',
     cv_too_big: 'الملف كبير جداً. الحد الأقصى {mb} ميغابايت.',
     cv_empty: 'الملف فارغ.',
+    cv_unreadable: 'تعذّرت قراءة هذا الملف. احفظه من جديد بصيغة PDF أو DOCX وارفعه مرة أخرى.',
     cv_title_required: 'أدخل مسماك الوظيفي.',
     cv_min_fit_invalid: 'اختر إحدى القيم المعروضة.',
     cv_no_text:

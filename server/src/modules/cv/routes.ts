@@ -23,7 +23,8 @@ export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
     const next = { ...row, job_title: form.jobTitle, min_fit: form.minFit ?? row.min_fit };
     let warning: string | null = null;
     if (form.file) {
-      const text = cvText(form.file.kind, form.file.bytes);
+      const text = await cvText(ctx.documents, form.file.kind, form.file.bytes);
+      if (text === null) throw fieldError(req, 'cv', 'cv_unreadable');
       Object.assign(next, {
         file_name: form.file.name,
         file_kind: form.file.kind,

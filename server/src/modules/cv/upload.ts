@@ -2,7 +2,16 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { latinDigits } from '../../digits.js';
-import { HttpError, msg, parseBody, validationError, type FieldErrors } from '../../http.js';
+import {
+  cleanLine,
+  fieldErrors,
+  HttpError,
+  isWellFormed,
+  msg,
+  parseBody,
+  validationError,
+  type FieldErrors,
+} from '../../http.js';
 import { cvKind, type CvKind } from './extract.js';
 import { FIT_VALUES, MAX_CV_BYTES } from './store.js';
 
@@ -27,8 +36,10 @@ function checkFields(
   fields: Record<string, string>,
   errors: FieldErrors,
 ): Omit<CvForm, 'file'> {
-  const jobTitle = (fields.job_title ?? '').trim();
-  if (!jobTitle) errors.job_title = [msg(req, 'cv_title_required')];
+  const raw = fields.job_title ?? '';
+  const jobTitle = cleanLine(raw);
+  if (!isWellFormed(raw)) errors.job_title = [msg(req, 'invalid_text')];
+  else if (!jobTitle) errors.job_title = [msg(req, 'cv_title_required')];
   else if (jobTitle.length > 150) errors.job_title = [msg(req, 'too_long', { max: 150 })];
   let minFit: number | undefined;
   if (fields.min_fit !== undefined) {
@@ -40,7 +51,7 @@ function checkFields(
 }
 
 export async function readCvForm(req: FastifyRequest): Promise<CvForm> {
-  const errors: FieldErrors = {};
+  const errors: FieldErrors = fieldErrors();
   if (!req.isMultipart()) {
     // Same fields as JSON, without a file: handy for scripts.
     const body = parseBody(req, jsonSchema);
@@ -56,7 +67,7 @@ export async function readCvForm(req: FastifyRequest): Promise<CvForm> {
     return form;
   }
 
-  const fields: Record<string, string> = {};
+  const fields: Record<string, string> = Object.create(null);
   let file: CvForm['file'];
   // The plugin reads throwFileSizeLimit here too, though its types leave it out: without it an
   // oversized file would fail the whole request instead of becoming a field error.
@@ -64,6 +75,28 @@ export async function readCvForm(req: FastifyRequest): Promise<CvForm> {
     limits: { fileSize: MAX_CV_BYTES, files: 1, fields: 10, fieldSize: 4096 },
     throwFileSizeLimit: false,
   };
+  try {
+    await readParts(req, options, fields, errors, (read) => (file = read));
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    // A form that the parser cannot follow (no boundary, cut short) is the sender's fault.
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status === 413) throw new HttpError(413, msg(req, 'body_too_large'));
+    throw new HttpError(400, msg(req, 'malformed_form'));
+  }
+  const form = checkFields(req, fields, errors);
+  if (Object.keys(errors).length) throw validationError(req, errors);
+  if (!form.jobTitle) throw new HttpError(422, msg(req, 'cv_title_required'));
+  return { ...form, file };
+}
+
+async function readParts(
+  req: FastifyRequest,
+  options: Parameters<FastifyRequest['parts']>[0],
+  fields: Record<string, string>,
+  errors: FieldErrors,
+  setFile: (file: NonNullable<CvForm['file']>) => void,
+): Promise<void> {
   const parts = req.parts(options);
   for await (const part of parts) {
     if (part.type === 'field') {
@@ -82,11 +115,7 @@ export async function readCvForm(req: FastifyRequest): Promise<CvForm> {
     } else {
       const kind = cvKind(part.filename ?? '', bytes);
       if (!kind) errors.cv = [msg(req, 'cv_type')];
-      else file = { name: (part.filename ?? 'cv').slice(-200), kind, bytes };
+      else setFile({ name: (part.filename ?? 'cv').slice(-200), kind, bytes });
     }
   }
-  const form = checkFields(req, fields, errors);
-  if (Object.keys(errors).length) throw validationError(req, errors);
-  if (!form.jobTitle) throw new HttpError(422, msg(req, 'cv_title_required'));
-  return { ...form, file };
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { nowIso } from '../../db.js';
-import { notFound, parseBody, requireUser } from '../../http.js';
+import { lineText, notFound, parseBody, requireUser } from '../../http.js';
 import type { ServerModule } from '../../module.js';
 import { migrations } from './migrations.js';
 import { deviceRecord, type DeviceRow } from './service.js';
@@ -11,7 +11,7 @@ const registerBody = z
   .object({
     token,
     platform: z.enum(['android', 'ios', 'web']),
-    name: z.string().trim().max(100).optional(),
+    name: lineText(100).optional(),
   })
   .strict();
 

@@ -3,12 +3,16 @@ import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { numberFromText } from '../../digits.js';
 import {
+  fieldErrors,
+  hasErrors,
   HttpError,
   idParam,
   lang,
+  lineText,
   msg,
   notFound,
   parseBody,
+  parseBodyFields,
   requireUser,
   validationError,
   type FieldErrors,
@@ -33,21 +37,26 @@ registerMessages({
     choose_platform: 'Choose a platform.',
     interval_min: 'At least {n} minutes on this platform.',
     platform_off: 'This platform is switched off. An administrator can switch it on.',
+    searches_limit: 'You have {n} searches, the most one account can hold. Delete one first.',
   },
   ar: {
     choose_platform: 'اختار منصة.',
     interval_min: 'على الأقل {n} دقيقة على المنصة دي.',
     platform_off: 'المنصة دي مقفولة. الأدمن يقدر يشغّلها.',
+    searches_limit: 'عندك {n} عملية بحث، ودي أقصى حاجة للحساب الواحد. امسح واحدة الأول.',
   },
 });
+
+/** More searches than anyone reads; also bounds the work of the scheduler per user. */
+export const MAX_SEARCHES = 50;
 
 const filtersField = z.record(z.unknown());
 
 const searchBody = z
   .object({
     platform_id: z.number().int().positive(),
-    name: z.string().trim().min(1).max(100),
-    query: z.string().trim().max(300),
+    name: lineText(100, 1),
+    query: lineText(300),
     // Checked by hand: null must say "whole number", and the minimum is the platform's.
     interval_minutes: z.unknown(),
     is_active: z.boolean(),
@@ -62,8 +71,6 @@ const formBody = z
   .object({ platform_id: z.number().int().positive(), filters: filtersField.optional() })
   .strict();
 const runBody = z.object({}).strict();
-
-type Changes = z.infer<typeof patchBody>;
 
 function platformOrError(req: FastifyRequest, ctx: Ctx, id: number, errors: FieldErrors) {
   const platform = findPlatform(ctx.db, id);
@@ -117,19 +124,24 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/searches', async (req, reply) => {
     const user = requireUser(req);
-    const body = parseBody(req, createBody);
-    const errors: FieldErrors = {};
-    const platform = platformOrError(req, ctx, body.platform_id, errors);
+    // Every field error at once: the body's own, then those that need the platform.
+    const errors = fieldErrors();
+    const { full, fields: body } = parseBodyFields(req, createBody, errors);
+    const platform =
+      body.platform_id === undefined
+        ? undefined
+        : platformOrError(req, ctx, body.platform_id, errors);
     if (!platform) throw validationError(req, errors);
     const interval =
       body.interval_minutes === undefined
         ? adapterOf(platform).defaultInterval
         : checkInterval(req, body.interval_minutes, platform, errors);
     const filters = checkSearchFilters(req, platform, body.filters ?? {}, errors);
-    if (Object.keys(errors).length > 0 || interval === undefined)
-      throw validationError(req, errors);
+    if (!full || hasErrors(errors) || interval === undefined) throw validationError(req, errors);
+    if (listSearches(db, user.id).length >= MAX_SEARCHES)
+      throw new HttpError(422, msg(req, 'searches_limit', { n: MAX_SEARCHES }));
     const row = insertSearch(db, user.id, platform, {
-      name: body.name,
+      name: full.name,
       query: body.query ?? '',
       filters,
       interval_minutes: interval,
@@ -160,8 +172,8 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.patch('/api/searches/:id', async (req) => {
     const user = requireUser(req);
     const search = ownSearch(req, ctx, user.id);
-    const body: Changes = parseBody(req, patchBody);
-    const errors: FieldErrors = {};
+    const errors = fieldErrors();
+    const { full, fields: body } = parseBodyFields(req, patchBody, errors);
     const platform =
       body.platform_id === undefined
         ? (findPlatform(db, search.platform_id) as PlatformRow)
@@ -182,8 +194,7 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
       body.filters === undefined && !platformChanged
         ? searchFilters(search)
         : checkSearchFilters(req, platform, body.filters ?? {}, errors);
-    if (Object.keys(errors).length > 0 || interval === undefined)
-      throw validationError(req, errors);
+    if (!full || hasErrors(errors) || interval === undefined) throw validationError(req, errors);
     const row = updateSearch(db, search.id, platform, {
       name: body.name ?? search.name,
       query: body.query ?? search.query,
