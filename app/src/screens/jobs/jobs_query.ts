@@ -1,9 +1,6 @@
 import type { Query } from '@/core/api';
 import type { TranslationKey } from '@/core/i18n';
-import { isMap, num } from '@/widgets/format';
 import type { JobsTabKey } from '@/screens/home_shell/tab_handles';
-
-export const PER_PAGE = 20;
 
 export interface JobsTab {
   key: JobsTabKey;
@@ -28,11 +25,16 @@ export function tabIndexOf(key: string): number {
 /** Filter key to its value; a key without a value means nothing chosen. */
 export type Filters = Readonly<Record<string, string | null | undefined>>;
 
-/** The listings query: paging and search text, then the tab's entries, then the filters. */
-export function queryFor(page: number, tab: number, text: string, filters: Filters): Query {
+/** What the list was last asked for: the tab, the search text and the filters. */
+export interface ListQuery {
+  tab: number;
+  text: string;
+  filters: Filters;
+}
+
+/** The listings query without its page: search text, then the tab's entries, then the filters. */
+export function queryFor({ tab, text, filters }: ListQuery): Query {
   return {
-    page,
-    per_page: PER_PAGE,
     q: text.trim(),
     ...(JOBS_TABS[tab]?.query ?? {}),
     ...filters,
@@ -44,9 +46,6 @@ export function filterCount(filters: Filters): number {
   return Object.values(filters).filter((v) => v != null && v !== '').length;
 }
 
-/** `meta.last_page` of a page answer, or `fallback` when it is absent or not a number. */
-export function lastPageOf(answer: unknown, fallback: number): number {
-  const meta = isMap(answer) ? answer.meta : undefined;
-  const last = isMap(meta) ? num(meta.last_page) : null;
-  return last === null ? fallback : Math.trunc(last);
-}
+/** The longest texts the listings query accepts. */
+export const MAX_SEARCH_TEXT = 200;
+export const MAX_LOCATION = 100;
