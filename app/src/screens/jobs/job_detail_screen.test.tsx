@@ -5,7 +5,7 @@ import type { Session } from '@/core/session';
 import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { renderWithApp } from '@/testing/render';
 import type { OverlayController } from '@/widgets/overlays';
-import { factRows, SummaryBox } from './job_detail_parts';
+import { Facts, factRows, SummaryBox } from './job_detail_parts';
 import { JobDetailView } from './job_detail_screen';
 import { sessionOn } from '@/testing/session';
 import { listing } from './jobs_test_kit';
@@ -55,6 +55,22 @@ describe('facts', () => {
       'age',
       'search',
     ]);
+  });
+});
+
+describe('a fact row keeps its icon beside its text', () => {
+  test.each([
+    ['an Arabic value in English', 'en', 'شركة الأمل للبرمجيات', 'rtl'],
+    ['a Latin value in Arabic', 'ar', 'Acme Software', 'ltr'],
+  ] as const)('%s', (_name, lang, company, dir) => {
+    renderWithApp(<Facts record={{ company }} />, { lang });
+    const text = within(screen.getByTestId('fact-company')).getByText(company);
+    const style = StyleSheet.flatten(text.props.style);
+    expect(style.writingDirection).toBe(dir);
+    // A text that stretched across the row would start at the row's far end, away from its icon.
+    expect(style.flex ?? 0).toBe(0);
+    expect(style.flexGrow ?? 0).toBe(0);
+    expect(style.flexShrink).toBe(1);
   });
 });
 

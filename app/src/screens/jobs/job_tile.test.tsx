@@ -40,10 +40,7 @@ describe('JobTile display', () => {
     renderWithApp(
       <>
         <JobTile listing={listing(1, { title: 'Fresh', status: 'new' })} />
-        <JobTile
-          listing={listing(2, { title: 'Looked at', status: 'seen' })}
-         
-        />
+        <JobTile listing={listing(2, { title: 'Looked at', status: 'seen' })} />
       </>,
     );
     expect(weightOf('Fresh')).toBe('800');
@@ -97,9 +94,7 @@ describe('JobTile display', () => {
   });
 
   test('an Arabic title is laid out right to left in the English interface', () => {
-    renderWithApp(
-      <JobTile listing={listing(1, { title: 'مطور React Native' })} />,
-    );
+    renderWithApp(<JobTile listing={listing(1, { title: 'مطور React Native' })} />);
     expect(StyleSheet.flatten(screen.getByText('مطور React Native').props.style)).toMatchObject({
       writingDirection: 'rtl',
       textAlign: 'right',

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import type { Session } from '@/core/session';
@@ -9,7 +9,7 @@ import type { OverlayController } from '@/widgets/overlays';
 import type { JobsScreenState, JobsTabKey } from '@/screens/home_shell/tab_handles';
 import { JobsScreen } from './jobs_screen';
 import { sessionOn } from '@/testing/session';
-import { page } from './jobs_test_kit';
+import { listing, page } from './jobs_test_kit';
 
 let server: ScriptedServer;
 let session: Session;
@@ -217,6 +217,77 @@ describe('body states', () => {
     await open();
     await screen.findByText('No jobs here.');
   });
+});
+
+describe('the list keeps its place', () => {
+  async function chooseStatus(title: string, label: string) {
+    fireEvent(screen.getByRole('button', { name: title }), 'longPress');
+    fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+    await screen.findByText(`Marked as ${label}`);
+  }
+
+  test.each([
+    ['on New, a listing marked Saved leaves the list', 'new', 'saved', 'Saved', false],
+    ['on All, a listing marked Seen stays, with its new status', 'all', 'seen', 'Seen', true],
+    ['on All, an ignored listing leaves the list', 'all', 'ignored', 'Ignored', false],
+  ] as const)('%s, without a reload', async (_name, tab, status, label, stays) => {
+    server.reply('GET listings', { body: page([1, 2, 3]) });
+    server.reply('PATCH listings/2', {
+      body: { data: { ...listing(2), status, title: 'Listing 2' } },
+    });
+    const handle = await open();
+    if (tab !== 'new') {
+      act(() => handle.current!.showTab(tab));
+      await waitFor(() => expect(listingQueries()).toHaveLength(2));
+    }
+    await screen.findByText('Listing 2');
+    const asked = listingQueries().length;
+    await chooseStatus('Listing 2', label);
+    if (stays) {
+      const row = screen.getByRole('button', { name: 'Listing 2' });
+      await waitFor(() => expect(within(row).getByText(label)).toBeTruthy());
+    } else {
+      await waitFor(() => expect(screen.queryByText('Listing 2')).toBeNull());
+    }
+    expect(screen.getByText('Listing 1')).toBeTruthy();
+    expect(screen.getByText('Listing 3')).toBeTruthy();
+    expect(listingQueries()).toHaveLength(asked);
+  });
+
+  test('closing a detail leaves the rows as they were, without a reload', async () => {
+    const ids = Array.from({ length: 20 }, (_, i) => i + 1);
+    server.reply('GET listings', { body: page(ids, 2) }, { body: page([21, 22], 2) });
+    server.reply('GET listings/21', { body: { data: listing(21) } });
+    await open();
+    await screen.findByText('Listing 1');
+    scrollToEnd();
+    await screen.findByText('Listing 22');
+    fireEvent.press(screen.getByRole('button', { name: 'Listing 21' }));
+    await screen.findByTestId('job-detail');
+    await waitFor(() => expect(sent(server, 'GET listings/21')).toHaveLength(1));
+    await act(async () => void overlays.dismissTop());
+    expect(screen.queryByTestId('job-detail')).toBeNull();
+    expect(screen.getByText('Listing 22')).toBeTruthy();
+    expect(listingQueries().map((q) => q.page)).toEqual(['1', '2']);
+  });
+});
+
+test('a theme switch keeps the typed search and asks for nothing again', async () => {
+  server.reply('GET listings', { body: page([1]) });
+  const handle = createRef<JobsScreenState>();
+  function Screen() {
+    return <JobsScreen ref={handle} />;
+  }
+  const { setDark } = renderScreen(Screen, { session });
+  await screen.findByText('Listing 1');
+  fireEvent.changeText(screen.getByLabelText('Search title or company'), 'laravel');
+  await waitFor(() => expect(listingQueries()).toHaveLength(2));
+  setDark(true);
+  await screen.findByText('Listing 1');
+  expect(screen.getByLabelText('Search title or company').props.value).toBe('laravel');
+  await pause(100);
+  expect(listingQueries()).toHaveLength(2);
+  expect(sent(server, 'GET platforms')).toHaveLength(1);
 });
 
 describe('filters', () => {
