@@ -16,7 +16,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Badge, Icon } from 'react-native-paper';
+import { ActivityIndicator, Badge, Icon, ProgressBar } from 'react-native-paper';
 
 import { idOf, useListingPages, useReloadPages, type Listing } from '@/data/listings';
 import { usePlatforms } from '@/data/platforms';
@@ -242,7 +242,13 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
           </View>
         }
       />
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>
+        {body}
+        {/* A reload the user did not pull (the shell's tab) shows over the rows it replaces. */}
+        {reloading && !pull.refreshing && rows.length > 0 && !failed ? (
+          <ProgressBar indeterminate style={styles.reloading} />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -282,4 +288,5 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 4, end: 4 },
   listContent: { paddingVertical: 6 },
   more: { paddingVertical: 18 },
+  reloading: { position: 'absolute', top: 0, start: 0, end: 0, height: 3 },
 });
