@@ -45,8 +45,8 @@ export function listedTitles(page: Page): { at(row: number): string | undefined 
 }
 
 /**
- * Wheels the Jobs list down, in steps shorter than the rows drawn around the view, until the
- * row that `title` names (once its page has come) is drawn, then brings it wholly into view.
+ * Wheels the Jobs list down in steps shorter than a row's way across the list, until the row
+ * that `title` names (once its page has come) is wholly in view.
  */
 export async function scrollToRow(page: Page, title: () => string | undefined): Promise<Locator> {
   const first = await rows(page).first().boundingBox();
@@ -55,14 +55,18 @@ export async function scrollToRow(page: Page, title: () => string | undefined): 
   await expect(async () => {
     const name = title();
     const drawn = name ? jobsScreen(page).getByRole('button', { name, exact: true }) : null;
-    if (!drawn || (await drawn.count()) === 0) {
-      await page.mouse.wheel(0, 200);
-      throw new Error('Not drawn yet');
+    if (drawn && (await drawn.count()) === 1) {
+      try {
+        await expect(drawn).toBeInViewport({ ratio: 0.95, timeout: 200 });
+        row = drawn;
+        return;
+      } catch {
+        // Not wholly in view yet: wheel on.
+      }
     }
-    await drawn.scrollIntoViewIfNeeded();
-    row = drawn;
-  }).toPass({ timeout: 30_000, intervals: [100] });
-  await expect(row!).toBeInViewport({ ratio: 0.95 });
+    await page.mouse.wheel(0, 200);
+    throw new Error('Not in view yet');
+  }).toPass({ timeout: 40_000, intervals: [150] });
   return row!;
 }
 

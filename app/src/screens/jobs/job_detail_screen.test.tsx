@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Session } from '@/core/session';
 import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { driveUntilSettled, useIoFriendlyFakeTimers } from '@/testing/fake_time';
 import { renderWithApp } from '@/testing/render';
 import type { OverlayController } from '@/widgets/overlays';
 import { Facts, factRows, SummaryBox } from './job_detail_parts';
@@ -114,7 +115,10 @@ describe('JobDetailView', () => {
     session = await sessionOn(server);
     onClose = jest.fn();
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    jest.useRealTimers();
+    await server.close();
+  });
 
   function show(record: Record<string, unknown> | null, id = 7) {
     ({ overlays } = renderWithApp(<JobDetailView id={id} listing={record} onClose={onClose} />, {
@@ -158,9 +162,13 @@ describe('JobDetailView', () => {
 
   test('a failed load while a record is at hand reports nothing and offers no summary', async () => {
     server.reply('GET listings/7', { status: 500, body: { message: 'Down.' } });
+    useIoFriendlyFakeTimers();
+    const get = jest.spyOn(session.api, 'get');
     show(full());
-    await waitFor(() => expect(sent(server, 'GET listings/7').length).toBeGreaterThanOrEqual(1));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await waitFor(() => expect(get).toHaveBeenCalled());
+    // Past the repeats of the read, until the failure has landed.
+    await act(() => driveUntilSettled(get.mock.results[0].value.catch(() => undefined)));
+    expect(sent(server, 'GET listings/7')).toHaveLength(3);
     expect(screen.queryByText('Down.')).toBeNull();
     expect(screen.getByText('Laravel developer')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Summarize' })).toBeNull();
