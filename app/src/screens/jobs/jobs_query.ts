@@ -1,4 +1,5 @@
 import type { Query } from '@/core/api';
+import { idOf, type Listing } from '@/data/listings';
 import type { TranslationKey } from '@/core/i18n';
 import type { JobsTabKey } from '@/screens/home_shell/tab_handles';
 
@@ -41,6 +42,10 @@ export function queryFor({ tab, text, filters }: ListQuery): Query {
   };
 }
 
+export function sameQuery(a: ListQuery, b: ListQuery): boolean {
+  return JSON.stringify(queryFor(a)) === JSON.stringify(queryFor(b));
+}
+
 /** How many filters hold a value: the number on the filter button. */
 export function filterCount(filters: Filters): number {
   return Object.values(filters).filter((v) => v != null && v !== '').length;
@@ -49,3 +54,23 @@ export function filterCount(filters: Filters): number {
 /** The longest texts the listings query accepts. */
 export const MAX_SEARCH_TEXT = 200;
 export const MAX_LOCATION = 100;
+
+export interface Row {
+  key: string;
+  listing: Listing;
+}
+
+/**
+ * Keys that stay with their listing when a row above is taken out; a listing that a later page
+ * repeats (it moved between requests) gets a key of its own.
+ */
+export function keyed(listings: Listing[]): Row[] {
+  const seen = new Map<string, number>();
+  return listings.map((listing, index) => {
+    const id = idOf(listing);
+    const base = id === null ? `row${index}` : String(id);
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return { key: n === 0 ? base : `${base}:${n}`, listing };
+  });
+}

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Badge, Icon, ProgressBar } from 'react-native-paper';
 
-import { idOf, useListingPages, useReloadPages, type Listing } from '@/data/listings';
+import { useListingPages, useReloadPages } from '@/data/listings';
 import { usePlatforms } from '@/data/platforms';
 import { EmptyView, ErrorView, Spinner } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
@@ -33,10 +33,13 @@ import { JobTile } from './job_tile';
 import {
   filterCount,
   JOBS_TABS,
+  keyed,
   MAX_SEARCH_TEXT,
   queryFor,
+  sameQuery,
   tabIndexOf,
   type ListQuery,
+  type Row,
 } from './jobs_query';
 import { JobsTabBar } from './jobs_tab_bar';
 
@@ -45,10 +48,6 @@ const SEARCH_PAUSE_MS = 450;
 /** The next page is asked for this far before the end of the list. */
 const PAGE_AHEAD_PX = 400;
 const START: ListQuery = { tab: 0, text: '', filters: {} };
-
-function sameQuery(a: ListQuery, b: ListQuery): boolean {
-  return JSON.stringify(queryFor(a)) === JSON.stringify(queryFor(b));
-}
 
 /** The listings the searches found: seven tabs, a search box, filters and paging. */
 export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
@@ -251,26 +250,6 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
       </View>
     </View>
   );
-}
-
-interface Row {
-  key: string;
-  listing: Listing;
-}
-
-/**
- * Keys that stay with their listing when a row above is taken out; a listing that a later page
- * repeats (it moved between requests) gets a key of its own.
- */
-function keyed(listings: Listing[]): Row[] {
-  const seen = new Map<string, number>();
-  return listings.map((listing, index) => {
-    const id = idOf(listing);
-    const base = id === null ? `row${index}` : String(id);
-    const n = seen.get(base) ?? 0;
-    seen.set(base, n + 1);
-    return { key: n === 0 ? base : `${base}:${n}`, listing };
-  });
 }
 
 // Rows change in place (a status change), so the list itself needs no callback.
