@@ -48,4 +48,17 @@ inEachLanguage('the Home tab', (lang, t) => {
     await expect(page.getByTestId('home-screen')).toBeHidden();
     await expect(jobsScreen(page)).toBeHidden();
   });
+
+  test('the web refresh button reads the dashboard again, once', async ({ page }) => {
+    await signInAsDemo(page, lang);
+    const home = page.getByTestId('home-screen');
+    await expect(home.getByTestId('job-tile').first()).toBeVisible();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await home.getByRole('button', { name: t.refresh, exact: true }).click();
+    await expect.poll(() => asked.filter((p) => p === '/api/stats').length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(asked.filter((p) => p === '/api/searches')).toHaveLength(1);
+    await expect(home.getByTestId('job-tile').first()).toBeVisible();
+  });
 });

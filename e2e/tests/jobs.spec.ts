@@ -1,11 +1,13 @@
 import { expect, test } from '../fixtures';
-import { inEachLanguage, openShellTab } from '../steps';
+import { inEachLanguage, openShellTab, shots } from '../steps';
 import {
   jobsScreen,
+  listedTitles,
   listingRequests,
   longPress,
   queryOf,
   rows,
+  scrollToRow,
   signInAsDemo,
   subTab,
   tapOutside,
@@ -77,6 +79,38 @@ inEachLanguage('the Jobs list', (lang, t) => {
     expect(queryOf(requests[1]).work_mode).toBeUndefined();
   });
 
+  test('row 40 of All stays in view after its detail closes, and nothing reloads', async ({
+    page,
+  }) => {
+    const titles = listedTitles(page);
+    await subTab(page, t.tab_all).click();
+    await expect(rows(page).first()).toBeVisible();
+    // Scrolling on asks for page 2, which holds row 40.
+    const row = await scrollToRow(page, () => titles.at(40));
+    const before = await row.boundingBox();
+
+    const requests = listingRequests(page);
+    await row.click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.getByRole('heading', { name: titles.at(40)! })).toBeVisible();
+    await shots(page, 'job-detail', lang);
+    await tapOutside(page);
+    await expect(sheet).toHaveCount(0);
+
+    await expect(row).toBeInViewport({ ratio: 0.95 });
+    expect(Math.abs((await row.boundingBox())!.y - before!.y)).toBeLessThan(4);
+    await page.waitForTimeout(400);
+    expect(requests).toHaveLength(0);
+  });
+
+  test('the web refresh button reloads page 1 once', async ({ page }) => {
+    const requests = listingRequests(page);
+    await jobsScreen(page).getByRole('button', { name: t.refresh, exact: true }).click();
+    await expect.poll(() => requests.length).toBe(1);
+    expect(queryOf(requests[0])).toEqual({ page: '1', per_page: '20', status: 'new' });
+    await expect(rows(page).first()).toBeVisible();
+  });
+
   test('a long press offers the other statuses and the toast confirms', async ({ page }) => {
     const row = rows(page).first();
     await longPress(page, row);
@@ -92,5 +126,30 @@ inEachLanguage('the Jobs list', (lang, t) => {
     await expect(page.getByRole('alert')).toHaveText(
       t.status_changed.replace('{status}', t.status_saved),
     );
+  });
+});
+
+inEachLanguage('the Jobs tab bar at 360 px', (lang, t) => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('a Home tile scrolls its Jobs tab into view', async ({ page }) => {
+    const stats = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/stats');
+    await signInAsDemo(page, lang);
+    const figures = (await (await stats).json()) as Record<string, number>;
+    const home = page.getByTestId('home-screen');
+    await home
+      .getByRole('button', { name: `${figures.applied} ${t.applied}`, exact: true })
+      .click();
+    const applied = subTab(page, t.tab_applied);
+    await expect(applied).toHaveAttribute('aria-selected', 'true');
+    await expect(applied).toBeInViewport({ ratio: 0.95 });
+    await shots(page, 'jobs-tab-bar-360', lang);
+
+    // And back to the first tab from the other end of the bar.
+    await openShellTab(page, t.home);
+    await home.getByRole('button', { name: `${figures.new} ${t.new_jobs}`, exact: true }).click();
+    const fresh = subTab(page, t.tab_new);
+    await expect(fresh).toHaveAttribute('aria-selected', 'true');
+    await expect(fresh).toBeInViewport({ ratio: 0.95 });
   });
 });

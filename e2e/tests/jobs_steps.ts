@@ -32,6 +32,44 @@ export function listingRequests(page: Page): Request[] {
   return seen;
 }
 
+/** The titles of the Jobs list's rows, in order, as the server's pages give them. */
+export function listedTitles(page: Page): { at(row: number): string | undefined } {
+  const pages: string[][] = [];
+  page.on('response', async (r) => {
+    const url = new URL(r.url());
+    if (url.pathname !== '/api/listings' || url.searchParams.get('per_page') !== '20') return;
+    const body = (await r.json().catch(() => null)) as { data?: { title: string }[] } | null;
+    pages[Number(url.searchParams.get('page')) - 1] = (body?.data ?? []).map((l) => l.title);
+  });
+  return { at: (row) => pages.flat()[row - 1] };
+}
+
+/**
+ * Wheels the Jobs list down in steps shorter than a row's way across the list, until the row
+ * that `title` names (once its page has come) is wholly in view.
+ */
+export async function scrollToRow(page: Page, title: () => string | undefined): Promise<Locator> {
+  const first = await rows(page).first().boundingBox();
+  await page.mouse.move(first!.x + first!.width / 2, first!.y + first!.height / 2);
+  let row: Locator | null = null;
+  await expect(async () => {
+    const name = title();
+    const drawn = name ? jobsScreen(page).getByRole('button', { name, exact: true }) : null;
+    if (drawn && (await drawn.count()) === 1) {
+      try {
+        await expect(drawn).toBeInViewport({ ratio: 0.95, timeout: 200 });
+        row = drawn;
+        return;
+      } catch {
+        // Not wholly in view yet: wheel on.
+      }
+    }
+    await page.mouse.wheel(0, 200);
+    throw new Error('Not in view yet');
+  }).toPass({ timeout: 40_000, intervals: [150] });
+  return row!;
+}
+
 export function queryOf(request: Request): Record<string, string> {
   return Object.fromEntries(new URL(request.url()).searchParams.entries());
 }

@@ -40,3 +40,19 @@ export const toastColor = '#0B3D3A';
 export const amber = '#F5B942';
 export const statusAmber = '#FFA000';
 export const statusGreen = '#43A047';
+export const fitAmber = '#FF8F00';
+/** A running search's dot. */
+export const activeGreen = '#22A06B';
+/** The Home header's gradient, top to bottom, and the figure tiles on it. */
+export const homeHeader = {
+  light: ['#0B3D3A', '#11665F'],
+  dark: ['#071F1E', '#0C3F3B'],
+} as const;
+export const homeTiles = {
+  card: '#FFFFFF',
+  icon: '#0F766E',
+  figure: '#14211F',
+  label: '#63716E',
+  glass: '#FFFFFF24',
+  glassLabel: '#CFE6E2',
+} as const;

@@ -1,45 +1,24 @@
-import { forwardRef, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
-import {
-  Platform,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { useImperativeHandle, type Ref } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TranslationKey } from '@/core/i18n';
-import { Loader, SectionTitle, type LoaderHandle } from '@/widgets/common';
+import { useDashboard, type Dashboard, type Stats } from '@/data/stats';
+import { activeGreen, homeHeader, homeTiles } from '@/theme/palette';
+import { SectionTitle } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { isMap, num, records, str } from '@/widgets/format';
+import { str } from '@/widgets/format';
+import { IconButton } from '@/widgets/icon_button';
+import { needsRefreshButton, QueryView, usePullRefresh } from '@/widgets/query_view';
 import { useAppSession } from '@/widgets/session_context';
-import { useLightStatusBar } from '@/widgets/status_bar';
 import { Text } from '@/widgets/text';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import { JobTile } from '@/screens/jobs/job_tile';
 import { useGoTo } from '@/screens/home_shell/shell_context';
 import type { HomeScreenHandle, JobsTabKey } from '@/screens/home_shell/tab_handles';
 import { Button } from '@/widgets/button';
-
-interface Dashboard {
-  stats: Record<string, unknown>;
-  latest: Record<string, unknown>[];
-  searches: Record<string, unknown>[];
-}
-
-const gradients = {
-  light: ['#0B3D3A', '#11665F'],
-  dark: ['#071F1E', '#0C3F3B'],
-};
-const activeDot = '#22A06B';
-
-/** A figure of the stats answer; anything but a number shows as 0. */
-function figure(stats: Record<string, unknown>, key: string): number {
-  return Math.trunc(num(stats[key]) ?? 0);
-}
+import { useLightStatusBar } from '@/widgets/status_bar';
 
 /** The first word of the user's name; empty without one. */
 export function firstName(user: Record<string, unknown> | null): string {
@@ -47,7 +26,7 @@ export function firstName(user: Record<string, unknown> | null): string {
 }
 
 function gradient(dark: boolean): ViewStyle {
-  const [from, to] = dark ? gradients.dark : gradients.light;
+  const [from, to] = dark ? homeHeader.dark : homeHeader.light;
   const css = `linear-gradient(180deg, ${from}, ${to})`;
   // The web reads CSS gradients directly; the phones draw them from the same text.
   return (
@@ -57,37 +36,31 @@ function gradient(dark: boolean): ViewStyle {
   ) as ViewStyle;
 }
 
-function HomeScreenInner(_props: object, ref: Ref<HomeScreenHandle>) {
-  const ctx = useScreen();
+/** The Home tab: greeting, figures that lead to the lists, searches and the latest new jobs. */
+export function HomeScreen({ ref }: { ref?: Ref<HomeScreenHandle> }) {
   const session = useAppSession(true);
   const goTo = useGoTo();
-  const loader = useRef<LoaderHandle>(null);
+  // The dashboard's header is dark in both themes.
+  useLightStatusBar();
+  const query = useDashboard();
+  const pull = usePullRefresh(query);
+  const { refetch } = query;
 
-  const load = useCallback(async (): Promise<Dashboard> => {
-    const api = ctx.session.api;
-    const [stats, latest, searches] = await Promise.all([
-      api.get('stats'),
-      api.get('listings', { query: { status: 'new', per_page: 8 } }),
-      api.get('searches'),
-    ]);
-    return {
-      stats: isMap(stats) ? stats : {},
-      latest: records(latest),
-      searches: records(searches),
-    };
-  }, [ctx]);
-
-  useImperativeHandle(ref, () => ({ refresh: () => void loader.current?.reload() }), []);
+  useImperativeHandle(ref, () => ({ refresh: () => void refetch() }), [refetch]);
 
   return (
     <View style={styles.fill} testID="home-screen">
-      <Loader
-        ref={loader}
-        load={load}
-        builder={(data, reload) => (
-          <Body data={data} name={firstName(session.user)} reload={reload} goTo={goTo} />
+      <QueryView query={query}>
+        {(data) => (
+          <Body
+            data={data}
+            name={firstName(session.user)}
+            goTo={goTo}
+            pull={pull}
+            reload={() => void refetch()}
+          />
         )}
-      />
+      </QueryView>
     </View>
   );
 }
@@ -95,25 +68,24 @@ function HomeScreenInner(_props: object, ref: Ref<HomeScreenHandle>) {
 function Body({
   data,
   name,
-  reload,
   goTo,
+  pull,
+  reload,
 }: {
   data: Dashboard;
   name: string;
-  reload: () => Promise<void>;
   goTo: (index: number, tab?: JobsTabKey) => void;
+  pull: ReturnType<typeof usePullRefresh>;
+  reload: () => void;
 }) {
   const ctx = useScreen();
   const { theme } = ctx;
   const insets = useSafeAreaInsets();
-  // The dashboard's header is dark in both themes.
-  useLightStatusBar();
-  const onChanged = useCallback(() => void reload(), [reload]);
-  const small: { key: string; label: TranslationKey; go: () => void }[] = [
-    { key: 'last_24h', label: 'last_24h', go: () => goTo(1, 'all') },
+  const small: { key: keyof Stats; label: TranslationKey; go: () => void }[] = [
+    { key: 'last24h', label: 'last_24h', go: () => goTo(1, 'all') },
     { key: 'saved', label: 'saved_jobs', go: () => goTo(1, 'saved') },
     { key: 'applied', label: 'applied', go: () => goTo(1, 'applied') },
-    { key: 'active_searches', label: 'active_searches', go: () => goTo(2) },
+    { key: 'activeSearches', label: 'active_searches', go: () => goTo(2) },
   ];
   const seeAll = (go: () => void) => (
     <Button compact onPress={go}>
@@ -122,30 +94,36 @@ function Body({
   );
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onChanged} />}
-    >
+    <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
       <View style={[styles.header, gradient(theme.dark), { paddingTop: insets.top + 10 }]}>
         <View style={styles.greetingRow}>
           <Text color="#FFFFFF" weight="700" style={styles.greeting} accessibilityRole="header">
             {ctx.t('hello', { name })}
           </Text>
+          {needsRefreshButton ? (
+            <IconButton
+              icon="refresh"
+              iconColor="#FFFFFF"
+              accessibilityLabel={ctx.t('refresh')}
+              disabled={pull.refreshing}
+              onPress={() => void pull.onRefresh()}
+            />
+          ) : null}
           <BellButton />
         </View>
         <View style={styles.tiles}>
           <Pressable
             onPress={() => goTo(1, 'new')}
             accessibilityRole="button"
-            accessibilityLabel={`${figure(data.stats, 'new')} ${ctx.t('new_jobs')}`}
+            accessibilityLabel={`${data.stats.new} ${ctx.t('new_jobs')}`}
             style={styles.large}
           >
-            <Icon source="creation" size={24} color="#0F766E" />
+            <Icon source="creation" size={24} color={homeTiles.icon} />
             <View>
-              <Text style={styles.largeFigure} color="#14211F">
-                {figure(data.stats, 'new')}
+              <Text style={styles.largeFigure} color={homeTiles.figure}>
+                {data.stats.new}
               </Text>
-              <Text style={styles.largeLabel} color="#63716E" numberOfLines={1}>
+              <Text style={styles.largeLabel} color={homeTiles.label} numberOfLines={1}>
                 {ctx.t('new_jobs')}
               </Text>
             </View>
@@ -156,13 +134,13 @@ function Body({
                 key={tile.key}
                 onPress={tile.go}
                 accessibilityRole="button"
-                accessibilityLabel={`${figure(data.stats, tile.key)} ${ctx.t(tile.label)}`}
+                accessibilityLabel={`${data.stats[tile.key]} ${ctx.t(tile.label)}`}
                 style={styles.small}
               >
                 <Text style={styles.smallFigure} color="#FFFFFF">
-                  {figure(data.stats, tile.key)}
+                  {data.stats[tile.key]}
                 </Text>
-                <Text style={styles.smallLabel} color="#CFE6E2" numberOfLines={1}>
+                <Text style={styles.smallLabel} color={homeTiles.glassLabel} numberOfLines={1}>
                   {ctx.t(tile.label)}
                 </Text>
               </Pressable>
@@ -181,11 +159,11 @@ function Body({
             contentContainerStyle={styles.stripContent}
           >
             {data.searches.map((search, i) => {
-              const platform = isMap(search.platform) ? str(search.platform.name) : '';
-              const jobs = ctx.t('jobs_n', { n: Math.trunc(num(search.jobs) ?? 0) });
+              const platform = search.platformName;
+              const jobs = ctx.t('jobs_n', { n: search.jobs });
               return (
                 <Pressable
-                  key={`${str(search.id)}-${i}`}
+                  key={`${search.id}-${i}`}
                   onPress={() => goTo(2)}
                   accessibilityRole="button"
                   accessibilityLabel={`${platform} ${jobs}`}
@@ -201,8 +179,7 @@ function Body({
                     style={[
                       styles.dot,
                       {
-                        backgroundColor:
-                          search.active === true ? activeDot : theme.colors.outlineVariant,
+                        backgroundColor: search.active ? activeGreen : theme.colors.outlineVariant,
                       },
                     ]}
                   />
@@ -228,7 +205,8 @@ function Body({
       <SectionTitle title={ctx.t('latest_new')} trailing={seeAll(() => goTo(1, 'new'))} />
       {data.latest.length > 0 ? (
         data.latest.map((listing, i) => (
-          <JobTile key={`${str(listing.id)}-${i}`} listing={listing} onChanged={onChanged} />
+          // Coming back from a listing reloads the dashboard; a status change reloads it anyway.
+          <JobTile key={`${str(listing.id)}-${i}`} listing={listing} onClosed={reload} />
         ))
       ) : (
         <Text variant="bodyLarge" color={theme.colors.onSurfaceVariant} style={styles.none}>
@@ -238,9 +216,6 @@ function Body({
     </ScrollView>
   );
 }
-
-/** The Home tab: greeting, figures that lead to the lists, searches and the latest new jobs. */
-export const HomeScreen = forwardRef(HomeScreenInner);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -259,7 +234,7 @@ const styles = StyleSheet.create({
     flex: 5,
     height: 124,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: homeTiles.card,
     padding: 14,
     justifyContent: 'space-between',
   },
@@ -271,7 +246,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     height: 58,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF24',
+    backgroundColor: homeTiles.glass,
     paddingHorizontal: 10,
     justifyContent: 'center',
   },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { parsePlatforms } from '@/data/platforms';
 import { renderWithApp } from '@/testing/render';
 import { FilterSheet } from './filter_sheet';
 import type { Filters } from './jobs_query';
@@ -12,7 +13,10 @@ const platforms = [
 
 function show(filters: Filters, list: Record<string, unknown>[] = platforms) {
   const onDone = jest.fn();
-  renderWithApp(<FilterSheet filters={filters} platforms={list} onDone={onDone} />);
+  // Through the parser, as the screen gets them: `enabled` counts only when it is true.
+  renderWithApp(
+    <FilterSheet filters={filters} platforms={parsePlatforms({ data: list })} onDone={onDone} />,
+  );
   return onDone;
 }
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { jobTypeLabel, workModeLabel, type TranslationKey } from '@/core/i18n';
+import type { Platform } from '@/data/platforms';
 import { ChipChoice } from '@/widgets/common';
 import { Dropdown } from '@/widgets/dropdown';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
@@ -9,7 +10,7 @@ import { str } from '@/widgets/format';
 import { OverlayScroll } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
-import type { Filters } from './jobs_query';
+import { MAX_LOCATION, type Filters } from './jobs_query';
 import { useKeyboardInset } from '@/widgets/keyboard_inset';
 import { Button } from '@/widgets/button';
 
@@ -22,7 +23,7 @@ const LOCATION_HINT = 'Egypt';
 export function openFilterSheet(
   ctx: ScreenCtx,
   filters: Filters,
-  platforms: readonly Record<string, unknown>[],
+  platforms: readonly Platform[],
 ): Promise<Filters | undefined> {
   return ctx.overlays.sheet<Filters>(
     (close) => <FilterSheet filters={filters} platforms={platforms} onDone={close} />,
@@ -36,7 +37,7 @@ export function FilterSheet({
   onDone,
 }: {
   filters: Filters;
-  platforms: readonly Record<string, unknown>[];
+  platforms: readonly Platform[];
   onDone: (filters: Filters) => void;
 }) {
   const ctx = useScreen();
@@ -50,9 +51,7 @@ export function FilterSheet({
 
   const platformOptions = [
     { label: ctx.t('any'), value: '' },
-    ...platforms
-      .filter((p) => p.enabled === true)
-      .map((p) => ({ label: str(p.name), value: str(p.key) })),
+    ...platforms.filter((p) => p.enabled).map((p) => ({ label: p.name, value: p.key })),
   ];
 
   const choice = (
@@ -99,6 +98,7 @@ export function FilterSheet({
           hint={LOCATION_HINT}
           value={location}
           onChangeText={setLocation}
+          maxLength={MAX_LOCATION}
           returnKeyType="done"
         />
         <View style={styles.buttons}>

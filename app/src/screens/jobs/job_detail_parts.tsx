@@ -143,7 +143,8 @@ export function SummaryBox({
 const styles = StyleSheet.create({
   facts: { gap: 8 },
   factRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  factText: { flex: 1 },
+  // The text keeps to its own width, so it stays beside its icon whatever its direction.
+  factText: { flexShrink: 1 },
   box: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 12 },
   block: { gap: 8 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

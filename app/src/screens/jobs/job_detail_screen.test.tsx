@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import type { Session } from '@/core/session';
 import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { driveUntilSettled, useIoFriendlyFakeTimers } from '@/testing/fake_time';
 import { renderWithApp } from '@/testing/render';
 import type { OverlayController } from '@/widgets/overlays';
-import { factRows, SummaryBox } from './job_detail_parts';
+import { Facts, factRows, SummaryBox } from './job_detail_parts';
 import { JobDetailView } from './job_detail_screen';
 import { sessionOn } from '@/testing/session';
 import { listing } from './jobs_test_kit';
@@ -58,6 +59,22 @@ describe('facts', () => {
   });
 });
 
+describe('a fact row keeps its icon beside its text', () => {
+  test.each([
+    ['an Arabic value in English', 'en', 'شركة الأمل للبرمجيات', 'rtl'],
+    ['a Latin value in Arabic', 'ar', 'Acme Software', 'ltr'],
+  ] as const)('%s', (_name, lang, company, dir) => {
+    renderWithApp(<Facts record={{ company }} />, { lang });
+    const text = within(screen.getByTestId('fact-company')).getByText(company);
+    const style = StyleSheet.flatten(text.props.style);
+    expect(style.writingDirection).toBe(dir);
+    // A text that stretched across the row would start at the row's far end, away from its icon.
+    expect(style.flex ?? 0).toBe(0);
+    expect(style.flexGrow ?? 0).toBe(0);
+    expect(style.flexShrink).toBe(1);
+  });
+});
+
 describe('SummaryBox', () => {
   test.each([
     ['both lists', { skills: ['PHP'], points: ['Fixed price'] }, true, true],
@@ -98,7 +115,10 @@ describe('JobDetailView', () => {
     session = await sessionOn(server);
     onClose = jest.fn();
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    jest.useRealTimers();
+    await server.close();
+  });
 
   function show(record: Record<string, unknown> | null, id = 7) {
     ({ overlays } = renderWithApp(<JobDetailView id={id} listing={record} onClose={onClose} />, {
@@ -142,9 +162,13 @@ describe('JobDetailView', () => {
 
   test('a failed load while a record is at hand reports nothing and offers no summary', async () => {
     server.reply('GET listings/7', { status: 500, body: { message: 'Down.' } });
+    useIoFriendlyFakeTimers();
+    const get = jest.spyOn(session.api, 'get');
     show(full());
-    await waitFor(() => expect(sent(server, 'GET listings/7').length).toBeGreaterThanOrEqual(1));
-    await act(() => new Promise((r) => setTimeout(r, 100)));
+    await waitFor(() => expect(get).toHaveBeenCalled());
+    // Past the repeats of the read, until the failure has landed.
+    await act(() => driveUntilSettled(get.mock.results[0].value.catch(() => undefined)));
+    expect(sent(server, 'GET listings/7')).toHaveLength(3);
     expect(screen.queryByText('Down.')).toBeNull();
     expect(screen.getByText('Laravel developer')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Summarize' })).toBeNull();

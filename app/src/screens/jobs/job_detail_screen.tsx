@@ -1,21 +1,22 @@
-import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, ProgressBar } from 'react-native-paper';
 
 import { jobTypeLabel } from '@/core/i18n';
+import { useListing, useQuietStatus, useSetStatus, useSummarize } from '@/data/listings';
 import { usePop, type ScreenProps } from '@/navigation';
 import { alpha } from '@/theme/theme';
-import { attempt, Badge2, ErrorView, openUrl, Spinner, textDir } from '@/widgets/common';
+import { Badge2, ErrorView, openUrl, Spinner, textDir } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { Facts, SummaryBox } from './job_detail_parts';
-import { FitBadge, setJobStatus, StatusBadge, WorkModeBadge } from './job_status';
+import { FitBadge, StatusBadge, useJobStatus, WorkModeBadge } from './job_status';
 import { platformName, skillTexts, type Listing } from './listing_fields';
 import { showProposalSheet } from './proposal_sheet';
 import { IconButton } from '@/widgets/icon_button';
+import { useAction } from '@/widgets/use_action';
 
 type MenuChoice = 'ignored' | 'new';
 
@@ -39,68 +40,35 @@ export function JobDetailScreen({ route }: ScreenProps<'JobDetail'>) {
 export function JobDetailView({ id, listing = null, onClose, inSheet = false }: DetailProps) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const [loaded, setLoaded] = useState<Listing | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [summarizing, setSummarizing] = useState(false);
+  const query = useListing(id);
+  const loaded = query.data ?? null;
   const shown = loaded ?? listing;
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await ctx.session.api.get(`listings/${id}`);
-      const data = isMap(answer) ? answer.data : undefined;
-      if (ctx.mounted()) setLoaded(isMap(data) ? data : {});
-    } catch (e) {
-      if (ctx.mounted()) setFailure(e);
-    }
-  }, [ctx, id]);
-
-  useEffect(() => {
-    // A fetch on opening: state changes only when the answer arrives.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
-
+  const status = useJobStatus();
   const changeStatus = async (value: string) => {
-    const record = await setJobStatus(ctx, id, value);
-    if (record !== null && Object.keys(record).length > 0 && ctx.mounted()) setLoaded(record);
+    await status.run(id, value);
   };
+  const summary = useSummarize(id);
+  const summarize = useAction((again: boolean) => summary.mutateAsync(again));
+  const summarizing = summarize.busy;
 
-  const summarize = async (again = false) => {
-    setSummarizing(true);
-    const answer = await attempt(ctx, () =>
-      ctx.session.api.postSlow(`listings/${id}/summary`, { again }),
-    );
-    if (!ctx.mounted()) return;
-    setSummarizing(false);
-    if (answer !== null) {
-      setLoaded((prev) => ({ ...(prev ?? {}), summary: isMap(answer) ? answer : {} }));
-    }
-  };
-
+  const setStatus = useSetStatus();
+  const quietStatus = useQuietStatus();
+  // The toast of a refused ignore names the server's reason; the undo outlives this screen.
+  const ignoring = useAction(async () => {
+    await setStatus.mutateAsync({ id, status: 'ignored' });
+    return true;
+  });
   const ignore = async () => {
-    // Both outlive this screen: the undo toast acts after the detail has closed.
     const overlays = ctx.overlays;
-    const api = ctx.session.api;
     // What the user saw is what Undo restores; a record that was never loaded counts as seen.
     const previous = str(shown?.status) || 'seen';
     const ignoredText = ctx.t('job_ignored');
     const undoText = ctx.t('undo');
-    try {
-      await api.patch(`listings/${id}`, { status: 'ignored' });
-    } catch (e) {
-      if (ctx.mounted())
-        overlays.toast(e instanceof Error ? e.message : String(e), { error: true });
-      return;
-    }
+    if ((await ignoring.run()) !== true) return;
     if (ctx.mounted()) onClose();
     overlays.toast(ignoredText, {
       lasting: true,
-      action: {
-        label: undoText,
-        onPress: () => {
-          api.patch(`listings/${id}`, { status: previous }).catch(() => undefined);
-        },
-      },
+      action: { label: undoText, onPress: () => quietStatus(id, previous) },
     });
   };
 
@@ -127,7 +95,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
 
   const proposal = async () => {
     await showProposalSheet(ctx, id, loaded?.proposal ?? null);
-    if (ctx.mounted()) await load();
+    if (ctx.mounted()) await query.refetch();
   };
 
   const title = shown ? platformName(shown) : '';
@@ -155,8 +123,8 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
         <TopBar title={title} onBack={onClose} backLabel={ctx.t('back')} actions={menuButton} />
       )}
       {!shown ? (
-        failure != null ? (
-          <ErrorView error={failure} onRetry={() => void load()} />
+        query.error != null && !query.isFetching ? (
+          <ErrorView error={query.error} onRetry={() => void query.refetch()} />
         ) : (
           <Spinner />
         )
@@ -222,7 +190,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
                     {ctx.t('summarizing')}
                   </Button>
                 ) : (
-                  <Button compact icon="text-short" onPress={() => void summarize(false)}>
+                  <Button compact icon="text-short" onPress={() => void summarize.run(false)}>
                     {ctx.t('summarize')}
                   </Button>
                 )
@@ -232,7 +200,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               <SummaryBox
                 summary={loaded.summary}
                 busy={summarizing}
-                onAgain={() => void summarize(true)}
+                onAgain={() => void summarize.run(true)}
               />
             ) : null}
             {!loaded ? (

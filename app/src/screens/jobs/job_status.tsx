@@ -1,31 +1,33 @@
 // The status, fit and workplace pieces that the tile, the detail and the dashboard share; they
 // live apart from job_tile so that the detail need not import the tile that opens it.
 import { t, tComposed, workModeLabel, type LangSource } from '@/core/i18n';
-import { statusGreen } from '@/theme/palette';
-import { attempt, Badge2, statusColor } from '@/widgets/common';
-import { useEnv, type ScreenCtx } from '@/widgets/env';
-import { isMap, str } from '@/widgets/format';
-import { fitBand, fitPercent, type Listing } from './listing_fields';
-
-const fitAmber = '#FF8F00';
+import { useSetStatus } from '@/data/listings';
+import { fitAmber, statusGreen } from '@/theme/palette';
+import { Badge2, statusColor } from '@/widgets/common';
+import { useEnv, useScreen } from '@/widgets/env';
+import { str } from '@/widgets/format';
+import { useAction } from '@/widgets/use_action';
+import { fitBand, fitPercent } from './listing_fields';
 
 /** The label of a status; an absent one counts as new. */
 export function statusLabel(ctx: LangSource, status: unknown): string {
   return tComposed(ctx, `status_${status == null || status === '' ? 'new' : String(status)}`);
 }
 
-/** PATCHes the status; the updated record, or null after the error toast. */
-export async function setJobStatus(
-  ctx: ScreenCtx,
-  id: number,
-  status: string,
-): Promise<Listing | null> {
-  const answer = await attempt(ctx, () => ctx.session.api.patch(`listings/${id}`, { status }), {
-    success: ctx.t('status_changed', { status: statusLabel(ctx, status) }),
-  });
-  if (answer === null) return null;
-  const data = isMap(answer) ? answer.data : undefined;
-  return isMap(data) ? data : {};
+/**
+ * Sets a listing's status with the "Marked as …" toast; `run` yields the status set, or
+ * undefined after the error toast.
+ */
+export function useJobStatus() {
+  const ctx = useScreen();
+  const mutation = useSetStatus();
+  return useAction(
+    async (id: number, status: string) => {
+      await mutation.mutateAsync({ id, status });
+      return status;
+    },
+    { success: (status) => ctx.t('status_changed', { status: statusLabel(ctx, status) }) },
+  );
 }
 
 export function fitColor(n: number, outline: string): string {

@@ -39,11 +39,8 @@ describe('JobTile display', () => {
   test('a new listing has a heavier title than a seen one', () => {
     renderWithApp(
       <>
-        <JobTile listing={listing(1, { title: 'Fresh', status: 'new' })} onChanged={jest.fn()} />
-        <JobTile
-          listing={listing(2, { title: 'Looked at', status: 'seen' })}
-          onChanged={jest.fn()}
-        />
+        <JobTile listing={listing(1, { title: 'Fresh', status: 'new' })} />
+        <JobTile listing={listing(2, { title: 'Looked at', status: 'seen' })} />
       </>,
     );
     expect(weightOf('Fresh')).toBe('800');
@@ -55,13 +52,13 @@ describe('JobTile display', () => {
     ['location without company', { location: 'Cairo' }, 'Cairo'],
     ['both', { company: 'Acme', location: 'Cairo' }, 'Acme · Cairo'],
   ])('company line with %s', (_name, extra, line) => {
-    renderWithApp(<JobTile listing={listing(1, extra)} onChanged={jest.fn()} />);
+    renderWithApp(<JobTile listing={listing(1, extra)} />);
     expect(screen.getByText(line)).toBeTruthy();
   });
 
   test('shows the first four skills only', () => {
     const skills = ['PHP', 'Laravel', 'Vue', 'MySQL', 'Redis', 'Docker'];
-    renderWithApp(<JobTile listing={listing(1, { skills })} onChanged={jest.fn()} />);
+    renderWithApp(<JobTile listing={listing(1, { skills })} />);
     expect(screen.getByText('PHP · Laravel · Vue · MySQL')).toBeTruthy();
     expect(screen.queryByText(/Redis/)).toBeNull();
   });
@@ -70,7 +67,7 @@ describe('JobTile display', () => {
     ['Not specified', null],
     ['$500 - $1000', '$500 - $1000'],
   ])('budget label %p', (label, shown) => {
-    renderWithApp(<JobTile listing={listing(1, { budget: { label } })} onChanged={jest.fn()} />, {
+    renderWithApp(<JobTile listing={listing(1, { budget: { label } })} />, {
       lang: 'ar',
     });
     if (shown === null) {
@@ -91,15 +88,13 @@ describe('JobTile display', () => {
       fit: 'high',
       work_mode: null,
     };
-    renderWithApp(<JobTile listing={odd} onChanged={jest.fn()} />);
+    renderWithApp(<JobTile listing={odd} />);
     expect(screen.getByText('Never')).toBeTruthy();
     expect(screen.getByText('New')).toBeTruthy();
   });
 
   test('an Arabic title is laid out right to left in the English interface', () => {
-    renderWithApp(
-      <JobTile listing={listing(1, { title: 'مطور React Native' })} onChanged={jest.fn()} />,
-    );
+    renderWithApp(<JobTile listing={listing(1, { title: 'مطور React Native' })} />);
     expect(StyleSheet.flatten(screen.getByText('مطور React Native').props.style)).toMatchObject({
       writingDirection: 'rtl',
       textAlign: 'right',
@@ -114,13 +109,11 @@ describe('JobTile status menu', () => {
   });
   afterEach(() => server.close());
 
-  async function openMenu(record: Record<string, unknown>, onChanged = jest.fn()) {
+  async function openMenu(record: Record<string, unknown>) {
     const session = await sessionOn(server);
-    const { overlays } = renderWithApp(<JobTile listing={record} onChanged={onChanged} />, {
-      session,
-    });
+    const { overlays } = renderWithApp(<JobTile listing={record} />, { session });
     fireEvent(screen.getByRole('button', { name: String(record.title) }), 'longPress');
-    return { onChanged, overlays };
+    return { overlays };
   }
 
   test.each([
@@ -133,30 +126,30 @@ describe('JobTile status menu', () => {
     expect(items.map((item) => item.props.accessibilityLabel)).toEqual(labels);
   });
 
-  test('choosing a status patches it, confirms with a toast and refreshes the list', async () => {
+  // How the list follows the change is the Jobs screen's test.
+  test('choosing a status patches it and confirms with a toast', async () => {
     server.reply('PATCH listings/7', { body: { data: listing(7, { status: 'saved' }) } });
-    const { onChanged } = await openMenu(listing(7));
+    await openMenu(listing(7));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Saved' }));
-    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(sent(server, 'PATCH listings/7')).toHaveLength(1));
     expect(JSON.parse(sent(server, 'PATCH listings/7')[0].body)).toEqual({ status: 'saved' });
-    expect(within(screen.getByRole('alert')).getByText('Marked as Saved')).toBeTruthy();
+    expect(within(await screen.findByRole('alert')).getByText('Marked as Saved')).toBeTruthy();
   });
 
-  test('a refused change shows the message and leaves the list alone', async () => {
+  test('a refused change shows the message and keeps the status', async () => {
     server.reply('PATCH listings/7', { status: 422, body: { message: 'Not allowed.' } });
-    const { onChanged } = await openMenu(listing(7));
+    await openMenu(listing(7));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Applied' }));
     await screen.findByText('Not allowed.');
-    expect(onChanged).not.toHaveBeenCalled();
+    expect(screen.getByText('New')).toBeTruthy();
   });
 
   test('a menu dismissed without a choice sends nothing', async () => {
-    const { onChanged, overlays } = await openMenu(listing(7));
+    const { overlays } = await openMenu(listing(7));
     await screen.findAllByRole('menuitem');
     await act(async () => {
       overlays.dismissTop();
     });
     expect(server.requests).toHaveLength(0);
-    expect(onChanged).not.toHaveBeenCalled();
   });
 });

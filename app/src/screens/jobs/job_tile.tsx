@@ -8,7 +8,7 @@ import { isMap, str } from '@/widgets/format';
 import { chooseOption } from '@/widgets/option_sheet';
 import { Text } from '@/widgets/text';
 import { JobDetailView } from './job_detail_screen';
-import { FitBadge, setJobStatus, StatusBadge, statusLabel, WorkModeBadge } from './job_status';
+import { FitBadge, StatusBadge, statusLabel, useJobStatus, WorkModeBadge } from './job_status';
 import {
   budgetLabel,
   companyLine,
@@ -20,7 +20,7 @@ import {
   type Listing,
 } from './listing_fields';
 
-export { FitBadge, setJobStatus, statusLabel };
+export { FitBadge, statusLabel, useJobStatus };
 
 /** Opens the listing's detail in a tall bottom sheet; resolves when the sheet closes. */
 export async function showJobSheet(ctx: ScreenCtx, id: number, listing?: Listing | null) {
@@ -32,11 +32,13 @@ export async function showJobSheet(ctx: ScreenCtx, id: number, listing?: Listing
 
 interface TileProps {
   listing: Listing;
-  onChanged: () => void;
+  /** Runs when the detail it opened has closed. A status change updates the row by itself. */
+  onClosed?: () => void;
 }
 
-function JobTileInner({ listing, onChanged }: TileProps) {
+function JobTileInner({ listing, onClosed }: TileProps) {
   const ctx = useScreen();
+  const status = useJobStatus();
   const { theme } = ctx;
   const id = listingId(listing);
   const title = str(listing.title);
@@ -49,7 +51,7 @@ function JobTileInner({ listing, onChanged }: TileProps) {
   const open = async () => {
     if (id === null) return;
     await showJobSheet(ctx, id, listing);
-    onChanged();
+    onClosed?.();
   };
 
   const menu = async () => {
@@ -64,8 +66,7 @@ function JobTileInner({ listing, onChanged }: TileProps) {
       })),
     });
     if (value === undefined || !ctx.mounted()) return;
-    const record = await setJobStatus(ctx, id, value);
-    if (record !== null) onChanged();
+    await status.run(id, value);
   };
 
   return (

@@ -1,9 +1,7 @@
 import type { Query } from '@/core/api';
+import { idOf, type Listing } from '@/data/listings';
 import type { TranslationKey } from '@/core/i18n';
-import { isMap, num } from '@/widgets/format';
 import type { JobsTabKey } from '@/screens/home_shell/tab_handles';
-
-export const PER_PAGE = 20;
 
 export interface JobsTab {
   key: JobsTabKey;
@@ -28,15 +26,24 @@ export function tabIndexOf(key: string): number {
 /** Filter key to its value; a key without a value means nothing chosen. */
 export type Filters = Readonly<Record<string, string | null | undefined>>;
 
-/** The listings query: paging and search text, then the tab's entries, then the filters. */
-export function queryFor(page: number, tab: number, text: string, filters: Filters): Query {
+/** What the list was last asked for: the tab, the search text and the filters. */
+export interface ListQuery {
+  tab: number;
+  text: string;
+  filters: Filters;
+}
+
+/** The listings query without its page: search text, then the tab's entries, then the filters. */
+export function queryFor({ tab, text, filters }: ListQuery): Query {
   return {
-    page,
-    per_page: PER_PAGE,
     q: text.trim(),
     ...(JOBS_TABS[tab]?.query ?? {}),
     ...filters,
   };
+}
+
+export function sameQuery(a: ListQuery, b: ListQuery): boolean {
+  return JSON.stringify(queryFor(a)) === JSON.stringify(queryFor(b));
 }
 
 /** How many filters hold a value: the number on the filter button. */
@@ -44,9 +51,26 @@ export function filterCount(filters: Filters): number {
   return Object.values(filters).filter((v) => v != null && v !== '').length;
 }
 
-/** `meta.last_page` of a page answer, or `fallback` when it is absent or not a number. */
-export function lastPageOf(answer: unknown, fallback: number): number {
-  const meta = isMap(answer) ? answer.meta : undefined;
-  const last = isMap(meta) ? num(meta.last_page) : null;
-  return last === null ? fallback : Math.trunc(last);
+/** The longest texts the listings query accepts. */
+export const MAX_SEARCH_TEXT = 200;
+export const MAX_LOCATION = 100;
+
+export interface Row {
+  key: string;
+  listing: Listing;
+}
+
+/**
+ * Keys that stay with their listing when a row above is taken out; a listing that a later page
+ * repeats (it moved between requests) gets a key of its own.
+ */
+export function keyed(listings: Listing[]): Row[] {
+  const seen = new Map<string, number>();
+  return listings.map((listing, index) => {
+    const id = idOf(listing);
+    const base = id === null ? `row${index}` : String(id);
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return { key: n === 0 ? base : `${base}:${n}`, listing };
+  });
 }

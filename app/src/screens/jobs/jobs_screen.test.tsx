@@ -1,21 +1,24 @@
 import { FlashList } from '@shopify/flash-list';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { setTimeout as realDelay } from 'timers/promises';
 
 import type { Session } from '@/core/session';
 import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { useIoFriendlyFakeTimers } from '@/testing/fake_time';
 import { renderScreen } from '@/testing/render';
 import type { OverlayController } from '@/widgets/overlays';
 import type { JobsScreenState, JobsTabKey } from '@/screens/home_shell/tab_handles';
 import { JobsScreen } from './jobs_screen';
 import { sessionOn } from '@/testing/session';
-import { page } from './jobs_test_kit';
+import { listing, page } from './jobs_test_kit';
 
 let server: ScriptedServer;
 let session: Session;
 let overlays: OverlayController;
 
 beforeEach(async () => {
+  useIoFriendlyFakeTimers();
   server = await startScriptedServer();
   session = await sessionOn(server);
   server.reply('GET platforms', {
@@ -27,9 +30,19 @@ beforeEach(async () => {
     },
   });
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
 
-const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+/**
+ * Moves the fake clock on, then gives the real sockets a moment, so that a request the timers
+ * started has reached the scripted server before the test counts.
+ */
+async function later(ms: number) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+  await act(() => realDelay(25));
+}
 
 function listingQueries(): Record<string, string>[] {
   return sent(server, 'GET listings').map((r) => Object.fromEntries(r.query.entries()));
@@ -80,7 +93,7 @@ describe('the listings query', () => {
     await waitFor(() => expect(listingQueries()).toHaveLength(2));
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(listingQueries()[1]).toEqual({ ...base, ...entries });
-    await pause(400);
+    await later(400);
     expect(listingQueries()).toHaveLength(2);
   });
 
@@ -88,7 +101,7 @@ describe('the listings query', () => {
     server.reply('GET listings', { body: page([1]) });
     const handle = await open();
     act(() => handle.current!.showTab('new'));
-    await pause(450);
+    await later(450);
     expect(listingQueries()).toHaveLength(1);
   });
 
@@ -97,7 +110,7 @@ describe('the listings query', () => {
     await open();
     fireEvent.press(screen.getByRole('tab', { name: 'Saved' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Applied' }));
-    await pause(500);
+    await later(500);
     expect(listingQueries().slice(1)).toEqual([{ ...base, status: 'applied' }]);
   });
 
@@ -108,7 +121,7 @@ describe('the listings query', () => {
     fireEvent.changeText(box, 'l');
     fireEvent.changeText(box, 'la');
     fireEvent.changeText(box, ' lar ');
-    await pause(300);
+    await later(300);
     expect(listingQueries()).toHaveLength(1);
     await waitFor(() => expect(listingQueries()).toHaveLength(2));
     expect(listingQueries()[1]).toEqual({ ...base, status: 'new', q: 'lar' });
@@ -129,7 +142,7 @@ describe('paging', () => {
     await open();
     await screen.findByText('Listing 3');
     scrollToEnd();
-    await pause(100);
+    await later(100);
     expect(listingQueries()).toHaveLength(1);
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -147,7 +160,7 @@ describe('paging', () => {
     for (let i = 0; i < 4; i++) {
       scrollToEnd();
       scrollToEnd();
-      await pause(120);
+      await later(120);
     }
     expect(listingQueries().map((q) => q.page)).toEqual(['1', '2', '3']);
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -163,7 +176,7 @@ describe('paging', () => {
     await open();
     await screen.findByText('Listing 2');
     scrollToEnd();
-    await pause(120);
+    await later(120);
     expect(screen.getByText('Listing 1')).toBeTruthy();
     scrollToEnd();
     await screen.findByText('Listing 3');
@@ -193,7 +206,7 @@ describe('paging', () => {
     act(() => handle.current!.reload());
     await screen.findByText('Listing 9');
     await act(async () => release());
-    await pause(50);
+    await later(50);
     expect(screen.queryByText('Listing 3')).toBeNull();
     expect(screen.getByText('Listing 9')).toBeTruthy();
   });
@@ -217,6 +230,77 @@ describe('body states', () => {
     await open();
     await screen.findByText('No jobs here.');
   });
+});
+
+describe('the list keeps its place', () => {
+  async function chooseStatus(title: string, label: string) {
+    fireEvent(screen.getByRole('button', { name: title }), 'longPress');
+    fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+    await screen.findByText(`Marked as ${label}`);
+  }
+
+  test.each([
+    ['on New, a listing marked Saved leaves the list', 'new', 'saved', 'Saved', false],
+    ['on All, a listing marked Seen stays, with its new status', 'all', 'seen', 'Seen', true],
+    ['on All, an ignored listing leaves the list', 'all', 'ignored', 'Ignored', false],
+  ] as const)('%s, without a reload', async (_name, tab, status, label, stays) => {
+    server.reply('GET listings', { body: page([1, 2, 3]) });
+    server.reply('PATCH listings/2', {
+      body: { data: { ...listing(2), status, title: 'Listing 2' } },
+    });
+    const handle = await open();
+    if (tab !== 'new') {
+      act(() => handle.current!.showTab(tab));
+      await waitFor(() => expect(listingQueries()).toHaveLength(2));
+    }
+    await screen.findByText('Listing 2');
+    const asked = listingQueries().length;
+    await chooseStatus('Listing 2', label);
+    if (stays) {
+      const row = screen.getByRole('button', { name: 'Listing 2' });
+      await waitFor(() => expect(within(row).getByText(label)).toBeTruthy());
+    } else {
+      await waitFor(() => expect(screen.queryByText('Listing 2')).toBeNull());
+    }
+    expect(screen.getByText('Listing 1')).toBeTruthy();
+    expect(screen.getByText('Listing 3')).toBeTruthy();
+    expect(listingQueries()).toHaveLength(asked);
+  });
+
+  test('closing a detail leaves the rows as they were, without a reload', async () => {
+    const ids = Array.from({ length: 20 }, (_, i) => i + 1);
+    server.reply('GET listings', { body: page(ids, 2) }, { body: page([21, 22], 2) });
+    server.reply('GET listings/21', { body: { data: listing(21) } });
+    await open();
+    await screen.findByText('Listing 1');
+    scrollToEnd();
+    await screen.findByText('Listing 22');
+    fireEvent.press(screen.getByRole('button', { name: 'Listing 21' }));
+    await screen.findByTestId('job-detail');
+    await waitFor(() => expect(sent(server, 'GET listings/21')).toHaveLength(1));
+    await act(async () => void overlays.dismissTop());
+    expect(screen.queryByTestId('job-detail')).toBeNull();
+    expect(screen.getByText('Listing 22')).toBeTruthy();
+    expect(listingQueries().map((q) => q.page)).toEqual(['1', '2']);
+  });
+});
+
+test('a theme switch keeps the typed search and asks for nothing again', async () => {
+  server.reply('GET listings', { body: page([1]) });
+  const handle = createRef<JobsScreenState>();
+  function Screen() {
+    return <JobsScreen ref={handle} />;
+  }
+  const { setDark } = renderScreen(Screen, { session });
+  await screen.findByText('Listing 1');
+  fireEvent.changeText(screen.getByLabelText('Search title or company'), 'laravel');
+  await waitFor(() => expect(listingQueries()).toHaveLength(2));
+  setDark(true);
+  await screen.findByText('Listing 1');
+  expect(screen.getByLabelText('Search title or company').props.value).toBe('laravel');
+  await later(100);
+  expect(listingQueries()).toHaveLength(2);
+  expect(sent(server, 'GET platforms')).toHaveLength(1);
 });
 
 describe('filters', () => {
@@ -256,7 +340,7 @@ describe('filters', () => {
     await openSheet();
     fireEvent.press(screen.getByLabelText('Remote'));
     act(() => void overlays.dismissTop());
-    await pause(100);
+    await later(100);
     expect(listingQueries()).toHaveLength(1);
     expect(screen.queryByTestId('filter-badge')).toBeNull();
   });

@@ -1,6 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
 import {
-  forwardRef,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -12,17 +11,19 @@ import {
 import {
   Animated,
   Easing,
-  RefreshControl,
   StyleSheet,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Badge, Icon } from 'react-native-paper';
+import { ActivityIndicator, Badge, Icon, ProgressBar } from 'react-native-paper';
 
+import { useListingPages, useReloadPages } from '@/data/listings';
+import { usePlatforms } from '@/data/platforms';
 import { EmptyView, ErrorView, Spinner } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { records } from '@/widgets/format';
+import { IconButton } from '@/widgets/icon_button';
+import { needsRefreshButton, usePullRefresh } from '@/widgets/query_view';
 import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
 import { BellButton } from '@/screens/home_shell/bell_button';
@@ -32,97 +33,59 @@ import { JobTile } from './job_tile';
 import {
   filterCount,
   JOBS_TABS,
-  lastPageOf,
+  keyed,
+  MAX_SEARCH_TEXT,
   queryFor,
+  sameQuery,
   tabIndexOf,
-  type Filters,
+  type ListQuery,
+  type Row,
 } from './jobs_query';
 import { JobsTabBar } from './jobs_tab_bar';
-import { listingId, type Listing } from './listing_fields';
-import { IconButton } from '@/widgets/icon_button';
 
 const TAB_ANIMATION_MS = 300;
 const SEARCH_PAUSE_MS = 450;
 /** The next page is asked for this far before the end of the list. */
 const PAGE_AHEAD_PX = 400;
+const START: ListQuery = { tab: 0, text: '', filters: {} };
 
-function JobsScreenInner(_props: object, ref: Ref<JobsScreenState>) {
+/** The listings the searches found: seven tabs, a search box, filters and paging. */
+export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
   const ctx = useScreen();
   const { theme } = ctx;
+  // The bar and the box follow the user at once; the list follows `asked`, which changes after
+  // the tab animation, the pause in typing or the filter sheet.
+  const [tab, setTab] = useState(START.tab);
+  const [text, setText] = useState(START.text);
+  const [asked, setAsked] = useState(START);
+  // Timers and animations end after renders; they read what was asked last from here.
+  const askedNow = useRef(START);
+  const typing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [position] = useState(() => new Animated.Value(START.tab));
 
-  const [tab, setTab] = useState(0);
-  const [text, setText] = useState('');
-  const [filters, setFilters] = useState<Filters>({});
-  const [rows, setRows] = useState<Listing[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [hasMore, setHasMore] = useState(false);
+  const query = useMemo(() => queryFor(asked), [asked]);
+  const pages = useListingPages(query);
+  const platforms = usePlatforms();
+  const reloadPages = useReloadPages();
+  const reload = useCallback(() => reloadPages(queryFor(askedNow.current)), [reloadPages]);
+  const pull = usePullRefresh({ refetch: reload });
 
-  // What requests read: refs, so that a handler never acts on a stale render.
-  const tabRef = useRef(0);
-  const textRef = useRef('');
-  const filtersRef = useRef<Filters>({});
-  const pageRef = useRef(1);
-  const lastPageRef = useRef(1);
-  const loadingRef = useRef(true);
-  const loadingMoreRef = useRef(false);
-  const platformsRef = useRef<Record<string, unknown>[]>([]);
-  // Each reload starts a new generation; answers of an older one are dropped.
-  const generation = useRef(0);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [position] = useState(() => new Animated.Value(0));
-
-  const reload = useCallback(async () => {
-    const mine = ++generation.current;
-    loadingRef.current = true;
-    setLoading(true);
-    setFailure(null);
-    try {
-      const answer = await ctx.session.api.get('listings', {
-        query: queryFor(1, tabRef.current, textRef.current, filtersRef.current),
-      });
-      if (!ctx.mounted() || mine !== generation.current) return;
-      pageRef.current = 1;
-      lastPageRef.current = lastPageOf(answer, 1);
-      setRows(records(answer));
-      setHasMore(pageRef.current < lastPageRef.current);
-    } catch (e) {
-      if (!ctx.mounted() || mine !== generation.current) return;
-      setFailure(e);
-    }
-    loadingRef.current = false;
-    setLoading(false);
-  }, [ctx]);
-
-  const more = useCallback(async () => {
-    if (loadingMoreRef.current || loadingRef.current || pageRef.current >= lastPageRef.current) {
-      return;
-    }
-    loadingMoreRef.current = true;
-    const mine = generation.current;
-    const next = pageRef.current + 1;
-    try {
-      const answer = await ctx.session.api.get('listings', {
-        query: queryFor(next, tabRef.current, textRef.current, filtersRef.current),
-      });
-      // A page that answers after a reload belongs to the old list: it is dropped.
-      if (ctx.mounted() && mine === generation.current) {
-        pageRef.current = next;
-        lastPageRef.current = lastPageOf(answer, next);
-        const added = records(answer);
-        setRows((old) => old.concat(added));
-        setHasMore(pageRef.current < lastPageRef.current);
+  /** Asks for the list with a change; asking for what is shown reloads it. */
+  const ask = useCallback(
+    (change: Partial<ListQuery>) => {
+      const next = { ...askedNow.current, ...change };
+      if (sameQuery(next, askedNow.current)) {
+        void reload();
+        return;
       }
-    } catch {
-      // The next scroll near the end asks for the same page again.
-    } finally {
-      loadingMoreRef.current = false;
-    }
-  }, [ctx]);
+      askedNow.current = next;
+      setAsked(next);
+    },
+    [reload],
+  );
 
   const animateTo = useCallback(
     (index: number) => {
-      tabRef.current = index;
       setTab(index);
       Animated.timing(position, {
         toValue: index,
@@ -130,18 +93,18 @@ function JobsScreenInner(_props: object, ref: Ref<JobsScreenState>) {
         easing: Easing.ease,
         useNativeDriver: false,
       }).start(({ finished }) => {
-        // An animation cut short by a newer tap reloads nothing; the newer one will.
-        if (finished && ctx.mounted()) void reload();
+        // An animation cut short by a newer tap asks for nothing; the newer one will.
+        if (finished) ask({ tab: index });
       });
     },
-    [ctx, position, reload],
+    [position, ask],
   );
 
   const onTab = useCallback(
     (index: number) => {
-      if (index !== tabRef.current) animateTo(index);
+      if (index !== tab) animateTo(index);
     },
-    [animateTo],
+    [tab, animateTo],
   );
 
   useImperativeHandle(
@@ -150,87 +113,82 @@ function JobsScreenInner(_props: object, ref: Ref<JobsScreenState>) {
       reload: () => void reload(),
       showTab: (key: JobsTabKey) => {
         const index = tabIndexOf(key);
-        if (index >= 0 && index !== tabRef.current) animateTo(index);
+        if (index >= 0 && index !== tab) animateTo(index);
       },
     }),
-    [reload, animateTo],
+    [reload, tab, animateTo],
   );
 
-  useEffect(() => {
-    // The first page on creation; the flags it sets already hold their start values.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void reload();
-    ctx.session.api
-      .get('platforms')
-      .then((answer) => {
-        if (ctx.mounted()) platformsRef.current = records(answer);
-      })
-      .catch(() => undefined);
-    return () => {
-      if (debounce.current) clearTimeout(debounce.current);
+  useEffect(
+    () => () => {
+      if (typing.current) clearTimeout(typing.current);
       position.stopAnimation();
-    };
-    // Once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+    [position],
+  );
 
   const onSearch = (value: string) => {
     setText(value);
-    textRef.current = value;
-    if (debounce.current) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      void reload();
+    if (typing.current) clearTimeout(typing.current);
+    typing.current = setTimeout(() => {
+      typing.current = null;
+      ask({ text: value });
     }, SEARCH_PAUSE_MS);
   };
 
   const openFilters = async () => {
-    const result = await openFilterSheet(ctx, filtersRef.current, platformsRef.current);
-    if (result === undefined || !ctx.mounted()) return;
-    filtersRef.current = result;
-    setFilters(result);
-    void reload();
+    const result = await openFilterSheet(ctx, askedNow.current.filters, platforms.data ?? []);
+    if (result !== undefined) ask({ filters: result });
   };
 
+  const { hasNextPage, fetchNextPage } = pages;
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const maxExtent = contentSize.height - layoutMeasurement.height;
-      if (contentOffset.y > maxExtent - PAGE_AHEAD_PX) void more();
+      // A fetch already running (a page or a reload) is joined, never doubled.
+      if (hasNextPage && contentOffset.y > maxExtent - PAGE_AHEAD_PX) {
+        void fetchNextPage({ cancelRefetch: false });
+      }
     },
-    [more],
+    [hasNextPage, fetchNextPage],
   );
 
-  const onChanged = useCallback(() => void reload(), [reload]);
   const labels = useMemo(() => JOBS_TABS.map((t) => ctx.t(t.label)), [ctx]);
-  const badge = filterCount(filters);
-
-  const renderItem = useCallback(
-    ({ item }: { item: Listing }) => <JobTile listing={item} onChanged={onChanged} />,
-    [onChanged],
-  );
-  const refresh = <RefreshControl refreshing={false} onRefresh={onChanged} />;
+  const badge = filterCount(asked.filters);
+  const rows = useMemo(() => keyed(pages.data?.pages.flatMap((p) => p.items) ?? []), [pages.data]);
+  const reloading = pages.isFetching && !pages.isFetchingNextPage;
+  // A failed page 1 replaces the rows; a failed further page leaves them.
+  const failed = pages.data === undefined ? pages.error != null : pages.isRefetchError;
 
   let body;
-  if (loading) body = <Spinner />;
-  else if (failure != null) body = <ErrorView error={failure} onRetry={onChanged} />;
-  else if (rows.length === 0) {
+  if (failed && !reloading) {
+    body = <ErrorView error={pages.error} onRetry={() => void reload()} />;
+  } else if (pages.data === undefined || (failed && reloading)) {
+    body = <Spinner />;
+  } else if (rows.length === 0) {
     body = (
-      <EmptyView text={ctx.t('no_jobs')} icon="briefcase-off-outline" refreshControl={refresh} />
+      <EmptyView
+        text={ctx.t('no_jobs')}
+        icon="briefcase-off-outline"
+        refreshControl={pull.refreshControl}
+      />
     );
   } else {
     body = (
       <FlashList
         data={rows}
-        renderItem={renderItem}
+        renderItem={renderRow}
         keyExtractor={keyOf}
         onScroll={onScroll}
         scrollEventThrottle={32}
-        refreshControl={refresh}
+        refreshControl={pull.refreshControl}
         alwaysBounceVertical
         contentContainerStyle={styles.listContent}
         ListFooterComponent={
-          hasMore ? <ActivityIndicator style={styles.more} accessibilityRole="progressbar" /> : null
+          hasNextPage ? (
+            <ActivityIndicator style={styles.more} accessibilityRole="progressbar" />
+          ) : null
         }
       />
     );
@@ -242,6 +200,15 @@ function JobsScreenInner(_props: object, ref: Ref<JobsScreenState>) {
         title={ctx.t('jobs')}
         actions={
           <>
+            {needsRefreshButton ? (
+              <IconButton
+                icon="refresh"
+                iconColor="#FFFFFF"
+                accessibilityLabel={ctx.t('refresh')}
+                disabled={pull.refreshing}
+                onPress={() => void pull.onRefresh()}
+              />
+            ) : null}
             <View>
               <IconButton
                 icon="tune-variant"
@@ -265,6 +232,7 @@ function JobsScreenInner(_props: object, ref: Ref<JobsScreenState>) {
                 label={ctx.t('search_jobs')}
                 value={text}
                 onChangeText={onSearch}
+                maxLength={MAX_SEARCH_TEXT}
                 returnKeyType="search"
                 leading={<Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />}
               />
@@ -273,18 +241,25 @@ function JobsScreenInner(_props: object, ref: Ref<JobsScreenState>) {
           </View>
         }
       />
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>
+        {body}
+        {/* A reload the user did not pull (the shell's tab) shows over the rows it replaces. */}
+        {reloading && !pull.refreshing && rows.length > 0 && !failed ? (
+          <ProgressBar indeterminate style={styles.reloading} />
+        ) : null}
+      </View>
     </View>
   );
 }
 
-function keyOf(item: Listing, index: number): string {
-  // The index keeps keys unique when a page repeats a listing that moved between requests.
-  return `${listingId(item) ?? 'row'}:${index}`;
+// Rows change in place (a status change), so the list itself needs no callback.
+function renderRow({ item }: { item: Row }) {
+  return <JobTile listing={item.listing} />;
 }
 
-/** The listings the searches found: seven tabs, a search box, filters and paging. */
-export const JobsScreen = forwardRef(JobsScreenInner);
+function keyOf(item: Row): string {
+  return item.key;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -292,4 +267,5 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 4, end: 4 },
   listContent: { paddingVertical: 6 },
   more: { paddingVertical: 18 },
+  reloading: { position: 'absolute', top: 0, start: 0, end: 0, height: 3 },
 });

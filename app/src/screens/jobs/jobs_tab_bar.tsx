@@ -1,5 +1,13 @@
-import { memo } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutRectangle,
+} from 'react-native';
 
 import { amber } from '@/theme/palette';
 
@@ -16,8 +24,26 @@ interface Props {
  * shared position, so the animation reads the same in both directions.
  */
 function JobsTabBarInner({ labels, selected, position, onPress }: Props) {
+  const bar = useRef<ScrollView>(null);
+  const tabs = useRef<(View | null)[]>([]);
+  const layouts = useRef<LayoutRectangle[]>([]);
+
+  // The selected tab scrolls into view, however it was chosen (a tap, or a Home tile).
+  useEffect(() => {
+    const tab = tabs.current[selected];
+    if (Platform.OS === 'web') {
+      // The browser knows where a right-to-left row starts scrolling.
+      const node = tab as unknown as HTMLElement | null;
+      node?.scrollIntoView?.({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
+      return;
+    }
+    const layout = layouts.current[selected];
+    if (layout) bar.current?.scrollTo({ x: Math.max(0, layout.x - 24), animated: true });
+  }, [selected]);
+
   return (
     <ScrollView
+      ref={bar}
       horizontal
       showsHorizontalScrollIndicator={false}
       accessibilityRole="tablist"
@@ -33,6 +59,12 @@ function JobsTabBarInner({ labels, selected, position, onPress }: Props) {
         return (
           <Pressable
             key={label + i}
+            ref={(node) => {
+              tabs.current[i] = node;
+            }}
+            onLayout={(e) => {
+              layouts.current[i] = e.nativeEvent.layout;
+            }}
             onPress={() => onPress(i)}
             accessibilityRole="tab"
             accessibilityState={{ selected: on }}

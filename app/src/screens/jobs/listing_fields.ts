@@ -1,8 +1,9 @@
 // Readers of a Listing record's display texts. Records come from the server as loose maps: an
 // absent key or one of the wrong type leaves its text out, it never throws.
+import { idOf, type Listing } from '@/data/listings';
 import { isMap, list, str } from '@/widgets/format';
 
-export type Listing = Record<string, unknown>;
+export type { Listing };
 
 export const STATUSES = ['saved', 'applied', 'ignored', 'seen', 'new'] as const;
 export type JobStatus = (typeof STATUSES)[number];
@@ -101,12 +102,7 @@ export function platformCategory(listing: Listing): unknown {
 }
 
 /** The listing's id when it is a whole number; records without one cannot be acted on. */
-export function listingId(listing: Listing): number | null {
-  const id = listing.id;
-  if (typeof id === 'number' && Number.isInteger(id)) return id;
-  if (typeof id === 'string' && /^\d+$/.test(id)) return Number(id);
-  return null;
-}
+export const listingId = idOf;
 
 /** The summary's two lists as texts; absent lists are empty. */
 export function summaryLists(summary: unknown): { needs: string[]; points: string[] } {

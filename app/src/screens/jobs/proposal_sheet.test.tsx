@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 
@@ -41,9 +41,12 @@ describe('opening', () => {
   });
 
   test('a stored draft is shown without a request', async () => {
+    const post = jest.spyOn(session.api, 'postSlow');
     show('Stored draft');
     expect(field().props.value).toBe('Stored draft');
-    await new Promise((r) => setTimeout(r, 50));
+    // Any writing would have been started while the sheet opened.
+    await act(async () => undefined);
+    expect(post).not.toHaveBeenCalled();
     expect(bodies()).toEqual([]);
   });
 });
@@ -102,4 +105,22 @@ test('an Arabic draft in the English interface is written right to left', async 
   show('عزيزي العميل، أنا مطور Laravel');
   await waitFor(() => expect(field()).toBeTruthy());
   expect(StyleSheet.flatten(field().props.style).writingDirection).toBe('rtl');
+});
+
+describe('the draft field', () => {
+  const styleOf = () => StyleSheet.flatten(field().props.style);
+
+  test('is eight lines of 1.6 high at least, and grows with a long draft', () => {
+    show('A'.repeat(714));
+    const lineHeight = styleOf().lineHeight as number;
+    expect(lineHeight / (styleOf().fontSize as number)).toBeCloseTo(1.6);
+    expect(styleOf().height).toBeGreaterThanOrEqual(8 * lineHeight);
+    // The text measures taller than eight lines: the field follows instead of scrolling.
+    fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { height: 640 } } });
+    expect(styleOf().height).toBeGreaterThanOrEqual(640);
+    expect(field().props.scrollEnabled).toBe(false);
+    // A short text keeps the eight lines.
+    fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { height: 40 } } });
+    expect(styleOf().height).toBeGreaterThanOrEqual(8 * lineHeight);
+  });
 });

@@ -1,17 +1,24 @@
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useLayoutEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
+import { useWriteProposal } from '@/data/listings';
 import { textDir } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { isMap, str } from '@/widgets/format';
 import { OverlayScroll } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
-import { copyText } from '@/widgets/copy_text';
 import { useKeyboardInset } from '@/widgets/keyboard_inset';
 import { Button } from '@/widgets/button';
+import { useAction } from '@/widgets/use_action';
+import { copyText } from '@/widgets/copy_text';
+
+const FONT_SIZE = 16;
+const LINE_HEIGHT = FONT_SIZE * 1.6;
+const MIN_LINES = 8;
+// The field's own padding above and below its text.
+const PADDING = 30;
+const MIN_HEIGHT = MIN_LINES * LINE_HEIGHT + PADDING;
 
 /** Shows the AI proposal draft of a listing; resolves when the user closes the sheet. */
 export async function showProposalSheet(
@@ -22,41 +29,48 @@ export async function showProposalSheet(
   await ctx.overlays.sheet<void>(() => <ProposalSheet id={id} stored={stored} />);
 }
 
+/**
+ * The draft field's height: at least eight lines, and as tall as its text, so a long draft
+ * reads in the sheet's own scroll instead of a small box. The web reports the box's height
+ * with its padding; the phones report the text's.
+ */
+export function draftHeight(contentHeight: number): number {
+  const measured = Platform.OS === 'web' ? contentHeight : contentHeight + PADDING;
+  return Math.max(MIN_HEIGHT, Math.ceil(measured));
+}
+
 export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
   const ctx = useScreen();
   const { theme } = ctx;
   const keyboard = useKeyboardInset();
-  const [text, setText] = useState(() => (typeof stored === 'string' ? stored : ''));
-  // Without a stored draft the sheet opens already writing.
-  const [writing, setWriting] = useState(() => !(typeof stored === 'string' && stored !== ''));
+  const given = typeof stored === 'string' && stored !== '';
+  const [text, setText] = useState(() => (given ? stored : ''));
   const [error, setError] = useState<string | null>(null);
-
-  const write = useCallback(
-    async (rewrite: boolean) => {
-      setWriting(true);
-      setError(null);
-      try {
-        const answer = await ctx.session.api.postSlow(`listings/${id}/proposal`, { rewrite });
-        if (ctx.mounted()) setText(str(isMap(answer) ? answer.proposal : undefined));
-      } catch (e) {
-        if (!(e instanceof ApiException)) throw e;
-        if (ctx.mounted()) setError(e.message);
-      } finally {
-        if (ctx.mounted()) setWriting(false);
-      }
+  const [contentHeight, setContentHeight] = useState(0);
+  const writeProposal = useWriteProposal(id);
+  const writer = useAction((rewrite: boolean) => writeProposal(rewrite), {
+    onSuccess: setText,
+    // The server's reason stays in the sheet: alone, or under the draft it could not replace.
+    onRefused: (e) => {
+      setError(e.message);
+      return true;
     },
-    [ctx, id],
+  });
+  const writing = writer.busy;
+
+  const { run: runWriter } = writer;
+  const write = useCallback(
+    (rewrite: boolean) => {
+      setError(null);
+      void runWriter(rewrite);
+    },
+    [runWriter],
   );
 
-  useEffect(() => {
-    // A stored draft is shown as it is; without one (or an empty one) the server writes it.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (!(typeof stored === 'string' && stored !== '')) void write(false);
-    // Only when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const copy = () => copyText(ctx, text);
+  // Without a stored draft the sheet opens already writing (before its first paint).
+  useLayoutEffect(() => {
+    if (!given) void runWriter(false);
+  }, [given, runWriter]);
 
   const empty = text === '';
 
@@ -88,7 +102,9 @@ export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
             value={text}
             onChangeText={setText}
             multiline
-            numberOfLines={8}
+            scrollEnabled={false}
+            onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+            inputStyle={[styles.draft, { height: draftHeight(contentHeight) }]}
             dir={textDir(text)}
             error={error}
             style={styles.field}
@@ -108,7 +124,7 @@ export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
             mode="contained"
             icon="content-copy"
             disabled={writing || empty}
-            onPress={() => void copy()}
+            onPress={() => void copyText(ctx, text)}
             style={styles.button}
           >
             {ctx.t('copy')}
@@ -124,6 +140,7 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 40 },
   centred: { textAlign: 'center' },
   field: { marginTop: 6 },
+  draft: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, minHeight: MIN_HEIGHT },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   button: { flex: 1 },
 });
