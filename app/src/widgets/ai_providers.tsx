@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { ask } from '@/core/i18n';
 import { statusGreen } from '@/theme/palette';
 import { KeySheet, type Provider } from './ai_providers_sheet';
 import { Button } from './button';
@@ -76,7 +77,7 @@ export function AiProvidersList({ system = false, providers, onChanged }: Props)
     });
 
   const remove = async (p: Provider) => {
-    const yes = await confirm(ctx, `${ctx.t('remove_key')}?`, {
+    const yes = await confirm(ctx, ask(ctx, ctx.t('remove_key')), {
       body: str(p.name),
       action: ctx.t('remove_key'),
     });

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { plural } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n';
 import { push, usePop, type RootStackParamList } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
@@ -111,7 +112,7 @@ function Dashboard({ stats, reload }: { stats: Stats; reload: () => Promise<void
         <LinkRow
           icon="account-group"
           title={ctx.t('users')}
-          subtitle={ctx.t('users_this_week', { n: figure(stats, 'users_this_week') })}
+          subtitle={plural(ctx, 'users_this_week', Number(figure(stats, 'users_this_week')))}
           onPress={() => open('Users')}
         />
         <Separator inset={56} />

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { ApiException } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
 import { ago, attempt, toast } from '@/widgets/common';
@@ -101,9 +102,7 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
             configured={record.configured === true}
             lines={[
               {
-                text: ctx.t('users_connected', {
-                  n: Math.trunc(num(record.users_connected) ?? 0),
-                }),
+                text: plural(ctx, 'users_connected', Math.trunc(num(record.users_connected) ?? 0)),
               },
               { text: ctx.t('last_alert', { when: ago(ctx, record.last_sent_at) }) },
               ...(record.last_error != null

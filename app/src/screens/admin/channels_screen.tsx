@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { push, usePop } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
 import { Badge2, Loader } from '@/widgets/common';
@@ -14,7 +15,7 @@ type ChannelRecord = Record<string, unknown>;
 
 export function channelLine(ctx: ScreenCtx, channel: ChannelRecord): string {
   const n = Math.trunc(num(channel.users_connected) ?? 0);
-  return `${str(channel.status)} · ${ctx.t('users_connected', { n })}`;
+  return `${str(channel.status)} · ${plural(ctx, 'users_connected', n)}`;
 }
 
 /** The alert channels with their state; rows open the channel's setup. */

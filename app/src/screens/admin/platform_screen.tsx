@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { ApiException } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
 import { ago, Badge2, toast } from '@/widgets/common';
@@ -96,7 +97,7 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
             configured={record.configured === true}
             lines={[
               { text: ctx.t('last_fetch', { when: ago(ctx, record.last_fetched_at) }) },
-              { text: ctx.t('searches_n', { n: Math.trunc(num(record.searches) ?? 0) }) },
+              { text: plural(ctx, 'searches_n', Math.trunc(num(record.searches) ?? 0)) },
               ...(record.last_error != null
                 ? [{ text: ctx.t('last_error', { e: str(record.last_error) }), error: true }]
                 : []),

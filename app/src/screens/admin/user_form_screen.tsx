@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { ApiException, type Body } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
@@ -164,8 +165,8 @@ function Summary({ user }: { user: UserRecord }) {
     <View style={styles.summary}>
       <View style={styles.badges}>
         {field ? <Badge2 text={field} /> : null}
-        <Badge2 text={ctx.t('searches_n', { n: count('searches') })} />
-        <Badge2 text={ctx.t('jobs_n', { n: count('jobs') })} />
+        <Badge2 text={plural(ctx, 'searches_n', count('searches'))} />
+        <Badge2 text={plural(ctx, 'jobs_n', count('jobs'))} />
         <Badge2 text={`${ctx.t('applied')}: ${count('applied')}`} color={statusGreen} />
         {list(user.alerts_on)
           .map(str)

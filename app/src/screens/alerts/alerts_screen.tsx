@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ask } from '@/core/i18n';
 import { push, type RootStackParamList } from '@/navigation';
 import { attempt, confirm, Loader, type LoaderHandle } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
@@ -59,7 +60,7 @@ function channelActions(
       await reload();
     },
     disconnect: async (channel: Channel) => {
-      const title = `${ctx.t('disconnect')} ${channel.name}?`;
+      const title = ask(ctx, `${ctx.t('disconnect')} ${channel.name}`);
       const yes = await confirm(ctx, title, { action: ctx.t('disconnect') });
       if (!yes || !ctx.mounted()) return;
       await attempt(ctx, () => api().delete(path(channel.key)));

@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View } from 'react-native';
 
+import { plural } from '@/core/i18n';
 import { statusGreen } from '@/theme/palette';
 import { Button } from '@/widgets/button';
 import { dirProps } from '@/widgets/dir_props';
@@ -47,7 +48,7 @@ export function CvAnalysis({ analysis: a, busy, onAnalyze, onSearches }: Props) 
             {level ? <Badge2 text={ctx.t(level)} /> : null}
             {years !== null ? (
               <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
-                {ctx.t('years_n', { n: String(years) })}
+                {plural(ctx, 'years_n', years)}
               </Text>
             ) : null}
           </View>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { ask } from '@/core/i18n';
 import { ApiException } from '@/core/api';
 import { usePop } from '@/navigation';
 import { amber } from '@/theme/palette';
@@ -103,7 +104,7 @@ export function CvScreen() {
     work(() => ctx.session.api.postSlow('cv/analyze', {}), ctx.t('analysis_ready'));
 
   const remove = async () => {
-    const yes = await confirm(ctx, `${ctx.t('remove_cv')}?`, {
+    const yes = await confirm(ctx, ask(ctx, ctx.t('remove_cv')), {
       body: ctx.t('remove_cv_body'),
       action: ctx.t('delete'),
     });

@@ -11,6 +11,7 @@ import {
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { plural } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n';
 import { Loader, SectionTitle, type LoaderHandle } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
@@ -179,7 +180,7 @@ function Body({
           >
             {data.searches.map((search, i) => {
               const platform = isMap(search.platform) ? str(search.platform.name) : '';
-              const jobs = ctx.t('jobs_n', { n: Math.trunc(num(search.jobs) ?? 0) });
+              const jobs = plural(ctx, 'jobs_n', Math.trunc(num(search.jobs) ?? 0));
               return (
                 <Pressable
                   key={`${str(search.id)}-${i}`}

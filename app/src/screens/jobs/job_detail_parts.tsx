@@ -2,11 +2,11 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
-import { t } from '@/core/i18n';
+import { plural, t } from '@/core/i18n';
 import { alpha } from '@/theme/theme';
 import { ago, Badge2, textDir } from '@/widgets/common';
 import { useEnv } from '@/widgets/env';
-import { str } from '@/widgets/format';
+import { num, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import {
   budgetLine,
@@ -24,6 +24,14 @@ interface FactRow {
   text: string;
 }
 
+/** A count takes the language's plural form; a text the server words itself keeps the label. */
+function applicantsLine(env: { lang: 'en' | 'ar' }, value: unknown): string {
+  const n = num(value);
+  if (n !== null) return plural(env, 'proposals_n', n);
+  const text = str(value);
+  return text !== '' ? `${text} ${t(env, 'proposals')}` : '';
+}
+
 /** The rows under the badges; a row whose text is empty is left out. */
 export function factRows(env: { lang: 'en' | 'ar' }, record: Listing): FactRow[] {
   const applicants = str(record.applicants);
@@ -34,7 +42,7 @@ export function factRows(env: { lang: 'en' | 'ar' }, record: Listing): FactRow[]
     {
       key: 'applicants',
       icon: 'account-group-outline',
-      text: applicants !== '' ? `${applicants} ${t(env, 'proposals')}` : '',
+      text: applicantsLine(env, record.applicants),
     },
     { key: 'age', icon: 'clock-outline', text: ago(env, record.posted_at) },
     { key: 'search', icon: 'magnify', text: searchName(record) },

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
+import { ask } from '@/core/i18n';
 import { push, type RootStackParamList } from '@/navigation';
 import { amber } from '@/theme/palette';
 import { alpha } from '@/theme/theme';
@@ -95,7 +96,7 @@ export function MoreScreen() {
   );
 
   const signOut = async () => {
-    const title = ctx.t('sign_out') + '?';
+    const title = ask(ctx, ctx.t('sign_out'));
     const yes = await confirm(ctx, title, { action: ctx.t('sign_out') });
     if (yes && ctx.mounted()) await session.signOut();
   };

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Icon } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { ApiException } from '@/core/api';
 import { alpha } from '@/theme/theme';
 import { Button } from '@/widgets/button';
@@ -62,7 +63,7 @@ export function Wizard({
       const record = isMap(answer) ? answer : {};
       if (answers.setup === 'auto') {
         const n = num(record.searches) ?? 0;
-        toast(ctx, ctx.t('searches_ready', { n }));
+        toast(ctx, plural(ctx, 'searches_ready', n));
       }
       if (isMap(record.user)) session.setUser(record.user);
       onAccepted(answers.setup);

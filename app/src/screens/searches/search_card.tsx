@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { ago, platformIcon, textDir } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { isMap, num, str } from '@/widgets/format';
@@ -17,9 +18,10 @@ export function nameLine(search: SearchRecord): string {
 }
 
 export function infoLine(ctx: Pick<ScreenCtx, 't' | 'lang'>, search: SearchRecord): string {
+  const interval = num(search.interval_minutes);
   return [
-    ctx.t('every_n', { n: num(search.interval_minutes) ?? '' }),
-    ctx.t('jobs_n', { n: num(search.jobs) ?? 0 }),
+    interval == null ? ctx.t('every_n', { n: '' }) : plural(ctx, 'every_n', interval),
+    plural(ctx, 'jobs_n', num(search.jobs) ?? 0),
     ctx.t('last_run', { when: ago(ctx, search.last_run_at) }),
   ].join(' · ');
 }

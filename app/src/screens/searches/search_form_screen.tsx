@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { ApiException } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
 import { Button } from '@/widgets/button';
@@ -222,7 +223,9 @@ export function SearchFormScreen({ route }: ScreenProps<'SearchForm'>) {
         value={interval}
         onChangeText={changeInterval}
         error={errors.interval_minutes}
-        helper={description ? ctx.t('interval_min', { n: str(description.min_interval) }) : null}
+        helper={description ? plural(ctx, 'interval_min', num(description.min_interval) ?? 0, {
+                n: str(description.min_interval),
+              }) : null}
         keyboardType="number-pad"
       />
       <SwitchRow label={ctx.t('active')} value={active} onChange={setActive} />
