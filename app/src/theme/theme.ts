@@ -42,7 +42,8 @@ function buildTheme(dark: boolean): TalvexTheme {
       level0: 'transparent',
       level1: palette.surface,
       level2: palette.surface,
-      level3: palette.surfaceHighest,
+      // Paper's dialogs paint this level.
+      level3: palette.elevated,
       level4: palette.surfaceHighest,
       level5: palette.surfaceHighest,
     },

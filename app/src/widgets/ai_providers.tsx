@@ -6,7 +6,7 @@ import { ask } from '@/core/i18n';
 import { statusGreen } from '@/theme/palette';
 import { KeySheet, type Provider } from './ai_providers_sheet';
 import { Button } from './button';
-import { attempt, Badge2, confirm, ErrorView, Spinner, toast } from './common';
+import { attempt, Badge, confirm, ErrorView, Spinner, toast } from './common';
 import { useScreen } from './env';
 import { isMap, records, str } from './format';
 import { Text } from './text';
@@ -168,9 +168,9 @@ function ProviderCard({
           {name}
         </Text>
         {p.ready === true ? (
-          <Badge2 text={ctx.t('on')} color={statusGreen} />
+          <Badge text={ctx.t('on')} color={statusGreen} />
         ) : (
-          <Badge2 text={ctx.t(hasKey ? 'off' : 'no_key')} color={theme.colors.outline} />
+          <Badge text={ctx.t(hasKey ? 'off' : 'no_key')} color={theme.colors.outline} />
         )}
       </View>
       <Text

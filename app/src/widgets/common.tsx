@@ -12,7 +12,8 @@ import { Linking, ScrollView, StyleSheet, View, type ScrollViewProps } from 'rea
 import { ActivityIndicator, Chip, Icon } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
-import { statusAmber, statusGreen } from '@/theme/palette';
+import { badgeColors } from '@/theme/contrast';
+import { badgeTint, statusAmber, statusGreen } from '@/theme/palette';
 import { alpha } from '@/theme/theme';
 import { useEnv, useScreen, type ScreenCtx } from './env';
 import { str } from './format';
@@ -198,12 +199,13 @@ export function EmptyView({
   );
 }
 
-export function Badge2({ text, color }: { text: string; color?: string }) {
+/** A small pill of a hue's tint; its text takes the hue, darkened or lightened to read. */
+export function Badge({ text, color }: { text: string; color?: string }) {
   const { theme } = useEnv();
-  const c = color ?? theme.colors.primary;
+  const colors = badgeColors(theme.palette, color ?? theme.colors.primary, badgeTint);
   return (
-    <View style={[styles.badge, { backgroundColor: alpha(c, 0.14) }]}>
-      <Text variant="labelSmall" color={c} style={styles.badgeText}>
+    <View style={[styles.badge, { backgroundColor: colors.fill }]}>
+      <Text variant="labelSmall" color={colors.text} style={styles.badgeText}>
         {text}
       </Text>
     </View>

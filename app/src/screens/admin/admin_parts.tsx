@@ -5,11 +5,11 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { t } from '@/core/i18n';
 import type { RootStackParamList } from '@/navigation';
-import { statusGreen } from '@/theme/palette';
+import { statusGreen, statusOrange } from '@/theme/palette';
 import { useEnv, useScreen } from '@/widgets/env';
 import { isMap } from '@/widgets/format';
 import { dirIcon } from '@/widgets/icons';
-import { Badge2, ErrorView, Spinner } from '@/widgets/common';
+import { Badge, ErrorView, Spinner } from '@/widgets/common';
 import { Button } from '@/widgets/button';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
@@ -153,7 +153,7 @@ export function SwitchRow({
   );
 }
 
-export const orange = '#F57C00';
+export const orange = statusOrange;
 
 /** The status card of a platform or channel: the server's status text and a few facts under it. */
 export function StatusCard({
@@ -174,7 +174,7 @@ export function StatusCard({
         <Text variant="titleSmall" weight="700" style={styles.grow}>
           {label}
         </Text>
-        <Badge2 text={status} color={configured ? statusGreen : orange} />
+        <Badge text={status} color={configured ? statusGreen : orange} />
       </View>
       {lines.map((line, i) => (
         <Text

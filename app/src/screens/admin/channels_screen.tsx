@@ -5,7 +5,7 @@ import { Icon } from 'react-native-paper';
 import { plural } from '@/core/i18n';
 import { push, usePop } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
-import { Badge2, Loader } from '@/widgets/common';
+import { Badge, Loader } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { num, records, str } from '@/widgets/format';
 import { TopBar } from '@/widgets/top_bar';
@@ -75,7 +75,7 @@ function ChannelList({
             subtitle={channelLine(ctx, item)}
             subtitleLines={2}
             trailing={
-              <Badge2
+              <Badge
                 text={ctx.t(on ? 'on' : 'off')}
                 color={on ? statusGreen : theme.colors.outline}
               />

@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 import { plural } from '@/core/i18n';
 import { ApiException } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
-import { ago, Badge2, toast } from '@/widgets/common';
+import { ago, Badge, toast } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { list, num, str } from '@/widgets/format';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
@@ -115,7 +115,7 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
           />
           {record.web_only != null ? (
             <View style={styles.webOnly}>
-              <Badge2 text={ctx.t('web_only')} color={orange} />
+              <Badge text={ctx.t('web_only')} color={orange} />
               <Text variant="bodySmall" color={theme.colors.onSurfaceVariant} style={styles.grow}>
                 {str(record.web_only) || JSON.stringify(record.web_only)}
               </Text>

@@ -7,7 +7,7 @@ import { ApiException, type Body } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
 import { EmailField, NameField, PasswordField } from '@/widgets/account_fields';
-import { attempt, Badge2, confirm, formErrors, toast, type FieldErrors } from '@/widgets/common';
+import { attempt, Badge, confirm, formErrors, toast, type FieldErrors } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { list, num, str, textDir } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
@@ -164,15 +164,15 @@ function Summary({ user }: { user: UserRecord }) {
   return (
     <View style={styles.summary}>
       <View style={styles.badges}>
-        {field ? <Badge2 text={field} /> : null}
-        <Badge2 text={plural(ctx, 'searches_n', count('searches'))} />
-        <Badge2 text={plural(ctx, 'jobs_n', count('jobs'))} />
-        <Badge2 text={`${ctx.t('applied')}: ${count('applied')}`} color={statusGreen} />
+        {field ? <Badge text={field} /> : null}
+        <Badge text={plural(ctx, 'searches_n', count('searches'))} />
+        <Badge text={plural(ctx, 'jobs_n', count('jobs'))} />
+        <Badge text={`${ctx.t('applied')}: ${count('applied')}`} color={statusGreen} />
         {list(user.alerts_on)
           .map(str)
           .filter(Boolean)
           .map((channel, i) => (
-            <Badge2 key={`${channel}-${i}`} text={`🔔 ${channel}`} color={theme.colors.outline} />
+            <Badge key={`${channel}-${i}`} text={`🔔 ${channel}`} color={theme.colors.outline} />
           ))}
       </View>
       {skills.length > 0 ? (

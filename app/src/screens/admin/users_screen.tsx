@@ -4,8 +4,8 @@ import { FAB, Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, usePop } from '@/navigation';
-import { statusAmber } from '@/theme/palette';
-import { Badge2, Loader, type LoaderHandle } from '@/widgets/common';
+import { statusAmber, statusOrange } from '@/theme/palette';
+import { Badge, Loader, type LoaderHandle } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { num, records, str, textDir } from '@/widgets/format';
 import { Text } from '@/widgets/text';
@@ -16,7 +16,7 @@ import { adminStyles, Separator, useAdminNavigation, useRefresh } from './admin_
 type UserRecord = Record<string, unknown>;
 
 const SEARCH_PAUSE_MS = 400;
-const unverified = '#F57C00';
+const unverified = statusOrange;
 
 /** The row's third line: the field when there is one, then the searches and jobs counts. */
 export function userFacts(t: ReturnType<typeof useScreen>['t'], user: UserRecord): string {
@@ -145,7 +145,7 @@ function UserRow({ user, onPress }: { user: UserRecord; onPress: () => void }) {
           >
             {name}
           </Text>
-          {user.is_admin === true ? <Badge2 text={ctx.t('is_admin')} color={statusAmber} /> : null}
+          {user.is_admin === true ? <Badge text={ctx.t('is_admin')} color={statusAmber} /> : null}
           {user.email_verified !== true ? (
             <Icon source="email-alert-outline" size={18} color={unverified} />
           ) : null}

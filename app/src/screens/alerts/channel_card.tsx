@@ -3,15 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { TranslationKey } from '@/core/i18n';
-import { statusGreen } from '@/theme/palette';
-import { ago, Badge2 } from '@/widgets/common';
+import { statusGreen, statusOrange } from '@/theme/palette';
+import { ago, Badge } from '@/widgets/common';
 import { Button } from '@/widgets/button';
 import type { ScreenCtx } from '@/widgets/env';
 import { isMap, str, textDir } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 
-export const warningOrange = '#F57C00';
+export const warningOrange = statusOrange;
 
 const channelIcons: Record<string, string> = {
   panel: 'bell-outline',
@@ -105,9 +105,9 @@ function Header({
 }
 
 function statusBadge(ctx: ScreenCtx, channel: Channel) {
-  if (channel.on) return <Badge2 text={ctx.t('on')} color={statusGreen} />;
-  if (channel.connected) return <Badge2 text={ctx.t('off')} color={ctx.theme.colors.outline} />;
-  return <Badge2 text={ctx.t('not_connected')} color={warningOrange} />;
+  if (channel.on) return <Badge text={ctx.t('on')} color={statusGreen} />;
+  if (channel.connected) return <Badge text={ctx.t('off')} color={ctx.theme.colors.outline} />;
+  return <Badge text={ctx.t('not_connected')} color={warningOrange} />;
 }
 
 function statusLine(ctx: ScreenCtx, channel: Channel) {
@@ -270,7 +270,7 @@ export function UnavailableCard({
         icon={channelIcon(key)}
         iconColor={theme.colors.outline}
         name={str(channel.name)}
-        badge={<Badge2 text={ctx.t('not_available')} color={theme.colors.outline} />}
+        badge={<Badge text={ctx.t('not_available')} color={theme.colors.outline} />}
       />
       <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
         {aboutLine(ctx, key)}

@@ -5,7 +5,7 @@ import { plural } from '@/core/i18n';
 import { statusGreen } from '@/theme/palette';
 import { Button } from '@/widgets/button';
 import { dirProps } from '@/widgets/dir_props';
-import { Badge2, SectionTitle, textDir, toast } from '@/widgets/common';
+import { Badge, SectionTitle, textDir, toast } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
@@ -45,7 +45,7 @@ export function CvAnalysis({ analysis: a, busy, onAnalyze, onSearches }: Props) 
         </Text>
         {level || years !== null ? (
           <View style={styles.wrap}>
-            {level ? <Badge2 text={ctx.t(level)} /> : null}
+            {level ? <Badge text={ctx.t(level)} /> : null}
             {years !== null ? (
               <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
                 {plural(ctx, 'years_n', years)}
@@ -78,7 +78,7 @@ function Chips({ label, items }: { label: string; items: string[] }) {
       </Text>
       <View style={styles.wrap}>
         {items.map((item, i) => (
-          <Badge2 key={`${item}-${i}`} text={item} />
+          <Badge key={`${item}-${i}`} text={item} />
         ))}
       </View>
     </View>
@@ -105,7 +105,7 @@ function CvReview({ analysis: a }: { analysis: CvRecord }) {
     <View testID="cv-review">
       <SectionTitle
         title={ctx.t('cv_review')}
-        trailing={score ? <Badge2 text={score.text} color={score.color} /> : null}
+        trailing={score ? <Badge text={score.text} color={score.color} /> : null}
       />
       <View style={cardStyle(theme)}>
         {groups.map((g) => (

@@ -4,7 +4,7 @@ import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { plural, t } from '@/core/i18n';
 import { alpha } from '@/theme/theme';
-import { ago, Badge2, textDir } from '@/widgets/common';
+import { ago, Badge, textDir } from '@/widgets/common';
 import { useEnv } from '@/widgets/env';
 import { num, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
@@ -34,7 +34,6 @@ function applicantsLine(env: { lang: 'en' | 'ar' }, value: unknown): string {
 
 /** The rows under the badges; a row whose text is empty is left out. */
 export function factRows(env: { lang: 'en' | 'ar' }, record: Listing): FactRow[] {
-  const applicants = str(record.applicants);
   const rows: FactRow[] = [
     { key: 'company', icon: 'office-building-outline', text: companyLine(record) },
     { key: 'level', icon: 'trending-up', text: str(record.experience_level) },
@@ -109,7 +108,7 @@ export function SummaryBox({
           </Text>
           <View style={[styles.wrap, styles.ltr]}>
             {needs.map((need, i) => (
-              <Badge2 key={`${need}-${i}`} text={need} />
+              <Badge key={`${need}-${i}`} text={need} />
             ))}
           </View>
         </View>

@@ -12,7 +12,7 @@ import {
 import { jobTypeLabel } from '@/core/i18n';
 import { usePop, type ScreenProps } from '@/navigation';
 import { alpha } from '@/theme/theme';
-import { attempt, Badge2, ErrorView, openUrl, Spinner, textDir } from '@/widgets/common';
+import { attempt, Badge, ErrorView, openUrl, Spinner, textDir } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
@@ -184,7 +184,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               <StatusBadge status={shown.status} />
               <WorkModeBadge value={shown.work_mode} />
               {str(shown.employment_type) !== '' ? (
-                <Badge2
+                <Badge
                   text={jobTypeLabel(ctx, shown.employment_type)}
                   color={theme.colors.secondary}
                 />
@@ -215,7 +215,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
             {skillTexts(shown.skills).length > 0 ? (
               <View style={styles.badges}>
                 {skillTexts(shown.skills).map((skill, i) => (
-                  <Badge2 key={`${skill}-${i}`} text={skill} color={theme.colors.outline} />
+                  <Badge key={`${skill}-${i}`} text={skill} color={theme.colors.outline} />
                 ))}
               </View>
             ) : null}

@@ -1,13 +1,12 @@
 // The status, fit and workplace pieces that the tile, the detail and the dashboard share; they
 // live apart from job_tile so that the detail need not import the tile that opens it.
 import { t, tComposed, workModeLabel, type LangSource } from '@/core/i18n';
-import { statusGreen } from '@/theme/palette';
-import { attempt, Badge2, statusColor } from '@/widgets/common';
+import { fitAmber, statusGreen } from '@/theme/palette';
+import { attempt, Badge, statusColor } from '@/widgets/common';
 import { useEnv, type ScreenCtx } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { fitBand, fitPercent, type Listing } from './listing_fields';
 
-const fitAmber = '#FF8F00';
 
 /** The label of a status; an absent one counts as new. */
 export function statusLabel(ctx: LangSource, status: unknown): string {
@@ -36,12 +35,12 @@ export function fitColor(n: number, outline: string): string {
 export function FitBadge({ score }: { score: unknown }) {
   const env = useEnv();
   const n = fitPercent(score);
-  return <Badge2 text={t(env, 'fit_n', { n })} color={fitColor(n, env.theme.colors.outline)} />;
+  return <Badge text={t(env, 'fit_n', { n })} color={fitColor(n, env.theme.colors.outline)} />;
 }
 
 export function StatusBadge({ status }: { status: unknown }) {
   const env = useEnv();
-  return <Badge2 text={statusLabel(env, status)} color={statusColor(env, status)} />;
+  return <Badge text={statusLabel(env, status)} color={statusColor(env, status)} />;
 }
 
 /** The workplace badge; nothing when the listing names no workplace. */
@@ -49,5 +48,5 @@ export function WorkModeBadge({ value }: { value: unknown }) {
   const env = useEnv();
   if (str(value) === '') return null;
   const { colors } = env.theme;
-  return <Badge2 text={workModeLabel(env, value)} color={colors.tertiary ?? colors.secondary} />;
+  return <Badge text={workModeLabel(env, value)} color={colors.tertiary ?? colors.secondary} />;
 }

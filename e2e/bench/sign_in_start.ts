@@ -1,0 +1,59 @@
+// How soon the sign-in screen is usable under a slow phone's CPU, for one or more web builds
+// side by side: `node --import tsx bench/sign_in_start.ts [label=distDir ...]` (default: the
+// current export). Prints the median of a few cold starts; a measurement, not a test.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+
+import { chromiumArgs, chromiumPath } from '../chromium';
+import { startServer } from '../server';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+
+interface Run {
+  fieldMs: number;
+  fontsMs: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function measure(webDir: string): Promise<Run[]> {
+  const server = await startServer({ TALVEX_WEB_DIR: webDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const runs: Run[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const start = Date.now();
+      await page.goto(server.url);
+      await page.getByLabel('Email', { exact: true }).waitFor();
+      const fieldMs = Date.now() - start;
+      await page.evaluate(() => document.fonts.ready);
+      const fontsMs = Date.now() - start;
+      runs.push({ fieldMs, fontsMs });
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  return runs;
+}
+
+const builds = process.argv.slice(2).map((arg) => {
+  const [label, dir] = arg.split('=');
+  return { label, dir };
+});
+if (builds.length === 0) builds.push({ label: 'current', dir: join(root, 'app', 'dist') });
+
+for (const { label, dir } of builds) {
+  const runs = await measure(dir);
+  console.log(
+    `${label}: sign-in field ${median(runs.map((r) => r.fieldMs))} ms, fonts ready ${median(runs.map((r) => r.fontsMs))} ms (median of ${RUNS}, CPU ÷${CPU_SLOWDOWN})`,
+  );
+}
