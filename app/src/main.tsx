@@ -2,7 +2,7 @@ import { NavigationContainer, DefaultTheme, DarkTheme } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { phoneLanguages } from '@/core/phone';
 import { Push } from '@/core/push';
 import { Session } from '@/core/session';
 import type { RootStackParamList } from '@/navigation';
+import { loadFonts } from '@/theme/fonts';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { Spinner } from '@/widgets/common';
 import { dirProps } from '@/widgets/dir_props';
@@ -146,10 +147,25 @@ const styles = StyleSheet.create({
   root: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });
 
+function FontGate({ fonts, children }: { fonts: Promise<void>; children: ReactNode }) {
+  const [ready, setReady] = useState(Platform.OS === 'web');
+  useEffect(() => {
+    if (!ready) void fonts.then(() => setReady(true));
+  }, [fonts, ready]);
+  return ready ? children : null;
+}
+
 /** Start order: register the root, initialise push, then load the session. */
 export function main(): void {
   const session = new Session();
-  registerRootComponent(() => <TalvexApp session={session} />);
+  // The browser draws in a fallback font until the file arrives; a phone reads the bundled
+  // files in a few milliseconds, so it waits for them rather than redraw every text.
+  const fonts = loadFonts().catch(() => undefined);
+  registerRootComponent(() => (
+    <FontGate fonts={fonts}>
+      <TalvexApp session={session} />
+    </FontGate>
+  ));
   void (async () => {
     await Push.init();
     await session.load();

@@ -44,9 +44,6 @@ export const darkPalette: Palette = {
 /** A badge's fill: its hue at this opacity over the surface. */
 export const badgeTint = 0.14;
 
-/** The touch area every control offers, in px, even where its drawing is smaller. */
-export const minTouch = 48;
-
 export const seedColor = 0xff0f766e;
 export const toastColor = '#0B3D3A';
 export const amber = '#F5B942';

@@ -1,6 +1,7 @@
 import { hexFromArgb, Scheme } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { withAppFonts } from './fonts';
 import { darkPalette, lightPalette, seedColor, type Palette } from './palette';
 
 export interface TalvexTheme extends MD3Theme {
@@ -56,6 +57,7 @@ function buildTheme(dark: boolean): TalvexTheme {
     dark,
     // Paper derives button corners from this: 2.4 × 5 = 12.
     roundness: 2.4,
+    fonts: withAppFonts(base.fonts),
     colors,
     palette,
     extra: {

@@ -143,17 +143,22 @@ function SpecControl({
       );
     case 'toggle':
       return (
-        <View style={styles.toggle}>
-          <View style={styles.toggleTexts}>
-            <Text variant="bodyLarge">{label}</Text>
-            {hint ? (
-              <Text variant="bodySmall" color={muted}>
-                {hint}
-              </Text>
-            ) : null}
-          </View>
-          <Switch value={values[key] === true} onValueChange={onSet} accessibilityLabel={label} />
-        </View>
+        <Switch
+          value={values[key] === true}
+          onValueChange={onSet}
+          accessibilityLabel={label}
+          style={styles.toggle}
+          label={
+            <View>
+              <Text variant="bodyLarge">{label}</Text>
+              {hint ? (
+                <Text variant="bodySmall" color={muted}>
+                  {hint}
+                </Text>
+              ) : null}
+            </View>
+          }
+        />
       );
     case 'select': {
       const options = list(field.options).filter(isMap);
@@ -311,7 +316,6 @@ const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', marginBottom: 16 },
   info: { borderRadius: 10, padding: 12 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  toggleTexts: { flex: 1 },
   helper: { marginTop: 4, marginHorizontal: 14 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });

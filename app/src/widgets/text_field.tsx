@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { fontFor } from '@/theme/fonts';
 import type { TalvexTheme } from '@/theme/theme';
 import { useDir, type Dir } from './env';
 import { Text } from './text';
@@ -136,6 +137,7 @@ export function TextField({
               writingDirection: contentDir,
             },
             inputStyle,
+            fontFor(StyleSheet.flatten(inputStyle)?.fontWeight),
           ]}
         />
         {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
@@ -153,6 +155,7 @@ export function TextField({
           <Animated.Text
             numberOfLines={1}
             style={{
+              ...fontFor('400'),
               color: labelColor,
               fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
               writingDirection: uiDir,

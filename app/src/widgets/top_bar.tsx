@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { minTouch } from '@/theme/sizes';
 import { useEnv } from './env';
 import { dirIcon } from './icons';
 import { Text } from './text';
@@ -30,6 +31,7 @@ export function TopBar({ title, onBack, backLabel, actions, bottom }: Props) {
             iconColor="#FFFFFF"
             onPress={onBack}
             accessibilityLabel={backLabel}
+            style={topBarIcon}
           />
         ) : (
           <View style={styles.gap} />
@@ -49,6 +51,9 @@ export function TopBar({ title, onBack, backLabel, actions, bottom }: Props) {
     </View>
   );
 }
+
+/** The style of an icon button in the top bar: a full touch target, flush with the bar's edge. */
+export const topBarIcon = { width: minTouch, height: minTouch, margin: 0 } as const;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingEnd: 4 },

@@ -134,22 +134,23 @@ export function SwitchRow({
 }) {
   const { theme } = useEnv();
   return (
-    <View style={styles.switchRow}>
-      <View style={styles.rowTexts}>
-        <Text variant="bodyLarge">{title}</Text>
-        {subtitle ? (
-          <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        accessibilityLabel={title}
-      />
-    </View>
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      disabled={disabled}
+      accessibilityLabel={title}
+      style={styles.switchRow}
+      label={
+        <View style={styles.rowTexts}>
+          <Text variant="bodyLarge">{title}</Text>
+          {subtitle ? (
+            <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+      }
+    />
   );
 }
 

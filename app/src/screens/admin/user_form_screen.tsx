@@ -12,7 +12,7 @@ import { useScreen } from '@/widgets/env';
 import { list, num, str, textDir } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
-import { TopBar } from '@/widgets/top_bar';
+import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { BusyButton } from '@/widgets/busy_button';
 import { adminStyles, SwitchRow } from './admin_parts';
 
@@ -104,6 +104,7 @@ export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
             <IconButton
               icon="delete-outline"
               iconColor="#FFFFFF"
+              style={topBarIcon}
               accessibilityLabel={ctx.t('delete')}
               onPress={() => void remove()}
             />

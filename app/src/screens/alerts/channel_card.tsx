@@ -231,14 +231,13 @@ export function ChannelCard({
       {statusLine(ctx, channel)}
       {row.length > 0 ? <View style={styles.buttons}>{row}</View> : null}
       {channel.key === 'telegram' && channel.connected ? (
-        <View style={styles.switchRow}>
-          <Text style={styles.switchText}>{ctx.t('silent')}</Text>
-          <Switch
-            value={channel.silent}
-            accessibilityLabel={ctx.t('silent')}
-            onValueChange={(silent) => actions.update(channel.key, { silent })}
-          />
-        </View>
+        <Switch
+          value={channel.silent}
+          accessibilityLabel={ctx.t('silent')}
+          onValueChange={(silent) => actions.update(channel.key, { silent })}
+          label={<Text>{ctx.t('silent')}</Text>}
+          style={styles.switchRow}
+        />
       ) : null}
     </View>
   );
@@ -309,5 +308,4 @@ const styles = StyleSheet.create({
   name: { flex: 1 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  switchText: { flex: 1 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
 import { Observable } from '@/core/observable';
+import { topBarIcon } from '@/widgets/top_bar';
 import { useObservable } from '@/widgets/use_observable';
 import { push, type RootStackParamList } from '@/navigation';
 import { amber } from '@/theme/palette';
@@ -54,6 +55,7 @@ export function BellButton() {
       <IconButton
         icon="bell-outline"
         iconColor="#FFFFFF"
+        style={topBarIcon}
         onPress={open}
         accessibilityLabel={ctx.t('notifications')}
       />

@@ -17,7 +17,7 @@ import { useScreen } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
 import { Text } from '@/widgets/text';
-import { TopBar } from '@/widgets/top_bar';
+import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { Facts, SummaryBox } from './job_detail_parts';
 import { FitBadge, setJobStatus, StatusBadge, WorkModeBadge } from './job_status';
 import { platformName, skillTexts, type Listing } from './listing_fields';
@@ -141,6 +141,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
     <IconButton
       icon="dots-vertical"
       iconColor={inSheet ? theme.colors.onSurface : '#FFFFFF'}
+      style={topBarIcon}
       accessibilityLabel={ctx.t('more')}
       onPress={() => void openMenu()}
     />

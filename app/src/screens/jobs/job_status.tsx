@@ -7,7 +7,6 @@ import { useEnv, type ScreenCtx } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { fitBand, fitPercent, type Listing } from './listing_fields';
 
-
 /** The label of a status; an absent one counts as new. */
 export function statusLabel(ctx: LangSource, status: unknown): string {
   return tComposed(ctx, `status_${status == null || status === '' ? 'new' : String(status)}`);

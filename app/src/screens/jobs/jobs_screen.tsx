@@ -24,7 +24,7 @@ import { EmptyView, ErrorView, Spinner } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { records } from '@/widgets/format';
 import { TextField } from '@/widgets/text_field';
-import { TopBar } from '@/widgets/top_bar';
+import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import type { JobsScreenState, JobsTabKey } from '@/screens/home_shell/tab_handles';
 import { openFilterSheet } from './filter_sheet';
@@ -245,6 +245,7 @@ function JobsScreenInner(_props: object, ref: Ref<JobsScreenState>) {
               <IconButton
                 icon="tune-variant"
                 iconColor="#FFFFFF"
+                style={topBarIcon}
                 accessibilityLabel={ctx.t('filters')}
                 onPress={() => void openFilters()}
               />

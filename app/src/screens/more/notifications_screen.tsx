@@ -9,7 +9,7 @@ import { ago, attempt, EmptyView, Loader, openUrl, type LoaderHandle } from '@/w
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { records, str, textDir } from '@/widgets/format';
 import { Text } from '@/widgets/text';
-import { TopBar } from '@/widgets/top_bar';
+import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { adoptUnread } from '@/screens/home_shell/bell_button';
 
 type Notification = Record<string, unknown>;
@@ -108,6 +108,7 @@ export function NotificationsScreen() {
           <IconButton
             icon="check-all"
             iconColor="#FFFFFF"
+            style={topBarIcon}
             accessibilityLabel={ctx.t('mark_all_read')}
             onPress={() => void read({})}
           />

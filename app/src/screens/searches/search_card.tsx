@@ -100,18 +100,20 @@ export function SearchCard({
         />
       </View>
       <View style={styles.switches}>
-        <Text variant="bodyMedium">{ctx.t('active')}</Text>
         <Switch
           value={search.active === true}
           onValueChange={onActive}
           accessibilityLabel={ctx.t('active')}
+          label={<Text variant="bodyMedium">{ctx.t('active')}</Text>}
+          fill={false}
         />
         <View style={styles.gap} />
-        <Text variant="bodyMedium">{ctx.t('send_alerts')}</Text>
         <Switch
           value={search.notify === true}
           onValueChange={onNotify}
           accessibilityLabel={ctx.t('send_alerts')}
+          label={<Text variant="bodyMedium">{ctx.t('send_alerts')}</Text>}
+          fill={false}
         />
       </View>
     </View>

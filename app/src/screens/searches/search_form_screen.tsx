@@ -223,9 +223,13 @@ export function SearchFormScreen({ route }: ScreenProps<'SearchForm'>) {
         value={interval}
         onChangeText={changeInterval}
         error={errors.interval_minutes}
-        helper={description ? plural(ctx, 'interval_min', num(description.min_interval) ?? 0, {
+        helper={
+          description
+            ? plural(ctx, 'interval_min', num(description.min_interval) ?? 0, {
                 n: str(description.min_interval),
-              }) : null}
+              })
+            : null
+        }
         keyboardType="number-pad"
       />
       <SwitchRow label={ctx.t('active')} value={active} onChange={setActive} />
@@ -300,12 +304,13 @@ function SwitchRow({
   onChange: (on: boolean) => void;
 }) {
   return (
-    <View style={styles.switchRow}>
-      <Text variant="bodyLarge" style={styles.grow}>
-        {label}
-      </Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
-    </View>
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      accessibilityLabel={label}
+      label={label}
+      style={styles.switchRow}
+    />
   );
 }
 
@@ -314,7 +319,6 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 16, maxWidth: 640, width: '100%', alignSelf: 'center' },
   helper: { marginTop: 4, marginHorizontal: 14 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
   faded: { color: 'rgba(255,255,255,0.45)' },
   filtersBusy: { alignItems: 'center', padding: 24 },
 });
