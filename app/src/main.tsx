@@ -20,6 +20,7 @@ import { Spinner } from '@/widgets/common';
 import { dirProps } from '@/widgets/dir_props';
 import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
+import { PaperIcon } from '@/widgets/paper_icon';
 import { HomeShell } from '@/screens/home_shell/home_shell';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
@@ -39,6 +40,7 @@ import { SearchFormScreen } from '@/screens/searches/search_form_screen';
 import { AdminScreen } from '@/screens/admin/admin_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const paperSettings = { icon: PaperIcon };
 const linking = appLinking<RootStackParamList>();
 
 // Direction is laid out by the root view, not by the native RTL flag, so a
@@ -82,7 +84,7 @@ export function TalvexApp({ session }: { session: Session }) {
   return (
     <SafeAreaProvider>
       <EnvContext.Provider value={env}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <View
             testID="app-page"
             style={[styles.page, { backgroundColor: theme.colors.background }]}

@@ -51,10 +51,17 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 async function audit(page: Page, name: string, lang: Lang) {
   // Let entrance animations settle so colours are measured as they end up.
   await page.waitForTimeout(400);
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(TAGS)
+    // Still marked experimental, but a name that differs from the visible text is what
+    // speech control users trip over.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} ×${v.nodes.length}: ${v.nodes[0]?.target.join(' ')}`);
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`.trim()),
+    );
   expect.soft(found, `${name} (${lang})`).toEqual([]);
   await shots(page, `a11y-${name}`, lang);
 }
@@ -63,8 +70,9 @@ function dialog(page: Page): Locator {
   return page.getByRole('dialog').last();
 }
 
+/** Taps the dimmed page above a sheet or around a dialog. */
 async function closeOverlay(page: Page) {
-  await page.keyboard.press('Escape');
+  await page.mouse.click(200, 12);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 

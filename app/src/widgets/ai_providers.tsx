@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { ask } from '@/core/i18n';
 import { statusGreen } from '@/theme/palette';
 import { KeySheet, type Provider } from './ai_providers_sheet';
 import { Button } from './button';
-import { attempt, Badge, confirm, ErrorView, Spinner, toast } from './common';
+import { attempt, Badge, confirm, ErrorView, Spinner, toast, Busy } from './common';
 import { useScreen } from './env';
 import { isMap, records, str } from './format';
 import { Text } from './text';
@@ -192,11 +192,7 @@ function ProviderCard({
         </Button>
         {hasKey ? (
           <Button compact disabled={busy} onPress={onTest} accessibilityLabel={ctx.t('test')}>
-            {testing ? (
-              <ActivityIndicator size="small" color={theme.colors.primary} />
-            ) : (
-              ctx.t('test')
-            )}
+            {testing ? <Busy size="small" color={theme.colors.primary} /> : ctx.t('test')}
           </Button>
         ) : null}
         {hasKey ? (

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { Busy } from './common';
 import { useEnv } from '@/widgets/env';
 import { Button } from '@/widgets/button';
 
@@ -26,11 +26,7 @@ export function BusyButton({
       contentStyle={styles.content}
       labelStyle={styles.label}
     >
-      {busy ? (
-        <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} testID="busy" />
-      ) : (
-        label
-      )}
+      {busy ? <Busy size={20} color={theme.colors.onSurfaceDisabled} testID="busy" /> : label}
     </Button>
   );
 }

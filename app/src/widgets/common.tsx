@@ -5,6 +5,7 @@ import {
   useImperativeHandle,
   useRef,
   useState,
+  type ComponentProps,
   type ReactNode,
   type Ref,
 } from 'react';
@@ -12,6 +13,7 @@ import { Linking, ScrollView, StyleSheet, View, type ScrollViewProps } from 'rea
 import { ActivityIndicator, Chip, Icon } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
+import { t } from '@/core/i18n';
 import { badgeColors } from '@/theme/contrast';
 import { badgeTint, statusAmber, statusGreen } from '@/theme/palette';
 import { alpha } from '@/theme/theme';
@@ -341,10 +343,16 @@ export const Loader = forwardRef(LoaderInner) as <T>(
   props: LoaderProps<T> & { ref?: Ref<LoaderHandle> },
 ) => ReactNode;
 
+/** A spinner named for screen readers: "Loading…". */
+export function Busy(props: ComponentProps<typeof ActivityIndicator>) {
+  const { lang } = useEnv();
+  return <ActivityIndicator accessibilityLabel={t({ lang }, 'loading')} {...props} />;
+}
+
 export function Spinner() {
   return (
-    <View style={styles.centre} accessibilityRole="progressbar">
-      <ActivityIndicator />
+    <View style={styles.centre}>
+      <Busy />
     </View>
   );
 }

@@ -9,9 +9,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Icon, IconButton, useTheme } from 'react-native-paper';
 
 import { fontFor } from '@/theme/fonts';
+import { minTouch } from '@/theme/sizes';
 import type { TalvexTheme } from '@/theme/theme';
 import { useDir, type Dir } from './env';
 import { Text } from './text';
@@ -178,7 +179,76 @@ export function TextField({
   );
 }
 
+/**
+ * A search bar: a pill with a glass, the hint inside while it is empty (no floating label to
+ * jump over a dark bar), and a clear button once something is typed.
+ */
+export function SearchBar({
+  hint,
+  clearLabel,
+  value,
+  onChangeText,
+  ...input
+}: Omit<TextInputProps, 'style' | 'placeholder' | 'value' | 'onChangeText'> & {
+  hint: string;
+  clearLabel: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  const theme = useTheme<TalvexTheme>();
+  const dir = useDir();
+  return (
+    <View
+      style={[
+        styles.searchBar,
+        { backgroundColor: theme.colors.surface, borderColor: theme.palette.border },
+      ]}
+    >
+      <Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />
+      <TextInput
+        {...input}
+        value={value}
+        onChangeText={onChangeText}
+        accessibilityLabel={hint}
+        aria-label={hint}
+        placeholder={hint}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        style={[
+          styles.searchInput,
+          {
+            color: theme.colors.onSurface,
+            textAlign: dir === 'rtl' ? 'right' : 'left',
+            writingDirection: dir,
+          },
+          fontFor('400'),
+        ]}
+      />
+      {value !== '' ? (
+        <IconButton
+          icon="close"
+          size={20}
+          iconColor={theme.colors.onSurfaceVariant}
+          accessibilityLabel={clearLabel}
+          onPress={() => onChangeText('')}
+          style={styles.clear}
+        />
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: minTouch,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingStart: 14,
+    gap: 8,
+  },
+  searchInput: { flex: 1, fontSize: 16, minHeight: minTouch - 2, outlineStyle: 'none' } as object,
+  clear: { width: minTouch, height: minTouch, margin: 0, borderRadius: 999 },
   box: {
     borderRadius: 12,
     minHeight: 56,

@@ -134,6 +134,7 @@ export const ar: Translations & ExtraPluralForms = {
   platform: 'المنصة',
   location: 'المكان',
   search_jobs: 'دوّر بالعنوان أو الشركة',
+  clear_search: 'امسح البحث',
   no_jobs: 'مفيش وظايف هنا.',
 
   // Job tile and job detail

@@ -119,6 +119,7 @@ export const en = {
   platform: 'Platform',
   location: 'Location',
   search_jobs: 'Search title or company',
+  clear_search: 'Clear search',
   no_jobs: 'No jobs here.',
 
   // Job tile and job detail

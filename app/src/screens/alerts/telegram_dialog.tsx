@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { Button } from '@/widgets/button';
-import { openUrl, toast } from '@/widgets/common';
+import { openUrl, toast, Busy } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { DialogFrame } from '@/widgets/overlays';
@@ -51,7 +50,7 @@ function TelegramDialog({ url, onClose }: { url: string; onClose: () => void }) 
             onPress={() => void check()}
           >
             {checking ? (
-              <ActivityIndicator size={18} style={styles.spinner} testID="busy" />
+              <Busy size={18} style={styles.spinner} testID="busy" />
             ) : (
               ctx.t('pressed_start')
             )}

@@ -1,10 +1,10 @@
 // The detail's facts and the AI summary box, kept apart from the screen so they read on their own.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { plural, t } from '@/core/i18n';
 import { alpha } from '@/theme/theme';
-import { ago, Badge, textDir } from '@/widgets/common';
+import { ago, Badge, textDir, Busy } from '@/widgets/common';
 import { useEnv } from '@/widgets/env';
 import { num, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
@@ -136,7 +136,7 @@ export function SummaryBox({
           {t(env, 'summary_note')}
         </Text>
         {busy ? (
-          <ActivityIndicator size={16} style={styles.again} />
+          <Busy size={16} style={styles.again} />
         ) : (
           <Button compact onPress={onAgain}>
             {t(env, 'summarize_again')}

@@ -1,18 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  Icon,
-  IconButton,
-  ProgressBar,
-} from 'react-native-paper';
+import { Button, Divider, Icon, IconButton, ProgressBar } from 'react-native-paper';
 
 import { jobTypeLabel } from '@/core/i18n';
 import { usePop, type ScreenProps } from '@/navigation';
 import { alpha } from '@/theme/theme';
-import { attempt, Badge, ErrorView, openUrl, Spinner, textDir } from '@/widgets/common';
+import { attempt, Badge, ErrorView, openUrl, Spinner, textDir, Busy } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
@@ -227,7 +220,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               </Text>
               {loaded && !isMap(loaded.summary) ? (
                 summarizing ? (
-                  <Button compact disabled icon={() => <ActivityIndicator size={14} />}>
+                  <Button compact disabled icon={() => <Busy size={14} />}>
                     {ctx.t('summarizing')}
                   </Button>
                 ) : (
@@ -245,7 +238,11 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               />
             ) : null}
             {!loaded ? (
-              <ProgressBar indeterminate style={styles.progress} />
+              <ProgressBar
+                indeterminate
+                style={styles.progress}
+                accessibilityLabel={ctx.t('loading')}
+              />
             ) : str(loaded.description).trim() !== '' ? (
               <Text
                 selectable

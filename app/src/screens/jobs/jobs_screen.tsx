@@ -18,12 +18,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Badge, Icon, IconButton } from 'react-native-paper';
+import { Badge, IconButton } from 'react-native-paper';
 
-import { EmptyView, ErrorView, Spinner } from '@/widgets/common';
+import { EmptyView, ErrorView, Spinner, Busy } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { records } from '@/widgets/format';
-import { TextField } from '@/widgets/text_field';
+import { SearchBar } from '@/widgets/text_field';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import type { JobsScreenState, JobsTabKey } from '@/screens/home_shell/tab_handles';
@@ -47,7 +47,6 @@ const PAGE_AHEAD_PX = 400;
 
 function JobsScreenInner(_props: object, ref: Ref<JobsScreenState>) {
   const ctx = useScreen();
-  const { theme } = ctx;
 
   const [tab, setTab] = useState(0);
   const [text, setText] = useState('');
@@ -228,9 +227,7 @@ function JobsScreenInner(_props: object, ref: Ref<JobsScreenState>) {
         refreshControl={refresh}
         alwaysBounceVertical
         contentContainerStyle={styles.listContent}
-        ListFooterComponent={
-          hasMore ? <ActivityIndicator style={styles.more} accessibilityRole="progressbar" /> : null
-        }
+        ListFooterComponent={hasMore ? <Busy style={styles.more} /> : null}
       />
     );
   }
@@ -261,12 +258,12 @@ function JobsScreenInner(_props: object, ref: Ref<JobsScreenState>) {
         bottom={
           <View>
             <View style={styles.search}>
-              <TextField
-                label={ctx.t('search_jobs')}
+              <SearchBar
+                hint={ctx.t('search_jobs')}
+                clearLabel={ctx.t('clear_search')}
                 value={text}
                 onChangeText={onSearch}
                 returnKeyType="search"
-                leading={<Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />}
               />
             </View>
             <JobsTabBar labels={labels} selected={tab} position={position} onPress={onTab} />

@@ -1,10 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
-import { textDir, toast } from '@/widgets/common';
+import { textDir, toast, Busy } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { OverlayScroll } from '@/widgets/overlays';
@@ -73,8 +72,8 @@ export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
           {ctx.t('proposal_hint')}
         </Text>
         {writing ? (
-          <View style={styles.centre} accessibilityRole="progressbar">
-            <ActivityIndicator />
+          <View style={styles.centre}>
+            <Busy />
             <Text variant="bodyMedium" style={styles.centred}>
               {ctx.t('proposal_writing')}
             </Text>

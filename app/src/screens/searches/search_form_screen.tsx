@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Icon } from 'react-native-paper';
+import { Divider, Icon } from 'react-native-paper';
 
 import { plural } from '@/core/i18n';
 import { ApiException } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
 import { Button } from '@/widgets/button';
-import { ErrorView, formErrors, Spinner, toast, type FieldErrors } from '@/widgets/common';
+import { ErrorView, formErrors, Spinner, toast, type FieldErrors, Busy } from '@/widgets/common';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
 import { useScreen } from '@/widgets/env';
 import { isMap, list, num, records, str, textDir } from '@/widgets/format';
@@ -249,7 +249,7 @@ export function SearchFormScreen({ route }: ScreenProps<'SearchForm'>) {
             />
           ) : (
             <View style={styles.filtersBusy}>
-              <ActivityIndicator />
+              <Busy />
             </View>
           )}
         </>
@@ -262,7 +262,7 @@ export function SearchFormScreen({ route }: ScreenProps<'SearchForm'>) {
         aria-busy={saving}
       >
         {saving ? (
-          <ActivityIndicator size={20} color={ctx.theme.colors.onSurfaceDisabled} testID="busy" />
+          <Busy size={20} color={ctx.theme.colors.onSurfaceDisabled} testID="busy" />
         ) : (
           ctx.t('save')
         )}
