@@ -1,4 +1,4 @@
-import { AA_TEXT, badgeColors, contrast, over, readable } from './contrast';
+import { AA_TEXT, badgeColors, contrast, over, readable, textTone } from './contrast';
 import {
   amber,
   badgeTint,
@@ -36,6 +36,9 @@ function pairs(theme: TalvexTheme): [string, string, string, number][] {
     ...onEach('muted text', p.muted),
     ...onEach('primary text', c.primary),
     ...onEach('error text', c.error),
+    ...[statusGreen, statusOrange, fitAmber, statusAmber].flatMap((hue) =>
+      onEach(`${hue} text`, textTone(p, hue)),
+    ),
     ['on-primary on primary', c.onPrimary, c.primary, AA_TEXT],
     ['on-error on error', c.onError, c.error, AA_TEXT],
     ['title on top bar', '#FFFFFF', p.topBar, AA_TEXT],

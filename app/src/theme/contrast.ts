@@ -51,7 +51,7 @@ export function readable(hue: string, backgrounds: string[], ratio = AA_TEXT): s
 
 /** A badge's colours: its hue as a tint, and text of that hue dark or light enough to read on it. */
 export function badgeColors(
-  palette: { surface: string; page: string },
+  palette: { surface: string; page: string; surfaceHighest: string },
   hue: string,
   tint: number,
 ): { fill: string; text: string } {
@@ -60,5 +60,20 @@ export function badgeColors(
     .toString(16)
     .padStart(2, '0');
   const fill = `${solid}${a}`;
-  return { fill, text: readable(solid, [over(fill, palette.surface), over(fill, palette.page)]) };
+  const under = [palette.surface, palette.page, palette.surfaceHighest];
+  return {
+    fill,
+    text: readable(
+      solid,
+      under.map((bg) => over(fill, bg)),
+    ),
+  };
+}
+
+/** A hue used for text on the app's surfaces, darkened or lightened just enough to read. */
+export function textTone(
+  palette: { surface: string; page: string; elevated: string },
+  hue: string,
+): string {
+  return readable(hue.slice(0, 7), [palette.surface, palette.page, palette.elevated]);
 }

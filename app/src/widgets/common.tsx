@@ -17,8 +17,8 @@ import { t } from '@/core/i18n';
 import { badgeColors } from '@/theme/contrast';
 import { badgeTint, statusAmber, statusGreen } from '@/theme/palette';
 import { alpha } from '@/theme/theme';
-import { useEnv, useScreen, type ScreenCtx } from './env';
-import { str } from './format';
+import { useEnv, useScreen, type Dir, type ScreenCtx } from './env';
+import { leadDir, str } from './format';
 import { DialogFrame } from './overlays';
 import { Text } from './text';
 import { Button } from './button';
@@ -202,12 +202,12 @@ export function EmptyView({
 }
 
 /** A small pill of a hue's tint; its text takes the hue, darkened or lightened to read. */
-export function Badge({ text, color }: { text: string; color?: string }) {
+export function Badge({ text, color, dir }: { text: string; color?: string; dir?: Dir }) {
   const { theme } = useEnv();
   const colors = badgeColors(theme.palette, color ?? theme.colors.primary, badgeTint);
   return (
     <View style={[styles.badge, { backgroundColor: colors.fill }]}>
-      <Text variant="labelSmall" color={colors.text} style={styles.badgeText}>
+      <Text variant="labelSmall" color={colors.text} dir={dir} style={styles.badgeText}>
         {text}
       </Text>
     </View>
@@ -266,7 +266,7 @@ export function ChipChoice({
         })}
       </View>
       {hint ? (
-        <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+        <Text variant="bodySmall" color={theme.colors.onSurfaceVariant} dir={leadDir(hint)}>
           {hint}
         </Text>
       ) : null}

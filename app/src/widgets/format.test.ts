@@ -1,4 +1,4 @@
-import { ago, parseIso, records, str, textDir } from './format';
+import { ago, leadDir, parseIso, records, str, textDir } from './format';
 
 const now = new Date(2026, 5, 15, 12, 0, 0);
 const before = (ms: number) => new Date(now.getTime() - ms).toISOString();
@@ -76,4 +76,15 @@ test('server values of the wrong kind read as empty, never throw', () => {
   expect(records({ data: [{ id: 1 }, 'x', null, [1]] })).toEqual([{ id: 1 }]);
   expect(records({ data: 'nope' })).toEqual([]);
   expect(records(null)).toEqual([]);
+});
+
+describe('leadDir', () => {
+  test.each([
+    ['Use words such as مطور.', 'ltr'],
+    ['مطور Laravel', 'rtl'],
+    ['  123 - مطور', 'rtl'],
+    ['$5 - $10', 'ltr'],
+    ['', 'ltr'],
+    [null, 'ltr'],
+  ])('%p reads %s', (value, dir) => expect(leadDir(value)).toBe(dir));
 });

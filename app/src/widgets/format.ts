@@ -43,6 +43,20 @@ export function textDir(value: unknown): 'rtl' | 'ltr' {
   return arabic.test(value == null ? '' : String(value)) ? 'rtl' : 'ltr';
 }
 
+/**
+ * The direction of a line by its first strong letter, as a browser's `dir="auto"` decides:
+ * an English sentence ending in an Arabic word stays left to right, period and all.
+ */
+export function leadDir(value: unknown): 'rtl' | 'ltr' {
+  const m = /[A-Za-z\u00C0-\u024F\u0600-\u06FF]/.exec(value == null ? '' : String(value));
+  return m && arabic.test(m[0]) ? 'rtl' : 'ltr';
+}
+
+/** Wraps a left-to-right run (an amount, a score) so it keeps its order inside any line. */
+export function isolateLtr(text: string): string {
+  return text === '' ? '' : `\u2066${text}\u2069`;
+}
+
 /** A server value as display text: absent or non-scalar values show as empty. */
 export function str(value: unknown): string {
   if (value == null) return '';

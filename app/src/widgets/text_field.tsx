@@ -15,6 +15,7 @@ import { fontFor } from '@/theme/fonts';
 import { minTouch } from '@/theme/sizes';
 import type { TalvexTheme } from '@/theme/theme';
 import { useDir, type Dir } from './env';
+import { leadDir } from './format';
 import { Text } from './text';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
@@ -170,6 +171,7 @@ export function TextField({
         <Text
           variant="bodySmall"
           color={error ? theme.colors.error : theme.colors.onSurfaceVariant}
+          dir={leadDir(error || helper)}
           style={styles.helper}
         >
           {error || helper}

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { plural } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n';
 import { push, usePop, type RootStackParamList } from '@/navigation';
+import { textTone } from '@/theme/contrast';
 import { statusGreen } from '@/theme/palette';
 import { Loader, type LoaderHandle } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
@@ -121,7 +122,7 @@ function Dashboard({ stats, reload }: { stats: Stats; reload: () => Promise<void
           iconColor={platforms.ok ? undefined : theme.colors.error}
           title={ctx.t('platforms')}
           subtitle={platforms.text}
-          subtitleColor={platforms.ok ? statusGreen : theme.colors.error}
+          subtitleColor={platforms.ok ? textTone(theme.palette, statusGreen) : theme.colors.error}
           subtitleLines={2}
           onPress={() => open('Platforms')}
         />

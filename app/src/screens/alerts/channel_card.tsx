@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { TranslationKey } from '@/core/i18n';
+import { textTone } from '@/theme/contrast';
 import { statusGreen, statusOrange } from '@/theme/palette';
 import { ago, Badge } from '@/widgets/common';
 import { Button } from '@/widgets/button';
@@ -224,7 +225,7 @@ export function ChannelCard({
         </Text>
       ) : null}
       {channel.key === 'push' && !pushOn ? (
-        <Text variant="bodySmall" color={warningOrange}>
+        <Text variant="bodySmall" color={textTone(theme.palette, warningOrange)}>
           {ctx.t('push_off')}
         </Text>
       ) : null}

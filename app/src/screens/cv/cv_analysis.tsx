@@ -2,6 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View } from 'react-native';
 
 import { plural } from '@/core/i18n';
+import { textTone } from '@/theme/contrast';
 import { statusGreen } from '@/theme/palette';
 import { Button } from '@/widgets/button';
 import { dirProps } from '@/widgets/dir_props';
@@ -92,7 +93,11 @@ function CvReview({ analysis: a }: { analysis: CvRecord }) {
   const groups = [
     { title: ctx.t('cv_missing'), items: texts(a.missing), color: theme.colors.error },
     { title: ctx.t('cv_change'), items: texts(a.suggestions), color: theme.colors.primary },
-    { title: ctx.t('cv_works'), items: texts(a.strengths), color: statusGreen },
+    {
+      title: ctx.t('cv_works'),
+      items: texts(a.strengths),
+      color: textTone(theme.palette, statusGreen),
+    },
   ].filter((g) => g.items.length > 0);
   const improved = str(a.improved_cv);
 
@@ -105,7 +110,7 @@ function CvReview({ analysis: a }: { analysis: CvRecord }) {
     <View testID="cv-review">
       <SectionTitle
         title={ctx.t('cv_review')}
-        trailing={score ? <Badge text={score.text} color={score.color} /> : null}
+        trailing={score ? <Badge text={score.text} color={score.color} dir="ltr" /> : null}
       />
       <View style={cardStyle(theme)}>
         {groups.map((g) => (

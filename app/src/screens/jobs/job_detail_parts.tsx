@@ -6,9 +6,10 @@ import { plural, t } from '@/core/i18n';
 import { alpha } from '@/theme/theme';
 import { ago, Badge, textDir, Busy } from '@/widgets/common';
 import { useEnv } from '@/widgets/env';
-import { num, str } from '@/widgets/format';
+import { isolateLtr, leadDir, num, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import {
+  budgetLabel,
   budgetLine,
   clientLine,
   companyLine,
@@ -52,7 +53,10 @@ export function factRows(env: { lang: 'en' | 'ar' }, record: Listing): FactRow[]
 export function Facts({ record }: { record: Listing }) {
   const env = useEnv();
   const { theme, dir } = env;
-  const budget = budgetLine(record);
+  const amount = budgetLabel(record);
+  const line = budgetLine(record);
+  // The amount keeps its own order wherever it sits; the line reads in its text's direction.
+  const budget = amount !== '' ? isolateLtr(amount) + line.slice(amount.length) : line;
   return (
     <View style={styles.facts}>
       {budget !== '' ? (
@@ -60,10 +64,8 @@ export function Facts({ record }: { record: Listing }) {
           variant="titleMedium"
           weight="700"
           color={theme.colors.primary}
-          dir="ltr"
+          dir={line === amount ? dir : leadDir(line.slice(amount.length))}
           testID="job-budget"
-          // Pay texts read left to right but sit at the start edge of the screen.
-          style={{ textAlign: dir === 'rtl' ? 'right' : 'left' }}
         >
           {budget}
         </Text>
