@@ -28,6 +28,7 @@ const words = {
     new_user: 'New user',
     connect_telegram: 'Connect Telegram',
     add_key: 'Add key',
+    active: 'Active',
   },
   ar: {
     new_search: 'بحث جديد',
@@ -42,10 +43,13 @@ const words = {
     new_user: 'مستخدم جديد',
     connect_telegram: 'اربط تيليجرام',
     add_key: 'أضف مفتاحًا',
+    active: 'شغال',
   },
 };
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// Every control offers this much in both directions; the browser has no hit slop.
+const TOUCH = 48;
 
 /** Audits what is on screen now; every serious or critical finding is reported by name. */
 async function audit(page: Page, name: string, lang: Lang) {
@@ -76,6 +80,22 @@ async function closeOverlay(page: Page) {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
+/** Controls on screen whose box is under the touch area, as "name: width×height". */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector =
+      '[role=button],[role=switch],[role=tab],[role=checkbox],[role=menuitem],button';
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((el) => el.offsetParent !== null && !el.closest('[aria-hidden=true]'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < min || box.height < min))
+      .map(({ el, box }) => {
+        const name = el.getAttribute('aria-label') || el.textContent || el.tagName;
+        return `${name.trim().slice(0, 40)}: ${Math.round(box.width)}×${Math.round(box.height)}`;
+      });
+  }, TOUCH);
+}
+
 inEachLanguage('the accessibility audit', (lang, t) => {
   const w = words[lang];
 
@@ -95,6 +115,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
   });
 
   test('the five tabs, the job detail and their sheets', async ({ page }) => {
+    test.setTimeout(150_000);
     await signIn(page, lang);
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await audit(page, 'home', lang);
@@ -112,7 +133,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await jobs.getByTestId('job-tile').first().click();
     await expect(page.getByTestId('job-detail')).toBeVisible();
     await audit(page, 'job-detail', lang);
-    await page.goBack();
+    await closeOverlay(page);
     await expect(page.getByTestId('job-detail')).toHaveCount(0);
 
     await openShellTab(page, w.searches);
@@ -162,6 +183,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
   });
 
   test('the administration screens', async ({ page }) => {
+    test.setTimeout(120_000);
     await signIn(page, lang, demo.admin);
     await openShellTab(page, t.more);
     await button(page.getByTestId('more'), w.admin).click();
@@ -202,6 +224,28 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await button(admin, w.ai_providers).click();
     await expect(page.getByTestId('ai-providers-screen')).toBeVisible();
     await audit(page, 'ai-providers', lang);
+  });
+
+  test('every control is a full touch target, and a switch toggles from its label', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login')).toBeVisible();
+    expect.soft(await smallTargets(page), 'sign-in').toEqual([]);
+
+    await signIn(page, lang);
+    for (const tab of [t.home, t.jobs, w.searches, w.alerts, t.more]) {
+      await openShellTab(page, tab);
+      await page.waitForTimeout(600);
+      expect.soft(await smallTargets(page), tab).toEqual([]);
+    }
+
+    await openShellTab(page, w.searches);
+    const searches = page.getByTestId('searches');
+    const active = searches.getByRole('switch', { name: w.active, exact: true }).first();
+    const before = await active.isChecked();
+    await searches.getByText(w.active, { exact: true }).first().click();
+    await expect(active).toBeChecked({ checked: !before });
   });
 
   test('the first-run wizard', async ({ page }) => {

@@ -51,7 +51,7 @@ export function readable(hue: string, backgrounds: string[], ratio = AA_TEXT): s
 
 /** A badge's colours: its hue as a tint, and text of that hue dark or light enough to read on it. */
 export function badgeColors(
-  palette: { surface: string; page: string; surfaceHighest: string },
+  palette: { surface: string; page: string; surfaceHighest: string; border: string },
   hue: string,
   tint: number,
 ): { fill: string; text: string } {
@@ -60,7 +60,8 @@ export function badgeColors(
     .toString(16)
     .padStart(2, '0');
   const fill = `${solid}${a}`;
-  const under = [palette.surface, palette.page, palette.surfaceHighest];
+  // Badges also sit on tinted boxes, which are never darker than the border colour.
+  const under = [palette.surface, palette.page, palette.surfaceHighest, palette.border];
   return {
     fill,
     text: readable(

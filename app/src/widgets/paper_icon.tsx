@@ -2,7 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useDir } from './env';
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// Glyphs that point along the line (a paper plane flying off, a door being left): they face
+// the reading direction's end. Arrows and chevrons have mirrored names of their own.
+const flipInRtl = new Set(['send', 'send-outline', 'logout', 'exit-to-app']);
 
 /**
  * The icon that Paper draws everywhere. Icons sit beside a text or inside a named control,
@@ -22,16 +28,14 @@ export function PaperIcon({
   direction: 'rtl' | 'ltr';
   testID?: string;
 }) {
+  const uiDir = useDir();
+  const flip = direction === 'rtl' || (uiDir === 'rtl' && flipInRtl.has(name));
   return (
     <MaterialCommunityIcons
       name={name as IconName}
       color={color}
       size={size}
-      style={[
-        styles.icon,
-        { lineHeight: size },
-        direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null,
-      ]}
+      style={[styles.icon, { lineHeight: size }, flip ? { transform: [{ scaleX: -1 }] } : null]}
       pointerEvents="none"
       selectable={false}
       testID={testID}

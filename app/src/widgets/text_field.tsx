@@ -100,11 +100,11 @@ export function TextField({
           styles.box,
           multiline && styles.multi,
           {
-            backgroundColor: theme.colors.surface,
+            // A read-only field shows on a shaded box; fading it would leave its text unreadable.
+            backgroundColor: editable ? theme.colors.surface : theme.extra.surfaceContainerHighest,
             borderColor: outline,
             borderWidth: focused || error ? 1.6 : 1,
           },
-          !editable && { opacity: 0.6 },
         ]}
       >
         {leading ? <View style={styles.leading}>{leading}</View> : null}
@@ -148,7 +148,9 @@ export function TextField({
           style={[
             styles.labelWrap,
             {
-              backgroundColor: theme.colors.surface,
+              backgroundColor: editable
+                ? theme.colors.surface
+                : theme.extra.surfaceContainerHighest,
               top: lift.interpolate({ inputRange: [0, 1], outputRange: [16, -9] }),
               start: leading ? lift.interpolate({ inputRange: [0, 1], outputRange: [46, 10] }) : 10,
             },

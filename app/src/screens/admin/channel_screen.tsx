@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Icon } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
 import { plural } from '@/core/i18n';
 import { ApiException } from '@/core/api';
@@ -127,12 +127,7 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
             </View>
             <Button
               mode="outlined"
-              icon={({ size, color }) => (
-                // The paper plane flies toward the reading direction's end.
-                <View style={ctx.dir === 'rtl' ? styles.mirrored : null}>
-                  <Icon source="send" size={size} color={color} />
-                </View>
-              )}
+              icon="send"
               disabled={record.configured !== true}
               onPress={test}
               style={styles.grow}
@@ -149,5 +144,4 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12 },
   grow: { flex: 1 },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });

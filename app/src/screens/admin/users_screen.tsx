@@ -93,7 +93,8 @@ export function UsersScreen() {
         label={ctx.t('new_user')}
         accessibilityLabel={ctx.t('new_user')}
         onPress={() => void open()}
-        style={styles.fab}
+        color={ctx.theme.colors.onPrimary}
+        style={[styles.fab, { backgroundColor: ctx.theme.colors.primary }]}
       />
     </View>
   );
@@ -129,8 +130,8 @@ function UserRow({ user, onPress }: { user: UserRecord; onPress: () => void }) {
   const name = str(user.name);
   return (
     <RowButton label={name} onPress={onPress}>
-      <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
-        <Text weight="700" color={theme.colors.onPrimaryContainer} style={styles.initial}>
+      <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
+        <Text weight="700" color={theme.colors.onPrimary} style={styles.initial}>
           {name.slice(0, 1).toUpperCase()}
         </Text>
       </View>

@@ -143,7 +143,7 @@ function Body({
               <Text style={styles.largeFigure} color="#14211F">
                 {figure(data.stats, 'new')}
               </Text>
-              <Text style={styles.largeLabel} color="#63716E" numberOfLines={1}>
+              <Text style={styles.largeLabel} color="#63716E" numberOfLines={2}>
                 {ctx.t('new_jobs')}
               </Text>
             </View>
@@ -160,7 +160,7 @@ function Body({
                 <Text style={styles.smallFigure} color="#FFFFFF">
                   {figure(data.stats, tile.key)}
                 </Text>
-                <Text style={styles.smallLabel} color="#CFE6E2" numberOfLines={1}>
+                <Text style={styles.smallLabel} color="#CFE6E2" numberOfLines={2}>
                   {ctx.t(tile.label)}
                 </Text>
               </Pressable>

@@ -131,7 +131,6 @@ function JobTileInner({ listing, onChanged }: TileProps) {
             weight="700"
             color={theme.colors.primary}
             dir="ltr"
-            numberOfLines={1}
             style={styles.budget}
           >
             {budget}
@@ -173,8 +172,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   platform: { flex: 1 },
   title: { lineHeight: 22 },
-  facts: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
-  budget: { flexShrink: 1 },
+  // A salary is never cut: it keeps its width and the badges wrap below it instead.
+  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
+  budget: { flexShrink: 0, maxWidth: '100%' },
   grow: { flexGrow: 1 },
   skills: { marginTop: 2 },
   dot: { width: 12, height: 12, borderRadius: 6 },

@@ -6,7 +6,6 @@ import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 import { ask } from '@/core/i18n';
 import { push, type RootStackParamList } from '@/navigation';
 import { amber } from '@/theme/palette';
-import { alpha } from '@/theme/theme';
 import { confirm } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { str, textDir } from '@/widgets/format';
@@ -111,11 +110,11 @@ export function MoreScreen() {
           accessibilityLabel={[ctx.t('profile'), name, email].filter(Boolean).join(', ')}
         >
           <View style={styles.profile}>
-            <View style={[styles.avatar, { backgroundColor: alpha(theme.colors.primary, 0.14) }]}>
+            <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
               <Text
                 variant="titleLarge"
                 weight="700"
-                color={theme.colors.primary}
+                color={theme.colors.onPrimary}
                 style={styles.avatarText}
               >
                 {avatarLetter(user.name)}

@@ -112,7 +112,8 @@ export const SearchesScreen = forwardRef<SearchesScreenState>(function SearchesS
         label={ctx.t('new_search')}
         accessibilityLabel={ctx.t('new_search')}
         onPress={() => void open()}
-        style={styles.fab}
+        color={ctx.theme.colors.onPrimary}
+        style={[styles.fab, { backgroundColor: ctx.theme.colors.primary }]}
       />
     </View>
   );
