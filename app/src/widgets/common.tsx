@@ -214,6 +214,23 @@ export function Badge({ text, color, dir }: { text: string; color?: string; dir?
   );
 }
 
+/** A tag (a skill, a phrase): a pill like the choice chips, in full text colour. */
+export function Tag({ text, dir }: { text: string; dir?: Dir }) {
+  const { theme } = useEnv();
+  return (
+    <View
+      style={[
+        styles.tag,
+        { backgroundColor: theme.colors.surface, borderColor: theme.palette.border },
+      ]}
+    >
+      <Text variant="labelMedium" dir={dir}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 export interface ChoiceOption {
   label: unknown;
   value: unknown;
@@ -370,6 +387,13 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   badgeText: { fontSize: 12, fontWeight: '600' },
+  tag: {
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    alignSelf: 'flex-start',
+  },
   choiceLabel: { marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
   chip: { borderRadius: 999, borderWidth: 1 },

@@ -24,6 +24,7 @@ export interface SpecFormProps {
   onLiveChange?: () => void;
 }
 
+const ltrTypes = new Set(['email', 'password', 'url', 'number', 'tel']);
 const textKinds = new Set(['info', 'toggle', 'select', 'multiselect', 'tags']);
 
 function labelOf(field: FieldSpec): string {
@@ -245,6 +246,8 @@ function SpecTextInput({
       lines={multiline ? { min: 4, max: 10 } : undefined}
       hint={secretSet ? '••••••••' : str(field.placeholder) || undefined}
       helper={helper || null}
+      // Addresses, keys and numbers read left to right, as on the sign-in screen.
+      dir={ltrTypes.has(type) ? 'ltr' : undefined}
     />
   );
 }

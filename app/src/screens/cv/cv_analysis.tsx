@@ -6,7 +6,7 @@ import { textTone } from '@/theme/contrast';
 import { statusGreen } from '@/theme/palette';
 import { Button } from '@/widgets/button';
 import { dirProps } from '@/widgets/dir_props';
-import { Badge, SectionTitle, textDir, toast } from '@/widgets/common';
+import { Badge, SectionTitle, Tag, textDir, toast } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
@@ -79,7 +79,7 @@ function Chips({ label, items }: { label: string; items: string[] }) {
       </Text>
       <View style={styles.wrap}>
         {items.map((item, i) => (
-          <Badge key={`${item}-${i}`} text={item} />
+          <Tag key={`${item}-${i}`} text={item} dir={textDir(item)} />
         ))}
       </View>
     </View>

@@ -5,7 +5,7 @@ import { Button, Divider, Icon, IconButton, ProgressBar } from 'react-native-pap
 import { jobTypeLabel } from '@/core/i18n';
 import { usePop, type ScreenProps } from '@/navigation';
 import { alpha } from '@/theme/theme';
-import { attempt, Badge, ErrorView, openUrl, Spinner, textDir, Busy } from '@/widgets/common';
+import { attempt, Badge, Busy, ErrorView, openUrl, Spinner, Tag, textDir } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
@@ -209,7 +209,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
             {skillTexts(shown.skills).length > 0 ? (
               <View style={styles.badges}>
                 {skillTexts(shown.skills).map((skill, i) => (
-                  <Badge key={`${skill}-${i}`} text={skill} color={theme.colors.outline} />
+                  <Tag key={`${skill}-${i}`} text={skill} dir={textDir(skill)} />
                 ))}
               </View>
             ) : null}

@@ -142,18 +142,21 @@ export function MoreScreen() {
         <Row
           icon="bell-outline"
           title={ctx.t('notifications')}
+          trailing={chevron}
           onPress={() => void push(navigation, 'Notifications')}
         />
         <Row
           icon="file-document-outline"
           title={ctx.t('my_cv')}
           subtitle={ctx.t('my_cv_desc')}
+          trailing={chevron}
           onPress={() => void push(navigation, 'Cv')}
         />
         <Row
           icon="creation"
           title={ctx.t('my_field')}
           subtitle={ctx.t('quick_setup')}
+          trailing={chevron}
           onPress={() => void push(navigation, 'Onboarding', { firstRun: false })}
         />
         <Row icon="web" title={ctx.t('language')} trailing={<LanguageMenu />} />
