@@ -2,7 +2,14 @@ import { NavigationContainer, DefaultTheme, DarkTheme } from '@react-navigation/
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -40,7 +47,10 @@ import { SearchFormScreen } from '@/screens/searches/search_form_screen';
 import { AdminScreen } from '@/screens/admin/admin_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const paperSettings = { icon: PaperIcon };
+// Paper calls this as a function, so the icon is rendered as an element with hooks of its own.
+const paperSettings = {
+  icon: (props: ComponentProps<typeof PaperIcon>) => <PaperIcon {...props} />,
+};
 const linking = appLinking<RootStackParamList>();
 
 // Direction is laid out by the root view, not by the native RTL flag, so a
