@@ -23,7 +23,6 @@ export function BusyButton({
       accessibilityLabel={label}
       aria-busy={busy}
       style={styles.button}
-      contentStyle={styles.content}
       labelStyle={styles.label}
     >
       {busy ? <Busy size={20} color={theme.colors.onSurfaceDisabled} testID="busy" /> : label}
@@ -33,6 +32,5 @@ export function BusyButton({
 
 const styles = StyleSheet.create({
   button: { borderRadius: 12 },
-  content: { minHeight: 46 },
   label: { fontWeight: '600' },
 });

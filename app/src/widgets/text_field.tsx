@@ -101,7 +101,7 @@ export function TextField({
           multiline && styles.multi,
           {
             // A read-only field shows on a shaded box; fading it would leave its text unreadable.
-            backgroundColor: editable ? theme.colors.surface : theme.extra.surfaceContainerHighest,
+            backgroundColor: editable ? theme.colors.surface : theme.colors.background,
             borderColor: outline,
             borderWidth: focused || error ? 1.6 : 1,
           },
@@ -148,9 +148,7 @@ export function TextField({
           style={[
             styles.labelWrap,
             {
-              backgroundColor: editable
-                ? theme.colors.surface
-                : theme.extra.surfaceContainerHighest,
+              backgroundColor: editable ? theme.colors.surface : theme.colors.background,
               top: lift.interpolate({ inputRange: [0, 1], outputRange: [16, -9] }),
               start: leading ? lift.interpolate({ inputRange: [0, 1], outputRange: [46, 10] }) : 10,
             },

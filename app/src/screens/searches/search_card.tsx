@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
+import { minTouch } from '@/theme/sizes';
+import { Busy, ago, platformIcon, textDir } from '@/widgets/common';
 import { plural } from '@/core/i18n';
-import { ago, platformIcon, textDir } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { isMap, num, str } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
@@ -80,7 +81,7 @@ export function SearchCard({
       </TouchableRipple>
       <View style={styles.controls}>
         {running ? (
-          <ActivityIndicator size={20} style={styles.spinner} testID="running" />
+          <Busy size={20} style={styles.spinner} testID="running" />
         ) : (
           <IconButton
             icon="play"
@@ -124,11 +125,11 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   body: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 4, gap: 4 },
   // Room at the header's end for the run and menu buttons laid over it.
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingEnd: 84, minHeight: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingEnd: 100, minHeight: 24 },
   grow: { flex: 1 },
   controls: { position: 'absolute', top: 4, end: 4, flexDirection: 'row', alignItems: 'center' },
   spinner: { marginHorizontal: 14 },
-  icon: { margin: 0 },
+  icon: { margin: 0, width: minTouch, height: minTouch },
   switches: {
     flexDirection: 'row',
     alignItems: 'center',
