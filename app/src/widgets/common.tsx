@@ -202,11 +202,23 @@ export function EmptyView({
 }
 
 /** A small pill of a hue's tint; its text takes the hue, darkened or lightened to read. */
-export function Badge({ text, color, dir }: { text: string; color?: string; dir?: Dir }) {
+export function Badge({
+  text,
+  color,
+  dir,
+  icon,
+}: {
+  text: string;
+  color?: string;
+  dir?: Dir;
+  /** A small mark before the text, drawn in the text's colour. */
+  icon?: string;
+}) {
   const { theme } = useEnv();
   const colors = badgeColors(theme.palette, color ?? theme.colors.primary, badgeTint);
   return (
     <View style={[styles.badge, { backgroundColor: colors.fill }]}>
+      {icon ? <Icon source={icon} size={12} color={colors.text} /> : null}
       <Text variant="labelSmall" color={colors.text} dir={dir} style={styles.badgeText}>
         {text}
       </Text>
@@ -381,6 +393,9 @@ const styles = StyleSheet.create({
   emptyText: { marginHorizontal: 32, marginTop: 12 },
   emptyAction: { marginTop: 16, alignItems: 'center' },
   badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
     borderRadius: 20,
     paddingHorizontal: 8,
     paddingVertical: 2,

@@ -173,7 +173,12 @@ function Summary({ user }: { user: UserRecord }) {
           .map(str)
           .filter(Boolean)
           .map((channel, i) => (
-            <Badge key={`${channel}-${i}`} text={`🔔 ${channel}`} color={theme.colors.outline} />
+            <Badge
+              key={`${channel}-${i}`}
+              icon="bell-outline"
+              text={channel}
+              color={theme.colors.outline}
+            />
           ))}
       </View>
       {skills.length > 0 ? (

@@ -230,7 +230,7 @@ function Body({
         ))
       ) : (
         <Text variant="bodyLarge" color={theme.colors.onSurfaceVariant} style={styles.none}>
-          {ctx.t('no_new_jobs')}
+          {ctx.t(data.searches.length > 0 ? 'no_new_jobs' : 'no_searches')}
         </Text>
       )}
     </ScrollView>
