@@ -17,7 +17,8 @@ interface Run {
   fontsMs: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function measure(webDir: string): Promise<Run[]> {
   const server = await startServer({ TALVEX_WEB_DIR: webDir });
@@ -53,7 +54,7 @@ if (builds.length === 0) builds.push({ label: 'current', dir: join(root, 'app', 
 
 for (const { label, dir } of builds) {
   const runs = await measure(dir);
-  console.log(
+  console.info(
     `${label}: sign-in field ${median(runs.map((r) => r.fieldMs))} ms, fonts ready ${median(runs.map((r) => r.fontsMs))} ms (median of ${RUNS}, CPU ÷${CPU_SLOWDOWN})`,
   );
 }

@@ -1,6 +1,6 @@
 // Screen-reader and contrast audit of every screen, sheet and dialog a user reaches, in both
 // languages: axe's WCAG 2.2 AA rules, failing on serious and critical findings only.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
 import { demo, expect, test } from '../fixtures';
