@@ -2,8 +2,9 @@ import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-a
 import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
 import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
 import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
-import { FontDisplay, loadAsync } from 'expo-font';
-import type { TextStyle } from 'react-native';
+import { Asset } from 'expo-asset';
+import { loadAsync } from 'expo-font';
+import { Platform, type TextStyle } from 'react-native';
 
 // One family for Latin and Arabic, one file per weight the screens use. A custom face does
 // not pick its file by weight on a phone, so each weight is a family of its own and every
@@ -34,15 +35,24 @@ export function fontFor(weight: TextStyle['fontWeight']): {
 }
 
 /**
- * Registers the faces. In the browser this only writes `@font-face` rules: a file loads when
- * text first needs it, and text shows at once in the fallback font until then (swap).
+ * Registers the faces. A phone reads the bundled files. The browser only gets `@font-face`
+ * rules: a file loads when text first needs it, and text shows at once in the fallback font
+ * until then (swap). expo-font would also fetch and watch every face at start, which costs a
+ * slow phone's browser several hundred milliseconds before the first screen.
  */
 export function loadFonts(): Promise<void> {
-  return loadAsync(
-    Object.fromEntries(
-      Object.entries(faces).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
-    ),
-  );
+  if (Platform.OS !== 'web') return loadAsync(faces);
+  const style = document.createElement('style');
+  style.textContent = Object.entries(faces)
+    .map(
+      ([name, source]) =>
+        `@font-face{font-family:${JSON.stringify(name)};` +
+        `src:url(${JSON.stringify(Asset.fromModule(source).uri)}) format("truetype");` +
+        'font-display:swap}',
+    )
+    .join('\n');
+  document.head.appendChild(style);
+  return Promise.resolve();
 }
 
 /** Paper's type scale with every style drawn in the app's font at its own weight. */
