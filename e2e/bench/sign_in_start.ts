@@ -9,7 +9,7 @@ import { chromiumArgs, chromiumPath } from '../chromium';
 import { startServer } from '../server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const RUNS = 7;
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 
 interface Run {
