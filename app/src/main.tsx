@@ -1,7 +1,14 @@
 import { NavigationContainer, DefaultTheme, DarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,12 +21,14 @@ import { Push, type PushService } from '@/core/push';
 import { Session } from '@/core/session';
 import type { RootStackParamList } from '@/navigation';
 import { DataProvider } from '@/data/provider';
+import { loadFonts } from '@/theme/fonts';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { Spinner } from '@/widgets/common';
 import { dirProps } from '@/widgets/dir_props';
 import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
 import { AppStatusBar } from '@/widgets/status_bar';
+import { PaperIcon } from '@/widgets/paper_icon';
 import { HomeShell } from '@/screens/home_shell/home_shell';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
@@ -39,6 +48,10 @@ import { SearchFormScreen } from '@/screens/searches/search_form_screen';
 import { AdminScreen } from '@/screens/admin/admin_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// Paper calls this as a function, so the icon is rendered as an element with hooks of its own.
+const paperSettings = {
+  icon: (props: ComponentProps<typeof PaperIcon>) => <PaperIcon {...props} />,
+};
 const linking = appLinking<RootStackParamList>();
 
 // Direction is laid out by the root view, not by the native RTL flag, so a
@@ -84,7 +97,7 @@ export function TalvexApp({ session }: { session: Session }) {
     <SafeAreaProvider>
       <DataProvider session={session}>
         <EnvContext.Provider value={env}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <View
               testID="app-page"
               style={[styles.page, { backgroundColor: theme.colors.background }]}
@@ -160,9 +173,24 @@ export async function start(session: Pick<Session, 'load'>, push: Pick<PushServi
   await session.load();
 }
 
+function FontGate({ fonts, children }: { fonts: Promise<void>; children: ReactNode }) {
+  const [ready, setReady] = useState(Platform.OS === 'web');
+  useEffect(() => {
+    if (!ready) void fonts.then(() => setReady(true));
+  }, [fonts, ready]);
+  return ready ? children : null;
+}
+
 /** Start order: register the root, initialise push, then load the session. */
 export function main(): void {
   const session = new Session();
-  registerRootComponent(() => <TalvexApp session={session} />);
+  // The browser draws in a fallback font until the file arrives; a phone reads the bundled
+  // files in a few milliseconds, so it waits for them rather than redraw every text.
+  const fonts = loadFonts().catch(() => undefined);
+  registerRootComponent(() => (
+    <FontGate fonts={fonts}>
+      <TalvexApp session={session} />
+    </FontGate>
+  ));
   void start(session, Push);
 }

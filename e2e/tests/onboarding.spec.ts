@@ -53,7 +53,8 @@ const words = {
     back: 'رجوع',
     ok: 'تمام',
     required: 'مطلوب',
-    searches_ready: '{n} عملية بحث جاهزة. أول وظايف هتوصل خلال دقايق.',
+    // The plural form for 3 to 10, as many as the quick setup creates.
+    searches_ready: '{n} عمليات بحث جاهزة. أول وظايف هتوصل خلال دقايق.',
     more: 'المزيد',
     my_field: 'مجالي ومهاراتي',
   },

@@ -15,7 +15,7 @@ const words = {
     interval: 'Check every (minutes)',
     active: 'Active',
     run_now: 'Run now',
-    found: / new job\(s\) found$/,
+    found: / new job(\(s\))? found$/,
     filters: 'Platform filters',
     save: 'Save',
     saved: 'Saved',
@@ -37,7 +37,8 @@ const words = {
     interval: 'دوّر كل (بالدقايق)',
     active: 'شغال',
     run_now: 'شغّله دلوقتي',
-    found: /^لقى \d+ وظيفة جديدة$/,
+    // Whatever the count, in its plural form: none, one, two, a few or many.
+    found: /^(لقى|ملقاش) (\d+ )?وظ/,
     filters: 'فلاتر المنصة',
     save: 'احفظ',
     saved: 'اتحفظ',
@@ -47,7 +48,7 @@ const words = {
     confirm: (name: string) => `تمسح "${name}"؟`,
     section: 'القسم',
     development: 'البرمجة والتطوير',
-    interval_min: 'على الأقل 10 دقيقة على المنصة دي.',
+    interval_min: 'على الأقل 10 دقايق على المنصة دي.',
   },
 };
 

@@ -9,6 +9,8 @@ export interface Palette {
   primary: string;
   onPrimary: string;
   surfaceHighest: string;
+  /** Sheets and dialogs: apart from the dimmed page behind them. */
+  elevated: string;
 }
 
 export const lightPalette: Palette = {
@@ -21,6 +23,7 @@ export const lightPalette: Palette = {
   primary: '#0F766E',
   onPrimary: '#FFFFFF',
   surfaceHighest: '#EDF1EF',
+  elevated: '#FFFFFF',
 };
 
 export const darkPalette: Palette = {
@@ -31,15 +34,22 @@ export const darkPalette: Palette = {
   text: '#E9F1EF',
   muted: '#93A3A0',
   primary: '#5FD4C4',
-  onPrimary: '#FFFFFF',
+  // White reads at 1.8:1 on the light teal; the generated scheme's on-primary reads at 7.3:1.
+  onPrimary: '#003733',
   surfaceHighest: '#192321',
+  // The generated scheme's high surface container, as dialogs use it.
+  elevated: '#252B2A',
 };
+
+/** A badge's fill: its hue at this opacity over the surface. */
+export const badgeTint = 0.14;
 
 export const seedColor = 0xff0f766e;
 export const toastColor = '#0B3D3A';
 export const amber = '#F5B942';
 export const statusAmber = '#FFA000';
 export const statusGreen = '#43A047';
+export const statusOrange = '#F57C00';
 export const fitAmber = '#FF8F00';
 /** A running search's dot. */
 export const activeGreen = '#22A06B';

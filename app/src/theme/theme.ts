@@ -1,6 +1,7 @@
 import { hexFromArgb, Scheme } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { withAppFonts } from './fonts';
 import { darkPalette, lightPalette, seedColor, type Palette } from './palette';
 
 export interface TalvexTheme extends MD3Theme {
@@ -42,7 +43,8 @@ function buildTheme(dark: boolean): TalvexTheme {
       level0: 'transparent',
       level1: palette.surface,
       level2: palette.surface,
-      level3: palette.surfaceHighest,
+      // Paper's dialogs paint this level.
+      level3: palette.elevated,
       level4: palette.surfaceHighest,
       level5: palette.surfaceHighest,
     },
@@ -55,6 +57,7 @@ function buildTheme(dark: boolean): TalvexTheme {
     dark,
     // Paper derives button corners from this: 2.4 × 5 = 12.
     roundness: 2.4,
+    fonts: withAppFonts(base.fonts),
     colors,
     palette,
     extra: {

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { ask } from '@/core/i18n';
 import { statusGreen } from '@/theme/palette';
 import { isKeyless, useAiProviderCalls, type Provider } from '@/data/ai_providers';
 import { textForm } from '@/core/records';
 import { KeySheet } from './ai_providers_sheet';
 import { Button } from './button';
-import { attempt, Badge2, confirm, ErrorView, Spinner, toast } from './common';
+import { attempt, Badge, confirm, ErrorView, Spinner, toast, Busy } from './common';
 import { useScreen } from './env';
 import { str } from './format';
 import { Text } from './text';
@@ -78,7 +78,7 @@ export function AiProvidersList({ system = false, providers, onChanged }: Props)
     });
 
   const remove = async (p: Provider) => {
-    const yes = await confirm(ctx, `${ctx.t('remove_key')}?`, {
+    const yes = await confirm(ctx, ask(ctx, ctx.t('remove_key')), {
       body: textForm(p.name),
       action: ctx.t('remove_key'),
     });
@@ -168,9 +168,9 @@ function ProviderCard({
           {name}
         </Text>
         {p.ready === true ? (
-          <Badge2 text={ctx.t('on')} color={statusGreen} />
+          <Badge text={ctx.t('on')} color={statusGreen} />
         ) : (
-          <Badge2 text={ctx.t(hasKey || keyless ? 'off' : 'no_key')} color={theme.colors.outline} />
+          <Badge text={ctx.t(hasKey || keyless ? 'off' : 'no_key')} color={theme.colors.outline} />
         )}
       </View>
       <Text
@@ -192,11 +192,7 @@ function ProviderCard({
         </Button>
         {hasKey || keyless ? (
           <Button compact disabled={busy} onPress={onTest} accessibilityLabel={ctx.t('test')}>
-            {testing ? (
-              <ActivityIndicator size="small" color={theme.colors.primary} />
-            ) : (
-              ctx.t('test')
-            )}
+            {testing ? <Busy size="small" color={theme.colors.primary} /> : ctx.t('test')}
           </Button>
         ) : null}
         {hasKey && !keyless ? (

@@ -143,16 +143,13 @@ export function KeySheet({
             dir="ltr"
           />
         ) : null}
-        <View style={styles.switchRow}>
-          <Text variant="bodyLarge" style={styles.grow}>
-            {ctx.t('use_provider')}
-          </Text>
-          <Switch
-            value={form.enabled}
-            onValueChange={(enabled) => change({ enabled })}
-            accessibilityLabel={ctx.t('use_provider')}
-          />
-        </View>
+        <Switch
+          value={form.enabled}
+          onValueChange={(enabled) => change({ enabled })}
+          accessibilityLabel={ctx.t('use_provider')}
+          label={ctx.t('use_provider')}
+          style={styles.switchRow}
+        />
         <Button mode="contained" loading={busy} disabled={busy} onPress={() => void save()}>
           {ctx.t('save')}
         </Button>
@@ -166,5 +163,4 @@ const styles = StyleSheet.create({
   start: { alignItems: 'flex-start' },
   hint: { marginTop: 4, marginHorizontal: 14 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
+import { Busy } from './common';
 import { useEnv } from '@/widgets/env';
 import { Button } from '@/widgets/button';
 
@@ -23,20 +23,14 @@ export function BusyButton({
       accessibilityLabel={label}
       aria-busy={busy}
       style={styles.button}
-      contentStyle={styles.content}
       labelStyle={styles.label}
     >
-      {busy ? (
-        <ActivityIndicator size={20} color={theme.colors.onSurfaceDisabled} testID="busy" />
-      ) : (
-        label
-      )}
+      {busy ? <Busy size={20} color={theme.colors.onSurfaceDisabled} testID="busy" /> : label}
     </Button>
   );
 }
 
 const styles = StyleSheet.create({
   button: { borderRadius: 12 },
-  content: { minHeight: 46 },
   label: { fontWeight: '600' },
 });

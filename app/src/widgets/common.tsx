@@ -1,12 +1,14 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Linking, ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
 import { ActivityIndicator, Chip, Icon } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
-import { statusAmber, statusGreen } from '@/theme/palette';
+import { t } from '@/core/i18n';
+import { badgeColors } from '@/theme/contrast';
+import { badgeTint, statusAmber, statusGreen } from '@/theme/palette';
 import { alpha } from '@/theme/theme';
-import { useEnv, useScreen, type ScreenCtx } from './env';
-import { str } from './format';
+import { useEnv, useScreen, type Dir, type ScreenCtx } from './env';
+import { leadDir, str } from './format';
 import { DialogFrame } from './overlays';
 import { Text } from './text';
 import { Button } from './button';
@@ -189,12 +191,42 @@ export function EmptyView({
   );
 }
 
-export function Badge2({ text, color }: { text: string; color?: string }) {
+/** A small pill of a hue's tint; its text takes the hue, darkened or lightened to read. */
+export function Badge({
+  text,
+  color,
+  dir,
+  icon,
+}: {
+  text: string;
+  color?: string;
+  dir?: Dir;
+  /** A small mark before the text, drawn in the text's colour. */
+  icon?: string;
+}) {
   const { theme } = useEnv();
-  const c = color ?? theme.colors.primary;
+  const colors = badgeColors(theme.palette, color ?? theme.colors.primary, badgeTint);
   return (
-    <View style={[styles.badge, { backgroundColor: alpha(c, 0.14) }]}>
-      <Text variant="labelSmall" color={c} style={styles.badgeText}>
+    <View style={[styles.badge, { backgroundColor: colors.fill }]}>
+      {icon ? <Icon source={icon} size={12} color={colors.text} /> : null}
+      <Text variant="labelSmall" color={colors.text} dir={dir} style={styles.badgeText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** A tag (a skill, a phrase): a pill like the choice chips, in full text colour. */
+export function Tag({ text, dir }: { text: string; dir?: Dir }) {
+  const { theme } = useEnv();
+  return (
+    <View
+      style={[
+        styles.tag,
+        { backgroundColor: theme.colors.surface, borderColor: theme.palette.border },
+      ]}
+    >
+      <Text variant="labelMedium" dir={dir}>
         {text}
       </Text>
     </View>
@@ -253,7 +285,7 @@ export function ChipChoice({
         })}
       </View>
       {hint ? (
-        <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+        <Text variant="bodySmall" color={theme.colors.onSurfaceVariant} dir={leadDir(hint)}>
           {hint}
         </Text>
       ) : null}
@@ -274,10 +306,16 @@ export function SectionTitle({ title, trailing }: { title: string; trailing?: Re
 
 export { Loader, type LoaderHandle, type LoaderProps } from './loader';
 
+/** A spinner named for screen readers: "Loading…". */
+export function Busy(props: ComponentProps<typeof ActivityIndicator>) {
+  const { lang } = useEnv();
+  return <ActivityIndicator accessibilityLabel={t({ lang }, 'loading')} {...props} />;
+}
+
 export function Spinner() {
   return (
-    <View style={styles.centre} accessibilityRole="progressbar">
-      <ActivityIndicator />
+    <View style={styles.centre}>
+      <Busy />
     </View>
   );
 }
@@ -289,12 +327,22 @@ const styles = StyleSheet.create({
   emptyText: { marginHorizontal: 32, marginTop: 12 },
   emptyAction: { marginTop: 16, alignItems: 'center' },
   badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
     borderRadius: 20,
     paddingHorizontal: 8,
     paddingVertical: 2,
     alignSelf: 'flex-start',
   },
   badgeText: { fontSize: 12, fontWeight: '600' },
+  tag: {
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    alignSelf: 'flex-start',
+  },
   choiceLabel: { marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
   chip: { borderRadius: 999, borderWidth: 1 },

@@ -53,14 +53,26 @@ export function Dropdown<V extends string | number>({
           },
         ]}
       >
-        <View style={styles.texts}>
-          <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+        {/* Like the outlined text fields: the label sits in the box while nothing is chosen,
+            and on its border above the choice once there is one. */}
+        {chosen ? (
+          <Text
+            variant="bodySmall"
+            color={theme.colors.onSurfaceVariant}
+            numberOfLines={1}
+            style={[styles.raised, { backgroundColor: theme.colors.surface }]}
+          >
             {label}
           </Text>
-          <Text variant="bodyLarge" numberOfLines={1}>
-            {chosen?.label ?? ''}
-          </Text>
-        </View>
+        ) : null}
+        <Text
+          variant="bodyLarge"
+          numberOfLines={1}
+          color={chosen ? theme.colors.onSurface : theme.colors.onSurfaceVariant}
+          style={styles.texts}
+        >
+          {chosen ? chosen.label : label}
+        </Text>
         <Icon source="menu-down" size={24} color={theme.colors.onSurfaceVariant} />
       </Pressable>
       {error ? (
@@ -82,6 +94,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  raised: { position: 'absolute', top: -9, start: 10, paddingHorizontal: 4, maxWidth: '85%' },
   texts: { flex: 1 },
   error: { marginTop: 4, marginHorizontal: 14 },
 });

@@ -1,4 +1,4 @@
-import { ago, parseIso, records, str, textDir } from './format';
+import { ago, leadDir, parseIso, records, str, textDir } from './format';
 
 const now = new Date(2026, 5, 15, 12, 0, 0);
 const before = (ms: number) => new Date(now.getTime() - ms).toISOString();
@@ -10,11 +10,14 @@ describe('ago', () => {
   test.each([
     ['59 s ago', before(59_000), 'just now', 'دلوقتي'],
     ['in the future', before(-5 * MIN), 'just now', 'دلوقتي'],
-    ['1 min ago', before(MIN), '1 min ago', 'من 1 دقيقة'],
+    ['1 min ago', before(MIN), '1 min ago', 'من دقيقة'],
     ['59 min ago', before(59 * MIN + 59_000), '59 min ago', 'من 59 دقيقة'],
-    ['61 min ago', before(61 * MIN), '1 h ago', 'من 1 ساعة'],
+    ['61 min ago', before(61 * MIN), '1 h ago', 'من ساعة'],
     ['23 h 59 min ago', before(DAY - MIN), '23 h ago', 'من 23 ساعة'],
-    ['1 day ago', before(DAY), '1 d ago', 'من 1 يوم'],
+    ['1 day ago', before(DAY), '1 d ago', 'من يوم'],
+    ['2 days ago', before(2 * DAY), '2 d ago', 'من يومين'],
+    ['3 h ago', before(3 * HOUR), '3 h ago', 'من 3 ساعات'],
+    ['11 min ago', before(11 * MIN), '11 min ago', 'من 11 دقيقة'],
     ['29 days ago', before(29 * DAY), '29 d ago', 'من 29 يوم'],
   ])('%s', (_name, time, english, arabic) => {
     expect(ago({ lang: 'en' }, time, now)).toBe(english);
@@ -33,9 +36,12 @@ describe('ago', () => {
     expect(ago({ lang: 'ar' }, time, now)).toBe('ولا مرة');
   });
 
-  test.each(['yesterday', '2026-13-45T99:00:00', 42, {}])('%p is not a date: empty text', (v) => {
-    expect(ago({ lang: 'en' }, v, now)).toBe('');
-  });
+  test.each(['', 'yesterday', '2026-13-45T99:00:00', 42, {}])(
+    '%p is not a date: empty text',
+    (v) => {
+      expect(ago({ lang: 'en' }, v, now)).toBe('');
+    },
+  );
 
   test('a time without a zone counts as local time', () => {
     expect(ago({ lang: 'en' }, '2026-06-15T11:30:00', now)).toBe('30 min ago');
@@ -70,4 +76,15 @@ test('server values of the wrong kind read as empty, never throw', () => {
   expect(records({ data: [{ id: 1 }, 'x', null, [1]] })).toEqual([{ id: 1 }]);
   expect(records({ data: 'nope' })).toEqual([]);
   expect(records(null)).toEqual([]);
+});
+
+describe('leadDir', () => {
+  test.each([
+    ['Use words such as مطور.', 'ltr'],
+    ['مطور Laravel', 'rtl'],
+    ['  123 - مطور', 'rtl'],
+    ['$5 - $10', 'ltr'],
+    ['', 'ltr'],
+    [null, 'ltr'],
+  ])('%p reads %s', (value, dir) => expect(leadDir(value)).toBe(dir));
 });

@@ -1,5 +1,5 @@
 import type { LangSource } from '@/core/i18n';
-import { t } from '@/core/i18n';
+import { plural, t } from '@/core/i18n';
 
 const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -21,20 +21,19 @@ export function parseIso(text: string): Date | null {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** A short relative time; these texts are built here, not in the tables. */
+/** A short relative time; only a missing time is "never", an empty or bad text shows nothing. */
 export function ago(ctx: LangSource, time: unknown, now: Date = new Date()): string {
-  if (time == null || time === '') return t(ctx, 'never');
+  if (time == null) return t(ctx, 'never');
   const at = typeof time === 'string' ? parseIso(time) : null;
   if (!at) return '';
   const ms = now.getTime() - at.getTime();
   const minutes = Math.trunc(ms / 60000);
   const hours = Math.trunc(ms / 3600000);
   const days = Math.trunc(ms / 86400000);
-  const ar = ctx.lang === 'ar';
-  if (minutes < 1) return ar ? 'دلوقتي' : 'just now';
-  if (hours < 1) return ar ? `من ${minutes} دقيقة` : `${minutes} min ago`;
-  if (days < 1) return ar ? `من ${hours} ساعة` : `${hours} h ago`;
-  if (days < 30) return ar ? `من ${days} يوم` : `${days} d ago`;
+  if (minutes < 1) return t(ctx, 'just_now');
+  if (hours < 1) return plural(ctx, 'ago_min', minutes);
+  if (days < 1) return plural(ctx, 'ago_h', hours);
+  if (days < 30) return plural(ctx, 'ago_d', days);
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
@@ -42,6 +41,20 @@ const arabic = /[\u0600-\u06FF]/;
 
 export function textDir(value: unknown): 'rtl' | 'ltr' {
   return arabic.test(value == null ? '' : String(value)) ? 'rtl' : 'ltr';
+}
+
+/**
+ * The direction of a line by its first strong letter, as a browser's `dir="auto"` decides:
+ * an English sentence ending in an Arabic word stays left to right, period and all.
+ */
+export function leadDir(value: unknown): 'rtl' | 'ltr' {
+  const m = /[A-Za-z\u00C0-\u024F\u0600-\u06FF]/.exec(value == null ? '' : String(value));
+  return m && arabic.test(m[0]) ? 'rtl' : 'ltr';
+}
+
+/** Wraps a left-to-right run (an amount, a score) so it keeps its order inside any line. */
+export function isolateLtr(text: string): string {
+  return text === '' ? '' : `\u2066${text}\u2069`;
 }
 
 export { isMap, list, num, records, str } from '@/core/records';

@@ -55,27 +55,29 @@ function OptionList<V>({
           {title}
         </Text>
       ) : null}
-      {options.map((option) => {
-        const on = choosing && option.value === selected;
-        return (
-          <TouchableRipple
-            key={String(option.value)}
-            onPress={() => onPick(option.value)}
-            accessibilityRole="menuitem"
-            accessibilityLabel={option.label}
-            accessibilityState={choosing ? { selected: on } : undefined}
-            style={styles.option}
-          >
-            <View style={styles.row}>
-              {option.leading}
-              <Text variant="bodyLarge" style={styles.label}>
-                {option.label}
-              </Text>
-              {on ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
-            </View>
-          </TouchableRipple>
-        );
-      })}
+      <View role="menu" aria-label={title}>
+        {options.map((option) => {
+          const on = choosing && option.value === selected;
+          return (
+            <TouchableRipple
+              key={String(option.value)}
+              onPress={() => onPick(option.value)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={option.label}
+              accessibilityState={choosing ? { selected: on } : undefined}
+              style={styles.option}
+            >
+              <View style={styles.row}>
+                {option.leading}
+                <Text variant="bodyLarge" style={styles.label}>
+                  {option.label}
+                </Text>
+                {on ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
     </OverlayScroll>
   );
 }

@@ -25,6 +25,7 @@ export interface SpecFormProps {
   onLiveChange?: () => void;
 }
 
+const ltrTypes = new Set(['email', 'password', 'url', 'number', 'tel']);
 const textKinds = new Set(['info', 'toggle', 'select', 'multiselect', 'tags']);
 
 function labelOf(field: FieldSpec): string {
@@ -144,17 +145,22 @@ function SpecControl({
       );
     case 'toggle':
       return (
-        <View style={styles.toggle}>
-          <View style={styles.toggleTexts}>
-            <Text variant="bodyLarge">{label}</Text>
-            {hint ? (
-              <Text variant="bodySmall" color={muted}>
-                {hint}
-              </Text>
-            ) : null}
-          </View>
-          <Switch value={values[key] === true} onValueChange={onSet} accessibilityLabel={label} />
-        </View>
+        <Switch
+          value={values[key] === true}
+          onValueChange={onSet}
+          accessibilityLabel={label}
+          style={styles.toggle}
+          label={
+            <View>
+              <Text variant="bodyLarge">{label}</Text>
+              {hint ? (
+                <Text variant="bodySmall" color={muted}>
+                  {hint}
+                </Text>
+              ) : null}
+            </View>
+          }
+        />
       );
     case 'select': {
       const options = list(field.options).filter(isMap);
@@ -241,6 +247,8 @@ function SpecTextInput({
       lines={multiline ? { min: 4, max: 10 } : undefined}
       hint={secretSet ? '••••••••' : str(field.placeholder) || undefined}
       helper={helper || null}
+      // Addresses, keys and numbers read left to right, as on the sign-in screen.
+      dir={ltrTypes.has(type) ? 'ltr' : undefined}
     />
   );
 }
@@ -312,7 +320,6 @@ const styles = StyleSheet.create({
   row: { alignSelf: 'stretch', marginBottom: 16 },
   info: { borderRadius: 10, padding: 12 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  toggleTexts: { flex: 1 },
   helper: { marginTop: 4, marginHorizontal: 14 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });

@@ -1,8 +1,9 @@
 import type { ComponentProps } from 'react';
-import { Text as RNText, type TextStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Text as RNText, StyleSheet, type TextStyle } from 'react-native';
+import { MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3TypescaleKey } from 'react-native-paper';
 
+import { fontFor } from '@/theme/fonts';
 import type { TalvexTheme } from '@/theme/theme';
 import { useDir, type Dir } from './env';
 
@@ -22,6 +23,12 @@ export function Text({ variant = 'bodyMedium', color, dir, weight, style, ...res
   const theme = useTheme<TalvexTheme>();
   const uiDir = useDir();
   const d = dir ?? uiDir;
+  const flat = StyleSheet.flatten([
+    // The theme's styles name their file already; the weight they stand for is the scale's.
+    { fontWeight: MD3LightTheme.fonts[variant].fontWeight },
+    weight ? { fontWeight: weight } : null,
+    style,
+  ]) as TextStyle;
   return (
     <RNText
       {...rest}
@@ -32,8 +39,9 @@ export function Text({ variant = 'bodyMedium', color, dir, weight, style, ...res
           textAlign: d === 'rtl' ? 'right' : 'left',
           writingDirection: d,
         },
-        weight ? { fontWeight: weight } : null,
         style,
+        // The weight picks the font file, whichever style asked for it.
+        fontFor(flat.fontWeight),
       ]}
     />
   );

@@ -9,11 +9,15 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Icon, useTheme } from 'react-native-paper';
 
+import { fontFor } from '@/theme/fonts';
+import { minTouch } from '@/theme/sizes';
 import type { TalvexTheme } from '@/theme/theme';
 import { useDir, type Dir } from './env';
+import { leadDir } from './format';
 import { Text } from './text';
+import { IconButton } from './icon_button';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
   label: string;
@@ -97,11 +101,11 @@ export function TextField({
           styles.box,
           multiline && styles.multi,
           {
-            backgroundColor: theme.colors.surface,
+            // A read-only field shows on a shaded box; fading it would leave its text unreadable.
+            backgroundColor: editable ? theme.colors.surface : theme.colors.background,
             borderColor: outline,
             borderWidth: focused || error ? 1.6 : 1,
           },
-          !editable && { opacity: 0.6 },
         ]}
       >
         {leading ? <View style={styles.leading}>{leading}</View> : null}
@@ -136,6 +140,7 @@ export function TextField({
               writingDirection: contentDir,
             },
             inputStyle,
+            fontFor(StyleSheet.flatten(inputStyle)?.fontWeight),
           ]}
         />
         {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
@@ -144,7 +149,7 @@ export function TextField({
           style={[
             styles.labelWrap,
             {
-              backgroundColor: theme.colors.surface,
+              backgroundColor: editable ? theme.colors.surface : theme.colors.background,
               top: lift.interpolate({ inputRange: [0, 1], outputRange: [16, -9] }),
               start: leading ? lift.interpolate({ inputRange: [0, 1], outputRange: [46, 10] }) : 10,
             },
@@ -153,6 +158,7 @@ export function TextField({
           <Animated.Text
             numberOfLines={1}
             style={{
+              ...fontFor('400'),
               color: labelColor,
               fontSize: lift.interpolate({ inputRange: [0, 1], outputRange: [16, 12] }),
               writingDirection: uiDir,
@@ -166,6 +172,7 @@ export function TextField({
         <Text
           variant="bodySmall"
           color={error ? theme.colors.error : theme.colors.onSurfaceVariant}
+          dir={leadDir(error || helper)}
           style={styles.helper}
         >
           {error || helper}
@@ -175,7 +182,76 @@ export function TextField({
   );
 }
 
+/**
+ * A search bar: a pill with a glass, the hint inside while it is empty (no floating label to
+ * jump over a dark bar), and a clear button once something is typed.
+ */
+export function SearchBar({
+  hint,
+  clearLabel,
+  value,
+  onChangeText,
+  ...input
+}: Omit<TextInputProps, 'style' | 'placeholder' | 'value' | 'onChangeText'> & {
+  hint: string;
+  clearLabel: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  const theme = useTheme<TalvexTheme>();
+  const dir = useDir();
+  return (
+    <View
+      style={[
+        styles.searchBar,
+        { backgroundColor: theme.colors.surface, borderColor: theme.palette.border },
+      ]}
+    >
+      <Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />
+      <TextInput
+        {...input}
+        value={value}
+        onChangeText={onChangeText}
+        accessibilityLabel={hint}
+        aria-label={hint}
+        placeholder={hint}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        style={[
+          styles.searchInput,
+          {
+            color: theme.colors.onSurface,
+            textAlign: dir === 'rtl' ? 'right' : 'left',
+            writingDirection: dir,
+          },
+          fontFor('400'),
+        ]}
+      />
+      {value !== '' ? (
+        <IconButton
+          icon="close"
+          size={20}
+          iconColor={theme.colors.onSurfaceVariant}
+          accessibilityLabel={clearLabel}
+          onPress={() => onChangeText('')}
+          style={styles.clear}
+        />
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: minTouch,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingStart: 14,
+    gap: 8,
+  },
+  searchInput: { flex: 1, fontSize: 16, minHeight: minTouch - 2, outlineStyle: 'none' } as object,
+  clear: { width: minTouch, height: minTouch, margin: 0, borderRadius: 999 },
   box: {
     borderRadius: 12,
     minHeight: 56,

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t as tr } from '@/core/i18n';
 
+import { minTouch } from '@/theme/sizes';
 import { useEnv } from './env';
 import { IconButton } from './icon_button';
 import { dirIcon } from './icons';
@@ -35,6 +36,7 @@ export function TopBar({ title, onBack, backLabel, actions, bottom }: Props) {
             iconColor="#FFFFFF"
             onPress={onBack}
             accessibilityLabel={backLabel ?? tr(env, 'back')}
+            style={topBarIcon}
           />
         ) : (
           <View style={styles.gap} />
@@ -54,6 +56,9 @@ export function TopBar({ title, onBack, backLabel, actions, bottom }: Props) {
     </View>
   );
 }
+
+/** The style of an icon button in the top bar: a full touch target, flush with the bar's edge. */
+export const topBarIcon = { width: minTouch, height: minTouch, margin: 0 } as const;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingEnd: 4 },

@@ -1,7 +1,9 @@
 import { ar } from './ar';
 import { en, type TranslationKey } from './en';
+import type { CountedKey } from './plural_forms';
 
 export type { TranslationKey } from './en';
+export { countedKeys, type CountedKey } from './plural_forms';
 export type Lang = 'en' | 'ar';
 
 /** What every lookup needs from the place the text is shown. */
@@ -13,10 +15,21 @@ export type Params = Record<string, unknown>;
 
 const tables: Record<Lang, Record<string, string>> = { en, ar };
 
+// Own keys only: an inherited name such as `constructor` is not a text.
+const has = (table: Record<string, string>, key: string) =>
+  Object.prototype.hasOwnProperty.call(table, key);
+
 function lookup(lang: Lang, key: string): string {
-  if (lang === 'ar' && key in tables.ar) return tables.ar[key];
-  if (key in tables.en) return tables.en[key];
+  if (lang === 'ar' && has(tables.ar, key)) return tables.ar[key];
+  if (has(tables.en, key)) return tables.en[key];
   return key;
+}
+
+const rules: Partial<Record<Lang, Intl.PluralRules>> = {};
+
+function pluralForm(lang: Lang, n: number): Intl.LDMLPluralRule {
+  rules[lang] ??= new Intl.PluralRules(lang);
+  return rules[lang].select(n);
 }
 
 function fill(text: string, params?: Params): string {
@@ -31,6 +44,22 @@ function fill(text: string, params?: Params): string {
 
 export function t(ctx: LangSource, key: TranslationKey, params?: Params): string {
   return fill(lookup(ctx.lang, key), params);
+}
+
+/**
+ * A counted text: the form the language's plural rules pick for `n`, else the key's own
+ * text (its "other" form). `n` fills `{n}` unless the params say otherwise.
+ */
+export function plural(ctx: LangSource, key: CountedKey, n: number, params?: Params): string {
+  const form = `${key}_${pluralForm(ctx.lang, n)}`;
+  const table = tables[ctx.lang];
+  const text = has(table, form) ? table[form] : lookup(ctx.lang, key);
+  return fill(text, { n, ...params });
+}
+
+/** A text asked as a question, with the language's own question mark. */
+export function ask(ctx: LangSource, text: string): string {
+  return text + lookup(ctx.lang, 'question_mark');
 }
 
 /** For keys composed at run time from a value the server sends. */

@@ -1,5 +1,6 @@
 import { ar } from './ar';
 import { en, type TranslationKey } from './en';
+import { countedKeys } from './plural_forms';
 
 const tables = { en, ar } as const;
 const keys = Object.keys(en) as TranslationKey[];
@@ -11,20 +12,40 @@ function placeholders(text: string): string[] {
   return [...new Set([...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1]))].sort();
 }
 
+const formNames = ['zero', 'one', 'two', 'few', 'many'];
+const pluralForms = new Set(countedKeys.flatMap((k) => formNames.map((f) => `${k}_${f}`)));
+
 describe('translation tables', () => {
   // A key added to one table only compiles when the other is loosely typed; catch it here too.
   test('hold the same keys', () => {
     const arKeys = Object.keys(ar);
-    expect(arKeys.filter((k) => !(k in en))).toEqual([]);
+    expect(arKeys.filter((k) => !(k in en) && !pluralForms.has(k))).toEqual([]);
     expect(keys.filter((k) => !arKeys.includes(k))).toEqual([]);
   });
 
   test('give every key the same placeholders in both languages', () => {
     const differing = keys
+      .filter((k) => !pluralForms.has(k))
       .filter((k) => placeholders(en[k]).join() !== placeholders(ar[k]).join())
       .map((k) => `${k}: en {${placeholders(en[k])}} ar {${placeholders(ar[k])}}`);
     expect(differing).toEqual([]);
   });
+
+  // A form may leave the number out ("عرضين"), but never bring a value its key lacks.
+  test.each(Object.entries(tables))(
+    "%s plural forms fill only their key's placeholders",
+    (_, table) => {
+      const stray = Object.entries(table)
+        .filter(([k]) => pluralForms.has(k))
+        .flatMap(([k, text]) => {
+          const base = k.slice(0, k.lastIndexOf('_')) as TranslationKey;
+          return placeholders(text)
+            .filter((p) => !placeholders(table[base]).includes(p))
+            .map((p) => `${k}: {${p}}`);
+        });
+      expect(stray).toEqual([]);
+    },
+  );
 
   test.each(Object.entries(tables))(
     '%s uses only the placeholder names that t fills',

@@ -5,10 +5,10 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { t } from '@/core/i18n';
 import type { RootStackParamList } from '@/navigation';
-import { statusGreen } from '@/theme/palette';
+import { statusGreen, statusOrange } from '@/theme/palette';
 import { useEnv } from '@/widgets/env';
 import { dirIcon } from '@/widgets/icons';
-import { Badge2, ErrorView, Spinner } from '@/widgets/common';
+import { Badge, ErrorView, Spinner } from '@/widgets/common';
 import { Button } from '@/widgets/button';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
@@ -125,26 +125,27 @@ export function SwitchRow({
 }) {
   const { theme } = useEnv();
   return (
-    <View style={styles.switchRow}>
-      <View style={styles.rowTexts}>
-        <Text variant="bodyLarge">{title}</Text>
-        {subtitle ? (
-          <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        accessibilityLabel={title}
-      />
-    </View>
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      disabled={disabled}
+      accessibilityLabel={title}
+      style={styles.switchRow}
+      label={
+        <View style={styles.rowTexts}>
+          <Text variant="bodyLarge">{title}</Text>
+          {subtitle ? (
+            <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+      }
+    />
   );
 }
 
-export const orange = '#F57C00';
+export const orange = statusOrange;
 
 /** The status card of a platform or channel: the server's status text and a few facts under it. */
 export function StatusCard({
@@ -165,7 +166,7 @@ export function StatusCard({
         <Text variant="titleSmall" weight="700" style={styles.grow}>
           {label}
         </Text>
-        <Badge2 text={status} color={configured ? statusGreen : orange} />
+        <Badge text={status} color={configured ? statusGreen : orange} />
       </View>
       {lines.map((line, i) => (
         <Text

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { usePop } from '@/navigation';
+import { textTone } from '@/theme/contrast';
 import { statusGreen } from '@/theme/palette';
 import { lightTheme } from '@/theme/theme';
 import { renderScreen } from '@/testing/render';
@@ -68,10 +69,12 @@ describe('the admin dashboard', () => {
     expect(screen.getByLabelText(' Jobs stored')).toBeTruthy();
   });
 
+  // Green text is the status green made dark enough to read on the card.
+  const okGreen = textTone(lightTheme.palette, statusGreen);
   test.each<[string, unknown, string, string]>([
-    ['missing errors', undefined, '5 On · All OK', statusGreen],
-    ['null errors', null, '5 On · All OK', statusGreen],
-    ['an empty list', [], '5 On · All OK', statusGreen],
+    ['missing errors', undefined, '5 On · All OK', okGreen],
+    ['null errors', null, '5 On · All OK', okGreen],
+    ['an empty list', [], '5 On · All OK', okGreen],
     ['two errors', ['A', 'B'], '5 On · Errors: A, B', lightTheme.colors.error],
   ])('the platforms subtitle with %s', async (_label, errors, text, colour) => {
     server.reply('GET admin/stats', { body: { ...stats, platform_errors: errors } });

@@ -1,7 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { plural } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n';
 import { push, usePop, type RootStackParamList } from '@/navigation';
+import { textTone } from '@/theme/contrast';
 import { statusGreen } from '@/theme/palette';
 import { useAdminCalls } from '@/data/admin';
 import { Loader } from '@/widgets/common';
@@ -100,7 +102,7 @@ function Dashboard({ stats, reload }: { stats: Stats; reload: () => Promise<void
         <LinkRow
           icon="account-group"
           title={ctx.t('users')}
-          subtitle={ctx.t('users_this_week', { n: figure(stats, 'users_this_week') })}
+          subtitle={plural(ctx, 'users_this_week', Number(figure(stats, 'users_this_week')))}
           onPress={() => open('Users')}
         />
         <Separator inset={56} />
@@ -109,7 +111,7 @@ function Dashboard({ stats, reload }: { stats: Stats; reload: () => Promise<void
           iconColor={platforms.ok ? undefined : theme.colors.error}
           title={ctx.t('platforms')}
           subtitle={platforms.text}
-          subtitleColor={platforms.ok ? statusGreen : theme.colors.error}
+          subtitleColor={platforms.ok ? textTone(theme.palette, statusGreen) : theme.colors.error}
           subtitleLines={2}
           onPress={() => open('Platforms')}
         />

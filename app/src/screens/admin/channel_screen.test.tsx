@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { statusGreen } from '@/theme/palette';
+import { badgeColors } from '@/theme/contrast';
+import { badgeTint, statusGreen } from '@/theme/palette';
 import { lightTheme } from '@/theme/theme';
 import { fillFields, renderScreen } from '@/testing/render';
 import {
@@ -47,6 +48,7 @@ afterEach(() => server.close());
 
 const settle = (ms = 250) => act(() => pause(ms));
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const badgeText = (hue: string) => badgeColors(lightTheme.palette, hue, badgeTint).text;
 
 test('values kept over a new description win and outlive the fields that went away', () => {
   const record = {
@@ -68,8 +70,8 @@ describe('the channels list', () => {
     renderScreen(ChannelsScreen as ComponentType<object>, { session });
     await settle();
     expect(screen.getByText('Setup incomplete · 2 users connected')).toBeTruthy();
-    expect(colourOf('On')).toBe(statusGreen);
-    expect(colourOf('Off')).toBe(lightTheme.colors.outline);
+    expect(colourOf('On')).toBe(badgeText(statusGreen));
+    expect(colourOf('Off')).toBe(badgeText(lightTheme.colors.outline));
   });
 });
 
@@ -90,7 +92,7 @@ describe('the channel screen', () => {
   test('shows the state; the test waits for a complete setup', async () => {
     server.reply('GET admin/alert-channels/whatsapp', { body: { data: whatsapp } });
     await open();
-    expect(colourOf('Setup incomplete')).toBe(orange);
+    expect(colourOf('Setup incomplete')).toBe(badgeText(orange));
     for (const text of ['2 users connected', 'Last alert Never']) {
       expect(screen.getByText(text)).toBeTruthy();
     }

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, Icon } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { channelPath, useAdminCalls } from '@/data/admin';
 import { usePop, type ScreenProps } from '@/navigation';
 import { ago, attempt } from '@/widgets/common';
@@ -90,9 +91,7 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
             configured={record.configured === true}
             lines={[
               {
-                text: ctx.t('users_connected', {
-                  n: Math.trunc(num(record.users_connected) ?? 0),
-                }),
+                text: plural(ctx, 'users_connected', Math.trunc(num(record.users_connected) ?? 0)),
               },
               { text: ctx.t('last_alert', { when: ago(ctx, record.last_sent_at) }) },
               ...(record.last_error != null
@@ -117,12 +116,7 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
             </View>
             <Button
               mode="outlined"
-              icon={({ size, color }) => (
-                // The paper plane flies toward the reading direction's end.
-                <View style={ctx.dir === 'rtl' ? styles.mirrored : null}>
-                  <Icon source="send" size={size} color={color} />
-                </View>
-              )}
+              icon="send"
               disabled={record.configured !== true}
               onPress={test}
               style={styles.grow}
@@ -139,5 +133,4 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12 },
   grow: { flex: 1 },
-  mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -1,9 +1,10 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { push, usePop } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
-import { Badge2, Loader } from '@/widgets/common';
+import { Badge, Loader } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { num, str } from '@/widgets/format';
 import { TopBar } from '@/widgets/top_bar';
@@ -15,7 +16,7 @@ type ChannelRecord = Record<string, unknown>;
 
 export function channelLine(ctx: ScreenCtx, channel: ChannelRecord): string {
   const n = Math.trunc(num(channel.users_connected) ?? 0);
-  return `${str(channel.status)} · ${ctx.t('users_connected', { n })}`;
+  return `${str(channel.status)} · ${plural(ctx, 'users_connected', n)}`;
 }
 
 /** The alert channels with their state; rows open the channel's setup. */
@@ -73,7 +74,7 @@ function ChannelList({
             subtitle={channelLine(ctx, item)}
             subtitleLines={2}
             trailing={
-              <Badge2
+              <Badge
                 text={ctx.t(on ? 'on' : 'off')}
                 color={on ? statusGreen : theme.colors.outline}
               />

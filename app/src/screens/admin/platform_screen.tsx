@@ -2,9 +2,10 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { platformPath, useAdminCalls } from '@/data/admin';
 import { usePop, type ScreenProps } from '@/navigation';
-import { ago, Badge2 } from '@/widgets/common';
+import { ago, Badge } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { list, num, str } from '@/widgets/format';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
@@ -82,7 +83,7 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
             configured={record.configured === true}
             lines={[
               { text: ctx.t('last_fetch', { when: ago(ctx, record.last_fetched_at) }) },
-              { text: ctx.t('searches_n', { n: Math.trunc(num(record.searches) ?? 0) }) },
+              { text: plural(ctx, 'searches_n', Math.trunc(num(record.searches) ?? 0)) },
               ...(record.last_error != null
                 ? [{ text: ctx.t('last_error', { e: str(record.last_error) }), error: true }]
                 : []),
@@ -100,7 +101,7 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
           />
           {record.web_only != null ? (
             <View style={styles.webOnly}>
-              <Badge2 text={ctx.t('web_only')} color={orange} />
+              <Badge text={ctx.t('web_only')} color={orange} />
               <Text variant="bodySmall" color={theme.colors.onSurfaceVariant} style={styles.grow}>
                 {str(record.web_only) || JSON.stringify(record.web_only)}
               </Text>

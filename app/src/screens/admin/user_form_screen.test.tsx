@@ -119,9 +119,11 @@ describe('editing a user', () => {
     expect(screen.getByLabelText('Name').props.value).toBe('Omar');
     expect(screen.getByLabelText('Password').props.value).toBe('');
     expect(switchOf('Email verified').props.value).toBe(false);
-    for (const text of ['2 searches', '9 jobs', 'Applied: 3', '🔔 Email', 'php, figma']) {
+    for (const text of ['2 searches', '9 jobs', 'Applied: 3', 'php, figma']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    // The alert channel badge, beside the Email field's own label.
+    expect(screen.getAllByText('Email')).toHaveLength(2);
     expect(screen.getByText('Leave empty to keep the current password.')).toBeTruthy();
   });
 

@@ -1,18 +1,19 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { plural } from '@/core/i18n';
 import type { Body } from '@/core/api';
 import { useAdminCalls } from '@/data/admin';
 import { useAction } from '@/widgets/use_action';
 import { usePop, type ScreenProps } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
 import { EmailField, NameField, PasswordField } from '@/widgets/account_fields';
-import { attempt, Badge2, confirm, type FieldErrors } from '@/widgets/common';
+import { attempt, Badge, confirm, type FieldErrors } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { list, num, str, textDir } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
-import { TopBar } from '@/widgets/top_bar';
+import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { BusyButton } from '@/widgets/busy_button';
 import { adminStyles, SwitchRow } from './admin_parts';
 import { IconButton } from '@/widgets/icon_button';
@@ -98,6 +99,7 @@ export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
             <IconButton
               icon="delete-outline"
               iconColor="#FFFFFF"
+              style={topBarIcon}
               accessibilityLabel={ctx.t('delete')}
               onPress={() => void remove()}
             />
@@ -158,15 +160,20 @@ function Summary({ user }: { user: UserRecord }) {
   return (
     <View style={styles.summary}>
       <View style={styles.badges}>
-        {field ? <Badge2 text={field} /> : null}
-        <Badge2 text={ctx.t('searches_n', { n: count('searches') })} />
-        <Badge2 text={ctx.t('jobs_n', { n: count('jobs') })} />
-        <Badge2 text={`${ctx.t('applied')}: ${count('applied')}`} color={statusGreen} />
+        {field ? <Badge text={field} /> : null}
+        <Badge text={plural(ctx, 'searches_n', count('searches'))} />
+        <Badge text={plural(ctx, 'jobs_n', count('jobs'))} />
+        <Badge text={`${ctx.t('applied')}: ${count('applied')}`} color={statusGreen} />
         {list(user.alerts_on)
           .map(str)
           .filter(Boolean)
           .map((channel, i) => (
-            <Badge2 key={`${channel}-${i}`} text={`🔔 ${channel}`} color={theme.colors.outline} />
+            <Badge
+              key={`${channel}-${i}`}
+              icon="bell-outline"
+              text={channel}
+              color={theme.colors.outline}
+            />
           ))}
       </View>
       {skills.length > 0 ? (

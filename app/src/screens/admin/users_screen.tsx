@@ -4,8 +4,8 @@ import { FAB, Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, usePop } from '@/navigation';
-import { statusAmber } from '@/theme/palette';
-import { Badge2, EmptyView, Loader, type LoaderHandle } from '@/widgets/common';
+import { statusAmber, statusOrange } from '@/theme/palette';
+import { Badge, EmptyView, Loader, type LoaderHandle } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { num, str, textDir } from '@/widgets/format';
 import { Text } from '@/widgets/text';
@@ -18,7 +18,7 @@ import { usePullRefresh } from '@/widgets/query_view';
 type UserRecord = Record<string, unknown>;
 
 const SEARCH_PAUSE_MS = 400;
-const unverified = '#F57C00';
+const unverified = statusOrange;
 
 /** The row's third line: the field when there is one, then the searches and jobs counts. */
 export function userFacts(t: ReturnType<typeof useScreen>['t'], user: UserRecord): string {
@@ -93,7 +93,8 @@ export function UsersScreen() {
         label={ctx.t('new_user')}
         accessibilityLabel={ctx.t('new_user')}
         onPress={() => void open()}
-        style={styles.fab}
+        color={ctx.theme.colors.onPrimary}
+        style={[styles.fab, { backgroundColor: ctx.theme.colors.primary }]}
       />
     </View>
   );
@@ -135,8 +136,8 @@ function UserRow({ user, onPress }: { user: UserRecord; onPress: () => void }) {
   const name = str(user.name);
   return (
     <RowButton label={name} onPress={onPress}>
-      <View style={[styles.avatar, { backgroundColor: theme.colors.primaryContainer }]}>
-        <Text weight="700" color={theme.colors.onPrimaryContainer} style={styles.initial}>
+      <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
+        <Text weight="700" color={theme.colors.onPrimary} style={styles.initial}>
           {name.slice(0, 1).toUpperCase()}
         </Text>
       </View>
@@ -151,7 +152,7 @@ function UserRow({ user, onPress }: { user: UserRecord; onPress: () => void }) {
           >
             {name}
           </Text>
-          {user.is_admin === true ? <Badge2 text={ctx.t('is_admin')} color={statusAmber} /> : null}
+          {user.is_admin === true ? <Badge text={ctx.t('is_admin')} color={statusAmber} /> : null}
           {user.email_verified !== true ? (
             <Icon source="email-alert-outline" size={18} color={unverified} />
           ) : null}

@@ -10,6 +10,7 @@ import {
   type ChannelChange,
 } from '@/data/alerts';
 
+import { ask } from '@/core/i18n';
 import { push, type RootStackParamList } from '@/navigation';
 import { attempt, confirm } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
@@ -49,7 +50,7 @@ function channelActions(
       await reload();
     },
     disconnect: async (channel: Channel) => {
-      const title = `${ctx.t('disconnect')} ${channel.name}?`;
+      const title = ask(ctx, `${ctx.t('disconnect')} ${channel.name}`);
       const yes = await confirm(ctx, title, { action: ctx.t('disconnect') });
       if (!yes || !ctx.mounted()) return;
       await attempt(ctx, () => calls.disconnect(channel.key));

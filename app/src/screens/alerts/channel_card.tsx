@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { TranslationKey } from '@/core/i18n';
-import { statusGreen } from '@/theme/palette';
-import { ago, Badge2 } from '@/widgets/common';
+import { textTone } from '@/theme/contrast';
+import { statusGreen, statusOrange } from '@/theme/palette';
+import { ago, Badge } from '@/widgets/common';
 import { Button } from '@/widgets/button';
 import type { ScreenCtx } from '@/widgets/env';
 import { str, textDir } from '@/widgets/format';
@@ -12,7 +13,7 @@ import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import type { Channel } from '@/data/alerts';
 
-export const warningOrange = '#F57C00';
+export const warningOrange = statusOrange;
 
 const channelIcons: Record<string, string> = {
   panel: 'bell-outline',
@@ -78,9 +79,9 @@ function Header({
 }
 
 function statusBadge(ctx: ScreenCtx, channel: Channel) {
-  if (channel.on) return <Badge2 text={ctx.t('on')} color={statusGreen} />;
-  if (channel.connected) return <Badge2 text={ctx.t('off')} color={ctx.theme.colors.outline} />;
-  return <Badge2 text={ctx.t('not_connected')} color={warningOrange} />;
+  if (channel.on) return <Badge text={ctx.t('on')} color={statusGreen} />;
+  if (channel.connected) return <Badge text={ctx.t('off')} color={ctx.theme.colors.outline} />;
+  return <Badge text={ctx.t('not_connected')} color={warningOrange} />;
 }
 
 function statusLine(ctx: ScreenCtx, channel: Channel) {
@@ -197,21 +198,20 @@ export function ChannelCard({
         </Text>
       ) : null}
       {channel.key === 'push' && !pushOn ? (
-        <Text variant="bodySmall" color={warningOrange}>
+        <Text variant="bodySmall" color={textTone(theme.palette, warningOrange)}>
           {ctx.t('push_off')}
         </Text>
       ) : null}
       {statusLine(ctx, channel)}
       {row.length > 0 ? <View style={styles.buttons}>{row}</View> : null}
       {channel.key === 'telegram' && channel.connected ? (
-        <View style={styles.switchRow}>
-          <Text style={styles.switchText}>{ctx.t('silent')}</Text>
-          <Switch
-            value={channel.silent}
-            accessibilityLabel={ctx.t('silent')}
-            onValueChange={(silent) => actions.update(channel.key, { silent })}
-          />
-        </View>
+        <Switch
+          value={channel.silent}
+          accessibilityLabel={ctx.t('silent')}
+          onValueChange={(silent) => actions.update(channel.key, { silent })}
+          label={<Text>{ctx.t('silent')}</Text>}
+          style={styles.switchRow}
+        />
       ) : null}
     </View>
   );
@@ -243,7 +243,7 @@ export function UnavailableCard({
         icon={channelIcon(key)}
         iconColor={theme.colors.outline}
         name={str(channel.name)}
-        badge={<Badge2 text={ctx.t('not_available')} color={theme.colors.outline} />}
+        badge={<Badge text={ctx.t('not_available')} color={theme.colors.outline} />}
       />
       <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
         {aboutLine(ctx, key)}
@@ -282,5 +282,4 @@ const styles = StyleSheet.create({
   name: { flex: 1 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  switchText: { flex: 1 },
 });

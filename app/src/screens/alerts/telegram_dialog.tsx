@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useAlertCalls } from '@/data/alerts';
 import { Button } from '@/widgets/button';
-import { openUrl, toast } from '@/widgets/common';
+import { openUrl, toast, Busy } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { useAction } from '@/widgets/use_action';
 import { DialogFrame } from '@/widgets/overlays';
@@ -52,7 +51,7 @@ function TelegramDialog({ url, onClose }: { url: string; onClose: () => void }) 
             onPress={() => void check()}
           >
             {checking ? (
-              <ActivityIndicator size={18} style={styles.spinner} testID="busy" />
+              <Busy size={18} style={styles.spinner} testID="busy" />
             ) : (
               ctx.t('pressed_start')
             )}

@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
+import { plural } from '@/core/i18n';
+import { textTone } from '@/theme/contrast';
 import { statusGreen } from '@/theme/palette';
 import { Button } from '@/widgets/button';
 import { dirProps } from '@/widgets/dir_props';
-import { Badge2, SectionTitle, textDir } from '@/widgets/common';
+import { Badge, SectionTitle, Tag, textDir } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
@@ -44,10 +46,10 @@ export function CvAnalysis({ analysis: a, busy, onAnalyze, onSearches }: Props) 
         </Text>
         {level || years !== null ? (
           <View style={styles.wrap}>
-            {level ? <Badge2 text={ctx.t(level)} /> : null}
+            {level ? <Badge text={ctx.t(level)} /> : null}
             {years !== null ? (
               <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
-                {ctx.t('years_n', { n: String(years) })}
+                {plural(ctx, 'years_n', years)}
               </Text>
             ) : null}
           </View>
@@ -77,7 +79,7 @@ function Chips({ label, items }: { label: string; items: string[] }) {
       </Text>
       <View style={styles.wrap}>
         {items.map((item, i) => (
-          <Badge2 key={`${item}-${i}`} text={item} />
+          <Tag key={`${item}-${i}`} text={item} dir={textDir(item)} />
         ))}
       </View>
     </View>
@@ -91,7 +93,11 @@ function CvReview({ analysis: a }: { analysis: CvRecord }) {
   const groups = [
     { title: ctx.t('cv_missing'), items: texts(a.missing), color: theme.colors.error },
     { title: ctx.t('cv_change'), items: texts(a.suggestions), color: theme.colors.primary },
-    { title: ctx.t('cv_works'), items: texts(a.strengths), color: statusGreen },
+    {
+      title: ctx.t('cv_works'),
+      items: texts(a.strengths),
+      color: textTone(theme.palette, statusGreen),
+    },
   ].filter((g) => g.items.length > 0);
   const improved = str(a.improved_cv);
 
@@ -101,7 +107,7 @@ function CvReview({ analysis: a }: { analysis: CvRecord }) {
     <View testID="cv-review">
       <SectionTitle
         title={ctx.t('cv_review')}
-        trailing={score ? <Badge2 text={score.text} color={score.color} /> : null}
+        trailing={score ? <Badge text={score.text} color={score.color} dir="ltr" /> : null}
       />
       {groups.length > 0 ? (
         <View style={cardStyle(theme)} testID="cv-review-card">

@@ -1,5 +1,5 @@
 import type { TranslationKey } from '@/core/i18n';
-import { statusGreen } from '@/theme/palette';
+import { fitAmber, statusGreen } from '@/theme/palette';
 import { isMap, list, num } from '@/widgets/format';
 
 export type CvRecord = Record<string, unknown>;
@@ -64,7 +64,7 @@ export function yearsOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : null;
 }
 
-export const scoreAmber = '#FF8F00';
+export const scoreAmber = fitAmber;
 
 /** The score badge: the whole-number score and its band colour; null when it is not a number. */
 export function scoreBadge(

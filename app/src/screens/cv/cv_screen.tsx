@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { ask } from '@/core/i18n';
 import { useCv, useCvCalls, type CvRecord } from '@/data/cv';
 import { usePop } from '@/navigation';
 import { amber } from '@/theme/palette';
@@ -92,7 +93,7 @@ function CvBody({
   const analyze = () => run(calls.analyze, ctx.t('analysis_ready'));
 
   const remove = async () => {
-    const yes = await confirm(ctx, `${ctx.t('remove_cv')}?`, {
+    const yes = await confirm(ctx, ask(ctx, ctx.t('remove_cv')), {
       body: ctx.t('remove_cv_body'),
       action: ctx.t('delete'),
     });

@@ -64,13 +64,19 @@ describe('the dashboard', () => {
     await screen.findByText('Hello, ');
   });
 
-  test('without searches there is no Searches section; without new jobs a note', async () => {
+  test('without searches there is no Searches section, and the note asks for one', async () => {
     script({ searches: [], latest: [] });
     await show();
     await screen.findByText('Latest new jobs');
     expect(screen.queryByText('Searches')).toBeNull();
-    expect(screen.getByText('No new jobs right now. Your searches keep looking.')).toBeTruthy();
+    expect(screen.getByText('No searches yet. Use Quick setup, or add one.')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'See all' })).toHaveLength(1);
+  });
+
+  test('with searches but no new jobs, the note says the searches keep looking', async () => {
+    script({ latest: [] });
+    await show();
+    await screen.findByText('No new jobs right now. Your searches keep looking.');
   });
 
   test('a failing searches request alone shows the error; retry asks all three again', async () => {

@@ -3,6 +3,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } fro
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { plural } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n';
 import { useDashboard, type Dashboard, type Stats } from '@/data/stats';
 import { activeGreen, homeHeader, homeTiles } from '@/theme/palette';
@@ -123,7 +124,7 @@ function Body({
               <Text style={styles.largeFigure} color={homeTiles.figure}>
                 {data.stats.new}
               </Text>
-              <Text style={styles.largeLabel} color={homeTiles.label} numberOfLines={1}>
+              <Text style={styles.largeLabel} color={homeTiles.label} numberOfLines={2}>
                 {ctx.t('new_jobs')}
               </Text>
             </View>
@@ -140,7 +141,7 @@ function Body({
                 <Text style={styles.smallFigure} color="#FFFFFF">
                   {data.stats[tile.key]}
                 </Text>
-                <Text style={styles.smallLabel} color={homeTiles.glassLabel} numberOfLines={1}>
+                <Text style={styles.smallLabel} color={homeTiles.glassLabel} numberOfLines={2}>
                   {ctx.t(tile.label)}
                 </Text>
               </Pressable>
@@ -160,7 +161,7 @@ function Body({
           >
             {data.searches.map((search, i) => {
               const platform = search.platformName;
-              const jobs = ctx.t('jobs_n', { n: search.jobs });
+              const jobs = plural(ctx, 'jobs_n', search.jobs);
               return (
                 <Pressable
                   key={`${search.id}-${i}`}
@@ -210,7 +211,7 @@ function Body({
         ))
       ) : (
         <Text variant="bodyLarge" color={theme.colors.onSurfaceVariant} style={styles.none}>
-          {ctx.t('no_new_jobs')}
+          {ctx.t(data.searches.length > 0 ? 'no_new_jobs' : 'no_searches')}
         </Text>
       )}
     </ScrollView>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
 import { useNotifications } from '@/data/notifications';
+import { topBarIcon } from '@/widgets/top_bar';
 import { push, type RootStackParamList } from '@/navigation';
 import { amber } from '@/theme/palette';
 import { useScreen } from '@/widgets/env';
@@ -29,6 +30,7 @@ export function BellButton() {
       <IconButton
         icon="bell-outline"
         iconColor="#FFFFFF"
+        style={topBarIcon}
         onPress={open}
         accessibilityLabel={ctx.t('notifications')}
       />

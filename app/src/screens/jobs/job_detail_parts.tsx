@@ -1,14 +1,15 @@
 // The detail's facts and the AI summary box, kept apart from the screen so they read on their own.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
-import { t } from '@/core/i18n';
+import { plural, t } from '@/core/i18n';
 import { alpha } from '@/theme/theme';
-import { ago, Badge2, textDir } from '@/widgets/common';
+import { ago, Badge, textDir, Busy } from '@/widgets/common';
 import { useEnv } from '@/widgets/env';
-import { str } from '@/widgets/format';
+import { isolateLtr, leadDir, num, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import {
+  budgetLabel,
   budgetLine,
   clientLine,
   companyLine,
@@ -24,9 +25,16 @@ interface FactRow {
   text: string;
 }
 
+/** A count takes the language's plural form; a text the server words itself keeps the label. */
+function applicantsLine(env: { lang: 'en' | 'ar' }, value: unknown): string {
+  const n = num(value);
+  if (n !== null) return plural(env, 'proposals_n', n);
+  const text = str(value);
+  return text !== '' ? `${text} ${t(env, 'proposals')}` : '';
+}
+
 /** The rows under the badges; a row whose text is empty is left out. */
 export function factRows(env: { lang: 'en' | 'ar' }, record: Listing): FactRow[] {
-  const applicants = str(record.applicants);
   const rows: FactRow[] = [
     { key: 'company', icon: 'office-building-outline', text: companyLine(record) },
     { key: 'level', icon: 'trending-up', text: str(record.experience_level) },
@@ -34,7 +42,7 @@ export function factRows(env: { lang: 'en' | 'ar' }, record: Listing): FactRow[]
     {
       key: 'applicants',
       icon: 'account-group-outline',
-      text: applicants !== '' ? `${applicants} ${t(env, 'proposals')}` : '',
+      text: applicantsLine(env, record.applicants),
     },
     { key: 'age', icon: 'clock-outline', text: ago(env, record.posted_at) },
     { key: 'search', icon: 'magnify', text: searchName(record) },
@@ -45,7 +53,10 @@ export function factRows(env: { lang: 'en' | 'ar' }, record: Listing): FactRow[]
 export function Facts({ record }: { record: Listing }) {
   const env = useEnv();
   const { theme, dir } = env;
-  const budget = budgetLine(record);
+  const amount = budgetLabel(record);
+  const line = budgetLine(record);
+  // The amount keeps its own order wherever it sits; the line reads in its text's direction.
+  const budget = amount !== '' ? isolateLtr(amount) + line.slice(amount.length) : line;
   return (
     <View style={styles.facts}>
       {budget !== '' ? (
@@ -53,10 +64,8 @@ export function Facts({ record }: { record: Listing }) {
           variant="titleMedium"
           weight="700"
           color={theme.colors.primary}
-          dir="ltr"
+          dir={line === amount ? dir : leadDir(line.slice(amount.length))}
           testID="job-budget"
-          // Pay texts read left to right but sit at the start edge of the screen.
-          style={{ textAlign: dir === 'rtl' ? 'right' : 'left' }}
         >
           {budget}
         </Text>
@@ -101,7 +110,7 @@ export function SummaryBox({
           </Text>
           <View style={[styles.wrap, styles.ltr]}>
             {needs.map((need, i) => (
-              <Badge2 key={`${need}-${i}`} text={need} />
+              <Badge key={`${need}-${i}`} text={need} />
             ))}
           </View>
         </View>
@@ -129,7 +138,7 @@ export function SummaryBox({
           {t(env, 'summary_note')}
         </Text>
         {busy ? (
-          <ActivityIndicator size={16} style={styles.again} />
+          <Busy size={16} style={styles.again} />
         ) : (
           <Button compact onPress={onAgain}>
             {t(env, 'summarize_again')}

@@ -1,16 +1,16 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Icon, ProgressBar } from 'react-native-paper';
+import { Button, Divider, Icon, ProgressBar } from 'react-native-paper';
 
 import { jobTypeLabel } from '@/core/i18n';
 import { useListing, useQuietStatus, useSetStatus, useSummarize } from '@/data/listings';
 import { usePop, type ScreenProps } from '@/navigation';
 import { alpha } from '@/theme/theme';
-import { Badge2, ErrorView, openUrl, Spinner, textDir } from '@/widgets/common';
+import { Badge, Busy, ErrorView, openUrl, Spinner, Tag, textDir } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
 import { Text } from '@/widgets/text';
-import { TopBar } from '@/widgets/top_bar';
+import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { Facts, SummaryBox } from './job_detail_parts';
 import { FitBadge, StatusBadge, useJobStatus, WorkModeBadge } from './job_status';
 import { platformName, skillTexts, type Listing } from './listing_fields';
@@ -103,6 +103,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
     <IconButton
       icon="dots-vertical"
       iconColor={inSheet ? theme.colors.onSurface : '#FFFFFF'}
+      style={topBarIcon}
       accessibilityLabel={ctx.t('more')}
       onPress={() => void openMenu()}
     />
@@ -144,7 +145,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               <StatusBadge status={shown.status} />
               <WorkModeBadge value={shown.work_mode} />
               {str(shown.employment_type) !== '' ? (
-                <Badge2
+                <Badge
                   text={jobTypeLabel(ctx, shown.employment_type)}
                   color={theme.colors.secondary}
                 />
@@ -175,7 +176,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
             {skillTexts(shown.skills).length > 0 ? (
               <View style={styles.badges}>
                 {skillTexts(shown.skills).map((skill, i) => (
-                  <Badge2 key={`${skill}-${i}`} text={skill} color={theme.colors.outline} />
+                  <Tag key={`${skill}-${i}`} text={skill} dir={textDir(skill)} />
                 ))}
               </View>
             ) : null}
@@ -186,7 +187,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               </Text>
               {loaded && !isMap(loaded.summary) ? (
                 summarizing ? (
-                  <Button compact disabled icon={() => <ActivityIndicator size={14} />}>
+                  <Button compact disabled icon={() => <Busy size={14} />}>
                     {ctx.t('summarizing')}
                   </Button>
                 ) : (
@@ -204,7 +205,11 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               />
             ) : null}
             {!loaded ? (
-              <ProgressBar indeterminate style={styles.progress} />
+              <ProgressBar
+                indeterminate
+                style={styles.progress}
+                accessibilityLabel={ctx.t('loading')}
+              />
             ) : str(loaded.description).trim() !== '' ? (
               <Text
                 selectable

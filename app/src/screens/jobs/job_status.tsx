@@ -3,7 +3,7 @@
 import { t, tComposed, workModeLabel, type LangSource } from '@/core/i18n';
 import { useSetStatus } from '@/data/listings';
 import { fitAmber, statusGreen } from '@/theme/palette';
-import { Badge2, statusColor } from '@/widgets/common';
+import { Badge, statusColor } from '@/widgets/common';
 import { useEnv, useScreen } from '@/widgets/env';
 import { str } from '@/widgets/format';
 import { useAction } from '@/widgets/use_action';
@@ -38,12 +38,12 @@ export function fitColor(n: number, outline: string): string {
 export function FitBadge({ score }: { score: unknown }) {
   const env = useEnv();
   const n = fitPercent(score);
-  return <Badge2 text={t(env, 'fit_n', { n })} color={fitColor(n, env.theme.colors.outline)} />;
+  return <Badge text={t(env, 'fit_n', { n })} color={fitColor(n, env.theme.colors.outline)} />;
 }
 
 export function StatusBadge({ status }: { status: unknown }) {
   const env = useEnv();
-  return <Badge2 text={statusLabel(env, status)} color={statusColor(env, status)} />;
+  return <Badge text={statusLabel(env, status)} color={statusColor(env, status)} />;
 }
 
 /** The workplace badge; nothing when the listing names no workplace. */
@@ -51,5 +51,5 @@ export function WorkModeBadge({ value }: { value: unknown }) {
   const env = useEnv();
   if (str(value) === '') return null;
   const { colors } = env.theme;
-  return <Badge2 text={workModeLabel(env, value)} color={colors.tertiary ?? colors.secondary} />;
+  return <Badge text={workModeLabel(env, value)} color={colors.tertiary ?? colors.secondary} />;
 }

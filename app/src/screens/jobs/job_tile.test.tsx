@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { badgeColors } from '@/theme/contrast';
+import { badgeTint } from '@/theme/palette';
 import { lightTheme } from '@/theme/theme';
 import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { renderWithApp } from '@/testing/render';
@@ -12,9 +14,13 @@ function colorOf(text: string): unknown {
   return StyleSheet.flatten(screen.getByText(text).props.style).color;
 }
 
-function weightOf(text: string): unknown {
-  return StyleSheet.flatten(screen.getByText(text).props.style).fontWeight;
+// The weight shows as the font file it picks.
+function familyOf(text: string): unknown {
+  return StyleSheet.flatten(screen.getByText(text).props.style).fontFamily;
 }
+
+// Badge text is its hue made dark enough to read on the hue's tint.
+const badgeText = (hue: string) => badgeColors(lightTheme.palette, hue, badgeTint).text;
 
 describe('FitBadge', () => {
   test.each([
@@ -26,7 +32,7 @@ describe('FitBadge', () => {
     [null, '0% fit', lightTheme.colors.outline],
   ])('score %p reads %s in %s', (score, text, color) => {
     renderWithApp(<FitBadge score={score} />);
-    expect(colorOf(text)).toBe(color);
+    expect(colorOf(text)).toBe(badgeText(color));
   });
 
   test('fills the Arabic text around the number', () => {
@@ -43,8 +49,8 @@ describe('JobTile display', () => {
         <JobTile listing={listing(2, { title: 'Looked at', status: 'seen' })} />
       </>,
     );
-    expect(weightOf('Fresh')).toBe('800');
-    expect(weightOf('Looked at')).toBe('500');
+    expect(familyOf('Fresh')).toBe('IBMPlexSansArabic_700Bold');
+    expect(familyOf('Looked at')).toBe('IBMPlexSansArabic_500Medium');
   });
 
   test.each([

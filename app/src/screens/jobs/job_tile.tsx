@@ -132,7 +132,6 @@ function JobTileInner({ listing, onClosed }: TileProps) {
             weight="700"
             color={theme.colors.primary}
             dir="ltr"
-            numberOfLines={1}
             style={styles.budget}
           >
             {budget}
@@ -174,8 +173,9 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   platform: { flex: 1 },
   title: { lineHeight: 22 },
-  facts: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
-  budget: { flexShrink: 1 },
+  // A salary is never cut: it keeps its width and the badges wrap below it instead.
+  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
+  budget: { flexShrink: 0, maxWidth: '100%' },
   grow: { flexGrow: 1 },
   skills: { marginTop: 2 },
   dot: { width: 12, height: 12, borderRadius: 6 },

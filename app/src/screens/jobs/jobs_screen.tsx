@@ -16,16 +16,16 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Badge, Icon, ProgressBar } from 'react-native-paper';
+import { Badge, ProgressBar } from 'react-native-paper';
 
 import { useListingPages, useReloadPages } from '@/data/listings';
 import { usePlatforms } from '@/data/platforms';
-import { EmptyView, ErrorView, Spinner } from '@/widgets/common';
+import { Busy, EmptyView, ErrorView, Spinner } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { IconButton } from '@/widgets/icon_button';
 import { needsRefreshButton, usePullRefresh } from '@/widgets/query_view';
-import { TextField } from '@/widgets/text_field';
-import { TopBar } from '@/widgets/top_bar';
+import { SearchBar } from '@/widgets/text_field';
+import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import type { JobsScreenState, JobsTabKey } from '@/screens/home_shell/tab_handles';
 import { openFilterSheet } from './filter_sheet';
@@ -52,7 +52,6 @@ const START: ListQuery = { tab: 0, text: '', filters: {} };
 /** The listings the searches found: seven tabs, a search box, filters and paging. */
 export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
   const ctx = useScreen();
-  const { theme } = ctx;
   // The bar and the box follow the user at once; the list follows `asked`, which changes after
   // the tab animation, the pause in typing or the filter sheet.
   const [tab, setTab] = useState(START.tab);
@@ -185,11 +184,7 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
         refreshControl={pull.refreshControl}
         alwaysBounceVertical
         contentContainerStyle={styles.listContent}
-        ListFooterComponent={
-          hasNextPage ? (
-            <ActivityIndicator style={styles.more} accessibilityRole="progressbar" />
-          ) : null
-        }
+        ListFooterComponent={hasNextPage ? <Busy style={styles.more} /> : null}
       />
     );
   }
@@ -213,6 +208,7 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
               <IconButton
                 icon="tune-variant"
                 iconColor="#FFFFFF"
+                style={topBarIcon}
                 accessibilityLabel={ctx.t('filters')}
                 onPress={() => void openFilters()}
               />
@@ -228,13 +224,13 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
         bottom={
           <View>
             <View style={styles.search}>
-              <TextField
-                label={ctx.t('search_jobs')}
+              <SearchBar
+                hint={ctx.t('search_jobs')}
+                clearLabel={ctx.t('clear_search')}
                 value={text}
                 onChangeText={onSearch}
                 maxLength={MAX_SEARCH_TEXT}
                 returnKeyType="search"
-                leading={<Icon source="magnify" size={22} color={theme.colors.onSurfaceVariant} />}
               />
             </View>
             <JobsTabBar labels={labels} selected={tab} position={position} onPress={onTab} />

@@ -103,8 +103,8 @@ export const JobsTabBar = memo(JobsTabBarInner);
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 8 },
-  tab: { paddingHorizontal: 12, paddingTop: 10, alignItems: 'center' },
-  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', paddingBottom: 9 },
+  tab: { paddingHorizontal: 12, paddingTop: 10, minHeight: 48, minWidth: 48, alignItems: 'center' },
+  label: { color: '#FFFFFF', fontSize: 14, fontWeight: '500', paddingBottom: 9, flexGrow: 1 },
   labelOn: { fontWeight: '700' },
   underline: {
     height: 3,

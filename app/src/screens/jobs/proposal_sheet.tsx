@@ -1,9 +1,8 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useWriteProposal } from '@/data/listings';
-import { textDir } from '@/widgets/common';
+import { Busy, textDir } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { OverlayScroll } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
@@ -84,8 +83,8 @@ export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
           {ctx.t('proposal_hint')}
         </Text>
         {writing ? (
-          <View style={styles.centre} accessibilityRole="progressbar">
-            <ActivityIndicator />
+          <View style={styles.centre}>
+            <Busy />
             <Text variant="bodyMedium" style={styles.centred}>
               {ctx.t('proposal_writing')}
             </Text>

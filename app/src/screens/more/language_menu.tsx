@@ -59,6 +59,12 @@ export function LanguageMenu() {
 }
 
 const styles = StyleSheet.create({
-  trigger: { borderRadius: 10, paddingVertical: 6, paddingStart: 10, paddingEnd: 4 },
+  trigger: {
+    borderRadius: 10,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingStart: 10,
+    paddingEnd: 4,
+  },
   triggerRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
 });

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
+import { ask } from '@/core/i18n';
 import { push, type RootStackParamList } from '@/navigation';
 import { amber } from '@/theme/palette';
-import { alpha } from '@/theme/theme';
 import { confirm } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { str, textDir } from '@/widgets/format';
@@ -95,7 +95,7 @@ export function MoreScreen() {
   );
 
   const signOut = async () => {
-    const title = ctx.t('sign_out') + '?';
+    const title = ask(ctx, ctx.t('sign_out'));
     const yes = await confirm(ctx, title, { action: ctx.t('sign_out') });
     if (yes && ctx.mounted()) await session.signOut();
   };
@@ -110,11 +110,11 @@ export function MoreScreen() {
           accessibilityLabel={[ctx.t('profile'), name, email].filter(Boolean).join(', ')}
         >
           <View style={styles.profile}>
-            <View style={[styles.avatar, { backgroundColor: alpha(theme.colors.primary, 0.14) }]}>
+            <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
               <Text
                 variant="titleLarge"
                 weight="700"
-                color={theme.colors.primary}
+                color={theme.colors.onPrimary}
                 style={styles.avatarText}
               >
                 {avatarLetter(user.name)}
@@ -142,18 +142,21 @@ export function MoreScreen() {
         <Row
           icon="bell-outline"
           title={ctx.t('notifications')}
+          trailing={chevron}
           onPress={() => void push(navigation, 'Notifications')}
         />
         <Row
           icon="file-document-outline"
           title={ctx.t('my_cv')}
           subtitle={ctx.t('my_cv_desc')}
+          trailing={chevron}
           onPress={() => void push(navigation, 'Cv')}
         />
         <Row
           icon="creation"
           title={ctx.t('my_field')}
           subtitle={ctx.t('quick_setup')}
+          trailing={chevron}
           onPress={() => void push(navigation, 'Onboarding', { firstRun: false })}
         />
         <Row icon="web" title={ctx.t('language')} trailing={<LanguageMenu />} />

@@ -10,7 +10,7 @@ import { str, textDir } from '@/widgets/format';
 import { needsRefreshButton, QueryView, usePullRefresh } from '@/widgets/query_view';
 import { useAction } from '@/widgets/use_action';
 import { Text } from '@/widgets/text';
-import { TopBar } from '@/widgets/top_bar';
+import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { IconButton } from '@/widgets/icon_button';
 
 function NotificationRow({
@@ -87,6 +87,7 @@ export function NotificationsScreen() {
               <IconButton
                 icon="refresh"
                 iconColor="#FFFFFF"
+                style={topBarIcon}
                 accessibilityLabel={ctx.t('refresh')}
                 disabled={pull.refreshing}
                 onPress={() => void pull.onRefresh()}
@@ -95,6 +96,7 @@ export function NotificationsScreen() {
             <IconButton
               icon="check-all"
               iconColor="#FFFFFF"
+              style={topBarIcon}
               accessibilityLabel={ctx.t('mark_all_read')}
               disabled={read.busy}
               onPress={() => void read.run()}

@@ -11,7 +11,7 @@ import { push, usePop, type RootStackParamList } from '@/navigation';
 import { Loader } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { useAppSession } from '@/widgets/session_context';
-import { TopBar } from '@/widgets/top_bar';
+import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { Wizard } from '@/screens/onboarding/wizard';
 import { readOnboarding, type Setup } from '@/screens/onboarding/wizard_state';
 import { IconButton } from '@/widgets/icon_button';
@@ -64,6 +64,7 @@ export function OnboardingScreen() {
             <IconButton
               icon="logout"
               iconColor="#FFFFFF"
+              style={topBarIcon}
               accessibilityLabel={ctx.t('sign_out')}
               onPress={() => void session.signOut()}
             />

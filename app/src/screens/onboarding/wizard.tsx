@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Icon } from 'react-native-paper';
+import { Chip, Icon } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { ApiException } from '@/core/api';
 import { alpha } from '@/theme/theme';
 import { Button } from '@/widgets/button';
-import { ChipChoice, platformIcon, toast } from '@/widgets/common';
+import { ChipChoice, platformIcon, toast, Busy } from '@/widgets/common';
 import { Dropdown } from '@/widgets/dropdown';
 import { useScreen } from '@/widgets/env';
 import { isMap, num } from '@/widgets/format';
@@ -62,7 +63,7 @@ export function Wizard({
       const record = isMap(answer) ? answer : {};
       if (answers.setup === 'auto') {
         const n = num(record.searches) ?? 0;
-        toast(ctx, ctx.t('searches_ready', { n }));
+        toast(ctx, plural(ctx, 'searches_ready', n));
       }
       if (isMap(record.user)) session.setUser(record.user);
       onAccepted(answers.setup);
@@ -253,11 +254,7 @@ export function Wizard({
                     aria-busy={busy}
                   >
                     {busy ? (
-                      <ActivityIndicator
-                        size={18}
-                        color={theme.colors.onSurfaceDisabled}
-                        testID="busy"
-                      />
+                      <Busy size={18} color={theme.colors.onSurfaceDisabled} testID="busy" />
                     ) : (
                       label
                     )}

@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, TouchableRipple } from 'react-native-paper';
+import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { ago, platformIcon, textDir } from '@/widgets/common';
+import { minTouch } from '@/theme/sizes';
+import { Busy, ago, platformIcon, textDir } from '@/widgets/common';
+import { plural } from '@/core/i18n';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { isMap, num, str } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
@@ -18,9 +20,10 @@ export function nameLine(search: SearchRecord): string {
 }
 
 export function infoLine(ctx: Pick<ScreenCtx, 't' | 'lang'>, search: SearchRecord): string {
+  const interval = num(search.interval_minutes);
   return [
-    ctx.t('every_n', { n: num(search.interval_minutes) ?? '' }),
-    ctx.t('jobs_n', { n: num(search.jobs) ?? 0 }),
+    interval == null ? ctx.t('every_n', { n: '' }) : plural(ctx, 'every_n', interval),
+    plural(ctx, 'jobs_n', num(search.jobs) ?? 0),
     ctx.t('last_run', { when: ago(ctx, search.last_run_at) }),
   ].join(' · ');
 }
@@ -79,7 +82,7 @@ export function SearchCard({
       </TouchableRipple>
       <View style={styles.controls}>
         {running ? (
-          <ActivityIndicator size={20} style={styles.spinner} testID="running" />
+          <Busy size={20} style={styles.spinner} testID="running" />
         ) : (
           <IconButton
             icon="play"
@@ -99,18 +102,20 @@ export function SearchCard({
         />
       </View>
       <View style={styles.switches}>
-        <Text variant="bodyMedium">{ctx.t('active')}</Text>
         <Switch
           value={search.active === true}
           onValueChange={onActive}
           accessibilityLabel={ctx.t('active')}
+          label={<Text variant="bodyMedium">{ctx.t('active')}</Text>}
+          fill={false}
         />
         <View style={styles.gap} />
-        <Text variant="bodyMedium">{ctx.t('send_alerts')}</Text>
         <Switch
           value={search.notify === true}
           onValueChange={onNotify}
           accessibilityLabel={ctx.t('send_alerts')}
+          label={<Text variant="bodyMedium">{ctx.t('send_alerts')}</Text>}
+          fill={false}
         />
       </View>
     </View>
@@ -121,11 +126,11 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   body: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 4, gap: 4 },
   // Room at the header's end for the run and menu buttons laid over it.
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingEnd: 84, minHeight: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingEnd: 100, minHeight: 24 },
   grow: { flex: 1 },
   controls: { position: 'absolute', top: 4, end: 4, flexDirection: 'row', alignItems: 'center' },
   spinner: { marginHorizontal: 14 },
-  icon: { margin: 0 },
+  icon: { margin: 0, width: minTouch, height: minTouch },
   switches: {
     flexDirection: 'row',
     alignItems: 'center',

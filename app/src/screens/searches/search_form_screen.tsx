@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Icon } from 'react-native-paper';
+import { Divider, Icon } from 'react-native-paper';
 
+import { plural } from '@/core/i18n';
 import { ApiException } from '@/core/api';
 import { usePop, type ScreenProps } from '@/navigation';
 import { Button } from '@/widgets/button';
-import { ErrorView, formErrors, Spinner, toast, type FieldErrors } from '@/widgets/common';
+import { ErrorView, formErrors, Spinner, toast, type FieldErrors, Busy } from '@/widgets/common';
 import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
 import { useScreen } from '@/widgets/env';
 import { isMap, list, num, records, str, textDir } from '@/widgets/format';
@@ -222,7 +223,13 @@ export function SearchFormScreen({ route }: ScreenProps<'SearchForm'>) {
         value={interval}
         onChangeText={changeInterval}
         error={errors.interval_minutes}
-        helper={description ? ctx.t('interval_min', { n: str(description.min_interval) }) : null}
+        helper={
+          description
+            ? plural(ctx, 'interval_min', num(description.min_interval) ?? 0, {
+                n: str(description.min_interval),
+              })
+            : null
+        }
         keyboardType="number-pad"
       />
       <SwitchRow label={ctx.t('active')} value={active} onChange={setActive} />
@@ -242,7 +249,7 @@ export function SearchFormScreen({ route }: ScreenProps<'SearchForm'>) {
             />
           ) : (
             <View style={styles.filtersBusy}>
-              <ActivityIndicator />
+              <Busy />
             </View>
           )}
         </>
@@ -255,7 +262,7 @@ export function SearchFormScreen({ route }: ScreenProps<'SearchForm'>) {
         aria-busy={saving}
       >
         {saving ? (
-          <ActivityIndicator size={20} color={ctx.theme.colors.onSurfaceDisabled} testID="busy" />
+          <Busy size={20} color={ctx.theme.colors.onSurfaceDisabled} testID="busy" />
         ) : (
           ctx.t('save')
         )}
@@ -297,12 +304,13 @@ function SwitchRow({
   onChange: (on: boolean) => void;
 }) {
   return (
-    <View style={styles.switchRow}>
-      <Text variant="bodyLarge" style={styles.grow}>
-        {label}
-      </Text>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} />
-    </View>
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      accessibilityLabel={label}
+      label={label}
+      style={styles.switchRow}
+    />
   );
 }
 
@@ -311,7 +319,6 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 16, maxWidth: 640, width: '100%', alignSelf: 'center' },
   helper: { marginTop: 4, marginHorizontal: 14 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
   faded: { color: 'rgba(255,255,255,0.45)' },
   filtersBusy: { alignItems: 'center', padding: 24 },
 });

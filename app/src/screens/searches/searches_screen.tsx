@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { plural } from '@/core/i18n';
 import { ApiException, type Body } from '@/core/api';
 import { push, type RootStackParamList } from '@/navigation';
 import { Button } from '@/widgets/button';
@@ -33,7 +34,7 @@ export const SearchesScreen = forwardRef<SearchesScreenState>(function SearchesS
     try {
       const answer = await ctx.session.api.post(`searches/${str(id)}/run`, {});
       const found = isMap(answer) ? (num(answer.found) ?? 0) : 0;
-      if (ctx.mounted()) toast(ctx, ctx.t('found_n', { n: found }));
+      if (ctx.mounted()) toast(ctx, plural(ctx, 'found_n', found));
     } catch (error) {
       if (error instanceof ApiException && ctx.mounted()) {
         toast(ctx, error.message, { error: true });
@@ -111,7 +112,8 @@ export const SearchesScreen = forwardRef<SearchesScreenState>(function SearchesS
         label={ctx.t('new_search')}
         accessibilityLabel={ctx.t('new_search')}
         onPress={() => void open()}
-        style={styles.fab}
+        color={ctx.theme.colors.onPrimary}
+        style={[styles.fab, { backgroundColor: ctx.theme.colors.primary }]}
       />
     </View>
   );

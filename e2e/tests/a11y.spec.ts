@@ -1,0 +1,257 @@
+// Screen-reader and contrast audit of every screen, sheet and dialog a user reaches, in both
+// languages: axe's WCAG 2.2 AA rules, failing on serious and critical findings only.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+
+import { demo, expect, test } from '../fixtures';
+import {
+  button,
+  fillSignIn,
+  inEachLanguage,
+  openShellTab,
+  shots,
+  signIn,
+  type Lang,
+} from '../steps';
+
+const words = {
+  en: {
+    new_search: 'New search',
+    admin: 'Admin',
+    users: 'Users',
+    platforms: 'Platforms',
+    alert_channels: 'Alert channels',
+    ai_providers: 'AI providers',
+    my_cv: 'My CV',
+    searches: 'Searches',
+    alerts: 'Alerts',
+    new_user: 'New user',
+    connect_telegram: 'Connect Telegram',
+    add_key: 'Add key',
+    active: 'Active',
+  },
+  ar: {
+    new_search: 'بحث جديد',
+    admin: 'الإدارة',
+    users: 'المستخدمين',
+    platforms: 'المنصات',
+    alert_channels: 'قنوات التنبيه',
+    ai_providers: 'مزوّدو الذكاء الاصطناعي',
+    my_cv: 'سيرتي الذاتية',
+    searches: 'البحث',
+    alerts: 'التنبيهات',
+    new_user: 'مستخدم جديد',
+    connect_telegram: 'اربط تيليجرام',
+    add_key: 'أضف مفتاحًا',
+    active: 'شغال',
+  },
+};
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+// Every control offers this much in both directions; the browser has no hit slop.
+const TOUCH = 48;
+
+/** Audits what is on screen now; every serious or critical finding is reported by name. */
+async function audit(page: Page, name: string, lang: Lang) {
+  // Colours are measured at rest: no hover shade under the last tap, animations settled.
+  await page.mouse.move(1, 1);
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(TAGS)
+    // TODO: name each dialog and sheet after its title in the overlay host, then audit it.
+    .disableRules(['aria-dialog-name'])
+    .analyze();
+  const found = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`.trim()),
+    );
+  expect.soft(found, `${name} (${lang})`).toEqual([]);
+  await shots(page, `a11y-${name}`, lang);
+}
+
+function dialog(page: Page): Locator {
+  return page.getByRole('dialog').last();
+}
+
+/** Taps the dimmed page above a sheet or around a dialog. */
+async function closeOverlay(page: Page) {
+  await page.mouse.click(200, 12);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/** Controls on screen whose box is under the touch area, as "name: width×height". */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector =
+      '[role=button],[role=switch],[role=tab],[role=checkbox],[role=menuitem],button';
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((el) => el.offsetParent !== null && !el.closest('[aria-hidden=true]'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < min || box.height < min))
+      .map(({ el, box }) => {
+        const name = el.getAttribute('aria-label') || el.textContent || el.tagName;
+        return `${name.trim().slice(0, 40)}: ${Math.round(box.width)}×${Math.round(box.height)}`;
+      });
+  }, TOUCH);
+}
+
+inEachLanguage('the accessibility audit', (lang, t) => {
+  const w = words[lang];
+
+  test('sign-in, its reset dialog and registration', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login')).toBeVisible();
+    await audit(page, 'sign-in', lang);
+
+    await button(page, t.forgot_password).click();
+    await expect(dialog(page)).toBeVisible();
+    await audit(page, 'reset-dialog', lang);
+    await closeOverlay(page);
+
+    await button(page, t.no_account).click();
+    await expect(page.getByTestId('register')).toBeVisible();
+    await audit(page, 'register', lang);
+  });
+
+  test('the five tabs, the job detail and their sheets', async ({ page }) => {
+    test.setTimeout(150_000);
+    await signIn(page, lang);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await audit(page, 'home', lang);
+
+    await openShellTab(page, t.jobs);
+    const jobs = page.getByTestId('jobs-screen');
+    await expect(jobs.getByTestId('job-tile').first()).toBeVisible();
+    await audit(page, 'jobs', lang);
+
+    await button(jobs, t.filters).click();
+    await expect(dialog(page)).toBeVisible();
+    await audit(page, 'filter-sheet', lang);
+    await closeOverlay(page);
+
+    await jobs.getByTestId('job-tile').first().click();
+    await expect(page.getByTestId('job-detail')).toBeVisible();
+    await audit(page, 'job-detail', lang);
+    await closeOverlay(page);
+    await expect(page.getByTestId('job-detail')).toHaveCount(0);
+
+    await openShellTab(page, w.searches);
+    const searches = page.getByTestId('searches');
+    await expect(searches.getByRole('switch').first()).toBeVisible();
+    await audit(page, 'searches', lang);
+    await button(searches, w.new_search).click();
+    await expect(page.getByTestId('searchform')).toBeVisible();
+    await audit(page, 'search-form', lang);
+    await button(page.getByTestId('searchform'), t.back).click();
+
+    await openShellTab(page, w.alerts);
+    const alerts = page.getByTestId('alerts');
+    await expect(button(alerts, w.connect_telegram)).toBeVisible();
+    await audit(page, 'alerts', lang);
+    await button(alerts, w.connect_telegram).click();
+    await expect(dialog(page)).toBeVisible();
+    await audit(page, 'telegram-dialog', lang);
+    await closeOverlay(page);
+
+    await openShellTab(page, t.more);
+    const more = page.getByTestId('more');
+    await audit(page, 'more', lang);
+    await button(more, t.language).click();
+    await expect(dialog(page)).toBeVisible();
+    await audit(page, 'language-sheet', lang);
+    await closeOverlay(page);
+
+    await button(more, t.sign_out).click();
+    await expect(dialog(page)).toBeVisible();
+    await audit(page, 'sign-out-dialog', lang);
+    await closeOverlay(page);
+
+    await page.getByRole('button', { name: new RegExp('^' + t.profile) }).click();
+    await expect(page.getByTestId('profile')).toBeVisible();
+    await audit(page, 'profile', lang);
+    await button(page.getByTestId('profile'), t.back).click();
+
+    await page.getByRole('button', { name: new RegExp('^' + w.my_cv) }).click();
+    await expect(page.getByTestId('cv')).toBeVisible();
+    await audit(page, 'cv', lang);
+    await button(page.getByTestId('cv'), t.back).click();
+
+    await page.getByRole('button', { name: new RegExp('^' + t.notifications) }).click();
+    await expect(page.getByTestId('notifications')).toBeVisible();
+    await audit(page, 'notifications', lang);
+  });
+
+  test('the administration screens', async ({ page }) => {
+    test.setTimeout(120_000);
+    await signIn(page, lang, demo.admin);
+    await openShellTab(page, t.more);
+    await button(page.getByTestId('more'), w.admin).click();
+    const admin = page.getByTestId('admin');
+    await expect(admin).toBeVisible();
+    await audit(page, 'admin', lang);
+
+    await button(admin, w.users).click();
+    const users = page.getByTestId('users');
+    await expect(button(users, 'Sara Ahmed')).toBeVisible();
+    await audit(page, 'users', lang);
+    await button(users, 'Sara Ahmed').click();
+    await expect(page.getByTestId('user-form')).toBeVisible();
+    await audit(page, 'user-form', lang);
+    await button(page.getByTestId('user-form'), t.back).click();
+    await button(page.getByTestId('users'), t.back).click();
+
+    await button(admin, w.platforms).click();
+    const platforms = page.getByTestId('platforms');
+    await expect(platforms.getByRole('switch').first()).toBeVisible();
+    await audit(page, 'platforms', lang);
+    await platforms.getByRole('button').nth(1).click();
+    await expect(page.getByTestId('platform')).toBeVisible();
+    await audit(page, 'platform', lang);
+    await button(page.getByTestId('platform'), t.back).click();
+    await button(page.getByTestId('platforms'), t.back).click();
+
+    await button(admin, w.alert_channels).click();
+    const channels = page.getByTestId('channels');
+    await expect(channels.getByRole('button').nth(1)).toBeVisible();
+    await audit(page, 'channels', lang);
+    await channels.getByRole('button').nth(1).click();
+    await expect(page.getByTestId('channel')).toBeVisible();
+    await audit(page, 'channel', lang);
+    await button(page.getByTestId('channel'), t.back).click();
+    await button(page.getByTestId('channels'), t.back).click();
+
+    await button(admin, w.ai_providers).click();
+    await expect(page.getByTestId('ai-providers-screen')).toBeVisible();
+    await audit(page, 'ai-providers', lang);
+  });
+
+  test('every control is a full touch target, and a switch toggles from its label', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login')).toBeVisible();
+    expect.soft(await smallTargets(page), 'sign-in').toEqual([]);
+
+    await signIn(page, lang);
+    for (const tab of [t.home, t.jobs, w.searches, w.alerts, t.more]) {
+      await openShellTab(page, tab);
+      await page.waitForTimeout(600);
+      expect.soft(await smallTargets(page), tab).toEqual([]);
+    }
+
+    await openShellTab(page, w.searches);
+    const searches = page.getByTestId('searches');
+    const active = searches.getByRole('switch', { name: w.active, exact: true }).first();
+    const before = await active.isChecked();
+    await searches.getByText(w.active, { exact: true }).first().click();
+    await expect(active).toBeChecked({ checked: !before });
+  });
+
+  test('the first-run wizard', async ({ page }) => {
+    await page.goto('/');
+    await fillSignIn(page, t, demo.newcomer);
+    await expect(page.getByTestId('onboarding')).toBeVisible();
+    await audit(page, 'onboarding', lang);
+  });
+});
