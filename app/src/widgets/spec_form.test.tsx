@@ -4,11 +4,29 @@ import { useState } from 'react';
 import { renderWithApp } from '@/testing/render';
 import { SpecForm, TagsField, type SpecValues } from './spec_form';
 
-function renderForm(fields: unknown[], values: SpecValues = SpecForm.initialValues(fields)) {
+/**
+ * The form with an owner that keeps what it reports; `values` mirrors the owner's latest map,
+ * which is never the object the form was given.
+ */
+function renderForm(fields: unknown[], initial: SpecValues = SpecForm.initialValues(fields)) {
   const onLiveChange = jest.fn();
-  const view = renderWithApp(
-    <SpecForm fields={fields} values={values} onLiveChange={onLiveChange} />,
-  );
+  const values: Record<string, unknown> = { ...initial };
+  function Owner() {
+    const [current, setCurrent] = useState(() => Object.freeze({ ...initial }));
+    return (
+      <SpecForm
+        fields={fields}
+        values={current}
+        onChange={(next) => {
+          for (const key of Object.keys(values)) delete values[key];
+          Object.assign(values, next);
+          setCurrent(Object.freeze({ ...next }));
+        }}
+        onLiveChange={onLiveChange}
+      />
+    );
+  }
+  const view = renderWithApp(<Owner />);
   return { ...view, values, onLiveChange };
 }
 
