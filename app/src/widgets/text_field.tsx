@@ -118,6 +118,7 @@ export function TextField({
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
             pointerEvents="none"
+            testID="line-measure"
             style={[styles.input, styles.mirror, inputStyle]}
             onLayout={(e) => setWrappedLines(Math.round(e.nativeEvent.layout.height / LINE_HEIGHT))}
           >
