@@ -125,8 +125,8 @@ function SpecControl({
   onSet: (value: unknown) => void;
 }) {
   const control = <SpecChoice field={field} values={values} error={error} onSet={onSet} />;
-  // A select shows its error in its own box; the other controls get a line below.
-  if (!error || field.type === 'select') return control;
+  // A select and a tags field show their error in their own box; the others get a line below.
+  if (!error || field.type === 'select' || field.type === 'tags') return control;
   return (
     <View>
       {control}
@@ -138,7 +138,7 @@ function SpecControl({
 function ErrorLine({ text }: { text: string }) {
   const { theme } = useEnv();
   return (
-    <Text variant="bodySmall" color={theme.colors.error} style={styles.helper}>
+    <Text variant="bodySmall" color={theme.colors.error} style={styles.error}>
       {text}
     </Text>
   );
@@ -235,6 +235,7 @@ function SpecChoice({
           onChanged={onSet}
           hint={hint || undefined}
           placeholder={str(field.placeholder) || undefined}
+          error={error}
         />
       );
   }
@@ -290,10 +291,11 @@ export interface TagsFieldProps {
   onChanged: (tags: string[]) => void;
   hint?: string;
   placeholder?: string;
+  error?: string | null;
 }
 
 /** A list of words: typed pieces separated by commas (Latin or Arabic) become removable chips. */
-export function TagsField({ label, tags, onChanged, hint, placeholder }: TagsFieldProps) {
+export function TagsField({ label, tags, onChanged, hint, placeholder, error }: TagsFieldProps) {
   const env = useEnv();
   const [text, setText] = useState('');
 
@@ -315,6 +317,7 @@ export function TagsField({ label, tags, onChanged, hint, placeholder }: TagsFie
         hint={placeholder}
         helper={hint}
         helperLines={4}
+        error={error}
         onChangeText={(next) => {
           if (next.endsWith(',') || next.endsWith('،')) add(next);
           else setText(next);
@@ -354,5 +357,6 @@ const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   toggleTexts: { flex: 1 },
   helper: { marginTop: 4, marginHorizontal: 14 },
+  error: { marginTop: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });

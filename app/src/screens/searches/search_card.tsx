@@ -112,14 +112,14 @@ export function SearchCard({ search, onOpen }: { search: Search; onOpen: () => v
         />
       </View>
       <SwitchesRow onOpen={onOpen}>
-        <Text variant="bodyMedium">{ctx.t('active')}</Text>
+        <Label text={ctx.t('active')} />
         <Switch
           value={search.active}
           onValueChange={(on) => void patch.run({ is_active: on })}
           accessibilityLabel={ctx.t('active')}
         />
-        <View style={styles.gap} />
-        <Text variant="bodyMedium">{ctx.t('send_alerts')}</Text>
+        <View style={styles.gap} pointerEvents="none" />
+        <Label text={ctx.t('send_alerts')} />
         <Switch
           value={search.notify}
           onValueChange={(on) => void patch.run({ notify: on })}
@@ -131,21 +131,33 @@ export function SearchCard({ search, onOpen }: { search: Search; onOpen: () => v
 }
 
 /**
- * The switches' labels and the gaps between them open the search like the rest of the card.
- * Not a second button for screen readers: the card's button above already opens it.
+ * The switches' labels and the gaps between them open the search like the rest of the card:
+ * they let taps through to a plain pressable behind the row, so the switches are not nested in
+ * it. Not a second button for screen readers: the card's button above already opens it.
  */
 function SwitchesRow({ onOpen, children }: { onOpen: () => void; children: ReactNode }) {
   return (
-    <Pressable
-      onPress={onOpen}
-      accessible={false}
-      focusable={false}
-      tabIndex={-1}
-      style={styles.switches}
-      testID="search-switches"
-    >
-      {children}
-    </Pressable>
+    <View>
+      <Pressable
+        onPress={onOpen}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        style={StyleSheet.absoluteFill}
+        testID="search-switches"
+      />
+      <View style={styles.switches} pointerEvents="box-none">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  return (
+    <View pointerEvents="none">
+      <Text variant="bodyMedium">{text}</Text>
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Controller, useForm, useWatch, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon } from 'react-native-paper';
@@ -30,9 +30,16 @@ import { searchBody, type SearchInputs } from './search_body';
 /** The keys that have an input of their own above the filters. */
 const ownInputs = ['platform_id', 'name', 'query', 'interval_minutes'];
 
-function inputsOf(search: Search | undefined): SearchInputs {
+function inputsOf(
+  search: Search | undefined,
+  platforms: ServerRecord[],
+  preselect: string | undefined,
+): SearchInputs {
+  const named = platforms.find(
+    (p) => preselect != null && [str(p.key), str(p.id)].includes(preselect),
+  );
   return {
-    platformId: search?.platform.id ?? null,
+    platformId: search ? search.platform.id : num(named?.id),
     name: search?.name ?? '',
     query: search?.query ?? '',
     interval: search ? str(search.intervalMinutes) : '',
@@ -98,7 +105,7 @@ function SearchEditor({
   const editing = id != null;
   const describe = useDescribeSearch();
   const saveSearch = useSaveSearch(id);
-  const [defaults] = useState(() => inputsOf(search));
+  const [defaults] = useState(() => inputsOf(search, platforms, preselect));
   const { control, getValues, setValue, reset } = useForm<SearchInputs>({
     defaultValues: defaults,
   });
@@ -113,9 +120,13 @@ function SearchEditor({
   const adopt = (form: SearchForm | null) =>
     setSpec((s) => ({ form, generation: s.generation + 1 }));
 
-  const choosePlatform = async (chosen: number) => {
+  const choosePlatform = (chosen: number) => {
     setValue('platformId', chosen, { shouldDirty: true });
     adopt(null);
+    void describePlatform(chosen);
+  };
+
+  const describePlatform = async (chosen: number) => {
     try {
       const form = await describe.mutateAsync({ platformId: chosen });
       // An answer for a platform the user has since left is of no use.
@@ -132,16 +143,12 @@ function SearchEditor({
     }
   };
 
-  const [preselected] = useState(() => {
-    if (editing || preselect == null) return null;
-    const match = platforms.find((p) => str(p.key) === preselect || str(p.id) === preselect);
-    return match ? num(match.id) : null;
-  });
-  const [started, setStarted] = useState(false);
-  if (preselected != null && !started) {
-    setStarted(true);
-    void Promise.resolve().then(() => choosePlatform(preselected));
-  }
+  // A platform named by the opener is chosen when the form opens, as the user would.
+  useEffect(() => {
+    if (defaults.platformId != null && !editing) void describePlatform(defaults.platformId);
+    // Once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   /** A live field changed: the new description keeps every value the user has entered. */
   const refreshForm = async (values: SpecValues) => {
@@ -199,7 +206,7 @@ function SearchEditor({
             label={ctx.t('platform')}
             value={platformId}
             options={options}
-            onChange={(chosen) => void choosePlatform(chosen)}
+            onChange={choosePlatform}
             error={errors.platform_id}
           />
           {platformId == null && !errors.platform_id ? (

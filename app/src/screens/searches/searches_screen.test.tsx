@@ -140,7 +140,8 @@ describe('the list of searches', () => {
 
   test('the labels and gaps of the switch row open the search like the card does', async () => {
     await show([search(5)]);
-    fireEvent.press(await screen.findByText('Send alerts'));
+    await screen.findByText('Search 5');
+    fireEvent.press(screen.getByTestId('search-switches'));
     await screen.findByText('page saves');
     expect(opened[0]).toMatchObject({ route: 'SearchForm', params: { id: 5 } });
     expect(sent(server, 'PATCH searches/5')).toEqual([]);
