@@ -243,6 +243,7 @@ inEachLanguage('search form refusals and typing', (lang) => {
     await expect(form(page)).toBeHidden();
     const card = searchesScreen(page).getByRole('button', { name, exact: true });
     await expect(card).toBeVisible();
+    await shots(page, 'searches-list', lang);
 
     // The switch row's labels belong to the card's tap area: they let the tap through to the
     // row behind them, which Playwright would otherwise report as covering the label.
