@@ -195,3 +195,56 @@ inEachLanguage('the quick setup from More', (lang) => {
     await expect(toast(page, w.searches_ready.split('{n}')[1].trim())).toHaveCount(0);
   });
 });
+
+// The Searches texts the journey below needs, as the app's tables word them.
+const searchWords = {
+  en: {
+    tab: 'Searches',
+    quick_setup: 'Quick setup',
+    name: 'Name *',
+    active: 'Active',
+    save: 'Save',
+  },
+  ar: { tab: 'البحث', quick_setup: 'تجهيز سريع', name: 'الاسم *', active: 'شغال', save: 'احفظ' },
+};
+
+inEachLanguage('the quick setup again', (lang) => {
+  const w = words[lang];
+  const s = searchWords[lang];
+
+  async function automaticSetup(page: Page) {
+    await button(page.getByTestId('searches'), s.quick_setup).first().click();
+    await button(wizard(page), w.searches_step).click();
+    const answer = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/onboarding' && r.request().method() === 'POST',
+    );
+    await button(wizard(page), w.finish).click();
+    expect((await answer).ok()).toBe(true);
+    await expect(wizard(page)).toHaveCount(0);
+  }
+
+  test('leaves a search the user renamed and paused as the user left it', async ({ page }) => {
+    await signIn(page, lang, demo.email);
+    await openShellTab(page, s.tab);
+    await automaticSetup(page);
+
+    // One of the wizard's searches, renamed and paused by the user.
+    const list = page.getByTestId('searches');
+    const made = list.getByRole('button', { name: new RegExp(`^${w.development}`) }).first();
+    await made.click();
+    const form = page.getByTestId('searchform');
+    const renamed = lang === 'en' ? 'Only my Laravel' : 'لارافيل بتاعي';
+    await field(form, s.name).fill(renamed);
+    await form.getByRole('switch', { name: s.active }).click();
+    await form.getByRole('button', { name: s.save, exact: true }).last().click();
+    await expect(form).toBeHidden();
+    const mine = list.getByRole('button', { name: new RegExp(`^${renamed}`) });
+    await expect(mine).toBeVisible();
+
+    await automaticSetup(page);
+    await expect(mine).toBeVisible();
+    await expect(
+      mine.locator('xpath=..').getByRole('switch', { name: s.active }),
+    ).not.toBeChecked();
+  });
+});

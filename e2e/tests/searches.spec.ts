@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { button, field, inEachLanguage, openShellTab, signIn, toast, type Lang } from '../steps';
+import {
+  button,
+  field,
+  inEachLanguage,
+  openShellTab,
+  shots,
+  signIn,
+  toast,
+  type Lang,
+} from '../steps';
 
 // The Searches texts as the app's tables word them, and the server's words for Mostaql's filters.
 const words = {
@@ -14,6 +23,7 @@ const words = {
     keywords: 'Keywords',
     interval: 'Check every (minutes)',
     active: 'Active',
+    send_alerts: 'Send alerts',
     run_now: 'Run now',
     found: / new job(\(s\))? found$/,
     filters: 'Platform filters',
@@ -26,6 +36,13 @@ const words = {
     section: 'Section',
     development: 'Programming and development',
     interval_min: 'At least 10 minutes on this platform.',
+    design: 'Design and creative work',
+    budget: 'Budget at least (USD)',
+    too_small: 'Must be at least 0.',
+    quick_setup: 'Quick setup',
+    searches_step: 'Searches',
+    setup_manual: 'I will create my own searches',
+    finish: 'Finish',
   },
   ar: {
     tab: 'البحث',
@@ -36,6 +53,7 @@ const words = {
     keywords: 'الكلمات المفتاحية',
     interval: 'دوّر كل (بالدقايق)',
     active: 'شغال',
+    send_alerts: 'ابعت تنبيهات',
     run_now: 'شغّله دلوقتي',
     // Whatever the count, in its plural form: none, one, two, a few or many.
     found: /^(لقى|ملقاش) (\d+ )?وظ/,
@@ -49,8 +67,18 @@ const words = {
     section: 'القسم',
     development: 'البرمجة والتطوير',
     interval_min: 'على الأقل 10 دقايق على المنصة دي.',
+    design: 'التصميم والأعمال الإبداعية',
+    budget: 'الميزانية لا تقل عن (دولار)',
+    too_small: 'يجب ألا تقل القيمة عن 0.',
+    quick_setup: 'تجهيز سريع',
+    searches_step: 'عمليات البحث',
+    setup_manual: 'هعمل عمليات البحث بنفسي',
+    finish: 'خلّصت',
   },
 };
+
+const isCreate = (method: string, url: string) =>
+  method === 'POST' && new URL(url).pathname === '/api/searches';
 
 const searchesScreen = (page: Page) => page.getByTestId('searches');
 const form = (page: Page) => page.getByTestId('searchform');
@@ -156,5 +184,85 @@ inEachLanguage('the Searches tab', (lang) => {
     const errors = ((await answer.json()) as { errors: Record<string, string[]> }).errors;
     await expect(form(page).getByText(errors.name[0], { exact: true })).toBeVisible();
     await expect(form(page).getByText(w.new_search, { exact: true })).toBeVisible();
+  });
+});
+
+inEachLanguage('search form refusals and typing', (lang) => {
+  const w = words[lang];
+
+  test('a filter value the server refuses is named under that filter', async ({ page }) => {
+    await openSearches(page, lang);
+    await button(searchesScreen(page), w.new_search).click();
+    await pick(page, w.platform, 'Mostaql');
+    await field(form(page), w.name).fill('Budget check');
+    await field(form(page), w.budget).fill('-5');
+    const refused = page.waitForResponse((r) => isCreate(r.request().method(), r.url()));
+    await form(page).getByRole('button', { name: w.save, exact: true }).last().click();
+    expect((await refused).status()).toBe(422);
+    await expect(form(page).getByText(w.too_small, { exact: true })).toBeVisible();
+    await expect(form(page).getByText(w.new_search, { exact: true })).toBeVisible();
+  });
+
+  test('a skill left behind by a change of section does not stop the save', async ({ page }) => {
+    await openSearches(page, lang);
+    await button(searchesScreen(page), w.new_search).click();
+    await pick(page, w.platform, 'Mostaql');
+    await pick(page, w.section, w.development);
+    await form(page).getByRole('button', { name: 'Laravel', exact: true }).click();
+    await pick(page, w.section, w.design);
+    await expect(form(page).getByRole('button', { name: 'Laravel', exact: true })).toHaveCount(0);
+    const name = lang === 'en' ? 'Design gigs' : 'شغل تصميم';
+    await field(form(page), w.name).fill(name);
+    await form(page).getByRole('button', { name: w.save, exact: true }).last().click();
+    await expect(toast(page, w.saved)).toBeVisible();
+    await expect(searchesScreen(page).getByRole('button', { name, exact: true })).toBeVisible();
+  });
+
+  test('a search made after a manual quick setup shows in the list without a refresh', async ({
+    page,
+  }) => {
+    await openSearches(page, lang);
+    await button(searchesScreen(page), w.quick_setup).first().click();
+    const wizard = page.getByTestId('onboarding');
+    await button(wizard, w.searches_step).click();
+    await wizard.getByRole('radio', { name: w.setup_manual, exact: true }).click();
+    await button(wizard, w.finish).click();
+    await expect(form(page)).toBeVisible();
+    await expect(wizard).toHaveCount(0);
+
+    await pick(page, w.platform, 'Mostaql');
+    const name = lang === 'en' ? 'My own Mostaql search' : 'بحثي على مستقل';
+    await field(form(page), w.name).fill(name);
+    // Typed with an Arabic keyboard's digits.
+    await field(form(page), w.interval).fill('٣٠');
+    const created = page.waitForRequest((r) => isCreate(r.method(), r.url()));
+    await form(page).getByRole('button', { name: w.save, exact: true }).last().click();
+    expect((await created).postDataJSON()).toMatchObject({ name, interval_minutes: 30 });
+    await expect(form(page)).toBeHidden();
+    const card = searchesScreen(page).getByRole('button', { name, exact: true });
+    await expect(card).toBeVisible();
+    await shots(page, 'searches-list', lang);
+
+    // The switch row's labels belong to the card's tap area: they let the tap through to the
+    // row behind them, which Playwright would otherwise report as covering the label.
+    await card.locator('xpath=..').getByText(w.send_alerts, { exact: true }).click({ force: true });
+    await expect(form(page).getByText(w.edit_search, { exact: true })).toBeVisible();
+    await expect(field(form(page), w.name)).toHaveValue(name);
+  });
+
+  test('a theme switch keeps what was typed in the form', async ({ page }) => {
+    await openSearches(page, lang);
+    await button(searchesScreen(page), w.new_search).click();
+    await pick(page, w.platform, 'Mostaql');
+    await field(form(page), w.name).fill('Night shift');
+    await field(form(page), w.keywords).fill('vue');
+    await field(form(page), w.budget).fill('40');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(field(form(page), w.name)).toHaveValue('Night shift');
+    await expect(field(form(page), w.keywords)).toHaveValue('vue');
+    await expect(field(form(page), w.budget)).toHaveValue('40');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(field(form(page), w.name)).toHaveValue('Night shift');
+    await shots(page, 'search-form', lang, true);
   });
 });

@@ -69,7 +69,7 @@ function OptionList<V>({
             >
               <View style={styles.row}>
                 {option.leading}
-                <Text variant="bodyLarge" style={styles.label}>
+                <Text variant="bodyLarge" numberOfLines={1} style={styles.label}>
                   {option.label}
                 </Text>
                 {on ? <Icon source="check" size={20} color={theme.colors.primary} /> : null}

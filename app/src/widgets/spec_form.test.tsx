@@ -1,14 +1,33 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { renderWithApp } from '@/testing/render';
 import { SpecForm, TagsField, type SpecValues } from './spec_form';
 
-function renderForm(fields: unknown[], values: SpecValues = SpecForm.initialValues(fields)) {
+/**
+ * The form with an owner that keeps what it reports; `values` mirrors the owner's latest map,
+ * which is never the object the form was given.
+ */
+function renderForm(fields: unknown[], initial: SpecValues = SpecForm.initialValues(fields)) {
   const onLiveChange = jest.fn();
-  const view = renderWithApp(
-    <SpecForm fields={fields} values={values} onLiveChange={onLiveChange} />,
-  );
+  const values: Record<string, unknown> = { ...initial };
+  function Owner() {
+    const [current, setCurrent] = useState(() => Object.freeze({ ...initial }));
+    return (
+      <SpecForm
+        fields={fields}
+        values={current}
+        onChange={(next) => {
+          for (const key of Object.keys(values)) delete values[key];
+          Object.assign(values, next);
+          setCurrent(Object.freeze({ ...next }));
+        }}
+        onLiveChange={onLiveChange}
+      />
+    );
+  }
+  const view = renderWithApp(<Owner />);
   return { ...view, values, onLiveChange };
 }
 
@@ -46,6 +65,8 @@ describe('SpecForm text inputs', () => {
     ['  7 ', 7],
     ['', null],
     ['1a', null],
+    ['٣٠', 30],
+    ['۱۲٫۵', 12.5],
   ])('a number field typed %j stores %j', (typed, stored) => {
     const { values } = renderForm([{ key: 'budget', type: 'number', label: 'Budget' }]);
     fireEvent.changeText(screen.getByLabelText('Budget'), typed);
@@ -89,6 +110,57 @@ describe('SpecForm text inputs', () => {
     expect(about.props.numberOfLines).toBe(4);
     expect(screen.getByLabelText('other').props.multiline).toBeFalsy();
   });
+});
+
+test('a textarea grows with its wrapped lines as well as its typed ones, up to ten', () => {
+  renderForm([{ key: 'about', type: 'textarea', label: 'About' }]);
+  const height = () => StyleSheet.flatten(screen.getByLabelText('About').props.style).height;
+  const wrapped = (lines: number) =>
+    fireEvent(screen.getByTestId('line-measure', { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { height: lines * 22 } },
+    });
+  const start = height();
+  fireEvent.changeText(screen.getByLabelText('About'), 'one long paragraph '.repeat(20));
+  wrapped(6);
+  expect(height()).toBe(start + 2 * 22);
+  wrapped(14);
+  expect(height()).toBe(start + 6 * 22);
+});
+
+test('a theme switch keeps typed texts and chosen values', () => {
+  const { values, setDark } = renderForm([
+    { key: 'city', type: 'text', label: 'City' },
+    { key: 'budget', type: 'number', label: 'Budget' },
+    { key: 'remote', type: 'toggle', label: 'Remote' },
+  ]);
+  fireEvent.changeText(screen.getByLabelText('City'), 'Alexandria');
+  fireEvent.changeText(screen.getByLabelText('Budget'), '12.');
+  fireEvent(screen.getByLabelText('Remote'), 'valueChange', true);
+  setDark(true);
+  expect(screen.getByLabelText('City').props.value).toBe('Alexandria');
+  expect(screen.getByLabelText('Budget').props.value).toBe('12.');
+  expect(screen.getByLabelText('Remote').props.value).toBe(true);
+  expect(values).toEqual({ city: 'Alexandria', budget: 12, remote: true });
+});
+
+test('refusals show under the field they name, whatever its kind', () => {
+  const fields = [
+    { key: 'city', type: 'text', label: 'City' },
+    { key: 'level', type: 'select', label: 'Level', options: [{ value: 'a', label: 'A' }] },
+    { key: 'skills', type: 'multiselect', label: 'Skills', options: [] },
+    { key: 'remote', type: 'toggle', label: 'Remote' },
+  ];
+  renderWithApp(
+    <SpecForm
+      fields={fields}
+      values={{}}
+      onChange={() => undefined}
+      errors={{ city: 'Too long.', level: 'Pick one.', skills: 'Gone.', remote: 'Yes or no.' }}
+    />,
+  );
+  for (const text of ['Too long.', 'Pick one.', 'Gone.', 'Yes or no.']) {
+    expect(screen.getAllByText(text)).toHaveLength(1);
+  }
 });
 
 describe('SpecForm choices', () => {

@@ -1,7 +1,8 @@
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
+import { parseTypedNumber } from '@/core/digits';
 import { t as tr } from '@/core/i18n';
 import { alpha } from '@/theme/theme';
 import { ChipChoice } from './common';
@@ -15,14 +16,21 @@ import { IconButton } from './icon_button';
 
 /** One field description from the server; every key may be absent or of another type. */
 export type FieldSpec = Record<string, unknown>;
-/** The owner's values, edited in place by the form. */
-export type SpecValues = Record<string, unknown>;
+/** The form's values by field key; the form never changes the object it is given. */
+export type SpecValues = Readonly<Record<string, unknown>>;
 
 export interface SpecFormProps {
   fields: readonly unknown[];
   values: SpecValues;
-  /** Runs after a change of a field marked `live`, so the owner can fetch a new description. */
-  onLiveChange?: () => void;
+  /** Receives a new values map after each change. */
+  onChange: (values: SpecValues) => void;
+  /**
+   * Runs after a change of a field marked `live`, with the new values, so the owner can fetch a
+   * new description.
+   */
+  onLiveChange?: (values: SpecValues) => void;
+  /** Refusals by field key, shown under the matching control. */
+  errors?: Readonly<Record<string, string>>;
 }
 
 const ltrTypes = new Set(['email', 'password', 'url', 'number', 'tel']);
@@ -37,17 +45,52 @@ function textsOf(value: unknown): string[] {
   return list(value).map(str);
 }
 
-/** A number typed by the user, or null when the text is empty or not a number. */
-export function parseNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? n : null;
-}
+/**
+ * The form the server describes: one control per field description, in order. Text inputs keep
+ * what is typed for as long as the form keeps its identity; the owner gives it a new identity
+ * (a key) when it adopts a new description, so they start again from the values.
+ */
+export function SpecForm({ fields, values, onChange, onLiveChange, errors }: SpecFormProps) {
+  // The typed texts outlive a field's controls for as long as the form keeps its identity.
+  const [texts] = useState(() => new Map<string, string>());
 
-// The owner's map is edited in place by design: the owner sends it as it stands.
-function store(values: SpecValues, key: string, value: unknown) {
-  values[key] = value;
+  const store = (field: FieldSpec, value: unknown) => {
+    const next = { ...values, [str(field.key)]: value };
+    onChange(next);
+    if (field.live === true) onLiveChange?.(next);
+  };
+
+  const typed = (field: FieldSpec, text: string) => {
+    texts.set(str(field.key), text);
+    store(field, field.type === 'number' ? parseTypedNumber(text) : text);
+  };
+
+  return (
+    <View>
+      {fields.filter(isMap).map((field, i) => {
+        const error = errors?.[str(field.key)] || null;
+        return (
+          <View key={`${str(field.key)}-${i}`} style={styles.row}>
+            {textKinds.has(str(field.type)) ? (
+              <SpecControl
+                field={field}
+                values={values}
+                error={error}
+                onSet={(v) => store(field, v)}
+              />
+            ) : (
+              <SpecTextInput
+                field={field}
+                error={error}
+                initial={() => controllerText(texts, values, str(field.key))}
+                onText={(text) => typed(field, text)}
+              />
+            )}
+          </View>
+        );
+      })}
+    </View>
+  );
 }
 
 /** A key's text controller: created on first use from the value then in the map. */
@@ -60,51 +103,9 @@ function controllerText(texts: Map<string, string>, values: SpecValues, key: str
   return text;
 }
 
-/** The form the server describes: one control per field description, in order. */
-export function SpecForm({ fields, values, onLiveChange }: SpecFormProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The typed texts outlive a field's controls for as long as the form keeps its identity.
-  const [texts] = useState(() => new Map<string, string>());
-
-  const afterChange = (field: FieldSpec) => {
-    if (field.live === true) onLiveChange?.();
-  };
-
-  const set = (field: FieldSpec, value: unknown) => {
-    store(values, str(field.key), value);
-    redraw();
-    afterChange(field);
-  };
-
-  const typed = (field: FieldSpec, text: string) => {
-    const key = str(field.key);
-    texts.set(key, text);
-    store(values, key, field.type === 'number' ? parseNumber(text) : text);
-    afterChange(field);
-  };
-
-  return (
-    <View>
-      {fields.filter(isMap).map((field, i) => (
-        <View key={`${str(field.key)}-${i}`} style={styles.row}>
-          {textKinds.has(str(field.type)) ? (
-            <SpecControl field={field} values={values} onSet={(v) => set(field, v)} />
-          ) : (
-            <SpecTextInput
-              field={field}
-              initial={() => controllerText(texts, values, str(field.key))}
-              onText={(text) => typed(field, text)}
-            />
-          )}
-        </View>
-      ))}
-    </View>
-  );
-}
-
 /** The values that a new description brings: every non-secret field's `value`, null included. */
 SpecForm.initialValues = function initialValues(fields: readonly unknown[]): SpecValues {
-  const out: SpecValues = {};
+  const out: Record<string, unknown> = {};
   for (const field of fields) {
     if (!isMap(field) || field.type === 'password' || !('value' in field)) continue;
     const key = str(field.key);
@@ -116,10 +117,43 @@ SpecForm.initialValues = function initialValues(fields: readonly unknown[]): Spe
 function SpecControl({
   field,
   values,
+  error,
   onSet,
 }: {
   field: FieldSpec;
   values: SpecValues;
+  error: string | null;
+  onSet: (value: unknown) => void;
+}) {
+  const control = <SpecChoice field={field} values={values} error={error} onSet={onSet} />;
+  // A select and a tags field show their error in their own box; the others get a line below.
+  if (!error || field.type === 'select' || field.type === 'tags') return control;
+  return (
+    <View>
+      {control}
+      <ErrorLine text={error} />
+    </View>
+  );
+}
+
+function ErrorLine({ text }: { text: string }) {
+  const { theme } = useEnv();
+  return (
+    <Text variant="bodySmall" color={theme.colors.error} style={styles.error}>
+      {text}
+    </Text>
+  );
+}
+
+function SpecChoice({
+  field,
+  values,
+  error,
+  onSet,
+}: {
+  field: FieldSpec;
+  values: SpecValues;
+  error: string | null;
   onSet: (value: unknown) => void;
 }) {
   const env = useEnv();
@@ -177,6 +211,7 @@ function SpecControl({
               ...options.map((o, i) => ({ value: i, label: str(o.label) })),
             ]}
             onChange={(i) => onSet(i < 0 ? null : str(options[i]?.value))}
+            error={error}
           />
           {hint ? (
             <Text variant="bodySmall" color={muted} numberOfLines={4} style={styles.helper}>
@@ -206,6 +241,7 @@ function SpecControl({
           onChanged={onSet}
           hint={hint || undefined}
           placeholder={str(field.placeholder) || undefined}
+          error={error}
         />
       );
   }
@@ -213,10 +249,12 @@ function SpecControl({
 
 function SpecTextInput({
   field,
+  error,
   initial,
   onText,
 }: {
   field: FieldSpec;
+  error: string | null;
   initial: () => string;
   onText: (text: string) => void;
 }) {
@@ -249,6 +287,8 @@ function SpecTextInput({
       helper={helper || null}
       // Addresses, keys and numbers read left to right, as on the sign-in screen.
       dir={ltrTypes.has(type) ? 'ltr' : undefined}
+      helperLines={6}
+      error={error}
     />
   );
 }
@@ -259,10 +299,11 @@ export interface TagsFieldProps {
   onChanged: (tags: string[]) => void;
   hint?: string;
   placeholder?: string;
+  error?: string | null;
 }
 
 /** A list of words: typed pieces separated by commas (Latin or Arabic) become removable chips. */
-export function TagsField({ label, tags, onChanged, hint, placeholder }: TagsFieldProps) {
+export function TagsField({ label, tags, onChanged, hint, placeholder, error }: TagsFieldProps) {
   const env = useEnv();
   const [text, setText] = useState('');
 
@@ -283,6 +324,8 @@ export function TagsField({ label, tags, onChanged, hint, placeholder }: TagsFie
         value={text}
         hint={placeholder}
         helper={hint}
+        helperLines={4}
+        error={error}
         onChangeText={(next) => {
           if (next.endsWith(',') || next.endsWith('،')) add(next);
           else setText(next);
@@ -321,5 +364,6 @@ const styles = StyleSheet.create({
   info: { borderRadius: 10, padding: 12 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   helper: { marginTop: 4, marginHorizontal: 14 },
+  error: { marginTop: 4 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });

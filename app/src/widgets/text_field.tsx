@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   StyleSheet,
+  Text as NativeText,
   TextInput,
   View,
   type StyleProp,
@@ -23,6 +24,8 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
   label: string;
   error?: string | null;
   helper?: string | null;
+  /** At most this many lines of the helper text, then an ellipsis. */
+  helperLines?: number;
   /** Direction of the typed content; the UI's when absent. */
   dir?: Dir;
   /** An example shown inside the empty field once the label has moved up. */
@@ -48,6 +51,7 @@ export function TextField({
   label,
   error,
   helper,
+  helperLines,
   dir,
   hint,
   leading,
@@ -66,11 +70,14 @@ export function TextField({
   const uiDir = useDir();
   const contentDir = dir ?? uiDir;
   const [focused, setFocused] = useState(false);
-  // Counted from the text's own lines: a measured content size feeds back into the
-  // height on the web, where the reported size is never smaller than the box.
+  // Counted from the text's own lines and from a hidden copy laid out at the input's width
+  // (wrapped lines): the input's own content size feeds back into its height on the web,
+  // where the reported size is never smaller than the box.
   const typedLines = String(value ?? '').split('\n').length;
+  const [wrappedLines, setWrappedLines] = useState(0);
   const grownHeight = lines
-    ? Math.min(Math.max(typedLines, lines.min), lines.max) * LINE_HEIGHT + INPUT_PADDING
+    ? Math.min(Math.max(typedLines, wrappedLines, lines.min), lines.max) * LINE_HEIGHT +
+      INPUT_PADDING
     : undefined;
   const raised = focused || Boolean(value);
   const [lift] = useState(() => new Animated.Value(raised ? 1 : 0));
@@ -109,6 +116,20 @@ export function TextField({
         ]}
       >
         {leading ? <View style={styles.leading}>{leading}</View> : null}
+        {lines ? (
+          <NativeText
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            pointerEvents="none"
+            testID="line-measure"
+            style={[styles.input, styles.mirror, inputStyle]}
+            onLayout={(e) => setWrappedLines(Math.round(e.nativeEvent.layout.height / LINE_HEIGHT))}
+          >
+            {/* A trailing mark keeps a final empty line counted. */}
+            {`${String(value ?? '')}\u200b`}
+          </NativeText>
+        ) : null}
         <TextInput
           {...input}
           value={value}
@@ -173,6 +194,7 @@ export function TextField({
           variant="bodySmall"
           color={error ? theme.colors.error : theme.colors.onSurfaceVariant}
           dir={leadDir(error || helper)}
+          numberOfLines={error ? undefined : helperLines}
           style={styles.helper}
         >
           {error || helper}
@@ -269,6 +291,18 @@ const styles = StyleSheet.create({
     outlineStyle: 'none',
   } as object,
   inputMulti: { minHeight: 110, textAlignVertical: 'top' },
+  // Same font and width as the typed text, out of sight: its height counts the wrapped lines.
+  mirror: {
+    position: 'absolute',
+    start: 0,
+    end: 0,
+    top: 0,
+    paddingTop: 0,
+    paddingBottom: 0,
+    minHeight: 0,
+    lineHeight: LINE_HEIGHT,
+    opacity: 0,
+  },
   leading: { paddingStart: 12 },
   trailing: { paddingEnd: 4 },
   labelWrap: { position: 'absolute', paddingHorizontal: 4, maxWidth: '85%' },

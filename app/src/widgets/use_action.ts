@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiException } from '@/core/api';
 import type { FieldErrors } from './common';
-import { useScreen } from './env';
+import { useScreen, type ScreenCtx } from './env';
 import { useMounted } from './use_mounted';
 
 export interface FieldRouting {
@@ -26,6 +26,11 @@ export interface ActionOptions<R> {
 export interface Action<A extends unknown[], R> {
   run: (...args: A) => Promise<R | undefined>;
   busy: boolean;
+}
+
+/** A failure as the user reads it: the server's words for a refusal, else the generic text. */
+export function failureText(ctx: Pick<ScreenCtx, 't'>, error: unknown): string {
+  return error instanceof ApiException ? error.message : ctx.t('error_generic');
 }
 
 /** Splits a refusal's field errors into those a form shows and the rest. */

@@ -33,7 +33,7 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
   const path = channelPath(route.params.key);
   const [record, setRecord] = useState<ChannelRecord | null>(null);
   const [enabled, setEnabled] = useState(false);
-  // The Spec form edits `values` in place; a new generation builds the form afresh.
+  // A new generation builds the spec form afresh from `values`.
   const [form, setForm] = useState<{ values: SpecValues; generation: number }>({
     values: {},
     generation: 0,
@@ -51,14 +51,17 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
 
   const { error, load } = useRecordOnOpen(path, apply);
 
-  const refreshFields = useCallback(async () => {
-    try {
-      const next = await admin.refreshChannel(path, { ...form.values });
-      if (ctx.mounted()) apply(next, true);
-    } catch {
-      // The form stays as it was; the save reports what is wrong.
-    }
-  }, [ctx, admin, path, apply, form.values]);
+  const refreshFields = useCallback(
+    async (values: SpecValues) => {
+      try {
+        const next = await admin.refreshChannel(path, { ...values });
+        if (ctx.mounted()) apply(next, true);
+      } catch {
+        // The form stays as it was; the save reports what is wrong.
+      }
+    },
+    [ctx, admin, path, apply],
+  );
 
   const test = () =>
     void attempt(ctx, () => admin.testChannel(path), {
@@ -108,7 +111,8 @@ export function ChannelScreen({ route }: ScreenProps<'Channel'>) {
             key={form.generation}
             fields={list(record.fields)}
             values={form.values}
-            onLiveChange={() => void refreshFields()}
+            onChange={(values) => setForm((f) => ({ ...f, values }))}
+            onLiveChange={(values) => void refreshFields(values)}
           />
           <View style={styles.buttons}>
             <View style={styles.grow}>

@@ -33,7 +33,7 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
   const [record, setRecord] = useState<PlatformRecord | null>(null);
   const [enabled, setEnabled] = useState(true);
   const [retention, setRetention] = useState('');
-  // The Spec form edits `values` in place; a new generation builds the form afresh.
+  // A new generation builds the spec form afresh from `values`.
   const [form, setForm] = useState<{ values: SpecValues; generation: number }>({
     values: {},
     generation: 0,
@@ -111,7 +111,12 @@ export function PlatformScreen({ route }: ScreenProps<'Platform'>) {
           <Text variant="titleMedium" weight="700">
             {ctx.t('connection')}
           </Text>
-          <SpecForm key={form.generation} fields={list(record.fields)} values={form.values} />
+          <SpecForm
+            key={form.generation}
+            fields={list(record.fields)}
+            values={form.values}
+            onChange={(values) => setForm((f) => ({ ...f, values }))}
+          />
           <BusyButton label={ctx.t('save')} busy={busy} onPress={() => void save()} />
         </>
       )}

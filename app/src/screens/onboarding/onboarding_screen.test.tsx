@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { ar } from '@/core/i18n/ar';
 import type { Session } from '@/core/session';
 import { push, type RootStackParamList } from '@/navigation';
 import { fillFields, renderScreen } from '@/testing/render';
@@ -59,9 +60,10 @@ async function settle(ms = 150) {
   await act(() => pause(ms));
 }
 
-async function open(extra: Record<string, ComponentType<object>> = {}) {
-  renderScreen(OnboardingScreen as ComponentType<object>, { session, extra });
+async function open(extra: Record<string, ComponentType<object>> = {}, lang?: 'ar') {
+  const view = renderScreen(OnboardingScreen as ComponentType<object>, { session, extra, lang });
   await settle();
+  return view;
 }
 
 const press = async (
@@ -267,6 +269,30 @@ describe('loading and refusals', () => {
     await settle();
     expect(bodies(server, 'POST onboarding')).toHaveLength(2);
     expect(session.onboarded).toBe(true);
+  });
+
+  test.each([
+    ['en', 'Something went wrong. Try again.'],
+    ['ar', ar.error_generic],
+  ] as const)('an answer that is not a record shows the error text in %s', async (lang, text) => {
+    server.reply('GET onboarding', { body: ['not', 'a', 'record'] });
+    await open({}, lang === 'ar' ? 'ar' : undefined);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(/TypeError/)).toBeNull();
+  });
+
+  test('a theme switch keeps the answers and the text being typed, and loads nothing', async () => {
+    const view = await open();
+    await chooseField('Development');
+    await fillFields({ 'Skills or job titles': 'Laravel,' });
+    fireEvent.changeText(screen.getByLabelText('Skills or job titles'), 'Vu');
+    view.setDark(true);
+    expect(screen.getByLabelText('Skills or job titles').props.value).toBe('Vu');
+    expect(screen.getByText('Laravel')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Your field' }).props.accessibilityHint).toBe(
+      'Development',
+    );
+    expect(sent(server, 'GET onboarding')).toHaveLength(1);
   });
 
   test('a saved field that is not offered shows no choice but is sent as it is', async () => {

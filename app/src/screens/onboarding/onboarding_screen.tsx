@@ -8,13 +8,14 @@ import {
 import { StyleSheet, View } from 'react-native';
 
 import { push, usePop, type RootStackParamList } from '@/navigation';
-import { Loader } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { useAppSession } from '@/widgets/session_context';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { Wizard } from '@/screens/onboarding/wizard';
-import { readOnboarding, type Setup } from '@/screens/onboarding/wizard_state';
+import type { Setup } from '@/screens/onboarding/wizard_state';
+import { useOnboarding } from '@/data/onboarding';
 import { IconButton } from '@/widgets/icon_button';
+import { QueryView } from '@/widgets/query_view';
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 16));
 
@@ -29,6 +30,7 @@ export function OnboardingScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'Onboarding'>>();
   const firstRun = route.params?.firstRun !== false;
   const pop = usePop<boolean>();
+  const query = useOnboarding();
 
   const shellRegistered = () =>
     (navigation.getState()?.routeNames as readonly string[] | undefined)?.includes('Shell') ===
@@ -71,10 +73,9 @@ export function OnboardingScreen() {
           ) : null
         }
       />
-      <Loader
-        load={async () => readOnboarding(await session.api.get('onboarding'))}
-        builder={(data) => <Wizard data={data} onAccepted={(setup) => void accepted(setup)} />}
-      />
+      <QueryView query={query}>
+        {(data) => <Wizard data={data} onAccepted={(setup) => void accepted(setup)} />}
+      </QueryView>
     </View>
   );
 }

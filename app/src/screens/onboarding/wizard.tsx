@@ -3,16 +3,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Icon } from 'react-native-paper';
 
 import { plural } from '@/core/i18n';
-import { ApiException } from '@/core/api';
 import { alpha } from '@/theme/theme';
 import { Button } from '@/widgets/button';
-import { ChipChoice, platformIcon, toast, Busy } from '@/widgets/common';
+import { useFinishOnboarding } from '@/data/onboarding';
+import { Busy, ChipChoice, platformIcon } from '@/widgets/common';
 import { Dropdown } from '@/widgets/dropdown';
 import { useScreen } from '@/widgets/env';
-import { isMap, num } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
 import { TagsField } from '@/widgets/spec_form';
 import { Text } from '@/widgets/text';
+import { useAction } from '@/widgets/use_action';
 import { CheckRow, RadioRow } from './choice_rows';
 import { StepHeader } from './step_header';
 import {
@@ -43,8 +43,8 @@ export function Wizard({
   const { theme } = ctx;
   const [answers, setAnswers] = useState<Answers>(() => initialAnswers(data));
   const [step, setStep] = useState(0);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const send = useFinishOnboarding();
 
   const change = (patch: Partial<Answers>) => setAnswers((a) => ({ ...a, ...patch }));
 
@@ -54,30 +54,28 @@ export function Wizard({
     return missing == null;
   };
 
-  const finish = async () => {
-    if (!validStep(0) || !validStep(lastStep)) return;
-    setBusy(true);
-    try {
-      const answer = await session.api.post('onboarding', finishBody(answers));
-      if (!ctx.mounted()) return;
-      const record = isMap(answer) ? answer : {};
-      if (answers.setup === 'auto') {
-        const n = num(record.searches) ?? 0;
-        toast(ctx, plural(ctx, 'searches_ready', n));
-      }
-      if (isMap(record.user)) session.setUser(record.user);
+  const finishing = useAction(() => send.mutateAsync(finishBody(answers)), {
+    success: (accepted) =>
+      answers.setup === 'auto' ? plural(ctx, 'searches_ready', accepted.searches) : null,
+    onSuccess: (accepted) => {
+      if (accepted.user) session.setUser(accepted.user);
       onAccepted(answers.setup);
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (ctx.mounted()) setError(e.message);
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
+    },
+    // The banner above the steps says why, and the answers stay for another try.
+    onRefused: (refusal) => {
+      setError(refusal.message);
+      return true;
+    },
+  });
+  const busy = finishing.busy;
+
+  const finish = () => {
+    if (validStep(0) && validStep(lastStep)) void finishing.run();
   };
 
   const next = () => {
     if (!validStep(step)) return;
-    if (step === lastStep) void finish();
+    if (step === lastStep) finish();
     else setStep(step + 1);
   };
 

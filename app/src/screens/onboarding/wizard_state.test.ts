@@ -1,11 +1,11 @@
 import {
   finishBody,
   initialAnswers,
-  readOnboarding,
   stepProblem,
   toggleSection,
   type Answers,
 } from './wizard_state';
+import { readOnboarding } from '@/data/onboarding';
 
 const platforms = [
   { key: 'mostaql', name: 'Mostaql', category: 'freelancing' },

@@ -1,30 +1,15 @@
 import type { TranslationKey } from '@/core/i18n';
-import { isMap, list, str } from '@/widgets/format';
+import type { OnboardingData, PlatformEntry } from '@/data/onboarding';
+import { list, str } from '@/widgets/format';
+
+export type { OnboardingData, OptionEntry, PlatformEntry } from '@/data/onboarding';
 
 export type Section = 'freelancing' | 'job_finder';
 export type Setup = 'auto' | 'manual';
 
 export const bothSections: readonly string[] = ['freelancing', 'job_finder'];
 
-export interface OptionEntry {
-  value: string;
-  label: string;
-}
-
-export interface PlatformEntry {
-  key: string;
-  name: string;
-  category: string;
-}
-
-/** The wizard's data as the server sent it, read so that missing or odd entries never throw. */
-export interface OnboardingData {
-  profile: Record<string, unknown>;
-  fields: OptionEntry[];
-  workModes: OptionEntry[];
-  employmentTypes: OptionEntry[];
-  platforms: PlatformEntry[];
-}
+const texts = (value: unknown): string[] => list(value).map(str);
 
 export interface Answers {
   field: string | null;
@@ -36,31 +21,6 @@ export interface Answers {
   exclude: string[];
   setup: Setup;
   platforms: string[];
-}
-
-const maps = (value: unknown): Record<string, unknown>[] =>
-  list(value)
-    .filter(isMap)
-    .map((m) => ({ ...m }));
-
-const options = (value: unknown): OptionEntry[] =>
-  maps(value).map((m) => ({ value: str(m.value), label: str(m.label) }));
-
-const texts = (value: unknown): string[] => list(value).map(str);
-
-export function readOnboarding(answer: unknown): OnboardingData {
-  if (!isMap(answer)) throw new TypeError('The onboarding answer is not a record');
-  return {
-    profile: isMap(answer.profile) ? answer.profile : {},
-    fields: options(answer.fields),
-    workModes: options(answer.work_modes),
-    employmentTypes: options(answer.employment_types),
-    platforms: maps(answer.platforms).map((m) => ({
-      key: str(m.key),
-      name: str(m.name),
-      category: str(m.category),
-    })),
-  };
 }
 
 /** Platforms that automatic searches may use for these sections, in the server's order. */

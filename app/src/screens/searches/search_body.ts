@@ -1,5 +1,8 @@
 import type { Body } from '@/core/api';
+import { parseWholeNumber } from '@/core/digits';
+import type { SpecValues } from '@/widgets/spec_form';
 
+/** What the search form holds while the user edits it. */
 export interface SearchInputs {
   platformId: number | null;
   name: string;
@@ -7,14 +10,11 @@ export interface SearchInputs {
   interval: string;
   active: boolean;
   notify: boolean;
-  filters: Record<string, unknown>;
+  filters: SpecValues;
 }
 
-/** A typed interval as whole minutes; null lets the server explain what it needs. */
-export function wholeMinutes(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[-+]?\d+$/.test(trimmed) ? Number(trimmed) : null;
-}
+/** A typed interval as whole minutes (in any digits); null lets the server explain what it needs. */
+export const wholeMinutes = parseWholeNumber;
 
 /** The body that creates or updates a saved search. */
 export function searchBody(inputs: SearchInputs): Body {

@@ -1,56 +1,63 @@
-import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { minTouch } from '@/theme/sizes';
-import { Busy, ago, platformIcon, textDir } from '@/widgets/common';
+import type { Body } from '@/core/api';
 import { plural } from '@/core/i18n';
+import { useDeleteSearch, usePatchSearch, useRunSearch, type Search } from '@/data/searches';
+import { minTouch } from '@/theme/sizes';
+import { Busy, ago, confirm, platformIcon, textDir } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { isMap, num, str } from '@/widgets/format';
+import { chooseOption } from '@/widgets/option_sheet';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import { IconButton } from '@/widgets/icon_button';
-
-export type SearchRecord = Record<string, unknown>;
+import { useAction } from '@/widgets/use_action';
 
 /** The name, and the keywords when they add something to it. */
-export function nameLine(search: SearchRecord): string {
-  const name = str(search.name);
-  const query = str(search.query);
+export function nameLine(search: Pick<Search, 'name' | 'query'>): string {
+  const { name, query } = search;
   return query !== '' && query !== name ? `${name} · ${query}` : name;
 }
 
-export function infoLine(ctx: Pick<ScreenCtx, 't' | 'lang'>, search: SearchRecord): string {
-  const interval = num(search.interval_minutes);
+export function infoLine(ctx: Pick<ScreenCtx, 't' | 'lang'>, search: Search): string {
+  const interval = search.intervalMinutes;
   return [
     interval == null ? ctx.t('every_n', { n: '' }) : plural(ctx, 'every_n', interval),
-    plural(ctx, 'jobs_n', num(search.jobs) ?? 0),
-    ctx.t('last_run', { when: ago(ctx, search.last_run_at) }),
+    plural(ctx, 'jobs_n', search.jobs),
+    ctx.t('last_run', { when: ago(ctx, search.lastRunAt) }),
   ].join(' · ');
 }
 
-export interface SearchCardProps {
-  search: SearchRecord;
-  running: boolean;
-  onOpen: () => void;
-  onRun: () => void;
-  onMenu: () => void;
-  onActive: (on: boolean) => void;
-  onNotify: (on: boolean) => void;
-}
-
-/** One saved search: platform, name, schedule facts, and its run, pause and alert controls. */
-export function SearchCard({
-  search,
-  running,
-  onOpen,
-  onRun,
-  onMenu,
-  onActive,
-  onNotify,
-}: SearchCardProps) {
+/**
+ * One saved search: platform, name, schedule facts, and its run, pause and alert controls.
+ * Each card runs its own requests, so several searches can run at once.
+ */
+export function SearchCard({ search, onOpen }: { search: Search; onOpen: () => void }) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const platform = isMap(search.platform) ? search.platform : {};
+  const id = search.id;
+  const runSearch = useRunSearch();
+  const patchSearch = usePatchSearch();
+  const deleteSearch = useDeleteSearch();
+  const run = useAction((searchId: number) => runSearch.mutateAsync(searchId), {
+    success: (found) => plural(ctx, 'found_n', found),
+  });
+  const patch = useAction((body: Body) =>
+    id == null ? Promise.resolve() : patchSearch.mutateAsync({ id, body }),
+  );
+  const remove = useAction(async () => {
+    const sure = await confirm(ctx, ctx.t('confirm_delete', { name: search.name }));
+    if (sure && id != null) await deleteSearch.mutateAsync(id);
+  });
+
+  const menu = async () => {
+    const picked = await chooseOption(ctx.overlays, {
+      options: [{ label: ctx.t('delete'), value: 'delete' as const }],
+    });
+    if (picked === 'delete') await remove.run();
+  };
+
   const line = nameLine(search);
   return (
     <View
@@ -63,15 +70,19 @@ export function SearchCard({
       <TouchableRipple onPress={onOpen} accessibilityRole="button" accessibilityLabel={line}>
         <View style={styles.body}>
           <View style={styles.header}>
-            <Icon source={platformIcon(platform.category)} size={18} color={theme.colors.primary} />
+            <Icon
+              source={platformIcon(search.platform.category)}
+              size={18}
+              color={theme.colors.primary}
+            />
             <Text variant="titleSmall" weight="700" numberOfLines={1} style={styles.grow}>
-              {str(platform.name)}
+              {search.platform.name}
             </Text>
           </View>
           <Text
             variant="bodyLarge"
             numberOfLines={2}
-            dir={textDir(`${str(search.name)} ${str(search.query)}`)}
+            dir={textDir(`${search.name} ${search.query}`)}
           >
             {line}
           </Text>
@@ -81,7 +92,7 @@ export function SearchCard({
         </View>
       </TouchableRipple>
       <View style={styles.controls}>
-        {running ? (
+        {run.busy ? (
           <Busy size={20} style={styles.spinner} testID="running" />
         ) : (
           <IconButton
@@ -89,7 +100,9 @@ export function SearchCard({
             size={22}
             iconColor={theme.colors.primary}
             accessibilityLabel={ctx.t('run_now')}
-            onPress={onRun}
+            onPress={() => {
+              if (id != null) void run.run(id);
+            }}
             style={styles.icon}
           />
         )}
@@ -97,27 +110,60 @@ export function SearchCard({
           icon="dots-vertical"
           size={22}
           accessibilityLabel={ctx.t('more')}
-          onPress={onMenu}
+          onPress={() => void menu()}
           style={styles.icon}
         />
       </View>
-      <View style={styles.switches}>
+      <SwitchesRow onOpen={onOpen}>
+        <Label text={ctx.t('active')} />
         <Switch
-          value={search.active === true}
-          onValueChange={onActive}
+          value={search.active}
+          onValueChange={(on) => void patch.run({ is_active: on })}
           accessibilityLabel={ctx.t('active')}
           label={<Text variant="bodyMedium">{ctx.t('active')}</Text>}
           fill={false}
         />
-        <View style={styles.gap} />
+        <View style={styles.gap} pointerEvents="none" />
+        <Label text={ctx.t('send_alerts')} />
         <Switch
-          value={search.notify === true}
-          onValueChange={onNotify}
+          value={search.notify}
+          onValueChange={(on) => void patch.run({ notify: on })}
           accessibilityLabel={ctx.t('send_alerts')}
           label={<Text variant="bodyMedium">{ctx.t('send_alerts')}</Text>}
           fill={false}
         />
+      </SwitchesRow>
+    </View>
+  );
+}
+
+/**
+ * The switches' labels and the gaps between them open the search like the rest of the card:
+ * they let taps through to a plain pressable behind the row, so the switches are not nested in
+ * it. Not a second button for screen readers: the card's button above already opens it.
+ */
+function SwitchesRow({ onOpen, children }: { onOpen: () => void; children: ReactNode }) {
+  return (
+    <View>
+      <Pressable
+        onPress={onOpen}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        style={StyleSheet.absoluteFill}
+        testID="search-switches"
+      />
+      <View style={styles.switches} pointerEvents="box-none">
+        {children}
       </View>
+    </View>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  return (
+    <View pointerEvents="none">
+      <Text variant="bodyMedium">{text}</Text>
     </View>
   );
 }

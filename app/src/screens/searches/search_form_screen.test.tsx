@@ -1,16 +1,10 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { push, type RootStackParamList } from '@/navigation';
-import {
-  bodies,
-  pause,
-  sent,
-  startScriptedServer,
-  type ScriptedServer,
-} from '@/testing/scripted_server';
+import { bodies, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 import { wholeMinutes } from './search_body';
@@ -64,12 +58,13 @@ async function open(params?: RootStackParamList['SearchForm']) {
       </Pressable>
     );
   }
-  renderScreen(Host, {
+  const view = renderScreen(Host, {
     session,
     extra: { SearchForm: SearchFormScreen as ComponentType<object> },
   });
   fireEvent.press(screen.getByText('open the form'));
   await screen.findByLabelText('Platform');
+  return view;
 }
 
 async function choose(platform: string) {
@@ -150,8 +145,9 @@ describe('a new search', () => {
 describe('editing a search', () => {
   async function openSaved() {
     server.reply('GET searches/7', { body: { data: saved } });
-    await open({ id: 7 });
+    const view = await open({ id: 7 });
     await waitFor(() => expect(field('Name *').props.value).toBe('Laravel work'));
+    return view;
   }
 
   test('the inputs, switches and filters come from the search', async () => {
@@ -169,7 +165,8 @@ describe('editing a search', () => {
     await openSaved();
     await choose('Wuzzuf');
     await waitFor(() => expect(sent(server, 'POST searches/form')).toHaveLength(1));
-    await act(() => pause(100));
+    // The minimum under the interval comes back once the answer is adopted.
+    await screen.findByText('At least 15 minutes on this platform.');
     expect(field('Check every (minutes)').props.value).toBe('90');
     fireEvent.changeText(field('Check every (minutes)'), '');
     await choose('Mostaql');
@@ -208,6 +205,49 @@ describe('editing a search', () => {
     expect(saveButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
+  test('filter errors show under their filter; an error for no input at all is a toast', async () => {
+    const fields = [
+      { key: 'budget', type: 'number', label: 'Budget', value: 50 },
+      {
+        key: 'skills',
+        type: 'multiselect',
+        label: 'Skills',
+        value: [],
+        options: [{ value: 'vue', label: 'Vue' }],
+      },
+    ];
+    server.reply('GET searches/7', { body: { data: { ...saved, form: description(30, fields) } } });
+    server.reply('PATCH searches/7', {
+      status: 422,
+      body: {
+        message: 'Invalid',
+        errors: {
+          'filters.budget': ['Must be at least 0.'],
+          skills: ['Choose one of the options.'],
+          schedule: ['Not on weekends.'],
+        },
+      },
+    });
+    await open({ id: 7 });
+    await screen.findByLabelText('Budget');
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Must be at least 0.')).toBeTruthy();
+    expect(screen.getByText('Choose one of the options.')).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent('Not on weekends.');
+    expect(screen.queryByText('Invalid')).toBeNull();
+  });
+
+  test('an interval typed in Arabic digits goes out as a number', async () => {
+    await openSaved();
+    server.reply('PATCH searches/7', { body: { data: saved } });
+    fireEvent.changeText(field('Check every (minutes)'), '٤٥');
+    fireEvent.press(saveButton());
+    await screen.findByText('Saved');
+    expect(bodies(server, 'PATCH searches/7')).toEqual([
+      expect.objectContaining({ interval_minutes: 45 }),
+    ]);
+  });
+
   test('a live filter change keeps every value the user entered', async () => {
     const live = [
       { key: 'category', type: 'toggle', label: 'Design only', live: true, value: false },
@@ -237,6 +277,20 @@ describe('editing a search', () => {
     await screen.findByText('Saved');
     const [body] = bodies(server, 'PATCH searches/7') as Record<string, unknown>[];
     expect(body.filters).toEqual({ category: true, note: 'urgent', budget: 50, style: 'flat' });
+  });
+
+  test('a theme switch keeps what was typed in the inputs and the filters, and loads nothing', async () => {
+    const view = await openSaved();
+    fireEvent.changeText(field('Name *'), 'Laravel and PHP');
+    fireEvent.changeText(field('Check every (minutes)'), '45');
+    fireEvent.changeText(field('Budget'), '80');
+    view.setDark(true);
+    view.setDark(false);
+    expect(field('Name *').props.value).toBe('Laravel and PHP');
+    expect(field('Check every (minutes)').props.value).toBe('45');
+    expect(field('Budget').props.value).toBe('80');
+    expect(sent(server, 'GET searches/7')).toHaveLength(1);
+    expect(sent(server, 'GET platforms')).toHaveLength(1);
   });
 
   test('a failed load shows the error; retry loads again from the start', async () => {
@@ -270,6 +324,8 @@ describe('reading the interval', () => {
     ['often', null],
     ['12.5', null],
     ['1e3', null],
+    ['٣٠', 30],
+    ['۴۵', 45],
   ])('%j is %j', (text, minutes) => {
     expect(wholeMinutes(text)).toBe(minutes);
   });

@@ -1,296 +1,377 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Controller, useForm, useWatch, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Icon } from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon } from 'react-native-paper';
 
 import { plural } from '@/core/i18n';
-import { ApiException } from '@/core/api';
+import { usePlatforms, type Platform } from '@/data/platforms';
+import {
+  useDescribeSearch,
+  useSaveSearch,
+  useSearch,
+  type Search,
+  type SearchForm,
+} from '@/data/searches';
 import { usePop, type ScreenProps } from '@/navigation';
 import { Button } from '@/widgets/button';
-import { ErrorView, formErrors, Spinner, toast, type FieldErrors, Busy } from '@/widgets/common';
-import { Dropdown, type DropdownOption } from '@/widgets/dropdown';
+import { Busy, ErrorView, platformIcon, Spinner, toast, type FieldErrors } from '@/widgets/common';
+import { Dropdown } from '@/widgets/dropdown';
 import { useScreen } from '@/widgets/env';
-import { isMap, list, num, records, str, textDir } from '@/widgets/format';
+import type { ServerRecord } from '@/core/records';
+import { num, str, textDir } from '@/widgets/format';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
-import { searchBody } from './search_body';
+import { failureText, useAction } from '@/widgets/use_action';
+import { useMounted } from '@/widgets/use_mounted';
+import { searchBody, type SearchInputs } from './search_body';
 
-type Description = Record<string, unknown>;
+/** The keys that have an input of their own above the filters. */
+const ownInputs = ['platform_id', 'name', 'query', 'interval_minutes'];
+
+function inputsOf(
+  search: Search | undefined,
+  platforms: Platform[],
+  preselect: string | undefined,
+): SearchInputs {
+  const named = platforms.find(
+    (p) => preselect != null && [str(p.key), str(p.id)].includes(preselect),
+  );
+  return {
+    platformId: search ? search.platform.id : num(named?.id),
+    name: search?.name ?? '',
+    query: search?.query ?? '',
+    interval: search ? str(search.intervalMinutes) : '',
+    active: search ? search.active : true,
+    notify: search ? search.notify : true,
+    filters: SpecForm.initialValues(search?.form?.fields ?? []),
+  };
+}
 
 /** Creates a saved search, or edits the one whose id it is given. */
 export function SearchFormScreen({ route }: ScreenProps<'SearchForm'>) {
   const ctx = useScreen();
   const pop = usePop<boolean>();
   const id = route.params?.id;
-  const preselect = route.params?.platform;
+  const platforms = usePlatforms();
+  const search = useSearch(id);
   const editing = id != null;
 
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [saving, setSaving] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [platforms, setPlatforms] = useState<Record<string, unknown>[]>([]);
-  const [platformId, setPlatformId] = useState<number | null>(null);
-  const [description, setDescription] = useState<Description | null>(null);
-  const [formCounter, setFormCounter] = useState(0);
-  const [name, setName] = useState('');
-  const [query, setQuery] = useState('');
-  const [interval, setIntervalText] = useState('');
-  const [active, setActive] = useState(true);
-  const [notify, setNotify] = useState(true);
-  // The spec form writes into this map in place; a new description replaces it. The ref
-  // serves answers that arrive after a newer description was adopted.
-  const [filters, setFilters] = useState<SpecValues>({});
-  const latestFilters = useRef(filters);
-  const intervalNow = useRef('');
-  const wanted = useRef<number | null>(null);
+  if (platforms.data !== undefined && (!editing || search.data !== undefined)) {
+    return (
+      <SearchEditor
+        id={id}
+        platforms={platforms.data}
+        search={search.data}
+        preselect={route.params?.platform}
+      />
+    );
+  }
+  const failure = platforms.error ?? search.error;
+  const waiting = platforms.isFetching || search.isFetching;
+  return (
+    <Frame title={ctx.t(editing ? 'edit_search' : 'new_search')} onBack={() => pop()}>
+      {failure != null && !waiting ? (
+        <ErrorView
+          error={failure}
+          // Loads again from the start: the platforms too.
+          onRetry={() => {
+            void platforms.refetch();
+            if (editing) void search.refetch();
+          }}
+        />
+      ) : (
+        <Spinner />
+      )}
+    </Frame>
+  );
+}
 
-  const changeInterval = (text: string) => {
-    intervalNow.current = text;
-    setIntervalText(text);
+function SearchEditor({
+  id,
+  platforms,
+  search,
+  preselect,
+}: {
+  id: number | undefined;
+  platforms: Platform[];
+  search: Search | undefined;
+  preselect: string | undefined;
+}) {
+  const ctx = useScreen();
+  const pop = usePop<boolean>();
+  const mounted = useMounted();
+  const editing = id != null;
+  const describe = useDescribeSearch();
+  const saveSearch = useSaveSearch(id);
+  const [defaults] = useState(() => inputsOf(search, platforms, preselect));
+  const { control, getValues, setValue, reset } = useForm<SearchInputs>({
+    defaultValues: defaults,
+  });
+  const platformId = useWatch({ control, name: 'platformId' });
+  const filters = useWatch({ control, name: 'filters' });
+  // The filters' description; a new generation builds the spec form afresh from the values.
+  const [spec, setSpec] = useState<{ form: SearchForm | null; generation: number }>({
+    form: search?.form ?? null,
+    generation: 0,
+  });
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const adopt = (form: SearchForm | null) =>
+    setSpec((s) => ({ form, generation: s.generation + 1 }));
+
+  const choosePlatform = (chosen: number) => {
+    setValue('platformId', chosen, { shouldDirty: true });
+    adopt(null);
+    void describePlatform(chosen);
   };
 
-  const setForm = useCallback((answer: unknown) => {
-    const next = isMap(answer) ? answer : { fields: [] };
-    const values = SpecForm.initialValues(list(next.fields));
-    latestFilters.current = values;
-    setFilters(values);
-    setDescription(next);
-    setFormCounter((n) => n + 1);
+  const describePlatform = async (chosen: number) => {
+    try {
+      const form = await describe.mutateAsync({ platformId: chosen });
+      // An answer for a platform the user has since left is of no use.
+      if (!mounted() || getValues('platformId') !== chosen) return;
+      setValue('filters', SpecForm.initialValues(form.fields));
+      // A new search takes each platform's default; an edited one only into an empty input.
+      if (!editing || getValues('interval').trim() === '') {
+        setValue('interval', str(form.defaultInterval), { shouldDirty: true });
+      }
+      adopt(form);
+    } catch (error) {
+      // The filters keep waiting until another platform is chosen.
+      if (mounted()) toast(ctx, failureText(ctx, error), { error: true });
+    }
+  };
+
+  // A platform named by the opener is chosen when the form opens, as the user would.
+  useEffect(() => {
+    if (defaults.platformId != null && !editing) void describePlatform(defaults.platformId);
+    // Once, when the form opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const choosePlatform = useCallback(
-    async (chosen: number | null) => {
-      if (chosen == null) return;
-      wanted.current = chosen;
-      setPlatformId(chosen);
-      setDescription(null);
-      try {
-        const answer = await ctx.session.api.post('searches/form', { platform_id: chosen });
-        // An answer for a platform the user has since left is of no use.
-        if (!ctx.mounted() || wanted.current !== chosen) return;
-        setForm(answer);
-        if (!editing || intervalNow.current.trim() === '') {
-          changeInterval(isMap(answer) ? str(answer.default_interval) : '');
-        }
-      } catch (error) {
-        if (error instanceof ApiException && ctx.mounted()) {
-          toast(ctx, error.message, { error: true });
-        }
-      }
-    },
-    [ctx, editing, setForm],
-  );
-
-  const refreshForm = async () => {
-    const chosen = platformId;
+  /** A live field changed: the new description keeps every value the user has entered. */
+  const refreshForm = async (values: SpecValues) => {
+    const chosen = getValues('platformId');
+    if (chosen == null) return;
     try {
-      const answer = await ctx.session.api.post('searches/form', {
-        platform_id: chosen,
-        filters: latestFilters.current,
-      });
-      if (!ctx.mounted() || wanted.current !== chosen) return;
-      const typed = { ...latestFilters.current };
-      setForm(answer);
-      Object.assign(latestFilters.current, typed);
+      const form = await describe.mutateAsync({ platformId: chosen, filters: values });
+      if (!mounted() || getValues('platformId') !== chosen) return;
+      const now = getValues();
+      reset(
+        { ...now, filters: { ...SpecForm.initialValues(form.fields), ...now.filters } },
+        { keepDirtyValues: true },
+      );
+      adopt(form);
     } catch {
       // The form stays as it was; the save will report what the server refuses.
     }
   };
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setFailure(null);
-    try {
-      const found = records(await ctx.session.api.get('platforms'));
-      if (!ctx.mounted()) return;
-      setPlatforms(found);
-      if (id != null) {
-        const answer = await ctx.session.api.get(`searches/${id}`);
-        if (!ctx.mounted()) return;
-        const search = isMap(answer) && isMap(answer.data) ? answer.data : {};
-        const platform = isMap(search.platform) ? search.platform : {};
-        const chosen = num(platform.id);
-        wanted.current = chosen;
-        setPlatformId(chosen);
-        setName(str(search.name));
-        setQuery(str(search.query));
-        changeInterval(str(search.interval_minutes));
-        setActive(search.active === true);
-        setNotify(search.notify === true);
-        setForm(search.form);
-      } else if (preselect != null) {
-        const match = found.find((p) => str(p.key) === preselect || str(p.id) === preselect);
-        if (match) void choosePlatform(num(match.id));
-      }
-    } catch (error) {
-      if (ctx.mounted()) setFailure(error);
-    } finally {
-      if (ctx.mounted()) setLoading(false);
-    }
-  }, [ctx, id, preselect, setForm, choosePlatform]);
+  const specKeys = (spec.form?.fields ?? []).map((f) => str((f as ServerRecord)?.key));
+  const save = useAction(() => saveSearch.mutateAsync(searchBody(getValues())), {
+    success: ctx.t('saved'),
+    onSuccess: () => pop(true),
+    fields: {
+      set: setErrors,
+      // Filter errors show under their filter; any other key goes to a toast.
+      shown: [...ownInputs, ...specKeys, ...specKeys.map((k) => `filters.${k}`)],
+      fallback: 'name',
+    },
+  });
+  const filterErrors = Object.fromEntries(
+    specKeys.map((k) => [k, errors[k] ?? errors[`filters.${k}`]]).filter(([, e]) => e),
+  );
 
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-    // Loads once; the error view's retry loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const canSave = platformId != null && !saving;
-
-  const save = async () => {
-    if (!canSave) return;
-    setSaving(true);
-    setErrors({});
-    const body = searchBody({
-      platformId,
-      name,
-      query,
-      interval,
-      active,
-      notify,
-      filters,
-    });
-    try {
-      if (editing) await ctx.session.api.patch(`searches/${id}`, body);
-      else await ctx.session.api.post('searches', body);
-      if (ctx.mounted()) {
-        toast(ctx, ctx.t('saved'));
-        pop(true);
-      }
-    } catch (error) {
-      if (error instanceof ApiException && ctx.mounted()) setErrors(formErrors(error, 'name'));
-    } finally {
-      if (ctx.mounted()) setSaving(false);
-    }
-  };
-
-  const options: (DropdownOption<number> & { leading: ReactElement })[] = platforms
+  const canSave = platformId != null && !save.busy;
+  const options = platforms
     .filter((p) => num(p.id) != null)
     .map((p) => ({
       value: num(p.id) as number,
       label: str(p.name),
       leading: (
-        <Icon
-          source={p.category === 'freelancing' ? 'handshake' : 'briefcase'}
-          size={18}
-          color={ctx.theme.colors.primary}
-        />
+        <Icon source={platformIcon(p.category)} size={18} color={ctx.theme.colors.primary} />
       ),
     }));
 
-  const body = loading ? (
-    <Spinner />
-  ) : failure != null ? (
-    <ErrorView error={failure} onRetry={() => void load()} />
-  ) : (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      <View>
-        <Dropdown<number>
-          label={ctx.t('platform')}
-          value={platformId}
-          options={options}
-          onChange={(chosen) => void choosePlatform(chosen)}
-          error={errors.platform_id}
+  return (
+    <Frame
+      title={ctx.t(editing ? 'edit_search' : 'new_search')}
+      onBack={() => pop()}
+      onSave={canSave ? () => void save.run() : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View>
+          <Dropdown<number>
+            label={ctx.t('platform')}
+            value={platformId}
+            options={options}
+            onChange={choosePlatform}
+            error={errors.platform_id}
+          />
+          {platformId == null && !errors.platform_id ? (
+            <Text
+              variant="bodySmall"
+              color={ctx.theme.colors.onSurfaceVariant}
+              style={styles.helper}
+            >
+              {ctx.t('choose_platform')}
+            </Text>
+          ) : null}
+        </View>
+        <TypedInput
+          control={control}
+          name="name"
+          label={`${ctx.t('search_name')} *`}
+          error={errors.name}
+          followText
         />
-        {platformId == null && !errors.platform_id ? (
-          <Text variant="bodySmall" color={ctx.theme.colors.onSurfaceVariant} style={styles.helper}>
-            {ctx.t('choose_platform')}
-          </Text>
-        ) : null}
-      </View>
-      <TextField
-        label={`${ctx.t('search_name')} *`}
-        value={name}
-        onChangeText={setName}
-        error={errors.name}
-        dir={textDir(name)}
-      />
-      <TextField
-        label={ctx.t('keywords')}
-        value={query}
-        onChangeText={setQuery}
-        error={errors.query}
-        helper={description ? str(description.keyword_hint) || null : null}
-        dir={textDir(query)}
-        autoCapitalize="none"
-      />
-      <TextField
-        label={ctx.t('interval')}
-        value={interval}
-        onChangeText={changeInterval}
-        error={errors.interval_minutes}
-        helper={
-          description
-            ? plural(ctx, 'interval_min', num(description.min_interval) ?? 0, {
-                n: str(description.min_interval),
-              })
-            : null
-        }
-        keyboardType="number-pad"
-      />
-      <SwitchRow label={ctx.t('active')} value={active} onChange={setActive} />
-      <SwitchRow label={ctx.t('send_alerts')} value={notify} onChange={setNotify} />
-      {platformId != null ? (
-        <>
-          <Divider />
-          <Text variant="titleMedium" weight="700">
-            {ctx.t('platform_filters')}
-          </Text>
-          {description ? (
-            <SpecForm
-              key={formCounter}
-              fields={list(description.fields)}
-              values={filters}
-              onLiveChange={() => void refreshForm()}
-            />
-          ) : (
-            <View style={styles.filtersBusy}>
-              <Busy />
-            </View>
+        <TypedInput
+          control={control}
+          name="query"
+          label={ctx.t('keywords')}
+          error={errors.query}
+          helper={spec.form?.keywordHint || null}
+          helperLines={5}
+          followText
+        />
+        <TypedInput
+          control={control}
+          name="interval"
+          label={ctx.t('interval')}
+          error={errors.interval_minutes}
+          helper={
+            spec.form
+              ? plural(ctx, 'interval_min', num(spec.form.minInterval) ?? 0, {
+                  n: str(spec.form.minInterval),
+                })
+              : null
+          }
+          keyboardType="number-pad"
+        />
+        <Controller
+          control={control}
+          name="active"
+          render={({ field }) => (
+            <SwitchRow label={ctx.t('active')} value={field.value} onChange={field.onChange} />
           )}
-        </>
-      ) : null}
-      <Button
-        mode="contained"
-        disabled={!canSave}
-        onPress={() => void save()}
-        accessibilityLabel={ctx.t('save')}
-        aria-busy={saving}
-      >
-        {saving ? (
-          <Busy size={20} color={ctx.theme.colors.onSurfaceDisabled} testID="busy" />
-        ) : (
-          ctx.t('save')
-        )}
-      </Button>
-    </ScrollView>
+        />
+        <Controller
+          control={control}
+          name="notify"
+          render={({ field }) => (
+            <SwitchRow label={ctx.t('send_alerts')} value={field.value} onChange={field.onChange} />
+          )}
+        />
+        {platformId != null ? (
+          <>
+            <Divider />
+            <Text variant="titleMedium" weight="700">
+              {ctx.t('platform_filters')}
+            </Text>
+            {spec.form ? (
+              <SpecForm
+                key={spec.generation}
+                fields={spec.form.fields}
+                values={filters}
+                onChange={(next) => setValue('filters', next)}
+                onLiveChange={(next) => void refreshForm(next)}
+                errors={filterErrors}
+              />
+            ) : (
+              <View style={styles.filtersBusy}>
+                <Busy />
+              </View>
+            )}
+          </>
+        ) : null}
+        <Button
+          mode="contained"
+          disabled={!canSave}
+          onPress={() => void save.run()}
+          accessibilityLabel={ctx.t('save')}
+          aria-busy={save.busy}
+        >
+          {save.busy ? (
+            <ActivityIndicator size={20} color={ctx.theme.colors.onSurfaceDisabled} testID="busy" />
+          ) : (
+            ctx.t('save')
+          )}
+        </Button>
+      </ScrollView>
+    </Frame>
   );
+}
 
+/** The top bar with its Save button (greyed without `onSave`) above the body. */
+function Frame({
+  title,
+  onBack,
+  onSave,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  onSave?: () => void;
+  children: ReactNode;
+}) {
+  const ctx = useScreen();
   return (
     <View style={styles.fill} testID="searchform">
       <TopBar
-        title={ctx.t(editing ? 'edit_search' : 'new_search')}
-        onBack={() => pop()}
+        title={title}
+        onBack={onBack}
         backLabel={ctx.t('back')}
         actions={
           <Button
             textColor="#FFFFFF"
             // Paper greys a disabled label into the dark bar; a faded white stays readable.
-            labelStyle={canSave ? undefined : styles.faded}
-            disabled={!canSave}
-            onPress={() => void save()}
+            labelStyle={onSave ? undefined : styles.faded}
+            disabled={!onSave}
+            onPress={onSave}
             accessibilityLabel={ctx.t('save')}
           >
             {ctx.t('save')}
           </Button>
         }
       />
-      {body}
+      {children}
     </View>
+  );
+}
+
+function TypedInput({
+  control,
+  name,
+  followText,
+  ...props
+}: {
+  control: Control<SearchInputs>;
+  name: 'name' | 'query' | 'interval';
+  label: string;
+  error?: string;
+  helper?: string | null;
+  helperLines?: number;
+  keyboardType?: 'number-pad';
+  /** The typed text sets its own direction (Arabic or Latin). */
+  followText?: boolean;
+}) {
+  return (
+    <Controller
+      control={control}
+      name={name}
+      render={({ field }) => (
+        <TextField
+          {...props}
+          value={field.value}
+          onChangeText={field.onChange}
+          onBlur={field.onBlur}
+          dir={followText ? textDir(field.value) : undefined}
+          autoCapitalize={name === 'query' ? 'none' : undefined}
+        />
+      )}
+    />
   );
 }
 

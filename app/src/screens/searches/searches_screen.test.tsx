@@ -1,18 +1,15 @@
+import type { NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, RefreshControl, Text } from 'react-native';
 
-import { usePop, type ScreenProps } from '@/navigation';
-import {
-  bodies,
-  pause,
-  sent,
-  startScriptedServer,
-  type ScriptedServer,
-} from '@/testing/scripted_server';
+import type { Session } from '@/core/session';
+import { push, usePop, type RootStackParamList, type ScreenProps } from '@/navigation';
+import { bodies, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 import type { SearchesScreenState } from '@/screens/home_shell/tab_handles';
+import { SearchFormScreen } from './search_form_screen';
 import { SearchesScreen } from './searches_screen';
 
 let server: ScriptedServer;
@@ -57,9 +54,11 @@ function fakePage(route: string) {
   };
 }
 
+let session: Session;
+
 async function show(...lists: unknown[]) {
   server.reply('GET searches', ...lists.map((data) => ({ body: { data } })));
-  const session = await sessionOn(server);
+  session = await sessionOn(server);
   const handle = createRef<SearchesScreenState>();
   function Screen() {
     return <SearchesScreen ref={handle} />;
@@ -124,6 +123,28 @@ describe('the list of searches', () => {
     fireEvent.press(buttons[1]);
     await waitFor(() => expect(opened.at(-1)).toMatchObject({ route: 'Onboarding' }));
     expect(opened.at(-1)?.params).toMatchObject({ firstRun: false });
+  });
+
+  test('pulling the list down reloads it, with the spinner while it runs', async () => {
+    await show([search(1)], [search(1, { jobs: 12 })]);
+    await screen.findByText(/4 jobs/);
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => {
+      pull().props.onRefresh();
+    });
+    expect(pull().props.refreshing).toBe(true);
+    await screen.findByText(/12 jobs/);
+    expect(gets()).toBe(2);
+    await waitFor(() => expect(pull().props.refreshing).toBe(false));
+  });
+
+  test('the labels and gaps of the switch row open the search like the card does', async () => {
+    await show([search(5)]);
+    await screen.findByText('Search 5');
+    fireEvent.press(screen.getByTestId('search-switches'));
+    await screen.findByText('page saves');
+    expect(opened[0]).toMatchObject({ route: 'SearchForm', params: { id: 5 } });
+    expect(sent(server, 'PATCH searches/5')).toEqual([]);
   });
 
   test('the shell reloads the tab through its handle', async () => {
@@ -206,8 +227,10 @@ describe('changing a search', () => {
   test('cancelling the delete confirmation sends nothing', async () => {
     await show([search(1)]);
     await askToDelete();
+    const deletes = jest.spyOn(session.api, 'delete');
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await act(() => pause(100));
+    await waitFor(() => expect(screen.queryByText('Delete "Search 1"?')).toBeNull());
+    expect(deletes).not.toHaveBeenCalled();
     expect(sent(server, 'DELETE searches/1')).toEqual([]);
     expect(gets()).toBe(1);
   });
@@ -230,9 +253,11 @@ describe('opening the form', () => {
     await show([search(5)]);
     await screen.findByText('Search 5');
     fireEvent.press(card('Search 5'));
+    const reads = jest.spyOn(session.api, 'get');
     fireEvent.press(await screen.findByText(action));
-    await act(() => pause(150));
-    expect(gets()).toBe(loads);
+    await screen.findByText('Search 5');
+    await waitFor(() => expect(gets()).toBe(loads));
+    expect(reads).toHaveBeenCalledTimes(loads - 1);
     expect(opened[0]).toMatchObject({ route: 'SearchForm', params: { id: 5 } });
   });
 
@@ -242,5 +267,60 @@ describe('opening the form', () => {
     fireEvent.press(screen.getByRole('button', { name: 'New search' }));
     await screen.findByText('page saves');
     expect((opened[0].params as Record<string, unknown>).id).toBeUndefined();
+  });
+});
+
+describe('changes made elsewhere', () => {
+  /** The wizard with a manual setup: it closes with true, then opens the form for a new search. */
+  function ManualSetup({ navigation }: { navigation: NavigationProp<RootStackParamList> }) {
+    const pop = usePop<boolean>();
+    return (
+      <Pressable
+        onPress={() => {
+          pop(true);
+          void push(navigation, 'SearchForm');
+        }}
+      >
+        <Text>finish the wizard</Text>
+      </Pressable>
+    );
+  }
+
+  test('a search saved from the form that quick setup opened shows in the list at once', async () => {
+    server.reply(
+      'GET searches',
+      { body: { data: [] } },
+      { body: { data: [] } },
+      {
+        body: { data: [search(8, { name: 'My own search' })] },
+      },
+    );
+    server.reply('GET platforms', {
+      body: { data: [{ id: 1, key: 'mostaql', name: 'Mostaql', category: 'freelancing' }] },
+    });
+    server.reply('POST searches/form', {
+      body: { fields: [], min_interval: 10, default_interval: 15 },
+    });
+    server.reply('POST searches', { status: 201, body: { data: search(8) } });
+    session = await sessionOn(server);
+    renderScreen(SearchesScreen as ComponentType<object>, {
+      session,
+      extra: {
+        Onboarding: ManualSetup as ComponentType<object>,
+        SearchForm: SearchFormScreen as ComponentType<object>,
+      },
+    });
+    await screen.findByText('No searches yet. Use Quick setup, or add one.');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Quick setup' })[1]);
+    fireEvent.press(await screen.findByText('finish the wizard'));
+    fireEvent.press(await screen.findByLabelText('Platform'));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Mostaql' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Check every (minutes)').props.value).toBe('15'),
+    );
+    fireEvent.changeText(screen.getByLabelText('Name *'), 'My own search');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Save' })[0]);
+    expect(await screen.findByText('My own search')).toBeTruthy();
+    expect(gets()).toBe(3);
   });
 });

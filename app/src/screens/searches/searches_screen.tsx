@@ -1,112 +1,88 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useImperativeHandle, type Ref } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { plural } from '@/core/i18n';
-import { ApiException, type Body } from '@/core/api';
+import { useSearches } from '@/data/searches';
 import { push, type RootStackParamList } from '@/navigation';
 import { Button } from '@/widgets/button';
-import { attempt, confirm, EmptyView, Loader, toast, type LoaderHandle } from '@/widgets/common';
+import { EmptyView } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { isMap, num, records, str } from '@/widgets/format';
-import { chooseOption } from '@/widgets/option_sheet';
+import { IconButton } from '@/widgets/icon_button';
+import { needsRefreshButton, QueryView, usePullRefresh } from '@/widgets/query_view';
 import { TopBar } from '@/widgets/top_bar';
 import type { SearchesScreenState } from '@/screens/home_shell/tab_handles';
-import { SearchCard, type SearchRecord } from './search_card';
+import { SearchCard } from './search_card';
 
 /** The third tab: the user's saved searches, each runnable, switchable and editable. */
-export const SearchesScreen = forwardRef<SearchesScreenState>(function SearchesScreen(_props, ref) {
+export function SearchesScreen({ ref }: { ref?: Ref<SearchesScreenState> }) {
   const ctx = useScreen();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const loader = useRef<LoaderHandle>(null);
-  const [running, setRunning] = useState<ReadonlySet<unknown>>(new Set());
-
-  const reload = useCallback(() => loader.current?.reload() ?? Promise.resolve(), []);
-  useImperativeHandle(ref, () => ({ reload: () => void reload() }), [reload]);
-
-  const load = useCallback(async () => records(await ctx.session.api.get('searches')), [ctx]);
-
-  const run = async (search: SearchRecord) => {
-    const id = search.id;
-    setRunning((set) => new Set(set).add(id));
-    try {
-      const answer = await ctx.session.api.post(`searches/${str(id)}/run`, {});
-      const found = isMap(answer) ? (num(answer.found) ?? 0) : 0;
-      if (ctx.mounted()) toast(ctx, plural(ctx, 'found_n', found));
-    } catch (error) {
-      if (error instanceof ApiException && ctx.mounted()) {
-        toast(ctx, error.message, { error: true });
-      }
-    }
-    if (!ctx.mounted()) return;
-    setRunning((set) => {
-      const next = new Set(set);
-      next.delete(id);
-      return next;
-    });
-    void reload();
+  const insets = useSafeAreaInsets();
+  const query = useSearches();
+  const pull = usePullRefresh(query);
+  // A save elsewhere has already asked for the list again; join that request.
+  const reloadAfter = (changed: unknown) => {
+    if (changed === true && ctx.mounted()) void query.refetch({ cancelRefetch: false });
   };
 
-  const patch = async (search: SearchRecord, body: Body) => {
-    await attempt(ctx, () => ctx.session.api.patch(`searches/${str(search.id)}`, body));
-    if (ctx.mounted()) void reload();
-  };
+  useImperativeHandle(ref, () => ({ reload: () => void query.refetch() }), [query]);
 
-  const remove = async (search: SearchRecord) => {
-    const sure = await confirm(ctx, ctx.t('confirm_delete', { name: str(search.name) }));
-    if (!sure || !ctx.mounted()) return;
-    await attempt(ctx, () => ctx.session.api.delete(`searches/${str(search.id)}`));
-    if (ctx.mounted()) void reload();
-  };
-
-  const menu = async (search: SearchRecord) => {
-    const picked = await chooseOption(ctx.overlays, {
-      options: [{ label: ctx.t('delete'), value: 'delete' as const }],
-    });
-    if (picked === 'delete') await remove(search);
-  };
-
-  const open = async (id?: number) => {
-    const changed = await push(navigation, 'SearchForm', id == null ? undefined : { id });
-    if (changed === true && ctx.mounted()) void reload();
-  };
-
-  const quickSetup = async () => {
-    const changed = await push(navigation, 'Onboarding', { firstRun: false });
-    if (changed === true && ctx.mounted()) void reload();
-  };
+  const open = async (id?: number) =>
+    reloadAfter(await push(navigation, 'SearchForm', id == null ? undefined : { id }));
+  const quickSetup = async () =>
+    reloadAfter(await push(navigation, 'Onboarding', { firstRun: false }));
 
   return (
     <View style={styles.fill} testID="searches">
       <TopBar
         title={ctx.t('searches')}
         actions={
-          <Button icon="creation" textColor="#FFFFFF" onPress={() => void quickSetup()}>
-            {ctx.t('quick_setup')}
-          </Button>
+          <>
+            {needsRefreshButton ? (
+              <IconButton
+                icon="refresh"
+                iconColor="#FFFFFF"
+                accessibilityLabel={ctx.t('refresh')}
+                disabled={pull.refreshing}
+                onPress={() => void pull.onRefresh()}
+              />
+            ) : null}
+            <Button icon="creation" textColor="#FFFFFF" onPress={() => void quickSetup()}>
+              {ctx.t('quick_setup')}
+            </Button>
+          </>
         }
       />
-      <Loader
-        ref={loader}
-        load={load}
-        builder={(searches, again) => (
-          <SearchList
-            searches={searches}
-            reload={again}
-            running={running}
-            onQuickSetup={() => void quickSetup()}
-            card={(search) => ({
-              onOpen: () => void open(num(search.id) ?? undefined),
-              onRun: () => void run(search),
-              onMenu: () => void menu(search),
-              onActive: (on) => void patch(search, { is_active: on }),
-              onNotify: (on) => void patch(search, { notify: on }),
-            })}
+      <QueryView
+        query={query}
+        isEmpty={(searches) => searches.length === 0}
+        empty={
+          <EmptyView
+            text={ctx.t('no_searches')}
+            icon="magnify"
+            refreshControl={pull.refreshControl}
+            action={
+              <Button mode="contained-tonal" icon="creation" onPress={() => void quickSetup()}>
+                {ctx.t('quick_setup')}
+              </Button>
+            }
+          />
+        }
+      >
+        {(searches) => (
+          <FlatList
+            data={searches}
+            keyExtractor={(s, i) => (s.id != null ? `id-${s.id}` : `at-${i}`)}
+            renderItem={({ item }) => (
+              <SearchCard search={item} onOpen={() => void open(item.id ?? undefined)} />
+            )}
+            refreshControl={pull.refreshControl}
+            contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
           />
         )}
-      />
+      </QueryView>
       <FAB
         icon="plus"
         label={ctx.t('new_search')}
@@ -116,60 +92,6 @@ export const SearchesScreen = forwardRef<SearchesScreenState>(function SearchesS
         style={[styles.fab, { backgroundColor: ctx.theme.colors.primary }]}
       />
     </View>
-  );
-});
-
-type CardActions = Omit<Parameters<typeof SearchCard>[0], 'search' | 'running'>;
-
-function SearchList({
-  searches,
-  reload,
-  running,
-  onQuickSetup,
-  card,
-}: {
-  searches: SearchRecord[];
-  reload: () => Promise<void>;
-  running: ReadonlySet<unknown>;
-  onQuickSetup: () => void;
-  card: (search: SearchRecord) => CardActions;
-}) {
-  const ctx = useScreen();
-  const insets = useSafeAreaInsets();
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => {
-        setRefreshing(true);
-        void reload().finally(() => setRefreshing(false));
-      }}
-    />
-  );
-  if (searches.length === 0) {
-    return (
-      <EmptyView
-        text={ctx.t('no_searches')}
-        icon="magnify"
-        refreshControl={refresh}
-        action={
-          <Button mode="contained-tonal" icon="creation" onPress={onQuickSetup}>
-            {ctx.t('quick_setup')}
-          </Button>
-        }
-      />
-    );
-  }
-  return (
-    <FlatList
-      data={searches}
-      keyExtractor={(s, i) => `${str(s.id)}-${i}`}
-      renderItem={({ item }) => (
-        <SearchCard search={item} running={running.has(item.id)} {...card(item)} />
-      )}
-      refreshControl={refresh}
-      contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
-    />
   );
 }
 

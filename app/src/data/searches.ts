@@ -1,0 +1,152 @@
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import type { Body } from '@/core/api';
+import { isMap, list, num, records, str, type ServerRecord } from '@/core/records';
+import { useApi } from './provider';
+
+export interface SearchPlatform {
+  id: number | null;
+  name: string;
+  category: string;
+}
+
+/** A saved search as the list and the form read it; absent or odd keys read as empty. */
+export interface Search {
+  id: number | null;
+  name: string;
+  query: string;
+  platform: SearchPlatform;
+  intervalMinutes: number | null;
+  active: boolean;
+  notify: boolean;
+  jobs: number;
+  lastRunAt: unknown;
+  /** Only in the answer for one search: its platform's form, filled with its filter values. */
+  form: SearchForm | null;
+}
+
+/** What a platform's search filters look like, as the server describes them. */
+export interface SearchForm {
+  fields: unknown[];
+  keywordHint: string;
+  minInterval: number | null;
+  defaultInterval: number | null;
+}
+
+export function parseSearchForm(answer: unknown): SearchForm {
+  const form = isMap(answer) ? answer : {};
+  return {
+    fields: list(form.fields),
+    keywordHint: str(form.keyword_hint),
+    minInterval: num(form.min_interval),
+    defaultInterval: num(form.default_interval),
+  };
+}
+
+export function parseSearch(record: ServerRecord): Search {
+  const platform = isMap(record.platform) ? record.platform : {};
+  return {
+    id: num(record.id),
+    name: str(record.name),
+    query: str(record.query),
+    platform: { id: num(platform.id), name: str(platform.name), category: str(platform.category) },
+    intervalMinutes: num(record.interval_minutes),
+    active: record.active === true,
+    notify: record.notify === true,
+    jobs: num(record.jobs) ?? 0,
+    lastRunAt: record.last_run_at,
+    form: isMap(record.form) ? parseSearchForm(record.form) : null,
+  };
+}
+
+export const searchesKey = ['searches'] as const;
+const searchKey = (id: number) => ['search', id] as const;
+
+/** Every list of searches reloads, wherever it is shown. */
+export function reloadSearches(queries: QueryClient): void {
+  void queries.invalidateQueries({ queryKey: searchesKey, exact: true });
+}
+
+export function useSearches() {
+  const api = useApi();
+  return useQuery({
+    queryKey: searchesKey,
+    queryFn: async (): Promise<Search[]> => records(await api().get('searches')).map(parseSearch),
+  });
+}
+
+/** One search with its form, for editing; nothing is asked without an id. */
+export function useSearch(id: number | undefined) {
+  const api = useApi();
+  return useQuery({
+    queryKey: searchKey(id ?? 0),
+    enabled: id != null,
+    queryFn: async (): Promise<Search> => {
+      const answer = await api().get(`searches/${id}`);
+      return parseSearch(isMap(answer) && isMap(answer.data) ? answer.data : {});
+    },
+  });
+}
+
+/**
+ * The form of a platform's filters. With `filters`, the server describes the fields that
+ * these values bring (a `live` field changes which fields there are).
+ */
+export function useDescribeSearch() {
+  const api = useApi();
+  return useMutation({
+    mutationFn: async (request: {
+      platformId: number;
+      filters?: Record<string, unknown>;
+    }): Promise<SearchForm> => {
+      const body: Body =
+        request.filters === undefined
+          ? { platform_id: request.platformId }
+          : { platform_id: request.platformId, filters: request.filters };
+      return parseSearchForm(await api().post('searches/form', body));
+    },
+  });
+}
+
+/** Creates a search, or updates the one with `id`; every list of searches then reloads. */
+export function useSaveSearch(id: number | undefined) {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: (body: Body) =>
+      id == null ? api().post('searches', body) : api().patch(`searches/${id}`, body),
+    onSuccess: () => reloadSearches(queries),
+  });
+}
+
+/** Runs a search now; answers how many new listings it found. The list reloads either way. */
+export function useRunSearch() {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: async (id: number): Promise<number> => {
+      const answer = await api().post(`searches/${id}/run`, {});
+      return (isMap(answer) ? num(answer.found) : null) ?? 0;
+    },
+    onSettled: () => reloadSearches(queries),
+  });
+}
+
+/** Switches a search on or off, or its alerts; the list reloads either way. */
+export function usePatchSearch() {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, body }: { id: number; body: Body }) => api().patch(`searches/${id}`, body),
+    onSettled: () => reloadSearches(queries),
+  });
+}
+
+export function useDeleteSearch() {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: (id: number) => api().delete(`searches/${id}`),
+    onSettled: () => reloadSearches(queries),
+  });
+}
