@@ -68,8 +68,8 @@ const words = {
     development: 'البرمجة والتطوير',
     interval_min: 'على الأقل 10 دقايق على المنصة دي.',
     design: 'التصميم والأعمال الإبداعية',
-    budget: 'الميزانية لا تقل عن (دولار)',
-    too_small: 'يجب ألا تقل القيمة عن 0.',
+    budget: 'الميزانية متقلش عن (دولار)',
+    too_small: 'لازم متقلش عن 0.',
     quick_setup: 'تجهيز سريع',
     searches_step: 'عمليات البحث',
     setup_manual: 'هعمل عمليات البحث بنفسي',
@@ -243,9 +243,11 @@ inEachLanguage('search form refusals and typing', (lang) => {
     await expect(card).toBeVisible();
     await shots(page, 'searches-list', lang);
 
-    // The switch row's labels belong to the card's tap area: they let the tap through to the
-    // row behind them, which Playwright would otherwise report as covering the label.
-    await card.locator('xpath=..').getByText(w.send_alerts, { exact: true }).click({ force: true });
+    // The switch row's gaps belong to the card's tap area (its labels toggle their switches).
+    await card
+      .locator('xpath=..')
+      .getByTestId('search-switches')
+      .click({ position: { x: 4, y: 4 }, force: true });
     await expect(form(page).getByText(w.edit_search, { exact: true })).toBeVisible();
     await expect(field(form(page), w.name)).toHaveValue(name);
   });

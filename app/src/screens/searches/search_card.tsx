@@ -115,7 +115,6 @@ export function SearchCard({ search, onOpen }: { search: Search; onOpen: () => v
         />
       </View>
       <SwitchesRow onOpen={onOpen}>
-        <Label text={ctx.t('active')} />
         <Switch
           value={search.active}
           onValueChange={(on) => void patch.run({ is_active: on })}
@@ -124,7 +123,6 @@ export function SearchCard({ search, onOpen }: { search: Search; onOpen: () => v
           fill={false}
         />
         <View style={styles.gap} pointerEvents="none" />
-        <Label text={ctx.t('send_alerts')} />
         <Switch
           value={search.notify}
           onValueChange={(on) => void patch.run({ notify: on })}
@@ -156,14 +154,6 @@ function SwitchesRow({ onOpen, children }: { onOpen: () => void; children: React
       <View style={styles.switches} pointerEvents="box-none">
         {children}
       </View>
-    </View>
-  );
-}
-
-function Label({ text }: { text: string }) {
-  return (
-    <View pointerEvents="none">
-      <Text variant="bodyMedium">{text}</Text>
     </View>
   );
 }
