@@ -1,2 +1,3 @@
 export function sourcesHash(): string;
 export function ensureWebBuild(options?: { quiet?: boolean }): string;
+export function finishExport(dir: string): void;
