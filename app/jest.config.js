@@ -18,12 +18,25 @@ const esModulePackages = [
   'mime',
 ];
 
+const preset = require('jest-expo/jest-preset');
+const [babelJest, babelOptions] = preset.transform['\\.[jt]sx?$'];
+
 // Tests talk to a real local HTTP server, so keep Node's fetch instead of Expo's native one.
 process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    ...preset.transform,
+    '\\.[jt]sx?$': [
+      babelJest,
+      {
+        ...babelOptions,
+        plugins: [...(babelOptions.plugins ?? []), require.resolve('./jest.dynamic_import.js')],
+      },
+    ],
+  },
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
     `/node_modules/(?!(${esModulePackages.join('|')}))`,

@@ -19,23 +19,26 @@ import { Spinner } from '@/widgets/common';
 import { dirProps } from '@/widgets/dir_props';
 import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
-import { HomeShell } from '@/screens/home_shell/home_shell';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
-import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
-import { JobDetailScreen } from '@/screens/jobs/job_detail_screen';
-import { NotificationsScreen } from '@/screens/more/notifications_screen';
-import { ProfileScreen } from '@/screens/more/profile_screen';
-import { CvScreen } from '@/screens/cv/cv_screen';
-import { AiProvidersScreen } from '@/screens/admin/ai_providers_screen';
-import { ChannelScreen } from '@/screens/admin/channel_screen';
-import { ChannelsScreen } from '@/screens/admin/channels_screen';
-import { PlatformScreen } from '@/screens/admin/platform_screen';
-import { PlatformsScreen } from '@/screens/admin/platforms_screen';
-import { UserFormScreen } from '@/screens/admin/user_form_screen';
-import { UsersScreen } from '@/screens/admin/users_screen';
-import { SearchFormScreen } from '@/screens/searches/search_form_screen';
-import { AdminScreen } from '@/screens/admin/admin_screen';
+import {
+  AdminScreen,
+  AiProvidersScreen,
+  ChannelScreen,
+  ChannelsScreen,
+  CvScreen,
+  HomeShell,
+  JobDetailScreen,
+  NotificationsScreen,
+  OnboardingScreen,
+  PlatformScreen,
+  PlatformsScreen,
+  prefetchSignedIn,
+  ProfileScreen,
+  SearchFormScreen,
+  UserFormScreen,
+  UsersScreen,
+} from '@/screens/parts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const linking = appLinking<RootStackParamList>();
@@ -150,6 +153,12 @@ const styles = StyleSheet.create({
 export function main(): void {
   const session = new Session();
   registerRootComponent(() => <TalvexApp session={session} />);
+  // A stored token means the signed-in screens come next: fetch them while it is checked.
+  const stop = session.subscribe(() => {
+    if (!session.token) return;
+    stop();
+    prefetchSignedIn({ onboarded: session.onboarded });
+  });
   void (async () => {
     await Push.init();
     await session.load();

@@ -10,6 +10,7 @@ export const ar: Translations = {
   saved: 'اتحفظ',
   delete: 'امسح',
   retry: 'حاول تاني',
+  screen_load_failed: 'الشاشة دي ما اتحمّلتش. اتأكد من النت.',
   next: 'التالي',
   back: 'رجوع',
   finish: 'خلّصت',

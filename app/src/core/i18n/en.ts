@@ -7,6 +7,7 @@ export const en = {
   saved: 'Saved',
   delete: 'Delete',
   retry: 'Try again',
+  screen_load_failed: 'This screen could not be loaded. Check your connection.',
   next: 'Next',
   back: 'Back',
   finish: 'Finish',
