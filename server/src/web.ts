@@ -115,10 +115,13 @@ function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
     .map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
 }
 
+// react-native-web and expo-font add an empty <style> element and then write rules into it
+// through the CSS object model (which CSP does not govern); the empty element needs this hash.
+const EMPTY_STYLE = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
+
 /**
- * The page's policy. react-native-web writes its rules through the CSS object model and sets
- * element styles as properties, neither of which CSP governs, so styles need no 'unsafe-inline':
- * only the export's own inline blocks are allowed, by hash.
+ * The page's policy. Element styles are set as properties, which CSP does not govern either,
+ * so styles need no 'unsafe-inline': only the export's own inline blocks are allowed, by hash.
  */
 export function contentSecurityPolicy(html: string, connectTo: readonly string[]): string {
   const origins = [
@@ -135,7 +138,7 @@ export function contentSecurityPolicy(html: string, connectTo: readonly string[]
   return [
     "default-src 'none'",
     ["script-src 'self'", ...inlineHashes(html, 'script')].join(' '),
-    ["style-src 'self'", ...inlineHashes(html, 'style')].join(' '),
+    ["style-src 'self'", EMPTY_STYLE, ...inlineHashes(html, 'style')].join(' '),
     ["connect-src 'self'", ...origins].join(' '),
     "img-src 'self' data:",
     "font-src 'self'",

@@ -124,7 +124,8 @@ describe('web delivery', () => {
       const resetHash = `'sha256-${createHash('sha256').update(RESET).digest('base64')}'`;
       assert.deepEqual(csp.get('default-src'), ["'none'"]);
       assert.deepEqual(csp.get('script-src'), ["'self'"]);
-      assert.deepEqual(csp.get('style-src'), ["'self'", resetHash]);
+      const emptyHash = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
+      assert.deepEqual(csp.get('style-src'), ["'self'", emptyHash, resetHash]);
       assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://talvex.example:8443']);
       assert.deepEqual(csp.get('img-src'), ["'self'", 'data:']);
       assert.deepEqual(csp.get('font-src'), ["'self'"]);

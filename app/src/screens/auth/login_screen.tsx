@@ -15,7 +15,7 @@ import { askResetEmail } from './reset_dialog';
 import { prefetchSignedIn } from '../parts';
 import { Button } from '@/widgets/button';
 
-const logo = require('../../../assets/logo.png');
+const logo = require('../../../assets/logo_signin.jpg');
 
 /** Sign-in, with the password reset, the confirmation link again, registration and language. */
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
