@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../server';
-import { createBenchUser } from './bench_user';
+import { createBenchUser, type BenchUser } from './bench_user';
 import { Cdp, type CdpParams } from './cdp';
-import { median, printTable, type Figure } from './report';
+import { median, printTable } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -276,17 +276,170 @@ async function signIn(tab: Tab, url: string, email: string, password: string) {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const runs = (values: number[]) =>
-  `${median(values).toFixed(0)} ms (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
+  `${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
+const fileName = (u: string) => new URL(u).pathname.split('/').pop() ?? u;
 
-async function coldStarts(cdp: Cdp, url: string, network: typeof FAST_4G | null) {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const tab = await Tab.open(cdp);
-    await tab.throttle(CPU_SLOWDOWN, network);
-    times.push(await tab.visit(url, targets.signIn));
-    await tab.close();
+interface Variant {
+  label: string;
+  url: string;
+  user: BenchUser;
+  stop: () => Promise<void>;
+}
+
+interface Results {
+  local: number[];
+  slow: number[];
+  coldBytes: number;
+  coldRequests: number;
+  againBytes: number;
+  againRequests: number;
+  refetched: string[];
+  scripts: { name: string; wire: number; body: number }[];
+  tiles: number[];
+}
+
+async function startVariant(label: string, tree: string | undefined): Promise<Variant> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'talvex-bench-'));
+  const dbFile = join(dataDir, 'bench.sqlite');
+  const env = { TALVEX_DB: dbFile, TALVEX_SCHEDULER_TICK_MS: '0' };
+  const server = await startServer(env, tree);
+  const user = await createBenchUser(server.url, dbFile, 60);
+  return {
+    label,
+    url: `${server.url}/`,
+    user,
+    stop: async () => {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function coldStart(cdp: Cdp, url: string, network: typeof FAST_4G | null) {
+  const tab = await Tab.open(cdp);
+  await tab.throttle(CPU_SLOWDOWN, network);
+  const t = await tab.visit(url, targets.signIn);
+  await tab.close();
+  return t;
+}
+
+async function traffic(cdp: Cdp, url: string) {
+  // A cold visit left to settle (the font and anything fetched after the first frame), then a
+  // second visit to the same address in the same browser context.
+  const tab = await Tab.open(cdp);
+  await tab.visit(url, targets.signIn);
+  await tab.settle();
+  const cold = [...tab.requests.values()].filter((r) => !r.url.startsWith('data:'));
+  await tab.visit(url, targets.signIn);
+  await tab.settle();
+  const again = [...tab.requests.values()].filter(
+    (r) => !r.url.startsWith('data:') && !r.fromCache,
+  );
+  await tab.close();
+  return {
+    coldBytes: cold.reduce((sum, r) => sum + r.wire, 0),
+    coldRequests: cold.length,
+    scripts: cold
+      .filter((r) => r.type === 'Script' && r.beforeReady)
+      .map((r) => ({ name: fileName(r.url), wire: r.wire, body: r.body })),
+    againBytes: again.reduce((sum, r) => sum + r.wire, 0),
+    againRequests: again.length,
+    refetched: again
+      .filter((r) => ['Script', 'Font', 'Image', 'Stylesheet'].includes(r.type))
+      .map((r) => fileName(r.url)),
+  };
+}
+
+// A signed-in start: the token is stored, nothing comes from the HTTP cache (with it disabled,
+// V8's code cache, which hangs off it, is not used either), and the tab is new, so no compiled
+// code is left in its renderer from the sign-in.
+async function signedInStart(cdp: Cdp, variant: Variant) {
+  const signing = await Tab.open(cdp);
+  await signIn(signing, variant.url, variant.user.email, variant.user.password);
+  const signed = await signing.reopen();
+  await signed.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await signed.throttle(CPU_SLOWDOWN, null);
+  const t = await signed.visit(variant.url, targets.homeTile);
+  await signed.close();
+  return t;
+}
+
+function report(variants: Variant[], results: Results[]) {
+  const cell = (f: (r: Results) => string) => results.map(f);
+  const last = results[results.length - 1];
+  const rows: { name: string; values: string[]; goal: string; met: boolean | null }[] = [
+    {
+      name: `Sign-in usable, cold, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
+      values: cell((r) => runs(r.local)),
+      goal: '<= 1000 ms',
+      met: median(last.local) <= 1000,
+    },
+    {
+      name: `Sign-in usable, cold, Fast 4G and ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
+      values: cell((r) => runs(r.slow)),
+      goal: '<= 1300 ms',
+      met: median(last.slow) <= 1300,
+    },
+    {
+      name: 'Cold start on the wire',
+      values: cell((r) => `${kb(r.coldBytes)} in ${r.coldRequests} requests`),
+      goal: '<= 300 KB',
+      met: last.coldBytes <= 300 * 1024,
+    },
+    {
+      name: 'Second visit on the wire',
+      values: cell((r) => `${kb(r.againBytes)} in ${r.againRequests} requests`),
+      goal: '',
+      met: null,
+    },
+    {
+      name: '  scripts, fonts, images fetched again',
+      values: cell((r) => (r.refetched.length === 0 ? 'none' : r.refetched.join(', '))),
+      goal: 'none',
+      met: last.refetched.length === 0,
+    },
+    {
+      name: 'Scripts at start (on the wire / unpacked)',
+      values: cell((r) => r.scripts.map((s) => `${kb(s.wire)}/${kb(s.body)}`).join(' + ')),
+      goal: '',
+      met: null,
+    },
+    ...results.flatMap((r, i) =>
+      r.scripts.map((s) => ({
+        name: `  ${variants[i].label}: ${s.name}`,
+        values: results.map((_, j) => (j === i ? `${kb(s.wire)} / ${kb(s.body)}` : '')),
+        goal: '',
+        met: null,
+      })),
+    ),
+    {
+      name: `Signed-in start, first Home job tile, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
+      values: cell((r) => runs(r.tiles)),
+      goal: '<= 1600 ms',
+      met: median(last.tiles) <= 1600,
+    },
+  ];
+  if (variants.length === 1) {
+    printTable(rows.map((r) => ({ name: r.name, value: r.values[0], goal: r.goal, met: r.met })));
+    return;
   }
-  return times;
+  // Side by side: the goal column judges the last variant (this tree).
+  const head = ['Figure', ...variants.map((v) => v.label), 'Goal', ''];
+  const table = rows.map((r) => [
+    r.name,
+    ...r.values,
+    r.goal,
+    r.met === null ? '' : r.met ? 'met' : 'MISSED',
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
+  console.info(line(head));
+  console.info(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const t of table) console.info(line(t));
 }
 
 async function main() {
@@ -295,101 +448,46 @@ async function main() {
   };
   ensureWebBuild({ quiet: false });
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'talvex-bench-'));
-  const dbFile = join(dataDir, 'bench.sqlite');
-  const server = await startServer({ TALVEX_DB: dbFile, TALVEX_SCHEDULER_TICK_MS: '0' });
+  // BENCH_BASELINE=<another checkout with its web build> measures it in turn with this tree, run
+  // by run, so that a noisy machine weighs on both alike.
+  const baseline = process.env.BENCH_BASELINE?.trim();
+  const variants: Variant[] = [];
   const cdp = Cdp.launch();
   try {
-    const user = await createBenchUser(server.url, dbFile, 60);
-    await cdp.send('Target.setDiscoverTargets', { discover: true });
-    const url = `${server.url}/`;
+    if (baseline) variants.push(await startVariant('before', baseline));
+    variants.push(await startVariant(baseline ? 'after' : 'value', undefined));
 
-    // Warm the server's own caches (files, database) so the first run is not the odd one out.
-    const warm = await Tab.open(cdp);
-    await warm.visit(url, targets.signIn);
-    await warm.close();
+    // Warm each server's own caches (files, database) so the first run is not the odd one out.
+    for (const v of variants) await coldStart(cdp, v.url, null);
 
-    const local = await coldStarts(cdp, url, null);
-    const slow = await coldStarts(cdp, url, FAST_4G);
-
-    // Bytes: a cold visit left to settle (the font and anything fetched after the first frame),
-    // then a second visit to the same address in the same browser context.
-    const tab = await Tab.open(cdp);
-    await tab.visit(url, targets.signIn);
-    await tab.settle();
-    const cold = [...tab.requests.values()].filter((r) => !r.url.startsWith('data:'));
-    const coldBytes = cold.reduce((sum, r) => sum + r.wire, 0);
-    const scripts = cold.filter((r) => r.type === 'Script' && r.beforeReady);
-    await tab.visit(url, targets.signIn);
-    await tab.settle();
-    const again = [...tab.requests.values()].filter(
-      (r) => !r.url.startsWith('data:') && !r.fromCache,
-    );
-    const againBytes = again.reduce((sum, r) => sum + r.wire, 0);
-    const refetched = again.filter((r) =>
-      ['Script', 'Font', 'Image', 'Stylesheet'].includes(r.type),
-    );
-    await tab.close();
-
-    // A signed-in start: the token is stored, nothing comes from the HTTP cache (with it
-    // disabled, V8's code cache, which hangs off it, is not used either), and the tab is new,
-    // so no compiled code is left in its renderer from the sign-in.
-    const tiles: number[] = [];
+    const results: Results[] = variants.map(() => ({
+      local: [],
+      slow: [],
+      coldBytes: 0,
+      coldRequests: 0,
+      againBytes: 0,
+      againRequests: 0,
+      refetched: [],
+      scripts: [],
+      tiles: [],
+    }));
     for (let run = 0; run < RUNS; run++) {
-      const signing = await Tab.open(cdp);
-      await signIn(signing, url, user.email, user.password);
-      const signed = await signing.reopen();
-      await signed.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await signed.throttle(CPU_SLOWDOWN, null);
-      tiles.push(await signed.visit(url, targets.homeTile));
-      await signed.close();
+      for (const [i, v] of variants.entries())
+        results[i].local.push(await coldStart(cdp, v.url, null));
     }
-
-    const name = (u: string) => new URL(u).pathname.split('/').pop() ?? u;
-    printTable([
-      {
-        name: `Sign-in usable, cold, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
-        value: runs(local),
-        goal: '<= 1000 ms',
-        met: median(local) <= 1000,
-      },
-      {
-        name: `Sign-in usable, cold, Fast 4G and ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
-        value: runs(slow),
-        goal: '<= 1300 ms',
-        met: median(slow) <= 1300,
-      },
-      {
-        name: `Cold start on the wire (${cold.length} requests)`,
-        value: kb(coldBytes),
-        goal: '<= 300 KB',
-        met: coldBytes <= 300 * 1024,
-      },
-      {
-        name: `Second visit on the wire (${again.length} requests)`,
-        value: `${kb(againBytes)}; scripts, fonts, images fetched again: ${
-          refetched.length === 0 ? 'none' : refetched.map((r) => name(r.url)).join(', ')
-        }`,
-        goal: 'no script, font or image',
-        met: refetched.length === 0,
-      },
-      ...scripts.map((s) => ({
-        name: `  script at start: ${name(s.url)}`,
-        value: `${kb(s.wire)} on the wire, ${kb(s.body)} unpacked`,
-        goal: '',
-        met: null,
-      })),
-      {
-        name: `Signed-in start, first Home job tile, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
-        value: runs(tiles),
-        goal: '<= 1600 ms',
-        met: median(tiles) <= 1600,
-      },
-    ] satisfies Figure[]);
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, v] of variants.entries()) {
+        results[i].slow.push(await coldStart(cdp, v.url, FAST_4G));
+      }
+    }
+    for (const [i, v] of variants.entries()) Object.assign(results[i], await traffic(cdp, v.url));
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, v] of variants.entries()) results[i].tiles.push(await signedInStart(cdp, v));
+    }
+    report(variants, results);
   } finally {
     await cdp.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const v of variants) await v.stop();
   }
 }
 
