@@ -39,6 +39,7 @@ import {
   UserFormScreen,
   UsersScreen,
 } from '@/screens/parts';
+import { onSignInPressed } from '@/screens/sign_in_intent';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const linking = appLinking<RootStackParamList>();
@@ -153,7 +154,9 @@ const styles = StyleSheet.create({
 export function main(): void {
   const session = new Session();
   registerRootComponent(() => <TalvexApp session={session} />);
-  // A stored token means the signed-in screens come next: fetch them while it is checked.
+  // A stored token or a press of Sign in means the signed-in screens come next: fetch them
+  // while the server answers.
+  onSignInPressed(() => prefetchSignedIn());
   const stop = session.subscribe(() => {
     if (!session.token) return;
     stop();

@@ -12,7 +12,7 @@ import { Text } from '@/widgets/text';
 import { BusyButton } from '@/widgets/busy_button';
 import { LanguageSwitch } from './language_switch';
 import { askResetEmail } from './reset_dialog';
-import { prefetchSignedIn } from '../parts';
+import { signInPressed } from '../sign_in_intent';
 import { Button } from '@/widgets/button';
 
 const logo = require('../../../assets/logo_signin.jpg');
@@ -29,7 +29,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const [needsVerification, setNeedsVerification] = useState(false);
 
   const signIn = async () => {
-    prefetchSignedIn();
+    signInPressed();
     setBusy(true);
     setError(null);
     setNeedsVerification(false);
