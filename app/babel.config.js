@@ -1,6 +1,10 @@
 // Expo's own preset, as Metro uses without this file. It must be a file so that jest-expo's
 // platform presets (ios, android, web) find it: they do not add the preset themselves.
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Jest runs CommonJS: there the screens loaded on demand are plain requires.
+  const test = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: test ? [require.resolve('./jest.dynamic_import.js')] : [],
+  };
 };

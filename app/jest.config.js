@@ -15,7 +15,6 @@ const esModulePackages = [
   'standard-navigation',
   '@material/material-color-utilities',
   '@shopify/flash-list',
-  'mime',
 ];
 
 // Tests talk to a real local HTTP server, so keep Node's fetch instead of Expo's native one.

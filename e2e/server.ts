@@ -39,21 +39,27 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`The server did not start in time:\n${log()}`);
 }
 
-/** The local server on a free port with a fresh database of demo data. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * The local server on a free port with a fresh database of demo data; `tree` is another
+ * checkout to run (with its own web build), as the benchmark does for a baseline.
+ */
+export async function startServer(
+  extraEnv: Record<string, string> = {},
+  tree: string = root,
+): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'talvex-e2e-'));
   const url = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
+    cwd: join(tree, 'server'),
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       TALVEX_DB: join(dataDir, 'talvex.sqlite'),
       TALVEX_PUBLIC_URL: url,
-      TALVEX_WEB_DIR: join(root, 'app', 'dist'),
+      TALVEX_WEB_DIR: join(tree, 'app', 'dist'),
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       // Journeys sign in far more often than a person; the limits themselves are tested on the server.

@@ -10,8 +10,9 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -22,10 +23,24 @@ const inputs = [
   'assets',
   'app.config.ts',
   'babel.config.js',
+  'metro.config.js',
   'index.ts',
   'package.json',
   'tsconfig.json',
 ];
+// Text-like files worth sending compressed; images and woff2 are compressed already.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+]);
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -49,6 +64,8 @@ export function sourcesHash() {
     }
   }
   hash.update(process.env.TALVEX_SERVER_URL ?? '');
+  // What is done to the export below is part of the build too.
+  hash.update(readFileSync(fileURLToPath(import.meta.url)));
   return hash.digest('hex');
 }
 
@@ -87,11 +104,65 @@ function exportIfChanged({ quiet = false }) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      // Tree shaking: drops the unused parts of Paper and the other libraries (the main script
+      // 1.2 MB -> 1.0 MB). Marked unstable by Expo and slower to export; every journey passes on it.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   if (result.status !== 0) throw new Error('The web build failed.');
+  finishExport(distDir);
   writeFileSync(stampFile, hash);
   return distDir;
 }
+
+function* exported(dir) {
+  for (const name of readdirSync(dir).sort()) {
+    if (name.startsWith('.')) continue;
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* exported(path);
+    else yield path;
+  }
+}
+
+/**
+ * After the export: V8 compile hints on the scripts (Chromium then compiles every function on
+ * its streaming thread while the script downloads, instead of lazily on the main thread), a
+ * preload of the icon font so that icons are not blank for long, and brotli and gzip copies of
+ * every text file for the server to pick from.
+ */
+export function finishExport(dir) {
+  const all = [...exported(dir)];
+  for (const file of all.filter((f) => f.endsWith('.js'))) {
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(COMPILE_HINT)) writeFileSync(file, `${COMPILE_HINT}\n${code}`);
+  }
+  const page = join(dir, 'index.html');
+  const fonts = all.filter((f) => /[/\\]talvex-icons\.[0-9a-f]+\.woff2$/.test(f));
+  const links = fonts.map(
+    (f) =>
+      `<link rel="preload" href="/${relative(dir, f).split(/[/\\]/).join('/')}" as="font" type="font/woff2" crossorigin>`,
+  );
+  const html = readFileSync(page, 'utf8');
+  if (links.length > 0 && !html.includes('rel="preload"')) {
+    writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
+  }
+  for (const file of all.filter((f) => COMPRESSIBLE.has(extname(f)))) {
+    const body = readFileSync(file);
+    const variants = [
+      ['.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })],
+      ['.gz', gzipSync(body, { level: 9 })],
+    ];
+    for (const [suffix, packed] of variants) {
+      if (packed.length < body.length * 0.9) writeFileSync(file + suffix, packed);
+    }
+  }
+}
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();

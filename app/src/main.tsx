@@ -29,23 +29,27 @@ import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
 import { AppStatusBar } from '@/widgets/status_bar';
 import { PaperIcon } from '@/widgets/paper_icon';
-import { HomeShell } from '@/screens/home_shell/home_shell';
 import { LoginScreen } from '@/screens/auth/login_screen';
 import { RegisterScreen } from '@/screens/auth/register_screen';
-import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
-import { JobDetailScreen } from '@/screens/jobs/job_detail_screen';
-import { NotificationsScreen } from '@/screens/more/notifications_screen';
-import { ProfileScreen } from '@/screens/more/profile_screen';
-import { CvScreen } from '@/screens/cv/cv_screen';
-import { AiProvidersScreen } from '@/screens/admin/ai_providers_screen';
-import { ChannelScreen } from '@/screens/admin/channel_screen';
-import { ChannelsScreen } from '@/screens/admin/channels_screen';
-import { PlatformScreen } from '@/screens/admin/platform_screen';
-import { PlatformsScreen } from '@/screens/admin/platforms_screen';
-import { UserFormScreen } from '@/screens/admin/user_form_screen';
-import { UsersScreen } from '@/screens/admin/users_screen';
-import { SearchFormScreen } from '@/screens/searches/search_form_screen';
-import { AdminScreen } from '@/screens/admin/admin_screen';
+import {
+  AdminScreen,
+  AiProvidersScreen,
+  ChannelScreen,
+  ChannelsScreen,
+  CvScreen,
+  HomeShell,
+  JobDetailScreen,
+  NotificationsScreen,
+  OnboardingScreen,
+  PlatformScreen,
+  PlatformsScreen,
+  prefetchSignedIn,
+  ProfileScreen,
+  SearchFormScreen,
+  UserFormScreen,
+  UsersScreen,
+} from '@/screens/parts';
+import { onSignInPressed } from '@/screens/sign_in_intent';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // Paper calls this as a function, so the icon is rendered as an element with hooks of its own.
@@ -192,5 +196,13 @@ export function main(): void {
       <TalvexApp session={session} />
     </FontGate>
   ));
+  // A stored token or a press of Sign in means the signed-in screens come next: fetch them
+  // while the server answers.
+  onSignInPressed(() => prefetchSignedIn());
+  const stop = session.subscribe(() => {
+    if (!session.token) return;
+    stop();
+    prefetchSignedIn({ onboarded: session.onboarded });
+  });
   void start(session, Push);
 }

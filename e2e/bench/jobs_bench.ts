@@ -11,6 +11,7 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../chromium';
 import { startServer } from '../server';
 import { createBenchUser } from './bench_user';
+import { median, printTable } from './report';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const LISTINGS = 400;
@@ -19,13 +20,6 @@ const CPU_SLOWDOWN = 4;
 const PAINT_RUNS = 5;
 // The rows of the Jobs list: the bench's titles end in their row number.
 const ROWS = '[data-testid="jobs-screen"] [role="button"][aria-label*="#"]';
-
-interface Figure {
-  name: string;
-  value: string;
-  goal: string;
-  met: boolean | null;
-}
 
 // Runs in the page before the app: marks when each first-page answer of the listings has been
 // read, when 20 rows are on screen after it, and the length of every frame. Plain JS text, so
@@ -165,30 +159,6 @@ async function scrollThrough(page: Page) {
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function printTable(figures: Figure[]) {
-  const rows = figures.map((f) => [
-    f.name,
-    f.value,
-    f.goal,
-    f.met === null ? '' : f.met ? 'met' : 'MISSED',
-  ]);
-  const head = ['Figure', 'Value', 'Goal', ''];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => c.padEnd(widths[i]))
-      .join('  ')
-      .trimEnd();
-  console.info(line(head));
-  console.info(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const r of rows) console.info(line(r));
-}
-
 async function main() {
   const { ensureWebBuild } = (await import('../../scripts/build_web.mjs')) as {
     ensureWebBuild: (o: { quiet: boolean }) => string;
@@ -244,8 +214,8 @@ async function main() {
       {
         name: `First page's rows painted after its answer (median of ${PAINT_RUNS}, ${CPU_SLOWDOWN}x CPU)`,
         value: `${median(paints).toFixed(0)} ms (runs: ${paints.map((p) => p.toFixed(0)).join(', ')})`,
-        goal: '<= 300 ms',
-        met: median(paints) <= 300,
+        goal: '<= 150 ms',
+        met: median(paints) <= 150,
       },
       {
         name: `Requests per page, pages 1-${pagesNeeded} (scrolling through ${SCROLL_ROWS} rows)`,

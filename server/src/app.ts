@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -15,11 +12,12 @@ import type { Config } from './config.js';
 import type { Ctx } from './context.js';
 import { installCors } from './cors.js';
 import { coreMigrations, migrate, openDatabase } from './db.js';
-import { HttpError, lang, msg, setRateLimitFactor } from './http.js';
+import { HttpError, msg, setRateLimitFactor } from './http.js';
 import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
 import { modules } from './modules/index.js';
 import { createOutbox } from './outbox.js';
 import { createScheduler } from './scheduler.js';
+import { registerWeb } from './web.js';
 
 export interface BuildOptions {
   /** Where log lines go (tests read them); without it only main.ts logs, to stdout. */
@@ -148,42 +146,6 @@ function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
-function isApiPath(url: string): boolean {
-  const pathname = url.split('?')[0];
-  return pathname === '/api' || pathname.startsWith('/api/');
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-async function installWeb(app: FastifyInstance, webDir: string): Promise<void> {
-  const hasBuild = fs.existsSync(path.join(webDir, 'index.html'));
-  if (hasBuild) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    const pathname = req.url.split('?')[0];
-    const isPage =
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !isApiPath(req.url) &&
-      !path.extname(pathname);
-    if (!isPage) return reply.code(404).send({ message: msg(req, 'route_not_found') });
-    // Paths of the single-page app are routes of the app, not files.
-    if (hasBuild) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    const language = lang(req);
-    const title = escapeHtml(msg(req, 'no_web_build_title'));
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><html lang="${language}" dir="${language === 'ar' ? 'rtl' : 'ltr'}">` +
-          `<head><meta charset="utf-8"><title>${title}</title></head>` +
-          `<body style="font-family:sans-serif;max-width:36rem;margin:3rem auto">` +
-          `<h1>${title}</h1><p>${escapeHtml(msg(req, 'no_web_build'))}</p></body></html>`,
-      );
-  });
-}
-
 export async function buildApp(
   config: Config,
   options: BuildOptions = {},
@@ -224,8 +186,11 @@ export async function buildApp(
   await app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
+  await registerWeb(app, {
+    webDir: config.webDir,
+    connectTo: [config.publicUrl, process.env.TALVEX_SERVER_URL ?? ''],
+  });
   for (const module of modules) await module.routes(app, ctx);
-  await installWeb(app, config.webDir);
 
   const scheduler = createScheduler(ctx);
   app.addHook('onReady', async () => scheduler.start());

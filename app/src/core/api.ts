@@ -1,5 +1,3 @@
-import mime from 'mime';
-
 import {
   NoAnswer,
   decodeAnswer,
@@ -120,11 +118,19 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
+// The files the app uploads are CVs; the server tells the rest apart by their contents.
+const UPLOAD_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  txt: 'text/plain',
+};
+
 /** The standard media type for the name's extension. */
 export function contentTypeFor(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   if (dot < 0 || dot === fileName.length - 1) return OCTET_STREAM;
-  return mime.getType(fileName.slice(dot + 1)) ?? OCTET_STREAM;
+  const extension = fileName.slice(dot + 1).toLowerCase();
+  return Object.hasOwn(UPLOAD_TYPES, extension) ? UPLOAD_TYPES[extension] : OCTET_STREAM;
 }
 
 function lastPathComponent(path: string): string {

@@ -111,6 +111,9 @@ export class Session {
       this.locale = asLanguage(await readOrNull(() => prefs.get(LOCALE_KEY)));
       this.token = (await readOrNull(() => secure.get(TOKEN_KEY))) || null;
       this.rebuildApi();
+      // Listeners learn of a stored token before the server confirms it (the app fetches the
+      // signed-in screens meanwhile); `loaded` stays false until then.
+      if (this.token) this.notify();
       if (this.token) await this.checkToken();
     } finally {
       this.loaded = true;

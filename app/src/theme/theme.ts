@@ -1,8 +1,8 @@
-import { hexFromArgb, Scheme } from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { withAppFonts } from './fonts';
-import { darkPalette, lightPalette, seedColor, type Palette } from './palette';
+import { darkPalette, lightPalette, type Palette } from './palette';
+import { generatedSchemes } from './scheme';
 
 export interface TalvexTheme extends MD3Theme {
   palette: Palette;
@@ -20,13 +20,12 @@ export function alpha(hex: string, opacity: number): string {
   return withAlpha(hex.slice(0, 7), opacity);
 }
 
-// The generated MD3 scheme fills every role; the palette then takes over the roles it names.
+// The MD3 scheme generated from the seed fills every role; the palette then takes over the
+// roles it names.
 function buildTheme(dark: boolean): TalvexTheme {
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const palette = dark ? darkPalette : lightPalette;
-  const generated = (dark ? Scheme.dark(seedColor) : Scheme.light(seedColor)).toJSON();
-  const scheme: Record<string, string> = {};
-  for (const [role, argb] of Object.entries(generated)) scheme[role] = hexFromArgb(argb);
+  const scheme = dark ? generatedSchemes.dark : generatedSchemes.light;
   const colors = {
     ...base.colors,
     ...scheme,

@@ -14,6 +14,7 @@ export const ar: Translations & ExtraPluralForms = {
   retry: 'حاول تاني',
   error_generic: 'حصلت مشكلة. حاول تاني.',
   refresh: 'حدّث',
+  screen_load_failed: 'الشاشة دي ما اتحمّلتش. اتأكد من النت.',
   next: 'التالي',
   back: 'رجوع',
   finish: 'خلّصت',

@@ -10,6 +10,7 @@ export const en = {
   retry: 'Try again',
   error_generic: 'Something went wrong. Try again.',
   refresh: 'Refresh',
+  screen_load_failed: 'This screen could not be loaded. Check your connection.',
   next: 'Next',
   back: 'Back',
   finish: 'Finish',

@@ -11,9 +11,10 @@ import { Text } from '@/widgets/text';
 import { BusyButton } from '@/widgets/busy_button';
 import { LanguageSwitch } from './language_switch';
 import { askResetEmail } from './reset_dialog';
+import { signInPressed } from '../sign_in_intent';
 import { Button } from '@/widgets/button';
 
-const logo = require('../../../assets/logo.png');
+const logo = require('../../../assets/logo_signin.jpg');
 
 /** Sign-in, with the password reset, the confirmation link again, registration and language. */
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
@@ -28,6 +29,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const signInCall = useSignIn();
   const signIn = useAction(
     () => {
+      signInPressed();
       setError(null);
       setNeedsVerification(false);
       return signInCall.mutateAsync({ email: email.trim(), password });

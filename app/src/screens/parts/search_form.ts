@@ -1,0 +1,1 @@
+export { SearchFormScreen } from '../searches/search_form_screen';
