@@ -142,7 +142,11 @@ export async function untilSent(server: ScriptedServer, route: string, count: nu
   await waitFor(() => expect(sent(server, route)).toHaveLength(count));
 }
 
-/** Waits until no load or change runs through the query cache. */
+/**
+ * Waits until no load or change runs through the query cache, then lets the screens take in
+ * the outcome (the cache tells them on a zero-delay timer queued as it went idle).
+ */
 export async function untilIdle(queries: QueryClient) {
   await waitFor(() => expect(queries.isFetching() + queries.isMutating()).toBe(0));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }
