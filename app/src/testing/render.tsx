@@ -19,6 +19,7 @@ import {
   type ReactNode,
 } from 'react';
 import { View } from 'react-native';
+import { setTimeout as realDelay } from 'timers/promises';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Lang } from '@/core/i18n';
@@ -135,6 +136,23 @@ export async function fillFields(fields: Record<string, string>): Promise<void> 
     fireEvent.changeText(screen.getByLabelText(label), text);
   }
   await act(() => pause(180));
+}
+
+/**
+ * Like `waitFor`, but real time passes inside `act`: an overlay that animates out renders
+ * slowly outside it (each frame warns), which can starve the checks of `waitFor`.
+ */
+export async function untilInAct(check: () => void, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > end) throw e;
+    }
+    await act(() => realDelay(20));
+  }
 }
 
 /** Waits until `count` requests to `route` (e.g. "GET alerts") have arrived. */
