@@ -19,7 +19,6 @@ import {
   type ReactNode,
 } from 'react';
 import { View } from 'react-native';
-import { setTimeout as realDelay } from 'timers/promises';
 import { PaperProvider } from 'react-native-paper';
 
 import type { Lang } from '@/core/i18n';
@@ -139,20 +138,13 @@ export async function fillFields(fields: Record<string, string>): Promise<void> 
 }
 
 /**
- * Like `waitFor`, but real time passes inside `act`: an overlay that animates out renders
- * slowly outside it (each frame warns), which can starve the checks of `waitFor`.
+ * Waits until `find` (a `queryBy*`) finds nothing. Unlike `expect(...).toBeNull()`, a failed
+ * check does not print the element's whole component tree, which takes seconds.
  */
-export async function untilInAct(check: () => void, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    await act(() => realDelay(20));
-  }
+export async function untilGone(find: () => unknown): Promise<void> {
+  await waitFor(() => {
+    if (find() !== null) throw new Error('Still shown');
+  });
 }
 
 /** Waits until `count` requests to `route` (e.g. "GET alerts") have arrived. */

@@ -5,13 +5,7 @@ import { StyleSheet } from 'react-native';
 import { statusGreen } from '@/theme/palette';
 import { lightTheme } from '@/theme/theme';
 import { fillFields, renderScreen, untilSent } from '@/testing/render';
-import {
-  bodies,
-  pause,
-  sent,
-  startScriptedServer,
-  type ScriptedServer,
-} from '@/testing/scripted_server';
+import { bodies, pause, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { orange } from './admin_parts';
 import { ChannelScreen, setupValues } from './channel_screen';

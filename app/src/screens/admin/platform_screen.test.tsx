@@ -4,12 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { lightTheme } from '@/theme/theme';
 import { fillFields, renderScreen, untilSent } from '@/testing/render';
-import {
-  bodies,
-  sent,
-  startScriptedServer,
-  type ScriptedServer,
-} from '@/testing/scripted_server';
+import { bodies, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { PlatformScreen, retentionHours } from './platform_screen';
 import { PlatformsScreen } from './platforms_screen';

@@ -4,7 +4,7 @@ import { useState, type ComponentType } from 'react';
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import { push, type RootStackParamList } from '@/navigation';
-import { fillFields, renderScreen, untilIdle, untilSent } from '@/testing/render';
+import { fillFields, renderScreen, untilGone, untilIdle, untilSent } from '@/testing/render';
 import {
   bodies,
   sent,
@@ -189,7 +189,7 @@ describe('deleting a user', () => {
     expect(await screen.findByText('Delete "Omar"?')).toBeTruthy();
     expect(screen.getByText('This cannot be undone.')).toBeTruthy();
     fireEvent.press(screen.getAllByText(choice).at(-1)!);
-    await waitFor(() => expect(screen.queryByText('Delete "Omar"?')).toBeNull());
+    await untilGone(() => screen.queryByText('Delete "Omar"?'));
     expect(await screen.findByText(shown)).toBeTruthy();
     await untilIdle(queries);
     expect(sent(server, 'DELETE admin/users/7')).toHaveLength(deletes);

@@ -1,11 +1,11 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { setTimeout as realDelay } from 'timers/promises';
 
 import { usePop, type ScreenProps } from '@/navigation';
 import { useIoFriendlyFakeTimers } from '@/testing/fake_time';
-import { renderScreen, untilIdle } from '@/testing/render';
+import { renderScreen, untilGone, untilIdle } from '@/testing/render';
 import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { Button } from '@/widgets/button';
@@ -96,7 +96,7 @@ describe('the users list', () => {
     expect(await screen.findByText('form for sara Ahmed')).toBeTruthy();
     fireEvent.press(screen.getByText(button));
     // The form hands its result back as it closes, so a reload has started by the time it is gone.
-    await waitFor(() => expect(screen.queryByText('form for sara Ahmed')).toBeNull());
+    await untilGone(() => screen.queryByText('form for sara Ahmed'));
     await untilIdle(cache);
     expect(queries()).toHaveLength(loads);
   });

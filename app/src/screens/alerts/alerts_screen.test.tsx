@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { Linking, Text } from 'react-native';
 
 import { usePop, type ScreenProps } from '@/navigation';
-import { renderScreen, untilIdle, untilSent } from '@/testing/render';
+import { renderScreen, untilGone, untilIdle, untilSent } from '@/testing/render';
 import {
   bodies,
   sent,
@@ -84,7 +84,7 @@ async function loads(count: number) {
 }
 
 /** Waits until nothing shows `text` any more. */
-const gone = (text: string) => waitFor(() => expect(screen.queryByText(text)).toBeNull());
+const gone = (text: string) => untilGone(() => screen.queryByText(text));
 
 describe('the channel cards', () => {
   test.each<[string, Record<string, unknown>, string[]]>([
@@ -364,7 +364,7 @@ describe('linking WhatsApp', () => {
     press('Add my number', 'whatsapp');
     await screen.findByLabelText('Your WhatsApp number');
     press('Cancel');
-    await waitFor(() => expect(screen.queryByLabelText('Your WhatsApp number')).toBeNull());
+    await untilGone(() => screen.queryByLabelText('Your WhatsApp number'));
     expect(sent(server, 'POST alerts/whatsapp/code')).toHaveLength(0);
     await untilIdle(cache);
     expect(sent(server, 'GET alerts')).toHaveLength(1);
@@ -424,7 +424,7 @@ describe('linking WhatsApp', () => {
       { code: '12345' },
     ]);
     expect(await screen.findByText('Connected')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByLabelText('Enter the code')).toBeNull());
+    await untilGone(() => screen.queryByLabelText('Enter the code'));
     await loads(2);
   });
 

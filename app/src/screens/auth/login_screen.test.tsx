@@ -9,7 +9,7 @@ import {
   startScriptedServer,
   type ScriptedServer,
 } from '@/testing/scripted_server';
-import { fillFields } from '@/testing/render';
+import { fillFields, untilGone } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 
 let server: ScriptedServer;
@@ -134,7 +134,7 @@ describe('password reset', () => {
     await openApp();
     fireEvent.press(screen.getByText('Forgot password?'));
     fireEvent.press(await screen.findByText('Cancel'));
-    await waitFor(() => expect(screen.queryByText('Reset password')).toBeNull());
+    await untilGone(() => screen.queryByText('Reset password'));
     expect(sent(server, 'POST auth/forgot-password')).toEqual([]);
   });
 

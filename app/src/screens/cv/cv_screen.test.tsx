@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 
 import { ApiException } from '@/core/api';
 import type { Session } from '@/core/session';
-import { fillFields, renderScreen, untilIdle, untilInAct, untilSent } from '@/testing/render';
+import { fillFields, renderScreen, untilIdle, untilGone, untilSent } from '@/testing/render';
 import { bodies, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { scoreBadge, shownFit, uploadFields } from '@/screens/cv/cv_record';
@@ -336,7 +336,7 @@ describe('the CV screen', () => {
     await screen.findByTestId('key-sheet');
     fireEvent.changeText(screen.getByLabelText('API key'), 'sk-abcdefghijklmnopqrstu');
     fireEvent.press(within(screen.getByTestId('key-sheet')).getByRole('button', { name: 'Save' }));
-    await untilInAct(() => expect(screen.queryByText('AI is not set up yet')).toBeNull());
+    await untilGone(() => screen.queryByText('AI is not set up yet'));
     await untilIdle(rendered.queries);
     expect(screen.getByLabelText('Job title').props.value).toBe('Typed title');
     expect(sent(server, 'GET cv')).toHaveLength(2);

@@ -2,13 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 
 import type { Session, UserRecord } from '@/core/session';
-import {
-  bodies,
-  sent,
-  startScriptedServer,
-  type ScriptedServer,
-} from '@/testing/scripted_server';
-import { renderScreen, untilSent } from '@/testing/render';
+import { bodies, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen, untilGone, untilSent } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 import { avatarLetter, MoreScreen } from '@/screens/more/more_screen';
 import { ProfileScreen } from '@/screens/more/profile_screen';
@@ -30,7 +25,6 @@ async function openMore(
     extra: { Profile: ProfileScreen as ComponentType<object> },
   });
 }
-
 
 describe.each([
   ['with text segmentation', false],
@@ -105,7 +99,7 @@ describe('signing out', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('Sign out?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
-    await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
+    await untilGone(() => screen.queryByText('Sign out?'));
     expect(session.token).toBe('test-token');
     expect(sent(server, 'DELETE auth/token')).toEqual([]);
   });

@@ -11,7 +11,7 @@ import {
   type Scripted,
   type ScriptedServer,
 } from '@/testing/scripted_server';
-import { renderScreen, untilIdle, untilSent } from '@/testing/render';
+import { renderScreen, untilGone, untilIdle, untilSent } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import { NotificationsScreen } from '@/screens/more/notifications_screen';
@@ -192,6 +192,6 @@ describe('the bell', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(3));
-    await waitFor(() => expect(screen.queryByText(/^\d+$/)).toBeNull());
+    await untilGone(() => screen.queryByText(/^\d+$/));
   });
 });
