@@ -1,6 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, type RenderOptions } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  type RenderOptions,
+} from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import {
   useEffect,
   useMemo,
@@ -16,23 +25,31 @@ import { PaperProvider } from 'react-native-paper';
 import type { Lang } from '@/core/i18n';
 import { Observable } from '@/core/observable';
 import { Session } from '@/core/session';
-import { DataProvider } from '@/data/provider';
+import { createQueryClient, DataProvider } from '@/data/provider';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { dirProps } from '@/widgets/dir_props';
 import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
-import { pause } from './scripted_server';
+import { pause, sent, type ScriptedServer } from './scripted_server';
+
+// On a busy machine a loopback answer and the render after it can take well over a second;
+// `findBy*` and `waitFor` give up only after this long.
+configure({ asyncUtilTimeout: 10_000 });
 
 export interface WrapOptions {
   lang?: Lang;
   dark?: boolean;
   /** The session the screen talks through; one without a server when absent. */
   session?: Session;
+  /** The query cache the screen uses; a fresh one when absent. */
+  queries?: QueryClient;
 }
 
 export interface Rendered {
   overlays: OverlayController;
   session: Session;
+  /** The query cache, to wait until no load runs. */
+  queries: QueryClient;
   /** Switches the phone's theme, as a change to dark mode would. */
   setDark(dark: boolean): void;
 }
@@ -44,6 +61,7 @@ export function Providers({
   dark = false,
   session,
   overlays,
+  queries,
 }: WrapOptions & { children: ReactNode; overlays: OverlayController; session: Session }) {
   const theme = dark ? darkTheme : lightTheme;
   const env = useMemo<AppEnv>(
@@ -52,7 +70,7 @@ export function Providers({
   );
   useEffect(() => overlays.watch(session), [overlays, session]);
   return (
-    <DataProvider session={session}>
+    <DataProvider session={session} client={queries}>
       <EnvContext.Provider value={env}>
         <PaperProvider theme={theme}>
           <View style={{ flex: 1, direction: env.dir }} {...dirProps(env.dir, lang)}>
@@ -72,6 +90,7 @@ export function renderWithApp(
 ): ReturnType<typeof render> & Rendered {
   const overlays = new OverlayController();
   const session = options.session ?? new Session({ defaultServer: 'http://127.0.0.1:9' });
+  const queries = options.queries ?? createQueryClient();
   const dark = new Observable(options.dark ?? false);
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <Providers
@@ -79,13 +98,14 @@ export function renderWithApp(
       dark={useSyncExternalStore(dark.subscribe, dark.get)}
       overlays={overlays}
       session={session}
+      queries={queries}
     >
       {children}
     </Providers>
   );
   const rendered = render(ui, { wrapper: Wrapper, ...renderOptions });
   const setDark = (next: boolean) => act(() => dark.set(next));
-  return { ...rendered, overlays, session, setDark };
+  return { ...rendered, overlays, session, queries, setDark };
 }
 
 const Stack = createNativeStackNavigator();
@@ -117,4 +137,28 @@ export async function fillFields(fields: Record<string, string>): Promise<void> 
     fireEvent.changeText(screen.getByLabelText(label), text);
   }
   await act(() => pause(180));
+}
+
+/**
+ * Waits until `find` (a `queryBy*`) finds nothing. Unlike `expect(...).toBeNull()`, a failed
+ * check does not print the element's whole component tree, which takes seconds.
+ */
+export async function untilGone(find: () => unknown): Promise<void> {
+  await waitFor(() => {
+    if (find() !== null) throw new Error('Still shown');
+  });
+}
+
+/** Waits until `count` requests to `route` (e.g. "GET alerts") have arrived. */
+export async function untilSent(server: ScriptedServer, route: string, count: number) {
+  await waitFor(() => expect(sent(server, route)).toHaveLength(count));
+}
+
+/**
+ * Waits until no load or change runs through the query cache, then lets the screens take in
+ * the outcome (the cache tells them on a zero-delay timer queued as it went idle).
+ */
+export async function untilIdle(queries: QueryClient) {
+  await waitFor(() => expect(queries.isFetching() + queries.isMutating()).toBe(0));
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }

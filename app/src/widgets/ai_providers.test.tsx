@@ -1,14 +1,8 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { Session } from '@/core/session';
-import { renderWithApp } from '@/testing/render';
-import {
-  bodies,
-  pause,
-  sent,
-  startScriptedServer,
-  type ScriptedServer,
-} from '@/testing/scripted_server';
+import { renderWithApp, untilGone, untilSent } from '@/testing/render';
+import { bodies, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { AiProvidersList, type Provider } from './ai_providers';
 import { keyBody, keyFormOf, type KeyForm } from './ai_providers_sheet';
@@ -203,8 +197,7 @@ describe('the providers list', () => {
     server.reply('POST admin/ai-providers/alpha/test', { hang: true });
     show({ system: true, providers: [builtin, alpha] });
     fireEvent.press(card('alpha').getByRole('button', { name: 'Test' }));
-    await act(() => pause(60));
-    expect(card('alpha').queryByText('Test')).toBeNull();
+    await untilGone(() => card('alpha').queryByText('Test'));
     expect(card('builtin').getByText('Test')).toBeTruthy();
     for (const name of ['Test', 'Remove key', 'Move up']) {
       for (const b of screen.getAllByRole('button', { name })) {
@@ -234,15 +227,18 @@ describe('the providers list', () => {
     server.reply('POST ai-providers/alpha/test', { status: 422, body: { message: 'No key.' } });
     const { overlays } = show({ providers: [alpha] });
     fireEvent.press(card('alpha').getByRole('button', { name: 'Test' }));
-    await act(() => pause(150));
-    expect(overlays.getSnapshot().toast).toMatchObject({
-      text: 'No key.',
-      options: { error: true },
-    });
+    await waitFor(() =>
+      expect(overlays.getSnapshot().toast).toMatchObject({
+        text: 'No key.',
+        options: { error: true },
+      }),
+    );
+    await waitFor(() =>
+      expect(
+        card('alpha').getByRole('button', { name: 'Test' }).props.accessibilityState,
+      ).toMatchObject({ disabled: false }),
+    );
     expect(sent(server, 'GET ai-providers')).toEqual([]);
-    expect(
-      card('alpha').getByRole('button', { name: 'Test' }).props.accessibilityState,
-    ).toMatchObject({ disabled: false });
   });
 
   test('removing a key asks first, then shows the answer record and reports the change', async () => {
@@ -281,10 +277,12 @@ describe('the providers list', () => {
     const onChanged = jest.fn();
     show({ system: true, providers: [builtin, alpha], onChanged });
     fireEvent.press(card('alpha').getByRole('button', { name: 'Move up' }));
-    await act(() => pause(150));
+    await untilSent(server, 'POST admin/ai-providers/alpha/move-up', 1);
     expect(bodies(server, 'POST admin/ai-providers/alpha/move-up')).toEqual([{}]);
-    const names = screen.getAllByText(/^(Alpha AI|Built-in)$/).map((t) => t.props.children);
-    expect(names).toEqual(['Alpha AI', 'Built-in']);
+    await waitFor(() => {
+      const names = screen.getAllByText(/^(Alpha AI|Built-in)$/).map((t) => t.props.children);
+      expect(names).toEqual(['Alpha AI', 'Built-in']);
+    });
     expect(card('builtin').getByRole('button', { name: 'Move up' })).toBeTruthy();
     expect(onChanged).not.toHaveBeenCalled();
   });
@@ -309,10 +307,8 @@ describe('saving in the key sheet', () => {
     return rendered;
   }
 
-  const save = async () => {
+  const save = () =>
     fireEvent.press(within(screen.getByTestId('key-sheet')).getByRole('button', { name: 'Save' }));
-    await act(() => pause(150));
-  };
 
   test('another model with its name typed is saved; the card, the toast and the callback follow', async () => {
     server.reply('PATCH ai-providers/beta', {
@@ -324,11 +320,11 @@ describe('saving in the key sheet', () => {
     expect(screen.getByLabelText('Use this provider').props.value).toBe(true);
     fireEvent.changeText(screen.getByLabelText('API key'), ' sk-abcdefghijklmnopqrstuvwxyz ');
     fireEvent.changeText(screen.getByLabelText('Model name'), 'b-3');
-    await save();
+    save();
+    await untilGone(() => screen.queryByTestId('key-sheet'));
     expect(bodies(server, 'PATCH ai-providers/beta')).toEqual([
       { api_key: 'sk-abcdefghijklmnopqrstuvwxyz', model: 'b-3', is_enabled: true },
     ]);
-    expect(screen.queryByTestId('key-sheet')).toBeNull();
     expect(screen.getByText('On')).toBeTruthy();
     expect(overlays.getSnapshot().toast?.text).toBe('Saved');
     expect(onChanged).toHaveBeenCalledTimes(1);
@@ -339,9 +335,9 @@ describe('saving in the key sheet', () => {
     await openSheet(beta);
     fireEvent.press(screen.getByRole('button', { name: 'Model' }));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Small' }));
-    await act(() => pause(20));
-    expect(screen.queryByLabelText('Model name')).toBeNull();
-    await save();
+    await untilGone(() => screen.queryByLabelText('Model name'));
+    save();
+    await untilSent(server, 'PATCH ai-providers/beta', 1);
     expect(bodies(server, 'PATCH ai-providers/beta')).toEqual([
       { model: 'small-1', is_enabled: true },
     ]);
@@ -366,8 +362,8 @@ describe('saving in the key sheet', () => {
     const onChanged = jest.fn();
     await openSheet(beta, onChanged);
     fireEvent.changeText(screen.getByLabelText('API key'), 'typed-key');
-    await save();
-    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    save();
+    for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByLabelText('API key').props.value).toBe('typed-key');
     expect(screen.getByText('No key', { includeHiddenElements: true })).toBeTruthy();
     expect(onChanged).not.toHaveBeenCalled();

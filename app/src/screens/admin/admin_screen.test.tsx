@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -6,8 +7,8 @@ import { usePop } from '@/navigation';
 import { textTone } from '@/theme/contrast';
 import { statusGreen } from '@/theme/palette';
 import { lightTheme } from '@/theme/theme';
-import { renderScreen } from '@/testing/render';
-import { pause, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen, untilIdle, untilSent } from '@/testing/render';
+import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { Button } from '@/widgets/button';
 import { Text } from '@/widgets/text';
@@ -40,14 +41,17 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function show() {
+/** Opens the dashboard and waits until its first load has ended, in figures or in an error. */
+async function show(): Promise<QueryClient> {
   const session = await sessionOn(server);
   const leaves = Leaves as ComponentType<object>;
-  renderScreen(AdminScreen as ComponentType<object>, {
+  const { queries } = renderScreen(AdminScreen as ComponentType<object>, {
     session,
     extra: { Users: leaves, Platforms: leaves, AiProviders: leaves, Channels: leaves },
   });
-  await act(() => pause(250));
+  await untilSent(server, 'GET admin/stats', 1);
+  await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
+  return queries;
 }
 
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -87,8 +91,7 @@ describe('the admin dashboard', () => {
     await show();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await act(() => pause(250));
-    expect(screen.getByLabelText('12000 Users')).toBeTruthy();
+    expect(await screen.findByLabelText('12000 Users')).toBeTruthy();
   });
 
   test.each<[string, object]>([
@@ -100,21 +103,20 @@ describe('the admin dashboard', () => {
     server.reply('GET admin/stats', { body: stats }, { body: { ...stats, users: 12001 } });
     await show();
     fireEvent.press(screen.getByRole('button', { name: link }));
-    await act(() => pause(100));
-    expect(screen.getByText(`params ${JSON.stringify(params)}`)).toBeTruthy();
+    expect(await screen.findByText(`params ${JSON.stringify(params)}`)).toBeTruthy();
     fireEvent.press(screen.getByText('leave'));
-    await act(() => pause(250));
+    expect(await screen.findByLabelText('12001 Users')).toBeTruthy();
     expect(sent(server, 'GET admin/stats')).toHaveLength(2);
-    expect(screen.getByLabelText('12001 Users')).toBeTruthy();
   });
 
   test('a failed reload keeps the figures shown', async () => {
     server.reply('GET admin/stats', { body: stats }, { status: 500, body: { message: 'down' } });
-    await show();
+    const queries = await show();
     fireEvent.press(screen.getByRole('button', { name: 'Users' }));
-    await act(() => pause(100));
-    fireEvent.press(screen.getByText('leave'));
-    await act(() => pause(2500));
+    fireEvent.press(await screen.findByText('leave'));
+    // The reload fails only after the client's two repeats of the GET.
+    await untilSent(server, 'GET admin/stats', 4);
+    await untilIdle(queries);
     expect(screen.getByLabelText('12000 Users')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
   });

@@ -1,18 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { badgeColors } from '@/theme/contrast';
 import { badgeTint, statusGreen } from '@/theme/palette';
 import { lightTheme } from '@/theme/theme';
-import { fillFields, renderScreen } from '@/testing/render';
-import {
-  bodies,
-  pause,
-  sent,
-  startScriptedServer,
-  type ScriptedServer,
-} from '@/testing/scripted_server';
+import { fillFields, renderScreen, untilSent } from '@/testing/render';
+import { bodies, pause, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { orange } from './admin_parts';
 import { ChannelScreen, setupValues } from './channel_screen';
@@ -46,7 +40,6 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const settle = (ms = 250) => act(() => pause(ms));
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 const badgeText = (hue: string) => badgeColors(lightTheme.palette, hue, badgeTint).text;
 
@@ -68,8 +61,7 @@ describe('the channels list', () => {
     });
     const session = await sessionOn(server);
     renderScreen(ChannelsScreen as ComponentType<object>, { session });
-    await settle();
-    expect(screen.getByText('Setup incomplete · 2 users connected')).toBeTruthy();
+    expect(await screen.findByText('Setup incomplete · 2 users connected')).toBeTruthy();
     expect(colourOf('On')).toBe(badgeText(statusGreen));
     expect(colourOf('Off')).toBe(badgeText(lightTheme.colors.outline));
   });
@@ -78,16 +70,11 @@ describe('the channels list', () => {
 describe('the channel screen', () => {
   async function open() {
     const session = await sessionOn(server);
-    renderScreen(ChannelScreen as ComponentType<object>, {
-      session,
-      params: { key: 'whatsapp' },
-    });
-    await settle();
+    renderScreen(ChannelScreen as ComponentType<object>, { session, params: { key: 'whatsapp' } });
+    await untilSent(server, 'GET admin/alert-channels/whatsapp', 1);
+    await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
   }
-  const save = async () => {
-    fireEvent.press(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
-    await settle();
-  };
+  const save = () => fireEvent.press(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
 
   test('shows the state; the test waits for a complete setup', async () => {
     server.reply('GET admin/alert-channels/whatsapp', { body: { data: whatsapp } });
@@ -111,16 +98,17 @@ describe('the channel screen', () => {
     await fillFields({ 'Sender number': '+20 100', 'Access token': 'tok' });
     fireEvent(screen.getByLabelText('Available to users'), 'valueChange', false);
     fireEvent(screen.getByLabelText('Use a gateway'), 'valueChange', true);
-    await settle();
+    const gateway = await screen.findByLabelText('Gateway address');
     expect(bodies(server, 'POST admin/alert-channels/whatsapp')).toEqual([
       { credentials: { gateway: true, sender: '+20 100', token: 'tok' } },
     ]);
-    expect(screen.getByLabelText('Gateway address').props.value).toBe('https://gw.example');
+    expect(gateway.props.value).toBe('https://gw.example');
     expect(screen.getByLabelText('Sender number').props.value).toBe('+20 100');
     expect(screen.getByLabelText('Available to users').props.value).toBe(false);
 
     server.reply('PATCH admin/alert-channels/whatsapp', { body: { data: whatsapp } });
-    await save();
+    save();
+    expect(await screen.findByText('Saved')).toBeTruthy();
     expect(bodies(server, 'PATCH admin/alert-channels/whatsapp')).toEqual([
       {
         is_enabled: false,
@@ -132,7 +120,6 @@ describe('the channel screen', () => {
         },
       },
     ]);
-    expect(screen.getByText('Saved')).toBeTruthy();
     expect(screen.getByLabelText('Access token').props.value).toBe('');
   });
 
@@ -145,8 +132,9 @@ describe('the channel screen', () => {
     await open();
     await fillFields({ 'Sender number': '+20 100' });
     fireEvent(screen.getByLabelText('Use a gateway'), 'valueChange', true);
-    await settle();
-    expect(sent(server, 'POST admin/alert-channels/whatsapp')).toHaveLength(1);
+    await untilSent(server, 'POST admin/alert-channels/whatsapp', 1);
+    // A failed refresh changes nothing on screen, so only a short settle lets its answer land.
+    await act(() => pause(100));
     expect(screen.queryByText('Unknown provider.')).toBeNull();
     expect(screen.queryByLabelText('Gateway address')).toBeNull();
     expect(screen.getByLabelText('Sender number').props.value).toBe('+20 100');
@@ -162,9 +150,8 @@ describe('the channel screen', () => {
     server.reply('POST admin/alert-channels/whatsapp/test', answer);
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Send test to me' }));
-    await settle();
+    expect(await screen.findByText(toast)).toBeTruthy();
     expect(bodies(server, 'POST admin/alert-channels/whatsapp/test')).toEqual([{}]);
-    expect(screen.getByText(toast)).toBeTruthy();
   });
 
   test('a refused save shows the message and keeps the values', async () => {
@@ -175,8 +162,8 @@ describe('the channel screen', () => {
     });
     await open();
     await fillFields({ 'Sender number': '' });
-    await save();
-    expect(screen.getByText('Sender is required.')).toBeTruthy();
+    save();
+    expect(await screen.findByText('Sender is required.')).toBeTruthy();
     expect(screen.getByLabelText('Use a gateway')).toBeTruthy();
   });
 
@@ -189,7 +176,6 @@ describe('the channel screen', () => {
     await open();
     expect(screen.getByText('Not found.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
-    expect(screen.getByLabelText('Available to users')).toBeTruthy();
+    expect(await screen.findByLabelText('Available to users')).toBeTruthy();
   });
 });

@@ -1,16 +1,10 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { lightTheme } from '@/theme/theme';
-import { fillFields, renderScreen } from '@/testing/render';
-import {
-  bodies,
-  pause,
-  sent,
-  startScriptedServer,
-  type ScriptedServer,
-} from '@/testing/scripted_server';
+import { fillFields, renderScreen, untilSent } from '@/testing/render';
+import { bodies, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { PlatformScreen, retentionHours } from './platform_screen';
 import { PlatformsScreen } from './platforms_screen';
@@ -40,7 +34,6 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const settle = (ms = 250) => act(() => pause(ms));
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 test.each<[string, number | null]>([
@@ -67,7 +60,7 @@ describe('the platforms list', () => {
     });
     const session = await sessionOn(server);
     renderScreen(PlatformsScreen as ComponentType<object>, { session });
-    await settle();
+    await screen.findByText('HTTP 503');
   });
 
   test('a healthy platform shows its status and last fetch; a failing one its error in red', () => {
@@ -86,10 +79,9 @@ describe('the platforms list', () => {
   ])('%s', async (_label, answer, message) => {
     server.reply('PATCH admin/platforms/4', answer);
     fireEvent(screen.getByRole('switch', { name: 'Wuzzuf' }), 'valueChange', true);
-    await settle();
+    await untilSent(server, 'GET admin/platforms', 2);
     expect(bodies(server, 'PATCH admin/platforms/4')).toEqual([{ is_enabled: true }]);
-    expect(sent(server, 'GET admin/platforms')).toHaveLength(2);
-    if (message) expect(screen.getByText(message)).toBeTruthy();
+    if (message) expect(await screen.findByText(message)).toBeTruthy();
   });
 });
 
@@ -97,7 +89,8 @@ describe('the platform settings', () => {
   async function open() {
     const session = await sessionOn(server);
     renderScreen(PlatformScreen as ComponentType<object>, { session, params: { id: 3 } });
-    await settle();
+    await untilSent(server, 'GET admin/platforms/3', 1);
+    await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
   }
 
   test("show the status card and the record's values; a stored secret is not filled in", async () => {
@@ -131,7 +124,7 @@ describe('the platform settings', () => {
       'API address': 'https://b.example',
     });
     fireEvent.press(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
-    await settle();
+    expect(await screen.findByText('Saved')).toBeTruthy();
     expect(bodies(server, 'PATCH admin/platforms/3')).toEqual([
       {
         is_enabled: false,
@@ -139,7 +132,6 @@ describe('the platform settings', () => {
         credentials: { api_url: 'https://b.example', token: 's3cret' },
       },
     ]);
-    expect(screen.getByText('Saved')).toBeTruthy();
     expect(screen.getByLabelText('Token').props.value).toBe('');
     expect(screen.getByLabelText('Keep jobs for (hours)').props.value).toBe('');
   });
@@ -149,7 +141,7 @@ describe('the platform settings', () => {
     server.reply('PATCH admin/platforms/3', { body: { data: mostaql } });
     await open();
     fireEvent.press(screen.getAllByRole('button', { name: 'Save' })[0]);
-    await settle();
+    expect(await screen.findByText('Saved')).toBeTruthy();
     expect(bodies(server, 'PATCH admin/platforms/3')).toEqual([
       { is_enabled: true, retention_hours: 72, credentials: { api_url: 'https://a.example' } },
     ]);
@@ -164,8 +156,7 @@ describe('the platform settings', () => {
     await open();
     await fillFields({ 'API address': 'nope' });
     fireEvent.press(screen.getAllByRole('button', { name: 'Save' })[0]);
-    await settle();
-    expect(screen.getByText('Bad address.')).toBeTruthy();
+    expect(await screen.findByText('Bad address.')).toBeTruthy();
     expect(screen.getByLabelText('API address').props.value).toBe('nope');
   });
 
@@ -178,7 +169,6 @@ describe('the platform settings', () => {
     const retry = screen.getByRole('button', { name: 'Try again' });
     expect(within(screen.getByTestId('platform')).queryByLabelText('Enabled')).toBeNull();
     fireEvent.press(retry);
-    await settle();
-    expect(screen.getByLabelText('Enabled')).toBeTruthy();
+    expect(await screen.findByLabelText('Enabled')).toBeTruthy();
   });
 });

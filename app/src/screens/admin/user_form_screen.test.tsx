@@ -1,13 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState, type ComponentType } from 'react';
 
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
 import { push, type RootStackParamList } from '@/navigation';
-import { fillFields, renderScreen } from '@/testing/render';
+import { fillFields, renderScreen, untilGone, untilIdle, untilSent } from '@/testing/render';
 import {
   bodies,
-  pause,
   sent,
   startScriptedServer,
   type Scripted,
@@ -63,19 +62,16 @@ afterEach(() => server.close());
 
 async function open(user?: Record<string, unknown>) {
   const session = await sessionOn(server, { id: 1, name: 'Admin', is_admin: true });
-  renderScreen(launcher(user) as ComponentType<object>, {
+  const rendered = renderScreen(launcher(user) as ComponentType<object>, {
     session,
     extra: { UserForm: UserFormScreen as ComponentType<object> },
   });
   fireEvent.press(screen.getByText('open'));
-  await act(() => pause(100));
+  await screen.findByRole('button', { name: 'Save' });
+  return rendered;
 }
 
-const settle = () => act(() => pause(250));
-const save = async () => {
-  fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  await settle();
-};
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 const switchOf = (name: string) => screen.getByLabelText(name);
 
 describe('a new user', () => {
@@ -86,7 +82,8 @@ describe('a new user', () => {
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
     expect(screen.queryByText('Leave empty to keep the current password.')).toBeNull();
     await fillFields({ Name: ' Mona ', Email: ' mona@example.com ', Password: 'secret 1' });
-    await save();
+    save();
+    expect(await screen.findByText('result true')).toBeTruthy();
     expect(bodies(server, 'POST admin/users')).toEqual([
       {
         name: 'Mona',
@@ -105,7 +102,8 @@ describe('a new user', () => {
     await open();
     fireEvent(switchOf('Email verified'), 'valueChange', false);
     fireEvent(switchOf('Admin'), 'valueChange', true);
-    await save();
+    save();
+    await untilSent(server, 'POST admin/users', 1);
     expect(bodies(server, 'POST admin/users')).toMatchObject([
       { is_admin: true, email_verified: false },
     ]);
@@ -134,7 +132,8 @@ describe('editing a user', () => {
     server.reply('PATCH admin/users/7', { body: { data: omar } });
     await open(omar);
     await fillFields({ Password: password });
-    await save();
+    save();
+    await untilSent(server, 'PATCH admin/users/7', 1);
     expect(bodies(server, 'PATCH admin/users/7')).toEqual([
       {
         name: 'Omar',
@@ -170,12 +169,14 @@ describe('editing a user', () => {
     server.reply('PATCH admin/users/7', answer);
     await open(omar);
     await fillFields({ Name: 'Omar K' });
-    await save();
-    expect(screen.getByText(message)).toBeTruthy();
+    save();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByLabelText('Name').props.value).toBe('Omar K');
-    expect(
-      screen.getByRole('button', { name: 'Save' }).props.accessibilityState?.disabled,
-    ).not.toBe(true);
+    await waitFor(() =>
+      expect(
+        screen.getByRole('button', { name: 'Save' }).props.accessibilityState?.disabled,
+      ).not.toBe(true),
+    );
   });
 });
 
@@ -185,25 +186,24 @@ describe('deleting a user', () => {
     ['confirmed, the form closes with a change', 'Delete', 1, 'result true'],
   ])('%s', async (_label, choice, deletes, shown) => {
     server.reply('DELETE admin/users/7', { body: { message: 'Deleted.' } });
-    await open(omar);
+    const { queries } = await open(omar);
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    await settle();
-    expect(screen.getByText('Delete "Omar"?')).toBeTruthy();
+    expect(await screen.findByText('Delete "Omar"?')).toBeTruthy();
     expect(screen.getByText('This cannot be undone.')).toBeTruthy();
     fireEvent.press(screen.getAllByText(choice).at(-1)!);
-    await settle();
+    await untilGone(() => screen.queryByText('Delete "Omar"?'));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    await untilIdle(queries);
     expect(sent(server, 'DELETE admin/users/7')).toHaveLength(deletes);
-    expect(screen.getByText(shown)).toBeTruthy();
   });
 
   test('a refused deletion shows the message and keeps the form', async () => {
     server.reply('DELETE admin/users/7', { status: 422, body: { message: 'Not allowed.' } });
     await open(omar);
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    await settle();
+    await screen.findByText('Delete "Omar"?');
     fireEvent.press(screen.getAllByText('Delete').at(-1)!);
-    await settle();
-    expect(screen.getByText('Not allowed.')).toBeTruthy();
+    expect(await screen.findByText('Not allowed.')).toBeTruthy();
     expect(screen.getByText('Edit user')).toBeTruthy();
   });
 });

@@ -1,9 +1,12 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { setTimeout as realDelay } from 'timers/promises';
 
 import { usePop, type ScreenProps } from '@/navigation';
-import { renderScreen } from '@/testing/render';
-import { pause, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { useIoFriendlyFakeTimers } from '@/testing/fake_time';
+import { renderScreen, untilGone, untilIdle } from '@/testing/render';
+import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { Button } from '@/widgets/button';
 import { Text } from '@/widgets/text';
@@ -34,17 +37,21 @@ function FakeForm({ route }: ScreenProps<'UserForm'>) {
 }
 
 let server: ScriptedServer;
+let cache: QueryClient;
 beforeEach(async () => {
   server = await startScriptedServer();
   server.reply('GET admin/users', { body: { data: [sara, boss, 'not a record'] } });
   const session = await sessionOn(server);
-  renderScreen(UsersScreen as ComponentType<object>, {
+  ({ queries: cache } = renderScreen(UsersScreen as ComponentType<object>, {
     session,
     extra: { UserForm: FakeForm as ComponentType<object> },
-  });
-  await act(() => pause(250));
+  }));
+  await screen.findByRole('button', { name: 'sara Ahmed' });
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
 
 const queries = () => sent(server, 'GET admin/users').map((r) => Object.fromEntries(r.query));
 
@@ -70,10 +77,14 @@ describe('the users list', () => {
     ['a search of spaces sends none', ['  ', '   '], { per_page: '100' }],
     ['surrounding spaces are dropped', [' sara '], { q: 'sara', per_page: '100' }],
   ])('%s, 400 ms after the last key', async (_label, typed, query) => {
+    useIoFriendlyFakeTimers();
     for (const text of typed) fireEvent.changeText(screen.getByLabelText('Search'), text);
-    await act(() => pause(300));
+    await act(() => jest.advanceTimersByTimeAsync(399));
+    // Nothing shows a search that was not sent: a moment of real time lets an early one arrive.
+    await act(() => realDelay(50));
     expect(queries()).toHaveLength(1);
-    await act(() => pause(250));
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    await server.received(2);
     expect(queries()).toEqual([{ per_page: '100' }, query]);
   });
 
@@ -82,10 +93,11 @@ describe('the users list', () => {
     ['left without a result does not', 'left', 1],
   ])('the form %s', async (_label, button, loads) => {
     fireEvent.press(screen.getByRole('button', { name: 'sara Ahmed' }));
-    await act(() => pause(100));
-    expect(screen.getByText('form for sara Ahmed')).toBeTruthy();
+    expect(await screen.findByText('form for sara Ahmed')).toBeTruthy();
     fireEvent.press(screen.getByText(button));
-    await act(() => pause(250));
+    // The form hands its result back as it closes, so a reload has started by the time it is gone.
+    await untilGone(() => screen.queryByText('form for sara Ahmed'));
+    await untilIdle(cache);
     expect(queries()).toHaveLength(loads);
   });
 
@@ -97,7 +109,6 @@ describe('the users list', () => {
 
   test('the floating button opens the form for a new user', async () => {
     fireEvent.press(screen.getByRole('button', { name: 'New user' }));
-    await act(() => pause(100));
-    expect(screen.getByText('form for nobody')).toBeTruthy();
+    expect(await screen.findByText('form for nobody')).toBeTruthy();
   });
 });

@@ -1,12 +1,12 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Linking, Text } from 'react-native';
 
 import { usePop, type ScreenProps } from '@/navigation';
-import { renderScreen } from '@/testing/render';
+import { renderScreen, untilGone, untilIdle, untilSent } from '@/testing/render';
 import {
   bodies,
-  pause,
   sent,
   startScriptedServer,
   type Scripted,
@@ -17,6 +17,7 @@ import * as pushState from '@/screens/alerts/push_state';
 import { AlertsScreen } from '@/screens/alerts/alerts_screen';
 
 let server: ScriptedServer;
+let cache: QueryClient;
 
 const channel = (key: string, extra: Record<string, unknown> = {}) => ({
   key,
@@ -53,12 +54,11 @@ async function open(answer: Scripted | Scripted[], user?: Record<string, unknown
     server,
     user ? { id: 1, name: 'Sara', email: 's@example.com', onboarded: true, ...user } : undefined,
   );
-  renderScreen(AlertsScreen as ComponentType<object>, {
+  ({ queries: cache } = renderScreen(AlertsScreen as ComponentType<object>, {
     session,
     extra: { Channel: ChannelSetup as ComponentType<object> },
-  });
-  await waitFor(() => expect(sent(server, 'GET alerts')).toHaveLength(1));
-  await act(() => pause(100));
+  }));
+  await loads(1);
 }
 
 const openWith = (data: unknown[], unavailable: unknown[] = []) =>
@@ -72,16 +72,19 @@ function buttonsOf(key: string): string[] {
     .map((b) => String(within(b).queryByTestId('button-text')?.props.children ?? ''));
 }
 
-async function press(name: string, key?: string) {
+function press(name: string, key?: string) {
   const scope = key ? card(key) : screen;
   fireEvent.press(scope.getByRole('button', { name }));
-  await act(() => pause(150));
 }
 
+/** Waits for the list's `count`th load and its outcome on screen. */
 async function loads(count: number) {
-  await waitFor(() => expect(sent(server, 'GET alerts')).toHaveLength(count));
-  await act(() => pause(50));
+  await untilSent(server, 'GET alerts', count);
+  await untilIdle(cache);
 }
+
+/** Waits until nothing shows `text` any more. */
+const gone = (text: string) => untilGone(() => screen.queryByText(text));
 
 describe('the channel cards', () => {
   test.each<[string, Record<string, unknown>, string[]]>([
@@ -201,10 +204,10 @@ describe('channels the admin has not set up', () => {
 
   test('an admin opens its setup, and the list reloads when it closes', async () => {
     await open({ body: { data: [], unavailable } }, { is_admin: true });
-    await press('Set it up');
+    press('Set it up');
     expect(await screen.findByText('setup sms')).toBeTruthy();
     expect(sent(server, 'GET alerts')).toHaveLength(1);
-    await press('setup sms');
+    press('setup sms');
     await loads(2);
   });
 });
@@ -216,7 +219,8 @@ describe('changing a channel', () => {
   ])('%s sends one change and reloads', async (_label, extra, button, body) => {
     server.reply('PATCH alerts/mail', { body: { data: {} } });
     await openWith([channel('mail', extra)]);
-    await press(button, 'mail');
+    press(button, 'mail');
+    await untilSent(server, 'PATCH alerts/mail', 1);
     expect(bodies(server, 'PATCH alerts/mail')).toEqual([body]);
     await loads(2);
   });
@@ -225,14 +229,14 @@ describe('changing a channel', () => {
     server.reply('PATCH alerts/telegram', { body: { data: {} } });
     await openWith([channel('telegram', { connected: true, on: true })]);
     fireEvent(card('telegram').getByLabelText('Deliver silently'), 'valueChange', true);
-    await act(() => pause(150));
+    await untilSent(server, 'PATCH alerts/telegram', 1);
     expect(bodies(server, 'PATCH alerts/telegram')).toEqual([{ silent: true }]);
   });
 
   test('a refused change shows the message and still reloads', async () => {
     server.reply('PATCH alerts/mail', { status: 422, body: { message: 'Link it first.' } });
     await openWith([channel('mail', { connected: true })]);
-    await press('Turn on', 'mail');
+    press('Turn on', 'mail');
     expect(await screen.findByText('Link it first.')).toBeTruthy();
     await loads(2);
   });
@@ -247,7 +251,7 @@ describe('changing a channel', () => {
   ])('%s is reported and the list reloads', async (_label, answer, text) => {
     server.reply('POST alerts/mail/test', answer);
     await openWith([channel('mail', { on: true })]);
-    await press('Send test', 'mail');
+    press('Send test', 'mail');
     expect(await screen.findByText(text)).toBeTruthy();
     await loads(2);
   });
@@ -255,17 +259,19 @@ describe('changing a channel', () => {
   test('disconnecting asks first; cancelling sends nothing', async () => {
     server.reply('DELETE alerts/telegram', { body: { data: {} } });
     await openWith([channel('telegram', { connected: true, name: 'Telegram' })]);
-    await press('Disconnect', 'telegram');
-    expect(screen.getByText('Disconnect Telegram?')).toBeTruthy();
-    await press('Cancel');
+    press('Disconnect', 'telegram');
+    expect(await screen.findByText('Disconnect Telegram?')).toBeTruthy();
+    press('Cancel');
+    await gone('Disconnect Telegram?');
+    await untilIdle(cache);
     expect(sent(server, 'DELETE alerts/telegram')).toHaveLength(0);
     expect(sent(server, 'GET alerts')).toHaveLength(1);
 
-    await press('Disconnect', 'telegram');
+    press('Disconnect', 'telegram');
+    await screen.findByText('Disconnect Telegram?');
     // The dialog's action is drawn above the card's button of the same name.
     fireEvent.press(screen.getAllByRole('button', { name: 'Disconnect' }).at(-1)!);
-    await act(() => pause(150));
-    expect(sent(server, 'DELETE alerts/telegram')).toHaveLength(1);
+    await untilSent(server, 'DELETE alerts/telegram', 1);
     await loads(2);
   });
 });
@@ -279,14 +285,14 @@ describe('linking Telegram', () => {
 
   async function openDialog() {
     await openWith([channel('telegram')]);
-    await press('Connect Telegram', 'telegram');
-    expect(screen.getByText('I pressed Start')).toBeTruthy();
+    press('Connect Telegram', 'telegram');
+    expect(await screen.findByText('I pressed Start')).toBeTruthy();
   }
 
   test('a refused link request shows its message and opens no dialog', async () => {
     server.reply('POST alerts/telegram/link', { status: 429, body: { message: 'Slow down.' } });
     await openWith([channel('telegram')]);
-    await press('Connect Telegram', 'telegram');
+    press('Connect Telegram', 'telegram');
     expect(await screen.findByText('Slow down.')).toBeTruthy();
     expect(screen.queryByText('I pressed Start')).toBeNull();
   });
@@ -294,8 +300,8 @@ describe('linking Telegram', () => {
   test('the open button hands the bot link to the phone', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openDialog();
-    await press('Open Telegram');
-    expect(openURL).toHaveBeenCalledWith(linkUrl);
+    press('Open Telegram');
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith(linkUrl));
   });
 
   test.each<[string, Scripted, string]>([
@@ -304,8 +310,9 @@ describe('linking Telegram', () => {
   ])('%s keeps the dialog open with its message', async (_label, answer, text) => {
     server.reply('POST alerts/telegram/check', answer);
     await openDialog();
-    await press('I pressed Start');
-    expect(screen.getByText(new RegExp(text))).toBeTruthy();
+    press('I pressed Start');
+    expect(await screen.findByText(new RegExp(text))).toBeTruthy();
+    await untilIdle(cache);
     expect(screen.getByRole('button', { name: 'I pressed Start' })).toBeTruthy();
     expect(sent(server, 'GET alerts')).toHaveLength(1);
   });
@@ -320,17 +327,23 @@ describe('linking Telegram', () => {
   ])('a positive check %s closes the dialog, says so and reloads', async (_l, body, text) => {
     server.reply('POST alerts/telegram/check', { body: { connected: false } }, { body });
     await openDialog();
-    await press('I pressed Start');
-    await press('I pressed Start');
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText('I pressed Start')).toBeNull();
+    press('I pressed Start');
+    await screen.findByText(/Not connected yet/);
+    await waitFor(() =>
+      expect(
+        screen.getByRole('button', { name: 'I pressed Start' }).props.accessibilityState?.disabled,
+      ).not.toBe(true),
+    );
+    press('I pressed Start');
+    expect(await screen.findByText(text)).toBeTruthy();
+    await gone('I pressed Start');
     await loads(2);
   });
 
   test('cancelling the dialog reloads the list', async () => {
     await openDialog();
-    await press('Cancel');
-    expect(screen.queryByText('I pressed Start')).toBeNull();
+    press('Cancel');
+    await gone('I pressed Start');
     await loads(2);
   });
 });
@@ -339,17 +352,21 @@ describe('linking WhatsApp', () => {
   async function askCode(number: string, answer: Scripted = { body: { sent_to: '201001234567' } }) {
     server.reply('POST alerts/whatsapp/code', answer);
     await openWith([channel('whatsapp')]);
-    await press('Add my number', 'whatsapp');
-    fireEvent.changeText(screen.getByLabelText('Your WhatsApp number'), number);
-    await press('Send code');
+    press('Add my number', 'whatsapp');
+    fireEvent.changeText(await screen.findByLabelText('Your WhatsApp number'), number);
+    press('Send code');
+    await untilSent(server, 'POST alerts/whatsapp/code', 1);
+    await untilIdle(cache);
   }
 
   test('cancelling the number dialog sends nothing and does not reload', async () => {
     await openWith([channel('whatsapp')]);
-    await press('Add my number', 'whatsapp');
-    await press('Cancel');
+    press('Add my number', 'whatsapp');
+    await screen.findByLabelText('Your WhatsApp number');
+    press('Cancel');
+    await untilGone(() => screen.queryByLabelText('Your WhatsApp number'));
     expect(sent(server, 'POST alerts/whatsapp/code')).toHaveLength(0);
-    await act(() => pause(100));
+    await untilIdle(cache);
     expect(sent(server, 'GET alerts')).toHaveLength(1);
   });
 
@@ -357,13 +374,13 @@ describe('linking WhatsApp', () => {
     await askCode(' +20 100 123 4567 ');
     expect(bodies(server, 'POST alerts/whatsapp/code')).toEqual([{ number: ' +20 100 123 4567 ' }]);
     expect(
-      screen.getByText('We sent a code to \u2066+201001234567\u2069 on WhatsApp.'),
+      await screen.findByText('We sent a code to \u2066+201001234567\u2069 on WhatsApp.'),
     ).toBeTruthy();
   });
 
   test('an answer without the number opens the code dialog without that line', async () => {
     await askCode('123', { body: {} });
-    expect(screen.getByLabelText('Enter the code')).toBeTruthy();
+    expect(await screen.findByLabelText('Enter the code')).toBeTruthy();
     expect(screen.queryByText(/We sent a code/)).toBeNull();
   });
 
@@ -380,7 +397,7 @@ describe('linking WhatsApp', () => {
     ['more than six digits', '12345678', '123456'],
   ])('the code field keeps six characters of %s', async (_label, typed, kept) => {
     await askCode('+201001234567');
-    fireEvent.changeText(screen.getByLabelText('Enter the code'), typed);
+    fireEvent.changeText(await screen.findByLabelText('Enter the code'), typed);
     expect(screen.getByLabelText('Enter the code').props.value).toBe(kept);
   });
 
@@ -391,30 +408,34 @@ describe('linking WhatsApp', () => {
       { body: { message: 'ok' } },
     );
     await askCode('+201001234567');
-    fireEvent.changeText(screen.getByLabelText('Enter the code'), ' 12345 ');
-    await press('Confirm');
-    expect(screen.getAllByText('Wrong code.').length).toBeGreaterThanOrEqual(2);
+    fireEvent.changeText(await screen.findByLabelText('Enter the code'), ' 12345 ');
+    press('Confirm');
+    await waitFor(() =>
+      expect(screen.getAllByText('Wrong code.').length).toBeGreaterThanOrEqual(2),
+    );
+    await untilIdle(cache);
     expect(screen.getByLabelText('Enter the code').props.value).toBe('12345');
     expect(sent(server, 'GET alerts')).toHaveLength(1);
 
-    await press('Confirm');
+    press('Confirm');
+    await untilSent(server, 'POST alerts/whatsapp/verify', 2);
     expect(bodies(server, 'POST alerts/whatsapp/verify')).toEqual([
       { code: '12345' },
       { code: '12345' },
     ]);
-    expect(screen.queryByLabelText('Enter the code')).toBeNull();
-    expect(screen.getByText('Connected')).toBeTruthy();
+    expect(await screen.findByText('Connected')).toBeTruthy();
+    await untilGone(() => screen.queryByLabelText('Enter the code'));
     await loads(2);
   });
 
   test('the card button opens the code dialog for the pending number; closing it reloads', async () => {
     await openWith([channel('whatsapp', { settings: { pending_number: '201001234567' } })]);
-    await press('Enter the code', 'whatsapp');
+    press('Enter the code', 'whatsapp');
     expect(
-      screen.getByText('We sent a code to \u2066+201001234567\u2069 on WhatsApp.'),
+      await screen.findByText('We sent a code to \u2066+201001234567\u2069 on WhatsApp.'),
     ).toBeTruthy();
     expect(sent(server, 'POST alerts/whatsapp/code')).toHaveLength(0);
-    await press('Cancel');
+    press('Cancel');
     await loads(2);
   });
 });

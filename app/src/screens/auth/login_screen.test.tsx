@@ -9,7 +9,7 @@ import {
   startScriptedServer,
   type ScriptedServer,
 } from '@/testing/scripted_server';
-import { fillFields } from '@/testing/render';
+import { fillFields, untilGone } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 
 let server: ScriptedServer;
@@ -56,7 +56,6 @@ describe('signing in', () => {
     await openApp();
     fireEvent.press(signInButton());
     await screen.findByText('The email field is required.');
-    await act(() => pause(250));
     expect(bodies(server, 'POST auth/token')[0]).toMatchObject({ email: '', password: '' });
   });
 
@@ -113,6 +112,7 @@ describe('signing in', () => {
     for (let i = 0; i < 3; i++) fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     fireEvent.press(signInButton());
     await waitFor(() => expect(sent(server, 'POST auth/token')).toHaveLength(1));
+    // The request hangs, so nothing shows that no second one left: a short settle lets one arrive.
     await act(() => pause(100));
     expect(sent(server, 'POST auth/token')).toHaveLength(1);
   });
@@ -134,7 +134,7 @@ describe('password reset', () => {
     await openApp();
     fireEvent.press(screen.getByText('Forgot password?'));
     fireEvent.press(await screen.findByText('Cancel'));
-    await act(() => pause(250));
+    await untilGone(() => screen.queryByText('Reset password'));
     expect(sent(server, 'POST auth/forgot-password')).toEqual([]);
   });
 
@@ -163,7 +163,6 @@ describe('password reset', () => {
     fireEvent.press(screen.getByText('Forgot password?'));
     fireEvent.press(await screen.findByText('Send link'));
     await screen.findByText('The email field is required.');
-    await act(() => pause(250));
     expect(bodies(server, 'POST auth/forgot-password')).toEqual([{ email: '' }]);
   });
 });

@@ -1,15 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import {
   bodies,
-  pause,
   sent,
   startScriptedServer,
   type Scripted,
   type ScriptedServer,
 } from '@/testing/scripted_server';
-import { fillFields, renderScreen } from '@/testing/render';
+import { fillFields, renderScreen, untilSent } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 import { RegisterScreen } from './register_screen';
 
@@ -32,23 +31,21 @@ async function openForm(fields: Partial<Record<string, string>> = {}) {
   await fillFields(values);
 }
 
-async function submit() {
-  fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
-  await act(() => pause(250));
-}
+const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
 
 describe('the form', () => {
   test('passwords that differ only by a trailing space are refused here, nothing is sent', async () => {
     await openForm({ 'Confirm password': 'secret-1 ' });
-    await submit();
-    expect(screen.getByText('The passwords do not match.')).toBeTruthy();
+    submit();
+    expect(await screen.findByText('The passwords do not match.')).toBeTruthy();
     expect(sent(server, 'POST auth/register')).toEqual([]);
   });
 
   test('sends the name and e-mail trimmed, the passwords as typed', async () => {
     server.reply('POST auth/register', { status: 201, body: { message: 'ok' } });
     await openForm({ Password: ' pw ', 'Confirm password': ' pw ' });
-    await submit();
+    submit();
+    await screen.findByText('Check your email');
     expect(bodies(server, 'POST auth/register')).toEqual([
       { name: 'Mona', email: 'mona@example.com', password: ' pw ', password_confirmation: ' pw ' },
     ]);
@@ -85,8 +82,8 @@ describe('the form', () => {
   ])('%s', async (_label, answer, shown, hidden) => {
     server.reply('POST auth/register', answer);
     await openForm();
-    await submit();
-    for (const text of Object.values(shown)) expect(screen.getByText(text)).toBeTruthy();
+    submit();
+    for (const text of Object.values(shown)) expect(await screen.findByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
     // The typed texts stay for the next attempt.
     expect(screen.getByLabelText('Email').props.value).toBe(' mona@example.com ');
@@ -99,9 +96,10 @@ describe('the form', () => {
       { hang: true },
     );
     await openForm();
-    await submit();
-    expect(screen.getByText('Too short.')).toBeTruthy();
-    await submit();
+    submit();
+    expect(await screen.findByText('Too short.')).toBeTruthy();
+    submit();
+    await untilSent(server, 'POST auth/register', 2);
     expect(screen.queryByText('Too short.')).toBeNull();
     expect(screen.getByTestId('busy')).toBeTruthy();
   });
@@ -112,22 +110,31 @@ describe('the confirmation view', () => {
     server.reply('POST auth/register', { status: 201, body: {} });
     server.reply('POST auth/verification', { status: 202, body: {} });
     await openForm();
-    await submit();
-    expect(screen.getByText('Check your email')).toBeTruthy();
+    submit();
+    expect(await screen.findByText('Check your email')).toBeTruthy();
     expect(
       screen.getByText(
         'Open the link we sent to \u2068mona@example.com\u2069 to confirm your address, then sign in.',
       ),
     ).toBeTruthy();
     expect(screen.queryByLabelText('Name')).toBeNull();
-    for (let i = 0; i < 2; i++) {
+    for (let i = 1; i <= 2; i++) {
       fireEvent.press(screen.getByText('Send the link again'));
-      await act(() => pause(250));
+      await untilSent(server, 'POST auth/verification', i);
+      // The next press counts only once this one's answer has made the button usable again.
+      await waitFor(() =>
+        expect(
+          screen.getByRole('button', { name: 'Send the link again' }).props.accessibilityState
+            ?.disabled,
+        ).not.toBe(true),
+      );
     }
     expect(bodies(server, 'POST auth/verification')).toEqual([
       { email: 'mona@example.com' },
       { email: 'mona@example.com' },
     ]);
-    expect(screen.getByText('If this email has an account, a link is on its way.')).toBeTruthy();
+    expect(
+      await screen.findByText('If this email has an account, a link is on its way.'),
+    ).toBeTruthy();
   });
 });

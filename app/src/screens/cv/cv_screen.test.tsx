@@ -1,17 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import type { ComponentType } from 'react';
 
 import { ApiException } from '@/core/api';
 import type { Session } from '@/core/session';
-import { fillFields, renderScreen } from '@/testing/render';
-import {
-  bodies,
-  pause,
-  sent,
-  startScriptedServer,
-  type ScriptedServer,
-} from '@/testing/scripted_server';
+import { fillFields, renderScreen, untilIdle, untilGone, untilSent } from '@/testing/render';
+import { bodies, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { scoreBadge, shownFit, uploadFields } from '@/screens/cv/cv_record';
 import { CvScreen } from '@/screens/cv/cv_screen';
@@ -103,7 +97,7 @@ describe('the CV screen', () => {
   async function open(answer: unknown = record()) {
     server.reply('GET cv', { body: answer });
     const rendered = renderScreen(CvScreen as ComponentType<object>, { session });
-    await act(() => pause(120));
+    await screen.findByTestId('cv-form');
     return rendered;
   }
 
@@ -136,7 +130,7 @@ describe('the CV screen', () => {
     const rendered = await open();
     fireEvent.changeText(screen.getByLabelText('Job title'), 'Flutter Developer');
     rendered.setDark(true);
-    await act(() => pause(50));
+    await untilIdle(rendered.queries);
     expect(screen.getByLabelText('Job title').props.value).toBe('Flutter Developer');
     expect(sent(server, 'GET cv')).toHaveLength(1);
   });
@@ -165,9 +159,8 @@ describe('the CV screen', () => {
     expect(within(button('Show and alert me about')).getByText('All jobs')).toBeTruthy();
     await fillFields({ 'Job title': ' Designer ' });
     fireEvent.press(button('Save and analyze'));
-    await act(() => pause(50));
+    await waitFor(() => expect(toastOf(rendered)).toMatchObject({ text: 'Analysis ready' }));
     expect(upload).toHaveBeenCalledWith({ job_title: 'Designer', min_fit: '65' }, undefined, null);
-    expect(toastOf(rendered)).toMatchObject({ text: 'Analysis ready' });
   });
 
   test('a picked file is shown, sent under its name, and dropped by the answer', async () => {
@@ -184,9 +177,11 @@ describe('the CV screen', () => {
     fireEvent.press(button('Choose file (PDF, DOCX, TXT)'));
     expect(await screen.findByText('cv.docx')).toBeTruthy();
     fireEvent.press(button('Choose another file'));
-    await act(() => pause(20));
+    await waitFor(() => expect(DocumentPicker.getDocumentAsync).toHaveBeenCalledTimes(2));
+    // The mocked chooser answers at once; this lets its answer reach the screen.
+    await act(async () => undefined);
     fireEvent.press(button('Save and analyze'));
-    await act(() => pause(20));
+    await waitFor(() => expect(upload).toHaveBeenCalled());
     expect(upload).toHaveBeenCalledWith(
       { job_title: 'Laravel Developer', min_fit: '60' },
       'cv.docx',
@@ -209,7 +204,8 @@ describe('the CV screen', () => {
       .mocked(DocumentPicker.getDocumentAsync)
       .mockResolvedValue({ canceled: true, assets: null });
     fireEvent.press(button('Choose another file'));
-    await act(() => pause(20));
+    await waitFor(() => expect(DocumentPicker.getDocumentAsync).toHaveBeenCalled());
+    await act(async () => undefined);
     expect(screen.getByText('sara.pdf')).toBeTruthy();
   });
 
@@ -219,11 +215,12 @@ describe('the CV screen', () => {
       .spyOn(session.api, 'upload')
       .mockResolvedValue(record({ warning: 'Saved, but no text was found.' }));
     fireEvent.press(button('Save and analyze'));
-    await act(() => pause(50));
-    expect(toastOf(rendered)).toMatchObject({
-      text: 'Saved, but no text was found.',
-      options: { error: true },
-    });
+    await waitFor(() =>
+      expect(toastOf(rendered)).toMatchObject({
+        text: 'Saved, but no text was found.',
+        options: { error: true },
+      }),
+    );
   });
 
   test.each<[string, Record<string, unknown>, string[], string | null]>([
@@ -239,12 +236,13 @@ describe('the CV screen', () => {
     const rendered = await open();
     await fillFields({ 'Job title': 'Typed title' });
     fireEvent.press(button('Analyze again'));
-    await act(() => pause(150));
+    await untilSent(server, 'POST cv/analyze', 1);
+    // The button is usable again once the answer has been taken in.
+    await waitFor(() => expect(disabled('Analyze again')).toBe(false));
     expect(bodies(server, 'POST cv/analyze')).toEqual([{}]);
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     expect(toastOf(rendered)?.text ?? null).toBe(toastText);
     expect(screen.getByLabelText('Job title').props.value).toBe('Typed title');
-    expect(disabled('Analyze again')).toBe(false);
   });
 
   test('the analysis and its review', async () => {
@@ -296,10 +294,9 @@ describe('the CV screen', () => {
     fireEvent.press(button('Remove my CV'));
     expect(await screen.findByText('Remove my CV?')).toBeTruthy();
     fireEvent.press(button('Delete'));
-    await act(() => pause(150));
+    expect(await screen.findByText('Not uploaded')).toBeTruthy();
     expect(sent(server, 'DELETE cv')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Remove my CV' })).toBeNull();
-    expect(screen.getByText('Not uploaded')).toBeTruthy();
     expect(toastOf(rendered)).toBeNull();
   });
 
@@ -316,14 +313,19 @@ describe('the CV screen', () => {
     fireEvent.press(button('Set up my searches from this'));
     expect(await screen.findByText('Set up my searches from this?')).toBeTruthy();
     fireEvent.press(button('OK'));
-    await act(() => pause(150));
+    await waitFor(() =>
+      expect(toastOf(rendered)).toMatchObject({
+        text: shown.text,
+        options: { error: shown.error },
+      }),
+    );
+    await untilIdle(rendered.queries);
     expect(bodies(server, 'POST cv/searches')).toEqual([{}]);
-    expect(toastOf(rendered)).toMatchObject({ text: shown.text, options: { error: shown.error } });
     expect(sent(server, 'GET cv')).toHaveLength(1);
   });
 
   test('a key added below re-reads only whether AI is usable; the typed title stays', async () => {
-    await open(record({ ai_available: false }));
+    const rendered = await open(record({ ai_available: false }));
     expect(screen.getByText('AI is not set up yet')).toBeTruthy();
     await fillFields({ 'Job title': 'Typed title' });
     server.reply('GET cv', { body: record({ ai_available: true, job_title: 'Server title' }) });
@@ -334,8 +336,8 @@ describe('the CV screen', () => {
     await screen.findByTestId('key-sheet');
     fireEvent.changeText(screen.getByLabelText('API key'), 'sk-abcdefghijklmnopqrstu');
     fireEvent.press(within(screen.getByTestId('key-sheet')).getByRole('button', { name: 'Save' }));
-    await act(() => pause(200));
-    expect(screen.queryByText('AI is not set up yet')).toBeNull();
+    await untilGone(() => screen.queryByText('AI is not set up yet'));
+    await untilIdle(rendered.queries);
     expect(screen.getByLabelText('Job title').props.value).toBe('Typed title');
     expect(sent(server, 'GET cv')).toHaveLength(2);
   });

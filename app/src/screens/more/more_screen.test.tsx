@@ -1,15 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Session, UserRecord } from '@/core/session';
-import {
-  bodies,
-  pause,
-  sent,
-  startScriptedServer,
-  type ScriptedServer,
-} from '@/testing/scripted_server';
-import { renderScreen } from '@/testing/render';
+import { bodies, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen, untilGone, untilSent } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 import { avatarLetter, MoreScreen } from '@/screens/more/more_screen';
 import { ProfileScreen } from '@/screens/more/profile_screen';
@@ -31,8 +25,6 @@ async function openMore(
     extra: { Profile: ProfileScreen as ComponentType<object> },
   });
 }
-
-const settle = () => act(() => pause(250));
 
 describe.each([
   ['with text segmentation', false],
@@ -88,8 +80,7 @@ describe('the language choice', () => {
     await act(() => session.setLocale(locale === 'en' ? 'ar' : 'en'));
     fireEvent.press(screen.getByRole('button', { name: 'Language' }));
     fireEvent.press(await screen.findByRole('menuitem', { name: item }));
-    await settle();
-    expect(session.locale).toBe(locale);
+    await waitFor(() => expect(session.locale).toBe(locale));
   });
 
   test('without a stored choice the menu shows the phone language', async () => {
@@ -108,7 +99,7 @@ describe('signing out', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(await screen.findByText('Sign out?')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
-    await settle();
+    await untilGone(() => screen.queryByText('Sign out?'));
     expect(session.token).toBe('test-token');
     expect(sent(server, 'DELETE auth/token')).toEqual([]);
   });
@@ -120,9 +111,8 @@ describe('signing out', () => {
     // The dialog's action has the same caption as the entry; it is drawn last.
     const actions = screen.getAllByText('Sign out');
     fireEvent.press(actions[actions.length - 1]);
-    await settle();
-    expect(sent(server, 'DELETE auth/token')).toHaveLength(1);
-    expect(session.token).toBeNull();
+    await waitFor(() => expect(session.token).toBeNull());
+    await untilSent(server, 'DELETE auth/token', 1);
   });
 });
 
@@ -134,7 +124,7 @@ describe('the profile entry', () => {
     const name = await screen.findByLabelText('Name');
     fireEvent.changeText(name, 'Sara A.');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await settle();
+    await untilSent(server, 'PATCH me', 1);
     expect(bodies(server, 'PATCH me')).toEqual([{ name: 'Sara A.' }]);
     expect(await screen.findByText('Sara A.')).toBeTruthy();
     expect(screen.queryByLabelText('Name')).toBeNull();

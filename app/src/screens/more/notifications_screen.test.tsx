@@ -11,7 +11,7 @@ import {
   type Scripted,
   type ScriptedServer,
 } from '@/testing/scripted_server';
-import { renderScreen } from '@/testing/render';
+import { renderScreen, untilGone, untilIdle, untilSent } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import { NotificationsScreen } from '@/screens/more/notifications_screen';
@@ -43,18 +43,15 @@ afterEach(async () => {
 
 async function openList(...answers: Scripted[]) {
   server.reply('GET notifications', ...answers);
-  renderScreen(NotificationsScreen as ComponentType<object>, {
+  const { queries } = renderScreen(NotificationsScreen as ComponentType<object>, {
     session: await sessionOn(server),
     extra: { JobDetail: JobDetail as ComponentType<object> },
   });
-  await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(1));
-  await act(() => pause(100));
+  await untilSent(server, 'GET notifications', 1);
+  await untilIdle(queries);
 }
 
-async function tap(text: string) {
-  fireEvent.press(screen.getByRole('button', { name: text }));
-  await act(() => pause(150));
-}
+const tap = (text: string) => fireEvent.press(screen.getByRole('button', { name: text }));
 
 describe('the list', () => {
   test.each<[string, unknown]>([
@@ -88,14 +85,17 @@ describe('the list', () => {
 describe('tapping a notification', () => {
   test('an unread one is marked read once, by its id, and the list reloads', async () => {
     await openList({ body: { data: [note('n1'), note('n2', { read: true })], unread: 1 } });
-    await tap('Title n1');
+    tap('Title n1');
+    await untilSent(server, 'POST notifications/read', 1);
     expect(bodies(server, 'POST notifications/read')).toEqual([{ id: 'n1' }]);
     await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
   });
 
   test('a read one sends nothing', async () => {
     await openList({ body: { data: [note('n2', { read: true })] } });
-    await tap('Title n2');
+    tap('Title n2');
+    // Nothing follows the tap, so only a short settle gives a wrong request time to arrive.
+    await act(() => pause(100));
     expect(sent(server, 'POST notifications/read')).toEqual([]);
   });
 
@@ -103,20 +103,21 @@ describe('tapping a notification', () => {
     await openList({
       body: { data: [note('n3', { read: true, listing_id: 12, url: 'https://example.com/x' })] },
     });
-    await tap('Title n3');
+    tap('Title n3');
     expect(await screen.findByText('job 12')).toBeTruthy();
     expect(openURL).not.toHaveBeenCalled();
   });
 
   test('one with only a link hands it to the phone', async () => {
     await openList({ body: { data: [note('n4', { read: true, url: 'https://example.com/x' })] } });
-    await tap('Title n4');
-    expect(openURL).toHaveBeenCalledWith('https://example.com/x');
+    tap('Title n4');
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://example.com/x'));
   });
 
   test('one with neither is only marked read', async () => {
     await openList({ body: { data: [note('n5')] } });
-    await tap('Title n5');
+    tap('Title n5');
+    await untilSent(server, 'POST notifications/read', 1);
     expect(bodies(server, 'POST notifications/read')).toEqual([{ id: 'n5' }]);
     expect(openURL).not.toHaveBeenCalled();
     expect(screen.queryByText(/^job /)).toBeNull();
@@ -126,7 +127,8 @@ describe('tapping a notification', () => {
 describe('marking all read', () => {
   test('sends the empty body even when all are read, then reloads', async () => {
     await openList({ body: { data: [note('n2', { read: true })], unread: 0 } });
-    await tap('Mark all as read');
+    tap('Mark all as read');
+    await untilSent(server, 'POST notifications/read', 1);
     expect(bodies(server, 'POST notifications/read')).toEqual([{}]);
     await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
   });
@@ -134,7 +136,7 @@ describe('marking all read', () => {
   test('a refusal shows as an error toast and the list reloads unchanged', async () => {
     server.reply('POST notifications/read', { status: 500, body: { message: 'Cannot mark now.' } });
     await openList({ body: { data: [note('n1')], unread: 1 } });
-    await tap('Mark all as read');
+    tap('Mark all as read');
     expect(await screen.findByText('Cannot mark now.')).toBeTruthy();
     await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
     expect(screen.getByText('Title n1')).toBeTruthy();
@@ -144,12 +146,13 @@ describe('marking all read', () => {
 describe('the bell', () => {
   async function openBell(...answers: Scripted[]) {
     server.reply('GET notifications', ...answers);
-    renderScreen(BellButton as ComponentType<object>, {
+    const rendered = renderScreen(BellButton as ComponentType<object>, {
       session: await sessionOn(server),
       extra: { Notifications: NotificationsScreen as ComponentType<object> },
     });
-    await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(1));
-    await act(() => pause(50));
+    await untilSent(server, 'GET notifications', 1);
+    await untilIdle(rendered.queries);
+    return rendered;
   }
 
   test.each<[string, Scripted, string | null]>([
@@ -164,12 +167,12 @@ describe('the bell', () => {
   });
 
   test('a failure keeps the last count', async () => {
-    await openBell({ body: { unread: 4 } }, { status: 404, body: {} });
+    const { queries } = await openBell({ body: { unread: 4 } }, { status: 404, body: {} });
     fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
     await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(3));
-    await act(() => pause(50));
+    await untilSent(server, 'GET notifications', 3);
+    await untilIdle(queries);
     expect(screen.getByText('4')).toBeTruthy();
   });
 
@@ -189,6 +192,6 @@ describe('the bell', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(3));
-    await waitFor(() => expect(screen.queryByText(/^\d+$/)).toBeNull());
+    await untilGone(() => screen.queryByText(/^\d+$/));
   });
 });

@@ -1,10 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { Session } from '@/core/session';
 import {
   bodies,
-  pause,
   sent,
   startScriptedServer,
   type Scripted,
@@ -52,10 +51,7 @@ describe('the profile screen', () => {
   });
   afterEach(() => server.close());
 
-  async function save() {
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await act(() => pause(250));
-  }
+  const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
   test('starts from the user record; the e-mail cannot be edited', () => {
     expect(screen.getByLabelText('Name').props.value).toBe('Sara Ahmed');
@@ -73,8 +69,8 @@ describe('the profile screen', () => {
     ['an empty confirmation', { 'New password': 'abcdef' }],
   ])('%s is refused here and nothing is sent', async (_label, fields) => {
     await fillFields(fields);
-    await save();
-    expect(screen.getByText('The passwords do not match.')).toBeTruthy();
+    save();
+    expect(await screen.findByText('The passwords do not match.')).toBeTruthy();
     expect(sent(server, 'PATCH me')).toEqual([]);
   });
 
@@ -83,10 +79,10 @@ describe('the profile screen', () => {
       body: { id: 1, name: 'Sara A.', email: 'sara@example.com', extra: 1 },
     });
     await fillFields({ Name: 'Sara A.' });
-    await save();
+    save();
+    expect(await screen.findByText('Saved')).toBeTruthy();
     expect(bodies(server, 'PATCH me')).toEqual([{ name: 'Sara A.' }]);
     expect(session.user).toEqual({ id: 1, name: 'Sara A.', email: 'sara@example.com', extra: 1 });
-    expect(screen.getByText('Saved')).toBeTruthy();
   });
 
   test.each<[string, Scripted, string[], string[]]>([
@@ -120,8 +116,8 @@ describe('the profile screen', () => {
   ])('%s', async (_label, answer, shown, hidden) => {
     server.reply('PATCH me', answer);
     await fillFields({ 'Current password': 'old', 'New password': 'n', 'Confirm password': 'n' });
-    await save();
-    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    save();
+    for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
     expect(session.user?.name).toBe('Sara Ahmed');
     expect(screen.getByLabelText('New password').props.value).toBe('n');
