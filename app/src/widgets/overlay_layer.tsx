@@ -80,7 +80,7 @@ export function OverlayLayer({ layer, top }: { layer: Layer; top: boolean }) {
     ? [
         styles.sheet,
         {
-          backgroundColor: theme.colors.background,
+          backgroundColor: theme.palette.elevated,
           paddingBottom: insets.bottom,
           maxHeight: Math.round(window.height * 0.94),
           transform: [
@@ -98,7 +98,7 @@ export function OverlayLayer({ layer, top }: { layer: Layer; top: boolean }) {
     : [
         styles.dialog,
         {
-          backgroundColor: theme.colors.surface,
+          backgroundColor: theme.palette.elevated,
           opacity: shown,
           transform: [{ scale: shown.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) }],
         },

@@ -39,6 +39,8 @@ const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).pro
 test.each<[string, number | null]>([
   ['48', 48],
   [' 48 ', 48],
+  ['٤٨', 48],
+  ['۴۸', 48],
   ['', null],
   ['  ', null],
   ['abc', null],

@@ -14,13 +14,13 @@ import { TextField } from '@/widgets/text_field';
 import { useAction } from '@/widgets/use_action';
 import { BusyButton } from '@/widgets/busy_button';
 import { orange, SettingsFrame, StatusCard, SwitchRow, useRecordOnOpen } from './admin_parts';
+import { parseWholeNumber } from '@/core/digits';
 
 type PlatformRecord = Record<string, unknown>;
 
 /** Hours to keep jobs: a whole number, else null (keep forever). */
 export function retentionHours(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
+  return parseWholeNumber(text);
 }
 
 /** One platform's status and settings: enabled, retention and connection values. */

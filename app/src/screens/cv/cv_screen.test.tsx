@@ -325,7 +325,7 @@ describe('the CV screen', () => {
   });
 
   test('a key added below re-reads only whether AI is usable; the typed title stays', async () => {
-    const rendered = await open(record({ ai_available: false }));
+    await open(record({ ai_available: false }));
     expect(screen.getByText('AI is not set up yet')).toBeTruthy();
     await fillFields({ 'Job title': 'Typed title' });
     server.reply('GET cv', { body: record({ ai_available: true, job_title: 'Server title' }) });
@@ -336,8 +336,11 @@ describe('the CV screen', () => {
     await screen.findByTestId('key-sheet');
     fireEvent.changeText(screen.getByLabelText('API key'), 'sk-abcdefghijklmnopqrstu');
     fireEvent.press(within(screen.getByTestId('key-sheet')).getByRole('button', { name: 'Save' }));
-    await untilGone(() => screen.queryByText('AI is not set up yet'));
-    await untilIdle(rendered.queries);
+    // The key sheet hides the screen from readers, so the notice is looked for among hidden ones.
+    await untilSent(server, 'GET cv', 2);
+    await untilGone(() =>
+      screen.queryByText('AI is not set up yet', { includeHiddenElements: true }),
+    );
     expect(screen.getByLabelText('Job title').props.value).toBe('Typed title');
     expect(sent(server, 'GET cv')).toHaveLength(2);
   });
