@@ -43,8 +43,10 @@ test.describe('web delivery', () => {
     await expect
       .poll(() => page.evaluate(() => document.fonts.check('16px material-community')))
       .toBe(true);
-    expect(fonts.length).toBeGreaterThan(0);
-    for (const font of fonts) {
+    // The text faces are the app's own; every other font file is the icon subset.
+    const icons = fonts.filter((f) => !f.url.includes('/ibm-plex-sans-arabic/'));
+    expect(icons.length).toBeGreaterThan(0);
+    for (const font of icons) {
       expect(font.url).toMatch(/talvex-icons\.[0-9a-f]+\.woff2$/);
       expect(font.size).toBeLessThan(20_000);
     }

@@ -42,16 +42,17 @@ export function fontFor(weight: TextStyle['fontWeight']): {
  */
 export function loadFonts(): Promise<void> {
   if (Platform.OS !== 'web') return loadAsync(faces);
+  // Rules go in through the CSS object model: the page's policy refuses style text.
   const style = document.createElement('style');
-  style.textContent = Object.entries(faces)
-    .map(
-      ([name, source]) =>
-        `@font-face{font-family:${JSON.stringify(name)};` +
+  document.head.appendChild(style);
+  for (const [name, source] of Object.entries(faces)) {
+    style.sheet?.insertRule(
+      `@font-face{font-family:${JSON.stringify(name)};` +
         `src:url(${JSON.stringify(Asset.fromModule(source).uri)}) format("truetype");` +
         'font-display:swap}',
-    )
-    .join('\n');
-  document.head.appendChild(style);
+      style.sheet.cssRules.length,
+    );
+  }
   return Promise.resolve();
 }
 
