@@ -4,6 +4,8 @@ import { Platform, RefreshControl } from 'react-native';
 
 import { ErrorView, Spinner } from './common';
 import { useScreen } from './env';
+import { IconButton } from './icon_button';
+import { topBarIcon } from './top_bar';
 import { useMounted } from './use_mounted';
 
 /** What a list needs from a query to refresh in place. */
@@ -41,6 +43,22 @@ export function usePullRefresh(query: Refetchable) {
 
 /** The web has no pull gesture; lists there offer a refresh button instead. */
 export const needsRefreshButton = Platform.OS === 'web';
+
+/** The refresh of a list as a button on a dark bar, on the web only (phones pull the list). */
+export function RefreshButton({ pull }: { pull: ReturnType<typeof usePullRefresh> }) {
+  const { t } = useScreen();
+  if (!needsRefreshButton) return null;
+  return (
+    <IconButton
+      icon="refresh"
+      iconColor="#FFFFFF"
+      style={topBarIcon}
+      accessibilityLabel={t('refresh')}
+      disabled={pull.refreshing}
+      onPress={() => void pull.onRefresh()}
+    />
+  );
+}
 
 /**
  * The states of a screen's query: a spinner before the first answer, the error with a retry

@@ -15,8 +15,7 @@ import { push, type RootStackParamList } from '@/navigation';
 import { attempt, confirm } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { str } from '@/widgets/format';
-import { IconButton } from '@/widgets/icon_button';
-import { needsRefreshButton, QueryView, usePullRefresh } from '@/widgets/query_view';
+import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
@@ -91,20 +90,7 @@ export function AlertsScreen({ ref }: { ref?: Ref<AlertsScreenState> }) {
 
   return (
     <View style={styles.fill} testID="alerts">
-      <TopBar
-        title={ctx.t('alerts')}
-        actions={
-          needsRefreshButton ? (
-            <IconButton
-              icon="refresh"
-              iconColor="#FFFFFF"
-              accessibilityLabel={ctx.t('refresh')}
-              disabled={pull.refreshing}
-              onPress={() => void pull.onRefresh()}
-            />
-          ) : undefined
-        }
-      />
+      <TopBar title={ctx.t('alerts')} actions={<RefreshButton pull={pull} />} />
       <QueryView query={query}>
         {(data) => <AlertsList data={data} refreshControl={pull.refreshControl} />}
       </QueryView>

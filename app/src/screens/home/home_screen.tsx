@@ -10,8 +10,7 @@ import { activeGreen, homeHeader, homeTiles } from '@/theme/palette';
 import { SectionTitle } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { str } from '@/widgets/format';
-import { IconButton } from '@/widgets/icon_button';
-import { needsRefreshButton, QueryView, usePullRefresh } from '@/widgets/query_view';
+import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { BellButton } from '@/screens/home_shell/bell_button';
@@ -101,15 +100,7 @@ function Body({
           <Text color="#FFFFFF" weight="700" style={styles.greeting} accessibilityRole="header">
             {ctx.t('hello', { name })}
           </Text>
-          {needsRefreshButton ? (
-            <IconButton
-              icon="refresh"
-              iconColor="#FFFFFF"
-              accessibilityLabel={ctx.t('refresh')}
-              disabled={pull.refreshing}
-              onPress={() => void pull.onRefresh()}
-            />
-          ) : null}
+          <RefreshButton pull={pull} />
           <BellButton />
         </View>
         <View style={styles.tiles}>

@@ -23,7 +23,7 @@ import { usePlatforms } from '@/data/platforms';
 import { Busy, EmptyView, ErrorView, Spinner } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { IconButton } from '@/widgets/icon_button';
-import { needsRefreshButton, usePullRefresh } from '@/widgets/query_view';
+import { usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { SearchBar } from '@/widgets/text_field';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { BellButton } from '@/screens/home_shell/bell_button';
@@ -195,15 +195,7 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
         title={ctx.t('jobs')}
         actions={
           <>
-            {needsRefreshButton ? (
-              <IconButton
-                icon="refresh"
-                iconColor="#FFFFFF"
-                accessibilityLabel={ctx.t('refresh')}
-                disabled={pull.refreshing}
-                onPress={() => void pull.onRefresh()}
-              />
-            ) : null}
+            <RefreshButton pull={pull} />
             <View>
               <IconButton
                 icon="tune-variant"

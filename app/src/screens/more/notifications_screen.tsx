@@ -7,7 +7,7 @@ import { push, usePop, type RootStackParamList } from '@/navigation';
 import { ago, EmptyView, openUrl } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { str, textDir } from '@/widgets/format';
-import { needsRefreshButton, QueryView, usePullRefresh } from '@/widgets/query_view';
+import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { useAction } from '@/widgets/use_action';
 import { Text } from '@/widgets/text';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
@@ -83,16 +83,7 @@ export function NotificationsScreen() {
         backLabel={ctx.t('back')}
         actions={
           <>
-            {needsRefreshButton ? (
-              <IconButton
-                icon="refresh"
-                iconColor="#FFFFFF"
-                style={topBarIcon}
-                accessibilityLabel={ctx.t('refresh')}
-                disabled={pull.refreshing}
-                onPress={() => void pull.onRefresh()}
-              />
-            ) : null}
+            <RefreshButton pull={pull} />
             <IconButton
               icon="check-all"
               iconColor="#FFFFFF"

@@ -9,8 +9,7 @@ import { push, type RootStackParamList } from '@/navigation';
 import { Button } from '@/widgets/button';
 import { EmptyView } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { IconButton } from '@/widgets/icon_button';
-import { needsRefreshButton, QueryView, usePullRefresh } from '@/widgets/query_view';
+import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { TopBar } from '@/widgets/top_bar';
 import type { SearchesScreenState } from '@/screens/home_shell/tab_handles';
 import { SearchCard } from './search_card';
@@ -40,15 +39,7 @@ export function SearchesScreen({ ref }: { ref?: Ref<SearchesScreenState> }) {
         title={ctx.t('searches')}
         actions={
           <>
-            {needsRefreshButton ? (
-              <IconButton
-                icon="refresh"
-                iconColor="#FFFFFF"
-                accessibilityLabel={ctx.t('refresh')}
-                disabled={pull.refreshing}
-                onPress={() => void pull.onRefresh()}
-              />
-            ) : null}
+            <RefreshButton pull={pull} />
             <Button icon="creation" textColor="#FFFFFF" onPress={() => void quickSetup()}>
               {ctx.t('quick_setup')}
             </Button>
