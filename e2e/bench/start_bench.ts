@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { startServer } from '../server';
 import { createBenchUser, type BenchUser } from './bench_user';
 import { Cdp, type CdpParams } from './cdp';
-import { median, printTable } from './report';
+import { median, printTable, type Row } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
@@ -367,7 +367,7 @@ async function signedInStart(cdp: Cdp, variant: Variant) {
 function report(variants: Variant[], results: Results[]) {
   const cell = (f: (r: Results) => string) => results.map(f);
   const last = results[results.length - 1];
-  const rows: { name: string; values: string[]; goal: string; met: boolean | null }[] = [
+  const rows: Row[] = [
     {
       name: `Sign-in usable, cold, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
       values: cell((r) => runs(r.local)),
@@ -419,27 +419,8 @@ function report(variants: Variant[], results: Results[]) {
       met: median(last.tiles) <= 1600,
     },
   ];
-  if (variants.length === 1) {
-    printTable(rows.map((r) => ({ name: r.name, value: r.values[0], goal: r.goal, met: r.met })));
-    return;
-  }
-  // Side by side: the goal column judges the last variant (this tree).
-  const head = ['Figure', ...variants.map((v) => v.label), 'Goal', ''];
-  const table = rows.map((r) => [
-    r.name,
-    ...r.values,
-    r.goal,
-    r.met === null ? '' : r.met ? 'met' : 'MISSED',
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...table.map((t) => t[i].length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => c.padEnd(widths[i]))
-      .join('  ')
-      .trimEnd();
-  console.info(line(head));
-  console.info(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const t of table) console.info(line(t));
+  // Side by side when trees are compared: the goal column judges the last one (this tree).
+  printTable(rows, variants.length === 1 ? ['Value'] : variants.map((v) => v.label));
 }
 
 async function main() {
