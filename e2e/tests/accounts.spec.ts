@@ -12,13 +12,17 @@ inEachLanguage('accounts', (lang, t) => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/auth/token') && r.method() === 'POST') tokens.push(r.url());
     });
+    // The answer is held back so that all three presses land while the first is in flight.
+    await page.route('**/api/auth/token', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
     await page.goto('/');
     await field(page, t.email).fill(demo.email);
     const secret = field(page, t.password);
     await secret.fill(demo.password);
-    await secret.press('Enter');
-    await secret.press('Enter');
-    await secret.press('Enter');
+    await secret.focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Enter');
     await expect(page.getByTestId('home-shell')).toBeVisible();
     expect(tokens).toHaveLength(1);
   });
