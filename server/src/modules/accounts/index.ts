@@ -1,12 +1,12 @@
 import type { ServerModule } from '../../module.js';
 import { migrations } from './migrations.js';
-import { accountRoutes } from './routes.js';
+import { registerAccountRoutes } from './routes.js';
 import { seedAccounts } from './seed.js';
 
 const accounts: ServerModule = {
   name: 'accounts',
   migrations,
-  routes: accountRoutes,
+  routes: registerAccountRoutes,
   seed: seedAccounts,
 };
 

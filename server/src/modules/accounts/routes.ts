@@ -129,7 +129,7 @@ function isFormPost(req: FastifyRequest): boolean {
   return String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const limits = createAuthLimits(ctx.config.rateLimitFactor);
   const purge = () => purgeIdleTokens(db, ctx.config.sessionIdleDays);

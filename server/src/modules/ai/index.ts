@@ -1,5 +1,5 @@
 import type { ServerModule } from '../../module.js';
-import { registerListingRoutes } from './listings.js';
+import { registerListingAiRoutes } from './listings.js';
 import { registerProviderRoutes } from './providers.js';
 
 const ai: ServerModule = {
@@ -30,7 +30,7 @@ const ai: ServerModule = {
   ],
   routes(app, ctx) {
     registerProviderRoutes(app, ctx);
-    registerListingRoutes(app, ctx);
+    registerListingAiRoutes(app, ctx);
   },
 };
 

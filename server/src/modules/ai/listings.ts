@@ -25,7 +25,7 @@ function ownListing(req: FastifyRequest, ctx: Ctx, userId: number): ListingRow &
   return row ?? notFound(req);
 }
 
-export function registerListingRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerListingAiRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/listings/:id/summary', async (req) => {
     const user = requireUser(req);
     const row = ownListing(req, ctx, user.id);

@@ -1,11 +1,11 @@
 import type { ServerModule } from '../../module.js';
 import { migrations } from './migrations.js';
-import { listingRoutes } from './routes.js';
+import { registerListingRoutes } from './routes.js';
 
 const listings: ServerModule = {
   name: 'listings',
   migrations,
-  routes: listingRoutes,
+  routes: registerListingRoutes,
 };
 
 export default listings;

@@ -41,7 +41,7 @@ function containsPattern(text: string): string {
   return `%${fold(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerListingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   // Matching in SQL with the same folding as the search runs (Arabic letter forms, case).
   db.function('talvex_fold', { deterministic: true }, (value: unknown) =>

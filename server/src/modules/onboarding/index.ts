@@ -1,13 +1,13 @@
 import type { ServerModule } from '../../module.js';
 import { migrations } from './migrations.js';
 import { seedOnboarding } from './seed.js';
-import { onboardingRoutes } from './routes.js';
+import { registerOnboardingRoutes } from './routes.js';
 
 const onboarding: ServerModule = {
   name: 'onboarding',
   migrations,
   seed: seedOnboarding,
-  routes: onboardingRoutes,
+  routes: registerOnboardingRoutes,
 };
 
 export default onboarding;

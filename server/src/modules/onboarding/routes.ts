@@ -63,7 +63,7 @@ function autoSearchName(profile: Profile, language: Lang): string {
   return profile.skills.slice(0, 3).join(', ') || OTHER_FIELD.label[language];
 }
 
-export function onboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/api/onboarding', async (req) => {

@@ -114,7 +114,7 @@ function ownSearch(req: FastifyRequest, ctx: Ctx, userId: number): SearchRow {
   return findOwnSearch(ctx.db, userId, idParam(req)) ?? notFound(req);
 }
 
-export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/api/searches', async (req) => {
