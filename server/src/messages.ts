@@ -2,18 +2,73 @@ export type Lang = 'en' | 'ar';
 
 export type MessageTable = Record<string, string>;
 
+/** Forms a table may give a counted key beside its own text, which is its "other" form. */
+const PLURAL_FORMS = ['zero', 'one', 'two', 'few', 'many'] as const;
+
 const tables: Record<Lang, MessageTable> = { en: {}, ar: {} };
+
+/** Counted keys and the name of the parameter that holds their count. */
+const countParams = Object.create(null) as Record<string, string>;
+
+const rules: Partial<Record<Lang, Intl.PluralRules>> = {};
+
+/** The plural form the language's rules pick for `n` (Arabic: zero, one, two, few, many, other). */
+export function pluralForm(lang: Lang, n: number): Intl.LDMLPluralRule {
+  rules[lang] ??= new Intl.PluralRules(lang);
+  return rules[lang].select(n);
+}
+
+/** The counted key that `key` is a form of, if it is one. */
+function formBase(key: string, counted: Record<string, string>): string | undefined {
+  const cut = key.lastIndexOf('_');
+  const base = key.slice(0, cut);
+  const form = key.slice(cut + 1);
+  return cut > 0 && (PLURAL_FORMS as readonly string[]).includes(form) && base in counted
+    ? base
+    : undefined;
+}
 
 /**
  * Adds a module's texts. Both languages must carry the same keys, so that an Arabic
- * request never falls back to English by accident.
+ * request never falls back to English by accident. A counted text names the parameter that
+ * holds its count in `counted`; each language may add the forms its plural rules need as
+ * `<key>_<form>` (English `_one`; Arabic `_zero`, `_one`, `_two`, `_few`, `_many`).
  */
-export function registerMessages(messages: { en: MessageTable; ar: MessageTable }): void {
-  const missing = Object.keys(messages.en).filter((key) => !(key in messages.ar));
-  const extra = Object.keys(messages.ar).filter((key) => !(key in messages.en));
+export function registerMessages(messages: {
+  en: MessageTable;
+  ar: MessageTable;
+  counted?: Record<string, string>;
+}): void {
+  const counted = Object.assign(Object.create(null), countParams, messages.counted) as Record<
+    string,
+    string
+  >;
+  for (const [key, param] of Object.entries(messages.counted ?? {})) {
+    for (const language of ['en', 'ar'] as const) {
+      if (!messages[language][key]?.includes(`{${param}}`)) {
+        throw new Error(`Counted text ${key} (${language}) does not hold {${param}}`);
+      }
+    }
+  }
+  const placeholders = (text: string) => text.match(/\{\w+\}/g) ?? [];
+  for (const language of ['en', 'ar'] as const) {
+    for (const [key, text] of Object.entries(messages[language])) {
+      const base = formBase(key, counted);
+      const own =
+        base === undefined ? undefined : (messages[language][base] ?? tables[language][base]);
+      if (own !== undefined && placeholders(text).some((p) => !own.includes(p))) {
+        throw new Error(`Plural form ${key} (${language}) fills a placeholder its key lacks`);
+      }
+    }
+  }
+  const plain = (table: MessageTable) =>
+    Object.keys(table).filter((key) => formBase(key, counted) === undefined);
+  const missing = plain(messages.en).filter((key) => !(key in messages.ar));
+  const extra = plain(messages.ar).filter((key) => !(key in messages.en));
   if (missing.length > 0 || extra.length > 0) {
     throw new Error(`Message tables differ: missing in ar ${missing}, missing in en ${extra}`);
   }
+  Object.assign(countParams, messages.counted);
   Object.assign(tables.en, messages.en);
   Object.assign(tables.ar, messages.ar);
 }
@@ -22,13 +77,20 @@ export function hasMessage(key: string): boolean {
   return key in tables.en;
 }
 
-/** The text of `key` in `lang` with `{name}` placeholders filled; unknown keys come back as is. */
+/**
+ * The text of `key` in `lang` with `{name}` placeholders filled; unknown keys come back as is.
+ * A counted text takes the form its count asks for, else the language's own "other" text.
+ */
 export function translate(
   lang: Lang,
   key: string,
   params: Record<string, string | number> = {},
 ): string {
-  const text = tables[lang][key] ?? tables.en[key] ?? key;
+  const count = key in countParams ? Number(params[countParams[key]]) : NaN;
+  const form = Number.isFinite(count)
+    ? tables[lang][`${key}_${pluralForm(lang, count)}`]
+    : undefined;
+  const text = form ?? tables[lang][key] ?? tables.en[key] ?? key;
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     name in params ? String(params[name]) : whole,
   );
@@ -117,11 +179,14 @@ registerMessages({
     not_object: 'Must be an object.',
     invalid_email: 'Enter a valid email address.',
     too_short: 'Use at least {min} characters.',
+    too_short_one: 'Use at least {min} character.',
     too_long: 'Use at most {max} characters.',
+    too_long_one: 'Use at most {max} character.',
     too_small: 'Must be at least {min}.',
     too_big: 'Must be at most {max}.',
     too_few_items: 'Choose at least {min}.',
     too_many_items: 'At most {max} entries.',
+    too_many_items_one: 'At most {max} entry.',
     not_integer: 'Must be a whole number.',
     invalid_option: 'Choose one of the offered values.',
     invalid_text: 'This text holds characters that cannot be stored. Type it again.',
@@ -155,8 +220,16 @@ registerMessages({
     not_list: 'لازم تكون قائمة.',
     not_object: 'لازم تكون كائن JSON.',
     invalid_email: 'اكتب إيميل صحيح.',
-    too_short: 'استخدم {min} حروف على الأقل.',
+    too_short: 'استخدم {min} حرف على الأقل.',
+    too_short_zero: 'استخدم {min} حروف على الأقل.',
+    too_short_one: 'استخدم حرف واحد على الأقل.',
+    too_short_two: 'استخدم حرفين على الأقل.',
+    too_short_few: 'استخدم {min} حروف على الأقل.',
     too_long: 'استخدم {max} حرف بالكتير.',
+    too_long_zero: 'استخدم {max} حروف بالكتير.',
+    too_long_one: 'استخدم حرف واحد بالكتير.',
+    too_long_two: 'استخدم حرفين بالكتير.',
+    too_long_few: 'استخدم {max} حروف بالكتير.',
     too_small: 'لازم متقلش عن {min}.',
     too_big: 'لازم متزيدش عن {max}.',
     too_few_items: 'اختار {min} على الأقل.',
@@ -175,4 +248,5 @@ registerMessages({
     no_web_build:
       'الـ API شغال على ‎/api/‎. تطبيق الويب لسه متبناش: شغّل npm start في الفولدر الرئيسي للمشروع.',
   },
+  counted: { too_short: 'min', too_long: 'max', too_many_items: 'max' },
 });

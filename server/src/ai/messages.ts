@@ -19,6 +19,8 @@ registerMessages({
     ai_unknown_provider: 'There is no such AI provider.',
     ai_not_ready: 'AI is not set up yet. Add an AI key, or ask the admin to turn it on.',
     ai_all_failed: 'The AI providers did not answer. Try again in a few minutes.',
+    ai_years: '{n} years',
+    ai_years_one: '{n} year',
   },
   ar: {
     ai_err_unreachable: 'تعذر الوصول إلى {name}.',
@@ -38,5 +40,11 @@ registerMessages({
     ai_unknown_provider: 'لا يوجد مزود ذكاء اصطناعي بهذا الاسم.',
     ai_not_ready: 'الذكاء الاصطناعي غير مُعد بعد. أضف مفتاحاً، أو اطلب من المشرف تفعيله.',
     ai_all_failed: 'لم يرد مزودو الذكاء الاصطناعي. حاول مرة أخرى بعد دقائق.',
+    ai_years: '{n} سنة',
+    ai_years_zero: '{n} سنوات',
+    ai_years_one: 'سنة واحدة',
+    ai_years_two: 'سنتين',
+    ai_years_few: '{n} سنوات',
   },
+  counted: { ai_years: 'n' },
 });

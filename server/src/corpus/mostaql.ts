@@ -1,9 +1,11 @@
+import { pluralForm } from '../messages.js';
 import { remoteGig } from './arab_freelance.js';
 import type { CorpusItem } from './types.js';
 
 const usd = (min: number, max: number, days: number): CorpusItem['budget'] => ({
   label: `$${min.toFixed(2)} - $${max.toFixed(2)}`,
-  text: `مدة التنفيذ: ${days} يوم`,
+  // The platform writes its pages in Arabic only: 3 to 10 days take the plural noun.
+  text: `مدة التنفيذ: ${days} ${pluralForm('ar', days) === 'few' ? 'أيام' : 'يوم'}`,
   min,
   max,
   currency: 'USD',

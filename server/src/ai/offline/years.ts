@@ -1,12 +1,11 @@
 // Years of experience: read from a CV, and written back in English or Arabic.
+import { translate } from '../../messages.js';
+import '../messages.js';
 import { foldArabic } from './text.js';
 import type { Lang } from './types.js';
 
 export function yearsText(years: number, lang: Lang): string {
-  if (lang === 'en') return years === 1 ? '1 year' : `${years} years`;
-  if (years === 1) return 'سنة واحدة';
-  if (years === 2) return 'سنتين';
-  return years <= 10 ? `${years} سنوات` : `${years} سنة`;
+  return translate(lang, 'ai_years', { n: years });
 }
 
 /**

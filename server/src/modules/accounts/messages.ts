@@ -8,6 +8,7 @@ registerMessages({
     passwords_differ: 'The passwords do not match.',
     password_blank: 'A password cannot be only spaces.',
     too_many_attempts: 'Too many attempts. Try again in {minutes} minutes.',
+    too_many_attempts_one: 'Too many attempts. Try again in {minutes} minute.',
     wrong_credentials: 'The email or password is not correct.',
     email_unverified:
       'Please verify your email address first: open the link we sent you, or send it again.',
@@ -36,6 +37,10 @@ registerMessages({
     passwords_differ: 'كلمتين السر مش زي بعض.',
     password_blank: 'كلمة السر مينفعش تكون مسافات بس.',
     too_many_attempts: 'محاولات كتير أوي. حاول تاني بعد {minutes} دقيقة.',
+    too_many_attempts_zero: 'محاولات كتير أوي. حاول تاني بعد {minutes} دقايق.',
+    too_many_attempts_one: 'محاولات كتير أوي. حاول تاني بعد دقيقة.',
+    too_many_attempts_two: 'محاولات كتير أوي. حاول تاني بعد دقيقتين.',
+    too_many_attempts_few: 'محاولات كتير أوي. حاول تاني بعد {minutes} دقايق.',
     wrong_credentials: 'الإيميل أو كلمة السر مش صح.',
     email_unverified:
       'أكّد الإيميل بتاعك الأول (verify): افتح اللينك اللي بعتناهولك، أو ابعته تاني.',
@@ -59,4 +64,5 @@ registerMessages({
     page_reset_button: 'احفظ كلمة السر',
     page_reset_done_title: 'كلمة السر اتغيرت',
   },
+  counted: { too_many_attempts: 'minutes' },
 });

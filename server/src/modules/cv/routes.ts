@@ -75,7 +75,10 @@ export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
       lang(req),
     );
     return {
-      message: msg(req, 'cv_searches_done', { n: result.ready, paused: result.paused }),
+      message: [
+        msg(req, 'cv_searches_ready', { n: result.ready }),
+        msg(req, 'cv_searches_paused', { n: result.paused }),
+      ].join(' '),
       searches: result.ready,
       paused: result.paused,
     };

@@ -36,15 +36,26 @@ registerMessages({
   en: {
     choose_platform: 'Choose a platform.',
     interval_min: 'At least {n} minutes on this platform.',
+    interval_min_one: 'At least {n} minute on this platform.',
     platform_off: 'This platform is switched off. An administrator can switch it on.',
     searches_limit: 'You have {n} searches, the most one account can hold. Delete one first.',
+    searches_limit_one: 'You have {n} search, the most one account can hold. Delete it first.',
   },
   ar: {
     choose_platform: 'اختار منصة.',
     interval_min: 'على الأقل {n} دقيقة على المنصة دي.',
+    interval_min_zero: 'على الأقل {n} دقايق على المنصة دي.',
+    interval_min_one: 'على الأقل دقيقة على المنصة دي.',
+    interval_min_two: 'على الأقل دقيقتين على المنصة دي.',
+    interval_min_few: 'على الأقل {n} دقايق على المنصة دي.',
     platform_off: 'المنصة دي مقفولة. الأدمن يقدر يشغّلها.',
     searches_limit: 'عندك {n} عملية بحث، ودي أقصى حاجة للحساب الواحد. امسح واحدة الأول.',
+    searches_limit_zero: 'عندك {n} عمليات بحث، ودي أقصى حاجة للحساب الواحد. امسح واحدة الأول.',
+    searches_limit_one: 'عندك عملية بحث واحدة، ودي أقصى حاجة للحساب الواحد. امسحها الأول.',
+    searches_limit_two: 'عندك عمليتين بحث، ودي أقصى حاجة للحساب الواحد. امسح واحدة الأول.',
+    searches_limit_few: 'عندك {n} عمليات بحث، ودي أقصى حاجة للحساب الواحد. امسح واحدة الأول.',
   },
+  counted: { interval_min: 'n', searches_limit: 'n' },
 });
 
 /** More searches than anyone reads; also bounds the work of the scheduler per user. */
