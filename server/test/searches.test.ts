@@ -285,6 +285,43 @@ describe('saved searches', () => {
     assert.equal(list.body.data.length, 50);
   });
 
+  // Each platform's own minimum is the count: 5 and 10 take Arabic's plural noun, 15 its singular.
+  const minimums: [string, number, string, string][] = [
+    ['khamsat', 5, 'At least 5 minutes on this platform.', 'على الأقل 5 دقايق على المنصة دي.'],
+    ['mostaql', 10, 'At least 10 minutes on this platform.', 'على الأقل 10 دقايق على المنصة دي.'],
+    [
+      'freelancer',
+      15,
+      'At least 15 minutes on this platform.',
+      'على الأقل 15 دقيقة على المنصة دي.',
+    ],
+  ];
+  for (const [platform, minimum, english, arabic] of minimums) {
+    test(`an interval under ${platform}'s ${minimum} minutes is refused in words that agree`, async () => {
+      for (const [lang, text] of [
+        ['en', english],
+        ['ar', arabic],
+      ] as const) {
+        const body = { platform_id: id(platform), name: 'Fast', interval_minutes: 1 };
+        const created = await call(server, 'POST', '/api/searches', {
+          token: user.token,
+          body,
+          lang,
+        });
+        assert.equal(created.status, 422);
+        assert.deepEqual(created.body.errors.interval_minutes, [text], `${lang} on create`);
+        const made = await create(user.token, { platform_id: id(platform), name: 'Slow' });
+        const patched = await call(server, 'PATCH', `/api/searches/${made.body.data.id}`, {
+          token: user.token,
+          body: { interval_minutes: minimum - 1 },
+          lang,
+        });
+        assert.deepEqual(patched.body.errors.interval_minutes, [text], `${lang} on change`);
+        await call(server, 'DELETE', `/api/searches/${made.body.data.id}`, { token: user.token });
+      }
+    });
+  }
+
   test('values of fields that a live change removed are dropped, not refused', async () => {
     const res = await create(user.token, {
       platform_id: id('freelancer'),

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { translate } from '../src/messages.js';
+import { pluralForm, translate } from '../src/messages.js';
 import { EMPLOYMENT_TYPES, WORK_MODES } from '../src/modules/platforms/vocabulary.js';
 import '../src/modules/accounts/messages.js';
 import '../src/modules/alerts/messages.js';
@@ -48,4 +48,11 @@ describe("the server's Arabic uses the app's words", () => {
       for (const word of words) assert.ok(text.includes(app[word]), `${text} ∌ ${app[word]}`);
     });
   }
+
+  test('the interval minimum reads as the app words it for every count', () => {
+    for (const n of [0, 1, 2, 3, 10, 11, 100]) {
+      const form = app[`interval_min_${pluralForm('ar', n)}`] ?? app.interval_min;
+      assert.equal(translate('ar', 'interval_min', { n }), form.replace('{n}', String(n)), `${n}`);
+    }
+  });
 });
