@@ -6,9 +6,11 @@ import { before, describe, test } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { pluralForm, translate } from '../src/messages.js';
 import { EMPLOYMENT_TYPES, WORK_MODES } from '../src/modules/platforms/vocabulary.js';
+import '../src/ai/messages.js';
 import '../src/modules/accounts/messages.js';
 import '../src/modules/alerts/messages.js';
 import '../src/modules/admin/messages.js';
+import '../src/modules/cv/messages.js';
 import '../src/modules/searches/routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -41,6 +43,15 @@ describe("the server's Arabic uses the app's words", () => {
     ['ch_status_working', ['on']],
     ['interval_min', ['interval_min']],
     ['ch_name_mail', ['email']],
+    ['pf_web_only', ['jobs']],
+    ['pf_f_page_size', ['jobs']],
+    ['pf_f_api_key', ['api_key']],
+    ['ai_no_key', ['api_key']],
+    ['ai_err_key', ['api_key']],
+    ['ai_not_ready', ['ai_not_ready']],
+    ['cv_saved_no_ai', ['ai_not_ready']],
+    ['ai_all_failed', ['ai_providers']],
+    ['ai_err_shape', ['server']],
   ];
   for (const [key, words] of cases) {
     test(`${key} says ${words.join(', ')} as the app does`, () => {
