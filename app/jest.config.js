@@ -29,6 +29,7 @@ const shared = {
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    '\\.woff2$': '<rootDir>/jest.woff2.js',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/\\.expo/'],
 };

@@ -43,8 +43,15 @@ test.describe('web delivery', () => {
     await expect
       .poll(() => page.evaluate(() => document.fonts.check('16px material-community')))
       .toBe(true);
-    // The text faces are the app's own; every other font file is the icon subset.
-    const icons = fonts.filter((f) => !f.url.includes('/ibm-plex-sans-arabic/'));
+    // The text faces come in Latin and Arabic cuts, never as whole faces.
+    const faces = fonts.filter((f) => /IBMPlexSansArabic_/.test(f.url));
+    expect(faces.length).toBeGreaterThan(0);
+    for (const face of faces) {
+      expect(face.url).toMatch(/\.(latin|arabic)\.[0-9a-f]+\.woff2$/);
+      expect(face.size).toBeLessThan(40_000);
+    }
+    // Every other font file is the icon subset.
+    const icons = fonts.filter((f) => !faces.includes(f));
     expect(icons.length).toBeGreaterThan(0);
     for (const font of icons) {
       expect(font.url).toMatch(/talvex-icons\.[0-9a-f]+\.woff2$/);

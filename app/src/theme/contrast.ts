@@ -55,6 +55,23 @@ export function badgeColors(
   hue: string,
   tint: number,
 ): { fill: string; text: string } {
+  // Every row of a list draws a few badges: the colour search runs once per palette and hue.
+  const key = `${palette.surface} ${palette.page} ${palette.surfaceHighest} ${palette.border} ${hue} ${tint}`;
+  let colors = badges.get(key);
+  if (colors === undefined) {
+    colors = computeBadge(palette, hue, tint);
+    badges.set(key, colors);
+  }
+  return colors;
+}
+
+const badges = new Map<string, { fill: string; text: string }>();
+
+function computeBadge(
+  palette: { surface: string; page: string; surfaceHighest: string; border: string },
+  hue: string,
+  tint: number,
+): { fill: string; text: string } {
   const solid = hue.slice(0, 7);
   const a = Math.round(tint * 255)
     .toString(16)
