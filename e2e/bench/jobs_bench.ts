@@ -98,12 +98,15 @@ async function openJobs(page: Page) {
 
 async function firstRowsPaint(page: Page): Promise<number[]> {
   const times: number[] = [];
+  await openJobs(page);
+  await page.waitForFunction((rows) => document.querySelectorAll(rows).length >= 5, ROWS);
   for (let run = 0; run < PAINT_RUNS; run++) {
-    await page.getByRole('tab', { name: 'Home' }).click();
     const before = await page.evaluate(
       () => (window as never as { __bench: { marks: unknown[] } }).__bench.marks.length,
     );
-    await openJobs(page);
+    // A list the app holds no page of: the other tab's list is dropped once it is left, so
+    // every switch starts from an empty list, as a first visit does.
+    await page.getByRole('tab', { name: run % 2 === 0 ? 'All' : 'New', exact: true }).click();
     const handle = await page
       .waitForFunction(
         (n) => {

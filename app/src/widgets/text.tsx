@@ -23,26 +23,50 @@ export function Text({ variant = 'bodyMedium', color, dir, weight, style, ...res
   const theme = useTheme<TalvexTheme>();
   const uiDir = useDir();
   const d = dir ?? uiDir;
-  const flat = StyleSheet.flatten([
-    // The theme's styles name their file already; the weight they stand for is the scale's.
-    { fontWeight: MD3LightTheme.fonts[variant].fontWeight },
-    weight ? { fontWeight: weight } : null,
-    style,
-  ]) as TextStyle;
-  return (
-    <RNText
-      {...rest}
-      style={[
-        theme.fonts[variant],
-        {
-          color: color ?? theme.colors.onSurface,
-          textAlign: d === 'rtl' ? 'right' : 'left',
-          writingDirection: d,
-        },
-        style,
-        // The weight picks the font file, whichever style asked for it.
-        fontFor(flat.fontWeight),
-      ]}
-    />
-  );
+  // The weight picks the font file, whichever style asked for it.
+  const drawnWeight =
+    (style ? (StyleSheet.flatten(style) as TextStyle).fontWeight : undefined) ??
+    weight ??
+    MD3LightTheme.fonts[variant].fontWeight;
+  const look = lookOf(theme, variant, color ?? theme.colors.onSurface, d);
+  return <RNText {...rest} style={[look, style, faceStyle(drawnWeight)]} />;
+}
+
+type Variant = `${MD3TypescaleKey}`;
+
+// Styles made once per look: the web then draws them from shared classes instead of writing
+// every text's style inline, which a long list pays for on each row.
+const looks = new WeakMap<TalvexTheme, Map<string, TextStyle>>();
+const faces = new Map<string, TextStyle>();
+
+function lookOf(theme: TalvexTheme, variant: Variant, color: string, dir: Dir): TextStyle {
+  let byKey = looks.get(theme);
+  if (byKey === undefined) {
+    byKey = new Map();
+    looks.set(theme, byKey);
+  }
+  const key = `${variant} ${color} ${dir}`;
+  let look = byKey.get(key);
+  if (look === undefined) {
+    look = StyleSheet.create({
+      look: {
+        ...theme.fonts[variant],
+        color,
+        textAlign: dir === 'rtl' ? 'right' : 'left',
+        writingDirection: dir,
+      },
+    }).look;
+    byKey.set(key, look);
+  }
+  return look;
+}
+
+function faceStyle(weight: TextStyle['fontWeight']): TextStyle {
+  const key = String(weight ?? '');
+  let face = faces.get(key);
+  if (face === undefined) {
+    face = StyleSheet.create({ face: fontFor(weight) }).face;
+    faces.set(key, face);
+  }
+  return face;
 }

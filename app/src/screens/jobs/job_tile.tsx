@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { createContext, memo, useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -36,9 +36,27 @@ interface TileProps {
   onClosed?: () => void;
 }
 
-function JobTileInner({ listing, onClosed }: TileProps) {
-  const ctx = useScreen();
+type StatusRunner = ReturnType<typeof useJobStatus>;
+
+const SharedStatus = createContext<StatusRunner | null>(null);
+
+/** One status runner for the rows below, so that a long list keeps one, not one per row. */
+export function JobStatusProvider({ children }: { children: ReactNode }) {
   const status = useJobStatus();
+  return <SharedStatus.Provider value={status}>{children}</SharedStatus.Provider>;
+}
+
+function OwnStatus(props: TileProps) {
+  return <JobTileInner {...props} status={useJobStatus()} />;
+}
+
+function JobTileView(props: TileProps) {
+  const shared = useContext(SharedStatus);
+  return shared ? <JobTileInner {...props} status={shared} /> : <OwnStatus {...props} />;
+}
+
+function JobTileInner({ listing, onClosed, status }: TileProps & { status: StatusRunner }) {
+  const ctx = useScreen();
   const { theme } = ctx;
   const id = listingId(listing);
   const title = str(listing.title);
@@ -158,7 +176,7 @@ function JobTileInner({ listing, onClosed }: TileProps) {
 }
 
 /** One listing as a card: tap opens the detail, long press the status menu. */
-export const JobTile = memo(JobTileInner);
+export const JobTile = memo(JobTileView);
 
 const styles = StyleSheet.create({
   card: {

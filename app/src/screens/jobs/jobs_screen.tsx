@@ -29,7 +29,7 @@ import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import type { JobsScreenState, JobsTabKey } from '@/screens/home_shell/tab_handles';
 import { openFilterSheet } from './filter_sheet';
-import { JobTile } from './job_tile';
+import { JobStatusProvider, JobTile } from './job_tile';
 import {
   filterCount,
   JOBS_TABS,
@@ -48,6 +48,9 @@ const SEARCH_PAUSE_MS = 450;
 /** The next page is asked for this far before the end of the list. */
 const PAGE_AHEAD_PX = 400;
 const START: ListQuery = { tab: 0, text: '', filters: {} };
+// The rows that fill a phone's screen are drawn in one pass, not two at a time: each pass on
+// the web lays the page out again.
+const FIRST_DRAW = { initialDrawBatchSize: 8 };
 
 /** The listings the searches found: seven tabs, a search box, filters and paging. */
 export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
@@ -175,17 +178,20 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
     );
   } else {
     body = (
-      <FlashList
-        data={rows}
-        renderItem={renderRow}
-        keyExtractor={keyOf}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        refreshControl={pull.refreshControl}
-        alwaysBounceVertical
-        contentContainerStyle={styles.listContent}
-        ListFooterComponent={hasNextPage ? <Busy style={styles.more} /> : null}
-      />
+      <JobStatusProvider>
+        <FlashList
+          data={rows}
+          renderItem={renderRow}
+          keyExtractor={keyOf}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          refreshControl={pull.refreshControl}
+          alwaysBounceVertical
+          contentContainerStyle={styles.listContent}
+          ListFooterComponent={hasNextPage ? <Busy style={styles.more} /> : null}
+          overrideProps={FIRST_DRAW}
+        />
+      </JobStatusProvider>
     );
   }
 
