@@ -25,13 +25,13 @@ type FieldProps = Omit<
   | 'error'
 >;
 
-/** A text input of a form: its value and error come from the form's field `name`. */
 type Bound<T extends FieldValues> = FieldProps & {
   control: Control<T>;
   name: FieldPathByValue<T, string>;
 };
 
-function BoundField<T extends FieldValues>({
+/** A text field of a form: its value and error come from the form's field `name`. */
+export function FormTextField<T extends FieldValues>({
   control,
   name,
   dir,
@@ -59,13 +59,13 @@ function BoundField<T extends FieldValues>({
 
 /** A person's name, laid out in the direction of what is typed. */
 export function NameField<T extends FieldValues>(props: Bound<T>) {
-  return <BoundField autoComplete="name" textContentType="name" followText {...props} />;
+  return <FormTextField autoComplete="name" textContentType="name" followText {...props} />;
 }
 
 /** An e-mail address: typed left to right, with the e-mail keyboard and autofill hint. */
 export function EmailField<T extends FieldValues>(props: Bound<T>) {
   return (
-    <BoundField
+    <FormTextField
       keyboardType="email-address"
       inputMode="email"
       autoCapitalize="none"
@@ -87,7 +87,7 @@ export function PasswordField<T extends FieldValues>({
   ...props
 }: Bound<T> & { kind: 'current' | 'new' }) {
   return (
-    <BoundField
+    <FormTextField
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}

@@ -1,6 +1,12 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import {
+  useController,
+  type Control,
+  type FieldPathByValue,
+  type FieldValues,
+} from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { t } from '@/core/i18n';
@@ -19,38 +25,48 @@ export function useAdminNavigation(): NavigationProp<RootStackParamList> {
   return useNavigation<NavigationProp<RootStackParamList>>();
 }
 
-export function SwitchRow({
+/** A form's on/off field as a settings row; a refusal for it shows under the row. */
+export function SwitchRow<T extends FieldValues>({
+  control,
+  name,
   title,
   subtitle,
-  value,
   disabled,
-  onChange,
 }: {
+  control: Control<T>;
+  name: FieldPathByValue<T, boolean>;
   title: string;
   subtitle?: string;
-  value: boolean;
   disabled?: boolean;
-  onChange: (value: boolean) => void;
 }) {
   const { theme } = useEnv();
+  const { field, fieldState } = useController({ control, name });
+  const error = fieldState.error?.message;
   return (
-    <Switch
-      value={value}
-      onValueChange={onChange}
-      disabled={disabled}
-      accessibilityLabel={title}
-      style={styles.switchRow}
-      label={
-        <View style={styles.rowTexts}>
-          <Text variant="bodyLarge">{title}</Text>
-          {subtitle ? (
-            <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
-              {subtitle}
-            </Text>
-          ) : null}
-        </View>
-      }
-    />
+    <>
+      <Switch
+        value={field.value as boolean}
+        onValueChange={field.onChange}
+        disabled={disabled}
+        accessibilityLabel={title}
+        style={styles.switchRow}
+        label={
+          <View style={styles.rowTexts}>
+            <Text variant="bodyLarge">{title}</Text>
+            {subtitle ? (
+              <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
+                {subtitle}
+              </Text>
+            ) : null}
+          </View>
+        }
+      />
+      {error ? (
+        <Text variant="bodySmall" color={theme.colors.error}>
+          {error}
+        </Text>
+      ) : null}
+    </>
   );
 }
 

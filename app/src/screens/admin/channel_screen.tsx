@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Controller, useForm, useWatch } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -125,17 +125,7 @@ function ChannelEditor({
               : []),
           ]}
         />
-        <Controller
-          control={control}
-          name="enabled"
-          render={({ field }) => (
-            <SwitchRow
-              title={ctx.t('available_to_users')}
-              value={field.value}
-              onChange={field.onChange}
-            />
-          )}
-        />
+        <SwitchRow control={control} name="enabled" title={ctx.t('available_to_users')} />
         <Divider />
         <Text variant="titleMedium" weight="700">
           {ctx.t('setup')}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Controller, useForm, useWatch } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { ago, Badge } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
 import { Text } from '@/widgets/text';
-import { TextField } from '@/widgets/text_field';
+import { FormTextField } from '@/widgets/account_fields';
 import { useAction } from '@/widgets/use_action';
 import { BusyButton } from '@/widgets/busy_button';
 import {
@@ -104,28 +104,15 @@ function PlatformEditor({ id, settings }: { id: number; settings: PlatformSettin
               : []),
           ]}
         />
-        <Controller
-          control={control}
-          name="enabled"
-          render={({ field }) => (
-            <SwitchRow title={ctx.t('enabled')} value={field.value} onChange={field.onChange} />
-          )}
-        />
-        <Controller
+        <SwitchRow control={control} name="enabled" title={ctx.t('enabled')} />
+        <FormTextField
           control={control}
           name="retention"
-          render={({ field }) => (
-            <TextField
-              label={ctx.t('retention')}
-              helper={ctx.t('retention_hint')}
-              value={field.value}
-              onChangeText={field.onChange}
-              onBlur={field.onBlur}
-              keyboardType="number-pad"
-              inputMode="numeric"
-              dir="ltr"
-            />
-          )}
+          label={ctx.t('retention')}
+          helper={ctx.t('retention_hint')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          dir="ltr"
         />
         {settings.webOnly !== null ? (
           <View style={styles.webOnly}>

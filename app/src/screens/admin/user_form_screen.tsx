@@ -1,4 +1,4 @@
-import { Controller, useForm } from 'react-hook-form';
+import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { plural } from '@/core/i18n';
@@ -62,7 +62,6 @@ const userFields = {
 /** Creates an account, or edits and deletes the given one. */
 export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
   const ctx = useScreen();
-  const { theme } = ctx;
   const session = useAppSession();
   const pop = usePop<boolean>();
   const user = route.params?.user;
@@ -125,36 +124,13 @@ export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
           label={ctx.t('password')}
           helper={editing ? ctx.t('keep_password') : null}
         />
-        <Controller
-          control={control}
-          name="emailVerified"
-          render={({ field }) => (
-            <SwitchRow
-              title={ctx.t('email_verified')}
-              value={field.value}
-              onChange={field.onChange}
-            />
-          )}
-        />
-        <Controller
+        <SwitchRow control={control} name="emailVerified" title={ctx.t('email_verified')} />
+        <SwitchRow
           control={control}
           name="isAdmin"
-          render={({ field, fieldState }) => (
-            <>
-              <SwitchRow
-                title={ctx.t('is_admin')}
-                subtitle={ctx.t('admin_desc')}
-                value={field.value}
-                disabled={isMe}
-                onChange={field.onChange}
-              />
-              {fieldState.error?.message ? (
-                <Text variant="bodySmall" color={theme.colors.error}>
-                  {fieldState.error.message}
-                </Text>
-              ) : null}
-            </>
-          )}
+          title={ctx.t('is_admin')}
+          subtitle={ctx.t('admin_desc')}
+          disabled={isMe}
         />
         <BusyButton label={ctx.t('save')} busy={busy} onPress={() => void save()} />
       </ScrollView>
