@@ -101,14 +101,18 @@ export function PasswordField<T extends FieldValues>({
 }
 
 /**
- * Puts a refusal's field errors under a form's fields: `fields` maps the server's keys to the
- * form's; errors for other keys go to a toast, a refusal without field errors under `fallback`.
+ * Puts a refusal's field errors under a form's fields: `names` maps the server's keys to the
+ * form's (a list when they are the same); errors for other keys go to a toast, and a refusal
+ * without field errors shows under `fallback`.
  */
 export function fieldErrorsOf<T extends FieldValues>(
   form: Pick<UseFormReturn<T>, 'setError' | 'clearErrors'>,
-  fields: Readonly<Record<string, Path<T>>>,
+  names: Readonly<Record<string, Path<T>>> | readonly Path<T>[],
   fallback?: string,
 ): FieldRouting {
+  const fields: Readonly<Record<string, Path<T>>> = Array.isArray(names)
+    ? Object.fromEntries(names.map((name) => [name, name]))
+    : names;
   return {
     shown: Object.keys(fields),
     fallback,

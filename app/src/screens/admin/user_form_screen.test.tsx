@@ -179,10 +179,12 @@ describe('editing a user', () => {
     ],
   ])('%s; what was typed stays', async (_label, answer, message) => {
     server.reply('PATCH admin/users/7', answer);
-    await open(omar);
+    const rendered = await open(omar);
     await fillFields({ Name: 'Omar K' });
     save();
     expect(await screen.findByText(message)).toBeTruthy();
+    // Under the fields, not in a toast.
+    expect(rendered.overlays.getSnapshot().toast).toBeNull();
     expect(screen.getByLabelText('Name').props.value).toBe('Omar K');
     await waitFor(() =>
       expect(

@@ -84,10 +84,12 @@ describe('the form', () => {
     ],
   ])('%s', async (_label, answer, shown, hidden) => {
     server.reply('POST auth/register', answer);
-    await openForm();
+    const rendered = await openForm();
     submit();
     for (const text of Object.values(shown)) expect(await screen.findByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    // Under the fields, not in a toast.
+    expect(rendered.overlays.getSnapshot().toast).toBeNull();
     // The typed texts stay for the next attempt.
     expect(screen.getByLabelText('Email').props.value).toBe(' mona@example.com ');
   });

@@ -39,16 +39,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
     },
     {
       onSuccess: () => setSent(true),
-      fields: fieldErrorsOf(
-        form,
-        {
-          name: 'name',
-          email: 'email',
-          password: 'password',
-          password_confirmation: 'password_confirmation',
-        },
-        'email',
-      ),
+      fields: fieldErrorsOf(form, ['name', 'email', 'password', 'password_confirmation'], 'email'),
     },
   );
   const register = () => {

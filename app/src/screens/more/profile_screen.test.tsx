@@ -135,6 +135,8 @@ describe('the profile screen', () => {
     save();
     for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    // Under the fields, not in a toast.
+    expect(rendered.overlays.getSnapshot().toast).toBeNull();
     expect(session.user?.name).toBe('Sara Ahmed');
     expect(screen.getByLabelText('New password').props.value).toBe('n');
   });
