@@ -1,5 +1,5 @@
 // The administrator's screens: figures, accounts, platforms and alert channels.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { demo, expect, test } from '../fixtures';
 import {
@@ -71,6 +71,22 @@ async function openAdmin(page: Page, lang: Lang, w: Words) {
   await button(page.getByTestId('more'), w.admin).click();
   await expect(page.getByTestId('admin')).toBeVisible();
   return (await (await stats).json()) as Record<string, unknown>;
+}
+
+/** The texts under `root` that are cut short (an ellipsis or clipped lines) rather than shown whole. */
+async function cutTexts(root: Locator): Promise<string[]> {
+  return root.evaluate((element) =>
+    Array.from(element.querySelectorAll<HTMLElement>('*'))
+      .filter((node) => {
+        if (node.tagName === 'INPUT' || node.childElementCount > 0 || !node.textContent?.trim()) {
+          return false;
+        }
+        const style = getComputedStyle(node);
+        if (style.overflow === 'visible' && style.textOverflow !== 'ellipsis') return false;
+        return node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1;
+      })
+      .map((node) => node.textContent ?? ''),
+  );
 }
 
 inEachLanguage('administration', (lang) => {
@@ -152,5 +168,25 @@ inEachLanguage('administration', (lang) => {
     await button(screen, w.back).click();
     await expect(first).toContainText(w.on);
     expect(await Promise.race([saves, page.waitForTimeout(300).then(() => 'none')])).toBe('none');
+  });
+
+  test('on a narrow phone the list rows show their subtitles whole', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openAdmin(page, lang, w);
+    const admin = page.getByTestId('admin');
+    expect(await cutTexts(admin)).toEqual([]);
+    for (const [link, testId] of [
+      [w.users, 'users'],
+      [w.platforms, 'platforms'],
+      [w.alert_channels, 'channels'],
+    ] as const) {
+      await button(admin, link).click();
+      const list = page.getByTestId(testId);
+      await expect(list.getByRole('button').nth(1)).toBeVisible();
+      await shots(page, `${testId}-narrow`, lang);
+      expect(await cutTexts(list)).toEqual([]);
+      await button(list, w.back).click();
+      await expect(admin).toBeVisible();
+    }
   });
 });

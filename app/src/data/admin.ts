@@ -1,7 +1,8 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import type { Body } from '@/core/api';
-import { isMap, records, str, type ServerRecord } from '@/core/records';
+import { isMap, list, num, records, str, textForm, type ServerRecord } from '@/core/records';
 import { useApi } from './provider';
 
 /** A settings answer's data: a record with a list of fields, or the answer is at fault. */
@@ -14,6 +15,122 @@ export function settingsRecordOf(answer: unknown): ServerRecord {
 export const userPath = (id: unknown) => `admin/users/${encodeURIComponent(str(id))}`;
 export const platformPath = (id: unknown) => `admin/platforms/${encodeURIComponent(str(id))}`;
 export const channelPath = (key: unknown) => `admin/alert-channels/${encodeURIComponent(str(key))}`;
+
+/** What a platform's and a channel's settings screens share. */
+interface Settings {
+  name: string;
+  status: string;
+  configured: boolean;
+  enabled: boolean;
+  lastError: string | null;
+  /** The connection or setup fields, as the spec form reads them. */
+  fields: unknown[];
+}
+
+export interface PlatformSettings extends Settings {
+  /** The hours jobs are kept, as text for the field; empty keeps them forever. */
+  retention: string;
+  lastFetchedAt: unknown;
+  searches: number;
+  /** Why the platform is only read on the web, when it is. */
+  webOnly: string | null;
+}
+
+export interface ChannelSettings extends Settings {
+  usersConnected: number;
+  lastSentAt: unknown;
+}
+
+function settingsOf(record: ServerRecord): Settings {
+  return {
+    name: str(record.name),
+    status: str(record.status),
+    configured: record.configured === true,
+    enabled: record.enabled === true,
+    lastError: record.last_error == null ? null : str(record.last_error),
+    fields: list(record.fields),
+  };
+}
+
+export function parsePlatformSettings(answer: unknown): PlatformSettings {
+  const record = settingsRecordOf(answer);
+  return {
+    ...settingsOf(record),
+    retention: record.retention_hours == null ? '' : str(record.retention_hours),
+    lastFetchedAt: record.last_fetched_at,
+    searches: Math.trunc(num(record.searches) ?? 0),
+    webOnly: record.web_only == null ? null : str(record.web_only) || textForm(record.web_only),
+  };
+}
+
+export function parseChannelSettings(answer: unknown): ChannelSettings {
+  const record = settingsRecordOf(answer);
+  return {
+    ...settingsOf(record),
+    usersConnected: Math.trunc(num(record.users_connected) ?? 0),
+    lastSentAt: record.last_sent_at,
+  };
+}
+
+export const platformSettingsKey = (id: unknown) => ['admin', 'platform', str(id)] as const;
+export const channelSettingsKey = (key: unknown) => ['admin', 'channel', str(key)] as const;
+
+/** One platform's settings, read when its screen opens. */
+export function usePlatformSettings(id: unknown) {
+  const api = useApi();
+  return useQuery({
+    queryKey: platformSettingsKey(id),
+    queryFn: async () => parsePlatformSettings(await api().get(platformPath(id))),
+  });
+}
+
+/** One alert channel's settings, read when its screen opens. */
+export function useChannelSettings(key: unknown) {
+  const api = useApi();
+  return useQuery({
+    queryKey: channelSettingsKey(key),
+    queryFn: async () => parseChannelSettings(await api().get(channelPath(key))),
+  });
+}
+
+/** Saves a platform's settings; the answer is the stored record, shown from then on. */
+export function useSavePlatform(id: unknown) {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: async (body: Body) =>
+      parsePlatformSettings(await api().patch(platformPath(id), body)),
+    onSuccess: (saved) => queries.setQueryData(platformSettingsKey(id), saved),
+  });
+}
+
+/** Saves a channel's settings; the answer is the stored record, shown from then on. */
+export function useSaveChannel(key: unknown) {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: async (body: Body) =>
+      parseChannelSettings(await api().patch(channelPath(key), body)),
+    onSuccess: (saved) => queries.setQueryData(channelSettingsKey(key), saved),
+  });
+}
+
+/** A channel's fields again for the typed credentials (a live field changed). */
+export function useDescribeChannel(key: unknown) {
+  const api = useApi();
+  const queries = useQueryClient();
+  return useMutation({
+    mutationFn: async (credentials: Body) =>
+      parseChannelSettings(await api().post(channelPath(key), { credentials })),
+    onSuccess: (next) => queries.setQueryData(channelSettingsKey(key), next),
+  });
+}
+
+/** Sends a test alert through the channel to the signed-in administrator. */
+export function useTestChannel(key: unknown) {
+  const api = useApi();
+  return useMutation({ mutationFn: () => api().post(`${channelPath(key)}/test`, {}) });
+}
 
 /** The administrator's calls: the figures, users, platforms and alert channels. */
 export function useAdminCalls() {
@@ -34,14 +151,6 @@ export function useAdminCalls() {
       setPlatformEnabled: (id: unknown, on: boolean) =>
         api().patch(platformPath(id), { is_enabled: on }),
       channels: async () => records(await api().get('admin/alert-channels')),
-      /** One platform's or channel's settings record. */
-      settings: async (path: string) => settingsRecordOf(await api().get(path)),
-      saveSettings: async (path: string, body: Body) =>
-        settingsRecordOf(await api().patch(path, body)),
-      /** A channel's fields again for the typed credentials (a live field changed). */
-      refreshChannel: async (path: string, credentials: Body) =>
-        settingsRecordOf(await api().post(path, { credentials })),
-      testChannel: (path: string) => api().post(`${path}/test`, {}),
     }),
     [api],
   );

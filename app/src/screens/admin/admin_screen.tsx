@@ -12,7 +12,8 @@ import { textForm } from '@/core/records';
 import { list, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import { adminStyles, Card, LinkRow, Separator, useAdminNavigation } from './admin_parts';
+import { Card, LinkRow, Separator } from '@/widgets/card';
+import { adminStyles, useAdminNavigation } from './admin_parts';
 import { usePullRefresh } from '@/widgets/query_view';
 
 type Stats = Record<string, unknown>;
@@ -112,7 +113,6 @@ function Dashboard({ stats, reload }: { stats: Stats; reload: () => Promise<void
           title={ctx.t('platforms')}
           subtitle={platforms.text}
           subtitleColor={platforms.ok ? textTone(theme.palette, statusGreen) : theme.colors.error}
-          subtitleLines={2}
           onPress={() => open('Platforms')}
         />
         <Separator inset={56} />

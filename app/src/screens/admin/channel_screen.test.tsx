@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { badgeColors } from '@/theme/contrast';
 import { badgeTint, statusGreen } from '@/theme/palette';
 import { lightTheme } from '@/theme/theme';
-import { fillFields, renderScreen, untilSent } from '@/testing/render';
+import { fillFields, renderScreen, untilIdle, untilSent } from '@/testing/render';
 import { bodies, pause, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { orange } from './admin_parts';
@@ -70,9 +70,13 @@ describe('the channels list', () => {
 describe('the channel screen', () => {
   async function open() {
     const session = await sessionOn(server);
-    renderScreen(ChannelScreen as ComponentType<object>, { session, params: { key: 'whatsapp' } });
+    const rendered = renderScreen(ChannelScreen as ComponentType<object>, {
+      session,
+      params: { key: 'whatsapp' },
+    });
     await untilSent(server, 'GET admin/alert-channels/whatsapp', 1);
     await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
+    return rendered;
   }
   const save = () => fireEvent.press(screen.getAllByRole('button', { name: 'Save' }).at(-1)!);
 
@@ -121,6 +125,19 @@ describe('the channel screen', () => {
       },
     ]);
     expect(screen.getByLabelText('Access token').props.value).toBe('');
+  });
+
+  test('a theme switch keeps the typed setup and the switch, and reads nothing again', async () => {
+    server.reply('GET admin/alert-channels/whatsapp', { body: { data: whatsapp } });
+    const rendered = await open();
+    await fillFields({ 'Sender number': '+20 100', 'Access token': 'tok' });
+    fireEvent(screen.getByLabelText('Available to users'), 'valueChange', false);
+    rendered.setDark(true);
+    await untilIdle(rendered.queries);
+    expect(screen.getByLabelText('Sender number').props.value).toBe('+20 100');
+    expect(screen.getByLabelText('Access token').props.value).toBe('tok');
+    expect(screen.getByLabelText('Available to users').props.value).toBe(false);
+    expect(server.requests).toHaveLength(1);
   });
 
   test('a failed field refresh leaves the form as it was, without a message', async () => {

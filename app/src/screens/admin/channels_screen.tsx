@@ -8,7 +8,8 @@ import { Badge, Loader } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { num, str } from '@/widgets/format';
 import { TopBar } from '@/widgets/top_bar';
-import { adminStyles, LinkRow, Separator, useAdminNavigation } from './admin_parts';
+import { LinkRow, Separator } from '@/widgets/card';
+import { adminStyles, useAdminNavigation } from './admin_parts';
 import { useAdminCalls } from '@/data/admin';
 import { usePullRefresh } from '@/widgets/query_view';
 
@@ -72,7 +73,6 @@ function ChannelList({
             }
             title={str(item.name)}
             subtitle={channelLine(ctx, item)}
-            subtitleLines={2}
             trailing={
               <Badge
                 text={ctx.t(on ? 'on' : 'off')}

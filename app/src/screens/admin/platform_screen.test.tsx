@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { lightTheme } from '@/theme/theme';
-import { fillFields, renderScreen, untilSent } from '@/testing/render';
+import { fillFields, renderScreen, untilIdle, untilSent } from '@/testing/render';
 import { bodies, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
 import { PlatformScreen, retentionHours } from './platform_screen';
@@ -90,9 +90,13 @@ describe('the platforms list', () => {
 describe('the platform settings', () => {
   async function open() {
     const session = await sessionOn(server);
-    renderScreen(PlatformScreen as ComponentType<object>, { session, params: { id: 3 } });
+    const rendered = renderScreen(PlatformScreen as ComponentType<object>, {
+      session,
+      params: { id: 3 },
+    });
     await untilSent(server, 'GET admin/platforms/3', 1);
     await waitFor(() => expect(screen.queryAllByRole('progressbar')).toHaveLength(0));
+    return rendered;
   }
 
   test("show the status card and the record's values; a stored secret is not filled in", async () => {
@@ -147,6 +151,19 @@ describe('the platform settings', () => {
     expect(bodies(server, 'PATCH admin/platforms/3')).toEqual([
       { is_enabled: true, retention_hours: 72, credentials: { api_url: 'https://a.example' } },
     ]);
+  });
+
+  test('a theme switch keeps the typed values and the switch, and reads nothing again', async () => {
+    server.reply('GET admin/platforms/3', { body: { data: mostaql } });
+    const rendered = await open();
+    await fillFields({ 'Keep jobs for (hours)': '48', 'API address': 'https://b.example' });
+    fireEvent(screen.getByLabelText('Enabled'), 'valueChange', false);
+    rendered.setDark(true);
+    await untilIdle(rendered.queries);
+    expect(screen.getByLabelText('Keep jobs for (hours)').props.value).toBe('48');
+    expect(screen.getByLabelText('API address').props.value).toBe('https://b.example');
+    expect(screen.getByLabelText('Enabled').props.value).toBe(false);
+    expect(server.requests).toHaveLength(1);
   });
 
   test('a refused save shows the message and keeps what was typed', async () => {

@@ -9,7 +9,8 @@ import { num, str, textDir } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import { adminStyles, Separator, useAdminNavigation } from './admin_parts';
+import { Separator } from '@/widgets/card';
+import { adminStyles, useAdminNavigation } from './admin_parts';
 import { useAdminCalls } from '@/data/admin';
 import { usePullRefresh } from '@/widgets/query_view';
 
@@ -120,7 +121,6 @@ function PlatformRow({
             </Text>
             <Text
               variant="bodySmall"
-              numberOfLines={2}
               color={line.error ? theme.colors.error : theme.colors.onSurfaceVariant}
               dir={line.error ? textDir(line.text) : undefined}
             >

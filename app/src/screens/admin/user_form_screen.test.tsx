@@ -145,6 +145,18 @@ describe('editing a user', () => {
     ]);
   });
 
+  test('a theme switch keeps the typed fields and the switches, and sends nothing', async () => {
+    const rendered = await open(omar);
+    await fillFields({ Name: 'Omar Said', Email: 'omar@example.com', Password: 'pw 2' });
+    fireEvent(switchOf('Email verified'), 'valueChange', true);
+    rendered.setDark(true);
+    expect(screen.getByLabelText('Name').props.value).toBe('Omar Said');
+    expect(screen.getAllByLabelText('Email').at(-1)!.props.value).toBe('omar@example.com');
+    expect(screen.getByLabelText('Password').props.value).toBe('pw 2');
+    expect(switchOf('Email verified').props.value).toBe(true);
+    expect(server.requests).toHaveLength(0);
+  });
+
   test("one's own account offers no delete and a fixed admin switch", async () => {
     await open(me);
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
@@ -167,10 +179,12 @@ describe('editing a user', () => {
     ],
   ])('%s; what was typed stays', async (_label, answer, message) => {
     server.reply('PATCH admin/users/7', answer);
-    await open(omar);
+    const rendered = await open(omar);
     await fillFields({ Name: 'Omar K' });
     save();
     expect(await screen.findByText(message)).toBeTruthy();
+    // Under the fields, not in a toast.
+    expect(rendered.overlays.getSnapshot().toast).toBeNull();
     expect(screen.getByLabelText('Name').props.value).toBe('Omar K');
     await waitFor(() =>
       expect(

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { plural } from '@/core/i18n';
@@ -7,8 +7,8 @@ import { useAdminCalls } from '@/data/admin';
 import { useAction } from '@/widgets/use_action';
 import { usePop, type ScreenProps } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
-import { EmailField, NameField, PasswordField } from '@/widgets/account_fields';
-import { attempt, Badge, confirm, type FieldErrors } from '@/widgets/common';
+import { EmailField, fieldErrorsOf, NameField, PasswordField } from '@/widgets/account_fields';
+import { attempt, Badge, confirm } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { list, num, str, textDir } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
@@ -51,28 +51,35 @@ export function userBody(form: UserForm): Body {
   return body;
 }
 
-const userFields = ['name', 'email', 'password', 'is_admin'];
+/** The server's keys of the fields, by the form's names for them. */
+const userFields = {
+  name: 'name',
+  email: 'email',
+  password: 'password',
+  is_admin: 'isAdmin',
+} as const;
 
 /** Creates an account, or edits and deletes the given one. */
 export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
   const ctx = useScreen();
-  const { theme } = ctx;
   const session = useAppSession();
   const pop = usePop<boolean>();
   const user = route.params?.user;
   const editing = user !== undefined;
   const isMe = editing && user.id != null && user.id === session.user?.id;
-  const [form, setForm] = useState(() => initialUserForm(user));
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const set = (patch: Partial<UserForm>) => setForm((f) => ({ ...f, ...patch }));
+  const form = useForm<UserForm>({ defaultValues: initialUserForm(user) });
+  const { control, getValues } = form;
   const admin = useAdminCalls();
 
   const saving = useAction(
-    () => (editing ? admin.updateUser(user.id, userBody(form)) : admin.createUser(userBody(form))),
+    () => {
+      const body = userBody(getValues());
+      return editing ? admin.updateUser(user.id, body) : admin.createUser(body);
+    },
     {
       success: ctx.t('saved'),
       onSuccess: () => pop(true),
-      fields: { set: setErrors, shown: userFields, fallback: 'name' },
+      fields: fieldErrorsOf(form, userFields, 'name'),
     },
   );
   const save = saving.run;
@@ -108,43 +115,23 @@ export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {editing ? <Summary user={user} /> : null}
-        <NameField
-          label={ctx.t('name')}
-          value={form.name}
-          onChangeText={(name) => set({ name })}
-          error={errors.name}
-        />
-        <EmailField
-          label={ctx.t('email')}
-          value={form.email}
-          onChangeText={(email) => set({ email })}
-          error={errors.email}
-        />
+        <NameField control={control} name="name" label={ctx.t('name')} />
+        <EmailField control={control} name="email" label={ctx.t('email')} />
         <PasswordField
           kind="new"
+          control={control}
+          name="password"
           label={ctx.t('password')}
-          value={form.password}
-          onChangeText={(password) => set({ password })}
-          error={errors.password}
           helper={editing ? ctx.t('keep_password') : null}
         />
+        <SwitchRow control={control} name="emailVerified" title={ctx.t('email_verified')} />
         <SwitchRow
-          title={ctx.t('email_verified')}
-          value={form.emailVerified}
-          onChange={(emailVerified) => set({ emailVerified })}
-        />
-        <SwitchRow
+          control={control}
+          name="isAdmin"
           title={ctx.t('is_admin')}
           subtitle={ctx.t('admin_desc')}
-          value={form.isAdmin}
           disabled={isMe}
-          onChange={(isAdmin) => set({ isAdmin })}
         />
-        {errors.is_admin ? (
-          <Text variant="bodySmall" color={theme.colors.error}>
-            {errors.is_admin}
-          </Text>
-        ) : null}
         <BusyButton label={ctx.t('save')} busy={busy} onPress={() => void save()} />
       </ScrollView>
     </View>

@@ -11,7 +11,8 @@ import { num, str, textDir } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
-import { adminStyles, Separator, useAdminNavigation } from './admin_parts';
+import { Separator } from '@/widgets/card';
+import { adminStyles, useAdminNavigation } from './admin_parts';
 import { useAdminCalls } from '@/data/admin';
 import { usePullRefresh } from '@/widgets/query_view';
 
@@ -160,14 +161,13 @@ function UserRow({ user, onPress }: { user: UserRecord; onPress: () => void }) {
         <Text
           variant="bodySmall"
           dir="ltr"
-          numberOfLines={1}
           color={theme.colors.onSurfaceVariant}
           // An address reads left to right but lines up with the other lines of the row.
           style={{ textAlign: ctx.dir === 'rtl' ? 'right' : 'left' }}
         >
           {str(user.email)}
         </Text>
-        <Text variant="bodySmall" numberOfLines={1} color={theme.colors.outline}>
+        <Text variant="bodySmall" color={theme.colors.outline}>
           {userFacts(ctx.t, user)}
         </Text>
       </View>

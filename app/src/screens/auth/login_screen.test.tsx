@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { TextInput } from 'react-native';
 
 import type { Session } from '@/core/session';
 import { TalvexApp } from '@/main';
@@ -9,8 +11,9 @@ import {
   startScriptedServer,
   type ScriptedServer,
 } from '@/testing/scripted_server';
-import { fillFields, untilGone } from '@/testing/render';
+import { fillFields, renderScreen, untilGone } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
+import { LoginScreen } from './login_screen';
 
 let server: ScriptedServer;
 let session: Session;
@@ -175,11 +178,31 @@ describe('language switch', () => {
     await screen.findByText('English');
     expect(session.locale).toBe('ar');
     expect(screen.queryByLabelText('Email')).toBeNull();
-    const inputs = screen.UNSAFE_getAllByProps({ secureTextEntry: true });
+    const inputs = screen
+      .UNSAFE_getAllByType(TextInput)
+      .filter((input) => input.props.secureTextEntry === true);
     expect(inputs[0].props.value).toBe('pw 1');
     expect(screen.getByDisplayValue('sara@example.com')).toBeTruthy();
     fireEvent.press(screen.getByText('English'));
     await screen.findByText('العربية');
     expect(screen.getByLabelText('Email').props.value).toBe('sara@example.com');
+  });
+});
+
+describe('theme switch', () => {
+  test('keeps what was typed on the screen and in the reset dialog, and sends nothing', async () => {
+    const rendered = renderScreen(LoginScreen as ComponentType<object>, { session });
+    await fillFields({ Email: 'sara@example.com', Password: 'pw 1' });
+    rendered.setDark(true);
+    expect(screen.getByLabelText('Email').props.value).toBe('sara@example.com');
+    expect(screen.getByLabelText('Password').props.value).toBe('pw 1');
+
+    fireEvent.press(screen.getByText('Forgot password?'));
+    await screen.findByText('Send link');
+    const dialogField = () => screen.getAllByLabelText('Email').at(-1)!;
+    fireEvent.changeText(dialogField(), 'other@example.com');
+    rendered.setDark(false);
+    expect(dialogField().props.value).toBe('other@example.com');
+    expect(server.requests).toHaveLength(0);
   });
 });

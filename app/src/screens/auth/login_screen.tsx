@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -14,43 +14,51 @@ import { askResetEmail } from './reset_dialog';
 import { signInPressed } from '../sign_in_intent';
 import { Button } from '@/widgets/button';
 
+interface SignInInputs {
+  email: string;
+  password: string;
+}
+
 const logo = require('../../../assets/logo_signin.jpg');
 
 /** Sign-in, with the password reset, the confirmation link again, registration and language. */
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [needsVerification, setNeedsVerification] = useState(false);
+  const { control, getValues, setError, clearErrors, formState } = useForm<SignInInputs>({
+    defaultValues: { email: '', password: '' },
+  });
+  // The refusal shows under the form as a whole, not under a field.
+  const error = formState.errors.root?.message ?? null;
+  const needsVerification = error !== null && error.toLowerCase().includes('verify');
   const linkSent = ctx.t('link_sent');
 
   const signInCall = useSignIn();
   const signIn = useAction(
     () => {
       signInPressed();
-      setError(null);
-      setNeedsVerification(false);
+      clearErrors('root');
+      const { email, password } = getValues();
       return signInCall.mutateAsync({ email: email.trim(), password });
     },
     {
       onRefused: (e) => {
-        setError(e.message);
-        setNeedsVerification(e.message.toLowerCase().includes('verify'));
+        setError('root', { type: 'server', message: e.message });
         return true;
       },
     },
   );
   const verification = useSendVerification();
-  const resend = useAction(() => verification.mutateAsync(email.trim()), { success: linkSent });
+  const resend = useAction(() => verification.mutateAsync(getValues('email').trim()), {
+    success: linkSent,
+  });
   const reset = useForgotPassword();
   const sendReset = useAction((address: string) => reset.mutateAsync(address.trim()), {
     success: linkSent,
   });
 
   const forgot = async () => {
-    const address = await askResetEmail(ctx, email);
+    const address = await askResetEmail(ctx, getValues('email'));
     if (address === null || !ctx.mounted()) return;
     await sendReset.run(address);
   };
@@ -75,17 +83,17 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           {ctx.t('welcome')}
         </Text>
         <EmailField
+          control={control}
+          name="email"
           label={ctx.t('email')}
-          value={email}
-          onChangeText={setEmail}
           returnKeyType="next"
           leading={<Icon source="at" size={20} color={theme.colors.onSurfaceVariant} />}
         />
         <PasswordField
           kind="current"
+          control={control}
+          name="password"
           label={ctx.t('password')}
-          value={password}
-          onChangeText={setPassword}
           returnKeyType="go"
           onSubmitEditing={() => void signIn.run()}
           style={styles.gapAbove}

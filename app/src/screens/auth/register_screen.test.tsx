@@ -20,7 +20,9 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 async function openForm(fields: Partial<Record<string, string>> = {}) {
-  renderScreen(RegisterScreen as ComponentType<object>, { session: await sessionOn(server, null) });
+  const rendered = renderScreen(RegisterScreen as ComponentType<object>, {
+    session: await sessionOn(server, null),
+  });
   const values = {
     Name: ' Mona ',
     Email: ' mona@example.com ',
@@ -29,6 +31,7 @@ async function openForm(fields: Partial<Record<string, string>> = {}) {
     ...fields,
   };
   await fillFields(values);
+  return rendered;
 }
 
 const submit = () => fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
@@ -81,10 +84,12 @@ describe('the form', () => {
     ],
   ])('%s', async (_label, answer, shown, hidden) => {
     server.reply('POST auth/register', answer);
-    await openForm();
+    const rendered = await openForm();
     submit();
     for (const text of Object.values(shown)) expect(await screen.findByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    // Under the fields, not in a toast.
+    expect(rendered.overlays.getSnapshot().toast).toBeNull();
     // The typed texts stay for the next attempt.
     expect(screen.getByLabelText('Email').props.value).toBe(' mona@example.com ');
   });
@@ -103,6 +108,20 @@ describe('the form', () => {
     expect(screen.queryByText('Too short.')).toBeNull();
     expect(screen.getByTestId('busy')).toBeTruthy();
   });
+});
+
+test('a theme switch keeps every typed field and sends nothing', async () => {
+  const rendered = await openForm();
+  rendered.setDark(true);
+  for (const [label, value] of [
+    ['Name', ' Mona '],
+    ['Email', ' mona@example.com '],
+    ['Password', 'secret-1'],
+    ['Confirm password', 'secret-1'],
+  ]) {
+    expect(screen.getByLabelText(label).props.value).toBe(value);
+  }
+  expect(server.requests).toHaveLength(0);
 });
 
 describe('the confirmation view', () => {

@@ -1,11 +1,11 @@
 import { useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { useRegister, useSendVerification } from '@/data/accounts';
+import { useRegister, useSendVerification, type Registration } from '@/data/accounts';
 import type { ScreenProps } from '@/navigation';
-import { EmailField, NameField, PasswordField } from '@/widgets/account_fields';
-import type { FieldErrors } from '@/widgets/common';
+import { EmailField, fieldErrorsOf, NameField, PasswordField } from '@/widgets/account_fields';
 import { useScreen } from '@/widgets/env';
 import { useAction } from '@/widgets/use_action';
 import { Text } from '@/widgets/text';
@@ -13,18 +13,15 @@ import { TopBar } from '@/widgets/top_bar';
 import { BusyButton } from '@/widgets/busy_button';
 import { Button } from '@/widgets/button';
 
-const registerFields = ['name', 'email', 'password', 'password_confirmation'];
-
 /** Creates an account; once the server accepts it, asks the user to confirm the address. */
 export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const form = useForm<Registration>({
+    defaultValues: { name: '', email: '', password: '', password_confirmation: '' },
+  });
+  const { control, getValues } = form;
   const [sent, setSent] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors>({});
 
   const leave = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -32,28 +29,33 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
 
   const registration = useRegister();
   const send = useAction(
-    () =>
-      registration.mutateAsync({
-        name: name.trim(),
-        email: email.trim(),
-        password,
-        password_confirmation: confirmation,
-      }),
+    () => {
+      const typed = getValues();
+      return registration.mutateAsync({
+        ...typed,
+        name: typed.name.trim(),
+        email: typed.email.trim(),
+      });
+    },
     {
       onSuccess: () => setSent(true),
-      fields: { set: setErrors, shown: registerFields, fallback: 'email' },
+      fields: fieldErrorsOf(form, ['name', 'email', 'password', 'password_confirmation'], 'email'),
     },
   );
   const register = () => {
+    if (send.busy) return;
+    const { password, password_confirmation: confirmation } = getValues();
     if (password !== confirmation) {
-      setErrors({ password: ctx.t('passwords_differ') });
+      form.clearErrors();
+      form.setError('password', { type: 'mismatch', message: ctx.t('passwords_differ') });
       return;
     }
     void send.run();
   };
 
   const verification = useSendVerification();
-  const resend = useAction(() => verification.mutateAsync(email.trim()), {
+  const email = () => getValues('email').trim();
+  const resend = useAction(() => verification.mutateAsync(email()), {
     success: ctx.t('link_sent'),
   });
 
@@ -74,7 +76,7 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
             </Text>
             <Text variant="bodyLarge" style={styles.centred}>
               {/* Isolated, so an address keeps its own order inside an Arabic sentence. */}
-              {ctx.t('verify_body', { email: '\u2068' + email.trim() + '\u2069' })}
+              {ctx.t('verify_body', { email: '\u2068' + email() + '\u2069' })}
             </Text>
             <Button mode="contained" onPress={leave} style={styles.wide} contentStyle={styles.tall}>
               {ctx.t('sign_in')}
@@ -85,31 +87,14 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
           </View>
         ) : (
           <View style={styles.form}>
-            <NameField
-              label={ctx.t('name')}
-              value={name}
-              onChangeText={setName}
-              error={errors.name}
-            />
-            <EmailField
-              label={ctx.t('email')}
-              value={email}
-              onChangeText={setEmail}
-              error={errors.email}
-            />
+            <NameField control={control} name="name" label={ctx.t('name')} />
+            <EmailField control={control} name="email" label={ctx.t('email')} />
+            <PasswordField kind="new" control={control} name="password" label={ctx.t('password')} />
             <PasswordField
               kind="new"
-              label={ctx.t('password')}
-              value={password}
-              onChangeText={setPassword}
-              error={errors.password}
-            />
-            <PasswordField
-              kind="new"
+              control={control}
+              name="password_confirmation"
               label={ctx.t('password_confirm')}
-              value={confirmation}
-              onChangeText={setConfirmation}
-              error={errors.password_confirmation}
               returnKeyType="go"
               onSubmitEditing={register}
             />

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { StyleSheet } from 'react-native';
 
 import { EmailField } from '@/widgets/account_fields';
@@ -10,14 +10,15 @@ import { Button } from '@/widgets/button';
 function ResetBody({ initial, onClose }: { initial: string; onClose: (email?: string) => void }) {
   const ctx = useScreen();
   // A copy: editing it here leaves the sign-in field as it was.
-  const [email, setEmail] = useState(initial);
+  const { control, getValues } = useForm({ defaultValues: { email: initial } });
+  const send = () => onClose(getValues('email'));
   return (
     <DialogFrame
       title={ctx.t('reset_password')}
       actions={
         <>
           <Button onPress={() => onClose()}>{ctx.t('cancel')}</Button>
-          <Button mode="contained" onPress={() => onClose(email)}>
+          <Button mode="contained" onPress={send}>
             {ctx.t('send_link')}
           </Button>
         </>
@@ -27,11 +28,11 @@ function ResetBody({ initial, onClose }: { initial: string; onClose: (email?: st
         {ctx.t('reset_hint')}
       </Text>
       <EmailField
+        control={control}
+        name="email"
         label={ctx.t('email')}
-        value={email}
-        onChangeText={setEmail}
         autoFocus
-        onSubmitEditing={() => onClose(email)}
+        onSubmitEditing={send}
       />
     </DialogFrame>
   );

@@ -43,11 +43,12 @@ describe('the body of the save', () => {
 describe('the profile screen', () => {
   let server: ScriptedServer;
   let session: Session;
+  let rendered: ReturnType<typeof renderScreen>;
 
   beforeEach(async () => {
     server = await startScriptedServer();
     session = await sessionOn(server);
-    renderScreen(ProfileScreen as ComponentType<object>, { session });
+    rendered = renderScreen(ProfileScreen as ComponentType<object>, { session });
   });
   afterEach(() => server.close());
 
@@ -72,6 +73,21 @@ describe('the profile screen', () => {
     save();
     expect(await screen.findByText('The passwords do not match.')).toBeTruthy();
     expect(sent(server, 'PATCH me')).toEqual([]);
+  });
+
+  test('a theme switch keeps the typed name and passwords and sends nothing', async () => {
+    const typed = {
+      Name: 'سارة',
+      'Current password': 'old pw',
+      'New password': 'new pw',
+      'Confirm password': 'new pw',
+    };
+    await fillFields(typed);
+    rendered.setDark(true);
+    for (const [label, value] of Object.entries(typed)) {
+      expect(screen.getByLabelText(label).props.value).toBe(value);
+    }
+    expect(server.requests).toHaveLength(0);
   });
 
   test('a successful save replaces the user record and never sends the e-mail', async () => {
@@ -119,6 +135,8 @@ describe('the profile screen', () => {
     save();
     for (const text of shown) expect(await screen.findByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    // Under the fields, not in a toast.
+    expect(rendered.overlays.getSnapshot().toast).toBeNull();
     expect(session.user?.name).toBe('Sara Ahmed');
     expect(screen.getByLabelText('New password').props.value).toBe('n');
   });

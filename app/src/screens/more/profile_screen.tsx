@@ -1,11 +1,10 @@
-import { useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Body } from '@/core/api';
 import { useUpdateProfile } from '@/data/accounts';
 import { usePop } from '@/navigation';
-import { NameField, PasswordField } from '@/widgets/account_fields';
-import type { FieldErrors } from '@/widgets/common';
+import { fieldErrorsOf, NameField, PasswordField } from '@/widgets/account_fields';
 import { useScreen } from '@/widgets/env';
 import { str } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
@@ -33,7 +32,13 @@ export function profileBody(form: ProfileForm): Body {
   return body;
 }
 
-const profileFields = ['name', 'current_password', 'password', 'password_confirmation'];
+/** The server's keys of the fields, by the form's names for them. */
+const profileFields = {
+  name: 'name',
+  current_password: 'current',
+  password: 'password',
+  password_confirmation: 'confirmation',
+} as const;
 
 /** The display name and the password of the signed-in user. */
 export function ProfileScreen() {
@@ -41,24 +46,23 @@ export function ProfileScreen() {
   const session = useAppSession();
   const pop = usePop<boolean>();
   const user = session.user ?? {};
-  const [name, setName] = useState(() => str(user.name));
-  const [current, setCurrent] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const form = useForm<ProfileForm>({
+    defaultValues: { name: str(user.name), current: '', password: '', confirmation: '' },
+  });
+  const { control, getValues } = form;
 
   const update = useUpdateProfile();
-  const send = useAction(
-    () => update.mutateAsync(profileBody({ name, current, password, confirmation })),
-    {
-      success: ctx.t('saved'),
-      onSuccess: () => pop(true),
-      fields: { set: setErrors, shown: profileFields, fallback: 'name' },
-    },
-  );
+  const send = useAction(() => update.mutateAsync(profileBody(getValues())), {
+    success: ctx.t('saved'),
+    onSuccess: () => pop(true),
+    fields: fieldErrorsOf(form, profileFields, 'name'),
+  });
   const save = () => {
+    if (send.busy) return;
+    const { password, confirmation } = getValues();
     if (password !== '' && password !== confirmation) {
-      setErrors({ password: ctx.t('passwords_differ') });
+      form.clearErrors();
+      form.setError('password', { type: 'mismatch', message: ctx.t('passwords_differ') });
       return;
     }
     void send.run();
@@ -68,7 +72,7 @@ export function ProfileScreen() {
     <View style={styles.fill} testID="profile">
       <TopBar title={ctx.t('profile')} onBack={() => pop()} backLabel={ctx.t('back')} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <NameField label={ctx.t('name')} value={name} onChangeText={setName} error={errors.name} />
+        <NameField control={control} name="name" label={ctx.t('name')} />
         <TextField
           label={ctx.t('email')}
           value={str(user.email)}
@@ -82,24 +86,16 @@ export function ProfileScreen() {
         </Text>
         <PasswordField
           kind="current"
+          control={control}
+          name="current"
           label={ctx.t('current_password')}
-          value={current}
-          onChangeText={setCurrent}
-          error={errors.current_password}
         />
+        <PasswordField kind="new" control={control} name="password" label={ctx.t('new_password')} />
         <PasswordField
           kind="new"
-          label={ctx.t('new_password')}
-          value={password}
-          onChangeText={setPassword}
-          error={errors.password}
-        />
-        <PasswordField
-          kind="new"
+          control={control}
+          name="confirmation"
           label={ctx.t('password_confirm')}
-          value={confirmation}
-          onChangeText={setConfirmation}
-          error={errors.password_confirmation}
           onSubmitEditing={save}
         />
         <View style={styles.button}>
