@@ -73,7 +73,13 @@ inEachLanguage('accounts', (lang, t) => {
     await fillSignIn(page, t, demo.email);
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect(bell(page, t)).toBeVisible();
-    await expect(page.getByTestId('bell-count').locator('visible=true')).toHaveText(String(unread));
+    // The server's own runs may add notifications meanwhile: the bell shows a count read in between.
+    const count = page.getByTestId('bell-count').locator('visible=true');
+    await expect(count).toHaveText(/^\d+$/);
+    const shown = Number(await count.textContent());
+    const after = await unreadOf(page.request, await apiToken(page.request));
+    expect(shown).toBeGreaterThanOrEqual(unread);
+    expect(shown).toBeLessThanOrEqual(after);
   });
 
   test('a wrong password shows the server message and keeps the typed texts', async ({ page }) => {
