@@ -41,16 +41,22 @@ const probe = `
         const body = await text();
         const mark = { answer: performance.now(), painted: null };
         marks.push(mark);
-        // A recycling list puts only the rows that fit on screen into the document: the rows
-        // are painted in the frame where their number last grew, once it holds for 3 frames.
+        // The rows on screen (a recycling list also keeps a few out of sight, drawn later) are
+        // painted in the frame where their number last grew, once it holds for 3 frames. That
+        // frame paints right after its callbacks run; the frame's own time stamp is when it was
+        // due, which a long task before it leaves far behind.
         let count = 0;
         let changedAt = 0;
         let steady = 0;
-        const look = (t) => {
-          const now = document.querySelectorAll(${JSON.stringify(ROWS)}).length;
+        const look = () => {
+          let now = 0;
+          for (const row of document.querySelectorAll(${JSON.stringify(ROWS)})) {
+            const box = row.getBoundingClientRect();
+            if (box.height > 0 && box.bottom > 0 && box.top < innerHeight) now++;
+          }
           if (now !== count) {
             count = now;
-            changedAt = t;
+            changedAt = performance.now();
             steady = 0;
           } else if (count > 0 && ++steady >= 3) {
             mark.painted = changedAt;
