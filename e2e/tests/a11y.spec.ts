@@ -27,6 +27,7 @@ const words = {
     alerts: 'Alerts',
     new_user: 'New user',
     connect_telegram: 'Connect Telegram',
+    add_number: 'Add my number',
     add_key: 'Add key',
     active: 'Active',
   },
@@ -42,6 +43,7 @@ const words = {
     alerts: 'التنبيهات',
     new_user: 'مستخدم جديد',
     connect_telegram: 'اربط تيليجرام',
+    add_number: 'ضيف رقمي',
     add_key: 'أضف مفتاحًا',
     active: 'شغال',
   },
@@ -57,9 +59,9 @@ async function audit(page: Page, name: string, lang: Lang) {
   await page.mouse.move(1, 1);
   await page.waitForTimeout(400);
   const { violations } = await new AxeBuilder({ page })
+    // Experimental in axe, so off unless asked for: a control's name starts with what it shows.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .withTags(TAGS)
-    // TODO: name each dialog and sheet after its title in the overlay host, then audit it.
-    .disableRules(['aria-dialog-name'])
     .analyze();
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -152,6 +154,10 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await button(alerts, w.connect_telegram).click();
     await expect(dialog(page)).toBeVisible();
     await audit(page, 'telegram-dialog', lang);
+    await closeOverlay(page);
+    await button(alerts, w.add_number).click();
+    await expect(dialog(page)).toBeVisible();
+    await audit(page, 'whatsapp-dialog', lang);
     await closeOverlay(page);
 
     await openShellTab(page, t.more);
