@@ -139,6 +139,15 @@ export function button(within: Page | Locator, name: string): Locator {
   return within.getByRole('button', { name, exact: true });
 }
 
+/**
+ * A row, tile or drop-down, which takes its name from everything it shows, by the words it starts
+ * with ("Language" finds "Language English").
+ */
+export function row(within: Page | Locator, start: string): Locator {
+  const words = start.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return within.getByRole('button', { name: new RegExp(`^${words}(\\s|$)`) });
+}
+
 /** The toast host's message. */
 export function toast(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text });

@@ -9,6 +9,7 @@ import {
   fillSignIn,
   inEachLanguage,
   openShellTab,
+  row,
   shots,
   signIn,
   type Lang,
@@ -28,6 +29,7 @@ const words = {
     new_user: 'New user',
     connect_telegram: 'Connect Telegram',
     add_number: 'Add my number',
+    change_number: 'Change number',
     add_key: 'Add key',
     active: 'Active',
   },
@@ -44,6 +46,7 @@ const words = {
     new_user: 'مستخدم جديد',
     connect_telegram: 'اربط تيليجرام',
     add_number: 'ضيف رقمي',
+    change_number: 'غيّر الرقم',
     add_key: 'أضف مفتاحًا',
     active: 'شغال',
   },
@@ -155,7 +158,10 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await expect(dialog(page)).toBeVisible();
     await audit(page, 'telegram-dialog', lang);
     await closeOverlay(page);
-    await button(alerts, w.add_number).click();
+    // The alerts journeys may have linked a number meanwhile: the same dialog opens either way.
+    await alerts
+      .getByRole('button', { name: new RegExp(`^(${w.add_number}|${w.change_number})$`) })
+      .click();
     await expect(dialog(page)).toBeVisible();
     await audit(page, 'whatsapp-dialog', lang);
     await closeOverlay(page);
@@ -163,7 +169,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await openShellTab(page, t.more);
     const more = page.getByTestId('more');
     await audit(page, 'more', lang);
-    await button(more, t.language).click();
+    await row(more, t.language).click();
     await expect(dialog(page)).toBeVisible();
     await audit(page, 'language-sheet', lang);
     await closeOverlay(page);
@@ -173,7 +179,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await audit(page, 'sign-out-dialog', lang);
     await closeOverlay(page);
 
-    await page.getByRole('button', { name: new RegExp('^' + t.profile) }).click();
+    await more.getByRole('button', { name: demo.email }).click();
     await expect(page.getByTestId('profile')).toBeVisible();
     await audit(page, 'profile', lang);
     await button(page.getByTestId('profile'), t.back).click();
@@ -197,17 +203,17 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await expect(admin).toBeVisible();
     await audit(page, 'admin', lang);
 
-    await button(admin, w.users).click();
+    await row(admin, w.users).click();
     const users = page.getByTestId('users');
-    await expect(button(users, 'Sara Ahmed')).toBeVisible();
+    await expect(row(users, 'Sara Ahmed')).toBeVisible();
     await audit(page, 'users', lang);
-    await button(users, 'Sara Ahmed').click();
+    await row(users, 'Sara Ahmed').click();
     await expect(page.getByTestId('user-form')).toBeVisible();
     await audit(page, 'user-form', lang);
     await button(page.getByTestId('user-form'), t.back).click();
     await button(page.getByTestId('users'), t.back).click();
 
-    await button(admin, w.platforms).click();
+    await row(admin, w.platforms).click();
     const platforms = page.getByTestId('platforms');
     await expect(platforms.getByRole('switch').first()).toBeVisible();
     await audit(page, 'platforms', lang);
@@ -217,7 +223,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await button(page.getByTestId('platform'), t.back).click();
     await button(page.getByTestId('platforms'), t.back).click();
 
-    await button(admin, w.alert_channels).click();
+    await row(admin, w.alert_channels).click();
     const channels = page.getByTestId('channels');
     await expect(channels.getByRole('button').nth(1)).toBeVisible();
     await audit(page, 'channels', lang);
@@ -227,7 +233,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await button(page.getByTestId('channel'), t.back).click();
     await button(page.getByTestId('channels'), t.back).click();
 
-    await button(admin, w.ai_providers).click();
+    await row(admin, w.ai_providers).click();
     await expect(page.getByTestId('ai-providers-screen')).toBeVisible();
     await audit(page, 'ai-providers', lang);
   });

@@ -12,6 +12,7 @@ import {
   inEachLanguage,
   type Lang,
   openShellTab,
+  row,
   shots,
   signIn,
   texts,
@@ -74,7 +75,7 @@ async function openCv(page: Page, lang: Lang) {
   );
   await signIn(page, lang);
   await openShellTab(page, w.more);
-  await button(page.getByTestId('more'), w.my_cv).click();
+  await row(page.getByTestId('more'), w.my_cv).click();
   await expect(page.getByTestId('cv-form')).toBeVisible();
   return (await (await record).json()) as Record<string, unknown>;
 }

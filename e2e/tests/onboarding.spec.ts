@@ -7,6 +7,7 @@ import {
   fillSignIn,
   inEachLanguage,
   openShellTab,
+  row,
   shots,
   signIn,
   toast,
@@ -83,7 +84,7 @@ async function newcomer(request: APIRequestContext, omar: boolean): Promise<stri
 const wizard = (page: Page) => page.getByTestId('onboarding');
 
 async function chooseField(page: Page, w: Words) {
-  await button(wizard(page), w.field).click();
+  await row(wizard(page), w.field).click();
   await page.getByRole('menuitem', { name: w.development, exact: true }).click();
 }
 
@@ -178,7 +179,7 @@ inEachLanguage('the quick setup from More', (lang) => {
     await button(page.getByTestId('more'), w.my_field).click();
     await expect(wizard(page)).toBeVisible();
     await expect(button(wizard(page), w.sign_out)).toHaveCount(0);
-    await expect(button(wizard(page), w.field)).toBeVisible();
+    await expect(row(wizard(page), w.field)).toBeVisible();
     await expect(wizard(page).getByText('Laravel', { exact: true })).toBeVisible();
 
     await button(wizard(page), w.searches_step).click();

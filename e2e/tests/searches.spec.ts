@@ -6,6 +6,7 @@ import {
   field,
   inEachLanguage,
   openShellTab,
+  row,
   shots,
   signIn,
   toast,
@@ -84,7 +85,7 @@ const searchesScreen = (page: Page) => page.getByTestId('searches');
 const form = (page: Page) => page.getByTestId('searchform');
 
 async function pick(page: Page, label: string, option: string) {
-  await form(page).getByRole('button', { name: label, exact: true }).click();
+  await row(form(page), label).click();
   await page.getByRole('menuitem', { name: option, exact: true }).click();
 }
 

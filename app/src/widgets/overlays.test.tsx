@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { BackHandler, Text, View } from 'react-native';
 
+import { Observable } from '@/core/observable';
 import { renderWithApp } from '@/testing/render';
 import { chooseOption } from './option_sheet';
 import { DialogFrame, LEAVE_MS, OverlayController, OverlayHost, useOverlayTitle } from './overlays';
@@ -160,18 +161,16 @@ describe('names of dialogs and sheets', () => {
 
   it('follows a title that arrives or changes, and has none while there is none', async () => {
     const overlays = renderHost();
-    let setTitle: (t: string) => void = () => undefined;
+    const title = new Observable('');
     function Body() {
-      const [title, set] = useState('');
-      setTitle = set;
-      return <LateTitle title={title} />;
+      return <LateTitle title={useSyncExternalStore(title.subscribe, title.get)} />;
     }
     void overlays.sheet(() => <Body />);
     await screen.findByText('Loading');
     expect(dialogAround('Loading')?.props['aria-label']).toBeUndefined();
-    act(() => setTitle('Senior developer'));
+    act(() => title.set('Senior developer'));
     expect(dialogAround('Senior developer')?.props['aria-label']).toBe('Senior developer');
-    act(() => setTitle('Junior developer'));
+    act(() => title.set('Junior developer'));
     expect(dialogAround('Junior developer')?.props['aria-label']).toBe('Junior developer');
   });
 });

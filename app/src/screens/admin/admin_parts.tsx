@@ -15,6 +15,7 @@ import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { useAdminCalls } from '@/data/admin';
 import { useMounted } from '@/widgets/use_mounted';
+import { phoneLabel } from '@/widgets/phone_label';
 
 export function useAdminNavigation(): NavigationProp<RootStackParamList> {
   return useNavigation<NavigationProp<RootStackParamList>>();
@@ -71,7 +72,7 @@ export function LinkRow({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      {...phoneLabel(title)}
       testID={testID}
     >
       <View style={styles.row}>

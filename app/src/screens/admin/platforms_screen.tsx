@@ -12,6 +12,7 @@ import { TopBar } from '@/widgets/top_bar';
 import { adminStyles, Separator, useAdminNavigation } from './admin_parts';
 import { useAdminCalls } from '@/data/admin';
 import { usePullRefresh } from '@/widgets/query_view';
+import { phoneLabel } from '@/widgets/phone_label';
 
 type PlatformRecord = Record<string, unknown>;
 
@@ -105,7 +106,7 @@ function PlatformRow({
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={name}
+        {...phoneLabel(name)}
         style={styles.grow}
       >
         <View style={styles.rowBody}>

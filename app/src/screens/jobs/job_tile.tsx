@@ -19,6 +19,7 @@ import {
   tileSkills,
   type Listing,
 } from './listing_fields';
+import { phoneLabel } from '@/widgets/phone_label';
 
 export { FitBadge, statusLabel, useJobStatus };
 
@@ -74,7 +75,7 @@ function JobTileInner({ listing, onClosed }: TileProps) {
       onPress={open}
       onLongPress={menu}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      {...phoneLabel(title)}
       testID="job-tile"
       accessibilityActions={[{ name: 'longpress', label: ctx.t('status') }]}
       onAccessibilityAction={(e) => {
