@@ -148,6 +148,11 @@ export function row(within: Page | Locator, start: string): Locator {
   return within.getByRole('button', { name: new RegExp(`^${words}(\\s|$)`) });
 }
 
+/** The language menu of More, named by the choice it shows and then by what it chooses. */
+export function languageMenu(within: Page | Locator, t: Texts): Locator {
+  return within.getByRole('button', { name: new RegExp(`, ${t.language}$`) });
+}
+
 /** The toast host's message. */
 export function toast(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text });

@@ -9,6 +9,7 @@ import {
   fillSignIn,
   inEachLanguage,
   openShellTab,
+  languageMenu,
   row,
   shots,
   signIn,
@@ -169,7 +170,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await openShellTab(page, t.more);
     const more = page.getByTestId('more');
     await audit(page, 'more', lang);
-    await row(more, t.language).click();
+    await languageMenu(more, t).click();
     await expect(dialog(page)).toBeVisible();
     await audit(page, 'language-sheet', lang);
     await closeOverlay(page);
@@ -198,7 +199,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     test.setTimeout(120_000);
     await signIn(page, lang, demo.admin);
     await openShellTab(page, t.more);
-    await button(page.getByTestId('more'), w.admin).click();
+    await row(page.getByTestId('more'), w.admin).click();
     const admin = page.getByTestId('admin');
     await expect(admin).toBeVisible();
     await audit(page, 'admin', lang);

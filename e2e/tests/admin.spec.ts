@@ -69,7 +69,7 @@ async function openAdmin(page: Page, lang: Lang, w: Words) {
   const stats = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/admin/stats');
   await signIn(page, lang, demo.admin);
   await openShellTab(page, w.more);
-  await button(page.getByTestId('more'), w.admin).click();
+  await row(page.getByTestId('more'), w.admin).click();
   await expect(page.getByTestId('admin')).toBeVisible();
   return (await (await stats).json()) as Record<string, unknown>;
 }

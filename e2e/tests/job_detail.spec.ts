@@ -84,13 +84,13 @@ test.describe('the job detail', () => {
     await expect(sheet).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveText('Job ignored');
     // The list reloads without it.
-    await expect(rows(page).filter({ hasText: title })).toHaveCount(0);
+    await expect(rows(page).filter({ has: page.getByText(title, { exact: true }) })).toHaveCount(0);
     const undone = page.waitForRequest((r) => r.method() === 'PATCH');
     await page.getByRole('button', { name: 'Undo', exact: true }).click();
     expect((await undone).postDataJSON()).toEqual({ status: 'new' });
     await subTab(page, 'All').click();
     await subTab(page, 'New').click();
-    await expect(rows(page).filter({ hasText: title })).toBeVisible();
+    await expect(rows(page).filter({ has: page.getByText(title, { exact: true }) })).toBeVisible();
   });
 
   test('an Arabic title in the English interface is laid out right to left', async ({ page }) => {

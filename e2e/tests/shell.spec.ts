@@ -4,8 +4,8 @@ import {
   field,
   fillSignIn,
   inEachLanguage,
+  languageMenu,
   openShellTab,
-  row,
   shellTab,
   signIn,
   texts,
@@ -26,7 +26,7 @@ inEachLanguage('the signed-in frame', (lang, t) => {
     // Home comes first: left in English, right in Arabic.
     expect(await isLeftOf(shellTab(page, t.home), shellTab(page, t.more))).toBe(lang === 'en');
 
-    await row(page, t.language).click();
+    await languageMenu(page, t).click();
     await page.getByRole('menuitem', { name: t.other_language, exact: true }).click();
     await expect(shellTab(page, other.more)).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(

@@ -4,10 +4,12 @@ import { Platform } from 'react-native';
  * The spoken name of a row, tile or field that shows several texts. Phone readers announce this
  * short label (its main text first). On the web the name comes from the texts themselves, so it
  * is exactly what the row shows: speech input finds it by the words on screen, and a shorter
- * label there would leave the rest of what is shown out of the name.
+ * label there would leave the rest of what is shown out of the name. `web`, when given, names it
+ * on the web instead: the text it shows first, then context that is shown beside it.
  */
-export function phoneLabel(label: string): { accessibilityLabel?: string } {
-  return Platform.OS === 'web' ? {} : { accessibilityLabel: label };
+export function phoneLabel(label: string, web?: string): { accessibilityLabel?: string } {
+  if (Platform.OS !== 'web') return { accessibilityLabel: label };
+  return web ? { accessibilityLabel: web } : {};
 }
 
 /**

@@ -44,7 +44,7 @@ export function LanguageMenu() {
     <TouchableRipple
       onPress={open}
       accessibilityRole="button"
-      {...phoneLabel(ctx.t('language'))}
+      {...phoneLabel(ctx.t('language'), `${chosen.label}, ${ctx.t('language')}`)}
       accessibilityHint={chosen.label}
       style={styles.trigger}
       borderless
