@@ -199,7 +199,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     test.setTimeout(120_000);
     await signIn(page, lang, demo.admin);
     await openShellTab(page, t.more);
-    await row(page.getByTestId('more'), w.admin).click();
+    await row(page.getByTestId('more'), w.admin).last().click();
     const admin = page.getByTestId('admin');
     await expect(admin).toBeVisible();
     await audit(page, 'admin', lang);

@@ -69,7 +69,7 @@ async function openAdmin(page: Page, lang: Lang, w: Words) {
   const stats = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/admin/stats');
   await signIn(page, lang, demo.admin);
   await openShellTab(page, w.more);
-  await row(page.getByTestId('more'), w.admin).click();
+  await row(page.getByTestId('more'), w.admin).last().click();
   await expect(page.getByTestId('admin')).toBeVisible();
   return (await (await stats).json()) as Record<string, unknown>;
 }
@@ -108,7 +108,7 @@ inEachLanguage('administration', (lang) => {
     await field(form, w.password).fill('mona-secret-1');
     await button(form, w.save).click();
     await expect(toast(page, w.saved)).toBeVisible();
-    await expect(button(page.getByTestId('users'), `Mona ${lang}`)).toBeVisible();
+    await expect(row(page.getByTestId('users'), `Mona ${lang}`)).toBeVisible();
 
     await button(page.getByTestId('users'), w.back).click();
     await expect(admin.getByLabel(`${users + 1} ${w.users}`, { exact: true })).toBeVisible();

@@ -112,7 +112,7 @@ inEachLanguage('the AI keys', (lang) => {
   }) => {
     await signIn(page, lang, demo.admin);
     await openShellTab(page, w.more);
-    await row(page.getByTestId('more'), w.admin).click();
+    await row(page.getByTestId('more'), w.admin).last().click();
     const loaded = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api/admin/ai-providers',
     );

@@ -76,9 +76,9 @@ test.describe('the job detail', () => {
 
   test('Ignore closes the sheet and Undo restores the status', async ({ page }) => {
     const row = rows(page).first();
-    const title = (await row.getAttribute('aria-label')) ?? '';
     await row.click();
     const sheet = page.getByRole('dialog');
+    const title = await sheet.getByRole('heading').first().innerText();
     await sheet.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Ignore', exact: true }).click();
     await expect(sheet).toHaveCount(0);

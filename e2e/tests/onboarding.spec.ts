@@ -149,7 +149,7 @@ inEachLanguage('the first-run wizard', (lang, t) => {
     await page.goto('/');
     await fillSignIn(page, t, email);
     await chooseField(page, w);
-    await button(wizard(page), w.searches_step).click();
+    await button(wizard(page), `3 ${w.searches_step}`).click();
     await wizard(page).getByRole('radio', { name: w.setup_manual, exact: true }).click();
     await button(wizard(page), w.finish).click();
     await expect(page.getByTestId('searchform')).toBeVisible();
@@ -176,13 +176,13 @@ inEachLanguage('the quick setup from More', (lang) => {
   }) => {
     await signIn(page, lang, demo.email);
     await openShellTab(page, w.more);
-    await button(page.getByTestId('more'), w.my_field).click();
+    await row(page.getByTestId('more'), w.my_field).click();
     await expect(wizard(page)).toBeVisible();
     await expect(button(wizard(page), w.sign_out)).toHaveCount(0);
     await expect(row(wizard(page), w.field)).toBeVisible();
     await expect(wizard(page).getByText('Laravel', { exact: true })).toBeVisible();
 
-    await button(wizard(page), w.searches_step).click();
+    await button(wizard(page), `3 ${w.searches_step}`).click();
     await wizard(page).getByRole('radio', { name: w.setup_manual, exact: true }).click();
     await expect(wizard(page).getByText(w.platforms, { exact: true })).toHaveCount(0);
     await shots(page, 'onboarding-later', lang);
@@ -215,7 +215,7 @@ inEachLanguage('the quick setup again', (lang) => {
 
   async function automaticSetup(page: Page) {
     await button(page.getByTestId('searches'), s.quick_setup).first().click();
-    await button(wizard(page), w.searches_step).click();
+    await button(wizard(page), `3 ${w.searches_step}`).click();
     const answer = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api/onboarding' && r.request().method() === 'POST',
     );

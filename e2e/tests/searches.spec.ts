@@ -142,9 +142,7 @@ inEachLanguage('the Searches tab', (lang) => {
     await expect(field(form(page), w.name)).toHaveValue(name);
     await expect(field(form(page), w.interval)).toHaveValue('30');
     // The saved section is chosen again, so its skills are offered again.
-    await expect(form(page).getByRole('button', { name: w.section, exact: true })).toContainText(
-      w.development,
-    );
+    await expect(row(form(page), w.section)).toContainText(w.development);
     await expect(form(page).getByRole('button', { name: 'Laravel', exact: true })).toBeVisible();
     await button(form(page), w.back).click();
     await expect(form(page)).toBeHidden();
@@ -216,7 +214,7 @@ inEachLanguage('search form refusals and typing', (lang) => {
     await field(form(page), w.name).fill(name);
     await form(page).getByRole('button', { name: w.save, exact: true }).last().click();
     await expect(toast(page, w.saved)).toBeVisible();
-    await expect(searchesScreen(page).getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(row(searchesScreen(page), name)).toBeVisible();
   });
 
   test('a search made after a manual quick setup shows in the list without a refresh', async ({
@@ -225,7 +223,7 @@ inEachLanguage('search form refusals and typing', (lang) => {
     await openSearches(page, lang);
     await button(searchesScreen(page), w.quick_setup).first().click();
     const wizard = page.getByTestId('onboarding');
-    await button(wizard, w.searches_step).click();
+    await button(wizard, `3 ${w.searches_step}`).click();
     await wizard.getByRole('radio', { name: w.setup_manual, exact: true }).click();
     await button(wizard, w.finish).click();
     await expect(form(page)).toBeVisible();
@@ -240,7 +238,7 @@ inEachLanguage('search form refusals and typing', (lang) => {
     await form(page).getByRole('button', { name: w.save, exact: true }).last().click();
     expect((await created).postDataJSON()).toMatchObject({ name, interval_minutes: 30 });
     await expect(form(page)).toBeHidden();
-    const card = searchesScreen(page).getByRole('button', { name, exact: true });
+    const card = row(searchesScreen(page), name);
     await expect(card).toBeVisible();
     await shots(page, 'searches-list', lang);
 
