@@ -135,12 +135,16 @@ export function OverlayLayer({ layer, top }: { layer: Layer; top: boolean }) {
         },
       ];
 
+  // A layer under another one is out of the phone readers' reach too; the web's focus trap and
+  // the top dialog's modal flag do the same there.
+  const covered = !top && !leaving;
   return (
     <View
       style={StyleSheet.absoluteFill}
       pointerEvents={leaving ? 'none' : 'box-none'}
       aria-hidden={leaving || undefined}
-      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+      importantForAccessibility={leaving || covered ? 'no-hide-descendants' : 'auto'}
     >
       <AnimatedPressable
         onPress={() => layer.close(undefined)}

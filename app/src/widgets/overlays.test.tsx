@@ -116,6 +116,7 @@ function readersReaching(text: string) {
   let voiceOver = true;
   for (let node = found.parent; node; node = node.parent) {
     if (node.props.importantForAccessibility === 'no-hide-descendants') talkBack = false;
+    if (node.props.accessibilityElementsHidden) voiceOver = false;
     const siblings = node.parent?.children ?? [];
     if (
       siblings.some((s) => typeof s !== 'string' && s !== node && s.props.accessibilityViewIsModal)
@@ -176,7 +177,7 @@ describe('names of dialogs and sheets', () => {
 });
 
 describe('layers', () => {
-  it('hide the screen beneath from TalkBack and VoiceOver while open, and give it back after', () => {
+  it('hide the screen and any layer beneath from TalkBack and VoiceOver, and give them back', () => {
     jest.useFakeTimers();
     try {
       const overlays = renderHost();
@@ -186,10 +187,12 @@ describe('layers', () => {
         void overlays.dialog(body('A dialog'));
       });
       expect(readersReaching('The screen beneath')).toEqual({ talkBack: false, voiceOver: false });
-      // The sheet below the dialog is hidden by the same modal view, not by a flag of its own.
-      expect(screen.getByText('A sheet')).toBeTruthy();
+      // Only the top layer is in reach; the sheet under the dialog comes back when it closes.
+      expect(readersReaching('A sheet')).toEqual({ talkBack: false, voiceOver: false });
+      expect(readersReaching('A dialog')).toEqual({ talkBack: true, voiceOver: true });
 
       act(() => void overlays.dismissTop());
+      expect(readersReaching('A sheet')).toEqual({ talkBack: true, voiceOver: true });
       expect(readersReaching('The screen beneath')).toEqual({ talkBack: false, voiceOver: false });
       act(() => void overlays.dismissTop());
       // Back at once, while the last layer still plays its way out.
