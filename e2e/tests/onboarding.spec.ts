@@ -150,7 +150,7 @@ inEachLanguage('the first-run wizard', (lang, t) => {
     await fillSignIn(page, t, email);
     await chooseField(page, w);
     await button(wizard(page), `3 ${w.searches_step}`).click();
-    await wizard(page).getByRole('radio', { name: w.setup_manual, exact: true }).click();
+    await wizard(page).getByRole('radio', { name: w.setup_manual }).click();
     await button(wizard(page), w.finish).click();
     await expect(page.getByTestId('searchform')).toBeVisible();
     await expect(wizard(page)).toHaveCount(0);
@@ -183,7 +183,7 @@ inEachLanguage('the quick setup from More', (lang) => {
     await expect(wizard(page).getByText('Laravel', { exact: true })).toBeVisible();
 
     await button(wizard(page), `3 ${w.searches_step}`).click();
-    await wizard(page).getByRole('radio', { name: w.setup_manual, exact: true }).click();
+    await wizard(page).getByRole('radio', { name: w.setup_manual }).click();
     await expect(wizard(page).getByText(w.platforms, { exact: true })).toHaveCount(0);
     await shots(page, 'onboarding-later', lang);
     const answer = page.waitForResponse(
@@ -231,7 +231,7 @@ inEachLanguage('the quick setup again', (lang) => {
 
     // One of the wizard's searches, renamed and paused by the user.
     const list = page.getByTestId('searches');
-    const made = list.getByRole('button', { name: new RegExp(`^${w.development}`) }).first();
+    const made = list.getByRole('button', { name: w.development }).first();
     await made.click();
     const form = page.getByTestId('searchform');
     const renamed = lang === 'en' ? 'Only my Laravel' : 'لارافيل بتاعي';
@@ -239,7 +239,7 @@ inEachLanguage('the quick setup again', (lang) => {
     await form.getByRole('switch', { name: s.active }).click();
     await form.getByRole('button', { name: s.save, exact: true }).last().click();
     await expect(form).toBeHidden();
-    const mine = list.getByRole('button', { name: new RegExp(`^${renamed}`) });
+    const mine = list.getByRole('button', { name: renamed });
     await expect(mine).toBeVisible();
 
     await automaticSetup(page);

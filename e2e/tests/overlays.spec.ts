@@ -166,6 +166,8 @@ inEachLanguage('dialogs, sheets and toasts', (lang, t) => {
       await open(row);
       await expect(sheet, way).toBeVisible();
       await expect(sheet, way).toHaveAccessibleName(/\S/);
+      // Settled after sliding in, so a drag starts where the handle is.
+      await page.waitForTimeout(400);
       await close();
       await expect(sheet, way).toHaveCount(0);
       await expect(row, way).toBeFocused();

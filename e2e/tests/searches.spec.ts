@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import {
@@ -83,6 +83,11 @@ const isCreate = (method: string, url: string) =>
 
 const searchesScreen = (page: Page) => page.getByTestId('searches');
 const form = (page: Page) => page.getByTestId('searchform');
+
+/** A search's card, named by its platform, then its name and the rest of what it shows. */
+function searchCard(page: Page, name: string): Locator {
+  return searchesScreen(page).getByRole('button', { name });
+}
 
 async function pick(page: Page, label: string, option: string) {
   await row(form(page), label).click();
@@ -214,7 +219,7 @@ inEachLanguage('search form refusals and typing', (lang) => {
     await field(form(page), w.name).fill(name);
     await form(page).getByRole('button', { name: w.save, exact: true }).last().click();
     await expect(toast(page, w.saved)).toBeVisible();
-    await expect(row(searchesScreen(page), name)).toBeVisible();
+    await expect(searchCard(page, name)).toBeVisible();
   });
 
   test('a search made after a manual quick setup shows in the list without a refresh', async ({
@@ -224,7 +229,7 @@ inEachLanguage('search form refusals and typing', (lang) => {
     await button(searchesScreen(page), w.quick_setup).first().click();
     const wizard = page.getByTestId('onboarding');
     await button(wizard, `3 ${w.searches_step}`).click();
-    await wizard.getByRole('radio', { name: w.setup_manual, exact: true }).click();
+    await wizard.getByRole('radio', { name: w.setup_manual }).click();
     await button(wizard, w.finish).click();
     await expect(form(page)).toBeVisible();
     await expect(wizard).toHaveCount(0);
@@ -238,7 +243,7 @@ inEachLanguage('search form refusals and typing', (lang) => {
     await form(page).getByRole('button', { name: w.save, exact: true }).last().click();
     expect((await created).postDataJSON()).toMatchObject({ name, interval_minutes: 30 });
     await expect(form(page)).toBeHidden();
-    const card = row(searchesScreen(page), name);
+    const card = searchCard(page, name);
     await expect(card).toBeVisible();
     await shots(page, 'searches-list', lang);
 
