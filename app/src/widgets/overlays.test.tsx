@@ -108,16 +108,19 @@ describe('clearing on a change of signed-in user', () => {
   });
 });
 
-/** Which phone readers can reach a text: TalkBack skips hidden subtrees, VoiceOver reads only
- * the modal view when a sibling of one of its ancestors is one. */
+/**
+ * Which phone readers can reach a text: TalkBack skips hidden subtrees, VoiceOver skips hidden
+ * elements and reads only the modal view when a sibling of one of its ancestors is one.
+ */
 function readersReaching(text: string) {
   const found = screen.getByText(text, { includeHiddenElements: true });
   let talkBack = true;
   let voiceOver = true;
-  for (let node = found.parent; node; node = node.parent) {
+  for (let node: typeof found | null = found.parent; node; node = node.parent) {
     if (node.props.importantForAccessibility === 'no-hide-descendants') talkBack = false;
     if (node.props.accessibilityElementsHidden) voiceOver = false;
-    const siblings = node.parent?.children ?? [];
+    const siblings: (string | { props: { accessibilityViewIsModal?: boolean } })[] =
+      node.parent?.children ?? [];
     if (
       siblings.some((s) => typeof s !== 'string' && s !== node && s.props.accessibilityViewIsModal)
     ) {
