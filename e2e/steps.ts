@@ -139,6 +139,20 @@ export function button(within: Page | Locator, name: string): Locator {
   return within.getByRole('button', { name, exact: true });
 }
 
+/**
+ * A row, tile or drop-down, which takes its name from everything it shows, by the words it starts
+ * with ("Language" finds "Language English").
+ */
+export function row(within: Page | Locator, start: string): Locator {
+  const words = start.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return within.getByRole('button', { name: new RegExp(`^${words}(\\s|$)`) });
+}
+
+/** The language menu of More, named by the choice it shows and then by what it chooses. */
+export function languageMenu(within: Page | Locator, t: Texts): Locator {
+  return within.getByRole('button', { name: new RegExp(`, ${t.language}$`) });
+}
+
 /** The toast host's message. */
 export function toast(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text });

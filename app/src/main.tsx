@@ -108,50 +108,51 @@ export function TalvexApp({ session }: { session: Session }) {
             >
               <View style={[styles.root, { direction: dir }]} {...dirProps(dir, lang)}>
                 <AppStatusBar />
-                {!session.loaded ? (
-                  <Spinner />
-                ) : (
-                  <NavigationContainer
-                    theme={navTheme}
-                    documentTitle={{ formatter: () => 'Talvex' }}
-                    linking={linking}
-                  >
-                    <Stack.Navigator
-                      screenOptions={{
-                        headerShown: false,
-                        contentStyle: { backgroundColor: theme.colors.background },
-                      }}
+                <OverlayHost controller={overlays}>
+                  {!session.loaded ? (
+                    <Spinner />
+                  ) : (
+                    <NavigationContainer
+                      theme={navTheme}
+                      documentTitle={{ formatter: () => 'Talvex' }}
+                      linking={linking}
                     >
-                      {!signedIn ? (
-                        <>
-                          <Stack.Screen name="Login" component={LoginScreen} />
-                          <Stack.Screen name="Register" component={RegisterScreen} />
-                        </>
-                      ) : !session.onboarded ? (
-                        <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                      ) : (
-                        <>
-                          <Stack.Screen name="Shell" component={HomeShell} />
-                          <Stack.Screen name="JobDetail" component={JobDetailScreen} />
-                          <Stack.Screen name="Notifications" component={NotificationsScreen} />
-                          <Stack.Screen name="Profile" component={ProfileScreen} />
+                      <Stack.Navigator
+                        screenOptions={{
+                          headerShown: false,
+                          contentStyle: { backgroundColor: theme.colors.background },
+                        }}
+                      >
+                        {!signedIn ? (
+                          <>
+                            <Stack.Screen name="Login" component={LoginScreen} />
+                            <Stack.Screen name="Register" component={RegisterScreen} />
+                          </>
+                        ) : !session.onboarded ? (
                           <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                          <Stack.Screen name="Cv" component={CvScreen} />
-                          <Stack.Screen name="Admin" component={AdminScreen} />
-                          <Stack.Screen name="SearchForm" component={SearchFormScreen} />
-                          <Stack.Screen name="AiProviders" component={AiProvidersScreen} />
-                          <Stack.Screen name="Users" component={UsersScreen} />
-                          <Stack.Screen name="UserForm" component={UserFormScreen} />
-                          <Stack.Screen name="Platforms" component={PlatformsScreen} />
-                          <Stack.Screen name="Platform" component={PlatformScreen} />
-                          <Stack.Screen name="Channels" component={ChannelsScreen} />
-                          <Stack.Screen name="Channel" component={ChannelScreen} />
-                        </>
-                      )}
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                )}
-                <OverlayHost controller={overlays} />
+                        ) : (
+                          <>
+                            <Stack.Screen name="Shell" component={HomeShell} />
+                            <Stack.Screen name="JobDetail" component={JobDetailScreen} />
+                            <Stack.Screen name="Notifications" component={NotificationsScreen} />
+                            <Stack.Screen name="Profile" component={ProfileScreen} />
+                            <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+                            <Stack.Screen name="Cv" component={CvScreen} />
+                            <Stack.Screen name="Admin" component={AdminScreen} />
+                            <Stack.Screen name="SearchForm" component={SearchFormScreen} />
+                            <Stack.Screen name="AiProviders" component={AiProvidersScreen} />
+                            <Stack.Screen name="Users" component={UsersScreen} />
+                            <Stack.Screen name="UserForm" component={UserFormScreen} />
+                            <Stack.Screen name="Platforms" component={PlatformsScreen} />
+                            <Stack.Screen name="Platform" component={PlatformScreen} />
+                            <Stack.Screen name="Channels" component={ChannelsScreen} />
+                            <Stack.Screen name="Channel" component={ChannelScreen} />
+                          </>
+                        )}
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  )}
+                </OverlayHost>
               </View>
             </View>
           </PaperProvider>

@@ -9,6 +9,8 @@ import {
   fillSignIn,
   inEachLanguage,
   openShellTab,
+  languageMenu,
+  row,
   shots,
   signIn,
   type Lang,
@@ -27,6 +29,8 @@ const words = {
     alerts: 'Alerts',
     new_user: 'New user',
     connect_telegram: 'Connect Telegram',
+    add_number: 'Add my number',
+    change_number: 'Change number',
     add_key: 'Add key',
     active: 'Active',
   },
@@ -42,6 +46,8 @@ const words = {
     alerts: 'التنبيهات',
     new_user: 'مستخدم جديد',
     connect_telegram: 'اربط تيليجرام',
+    add_number: 'ضيف رقمي',
+    change_number: 'غيّر الرقم',
     add_key: 'أضف مفتاحًا',
     active: 'شغال',
   },
@@ -57,9 +63,9 @@ async function audit(page: Page, name: string, lang: Lang) {
   await page.mouse.move(1, 1);
   await page.waitForTimeout(400);
   const { violations } = await new AxeBuilder({ page })
+    // Experimental in axe, so off unless asked for: a control's name starts with what it shows.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .withTags(TAGS)
-    // TODO: name each dialog and sheet after its title in the overlay host, then audit it.
-    .disableRules(['aria-dialog-name'])
     .analyze();
   const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -153,11 +159,18 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await expect(dialog(page)).toBeVisible();
     await audit(page, 'telegram-dialog', lang);
     await closeOverlay(page);
+    // The alerts journeys may have linked a number meanwhile: the same dialog opens either way.
+    await alerts
+      .getByRole('button', { name: new RegExp(`^(${w.add_number}|${w.change_number})$`) })
+      .click();
+    await expect(dialog(page)).toBeVisible();
+    await audit(page, 'whatsapp-dialog', lang);
+    await closeOverlay(page);
 
     await openShellTab(page, t.more);
     const more = page.getByTestId('more');
     await audit(page, 'more', lang);
-    await button(more, t.language).click();
+    await languageMenu(more, t).click();
     await expect(dialog(page)).toBeVisible();
     await audit(page, 'language-sheet', lang);
     await closeOverlay(page);
@@ -167,7 +180,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await audit(page, 'sign-out-dialog', lang);
     await closeOverlay(page);
 
-    await page.getByRole('button', { name: new RegExp('^' + t.profile) }).click();
+    await more.getByRole('button', { name: demo.email }).click();
     await expect(page.getByTestId('profile')).toBeVisible();
     await audit(page, 'profile', lang);
     await button(page.getByTestId('profile'), t.back).click();
@@ -186,22 +199,22 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     test.setTimeout(120_000);
     await signIn(page, lang, demo.admin);
     await openShellTab(page, t.more);
-    await button(page.getByTestId('more'), w.admin).click();
+    await row(page.getByTestId('more'), w.admin).last().click();
     const admin = page.getByTestId('admin');
     await expect(admin).toBeVisible();
     await audit(page, 'admin', lang);
 
-    await button(admin, w.users).click();
+    await row(admin, w.users).click();
     const users = page.getByTestId('users');
-    await expect(button(users, 'Sara Ahmed')).toBeVisible();
+    await expect(row(users, 'Sara Ahmed')).toBeVisible();
     await audit(page, 'users', lang);
-    await button(users, 'Sara Ahmed').click();
+    await row(users, 'Sara Ahmed').click();
     await expect(page.getByTestId('user-form')).toBeVisible();
     await audit(page, 'user-form', lang);
     await button(page.getByTestId('user-form'), t.back).click();
     await button(page.getByTestId('users'), t.back).click();
 
-    await button(admin, w.platforms).click();
+    await row(admin, w.platforms).click();
     const platforms = page.getByTestId('platforms');
     await expect(platforms.getByRole('switch').first()).toBeVisible();
     await audit(page, 'platforms', lang);
@@ -211,7 +224,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await button(page.getByTestId('platform'), t.back).click();
     await button(page.getByTestId('platforms'), t.back).click();
 
-    await button(admin, w.alert_channels).click();
+    await row(admin, w.alert_channels).click();
     const channels = page.getByTestId('channels');
     await expect(channels.getByRole('button').nth(1)).toBeVisible();
     await audit(page, 'channels', lang);
@@ -221,7 +234,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await button(page.getByTestId('channel'), t.back).click();
     await button(page.getByTestId('channels'), t.back).click();
 
-    await button(admin, w.ai_providers).click();
+    await row(admin, w.ai_providers).click();
     await expect(page.getByTestId('ai-providers-screen')).toBeVisible();
     await audit(page, 'ai-providers', lang);
   });

@@ -8,6 +8,7 @@ import {
   inEachLanguage,
   type Lang,
   openShellTab,
+  row,
   shots,
   signIn,
   toast,
@@ -68,7 +69,7 @@ async function openAdmin(page: Page, lang: Lang, w: Words) {
   const stats = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/admin/stats');
   await signIn(page, lang, demo.admin);
   await openShellTab(page, w.more);
-  await button(page.getByTestId('more'), w.admin).click();
+  await row(page.getByTestId('more'), w.admin).last().click();
   await expect(page.getByTestId('admin')).toBeVisible();
   return (await (await stats).json()) as Record<string, unknown>;
 }
@@ -99,18 +100,18 @@ inEachLanguage('administration', (lang) => {
     await expect(admin.getByLabel(`${users} ${w.users}`, { exact: true })).toBeVisible();
     await shots(page, 'admin', lang);
 
-    await button(admin, w.users).click();
+    await row(admin, w.users).click();
     const list = page.getByTestId('users');
-    await expect(button(list, 'Sara Ahmed')).toBeVisible();
+    await expect(row(list, 'Sara Ahmed')).toBeVisible();
     await shots(page, 'users', lang);
 
     await field(list, w.search).fill('  sara ');
-    await expect(button(list, 'Admin')).toBeHidden();
-    await expect(button(list, 'Sara Ahmed')).toBeVisible();
+    await expect(row(list, 'Admin')).toBeHidden();
+    await expect(row(list, 'Sara Ahmed')).toBeVisible();
     await field(list, w.search).fill('');
-    await expect(button(list, 'Admin')).toBeVisible();
+    await expect(row(list, 'Admin')).toBeVisible();
 
-    await button(list, 'Sara Ahmed').click();
+    await row(list, 'Sara Ahmed').click();
     const edit = page.getByTestId('user-form');
     await expect(field(edit, w.email)).toHaveValue(demo.email);
     await shots(page, 'user-edit', lang);
@@ -123,7 +124,7 @@ inEachLanguage('administration', (lang) => {
     await field(form, w.password).fill('mona-secret-1');
     await button(form, w.save).click();
     await expect(toast(page, w.saved)).toBeVisible();
-    await expect(button(page.getByTestId('users'), `Mona ${lang}`)).toBeVisible();
+    await expect(row(page.getByTestId('users'), `Mona ${lang}`)).toBeVisible();
 
     await button(page.getByTestId('users'), w.back).click();
     await expect(admin.getByLabel(`${users + 1} ${w.users}`, { exact: true })).toBeVisible();
@@ -131,7 +132,7 @@ inEachLanguage('administration', (lang) => {
 
   test('platforms switch off from the list and keep their settings', async ({ page }) => {
     await openAdmin(page, lang, w);
-    await button(page.getByTestId('admin'), w.platforms).click();
+    await row(page.getByTestId('admin'), w.platforms).click();
     const list = page.getByTestId('platforms');
     const first = list.getByRole('switch').first();
     await expect(first).toBeVisible();
@@ -151,7 +152,7 @@ inEachLanguage('administration', (lang) => {
 
   test('a channel sends a test; a switch left unsaved changes nothing', async ({ page }) => {
     await openAdmin(page, lang, w);
-    await button(page.getByTestId('admin'), w.alert_channels).click();
+    await row(page.getByTestId('admin'), w.alert_channels).click();
     const list = page.getByTestId('channels');
     const first = list.getByRole('button').nth(1);
     await expect(first).toContainText(w.on);

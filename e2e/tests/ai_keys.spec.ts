@@ -9,6 +9,7 @@ import {
   inEachLanguage,
   type Lang,
   openShellTab,
+  row,
   shots,
   signIn,
   toast,
@@ -78,7 +79,7 @@ async function addAndRemoveKey(page: Page, lang: Lang, provider: Provider, shot:
   await expect(sheet.getByText(provider.name, { exact: true })).toBeVisible();
   await expect(page.getByRole('switch', { name: w.use_provider })).toBeChecked();
   await field(sheet, w.api_key).fill('  sk-test-0123456789abcdefghij  ');
-  await button(sheet, w.model).click();
+  await row(sheet, w.model).click();
   await page.getByRole('menuitem', { name: w.model_other, exact: true }).click();
   await field(sheet, w.model_name).fill('tiny-model-1');
   await shots(page, shot, lang);
@@ -111,11 +112,11 @@ inEachLanguage('the AI keys', (lang) => {
   }) => {
     await signIn(page, lang, demo.admin);
     await openShellTab(page, w.more);
-    await button(page.getByTestId('more'), w.admin).click();
+    await row(page.getByTestId('more'), w.admin).last().click();
     const loaded = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api/admin/ai-providers',
     );
-    await button(page.getByTestId('admin'), w.ai_providers).click();
+    await row(page.getByTestId('admin'), w.ai_providers).click();
     const providers = ((await (await loaded).json()) as { data: Provider[] }).data;
     const screen = page.getByTestId('ai-providers-screen');
     await expect(screen.getByText(providers[0].name, { exact: true })).toBeVisible();
@@ -150,7 +151,7 @@ inEachLanguage('the AI keys', (lang) => {
     );
     await signIn(page, lang);
     await openShellTab(page, w.more);
-    await button(page.getByTestId('more'), w.my_cv).click();
+    await row(page.getByTestId('more'), w.my_cv).click();
     const providers = ((await (await record).json()) as { providers: Provider[] }).providers;
     await expect(page.getByRole('button', { name: w.move_up, exact: true })).toHaveCount(0);
     const keyless = providers.find((p) => !p.has_key) as Provider;

@@ -1,7 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { demo, expect, test } from '../fixtures';
-import { button, field, inEachLanguage, openShellTab, signIn, toast, type Lang } from '../steps';
+import {
+  button,
+  field,
+  inEachLanguage,
+  openShellTab,
+  shots,
+  signIn,
+  toast,
+  type Lang,
+} from '../steps';
 
 // The alert texts the journeys look for, as the app's tables word them.
 const words = {
@@ -15,8 +24,11 @@ const words = {
     connected: 'Connected',
     add_number: 'Add my number',
     whatsapp_number: 'Your WhatsApp number',
+    phone_number: 'Phone number',
     send_code: 'Send code',
     enter_code: 'Enter the code',
+    code_field: '6-digit code',
+    code_pending: 'Waiting for the code sent to +{n}',
     confirm: 'Confirm',
     disconnect: 'Disconnect',
     silent: 'Deliver silently',
@@ -36,8 +48,11 @@ const words = {
     connected: 'متوصل',
     add_number: 'ضيف رقمي',
     whatsapp_number: 'رقم الواتساب بتاعك',
+    phone_number: 'رقم الموبايل',
     send_code: 'ابعت الكود',
     enter_code: 'اكتب الكود',
+    code_field: 'الكود (6 أرقام)',
+    code_pending: 'مستنيين الكود اللي اتبعت لـ +{n}',
     confirm: 'أكّد',
     disconnect: 'افصل',
     silent: 'وصّلها من غير صوت',
@@ -140,11 +155,24 @@ inEachLanguage('the Alerts tab', (lang) => {
     await openAlerts(page, lang, w);
     const whatsapp = card(page, 'whatsapp');
     await button(whatsapp, w.add_number).click();
-    await field(dialog(page), w.whatsapp_number).fill(`+${number.slice(0, 2)} ${number.slice(2)}`);
+    // Each dialog is named by its title, and its field by a label of its own.
+    await expect(dialog(page)).toHaveAccessibleName(w.whatsapp_number);
+    await field(dialog(page), w.phone_number).fill(`+${number.slice(0, 2)} ${number.slice(2)}`);
+    await shots(page, 'whatsapp-number-dialog', lang);
     await button(dialog(page), w.send_code).click();
     await expect(dialog(page).getByText(`+${number}`)).toBeVisible();
+    await expect(dialog(page)).toHaveAccessibleName(w.enter_code);
+    await shots(page, 'whatsapp-code-dialog', lang);
 
-    const code = field(dialog(page), w.enter_code);
+    // Left for later, the card says a code waits and for which number, and offers to enter it.
+    await button(dialog(page), w.cancel).click();
+    await expect(dialog(page)).toBeHidden();
+    const pending = w.code_pending.replace('+{n}', `\u2066+${number}\u2069`);
+    await expect(whatsapp.getByText(pending, { exact: true })).toBeVisible();
+    await shots(page, 'whatsapp-pending', lang);
+    await button(whatsapp, w.enter_code).click();
+
+    const code = field(dialog(page), w.code_field);
     await code.fill('0000000');
     await expect(code).toHaveValue('000000');
     const right = await sentCode(request, number);

@@ -12,6 +12,7 @@ import {
   inEachLanguage,
   type Lang,
   openShellTab,
+  row,
   shots,
   signIn,
   texts,
@@ -74,7 +75,7 @@ async function openCv(page: Page, lang: Lang) {
   );
   await signIn(page, lang);
   await openShellTab(page, w.more);
-  await button(page.getByTestId('more'), w.my_cv).click();
+  await row(page.getByTestId('more'), w.my_cv).click();
   await expect(page.getByTestId('cv-form')).toBeVisible();
   return (await (await record).json()) as Record<string, unknown>;
 }
@@ -101,7 +102,7 @@ inEachLanguage('the CV screen', (lang) => {
     await field(form, w.job_title).fill('  Product Designer ');
     const fits = stored.fit_options as { value: number; label: string }[];
     const fit = fits.find((o) => o.value === 60) ?? fits[1];
-    await button(form, w.alert_me_about).click();
+    await row(form, w.alert_me_about).click();
     await page.getByRole('menuitem', { name: fit.label, exact: true }).click();
 
     const upload = page.waitForResponse(
@@ -165,7 +166,7 @@ inEachLanguage('the CV screen', (lang) => {
     const form = page.getByTestId('cv-form');
     const fits = stored.fit_options as { value: number; label: string }[];
     const high = fits.find((o) => o.value === 80) ?? fits[fits.length - 1];
-    await button(form, w.alert_me_about).click();
+    await row(form, w.alert_me_about).click();
     await page.getByRole('menuitem', { name: high.label, exact: true }).click();
     await button(form, w.save_analyze).click();
     await expect(toast(page, w.analysis_ready)).toBeVisible({ timeout: 30_000 });

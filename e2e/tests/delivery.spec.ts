@@ -1,5 +1,5 @@
 import { demo, expect, test } from '../fixtures';
-import { button, openShellTab, signIn, texts } from '../steps';
+import { openShellTab, row, signIn, texts } from '../steps';
 
 // Collects Content-Security-Policy violations from the first script on.
 const watchViolations = `
@@ -31,7 +31,8 @@ test.describe('web delivery', () => {
     // Screens that come in their own chunks, and the ones most given to inline styles.
     await openShellTab(page, t.jobs);
     await openShellTab(page, t.more);
-    await button(page.getByTestId('more'), 'Admin').click();
+    // The Admin row follows the profile row, which names the demo admin Admin too.
+    await row(page.getByTestId('more'), 'Admin').last().click();
     await expect(page.getByTestId('admin')).toBeVisible();
 
     expect(

@@ -1,6 +1,6 @@
 import { expect, test } from '../fixtures';
 import { openShellTab } from '../steps';
-import { jobsScreen, rows, signInAsDemo, subTab, tapOutside } from './jobs_steps';
+import { rows, signInAsDemo, subTab, tapOutside } from './jobs_steps';
 
 // Its own file, so its own server: sign-ins are rate limited per server.
 test.describe('the job detail', () => {
@@ -76,21 +76,21 @@ test.describe('the job detail', () => {
 
   test('Ignore closes the sheet and Undo restores the status', async ({ page }) => {
     const row = rows(page).first();
-    const title = (await row.getAttribute('aria-label')) ?? '';
     await row.click();
     const sheet = page.getByRole('dialog');
+    const title = await sheet.getByRole('heading').first().innerText();
     await sheet.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Ignore', exact: true }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveText('Job ignored');
     // The list reloads without it.
-    await expect(jobsScreen(page).getByRole('button', { name: title, exact: true })).toHaveCount(0);
+    await expect(rows(page).filter({ has: page.getByText(title, { exact: true }) })).toHaveCount(0);
     const undone = page.waitForRequest((r) => r.method() === 'PATCH');
     await page.getByRole('button', { name: 'Undo', exact: true }).click();
     expect((await undone).postDataJSON()).toEqual({ status: 'new' });
     await subTab(page, 'All').click();
     await subTab(page, 'New').click();
-    await expect(jobsScreen(page).getByRole('button', { name: title, exact: true })).toBeVisible();
+    await expect(rows(page).filter({ has: page.getByText(title, { exact: true }) })).toBeVisible();
   });
 
   test('an Arabic title in the English interface is laid out right to left', async ({ page }) => {

@@ -54,7 +54,7 @@ export async function scrollToRow(page: Page, title: () => string | undefined): 
   let row: Locator | null = null;
   await expect(async () => {
     const name = title();
-    const drawn = name ? jobsScreen(page).getByRole('button', { name, exact: true }) : null;
+    const drawn = name ? rows(page).filter({ has: page.getByText(name, { exact: true }) }) : null;
     if (drawn && (await drawn.count()) === 1) {
       try {
         await expect(drawn).toBeInViewport({ ratio: 0.95, timeout: 200 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { demo, expect, test } from '../fixtures';
 import { startServer, type RunningServer } from '../server';
-import { button, fillSignIn, inEachLanguage } from '../steps';
+import { button, fillSignIn, inEachLanguage, row } from '../steps';
 import { apiToken } from './accounts_steps';
 
 interface Note {
@@ -43,7 +43,7 @@ inEachLanguage('notifications', (lang, t) => {
 
     await button(page, t.notifications).locator('visible=true').click();
     const list = page.getByTestId('notifications');
-    await button(list, first.title).first().click();
+    await row(list, first.title).first().click();
     if (first.listing_id !== null) {
       const detail = page.getByTestId('job-detail');
       await expect(detail).toBeVisible();

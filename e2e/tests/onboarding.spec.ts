@@ -7,6 +7,7 @@ import {
   fillSignIn,
   inEachLanguage,
   openShellTab,
+  row,
   shots,
   signIn,
   toast,
@@ -83,7 +84,7 @@ async function newcomer(request: APIRequestContext, omar: boolean): Promise<stri
 const wizard = (page: Page) => page.getByTestId('onboarding');
 
 async function chooseField(page: Page, w: Words) {
-  await button(wizard(page), w.field).click();
+  await row(wizard(page), w.field).click();
   await page.getByRole('menuitem', { name: w.development, exact: true }).click();
 }
 
@@ -148,8 +149,8 @@ inEachLanguage('the first-run wizard', (lang, t) => {
     await page.goto('/');
     await fillSignIn(page, t, email);
     await chooseField(page, w);
-    await button(wizard(page), w.searches_step).click();
-    await wizard(page).getByRole('radio', { name: w.setup_manual, exact: true }).click();
+    await button(wizard(page), `3 ${w.searches_step}`).click();
+    await wizard(page).getByRole('radio', { name: w.setup_manual }).click();
     await button(wizard(page), w.finish).click();
     await expect(page.getByTestId('searchform')).toBeVisible();
     await expect(wizard(page)).toHaveCount(0);
@@ -175,14 +176,14 @@ inEachLanguage('the quick setup from More', (lang) => {
   }) => {
     await signIn(page, lang, demo.email);
     await openShellTab(page, w.more);
-    await button(page.getByTestId('more'), w.my_field).click();
+    await row(page.getByTestId('more'), w.my_field).click();
     await expect(wizard(page)).toBeVisible();
     await expect(button(wizard(page), w.sign_out)).toHaveCount(0);
-    await expect(button(wizard(page), w.field)).toBeVisible();
+    await expect(row(wizard(page), w.field)).toBeVisible();
     await expect(wizard(page).getByText('Laravel', { exact: true })).toBeVisible();
 
-    await button(wizard(page), w.searches_step).click();
-    await wizard(page).getByRole('radio', { name: w.setup_manual, exact: true }).click();
+    await button(wizard(page), `3 ${w.searches_step}`).click();
+    await wizard(page).getByRole('radio', { name: w.setup_manual }).click();
     await expect(wizard(page).getByText(w.platforms, { exact: true })).toHaveCount(0);
     await shots(page, 'onboarding-later', lang);
     const answer = page.waitForResponse(
@@ -214,7 +215,7 @@ inEachLanguage('the quick setup again', (lang) => {
 
   async function automaticSetup(page: Page) {
     await button(page.getByTestId('searches'), s.quick_setup).first().click();
-    await button(wizard(page), w.searches_step).click();
+    await button(wizard(page), `3 ${w.searches_step}`).click();
     const answer = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api/onboarding' && r.request().method() === 'POST',
     );
@@ -230,7 +231,7 @@ inEachLanguage('the quick setup again', (lang) => {
 
     // One of the wizard's searches, renamed and paused by the user.
     const list = page.getByTestId('searches');
-    const made = list.getByRole('button', { name: new RegExp(`^${w.development}`) }).first();
+    const made = list.getByRole('button', { name: w.development }).first();
     await made.click();
     const form = page.getByTestId('searchform');
     const renamed = lang === 'en' ? 'Only my Laravel' : 'لارافيل بتاعي';
@@ -238,7 +239,7 @@ inEachLanguage('the quick setup again', (lang) => {
     await form.getByRole('switch', { name: s.active }).click();
     await form.getByRole('button', { name: s.save, exact: true }).last().click();
     await expect(form).toBeHidden();
-    const mine = list.getByRole('button', { name: new RegExp(`^${renamed}`) });
+    const mine = list.getByRole('button', { name: renamed });
     await expect(mine).toBeVisible();
 
     await automaticSetup(page);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { button, inEachLanguage, openShellTab, shots, signIn, toast } from '../steps';
@@ -36,6 +36,17 @@ async function revokeSignIn(page: Page) {
       body: JSON.stringify({ message: 'Unauthenticated.' }),
     }),
   );
+}
+
+/** Drags a sheet's handle down by `distance` pixels with the mouse. */
+async function dragHandle(page: Page, sheet: Locator, distance: number) {
+  const at = (await sheet.getByTestId('sheet-handle').boundingBox())!;
+  const x = at.x + at.width / 2;
+  const y = at.y + at.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + distance, { steps: 12 });
+  await page.mouse.up();
 }
 
 async function expectSignedOutWithNothingOnTop(page: Page) {
@@ -125,20 +136,42 @@ inEachLanguage('dialogs, sheets and toasts', (lang, t) => {
     expect(box.height / page.viewportSize()!.height).toBeGreaterThan(0.9);
     await shots(page, 'detail-sheet', lang);
 
-    const drag = async (distance: number) => {
-      const at = (await handle.boundingBox())!;
-      const x = at.x + at.width / 2;
-      const y = at.y + at.height / 2;
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x, y + distance, { steps: 12 });
-      await page.mouse.up();
-    };
-    await drag(40);
+    await dragHandle(page, sheet, 40);
     await page.waitForTimeout(400);
     await expect(sheet).toBeVisible();
-    await drag(300);
+    await dragHandle(page, sheet, 300);
     await expect(sheet).toHaveCount(0);
+  });
+
+  test('a job row opened by click or Enter has focus again when its detail closes', async ({
+    page,
+  }) => {
+    await signIn(page, lang);
+    await openShellTab(page, t.jobs);
+    const sheet = page.getByRole('dialog');
+    const ways: [string, (row: Locator) => Promise<void>, () => Promise<void>][] = [
+      ['click, Escape', (row) => row.click(), () => page.keyboard.press('Escape')],
+      [
+        'Enter, drag',
+        async (row) => {
+          await row.focus();
+          await page.keyboard.press('Enter');
+        },
+        () => dragHandle(page, sheet, 300),
+      ],
+      ['click, a tap on the dimmed page', (row) => row.click(), () => page.mouse.click(200, 12)],
+    ];
+    for (const [i, [way, open, close]] of ways.entries()) {
+      const row = rows(page).nth(i);
+      await open(row);
+      await expect(sheet, way).toBeVisible();
+      await expect(sheet, way).toHaveAccessibleName(/\S/);
+      // Settled after sliding in, so a drag starts where the handle is.
+      await page.waitForTimeout(400);
+      await close();
+      await expect(sheet, way).toHaveCount(0);
+      await expect(row, way).toBeFocused();
+    }
   });
 
   test('an icon button shows its name as a tooltip on hover', async ({ page }) => {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import {
@@ -6,6 +6,7 @@ import {
   field,
   inEachLanguage,
   openShellTab,
+  row,
   shots,
   signIn,
   toast,
@@ -83,8 +84,13 @@ const isCreate = (method: string, url: string) =>
 const searchesScreen = (page: Page) => page.getByTestId('searches');
 const form = (page: Page) => page.getByTestId('searchform');
 
+/** A search's card, named by its platform, then its name and the rest of what it shows. */
+function searchCard(page: Page, name: string): Locator {
+  return searchesScreen(page).getByRole('button', { name });
+}
+
 async function pick(page: Page, label: string, option: string) {
-  await form(page).getByRole('button', { name: label, exact: true }).click();
+  await row(form(page), label).click();
   await page.getByRole('menuitem', { name: option, exact: true }).click();
 }
 
@@ -141,9 +147,7 @@ inEachLanguage('the Searches tab', (lang) => {
     await expect(field(form(page), w.name)).toHaveValue(name);
     await expect(field(form(page), w.interval)).toHaveValue('30');
     // The saved section is chosen again, so its skills are offered again.
-    await expect(form(page).getByRole('button', { name: w.section, exact: true })).toContainText(
-      w.development,
-    );
+    await expect(row(form(page), w.section)).toContainText(w.development);
     await expect(form(page).getByRole('button', { name: 'Laravel', exact: true })).toBeVisible();
     await button(form(page), w.back).click();
     await expect(form(page)).toBeHidden();
@@ -215,7 +219,7 @@ inEachLanguage('search form refusals and typing', (lang) => {
     await field(form(page), w.name).fill(name);
     await form(page).getByRole('button', { name: w.save, exact: true }).last().click();
     await expect(toast(page, w.saved)).toBeVisible();
-    await expect(searchesScreen(page).getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(searchCard(page, name)).toBeVisible();
   });
 
   test('a search made after a manual quick setup shows in the list without a refresh', async ({
@@ -224,8 +228,8 @@ inEachLanguage('search form refusals and typing', (lang) => {
     await openSearches(page, lang);
     await button(searchesScreen(page), w.quick_setup).first().click();
     const wizard = page.getByTestId('onboarding');
-    await button(wizard, w.searches_step).click();
-    await wizard.getByRole('radio', { name: w.setup_manual, exact: true }).click();
+    await button(wizard, `3 ${w.searches_step}`).click();
+    await wizard.getByRole('radio', { name: w.setup_manual }).click();
     await button(wizard, w.finish).click();
     await expect(form(page)).toBeVisible();
     await expect(wizard).toHaveCount(0);
@@ -239,7 +243,7 @@ inEachLanguage('search form refusals and typing', (lang) => {
     await form(page).getByRole('button', { name: w.save, exact: true }).last().click();
     expect((await created).postDataJSON()).toMatchObject({ name, interval_minutes: 30 });
     await expect(form(page)).toBeHidden();
-    const card = searchesScreen(page).getByRole('button', { name, exact: true });
+    const card = searchCard(page, name);
     await expect(card).toBeVisible();
     await shots(page, 'searches-list', lang);
 

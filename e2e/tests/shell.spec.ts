@@ -4,6 +4,7 @@ import {
   field,
   fillSignIn,
   inEachLanguage,
+  languageMenu,
   openShellTab,
   shellTab,
   signIn,
@@ -25,7 +26,7 @@ inEachLanguage('the signed-in frame', (lang, t) => {
     // Home comes first: left in English, right in Arabic.
     expect(await isLeftOf(shellTab(page, t.home), shellTab(page, t.more))).toBe(lang === 'en');
 
-    await button(page, t.language).click();
+    await languageMenu(page, t).click();
     await page.getByRole('menuitem', { name: t.other_language, exact: true }).click();
     await expect(shellTab(page, other.more)).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(
@@ -42,7 +43,7 @@ inEachLanguage('the signed-in frame', (lang, t) => {
     const name = lang === 'en' ? 'Admin Renamed' : 'أدمن جديد';
     await signIn(page, lang, demo.admin);
     await openShellTab(page, t.more);
-    await page.getByRole('button', { name: new RegExp('^' + t.profile) }).click();
+    await page.getByTestId('more').getByRole('button', { name: demo.admin }).click();
     const profile = page.getByTestId('profile');
     await field(profile, t.name).fill(name);
     await button(profile, t.save).click();

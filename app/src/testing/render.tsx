@@ -74,8 +74,7 @@ export function Providers({
       <EnvContext.Provider value={env}>
         <PaperProvider theme={theme}>
           <View style={{ flex: 1, direction: env.dir }} {...dirProps(env.dir, lang)}>
-            {children}
-            <OverlayHost controller={overlays} />
+            <OverlayHost controller={overlays}>{children}</OverlayHost>
           </View>
         </PaperProvider>
       </EnvContext.Provider>

@@ -10,7 +10,7 @@ import { openUrl, type FieldErrors } from './common';
 import { Dropdown } from './dropdown';
 import { useScreen } from './env';
 import { isMap, list, str } from './format';
-import { OverlayScroll } from './overlays';
+import { OverlayScroll, useOverlayTitle } from './overlays';
 import { Switch } from './switch';
 import { Text } from './text';
 import { TextField } from './text_field';
@@ -70,6 +70,7 @@ export function KeySheet({
   const keyless = isKeyless(record);
   const change = (part: Partial<KeyForm>) => setForm((f) => ({ ...f, ...part }));
   const keyUrl = str(record.key_url);
+  const titled = useOverlayTitle(textForm(record.name));
 
   const saving = useAction(() => calls.save(record.key, keyBody(form)), {
     onSuccess: onClose,
@@ -85,7 +86,7 @@ export function KeySheet({
   return (
     <OverlayScroll>
       <View style={[styles.body, { paddingBottom: keyboard + 8 }]} testID="key-sheet">
-        <Text variant="titleLarge" weight="700">
+        <Text variant="titleLarge" weight="700" {...titled}>
           {textForm(record.name)}
         </Text>
         {keyless ? null : (

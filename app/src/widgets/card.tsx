@@ -5,6 +5,7 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 import { useEnv } from './env';
 import { dirIcon } from './icons';
 import { Text } from './text';
+import { phoneLabel } from './phone_label';
 
 /** A rounded, outlined surface that groups rows or figures. */
 export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
@@ -60,7 +61,7 @@ export function LinkRow({
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      {...phoneLabel(title)}
       testID={testID}
     >
       <View style={styles.row}>

@@ -4,6 +4,7 @@ import { Icon } from 'react-native-paper';
 import { useEnv } from './env';
 import { chooseOption } from './option_sheet';
 import { Text } from './text';
+import { phoneLabel } from './phone_label';
 
 export interface DropdownOption<V extends string | number = string> {
   label: string;
@@ -42,7 +43,7 @@ export function Dropdown<V extends string | number>({
         onPress={open}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        {...phoneLabel(label)}
         accessibilityHint={chosen?.label}
         style={[
           styles.box,

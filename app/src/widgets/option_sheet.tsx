@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { useEnv, type Dir } from './env';
-import { OverlayScroll, type Overlays } from './overlays';
+import { OverlayScroll, useOverlayTitle, type Overlays } from './overlays';
 import { Text } from './text';
 
 export interface SheetOption<V> {
@@ -15,6 +15,8 @@ export interface SheetOption<V> {
 
 export interface OptionRequest<V> {
   title?: string;
+  /** The sheet's name for screen readers when it has no title (a menu of actions). */
+  label?: string;
   /** Direction of the title's own text, for titles that come from the server. */
   titleDir?: Dir;
   options: readonly SheetOption<V>[];
@@ -30,11 +32,14 @@ export function chooseOption<V>(
   overlays: Pick<Overlays, 'sheet'>,
   request: OptionRequest<V>,
 ): Promise<V | undefined> {
-  return overlays.sheet<V>((close) => <OptionList {...request} onPick={close} />);
+  return overlays.sheet<V>((close) => <OptionList {...request} onPick={close} />, {
+    label: request.label,
+  });
 }
 
 function OptionList<V>({
   title,
+  label,
   titleDir,
   options,
   selected,
@@ -42,6 +47,7 @@ function OptionList<V>({
 }: OptionRequest<V> & { onPick: (value: V) => void }) {
   const { theme } = useEnv();
   const choosing = selected !== undefined;
+  const names = useOverlayTitle(title ?? '');
   return (
     <OverlayScroll>
       {title ? (
@@ -51,11 +57,12 @@ function OptionList<V>({
           numberOfLines={2}
           dir={titleDir}
           style={styles.title}
+          {...names}
         >
           {title}
         </Text>
       ) : null}
-      <View role="menu" aria-label={title}>
+      <View role="menu" aria-label={title ?? label}>
         {options.map((option) => {
           const on = choosing && option.value === selected;
           return (

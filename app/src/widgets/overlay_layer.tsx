@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -24,6 +24,27 @@ const SLIDE_MS = 220;
 const DRAG_CLOSE = 120;
 const FLICK_CLOSE = 1.2;
 
+interface TitleSlot {
+  id: string;
+  set(text: string | null): void;
+}
+
+const TitleContext = createContext<TitleSlot | null>(null);
+
+/**
+ * Makes a text the name of the dialog or sheet it sits in; spread the result on that text. A text
+ * outside any layer (a detail shown as a page) gets nothing.
+ */
+export function useOverlayTitle(text: string): { nativeID?: string } {
+  const slot = useContext(TitleContext);
+  useEffect(() => {
+    if (!slot || text === '') return;
+    slot.set(text);
+    return () => slot.set(null);
+  }, [slot, text]);
+  return slot ? { nativeID: slot.id } : {};
+}
+
 /**
  * One dialog or bottom sheet: a dimmed backdrop that closes it, a fade (dialogs) or a slide
  * (sheets) in and out, the Android back button while it is the top layer, and focus kept inside
@@ -38,6 +59,16 @@ export function OverlayLayer({ layer, top }: { layer: Layer; top: boolean }) {
   const active = top && !leaving;
   const focusRef = useFocusScope(active, leaving);
   const sheet = layer.kind === 'sheet';
+
+  // The title shown inside names the layer: by reference on the web, as text on the phones,
+  // whose readers do not follow references. Without a title the opener's label names it.
+  const [title, setTitle] = useState<string | null>(null);
+  const slot = useMemo<TitleSlot>(
+    () => ({ id: `overlay-title-${layer.id}`, set: setTitle }),
+    [layer.id],
+  );
+  const labelledBy = !native && title !== null ? slot.id : undefined;
+  const label = labelledBy ? undefined : (title ?? layer.sheet.label);
 
   const [shown] = useState(() => new Animated.Value(0));
   const [drag] = useState(() => new Animated.Value(0));
@@ -104,12 +135,16 @@ export function OverlayLayer({ layer, top }: { layer: Layer; top: boolean }) {
         },
       ];
 
+  // A layer under another one is out of the phone readers' reach too; the web's focus trap and
+  // the top dialog's modal flag do the same there.
+  const covered = !top && !leaving;
   return (
     <View
       style={StyleSheet.absoluteFill}
       pointerEvents={leaving ? 'none' : 'box-none'}
       aria-hidden={leaving || undefined}
-      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={covered}
+      importantForAccessibility={leaving || covered ? 'no-hide-descendants' : 'auto'}
     >
       <AnimatedPressable
         onPress={() => layer.close(undefined)}
@@ -134,6 +169,8 @@ export function OverlayLayer({ layer, top }: { layer: Layer; top: boolean }) {
             ref={focusRef}
             role={leaving ? undefined : 'dialog'}
             aria-modal={leaving ? undefined : true}
+            aria-labelledby={leaving ? undefined : labelledBy}
+            aria-label={leaving ? undefined : label}
             tabIndex={-1}
             style={[styles.body, sheet && (height || full) ? styles.fill : null]}
           >
@@ -142,7 +179,7 @@ export function OverlayLayer({ layer, top }: { layer: Layer; top: boolean }) {
                 <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
               </View>
             ) : null}
-            {layer.render(layer.close)}
+            <TitleContext.Provider value={slot}>{layer.render(layer.close)}</TitleContext.Provider>
           </View>
         </Surface>
       </View>

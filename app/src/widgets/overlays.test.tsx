@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 import { BackHandler, Text, View } from 'react-native';
 
+import { Observable } from '@/core/observable';
 import { renderWithApp } from '@/testing/render';
-import { LEAVE_MS, OverlayController, OverlayHost } from './overlays';
+import { chooseOption } from './option_sheet';
+import { DialogFrame, LEAVE_MS, OverlayController, OverlayHost, useOverlayTitle } from './overlays';
 
 /** A stand-in for the session: whose token is in use, and a way to change it. */
 function fakeSession(token: string | null) {
@@ -105,7 +108,104 @@ describe('clearing on a change of signed-in user', () => {
   });
 });
 
+/**
+ * Which phone readers can reach a text: TalkBack skips hidden subtrees, VoiceOver skips hidden
+ * elements and reads only the modal view when a sibling of one of its ancestors is one.
+ */
+function readersReaching(text: string) {
+  const found = screen.getByText(text, { includeHiddenElements: true });
+  let talkBack = true;
+  let voiceOver = true;
+  for (let node: typeof found | null = found.parent; node; node = node.parent) {
+    if (node.props.importantForAccessibility === 'no-hide-descendants') talkBack = false;
+    if (node.props.accessibilityElementsHidden) voiceOver = false;
+    const siblings: (string | { props: { accessibilityViewIsModal?: boolean } })[] =
+      node.parent?.children ?? [];
+    if (
+      siblings.some((s) => typeof s !== 'string' && s !== node && s.props.accessibilityViewIsModal)
+    ) {
+      voiceOver = false;
+    }
+  }
+  return { talkBack, voiceOver };
+}
+
+/** A sheet whose title arrives after it opens, as a detail's does once its listing loads. */
+function LateTitle({ title }: { title: string }) {
+  const names = useOverlayTitle(title);
+  return <Text {...names}>{title || 'Loading'}</Text>;
+}
+
+describe('names of dialogs and sheets', () => {
+  it.each<[string, (o: OverlayController) => unknown, string, string]>([
+    [
+      'a dialog, by its title',
+      (o) => o.dialog(() => <DialogFrame title="Sign out?" actions={<Text>Cancel</Text>} />),
+      'Cancel',
+      'Sign out?',
+    ],
+    [
+      'a sheet of options, by its title',
+      (o) => chooseOption(o, { title: 'Language', options: [{ label: 'English', value: 'en' }] }),
+      'English',
+      'Language',
+    ],
+    [
+      'a menu without a title, by its label',
+      (o) => chooseOption(o, { label: 'More', options: [{ label: 'Ignore', value: 'x' }] }),
+      'Ignore',
+      'More',
+    ],
+  ])('%s', async (_l, open, inside, name) => {
+    const overlays = renderHost();
+    void open(overlays);
+    await screen.findByText(inside);
+    expect(dialogAround(inside)?.props['aria-label']).toBe(name);
+  });
+
+  it('follows a title that arrives or changes, and has none while there is none', async () => {
+    const overlays = renderHost();
+    const title = new Observable('');
+    function Body() {
+      return <LateTitle title={useSyncExternalStore(title.subscribe, title.get)} />;
+    }
+    void overlays.sheet(() => <Body />);
+    await screen.findByText('Loading');
+    expect(dialogAround('Loading')?.props['aria-label']).toBeUndefined();
+    act(() => title.set('Senior developer'));
+    expect(dialogAround('Senior developer')?.props['aria-label']).toBe('Senior developer');
+    act(() => title.set('Junior developer'));
+    expect(dialogAround('Junior developer')?.props['aria-label']).toBe('Junior developer');
+  });
+});
+
 describe('layers', () => {
+  it('hide the screen and any layer beneath from TalkBack and VoiceOver, and give them back', () => {
+    jest.useFakeTimers();
+    try {
+      const overlays = renderHost();
+      expect(readersReaching('The screen beneath')).toEqual({ talkBack: true, voiceOver: true });
+      act(() => {
+        void overlays.sheet(body('A sheet'));
+        void overlays.dialog(body('A dialog'));
+      });
+      expect(readersReaching('The screen beneath')).toEqual({ talkBack: false, voiceOver: false });
+      // Only the top layer is in reach; the sheet under the dialog comes back when it closes.
+      expect(readersReaching('A sheet')).toEqual({ talkBack: false, voiceOver: false });
+      expect(readersReaching('A dialog')).toEqual({ talkBack: true, voiceOver: true });
+
+      act(() => void overlays.dismissTop());
+      expect(readersReaching('A sheet')).toEqual({ talkBack: true, voiceOver: true });
+      expect(readersReaching('The screen beneath')).toEqual({ talkBack: false, voiceOver: false });
+      act(() => void overlays.dismissTop());
+      // Back at once, while the last layer still plays its way out.
+      expect(readersReaching('The screen beneath')).toEqual({ talkBack: true, voiceOver: true });
+      expect(screen.getByText('The screen beneath')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('are modal dialogs for screen readers and hide the screen beneath from them', async () => {
     const overlays = renderHost();
     void overlays.dialog(body('A dialog'));

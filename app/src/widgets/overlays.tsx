@@ -1,9 +1,11 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-import { OverlayLayer } from './overlay_layer';
+import { OverlayLayer, useOverlayTitle } from './overlay_layer';
 import { Text } from './text';
 import { ToastHost } from './toast_host';
+
+export { useOverlayTitle };
 
 export interface ToastOptions {
   error?: boolean;
@@ -17,6 +19,8 @@ export interface SheetOptions {
   full?: boolean;
   /** A fixed height, as a share of the window's (the job detail's tall sheet). */
   height?: number;
+  /** The sheet's name for screen readers when it shows no title of its own. */
+  label?: string;
 }
 
 type Close<T> = (value?: T) => void;
@@ -161,7 +165,18 @@ export class OverlayController implements Overlays {
   }
 }
 
-export function OverlayHost({ controller }: { controller: OverlayController }) {
+/**
+ * The overlays over the app's screens (`children`). While a layer is open the screens are hidden
+ * from every screen reader: TalkBack follows the hiding flag on the screens, VoiceOver the modal
+ * flag on the overlays, and the web the dialog's own `aria-modal`.
+ */
+export function OverlayHost({
+  controller,
+  children,
+}: {
+  controller: OverlayController;
+  children?: ReactNode;
+}) {
   const { layers, toast } = useSyncExternalStore(
     controller.subscribe,
     controller.getSnapshot,
@@ -179,19 +194,30 @@ export function OverlayHost({ controller }: { controller: OverlayController }) {
 
   const open = layers.filter((l) => !l.leaving);
   const top = open[open.length - 1];
-  // One container for the layers and the toast: while a layer is open it is the modal view for
-  // screen readers, which hides the screen beneath but still reads a toast shown over a dialog.
+  const modal = open.length > 0;
+  // One container for the layers and the toast: a toast shown over a dialog is still read.
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="box-none"
-      accessibilityViewIsModal={open.length > 0}
-    >
-      {layers.map((layer) => (
-        <OverlayLayer key={layer.id} layer={layer} top={layer === top} />
-      ))}
-      <ToastHost toast={toast} controller={controller} />
-    </View>
+    <>
+      {children !== undefined ? (
+        <View
+          style={styles.beneath}
+          importantForAccessibility={modal ? 'no-hide-descendants' : 'auto'}
+          testID="overlay-beneath"
+        >
+          {children}
+        </View>
+      ) : null}
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        accessibilityViewIsModal={modal}
+      >
+        {layers.map((layer) => (
+          <OverlayLayer key={layer.id} layer={layer} top={layer === top} />
+        ))}
+        <ToastHost toast={toast} controller={controller} />
+      </View>
+    </>
   );
 }
 
@@ -214,9 +240,15 @@ export function DialogFrame({
   children?: ReactNode;
   actions: ReactNode;
 }) {
+  const names = useOverlayTitle(title);
   return (
     <View>
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.dialogTitle}>
+      <Text
+        variant="headlineSmall"
+        accessibilityRole="header"
+        style={styles.dialogTitle}
+        {...names}
+      >
         {title}
       </Text>
       {children}
@@ -226,6 +258,7 @@ export function DialogFrame({
 }
 
 const styles = StyleSheet.create({
+  beneath: { flex: 1 },
   dialogTitle: { marginBottom: 12 },
   dialogActions: {
     flexDirection: 'row',

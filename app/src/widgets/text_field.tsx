@@ -283,6 +283,9 @@ const styles = StyleSheet.create({
   multi: { alignItems: 'flex-start' },
   input: {
     flex: 1,
+    // A browser's input is as wide as its size attribute unless allowed to shrink; wider than
+    // its box, it pushes a right-to-left page sideways.
+    minWidth: 0,
     fontSize: 16,
     paddingHorizontal: 14,
     paddingTop: 18,

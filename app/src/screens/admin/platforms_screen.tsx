@@ -13,6 +13,7 @@ import { Separator } from '@/widgets/card';
 import { adminStyles, useAdminNavigation } from './admin_parts';
 import { useAdminCalls } from '@/data/admin';
 import { usePullRefresh } from '@/widgets/query_view';
+import { phoneLabel } from '@/widgets/phone_label';
 
 type PlatformRecord = Record<string, unknown>;
 
@@ -106,7 +107,7 @@ function PlatformRow({
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={name}
+        {...phoneLabel(name)}
         style={styles.grow}
       >
         <View style={styles.rowBody}>

@@ -15,6 +15,7 @@ import { Separator } from '@/widgets/card';
 import { adminStyles, useAdminNavigation } from './admin_parts';
 import { useAdminCalls } from '@/data/admin';
 import { usePullRefresh } from '@/widgets/query_view';
+import { phoneLabel, webDecoration } from '@/widgets/phone_label';
 
 type UserRecord = Record<string, unknown>;
 
@@ -137,7 +138,7 @@ function UserRow({ user, onPress }: { user: UserRecord; onPress: () => void }) {
   const name = str(user.name);
   return (
     <RowButton label={name} onPress={onPress}>
-      <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
+      <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]} {...webDecoration}>
         <Text weight="700" color={theme.colors.onPrimary} style={styles.initial}>
           {name.slice(0, 1).toUpperCase()}
         </Text>
@@ -185,7 +186,7 @@ function RowButton({
   children: ReactNode;
 }) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    <TouchableRipple onPress={onPress} accessibilityRole="button" {...phoneLabel(label)}>
       <View style={styles.row}>{children}</View>
     </TouchableRipple>
   );

@@ -134,6 +134,26 @@ describe('the channel cards', () => {
     expect(card('mail').getByText('One email per new job, to your account email.')).toBeTruthy();
   });
 
+  test.each<[string, Record<string, unknown>, string]>([
+    [
+      'waiting for its code names the number it waits for',
+      { label: 'No number yet', settings: { pending_number: '201001234567' } },
+      'Waiting for the code sent to \u2066+201001234567\u2069',
+    ],
+    ['without a pending code keeps the server label', { label: 'No number yet' }, 'No number yet'],
+    [
+      'linked, with a stale pending number, keeps its linked number',
+      { label: '+20 100 999 0000', connected: true, settings: { pending_number: '2010' } },
+      '+20 100 999 0000',
+    ],
+  ])('a WhatsApp card %s', async (_label, extra, shown) => {
+    await openWith([channel('whatsapp', extra)]);
+    expect(card('whatsapp').getByText(shown)).toBeTruthy();
+    expect(card('whatsapp').queryAllByText(/No number yet/)).toHaveLength(
+      shown === 'No number yet' ? 1 : 0,
+    );
+  });
+
   test('the last error wins over the last alert time', async () => {
     const now = new Date().toISOString();
     await openWith([
@@ -353,7 +373,7 @@ describe('linking WhatsApp', () => {
     server.reply('POST alerts/whatsapp/code', answer);
     await openWith([channel('whatsapp')]);
     press('Add my number', 'whatsapp');
-    fireEvent.changeText(await screen.findByLabelText('Your WhatsApp number'), number);
+    fireEvent.changeText(await screen.findByLabelText('Phone number'), number);
     press('Send code');
     await untilSent(server, 'POST alerts/whatsapp/code', 1);
     await untilIdle(cache);
@@ -362,9 +382,9 @@ describe('linking WhatsApp', () => {
   test('cancelling the number dialog sends nothing and does not reload', async () => {
     await openWith([channel('whatsapp')]);
     press('Add my number', 'whatsapp');
-    await screen.findByLabelText('Your WhatsApp number');
+    await screen.findByLabelText('Phone number');
     press('Cancel');
-    await untilGone(() => screen.queryByLabelText('Your WhatsApp number'));
+    await untilGone(() => screen.queryByLabelText('Phone number'));
     expect(sent(server, 'POST alerts/whatsapp/code')).toHaveLength(0);
     await untilIdle(cache);
     expect(sent(server, 'GET alerts')).toHaveLength(1);
@@ -380,14 +400,14 @@ describe('linking WhatsApp', () => {
 
   test('an answer without the number opens the code dialog without that line', async () => {
     await askCode('123', { body: {} });
-    expect(await screen.findByLabelText('Enter the code')).toBeTruthy();
+    expect(await screen.findByLabelText('6-digit code')).toBeTruthy();
     expect(screen.queryByText(/We sent a code/)).toBeNull();
   });
 
   test('a refused number shows its message, opens no code dialog and reloads', async () => {
     await askCode('12', { status: 422, body: { message: 'Bad number.', errors: {} } });
     expect(await screen.findByText('Bad number.')).toBeTruthy();
-    expect(screen.queryByLabelText('Enter the code')).toBeNull();
+    expect(screen.queryByLabelText('6-digit code')).toBeNull();
     await loads(2);
   });
 
@@ -397,8 +417,8 @@ describe('linking WhatsApp', () => {
     ['more than six digits', '12345678', '123456'],
   ])('the code field keeps six characters of %s', async (_label, typed, kept) => {
     await askCode('+201001234567');
-    fireEvent.changeText(await screen.findByLabelText('Enter the code'), typed);
-    expect(screen.getByLabelText('Enter the code').props.value).toBe(kept);
+    fireEvent.changeText(await screen.findByLabelText('6-digit code'), typed);
+    expect(screen.getByLabelText('6-digit code').props.value).toBe(kept);
   });
 
   test('a wrong code stays under the field and the dialog stays; a right one closes it', async () => {
@@ -408,13 +428,13 @@ describe('linking WhatsApp', () => {
       { body: { message: 'ok' } },
     );
     await askCode('+201001234567');
-    fireEvent.changeText(await screen.findByLabelText('Enter the code'), ' 12345 ');
+    fireEvent.changeText(await screen.findByLabelText('6-digit code'), ' 12345 ');
     press('Confirm');
     await waitFor(() =>
       expect(screen.getAllByText('Wrong code.').length).toBeGreaterThanOrEqual(2),
     );
     await untilIdle(cache);
-    expect(screen.getByLabelText('Enter the code').props.value).toBe('12345');
+    expect(screen.getByLabelText('6-digit code').props.value).toBe('12345');
     expect(sent(server, 'GET alerts')).toHaveLength(1);
 
     press('Confirm');
@@ -424,7 +444,7 @@ describe('linking WhatsApp', () => {
       { code: '12345' },
     ]);
     expect(await screen.findByText('Connected')).toBeTruthy();
-    await untilGone(() => screen.queryByLabelText('Enter the code'));
+    await untilGone(() => screen.queryByLabelText('6-digit code'));
     await loads(2);
   });
 

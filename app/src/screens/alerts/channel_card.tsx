@@ -12,6 +12,7 @@ import { str, textDir } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import type { Channel } from '@/data/alerts';
+import { numberLine } from './whatsapp_dialogs';
 
 export const warningOrange = statusOrange;
 
@@ -175,6 +176,9 @@ export function ChannelCard({
   const { theme } = ctx;
   const panel = channel.key === 'panel';
   const row = buttons(ctx, channel, actions);
+  // The server still says "no number" while a code waits to be entered; say what is going on.
+  const pending = channel.key === 'whatsapp' && !channel.connected && channel.pendingNumber;
+  const label = pending ? numberLine(ctx, 'code_pending', channel.pendingNumber) : channel.label;
   return (
     <View
       style={[
@@ -192,9 +196,9 @@ export function ChannelCard({
       <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
         {aboutLine(ctx, channel.key)}
       </Text>
-      {!panel && channel.label ? (
-        <Text weight="600" dir={textDir(channel.label)} style={alignTo(ctx)}>
-          {channel.label}
+      {!panel && label ? (
+        <Text weight="600" dir={textDir(label)} style={alignTo(ctx)}>
+          {label}
         </Text>
       ) : null}
       {channel.key === 'push' && !pushOn ? (

@@ -26,7 +26,7 @@ function NumberDialog({ onClose }: { onClose: (number?: string) => void }) {
       }
     >
       <TextField
-        label={ctx.t('whatsapp_number')}
+        label={ctx.t('phone_number')}
         value={number}
         onChangeText={setNumber}
         dir="ltr"
@@ -47,10 +47,14 @@ export async function askWhatsappNumber(ctx: ScreenCtx): Promise<string | null> 
   return number ?? null;
 }
 
-/** The number is isolated left to right, so an Arabic line keeps its "+" in front. */
-function sentToLine(ctx: ScreenCtx, number: string): string {
+/** A line naming `+number`, isolated left to right, so an Arabic line keeps its "+" in front. */
+export function numberLine(
+  ctx: ScreenCtx,
+  key: 'code_sent_to' | 'code_pending',
+  number: string,
+): string {
   const plus = `+${number}`;
-  return ctx.t('code_sent_to', { n: number }).replace(plus, `\u2066${plus}\u2069`);
+  return ctx.t(key, { n: number }).replace(plus, `\u2066${plus}\u2069`);
 }
 
 function CodeDialog({
@@ -94,11 +98,11 @@ function CodeDialog({
     >
       {number ? (
         <Text variant="bodyMedium" style={styles.sentTo}>
-          {sentToLine(ctx, number)}
+          {numberLine(ctx, 'code_sent_to', number)}
         </Text>
       ) : null}
       <TextField
-        label={ctx.t('enter_code')}
+        label={ctx.t('code_field')}
         value={code}
         // A pasted code often carries spaces; they go as it arrives, and six digits stay.
         onChangeText={(text) => setCode(text.replace(/\s+/g, '').slice(0, 6))}

@@ -19,6 +19,7 @@ import { useGoTo } from '@/screens/home_shell/shell_context';
 import type { HomeScreenHandle, JobsTabKey } from '@/screens/home_shell/tab_handles';
 import { Button } from '@/widgets/button';
 import { useLightStatusBar } from '@/widgets/status_bar';
+import { phoneLabel } from '@/widgets/phone_label';
 
 /** The first word of the user's name; empty without one. */
 export function firstName(user: Record<string, unknown> | null): string {
@@ -107,7 +108,7 @@ function Body({
           <Pressable
             onPress={() => goTo(1, 'new')}
             accessibilityRole="button"
-            accessibilityLabel={`${data.stats.new} ${ctx.t('new_jobs')}`}
+            {...phoneLabel(`${data.stats.new} ${ctx.t('new_jobs')}`)}
             style={styles.large}
           >
             <Icon source="creation" size={24} color={homeTiles.icon} />
@@ -126,7 +127,7 @@ function Body({
                 key={tile.key}
                 onPress={tile.go}
                 accessibilityRole="button"
-                accessibilityLabel={`${data.stats[tile.key]} ${ctx.t(tile.label)}`}
+                {...phoneLabel(`${data.stats[tile.key]} ${ctx.t(tile.label)}`)}
                 style={styles.small}
               >
                 <Text style={styles.smallFigure} color="#FFFFFF">
@@ -158,7 +159,7 @@ function Body({
                   key={`${search.id}-${i}`}
                   onPress={() => goTo(2)}
                   accessibilityRole="button"
-                  accessibilityLabel={`${platform} ${jobs}`}
+                  {...phoneLabel(`${platform} ${jobs}`)}
                   style={[
                     styles.chip,
                     {

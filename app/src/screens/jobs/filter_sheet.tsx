@@ -7,7 +7,7 @@ import { ChipChoice } from '@/widgets/common';
 import { Dropdown } from '@/widgets/dropdown';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { str } from '@/widgets/format';
-import { OverlayScroll } from '@/widgets/overlays';
+import { OverlayScroll, useOverlayTitle } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { MAX_LOCATION, type Filters } from './jobs_query';
@@ -46,6 +46,7 @@ export function FilterSheet({
     ...filters,
   }));
   const [location, setLocation] = useState(() => str(filters.location));
+  const titled = useOverlayTitle(ctx.t('filters'));
 
   const set = (key: string, value: string | null) => setValues((v) => ({ ...v, [key]: value }));
 
@@ -82,7 +83,7 @@ export function FilterSheet({
   return (
     <OverlayScroll>
       <View style={[styles.body, { paddingBottom: keyboard + 16 }]}>
-        <Text variant="titleLarge" weight="700">
+        <Text variant="titleLarge" weight="700" {...titled}>
           {ctx.t('filters')}
         </Text>
         <Dropdown

@@ -9,6 +9,7 @@ import { Badge, Busy, ErrorView, openUrl, Spinner, Tag, textDir } from '@/widget
 import { useScreen } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
+import { useOverlayTitle } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { Facts, SummaryBox } from './job_detail_parts';
@@ -43,6 +44,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
   const query = useListing(id);
   const loaded = query.data ?? null;
   const shown = loaded ?? listing;
+  const titled = useOverlayTitle(shown ? str(shown.title) : '');
   const status = useJobStatus();
   const changeStatus = async (value: string) => {
     await status.run(id, value);
@@ -88,7 +90,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
         leading: <Icon source="creation" size={22} color={theme.colors.primary} />,
       });
     }
-    const choice = await chooseOption(ctx.overlays, { options });
+    const choice = await chooseOption(ctx.overlays, { label: ctx.t('more'), options });
     if (choice === 'ignored') await ignore();
     else if (choice === 'new') await changeStatus('new');
   };
@@ -138,6 +140,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               dir={textDir(shown.title)}
               style={styles.title}
               accessibilityRole="header"
+              {...titled}
             >
               {str(shown.title)}
             </Text>

@@ -19,6 +19,7 @@ import {
   tileSkills,
   type Listing,
 } from './listing_fields';
+import { phoneLabel } from '@/widgets/phone_label';
 
 export { FitBadge, statusLabel, useJobStatus };
 
@@ -92,7 +93,7 @@ function JobTileInner({ listing, onClosed, status }: TileProps & { status: Statu
       onPress={open}
       onLongPress={menu}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      {...phoneLabel(title)}
       testID="job-tile"
       accessibilityActions={[{ name: 'longpress', label: ctx.t('status') }]}
       onAccessibilityAction={(e) => {

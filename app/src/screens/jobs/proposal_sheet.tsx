@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useWriteProposal } from '@/data/listings';
 import { Busy, textDir } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { OverlayScroll } from '@/widgets/overlays';
+import { OverlayScroll, useOverlayTitle } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { useKeyboardInset } from '@/widgets/keyboard_inset';
@@ -46,6 +46,7 @@ export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
   const [text, setText] = useState(() => (given ? stored : ''));
   const [error, setError] = useState<string | null>(null);
   const [contentHeight, setContentHeight] = useState(0);
+  const titled = useOverlayTitle(ctx.t('proposal_title'));
   const writeProposal = useWriteProposal(id);
   const writer = useAction((rewrite: boolean) => writeProposal(rewrite), {
     onSuccess: setText,
@@ -76,7 +77,7 @@ export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
   return (
     <OverlayScroll>
       <View style={[styles.body, { paddingBottom: keyboard + 8 }]}>
-        <Text variant="titleLarge" weight="700">
+        <Text variant="titleLarge" weight="700" {...titled}>
           {ctx.t('proposal_title')}
         </Text>
         <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>

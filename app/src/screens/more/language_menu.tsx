@@ -5,6 +5,7 @@ import type { Language } from '@/core/session';
 import { useScreen } from '@/widgets/env';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
 import { Text } from '@/widgets/text';
+import { phoneLabel } from '@/widgets/phone_label';
 
 type Choice = Language | 'system';
 
@@ -43,7 +44,7 @@ export function LanguageMenu() {
     <TouchableRipple
       onPress={open}
       accessibilityRole="button"
-      accessibilityLabel={ctx.t('language')}
+      {...phoneLabel(ctx.t('language'), `${chosen.label}, ${ctx.t('language')}`)}
       accessibilityHint={chosen.label}
       style={styles.trigger}
       borderless

@@ -14,6 +14,7 @@ import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { LanguageMenu } from '@/screens/more/language_menu';
+import { phoneLabel, webDecoration } from '@/widgets/phone_label';
 
 /** The first user-perceived character of the name, upper-cased; "?" without a name. */
 export function avatarLetter(name: unknown): string {
@@ -75,7 +76,7 @@ function Row({
   );
   if (!onPress) return body;
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+    <TouchableRipple onPress={onPress} accessibilityRole="button" {...phoneLabel(title)}>
       {body}
     </TouchableRipple>
   );
@@ -107,10 +108,13 @@ export function MoreScreen() {
         <TouchableRipple
           onPress={() => void push(navigation, 'Profile')}
           accessibilityRole="button"
-          accessibilityLabel={[ctx.t('profile'), name, email].filter(Boolean).join(', ')}
+          {...phoneLabel([ctx.t('profile'), name, email].filter(Boolean).join(', '))}
         >
           <View style={styles.profile}>
-            <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
+            <View
+              style={[styles.avatar, { backgroundColor: theme.colors.primary }]}
+              {...webDecoration}
+            >
               <Text
                 variant="titleLarge"
                 weight="700"

@@ -12,6 +12,7 @@ import { useAction } from '@/widgets/use_action';
 import { Text } from '@/widgets/text';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { IconButton } from '@/widgets/icon_button';
+import { phoneLabel } from '@/widgets/phone_label';
 
 function NotificationRow({
   item,
@@ -26,7 +27,7 @@ function NotificationRow({
   const unread = !item.read;
   const { title, body } = item;
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+    <TouchableRipple onPress={onPress} accessibilityRole="button" {...phoneLabel(title)}>
       <View style={styles.row}>
         <Icon
           source="briefcase-outline"

@@ -3,6 +3,7 @@ import { Icon } from 'react-native-paper';
 
 import { useEnv } from '@/widgets/env';
 import { Text } from '@/widgets/text';
+import { phoneLabel } from '@/widgets/phone_label';
 
 interface RowProps {
   label: string;
@@ -27,7 +28,7 @@ function ChoiceRow({ label, subtitle, on, onPress, kind }: RowProps & { kind: 'c
       accessibilityRole={kind === 'check' ? 'checkbox' : 'radio'}
       accessibilityState={{ checked: on }}
       aria-checked={on}
-      accessibilityLabel={label}
+      {...phoneLabel(label)}
       style={styles.row}
     >
       <Icon

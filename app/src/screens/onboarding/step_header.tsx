@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useEnv } from '@/widgets/env';
 import { Text } from '@/widgets/text';
+import { phoneLabel } from '@/widgets/phone_label';
 
 /** One header of the vertical stepper; steps up to the current one are drawn active. */
 export function StepHeader({
@@ -27,7 +28,7 @@ export function StepHeader({
       accessibilityRole="button"
       accessibilityState={{ expanded: current }}
       aria-expanded={current}
-      accessibilityLabel={title}
+      {...phoneLabel(title)}
       style={styles.row}
       testID={`step-${index}`}
     >

@@ -13,6 +13,7 @@ import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import { IconButton } from '@/widgets/icon_button';
 import { useAction } from '@/widgets/use_action';
+import { phoneLabel } from '@/widgets/phone_label';
 
 /** The name, and the keywords when they add something to it. */
 export function nameLine(search: Pick<Search, 'name' | 'query'>): string {
@@ -67,7 +68,7 @@ export function SearchCard({ search, onOpen }: { search: Search; onOpen: () => v
       ]}
     >
       {/* The controls sit beside the card's button, not inside it, so each keeps its own name. */}
-      <TouchableRipple onPress={onOpen} accessibilityRole="button" accessibilityLabel={line}>
+      <TouchableRipple onPress={onOpen} accessibilityRole="button" {...phoneLabel(line)}>
         <View style={styles.body}>
           <View style={styles.header}>
             <Icon
