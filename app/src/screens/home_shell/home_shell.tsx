@@ -50,11 +50,12 @@ const icons: Record<ShellTabKey, Pick<TabItem, 'icon' | 'selectedIcon'>> = {
   more: { icon: 'menu', selectedIcon: 'menu' },
 };
 
-/**
- * The signed-in frame: five tabs kept alive, and the floating bottom bar. Home is built first;
- * the other four follow in a transition once it is on screen, so Home's requests go out and its
- * first tiles draw without waiting for four screens nobody sees yet. All five load on open.
- */
+// Built in the first render: Home, and Searches, whose list Home's dashboard asks for too, so
+// the two reads leave together. The rest follow in a transition once Home is on screen, so
+// Home's requests go out and its first tiles draw without waiting for screens nobody sees yet.
+const FIRST_TABS: readonly ShellTabKey[] = ['home', 'searches'];
+
+/** The signed-in frame: five tabs kept alive, each loading as it is built, and the bottom bar. */
 export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
   const ctx = useScreen();
   const insets = useSafeAreaInsets();
@@ -129,7 +130,7 @@ export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
                 importantForAccessibility={on ? 'auto' : 'no-hide-descendants'}
                 pointerEvents={on ? 'auto' : 'none'}
               >
-                {key === 'home' || othersBuilt ? pages[key] : null}
+                {othersBuilt || FIRST_TABS.includes(key) ? pages[key] : null}
               </View>
             );
           })}
