@@ -12,6 +12,8 @@ import { Cdp, type CdpParams } from './cdp';
 import { median, printTable, type Row } from './report';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_ONLY=tile measures the signed-in first tile alone, for quick turns while working on it.
+const TILE_ONLY = process.env.BENCH_ONLY?.trim() === 'tile';
 const CPU_SLOWDOWN = 4;
 // Chromium DevTools' "Fast 4G" preset.
 const FAST_4G = {
@@ -367,6 +369,13 @@ async function signedInStart(cdp: Cdp, variant: Variant) {
 function report(variants: Variant[], results: Results[]) {
   const cell = (f: (r: Results) => string) => results.map(f);
   const last = results[results.length - 1];
+  const tile: Row = {
+    name: `Signed-in start, first Home job tile, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
+    values: cell((r) => runs(r.tiles)),
+    goal: '<= 1600 ms',
+    met: median(last.tiles) <= 1600,
+  };
+  if (TILE_ONLY) return printTable([tile], columnsOf(variants));
   const rows: Row[] = [
     {
       name: `Sign-in usable, cold, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
@@ -412,16 +421,14 @@ function report(variants: Variant[], results: Results[]) {
         met: null,
       })),
     ),
-    {
-      name: `Signed-in start, first Home job tile, ${CPU_SLOWDOWN}x CPU (median of ${RUNS})`,
-      values: cell((r) => runs(r.tiles)),
-      goal: '<= 1600 ms',
-      met: median(last.tiles) <= 1600,
-    },
+    tile,
   ];
-  // Side by side when trees are compared: the goal column judges the last one (this tree).
-  printTable(rows, variants.length === 1 ? ['Value'] : variants.map((v) => v.label));
+  printTable(rows, columnsOf(variants));
 }
+
+// Side by side when trees are compared: the goal column judges the last one (this tree).
+const columnsOf = (variants: Variant[]) =>
+  variants.length === 1 ? ['Value'] : variants.map((v) => v.label);
 
 async function main() {
   const { ensureWebBuild } = (await import('../../scripts/build_web.mjs')) as {
@@ -452,16 +459,18 @@ async function main() {
       scripts: [],
       tiles: [],
     }));
-    for (let run = 0; run < RUNS; run++) {
-      for (const [i, v] of variants.entries())
-        results[i].local.push(await coldStart(cdp, v.url, null));
-    }
-    for (let run = 0; run < RUNS; run++) {
-      for (const [i, v] of variants.entries()) {
-        results[i].slow.push(await coldStart(cdp, v.url, FAST_4G));
+    if (!TILE_ONLY) {
+      for (let run = 0; run < RUNS; run++) {
+        for (const [i, v] of variants.entries())
+          results[i].local.push(await coldStart(cdp, v.url, null));
       }
+      for (let run = 0; run < RUNS; run++) {
+        for (const [i, v] of variants.entries()) {
+          results[i].slow.push(await coldStart(cdp, v.url, FAST_4G));
+        }
+      }
+      for (const [i, v] of variants.entries()) Object.assign(results[i], await traffic(cdp, v.url));
     }
-    for (const [i, v] of variants.entries()) Object.assign(results[i], await traffic(cdp, v.url));
     for (let run = 0; run < RUNS; run++) {
       for (const [i, v] of variants.entries()) results[i].tiles.push(await signedInStart(cdp, v));
     }

@@ -41,11 +41,15 @@ export function parseNotifications(answer: unknown): NotificationList {
 
 export const notificationsKey = ['notifications'] as const;
 
-/** One query for the list and every bell, so they all show the count last read. */
-export function useNotifications() {
+/**
+ * One query for the list and every bell, so they all show the count last read. `refetchOnMount:
+ * false` joins the answer already there instead of asking again.
+ */
+export function useNotifications(options: { refetchOnMount?: boolean } = {}) {
   const api = useApi();
   const queries = useQueryClient();
   return useQuery({
+    ...options,
     queryKey: notificationsKey,
     queryFn: async (): Promise<NotificationList> => {
       const list = parseNotifications(await api().get('notifications'));

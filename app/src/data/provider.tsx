@@ -19,7 +19,9 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         networkMode: 'always',
       },
-      mutations: { retry: false, networkMode: 'always' },
+      // Nothing reads a finished change back from the cache; kept, each would hold a timer
+      // for minutes (and a test process open).
+      mutations: { retry: false, networkMode: 'always', gcTime: 0 },
     },
   });
 }

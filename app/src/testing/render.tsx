@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   act,
+  cleanup,
   configure,
   fireEvent,
   render,
@@ -35,6 +36,15 @@ import { pause, sent, type ScriptedServer } from './scripted_server';
 // On a busy machine a loopback answer and the render after it can take well over a second;
 // `findBy*` and `waitFor` give up only after this long.
 configure({ asyncUtilTimeout: 10_000 });
+
+// Every cache made for a test, cleared once its screens are gone: a finished change is kept
+// for minutes by default, and that timer would hold the test process open at the end.
+const caches = new Set<QueryClient>();
+afterEach(() => {
+  cleanup();
+  for (const cache of caches) cache.clear();
+  caches.clear();
+});
 
 export interface WrapOptions {
   lang?: Lang;
@@ -90,6 +100,7 @@ export function renderWithApp(
   const overlays = new OverlayController();
   const session = options.session ?? new Session({ defaultServer: 'http://127.0.0.1:9' });
   const queries = options.queries ?? createQueryClient();
+  caches.add(queries);
   const dark = new Observable(options.dark ?? false);
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <Providers

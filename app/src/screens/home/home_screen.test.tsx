@@ -96,12 +96,12 @@ describe('the dashboard', () => {
 
 describe('tiles lead to their lists', () => {
   test.each([
-    ['12 New jobs', [1, 'new']],
-    ['5 Found in 24h', [1, 'all']],
-    ['3 Saved', [1, 'saved']],
-    ['2 Applied', [1, 'applied']],
-    ['4 Active searches', [2, undefined]],
-    ['Mostaql 30 jobs', [2, undefined]],
+    ['12 New jobs', ['jobs', 'new']],
+    ['5 Found in 24h', ['jobs', 'all']],
+    ['3 Saved', ['jobs', 'saved']],
+    ['2 Applied', ['jobs', 'applied']],
+    ['4 Active searches', ['searches', undefined]],
+    ['Mostaql 30 jobs', ['searches', undefined]],
   ])('%s', async (name, args) => {
     script();
     await show();
@@ -115,7 +115,7 @@ describe('tiles lead to their lists', () => {
     const [searchesAll, latestAll] = await screen.findAllByRole('button', { name: 'See all' });
     fireEvent.press(searchesAll);
     fireEvent.press(latestAll);
-    expect(goTo.mock.calls).toEqual([[2], [1, 'new']]);
+    expect(goTo.mock.calls).toEqual([['searches'], ['jobs', 'new']]);
   });
 });
 

@@ -15,8 +15,8 @@ import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import { JobTile } from '@/screens/jobs/job_tile';
-import { useGoTo } from '@/screens/home_shell/shell_context';
-import type { HomeScreenHandle, JobsTabKey } from '@/screens/home_shell/tab_handles';
+import { useGoTo, type ShellApi } from '@/screens/home_shell/shell_context';
+import type { HomeScreenHandle } from '@/screens/home_shell/tab_handles';
 import { Button } from '@/widgets/button';
 import { useLightStatusBar } from '@/widgets/status_bar';
 import { phoneLabel } from '@/widgets/phone_label';
@@ -75,7 +75,7 @@ function Body({
 }: {
   data: Dashboard;
   name: string;
-  goTo: (index: number, tab?: JobsTabKey) => void;
+  goTo: ShellApi['goTo'];
   pull: ReturnType<typeof usePullRefresh>;
   reload: () => void;
 }) {
@@ -83,10 +83,10 @@ function Body({
   const { theme } = ctx;
   const insets = useSafeAreaInsets();
   const small: { key: keyof Stats; label: TranslationKey; go: () => void }[] = [
-    { key: 'last24h', label: 'last_24h', go: () => goTo(1, 'all') },
-    { key: 'saved', label: 'saved_jobs', go: () => goTo(1, 'saved') },
-    { key: 'applied', label: 'applied', go: () => goTo(1, 'applied') },
-    { key: 'activeSearches', label: 'active_searches', go: () => goTo(2) },
+    { key: 'last24h', label: 'last_24h', go: () => goTo('jobs', 'all') },
+    { key: 'saved', label: 'saved_jobs', go: () => goTo('jobs', 'saved') },
+    { key: 'applied', label: 'applied', go: () => goTo('jobs', 'applied') },
+    { key: 'activeSearches', label: 'active_searches', go: () => goTo('searches') },
   ];
   const seeAll = (go: () => void) => (
     <Button compact onPress={go}>
@@ -106,7 +106,7 @@ function Body({
         </View>
         <View style={styles.tiles}>
           <Pressable
-            onPress={() => goTo(1, 'new')}
+            onPress={() => goTo('jobs', 'new')}
             accessibilityRole="button"
             {...phoneLabel(`${data.stats.new} ${ctx.t('new_jobs')}`)}
             style={styles.large}
@@ -144,7 +144,7 @@ function Body({
 
       {data.searches.length > 0 ? (
         <>
-          <SectionTitle title={ctx.t('searches')} trailing={seeAll(() => goTo(2))} />
+          <SectionTitle title={ctx.t('searches')} trailing={seeAll(() => goTo('searches'))} />
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -157,7 +157,7 @@ function Body({
               return (
                 <Pressable
                   key={`${search.id}-${i}`}
-                  onPress={() => goTo(2)}
+                  onPress={() => goTo('searches')}
                   accessibilityRole="button"
                   {...phoneLabel(`${platform} ${jobs}`)}
                   style={[
@@ -195,7 +195,7 @@ function Body({
         </>
       ) : null}
 
-      <SectionTitle title={ctx.t('latest_new')} trailing={seeAll(() => goTo(1, 'new'))} />
+      <SectionTitle title={ctx.t('latest_new')} trailing={seeAll(() => goTo('jobs', 'new'))} />
       {data.latest.length > 0 ? (
         data.latest.map((listing, i) => (
           // Coming back from a listing reloads the dashboard; a status change reloads it anyway.

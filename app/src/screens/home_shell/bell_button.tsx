@@ -16,7 +16,9 @@ import { IconButton } from '@/widgets/icon_button';
 export function BellButton() {
   const ctx = useScreen();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const query = useNotifications();
+  // Bells mount with their tabs, which the shell builds one after another: the first bell's
+  // read serves them all.
+  const query = useNotifications({ refetchOnMount: false });
   // A failed read keeps the count shown before.
   const count = query.data?.unread ?? 0;
 

@@ -6,7 +6,8 @@ import { alpha } from '@/theme/theme';
 import { useEnv } from '@/widgets/env';
 import { Text } from '@/widgets/text';
 
-export interface TabItem {
+export interface TabItem<K extends string = string> {
+  key: K;
   label: string;
   icon: string;
   /** The icon while selected; icons without a filled form keep theirs. */
@@ -17,14 +18,14 @@ export const BAR_HEIGHT = 68;
 export const BAR_GAP = 10;
 
 /** The bottom bar that floats above the page, clear of the phone's system areas. */
-export function FloatingTabBar({
+export function FloatingTabBar<K extends string>({
   tabs,
   selected,
   onSelect,
 }: {
-  tabs: readonly TabItem[];
-  selected: number;
-  onSelect: (index: number) => void;
+  tabs: readonly TabItem<K>[];
+  selected: K;
+  onSelect: (key: K) => void;
 }) {
   const { theme } = useEnv();
   const insets = useSafeAreaInsets();
@@ -39,16 +40,16 @@ export function FloatingTabBar({
           { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
         ]}
       >
-        {tabs.map((tab, i) => {
-          const on = i === selected;
+        {tabs.map((tab) => {
+          const on = tab.key === selected;
           return (
             <Pressable
-              key={tab.label + i}
+              key={tab.key}
               accessibilityRole="tab"
               accessibilityState={{ selected: on }}
               aria-selected={on}
               accessibilityLabel={tab.label}
-              onPress={() => onSelect(i)}
+              onPress={() => onSelect(tab.key)}
               style={styles.item}
             >
               <View style={[styles.indicator, on && { backgroundColor: alpha(primary, 0.14) }]}>

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { Push } from '@/core/push';
 import type { ScreenProps } from '@/navigation';
-import { pause, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
-import { renderScreen } from '@/testing/render';
+import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import { renderScreen, untilIdle } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 import { HomeShell } from '@/screens/home_shell/home_shell';
 
@@ -32,7 +32,7 @@ jest.mock('@/screens/home/home_screen', () => ({
     const { Button } = jest.requireActual('react-native');
     const { useGoTo } = jest.requireActual('./shell_context');
     const goTo = useGoTo();
-    return <Button title="to saved jobs" onPress={() => goTo(1, 'saved')} />;
+    return <Button title="to saved jobs" onPress={() => goTo('jobs', 'saved')} />;
   }),
 }));
 jest.mock('@/screens/jobs/jobs_screen', () => ({
@@ -42,7 +42,10 @@ jest.mock('@/screens/searches/searches_screen', () => ({
   SearchesScreen: mockTab('searches', ['reload']),
 }));
 jest.mock('@/screens/alerts/alerts_screen', () => ({
-  AlertsScreen: mockTab('alerts', ['reload']),
+  AlertsScreen: mockTab('alerts', ['reload'], () => {
+    const { View } = jest.requireActual('react-native');
+    return <View testID="alerts-tab" />;
+  }),
 }));
 
 let server: ScriptedServer;
@@ -63,7 +66,8 @@ async function openShell() {
     session,
     extra: { JobDetail: DetailSpy as ComponentType<object> },
   });
-  await act(() => pause(30));
+  // The tabs other than Home are built after it; every tab below is up once Alerts is.
+  await screen.findByTestId('alerts-tab', { includeHiddenElements: true });
   return view;
 }
 
@@ -97,10 +101,11 @@ describe('switching tabs', () => {
   });
 
   test('the More tab sends no request', async () => {
-    await openShell();
+    const view = await openShell();
+    await untilIdle(view.queries);
     const before = server.requests.length;
     fireEvent.press(tab('More'));
-    await act(() => pause(50));
+    await untilIdle(view.queries);
     expect(server.requests.length).toBe(before);
     expect(screen.getByText('Sign out')).toBeTruthy();
   });

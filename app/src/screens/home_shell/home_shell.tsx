@@ -1,4 +1,12 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,12 +25,14 @@ import { JobsScreen } from '@/screens/jobs/jobs_screen';
 import { MoreScreen } from '@/screens/more/more_screen';
 import { SearchesScreen } from '@/screens/searches/searches_screen';
 import { ShellContext, type ShellApi } from '@/screens/home_shell/shell_context';
-import type {
-  AlertsScreenState,
-  HomeScreenHandle,
-  JobsScreenState,
-  JobsTabKey,
-  SearchesScreenState,
+import {
+  SHELL_TABS,
+  type AlertsScreenState,
+  type HomeScreenHandle,
+  type JobsScreenState,
+  type JobsTabKey,
+  type SearchesScreenState,
+  type ShellTabKey,
 } from '@/screens/home_shell/tab_handles';
 
 // Hidden tabs stay mounted with their layout, so each keeps its scroll position and data. The web
@@ -32,35 +42,55 @@ const hiddenPage: ViewStyle = Platform.select<ViewStyle>({
   default: { display: 'none' },
 });
 
-/** The signed-in frame: five tabs built together and kept alive, and the floating bottom bar. */
+const icons: Record<ShellTabKey, Pick<TabItem, 'icon' | 'selectedIcon'>> = {
+  home: { icon: 'home-outline', selectedIcon: 'home' },
+  jobs: { icon: 'briefcase-outline', selectedIcon: 'briefcase' },
+  searches: { icon: 'text-search', selectedIcon: 'text-search' },
+  alerts: { icon: 'bell-ring-outline', selectedIcon: 'bell-ring' },
+  more: { icon: 'menu', selectedIcon: 'menu' },
+};
+
+// Built in the first render: Home, and Searches, whose list Home's dashboard asks for too, so
+// the two reads leave together. The rest follow in a transition once Home is on screen, so
+// Home's requests go out and its first tiles draw without waiting for screens nobody sees yet.
+const FIRST_TABS: readonly ShellTabKey[] = ['home', 'searches'];
+
+/** The signed-in frame: five tabs kept alive, each loading as it is built, and the bottom bar. */
 export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
   const ctx = useScreen();
   const insets = useSafeAreaInsets();
-  const [shown, setShown] = useState(0);
-  const shownRef = useRef(0);
+  const [shown, setShown] = useState<ShellTabKey>('home');
+  const shownRef = useRef<ShellTabKey>('home');
+  const [othersBuilt, setOthersBuilt] = useState(false);
   const home = useRef<HomeScreenHandle>(null);
   const jobs = useRef<JobsScreenState>(null);
   const searches = useRef<SearchesScreenState>(null);
   const alerts = useRef<AlertsScreenState>(null);
 
-  const select = useCallback((index: number) => {
-    if (index !== shownRef.current) {
-      const refresh: (() => void) | undefined = [
-        () => home.current?.refresh(),
-        () => jobs.current?.reload(),
-        () => searches.current?.reload(),
-        () => alerts.current?.reload(),
-      ][index];
-      refresh?.();
+  useEffect(() => startTransition(() => setOthersBuilt(true)), []);
+
+  const select = useCallback((tab: ShellTabKey) => {
+    if (tab !== shownRef.current) {
+      // A tab built by this very switch loads as it mounts; one that is up reloads.
+      const refresh: Record<ShellTabKey, () => void> = {
+        home: () => home.current?.refresh(),
+        jobs: () => jobs.current?.reload(),
+        searches: () => searches.current?.reload(),
+        alerts: () => alerts.current?.reload(),
+        more: () => undefined,
+      };
+      refresh[tab]();
     }
-    shownRef.current = index;
-    setShown(index);
+    shownRef.current = tab;
+    setShown(tab);
+    // A tab asked for before the transition has finished is built now.
+    setOthersBuilt(true);
   }, []);
 
   const goTo = useCallback(
-    (index: number, jobsTab?: JobsTabKey | null) => {
-      select(index);
-      if (jobsTab) requestAnimationFrame(() => jobs.current?.showTab(jobsTab));
+    (tab: ShellTabKey, jobsTab?: JobsTabKey | null) => {
+      select(tab);
+      if (tab === 'jobs' && jobsTab) requestAnimationFrame(() => jobs.current?.showTab(jobsTab));
     },
     [select],
   );
@@ -72,37 +102,38 @@ export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
   );
   usePushSignals(ctx, { openJob, goTo });
 
-  const tabs: TabItem[] = [
-    { label: ctx.t('home'), icon: 'home-outline', selectedIcon: 'home' },
-    { label: ctx.t('jobs'), icon: 'briefcase-outline', selectedIcon: 'briefcase' },
-    { label: ctx.t('searches'), icon: 'text-search', selectedIcon: 'text-search' },
-    { label: ctx.t('alerts'), icon: 'bell-ring-outline', selectedIcon: 'bell-ring' },
-    { label: ctx.t('more'), icon: 'menu', selectedIcon: 'menu' },
-  ];
-  const pages: ReactNode[] = [
-    <HomeScreen key="home" ref={home} />,
-    <JobsScreen key="jobs" ref={jobs} />,
-    <SearchesScreen key="searches" ref={searches} />,
-    <AlertsScreen key="alerts" ref={alerts} />,
-    <MoreScreen key="more" />,
-  ];
+  const tabs: TabItem<ShellTabKey>[] = SHELL_TABS.map((key) => ({
+    key,
+    label: ctx.t(key),
+    ...icons[key],
+  }));
+  const pages: Record<ShellTabKey, ReactNode> = {
+    home: <HomeScreen ref={home} />,
+    jobs: <JobsScreen ref={jobs} />,
+    searches: <SearchesScreen ref={searches} />,
+    alerts: <AlertsScreen ref={alerts} />,
+    more: <MoreScreen />,
+  };
 
   return (
     <ShellContext.Provider value={shell}>
       <View style={styles.fill} testID="home-shell">
         <View style={[styles.fill, { marginBottom: BAR_HEIGHT + 2 * BAR_GAP + insets.bottom }]}>
-          {pages.map((page, i) => (
-            <View
-              key={i}
-              style={[StyleSheet.absoluteFill, i !== shown && hiddenPage]}
-              aria-hidden={i !== shown}
-              accessibilityElementsHidden={i !== shown}
-              importantForAccessibility={i === shown ? 'auto' : 'no-hide-descendants'}
-              pointerEvents={i === shown ? 'auto' : 'none'}
-            >
-              {page}
-            </View>
-          ))}
+          {SHELL_TABS.map((key) => {
+            const on = key === shown;
+            return (
+              <View
+                key={key}
+                style={[StyleSheet.absoluteFill, !on && hiddenPage]}
+                aria-hidden={!on}
+                accessibilityElementsHidden={!on}
+                importantForAccessibility={on ? 'auto' : 'no-hide-descendants'}
+                pointerEvents={on ? 'auto' : 'none'}
+              >
+                {othersBuilt || FIRST_TABS.includes(key) ? pages[key] : null}
+              </View>
+            );
+          })}
         </View>
         <FloatingTabBar tabs={tabs} selected={shown} onSelect={select} />
       </View>

@@ -2,11 +2,11 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { listingIdOf, Push } from '@/core/push';
 import type { ScreenCtx } from '@/widgets/env';
-import type { JobsTabKey } from '@/screens/home_shell/tab_handles';
+import type { ShellApi } from '@/screens/home_shell/shell_context';
 
 export interface PushRoutes {
   openJob(id: number): void;
-  goTo(index: number, jobsTab?: JobsTabKey | null): void;
+  goTo: ShellApi['goTo'];
 }
 
 /**
@@ -40,7 +40,7 @@ export function usePushSignals(ctx: ScreenCtx, routes: PushRoutes): void {
         lasting: true,
         action: {
           label: c.t('open_job'),
-          onPress: () => (id !== null ? r.openJob(id) : r.goTo(1, 'new')),
+          onPress: () => (id !== null ? r.openJob(id) : r.goTo('jobs', 'new')),
         },
       });
     };

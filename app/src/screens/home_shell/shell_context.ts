@@ -1,9 +1,10 @@
 import { createContext, useContext } from 'react';
 
-import type { JobsTabKey } from '@/screens/home_shell/tab_handles';
+import type { JobsTabKey, ShellTabKey } from '@/screens/home_shell/tab_handles';
 
 export interface ShellApi {
-  goTo(index: number, jobsTab?: JobsTabKey | null): void;
+  /** Shows a tab; for Jobs, optionally one of its own tabs too. */
+  goTo(tab: ShellTabKey, jobsTab?: JobsTabKey | null): void;
 }
 
 export const ShellContext = createContext<ShellApi | null>(null);
@@ -11,5 +12,5 @@ export const ShellContext = createContext<ShellApi | null>(null);
 /** `HomeShell.goTo`: switches tabs from any screen below the shell; a no-op elsewhere. */
 export function useGoTo(): ShellApi['goTo'] {
   const shell = useContext(ShellContext);
-  return (index, jobsTab) => shell?.goTo(index, jobsTab);
+  return (tab, jobsTab) => shell?.goTo(tab, jobsTab);
 }

@@ -1,11 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Linking, Text } from 'react-native';
 
 import type { ScreenProps } from '@/navigation';
 import {
   bodies,
-  pause,
   sent,
   startScriptedServer,
   type Scripted,
@@ -49,6 +48,7 @@ async function openList(...answers: Scripted[]) {
   });
   await untilSent(server, 'GET notifications', 1);
   await untilIdle(queries);
+  return queries;
 }
 
 const tap = (text: string) => fireEvent.press(screen.getByRole('button', { name: text }));
@@ -92,10 +92,10 @@ describe('tapping a notification', () => {
   });
 
   test('a read one sends nothing', async () => {
-    await openList({ body: { data: [note('n2', { read: true })] } });
+    const queries = await openList({ body: { data: [note('n2', { read: true })] } });
     tap('Title n2');
-    // Nothing follows the tap, so only a short settle gives a wrong request time to arrive.
-    await act(() => pause(100));
+    // A mark-read would run through the cache as a mutation: once idle, it would have been sent.
+    await untilIdle(queries);
     expect(sent(server, 'POST notifications/read')).toEqual([]);
   });
 

@@ -1,15 +1,15 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { ar } from '@/core/i18n/ar';
 import type { Session } from '@/core/session';
 import { push, type RootStackParamList } from '@/navigation';
-import { fillFields, renderScreen } from '@/testing/render';
+import { fillFields, renderScreen, untilIdle } from '@/testing/render';
 import {
   bodies,
-  pause,
   sent,
   startScriptedServer,
   type Scripted,
@@ -48,6 +48,7 @@ function named(name: string): ComponentType<object> {
 
 let server: ScriptedServer;
 let session: Session;
+let queries: QueryClient;
 
 beforeEach(async () => {
   server = await startScriptedServer();
@@ -56,12 +57,12 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function settle(ms = 150) {
-  await act(() => pause(ms));
-}
+/** Waits until no load or send runs, and the screen has taken in the answers. */
+const settle = () => untilIdle(queries);
 
 async function open(extra: Record<string, ComponentType<object>> = {}, lang?: 'ar') {
   const view = renderScreen(OnboardingScreen as ComponentType<object>, { session, extra, lang });
+  queries = view.queries;
   await settle();
   return view;
 }
@@ -70,13 +71,20 @@ const press = async (
   name: string,
   role: 'button' | 'checkbox' | 'radio' | 'menuitem' = 'button',
 ) => {
-  fireEvent.press(screen.getByRole(role, { name }));
-  await settle(60);
+  const target = await screen.findByRole(role, { name });
+  // Within an async act, so a choice handed back by a closing sheet lands inside it too.
+  await act(async () => {
+    fireEvent.press(target);
+  });
 };
 
 async function chooseField(label: string) {
   await press('Your field');
   await press(label, 'menuitem');
+  // The choice reaches the wizard once the sheet has closed.
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Your field' }).props.accessibilityHint).toBe(label),
+  );
 }
 
 const banner = () => screen.queryByTestId('wizard-error');
@@ -87,7 +95,7 @@ describe('on first run', () => {
     await open();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     await press('Sign out');
-    expect(session.token).toBeNull();
+    await waitFor(() => expect(session.token).toBeNull());
   });
 
   test('an automatic setup sends every answer, reports the count and adopts the user', async () => {
@@ -334,13 +342,13 @@ describe('opened later from the app', () => {
     server.reply('GET onboarding', {
       body: { ...data, profile: { field: 'dev', skills: ['PHP'], sections: ['freelancing'] } },
     });
-    renderScreen(Below as ComponentType<object>, {
+    ({ queries } = renderScreen(Below as ComponentType<object>, {
       session: await sessionOn(server, { ...omar, onboarded: true }),
       extra: {
         Onboarding: OnboardingScreen as ComponentType<object>,
         SearchForm: named('Search form'),
       },
-    });
+    }));
     await settle();
   });
 
@@ -361,7 +369,7 @@ describe('opened later from the app', () => {
     await press('Searches');
     if (manual) await press('I will create my own searches', 'radio');
     await press('Finish');
-    await settle(400);
+    await settle();
     expect(results).toEqual([true]);
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByTestId('onboarding')).toBeNull();
