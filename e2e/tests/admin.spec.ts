@@ -181,7 +181,7 @@ inEachLanguage('administration', (lang) => {
       [w.platforms, 'platforms'],
       [w.alert_channels, 'channels'],
     ] as const) {
-      await button(admin, link).click();
+      await row(admin, link).click();
       const list = page.getByTestId(testId);
       await expect(list.getByRole('button').nth(1)).toBeVisible();
       await shots(page, `${testId}-narrow`, lang);
