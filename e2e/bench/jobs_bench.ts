@@ -17,9 +17,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const LISTINGS = 400;
 const SCROLL_ROWS = 300;
 const CPU_SLOWDOWN = 4;
-const PAINT_RUNS = 5;
+const PAINT_RUNS = 11;
 // The rows of the Jobs list: the bench's titles end in their row number.
-const ROWS = '[data-testid="jobs-screen"] [role="button"][aria-label*="#"]';
+const ROWS = '[data-testid="jobs-screen"] [data-testid="job-tile"]';
 
 // Runs in the page before the app: marks when each first-page answer of the listings has been
 // read, when 20 rows are on screen after it, and the length of every frame. Plain JS text, so
@@ -153,7 +153,7 @@ async function scrollThrough(page: Page) {
       let max = 0;
       document.querySelectorAll(rows).forEach((el) => {
         const r = el.getBoundingClientRect();
-        const n = Number(/#(\d+)$/.exec(el.getAttribute('aria-label') ?? '')?.[1] ?? 0);
+        const n = Number(/#(\d+)/.exec(el.textContent ?? '')?.[1] ?? 0);
         if (r.bottom > 0 && r.top < window.innerHeight && n > max) max = n;
       });
       return max;
