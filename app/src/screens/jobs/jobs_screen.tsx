@@ -48,9 +48,6 @@ const SEARCH_PAUSE_MS = 450;
 /** The next page is asked for this far before the end of the list. */
 const PAGE_AHEAD_PX = 400;
 const START: ListQuery = { tab: 0, text: '', filters: {} };
-// The rows that fill a phone's screen are drawn in one pass, not two at a time: each pass on
-// the web lays the page out again.
-const FIRST_DRAW = { initialDrawBatchSize: 8 };
 
 /** The listings the searches found: seven tabs, a search box, filters and paging. */
 export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
@@ -189,7 +186,6 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
           alwaysBounceVertical
           contentContainerStyle={styles.listContent}
           ListFooterComponent={hasNextPage ? <Busy style={styles.more} /> : null}
-          overrideProps={FIRST_DRAW}
         />
       </JobStatusProvider>
     );
