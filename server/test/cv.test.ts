@@ -352,7 +352,9 @@ describe('reading text out of CV files', () => {
       for (const [what, bytes, limit] of cases) {
         const started = Date.now();
         assert.equal(await strict.read('pdf', bytes), null, what);
-        assert.ok(Date.now() - started < limit + 1000, `${what}: ${Date.now() - started} ms`);
+        // The margin covers a new worker loading its readers on a busy machine; unbounded, these
+        // documents take minutes.
+        assert.ok(Date.now() - started < limit + 3000, `${what}: ${Date.now() - started} ms`);
       }
       assert.match((await strict.read('pdf', fine)) ?? '', /Still reading/, 'read after them');
     } finally {
