@@ -12,8 +12,8 @@ import {
 import { ApiException } from './api';
 import { Session, type UserRecord } from './session';
 
-let mockLocales: { languageCode: string | null }[] = [{ languageCode: 'en' }];
-jest.mock('expo-localization', () => ({ getLocales: () => mockLocales }));
+let mockLanguages: string[] = ['en'];
+jest.mock('./phone', () => ({ phoneLanguages: () => mockLanguages }));
 
 let server: ScriptedServer;
 let push: { register: jest.Mock; unregister: jest.Mock };
@@ -54,7 +54,7 @@ function newSession(address = server.url): Session {
 beforeEach(async () => {
   server = await startScriptedServer();
   push = { register: jest.fn(async () => {}), unregister: jest.fn(async () => {}) };
-  mockLocales = [{ languageCode: 'en' }];
+  mockLanguages = ['en'];
   await AsyncStorage.clear();
   await SecureStore.deleteItemAsync('token');
 });
@@ -209,7 +209,7 @@ describe('language', () => {
     ['the choice wins over an Arabic phone', 'ar', 'en', 'en'],
     ['the choice wins over an English phone', 'en', 'ar', 'ar'],
   ])('%s', async (_label, phone, choice, language) => {
-    mockLocales = (phone?.split(' ') ?? []).map((languageCode) => ({ languageCode }));
+    mockLanguages = phone?.split(' ') ?? [];
     server.reply('GET me', { body: {} });
     const session = newSession();
     await session.setLocale(choice);
@@ -219,7 +219,7 @@ describe('language', () => {
   });
 
   it('is stored when chosen and forgotten when cleared', async () => {
-    mockLocales = [{ languageCode: 'ar' }];
+    mockLanguages = ['ar'];
     const session = newSession();
     await session.setLocale('en');
     await new Promise((resolve) => setImmediate(resolve));

@@ -1,7 +1,6 @@
-import { getLocales } from 'expo-localization';
-
 import { Api, ApiException, serverErrorMessage } from './api';
 import { defaultServer as builtInServer } from './config';
+import { phoneLanguages } from './phone';
 import { Push } from './push';
 import { prefs, secure } from './storage';
 import { isMap } from './records';
@@ -32,11 +31,7 @@ function asLanguage(code: string | null): Language | null {
 }
 
 function phoneLanguage(): Language {
-  try {
-    return getLocales()[0]?.languageCode === 'ar' ? 'ar' : 'en';
-  } catch {
-    return 'en';
-  }
+  return phoneLanguages()[0] === 'ar' ? 'ar' : 'en';
 }
 
 async function readOrNull(read: () => Promise<string | null>): Promise<string | null> {
