@@ -10,14 +10,16 @@ describe('the web font rules', () => {
     ).toBe('U+20-7E,U+20AC');
   });
 
-  test('each face gets a Latin and an Arabic rule that swaps in when loaded', async () => {
+  test('each face gets its Latin, Latin-1 and Arabic rules, which swap in when loaded', async () => {
     await loadFonts();
     const rules = Array.from(document.styleSheets).flatMap((sheet) =>
       Array.from(sheet.cssRules).map((rule) => rule.cssText),
     );
     const faces = rules.filter((rule) => rule.includes('@font-face'));
-    expect(faces).toHaveLength(8);
+    // Four faces, and the language names' family.
+    expect(faces).toHaveLength(15);
     expect(faces.every((rule) => /font-display: swap/.test(rule))).toBe(true);
-    expect(faces.filter((rule) => rule.includes('U+600-6FF'))).toHaveLength(4);
+    expect(faces.filter((rule) => rule.includes('U+600-6FF'))).toHaveLength(5);
+    expect(faces.filter((rule) => rule.includes('U+A0-FF'))).toHaveLength(5);
   });
 });

@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-export { loadFonts } from './font_files';
+export { languageNameFont, loadFonts } from './font_files';
 
 // One family for Latin and Arabic, one file per weight the screens use. A custom face does
 // not pick its file by weight on a phone, so each weight is a family of its own and every

@@ -27,9 +27,8 @@ export function Button({
   const mirrored = useDir() === 'rtl' && rest.icon != null;
   const boxed = mode === 'contained' || mode === 'outlined' || mode === 'contained-tonal';
   // Filled buttons are semi-bold; a caller's label weight still wins and picks its font file.
-  const labelWeight =
-    (StyleSheet.flatten(labelStyle) as TextStyle | undefined)?.fontWeight ??
-    (mode === 'contained' ? '600' : '500');
+  const label = StyleSheet.flatten(labelStyle) as TextStyle | undefined;
+  const labelWeight = label?.fontWeight ?? (mode === 'contained' ? '600' : '500');
   return (
     <PaperButton
       mode={mode}
@@ -47,7 +46,12 @@ export function Button({
         styles.content,
         contentStyle,
       ]}
-      labelStyle={[labelStyle, fontFor(labelWeight)]}
+      // A caller's own family (the language names' cut) is kept.
+      labelStyle={[
+        labelStyle,
+        fontFor(labelWeight),
+        label?.fontFamily != null && { fontFamily: label.fontFamily },
+      ]}
       {...rest}
     />
   );

@@ -6,6 +6,9 @@ export type { TranslationKey } from './en';
 export { countedKeys, type CountedKey } from './plural_forms';
 export type Lang = 'en' | 'ar';
 
+/** Each language's name, written in that language and never translated. */
+export { default as languageNames } from './language_names.json';
+
 /** What every lookup needs from the place the text is shown. */
 export interface LangSource {
   lang: Lang;

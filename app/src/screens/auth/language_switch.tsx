@@ -1,17 +1,20 @@
+import { languageNames } from '@/core/i18n';
+import { languageNameFont } from '@/theme/fonts';
 import { useScreen } from '@/widgets/env';
 import { Button } from '@/widgets/button';
 
 /** One button naming the other language; the names are written in their own language. */
 export function LanguageSwitch() {
   const { lang, session } = useScreen();
-  const arabic = lang === 'ar';
+  const other = lang === 'ar' ? 'en' : 'ar';
   return (
     <Button
       icon="translate"
-      onPress={() => void session.setLocale(arabic ? 'en' : 'ar')}
-      accessibilityLabel={arabic ? 'English' : 'العربية'}
+      onPress={() => void session.setLocale(other)}
+      accessibilityLabel={languageNames[other]}
+      labelStyle={languageNameFont}
     >
-      {arabic ? 'English' : 'العربية'}
+      {languageNames[other]}
     </Button>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { languageNames } from '@/core/i18n';
 import type { Language } from '@/core/session';
 import { useScreen } from '@/widgets/env';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
@@ -13,8 +14,8 @@ type Choice = Language | 'system';
 function choices(systemLabel: string): SheetOption<Choice>[] {
   return [
     { value: 'system', label: systemLabel },
-    { value: 'ar', label: 'العربية' },
-    { value: 'en', label: 'English' },
+    { value: 'ar', label: languageNames.ar },
+    { value: 'en', label: languageNames.en },
   ];
 }
 
