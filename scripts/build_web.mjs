@@ -132,8 +132,8 @@ function* exported(dir) {
 /**
  * After the export: V8 compile hints on the scripts (Chromium then compiles every function on
  * its streaming thread while the script downloads, instead of lazily on the main thread), a
- * preload of the icon font so that icons are not blank for long, and brotli and gzip copies of
- * every text file for the server to pick from.
+ * preload of the icon font so that icons are not blank for long, the parts' shared code left out
+ * of the start, and brotli and gzip copies of every text file for the server to pick from.
  */
 export function finishExport(dir) {
   const all = [...exported(dir)];
@@ -147,10 +147,11 @@ export function finishExport(dir) {
     (f) =>
       `<link rel="preload" href="/${relative(dir, f).split(/[/\\]/).join('/')}" as="font" type="font/woff2" crossorigin>`,
   );
-  const html = readFileSync(page, 'utf8');
+  let html = readFileSync(page, 'utf8');
   if (links.length > 0 && !html.includes('rel="preload"')) {
-    writeFileSync(page, html.replace('</head>', `${links.join('')}</head>`));
+    html = html.replace('</head>', `${links.join('')}</head>`);
   }
+  writeFileSync(page, deferSharedCode(html));
   for (const file of all.filter((f) => COMPRESSIBLE.has(extname(f)))) {
     const body = readFileSync(file);
     const variants = [
@@ -164,5 +165,19 @@ export function finishExport(dir) {
 }
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The export loads the code that the on-demand parts share (`__common`) with the page, though
+ * the sign-in screen needs none of it. The page names it instead, and the app's part loader
+ * fetches it with the first part (app/src/core/shared_code.web.ts).
+ */
+export function deferSharedCode(html) {
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = tag.exec(html);
+  if (!found) return html;
+  return html
+    .replace(tag, '')
+    .replace('</head>', `<meta name="talvex-shared-code" content="${found[1]}"></head>`);
+}
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();

@@ -1,5 +1,3 @@
-import { NavigationContainer, DefaultTheme, DarkTheme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import {
   useEffect,
@@ -13,13 +11,12 @@ import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-n
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appLinking } from '@/core/deep_link';
+import { watchLinks } from '@/core/deep_link';
 import { applyDocumentLanguage } from '@/core/document_dir';
 import { resolveUiLanguage } from '@/core/i18n';
 import { phoneLanguages } from '@/core/phone';
 import { Push, type PushService } from '@/core/push';
 import { Session } from '@/core/session';
-import type { RootStackParamList } from '@/navigation';
 import { DataProvider } from '@/data/provider';
 import { loadFonts } from '@/theme/fonts';
 import { darkTheme, lightTheme } from '@/theme/theme';
@@ -29,34 +26,14 @@ import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
 import { AppStatusBar } from '@/widgets/status_bar';
 import { PaperIcon } from '@/widgets/paper_icon';
-import { LoginScreen } from '@/screens/auth/login_screen';
-import { RegisterScreen } from '@/screens/auth/register_screen';
-import {
-  AdminScreen,
-  AiProvidersScreen,
-  ChannelScreen,
-  ChannelsScreen,
-  CvScreen,
-  HomeShell,
-  JobDetailScreen,
-  NotificationsScreen,
-  OnboardingScreen,
-  PlatformScreen,
-  PlatformsScreen,
-  prefetchSignedIn,
-  ProfileScreen,
-  SearchFormScreen,
-  UserFormScreen,
-  UsersScreen,
-} from '@/screens/parts';
+import { SignedOutScreens } from '@/screens/auth/signed_out';
+import { prefetchSignedIn, SignedInNavigator } from '@/screens/parts';
 import { onSignInPressed } from '@/screens/sign_in_intent';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 // Paper calls this as a function, so the icon is rendered as an element with hooks of its own.
 const paperSettings = {
   icon: (props: ComponentProps<typeof PaperIcon>) => <PaperIcon {...props} />,
 };
-const linking = appLinking<RootStackParamList>();
 
 // Direction is laid out by the root view, not by the native RTL flag, so a
 // language switch mirrors the interface at once instead of after a reload.
@@ -80,21 +57,6 @@ export function TalvexApp({ session }: { session: Session }) {
   useEffect(() => applyDocumentLanguage(lang, dir), [lang, dir]);
   useEffect(() => overlays.watch(session), [overlays, session]);
 
-  const navTheme = useMemo(() => {
-    const base = theme.dark ? DarkTheme : DefaultTheme;
-    return {
-      ...base,
-      colors: {
-        ...base.colors,
-        primary: theme.colors.primary,
-        background: theme.colors.background,
-        card: theme.palette.topBar,
-        text: theme.colors.onSurface,
-        border: theme.palette.border,
-      },
-    };
-  }, [theme]);
-
   const signedIn = Boolean(session.token) && session.user != null;
 
   return (
@@ -111,46 +73,10 @@ export function TalvexApp({ session }: { session: Session }) {
                 <OverlayHost controller={overlays}>
                   {!session.loaded ? (
                     <Spinner />
+                  ) : signedIn ? (
+                    <SignedInNavigator onboarded={session.onboarded} />
                   ) : (
-                    <NavigationContainer
-                      theme={navTheme}
-                      documentTitle={{ formatter: () => 'Talvex' }}
-                      linking={linking}
-                    >
-                      <Stack.Navigator
-                        screenOptions={{
-                          headerShown: false,
-                          contentStyle: { backgroundColor: theme.colors.background },
-                        }}
-                      >
-                        {!signedIn ? (
-                          <>
-                            <Stack.Screen name="Login" component={LoginScreen} />
-                            <Stack.Screen name="Register" component={RegisterScreen} />
-                          </>
-                        ) : !session.onboarded ? (
-                          <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                        ) : (
-                          <>
-                            <Stack.Screen name="Shell" component={HomeShell} />
-                            <Stack.Screen name="JobDetail" component={JobDetailScreen} />
-                            <Stack.Screen name="Notifications" component={NotificationsScreen} />
-                            <Stack.Screen name="Profile" component={ProfileScreen} />
-                            <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-                            <Stack.Screen name="Cv" component={CvScreen} />
-                            <Stack.Screen name="Admin" component={AdminScreen} />
-                            <Stack.Screen name="SearchForm" component={SearchFormScreen} />
-                            <Stack.Screen name="AiProviders" component={AiProvidersScreen} />
-                            <Stack.Screen name="Users" component={UsersScreen} />
-                            <Stack.Screen name="UserForm" component={UserFormScreen} />
-                            <Stack.Screen name="Platforms" component={PlatformsScreen} />
-                            <Stack.Screen name="Platform" component={PlatformScreen} />
-                            <Stack.Screen name="Channels" component={ChannelsScreen} />
-                            <Stack.Screen name="Channel" component={ChannelScreen} />
-                          </>
-                        )}
-                      </Stack.Navigator>
-                    </NavigationContainer>
+                    <SignedOutScreens />
                   )}
                 </OverlayHost>
               </View>
@@ -189,6 +115,7 @@ function FontGate({ fonts, children }: { fonts: Promise<void>; children: ReactNo
 /** Start order: register the root, initialise push, then load the session. */
 export function main(): void {
   const session = new Session();
+  watchLinks();
   // The browser draws in a fallback font until the file arrives; a phone reads the bundled
   // files in a few milliseconds, so it waits for them rather than redraw every text.
   const fonts = loadFonts().catch(() => undefined);

@@ -2,10 +2,8 @@ import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 
-/** Every route of the app and its params; screens are typed from this one list. */
+/** Every signed-in route and its params; screens are typed from this one list. */
 export type RootStackParamList = {
-  Login: undefined;
-  Register: undefined;
   /** First run unless `firstRun` is false (the More tab's quick setup). */
   Onboarding: { firstRun?: boolean } | undefined;
   Shell: undefined;

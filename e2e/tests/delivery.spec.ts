@@ -44,11 +44,11 @@ test.describe('web delivery', () => {
     await expect
       .poll(() => page.evaluate(() => document.fonts.check('16px material-community')))
       .toBe(true);
-    // The text faces come in Latin and Arabic cuts, never as whole faces.
+    // The text faces come in cuts by script (and the language names' own), never whole.
     const faces = fonts.filter((f) => /IBMPlexSansArabic_/.test(f.url));
     expect(faces.length).toBeGreaterThan(0);
     for (const face of faces) {
-      expect(face.url).toMatch(/\.(latin|arabic)\.[0-9a-f]+\.woff2$/);
+      expect(face.url).toMatch(/\.(latin|latin1|arabic|names)\.[0-9a-f]+\.woff2$/);
       expect(face.size).toBeLessThan(40_000);
     }
     // Every other font file is the icon subset.

@@ -12,7 +12,8 @@ import { createUser, startServer, type TestServer } from './helpers.js';
 
 // A small export as Metro lays it out, finished by the real build step (hints, compression).
 const RESET = 'html, body { height: 100%; }';
-const PAGE = `<!doctype html><html><head><title>Talvex app</title><style id="reset">${RESET}</style></head><body><div id="root"></div><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script></body></html>`;
+const COMMON_PATH = '/_expo/static/js/web/__common-00112233445566778899aabbccddeeff.js';
+const PAGE = `<!doctype html><html><head><title>Talvex app</title><style id="reset">${RESET}</style></head><body><div id="root"></div><script src="${COMMON_PATH}" defer></script><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script></body></html>`;
 const SCRIPT_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const SCRIPT = `console.log(${JSON.stringify('talvex '.repeat(400))});`;
 const FONT_PATH = '/assets/talvex-icons.00112233445566778899aabbccddeeff.woff2';
@@ -50,7 +51,7 @@ describe('web delivery', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  test('the export step hints compilation, preloads the icon font and packs text files', () => {
+  test('the export step hints compilation, preloads the icon font, defers the shared code and packs text files', () => {
     const script = fs.readFileSync(path.join(webDir, SCRIPT_PATH), 'utf8');
     assert.ok(script.startsWith('//# allFunctionsCalledOnLoad\n'));
     const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
@@ -58,6 +59,10 @@ describe('web delivery', () => {
       page,
       new RegExp(`<link rel="preload" href="${FONT_PATH}" as="font"[^>]*crossorigin>`),
     );
+    // The parts' shared code is named for the app to fetch, not loaded with the page.
+    assert.ok(!page.includes(`<script src="${COMMON_PATH}"`));
+    assert.match(page, new RegExp(`<meta name="talvex-shared-code" content="${COMMON_PATH}">`));
+    assert.match(page, /<script src="[^"]*\/index-[0-9a-f]+\.js" defer>/);
     assert.ok(fs.existsSync(path.join(webDir, `${SCRIPT_PATH}.br`)));
     assert.ok(fs.existsSync(path.join(webDir, `${SCRIPT_PATH}.gz`)));
     // Fonts in woff2 are compressed already.

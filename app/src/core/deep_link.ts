@@ -1,4 +1,3 @@
-import type { LinkingOptions } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
 import { listingIdFromUrl } from './listing_link';
@@ -6,22 +5,15 @@ import { Push } from './push';
 
 /**
  * Listing links take the road of a tapped notification: they set `Push.openedJob`, which the home
- * shell opens once it is shown (also after a sign-in). Other links open nothing.
+ * shell opens once it is shown (also after a sign-in). Other links open nothing. Watched from the
+ * start, signed in or not; returns the way to stop.
  */
-export function appLinking<P extends object>(): LinkingOptions<P> {
+export function watchLinks(): () => void {
   const open = (url: string | null) => {
     const id = listingIdFromUrl(url);
     if (id !== null) Push.openedJob.set(id);
   };
-  return {
-    prefixes: ['talvex://'],
-    async getInitialURL() {
-      open(await Linking.getInitialURL());
-      return null;
-    },
-    subscribe() {
-      const sub = Linking.addEventListener('url', ({ url }) => open(url));
-      return () => sub.remove();
-    },
-  };
+  void Linking.getInitialURL().then(open, () => undefined);
+  const sub = Linking.addEventListener('url', ({ url }) => open(url));
+  return () => sub.remove();
 }

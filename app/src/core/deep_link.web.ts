@@ -1,5 +1,3 @@
-import type { LinkingOptions } from '@react-navigation/native';
-
 import { listingIdFromUrl } from './listing_link';
 import { Push } from './push';
 
@@ -8,9 +6,9 @@ let consumed = false;
 /**
  * The page address `/listings/{id}` takes the road of a tapped notification: it sets
  * `Push.openedJob` for the home shell, and the address goes back to the root so that a reload
- * does not open it again. Navigation itself keeps no addresses on the web.
+ * does not open it again. The app keeps no other addresses on the web.
  */
-export function appLinking<P extends object>(): LinkingOptions<P> {
+export function watchLinks(): () => void {
   if (!consumed && typeof window !== 'undefined') {
     consumed = true;
     const id = listingIdFromUrl(window.location.pathname);
@@ -19,5 +17,5 @@ export function appLinking<P extends object>(): LinkingOptions<P> {
       window.history.replaceState(null, '', '/');
     }
   }
-  return { prefixes: [], enabled: false };
+  return () => undefined;
 }

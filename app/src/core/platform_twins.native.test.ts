@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Linking, Platform } from 'react-native';
 
 import { sendUpload } from './api_upload';
-import { appLinking } from './deep_link';
+import { watchLinks } from './deep_link';
 import { Push } from './push';
 import { defaultPushTransport } from './push_transport';
 import { secure } from './storage';
@@ -104,18 +104,15 @@ test('a CV upload takes the file by its URI, not as a browser Blob', async () =>
 describe('links', () => {
   test('talvex:// links open the listing, at launch and while running', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('talvex://listings/42');
-    const linking = appLinking();
-    expect(linking.prefixes).toEqual(['talvex://']);
-    // Navigation itself never follows the link: the home shell opens it once signed in.
-    await expect(linking.getInitialURL?.()).resolves.toBeNull();
-    expect(Push.openedJob.get()).toBe(42);
-
     // React Native's Linking has no native side under Jest: take the listener it was given.
     const remove = jest.fn();
     const addListener = jest
       .spyOn(Linking, 'addEventListener')
       .mockReturnValue({ remove } as never);
-    const unsubscribe = linking.subscribe?.(() => undefined);
+    const stop = watchLinks();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(Push.openedJob.get()).toBe(42);
+
     const [[event, onUrl]] = addListener.mock.calls as unknown as [
       [string, (e: { url: string }) => void],
     ];
@@ -124,7 +121,7 @@ describe('links', () => {
     expect(Push.openedJob.get()).toBe(7);
     onUrl({ url: 'talvex://searches/3' });
     expect(Push.openedJob.get()).toBe(7);
-    if (typeof unsubscribe === 'function') unsubscribe();
+    stop();
     expect(remove).toHaveBeenCalled();
   });
 });

@@ -26,17 +26,17 @@ test('the token never reaches the page storage as plain text', async () => {
 
 test('a /listings/{id} address opens the listing once and goes back to the root', () => {
   window.history.replaceState(null, '', '/listings/7');
-  // Fresh modules: the root already read the address when it was imported above.
+  // Fresh modules: whatever read the address before this test does not count.
   jest.isolateModules(() => {
     const links = jest.requireActual<typeof import('./deep_link')>('./deep_link');
     const { Push: push } = jest.requireActual<typeof import('./push')>('./push');
-    expect(links.appLinking().enabled).toBe(false);
+    links.watchLinks();
     expect(push.openedJob.get()).toBe(7);
     expect(window.location.pathname).toBe('/');
 
     push.openedJob.set(null);
     window.history.replaceState(null, '', '/listings/8');
-    links.appLinking();
+    links.watchLinks();
     expect(push.openedJob.get()).toBeNull();
   });
 });

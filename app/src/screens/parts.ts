@@ -13,10 +13,7 @@ export function prefetchSignedIn(options: { onboarded?: boolean } = {}): void {
   if (options.onboarded !== true) onboardingPart.prefetch();
 }
 
-export const HomeShell = onDemand(signedInPart, (m) => m.HomeShell);
-export const JobDetailScreen = onDemand(signedInPart, (m) => m.JobDetailScreen);
-export const NotificationsScreen = onDemand(signedInPart, (m) => m.NotificationsScreen);
-export const ProfileScreen = onDemand(signedInPart, (m) => m.ProfileScreen);
+export const SignedInNavigator = onDemand(signedInPart, (m) => m.SignedInNavigator);
 export const OnboardingScreen = onDemand(onboardingPart, (m) => m.OnboardingScreen);
 export const AdminScreen = onDemand(adminPart, (m) => m.AdminScreen);
 export const ChannelScreen = onDemand(adminPart, (m) => m.ChannelScreen);

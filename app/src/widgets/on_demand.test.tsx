@@ -42,7 +42,8 @@ describe('screens loaded on demand', () => {
       .mockResolvedValue(part());
     const greetingPart = chunk(importer);
     greetingPart.prefetch();
-    await Promise.resolve();
+    // The prefetch has failed by the time the screen is shown.
+    await new Promise((resolve) => setImmediate(resolve));
     const Greeting = onDemand(greetingPart, (m) => m.Greeting);
     renderWithApp(<Greeting name="Sara" />);
     await screen.findByText('Hello Sara');

@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
+import { loadSharedCode } from '@/core/shared_code';
 import { Spinner } from './common';
 import { useScreen } from './env';
 import { Text } from './text';
@@ -19,13 +20,15 @@ export function chunk<M>(importer: () => Promise<M>): Chunk<M> {
   let module: M | null = null;
   let pending: Promise<M> | null = null;
   const load = () => {
-    pending ??= importer().then(
-      (m) => (module = m),
-      (error: unknown) => {
-        pending = null; // the next try fetches again
-        throw error;
-      },
-    );
+    pending ??= loadSharedCode()
+      .then(importer)
+      .then(
+        (m) => (module = m),
+        (error: unknown) => {
+          pending = null; // the next try fetches again
+          throw error;
+        },
+      );
     return pending;
   };
   return {

@@ -1,6 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 
 import { useEnv } from './env';
 
@@ -22,12 +21,25 @@ function subscribe(listener: () => void) {
 
 const overDark = () => claims.size > 0;
 
+/** What the bar needs of the screen a header sits on: whether it is the one in front. */
+export interface ScreenFocus {
+  isFocused(): boolean;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+/**
+ * Given by the navigator to each of its screens (the signed-in ones); outside a navigator every
+ * screen counts as in front. Ours rather than the navigator's own context, so that the screens
+ * before sign-in start without the navigation library.
+ */
+export const ScreenFocusContext = createContext<ScreenFocus | null>(null);
+
 /**
  * Marks a dark header under the status bar while its screen is the one in front, so the bar
  * shows light icons; every other screen gets icons that suit its page.
  */
 export function useLightStatusBar(): void {
-  const navigation = useContext(NavigationContext);
+  const navigation = useContext(ScreenFocusContext);
   useEffect(() => {
     const id = nextClaim++;
     const on = () => {

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { TextInput } from 'react-native';
 
 import type { Session } from '@/core/session';
@@ -11,7 +10,7 @@ import {
   startScriptedServer,
   type ScriptedServer,
 } from '@/testing/scripted_server';
-import { fillFields, renderScreen, untilGone } from '@/testing/render';
+import { fillFields, renderWithApp, untilGone } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 import { LoginScreen } from './login_screen';
 
@@ -191,7 +190,7 @@ describe('language switch', () => {
 
 describe('theme switch', () => {
   test('keeps what was typed on the screen and in the reset dialog, and sends nothing', async () => {
-    const rendered = renderScreen(LoginScreen as ComponentType<object>, { session });
+    const rendered = renderWithApp(<LoginScreen onRegister={jest.fn()} />, { session });
     await fillFields({ Email: 'sara@example.com', Password: 'pw 1' });
     rendered.setDark(true);
     expect(screen.getByLabelText('Email').props.value).toBe('sara@example.com');

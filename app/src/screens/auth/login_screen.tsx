@@ -3,7 +3,6 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useForgotPassword, useSendVerification, useSignIn } from '@/data/accounts';
-import type { ScreenProps } from '@/navigation';
 import { EmailField, PasswordField } from '@/widgets/account_fields';
 import { useScreen } from '@/widgets/env';
 import { useAction } from '@/widgets/use_action';
@@ -22,7 +21,7 @@ interface SignInInputs {
 const logo = require('../../../assets/logo_signin.jpg');
 
 /** Sign-in, with the password reset, the confirmation link again, registration and language. */
-export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+export function LoginScreen({ onRegister }: { onRegister: () => void }) {
   const ctx = useScreen();
   const { theme } = ctx;
   const { control, getValues, setError, clearErrors, formState } = useForm<SignInInputs>({
@@ -119,7 +118,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           </View>
         ) : null}
         <BusyButton label={ctx.t('sign_in')} busy={signIn.busy} onPress={() => void signIn.run()} />
-        <Button onPress={() => navigation.push('Register')} style={styles.gapAbove}>
+        <Button onPress={onRegister} style={styles.gapAbove}>
           {ctx.t('no_account')}
         </Button>
         <View style={styles.language}>

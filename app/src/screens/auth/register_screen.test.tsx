@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import {
   bodies,
@@ -8,7 +7,7 @@ import {
   type Scripted,
   type ScriptedServer,
 } from '@/testing/scripted_server';
-import { fillFields, renderScreen, untilSent } from '@/testing/render';
+import { fillFields, renderWithApp, untilSent } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 import { RegisterScreen } from './register_screen';
 
@@ -20,7 +19,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 async function openForm(fields: Partial<Record<string, string>> = {}) {
-  const rendered = renderScreen(RegisterScreen as ComponentType<object>, {
+  const rendered = renderWithApp(<RegisterScreen onLeave={jest.fn()} />, {
     session: await sessionOn(server, null),
   });
   const values = {

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useRegister, useSendVerification, type Registration } from '@/data/accounts';
-import type { ScreenProps } from '@/navigation';
 import { EmailField, fieldErrorsOf, NameField, PasswordField } from '@/widgets/account_fields';
 import { useScreen } from '@/widgets/env';
 import { useAction } from '@/widgets/use_action';
@@ -14,7 +13,7 @@ import { BusyButton } from '@/widgets/busy_button';
 import { Button } from '@/widgets/button';
 
 /** Creates an account; once the server accepts it, asks the user to confirm the address. */
-export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
+export function RegisterScreen({ onLeave: leave }: { onLeave: () => void }) {
   const ctx = useScreen();
   const { theme } = ctx;
   const form = useForm<Registration>({
@@ -22,10 +21,6 @@ export function RegisterScreen({ navigation }: ScreenProps<'Register'>) {
   });
   const { control, getValues } = form;
   const [sent, setSent] = useState(false);
-
-  const leave = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
 
   const registration = useRegister();
   const send = useAction(

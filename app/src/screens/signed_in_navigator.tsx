@@ -1,0 +1,81 @@
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import type { RootStackParamList } from '@/navigation';
+import { useEnv } from '@/widgets/env';
+import { ScreenFocusContext } from '@/widgets/status_bar';
+import { HomeShell } from './home_shell/home_shell';
+import { JobDetailScreen } from './jobs/job_detail_screen';
+import { NotificationsScreen } from './more/notifications_screen';
+import { ProfileScreen } from './more/profile_screen';
+import {
+  AdminScreen,
+  AiProvidersScreen,
+  ChannelScreen,
+  ChannelsScreen,
+  CvScreen,
+  OnboardingScreen,
+  PlatformScreen,
+  PlatformsScreen,
+  SearchFormScreen,
+  UserFormScreen,
+  UsersScreen,
+} from './parts';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The signed-in screens: the first-run wizard until it is done, then the shell and all it opens. */
+export function SignedInNavigator({ onboarded }: { onboarded: boolean }) {
+  const { theme } = useEnv();
+  const navTheme = useMemo(() => {
+    const base = theme.dark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: theme.colors.primary,
+        background: theme.colors.background,
+        card: theme.palette.topBar,
+        text: theme.colors.onSurface,
+        border: theme.palette.border,
+      },
+    };
+  }, [theme]);
+
+  return (
+    <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Talvex' }}>
+      <Stack.Navigator
+        screenLayout={({ children, navigation }) => (
+          <ScreenFocusContext.Provider value={navigation}>{children}</ScreenFocusContext.Provider>
+        )}
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: theme.colors.background },
+        }}
+      >
+        {!onboarded ? (
+          <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+        ) : (
+          <>
+            <Stack.Screen name="Shell" component={HomeShell} />
+            <Stack.Screen name="JobDetail" component={JobDetailScreen} />
+            <Stack.Screen name="Notifications" component={NotificationsScreen} />
+            <Stack.Screen name="Profile" component={ProfileScreen} />
+            <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+            <Stack.Screen name="Cv" component={CvScreen} />
+            <Stack.Screen name="Admin" component={AdminScreen} />
+            <Stack.Screen name="SearchForm" component={SearchFormScreen} />
+            <Stack.Screen name="AiProviders" component={AiProvidersScreen} />
+            <Stack.Screen name="Users" component={UsersScreen} />
+            <Stack.Screen name="UserForm" component={UserFormScreen} />
+            <Stack.Screen name="Platforms" component={PlatformsScreen} />
+            <Stack.Screen name="Platform" component={PlatformScreen} />
+            <Stack.Screen name="Channels" component={ChannelsScreen} />
+            <Stack.Screen name="Channel" component={ChannelScreen} />
+          </>
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
