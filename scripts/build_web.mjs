@@ -151,7 +151,10 @@ export function finishExport(dir) {
   if (links.length > 0 && !html.includes('rel="preload"')) {
     html = html.replace('</head>', `${links.join('')}</head>`);
   }
-  writeFileSync(page, deferSharedCode(html));
+  const scripts = all
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `/${relative(dir, f).split(/[/\\]/).join('/')}`);
+  writeFileSync(page, withBoot(nameParts(deferSharedCode(html), scripts)));
   for (const file of all.filter((f) => COMPRESSIBLE.has(extname(f)))) {
     const body = readFileSync(file);
     const variants = [
@@ -178,6 +181,28 @@ export function deferSharedCode(html) {
   return html
     .replace(tag, '')
     .replace('</head>', `<meta name="talvex-shared-code" content="${found[1]}"></head>`);
+}
+
+/** The page's own small start script (scripts/web_boot.js), after the names it reads. */
+export function withBoot(html) {
+  if (html.includes('<script>')) return html;
+  const boot = readFileSync(join(root, 'scripts', 'web_boot.js'), 'utf8')
+    .split('\n')
+    .filter((line) => !line.startsWith('//'))
+    .join('\n')
+    .trim();
+  return html.replace('</head>', `<script>${boot}</script></head>`);
+}
+
+/** The on-demand parts' scripts, for the part loader to fetch beside the shared code. */
+export function nameParts(html, scripts) {
+  if (html.includes('name="talvex-parts"')) return html;
+  const parts = scripts
+    .map((src) => /\/([a-z][a-z0-9_]*)-[0-9a-f]{32}\.js$/.exec(src))
+    .filter((m) => m !== null && m[1] !== 'index')
+    .map((m) => `${m[1]}=${m.input}`);
+  if (parts.length === 0) return html;
+  return html.replace('</head>', `<meta name="talvex-parts" content="${parts.join(' ')}"></head>`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureWebBuild();

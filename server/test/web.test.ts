@@ -13,6 +13,7 @@ import { createUser, startServer, type TestServer } from './helpers.js';
 // A small export as Metro lays it out, finished by the real build step (hints, compression).
 const RESET = 'html, body { height: 100%; }';
 const COMMON_PATH = '/_expo/static/js/web/__common-00112233445566778899aabbccddeeff.js';
+const PART_PATH = '/_expo/static/js/web/signed_in-00112233445566778899aabbccddeeff.js';
 const PAGE = `<!doctype html><html><head><title>Talvex app</title><style id="reset">${RESET}</style></head><body><div id="root"></div><script src="${COMMON_PATH}" defer></script><script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script></body></html>`;
 const SCRIPT_PATH = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const SCRIPT = `console.log(${JSON.stringify('talvex '.repeat(400))});`;
@@ -26,6 +27,8 @@ function writeExport(dir: string) {
   };
   put('index.html', PAGE);
   put(SCRIPT_PATH, SCRIPT);
+  put(COMMON_PATH, SCRIPT);
+  put(PART_PATH, SCRIPT);
   put(FONT_PATH, Buffer.from('wOF2 not really a font'));
   put('metadata.json', '{}');
   put('.sources-hash', 'abc');
@@ -63,6 +66,8 @@ describe('web delivery', () => {
     assert.ok(!page.includes(`<script src="${COMMON_PATH}"`));
     assert.match(page, new RegExp(`<meta name="talvex-shared-code" content="${COMMON_PATH}">`));
     assert.match(page, /<script src="[^"]*\/index-[0-9a-f]+\.js" defer>/);
+    // Each on-demand part is named too, so that it is fetched beside the shared code.
+    assert.match(page, new RegExp(`<meta name="talvex-parts" content="signed_in=${PART_PATH}">`));
     assert.ok(fs.existsSync(path.join(webDir, `${SCRIPT_PATH}.br`)));
     assert.ok(fs.existsSync(path.join(webDir, `${SCRIPT_PATH}.gz`)));
     // Fonts in woff2 are compressed already.
@@ -128,7 +133,12 @@ describe('web delivery', () => {
       );
       const resetHash = `'sha256-${createHash('sha256').update(RESET).digest('base64')}'`;
       assert.deepEqual(csp.get('default-src'), ["'none'"]);
-      assert.deepEqual(csp.get('script-src'), ["'self'"]);
+      // The page's one inline script (the start's prefetch) is allowed by its hash alone.
+      const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+      const boot = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? '';
+      assert.match(boot, /talvex\.secure\.token/);
+      const bootHash = `'sha256-${createHash('sha256').update(boot).digest('base64')}'`;
+      assert.deepEqual(csp.get('script-src'), ["'self'", bootHash]);
       const emptyHash = `'sha256-${createHash('sha256').update('').digest('base64')}'`;
       assert.deepEqual(csp.get('style-src'), ["'self'", emptyHash, resetHash]);
       assert.deepEqual(csp.get('connect-src'), ["'self'", 'https://talvex.example:8443']);

@@ -1,4 +1,4 @@
 /** Phones run one bundle: there is no shared code to fetch. */
-export function loadSharedCode(): Promise<void> {
+export function loadSharedCode(_part?: string): Promise<void> {
   return Promise.resolve();
 }

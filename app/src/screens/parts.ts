@@ -1,11 +1,11 @@
 import { chunk, onDemand } from '@/widgets/on_demand';
 
 // Parts of the app fetched when first needed, so that the sign-in screen starts on less code.
-export const signedInPart = chunk(() => import('./parts/signed_in'));
-export const onboardingPart = chunk(() => import('./parts/onboarding'));
-export const adminPart = chunk(() => import('./parts/admin'));
-export const cvAiPart = chunk(() => import('./parts/cv_ai'));
-export const searchFormPart = chunk(() => import('./parts/search_form'));
+export const signedInPart = chunk('signed_in', () => import('./parts/signed_in'));
+export const onboardingPart = chunk('onboarding', () => import('./parts/onboarding'));
+export const adminPart = chunk('admin', () => import('./parts/admin'));
+export const cvAiPart = chunk('cv_ai', () => import('./parts/cv_ai'));
+export const searchFormPart = chunk('search_form', () => import('./parts/search_form'));
 
 /** What a user who is about to be signed in needs next. */
 export function prefetchSignedIn(options: { onboarded?: boolean } = {}): void {

@@ -10,7 +10,7 @@ const part = (): Part => ({ Greeting: ({ name }) => <Text>Hello {name}</Text> })
 describe('screens loaded on demand', () => {
   test('shows a spinner, then the screen with its props; a later mount needs no wait', async () => {
     const importer = jest.fn(async () => part());
-    const Greeting = onDemand(chunk(importer), (m) => m.Greeting);
+    const Greeting = onDemand(chunk('greeting', importer), (m) => m.Greeting);
     const first = renderWithApp(<Greeting name="Sara" />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await screen.findByText('Hello Sara');
@@ -27,7 +27,7 @@ describe('screens loaded on demand', () => {
       .fn<Promise<Part>, []>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(part());
-    const Greeting = onDemand(chunk(importer), (m) => m.Greeting);
+    const Greeting = onDemand(chunk('greeting', importer), (m) => m.Greeting);
     renderWithApp(<Greeting name="Sara" />);
     await screen.findByText('This screen could not be loaded. Check your connection.');
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -40,7 +40,7 @@ describe('screens loaded on demand', () => {
       .fn<Promise<Part>, []>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(part());
-    const greetingPart = chunk(importer);
+    const greetingPart = chunk('greeting', importer);
     greetingPart.prefetch();
     // The prefetch has failed by the time the screen is shown.
     await new Promise((resolve) => setImmediate(resolve));

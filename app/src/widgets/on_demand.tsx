@@ -16,11 +16,12 @@ export interface Chunk<M> {
   prefetch(): void;
 }
 
-export function chunk<M>(importer: () => Promise<M>): Chunk<M> {
+/** `name` is the part's file name, which its web script is named after. */
+export function chunk<M>(name: string, importer: () => Promise<M>): Chunk<M> {
   let module: M | null = null;
   let pending: Promise<M> | null = null;
   const load = () => {
-    pending ??= loadSharedCode()
+    pending ??= loadSharedCode(name)
       .then(importer)
       .then(
         (m) => (module = m),

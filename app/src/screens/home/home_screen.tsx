@@ -1,4 +1,4 @@
-import { useImperativeHandle, type Ref } from 'react';
+import { useEffect, useImperativeHandle, type Ref } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -37,8 +37,17 @@ function gradient(dark: boolean): ViewStyle {
   ) as ViewStyle;
 }
 
-/** The Home tab: greeting, figures that lead to the lists, searches and the latest new jobs. */
-export function HomeScreen({ ref }: { ref?: Ref<HomeScreenHandle> }) {
+/**
+ * The Home tab: greeting, figures that lead to the lists, searches and the latest new jobs.
+ * `onSettled` is told once the dashboard has drawn its answer (or its error).
+ */
+export function HomeScreen({
+  ref,
+  onSettled,
+}: {
+  ref?: Ref<HomeScreenHandle>;
+  onSettled?: () => void;
+}) {
   const session = useAppSession(true);
   const goTo = useGoTo();
   // The dashboard's header is dark in both themes.
@@ -48,6 +57,10 @@ export function HomeScreen({ ref }: { ref?: Ref<HomeScreenHandle> }) {
   const { refetch } = query;
 
   useImperativeHandle(ref, () => ({ refresh: () => void refetch() }), [refetch]);
+  const settled = !query.isPending;
+  useEffect(() => {
+    if (settled) onSettled?.();
+  }, [settled, onSettled]);
 
   return (
     <View style={styles.fill} testID="home-screen">

@@ -12,9 +12,15 @@ import { HomeShell } from '@/screens/home_shell/home_shell';
 // What the shell asked of its tabs, in order.
 const mockCalls: string[] = [];
 
-function mockTab(name: string, methods: string[], body?: () => ReactNode) {
+// Home's dashboard answers at once unless a test holds it; then this tells the shell.
+let mockHoldHome = false;
+let mockSettleHome: (() => void) | undefined;
+
+type MockProps = { onSettled?: () => void };
+
+function mockTab(name: string, methods: string[], body?: (props: MockProps) => ReactNode) {
   const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  return forwardRef(function Tab(_props: object, ref) {
+  return forwardRef(function Tab(props: MockProps, ref) {
     useImperativeHandle(ref, () =>
       Object.fromEntries(
         methods.map((m) => [
@@ -23,15 +29,20 @@ function mockTab(name: string, methods: string[], body?: () => ReactNode) {
         ]),
       ),
     );
-    return body ? body() : null;
+    return body ? body(props) : null;
   });
 }
 
 jest.mock('@/screens/home/home_screen', () => ({
-  HomeScreen: mockTab('home', ['refresh'], () => {
+  HomeScreen: mockTab('home', ['refresh'], ({ onSettled }) => {
     const { Button } = jest.requireActual('react-native');
+    const { useEffect } = jest.requireActual<typeof import('react')>('react');
     const { useGoTo } = jest.requireActual('./shell_context');
     const goTo = useGoTo();
+    useEffect(() => {
+      mockSettleHome = onSettled;
+      if (!mockHoldHome) onSettled?.();
+    }, [onSettled]);
     return <Button title="to saved jobs" onPress={() => goTo('jobs', 'saved')} />;
   }),
 }));
@@ -74,6 +85,7 @@ async function openShell() {
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 beforeEach(async () => {
+  mockHoldHome = false;
   mockCalls.length = 0;
   detailsOpened = [];
   server = await startScriptedServer();
@@ -83,6 +95,15 @@ afterEach(async () => {
   Push.openedJob.set(null);
   Push.foreground.set(null);
   await server.close();
+});
+
+test('the other tabs are built once Home has drawn its answer', async () => {
+  mockHoldHome = true;
+  renderScreen(HomeShell as ComponentType<object>, { session: await sessionOn(server) });
+  await screen.findByRole('button', { name: 'to saved jobs' });
+  expect(screen.queryByTestId('alerts-tab', { includeHiddenElements: true })).toBeNull();
+  act(() => mockSettleHome?.());
+  await screen.findByTestId('alerts-tab', { includeHiddenElements: true });
 });
 
 describe('switching tabs', () => {

@@ -1,12 +1,4 @@
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { startTransition, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -52,7 +44,8 @@ const icons: Record<ShellTabKey, Pick<TabItem, 'icon' | 'selectedIcon'>> = {
 
 // Built in the first render: Home, and Searches, whose list Home's dashboard asks for too, so
 // the two reads leave together. The rest follow in a transition once Home is on screen, so
-// Home's requests go out and its first tiles draw without waiting for screens nobody sees yet.
+// Home's requests go out and its first tiles draw without waiting for screens nobody sees yet:
+// the other tabs are built once Home has drawn its answer.
 const FIRST_TABS: readonly ShellTabKey[] = ['home', 'searches'];
 
 /** The signed-in frame: five tabs kept alive, each loading as it is built, and the bottom bar. */
@@ -67,7 +60,7 @@ export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
   const searches = useRef<SearchesScreenState>(null);
   const alerts = useRef<AlertsScreenState>(null);
 
-  useEffect(() => startTransition(() => setOthersBuilt(true)), []);
+  const buildOthers = useCallback(() => startTransition(() => setOthersBuilt(true)), []);
 
   const select = useCallback((tab: ShellTabKey) => {
     if (tab !== shownRef.current) {
@@ -108,7 +101,7 @@ export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
     ...icons[key],
   }));
   const pages: Record<ShellTabKey, ReactNode> = {
-    home: <HomeScreen ref={home} />,
+    home: <HomeScreen ref={home} onSettled={buildOthers} />,
     jobs: <JobsScreen ref={jobs} />,
     searches: <SearchesScreen ref={searches} />,
     alerts: <AlertsScreen ref={alerts} />,
