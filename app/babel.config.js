@@ -5,6 +5,8 @@ module.exports = function (api) {
   const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: test ? [require.resolve('./jest.dynamic_import.js')] : [],
+    // Paper's own plugin imports each component from its file instead of the whole library, so
+    // that the components only later screens use are fetched with them.
+    plugins: test ? [require.resolve('./jest.dynamic_import.js')] : ['react-native-paper/babel'],
   };
 };
