@@ -6,7 +6,6 @@ const SHARED_META = 'talvex-shared-code';
 const PARTS_META = 'talvex-parts';
 
 let pending: Promise<void> | null = null;
-const preloaded = new Set<string>();
 
 function meta(name: string): string | null {
   if (typeof document === 'undefined') return null;
@@ -24,10 +23,8 @@ function partUrl(part: string): string | null {
 
 function preload(part: string): void {
   const url = partUrl(part);
-  if (url === null || preloaded.has(url)) return;
-  preloaded.add(url);
-  // The page's own start script may have asked for it already.
-  if (document.head.querySelector(`link[rel="preload"][href="${url}"]`)) return;
+  // Asked for already, by an earlier part load or by the page's own start script.
+  if (url === null || document.head.querySelector(`link[rel="preload"][href="${url}"]`)) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'script';

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 
 import type { RootStackParamList } from '@/navigation';
 import { useEnv } from '@/widgets/env';
-import { ScreenFocusContext } from '@/widgets/status_bar';
+import { withScreenFocus } from '@/widgets/status_bar';
 import { HomeShell } from './home_shell/home_shell';
 import { JobDetailScreen } from './jobs/job_detail_screen';
 import { NotificationsScreen } from './more/notifications_screen';
@@ -46,9 +46,7 @@ export function SignedInNavigator({ onboarded }: { onboarded: boolean }) {
   return (
     <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Talvex' }}>
       <Stack.Navigator
-        screenLayout={({ children, navigation }) => (
-          <ScreenFocusContext.Provider value={navigation}>{children}</ScreenFocusContext.Provider>
-        )}
+        screenLayout={withScreenFocus}
         screenOptions={{
           headerShown: false,
           contentStyle: { backgroundColor: theme.colors.background },

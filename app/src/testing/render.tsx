@@ -31,7 +31,7 @@ import { darkTheme, lightTheme } from '@/theme/theme';
 import { dirProps } from '@/widgets/dir_props';
 import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
-import { ScreenFocusContext } from '@/widgets/status_bar';
+import { withScreenFocus } from '@/widgets/status_bar';
 import { pause, sent, type ScriptedServer } from './scripted_server';
 
 // On a busy machine a loopback answer and the render after it can take well over a second;
@@ -130,12 +130,7 @@ export function renderScreen(
     const [initialParams] = useState(options.params);
     return (
       <NavigationContainer>
-        <Stack.Navigator
-          screenOptions={{ headerShown: false }}
-          screenLayout={({ children, navigation }) => (
-            <ScreenFocusContext.Provider value={navigation}>{children}</ScreenFocusContext.Provider>
-          )}
-        >
+        <Stack.Navigator screenOptions={{ headerShown: false }} screenLayout={withScreenFocus}>
           <Stack.Screen name="Under test" component={screen} initialParams={initialParams} />
           {Object.entries(options.extra ?? {}).map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />

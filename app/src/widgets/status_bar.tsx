@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
 import { useEnv } from './env';
 
@@ -33,6 +33,17 @@ export interface ScreenFocus {
  * before sign-in start without the navigation library.
  */
 export const ScreenFocusContext = createContext<ScreenFocus | null>(null);
+
+/** A navigator's `screenLayout`: gives each screen its focus. */
+export function withScreenFocus({
+  children,
+  navigation,
+}: {
+  children: ReactNode;
+  navigation: ScreenFocus;
+}) {
+  return <ScreenFocusContext.Provider value={navigation}>{children}</ScreenFocusContext.Provider>;
+}
 
 /**
  * Marks a dark header under the status bar while its screen is the one in front, so the bar
