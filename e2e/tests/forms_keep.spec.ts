@@ -20,6 +20,11 @@ const words = {
     name: 'Name *',
     must_include: 'Must mention all of',
     save: 'Save',
+    alerts: 'Alerts',
+    add_number: 'Add my number',
+    phone_number: 'Phone number',
+    enter_code: 'Enter the code',
+    code_field: '6-digit code',
   },
   ar: {
     field: 'مجالك',
@@ -34,6 +39,11 @@ const words = {
     name: 'الاسم *',
     must_include: 'لازم يذكر كل دول',
     save: 'احفظ',
+    alerts: 'التنبيهات',
+    add_number: 'ضيف رقمي',
+    phone_number: 'رقم الموبايل',
+    enter_code: 'اكتب الكود',
+    code_field: 'الكود (6 أرقام)',
   },
 };
 
@@ -85,5 +95,64 @@ inEachLanguage('words typed in a list field but not added', (lang, t) => {
     const sent = posted(page, '/api/searches');
     await form.getByRole('button', { name: w.save, exact: true }).last().click();
     expect((await sent).postDataJSON()).toMatchObject({ filters: { must_include: ['logo'] } });
+  });
+});
+
+inEachLanguage('the keyboard in forms and dialogs', (lang, t) => {
+  const w = words[lang];
+
+  test("Next moves on to the field below; sign-in's empty fields are named under them", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const login = page.getByTestId('login');
+    await field(login, t.email).press('Enter');
+    await expect(field(login, t.password)).toBeFocused();
+
+    const refused = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/token');
+    await button(login, t.sign_in).click();
+    const errors = ((await (await refused).json()) as { errors: Record<string, string[]> }).errors;
+    // Each message stands under its field, above the "Forgot password?" link.
+    const link = (await button(login, t.forgot_password).boundingBox())!;
+    const lines = [errors.email![0]!, errors.password![0]!];
+    const shown = login.getByText(lines[0]!, { exact: true });
+    await expect(shown).toHaveCount(lines[0] === lines[1] ? 2 : 1);
+    for (const text of new Set(lines)) {
+      for (const line of await login.getByText(text, { exact: true }).all()) {
+        expect((await line.boundingBox())!.y).toBeLessThan(link.y);
+      }
+    }
+
+    await button(login, t.no_account).click();
+    const register = page.getByTestId('register');
+    const order = [t.name, t.email, t.password, t.password_confirm];
+    await field(register, order[0]!).focus();
+    for (const [i, label] of order.slice(0, -1).entries()) {
+      await field(register, label).press('Enter');
+      await expect(field(register, order[i + 1]!)).toBeFocused();
+    }
+  });
+
+  test('Escape closes a dialog from its field; Enter sends the WhatsApp number', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await button(page.getByTestId('login'), t.forgot_password).click();
+    const dialog = page.getByRole('dialog');
+    await expect(field(dialog, t.email)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+
+    await signIn(page, lang);
+    await openShellTab(page, w.alerts);
+    await button(page.getByTestId('alert-whatsapp'), w.add_number).click();
+    await field(dialog, w.phone_number).fill(
+      lang === 'en' ? '+20 100 555 0101' : '+20 100 555 0202',
+    );
+    await field(dialog, w.phone_number).press('Enter');
+    await expect(dialog).toHaveAccessibleName(w.enter_code);
+    await expect(field(dialog, w.code_field)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
   });
 });
