@@ -29,8 +29,8 @@ export function LoginScreen({ onRegister }: { onRegister: () => void }) {
   const { control, getValues, setError, clearErrors, setFocus, formState } = useForm<SignInInputs>({
     defaultValues: { email: '', password: '' },
   });
-  // A refusal that names the fields shows under them, as registration does; any other under
-  // the form as a whole.
+  // A refusal for empty fields shows under them, as registration does; any other under the
+  // form as a whole.
   const error = formState.errors.root?.message ?? null;
   const needsVerification = error !== null && error.toLowerCase().includes('verify');
   const linkSent = ctx.t('link_sent');
@@ -45,7 +45,10 @@ export function LoginScreen({ onRegister }: { onRegister: () => void }) {
     },
     {
       onRefused: (e) => {
-        const named = signInFields.filter((key) => e.fieldErrors[key]);
+        // A field left empty gets its refusal under it; a refusal of what was typed ("the email
+        // or password is not correct") is about the pair, so it stays the form's.
+        const typed = getValues();
+        const named = signInFields.filter((key) => e.fieldErrors[key] && !typed[key].trim());
         for (const key of named) setError(key, { type: 'server', message: e.fieldErrors[key] });
         if (named.length === 0) setError('root', { type: 'server', message: e.message });
         return true;
