@@ -239,7 +239,8 @@ inEachLanguage('the quick setup again', (lang) => {
     await form.getByRole('switch', { name: s.active }).click();
     await form.getByRole('button', { name: s.save, exact: true }).last().click();
     await expect(form).toBeHidden();
-    const mine = list.getByRole('button', { name: renamed });
+    // The first: the card's Run now and More name the search too.
+    const mine = list.getByRole('button', { name: renamed }).first();
     await expect(mine).toBeVisible();
 
     await automaticSetup(page);

@@ -86,7 +86,8 @@ const form = (page: Page) => page.getByTestId('searchform');
 
 /** A search's card, named by its platform, then its name and the rest of what it shows. */
 function searchCard(page: Page, name: string): Locator {
-  return searchesScreen(page).getByRole('button', { name });
+  // The first: the card's Run now and More name the search too.
+  return searchesScreen(page).getByRole('button', { name }).first();
 }
 
 async function pick(page: Page, label: string, option: string) {

@@ -318,6 +318,34 @@ describe('platforms administration', () => {
       404,
     );
   });
+
+  test('retention is a whole number of hours as typed, or empty to keep jobs forever', async () => {
+    const { id } = await platform('mostaql');
+    const save = (retention: unknown) =>
+      call(server, 'PATCH', `/api/admin/platforms/${id}`, {
+        token: admin.token,
+        body: { retention_hours: retention },
+      });
+    const kept: [unknown, number | null][] = [
+      ['48', 48],
+      [' ٧٢ ', 72],
+      ['', null],
+      [24, 24],
+      [null, null],
+    ];
+    for (const [typed, stored] of kept) {
+      const res = await save(typed);
+      assert.equal(res.status, 200, JSON.stringify(typed));
+      assert.equal(res.body.data.retention_hours, stored, JSON.stringify(typed));
+    }
+    await save(12);
+    for (const typed of ['1.5', '1,5', '48h', 'abc', '0x10', '1e3', '-3', '0']) {
+      const res = await save(typed);
+      assert.equal(res.status, 422, typed);
+      assert.ok(res.body.errors.retention_hours?.[0], typed);
+    }
+    assert.equal((await platform('mostaql')).retention_hours, 12, 'refusals change nothing');
+  });
 });
 
 describe('alert channels administration', () => {
@@ -408,6 +436,43 @@ describe('alert channels administration', () => {
       (await call(server, 'GET', '/api/admin/alert-channels/fax', { token: admin.token })).status,
       404,
     );
+  });
+
+  test('a complete setup cannot lose a required value; an incomplete one saves as a draft', async () => {
+    const path = '/api/admin/alert-channels/whatsapp';
+    const save = (credentials: Record<string, unknown>) =>
+      call(server, 'PATCH', path, { token: admin.token, body: { credentials } });
+    const complete = await save({
+      provider: 'cloud',
+      sender_number: '+20 1',
+      phone_number_id: '42',
+      access_token: SECRET,
+    });
+    assert.equal(complete.body.data.configured, true);
+
+    const cases: [string, Record<string, unknown>, string[]][] = [
+      ['a required field emptied', { sender_number: '  ' }, ['credentials.sender_number']],
+      ['a required field sent as null', { phone_number_id: null }, ['credentials.phone_number_id']],
+      [
+        'a connection kind whose fields are empty',
+        { provider: 'gateway' },
+        ['credentials.gateway_url', 'credentials.gateway_token'],
+      ],
+    ];
+    for (const [what, credentials, refused] of cases) {
+      const res = await save(credentials);
+      assert.equal(res.status, 422, what);
+      assert.deepEqual(Object.keys(res.body.errors).sort(), refused.sort(), what);
+      assert.match(res.body.errors[refused[0]!][0], /required/, what);
+    }
+    const stored = await call(server, 'GET', path, { token: admin.token });
+    assert.equal(stored.body.data.configured, true, 'the refusals stored nothing');
+
+    const draft = await call(server, 'PATCH', '/api/admin/alert-channels/push', {
+      token: admin.token,
+      body: { credentials: { project_id: '' } },
+    });
+    assert.equal(draft.status, 200, 'the push setup was never complete');
   });
 
   test("a test goes to the administrator's own address, and needs a complete setup", async () => {

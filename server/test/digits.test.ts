@@ -15,7 +15,15 @@ describe('numbers typed in Arabic digits', () => {
     ['3٠', 30],
     ['٣٠ دقيقة', '٣٠ دقيقة'],
     ['', ''],
+    ['12,5', 12.5],
+    ['١٢,٥', 12.5],
+    ['+7', 7],
     ['1e3', '1e3'],
+    ['0x10', '0x10'],
+    ['Infinity', 'Infinity'],
+    ['1.2.3', '1.2.3'],
+    ['1 000', '1 000'],
+    ['48h', '48h'],
     [42, 42],
     [null, null],
   ];
@@ -27,6 +35,7 @@ describe('numbers typed in Arabic digits', () => {
 
   test('other characters stay as they are', () => {
     assert.equal(latinDigits('+٢٠ ١٠٠ (Cairo) ۹'), '+20 100 (Cairo) 9');
+    assert.equal(latinDigits('١٢٫٥'), '12.5', 'the Arabic decimal mark, as the app reads it');
     assert.equal(normalizeNumber('+٢٠ ١٠٠ ١٢٣ ٤٥٦٧'), '201001234567', 'a WhatsApp number');
   });
 });

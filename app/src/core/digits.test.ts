@@ -20,8 +20,21 @@ describe('typed numbers', () => {
     ['12.5', null, 12.5],
     ['', null, null],
     ['often', null, null],
-    ['1e3', null, 1000],
     ['٣a', null, null],
+    ['+7', 7, 7],
+    ['−٥', -5, -5],
+    ['12,5', null, 12.5],
+    ['١٢,٥', null, 12.5],
+    ['.5', null, 0.5],
+    ['1e3', null, null],
+    ['0x10', null, null],
+    ['0b11', null, null],
+    ['Infinity', null, null],
+    ['1.2.3', null, null],
+    ['1,2.3', null, null],
+    ['1 000', null, null],
+    ['48h', null, null],
+    ['-', null, null],
   ])('%j reads as whole %j and as number %j', (typed, whole, number) => {
     expect(parseWholeNumber(typed)).toBe(whole);
     expect(parseTypedNumber(typed)).toBe(number);

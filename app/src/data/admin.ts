@@ -146,6 +146,12 @@ export function useAdminCalls() {
         records(await api().get('admin/users', { query: { q: search.trim(), per_page: 100 } })),
       createUser: (body: Body) => api().post('admin/users', body),
       updateUser: (id: unknown, body: Body) => api().patch(userPath(id), body),
+      /** The signed-in user's own record, as the session holds it. */
+      me: async (): Promise<ServerRecord> => {
+        const answer = await api().get('me');
+        if (!isMap(answer)) throw new TypeError('The user record is not an object');
+        return answer;
+      },
       deleteUser: async (id: unknown) => (await api().delete(userPath(id))) ?? true,
       platforms: async () => records(await api().get('admin/platforms')),
       setPlatformEnabled: (id: unknown, on: boolean) =>

@@ -51,6 +51,8 @@ export function FormTextField<T extends FieldValues>({
       value={value}
       onChangeText={field.onChange}
       onBlur={field.onBlur}
+      // The form's setFocus reaches the input (the keyboard's Next moves on with it).
+      inputRef={field.ref}
       error={fieldState.error?.message}
       dir={followText ? textDir(value) : dir}
     />

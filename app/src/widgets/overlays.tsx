@@ -188,8 +188,18 @@ export function OverlayHost({
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && !e.defaultPrevented && controller.dismissTop()) e.preventDefault();
     };
+    // A text input stops its keys on their way up, so Escape typed in a field is taken as it
+    // goes down to it.
+    const inField = (e: KeyboardEvent) => {
+      const target = e.target as HTMLElement | null;
+      if (target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA') onKey(e);
+    };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    document.addEventListener('keydown', inField, true);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', inField, true);
+    };
   }, [controller]);
 
   const open = layers.filter((l) => !l.leaving);

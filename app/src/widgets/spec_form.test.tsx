@@ -1,9 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { renderWithApp } from '@/testing/render';
-import { SpecForm, TagsField, type SpecValues } from './spec_form';
+import { Button } from './button';
+import {
+  PendingTagsScope,
+  SpecForm,
+  TagsField,
+  usePendingTags,
+  type SpecValues,
+} from './spec_form';
 
 /**
  * The form with an owner that keeps what it reports; `values` mirrors the owner's latest map,
@@ -281,6 +288,49 @@ describe('TagsField', () => {
     expect(reports).toHaveLength(5);
     expect(reports.at(-1)).toEqual(['php', 'laravel', 'figma', 'Go', 'Rust']);
     expect(screen.getByText('Separate with commas')).toBeTruthy();
+  });
+
+  test('a word typed but not added is added on blur, and by the form on submit', () => {
+    function Form({ onSubmit }: { onSubmit: (values: SpecValues) => void }) {
+      const pending = usePendingTags();
+      const [values, setValues] = useState<SpecValues>({ words: ['php'] });
+      const latest = useRef(values);
+      return (
+        <PendingTagsScope pending={pending}>
+          <SpecForm
+            fields={[
+              { key: 'words', type: 'tags', label: 'Words' },
+              { key: 'others', type: 'tags', label: 'Others' },
+            ]}
+            values={values}
+            onChange={(next) => {
+              latest.current = next;
+              setValues(next);
+            }}
+          />
+          <Button
+            onPress={() => {
+              pending.addAll();
+              onSubmit(latest.current);
+            }}
+          >
+            Submit
+          </Button>
+        </PendingTagsScope>
+      );
+    }
+    const onSubmit = jest.fn();
+    renderWithApp(<Form onSubmit={onSubmit} />);
+    fireEvent.changeText(screen.getByLabelText('Words'), 'go');
+    fireEvent(screen.getByLabelText('Words'), 'blur');
+    expect(screen.getByText('go')).toBeTruthy();
+    expect(screen.getByLabelText('Words').props.value).toBe('');
+
+    // A tap on a button leaves a phone's field focused: no blur comes before the submit.
+    fireEvent.changeText(screen.getByLabelText('Words'), 'rust, ');
+    fireEvent.changeText(screen.getByLabelText('Others'), ' ووردبريس ');
+    fireEvent.press(screen.getByText('Submit'));
+    expect(onSubmit).toHaveBeenCalledWith({ words: ['php', 'go', 'rust'], others: ['ووردبريس'] });
   });
 
   test("a chip's delete button reports the list without that tag", () => {

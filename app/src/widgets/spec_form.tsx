@@ -1,5 +1,13 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { parseTypedNumber } from '@/core/digits';
@@ -53,9 +61,15 @@ function textsOf(value: unknown): string[] {
 export function SpecForm({ fields, values, onChange, onLiveChange, errors }: SpecFormProps) {
   // The typed texts outlive a field's controls for as long as the form keeps its identity.
   const [texts] = useState(() => new Map<string, string>());
+  // Changes made in one go (tags fields adding their pending texts on submit) build on each other.
+  const latest = useRef(values);
+  useLayoutEffect(() => {
+    latest.current = values;
+  });
 
   const store = (field: FieldSpec, value: unknown) => {
-    const next = { ...values, [str(field.key)]: value };
+    const next = { ...latest.current, [str(field.key)]: value };
+    latest.current = next;
     onChange(next);
     if (field.live === true) onLiveChange?.(next);
   };
@@ -293,6 +307,77 @@ function SpecTextInput({
   );
 }
 
+/**
+ * The tags fields of one form, so that its submit first adds what was typed in them but not
+ * added: a word left in the field is meant, and dropping it would change the answer.
+ */
+export class PendingTags {
+  private readonly fields = new Set<() => void>();
+
+  /** Adds each field's pending text to its tags, through the field's `onChanged`. */
+  addAll(): void {
+    for (const add of [...this.fields]) add();
+  }
+
+  register(add: () => void): () => void {
+    this.fields.add(add);
+    return () => this.fields.delete(add);
+  }
+}
+
+const PendingTagsContext = createContext<PendingTags | null>(null);
+
+// On the web a press elsewhere blurs the field as the pointer goes down; chips added then move
+// what is being pressed before it is released, and the press is lost. So a blur while a pointer
+// is down waits until it is up and the press has run.
+let pointerDown = false;
+let pointerWatched = false;
+
+const onWeb = () => Platform.OS === 'web' && typeof document !== 'undefined';
+
+/** Starts following the pointer (once): a field does it when it gains focus. */
+function watchPointer(): void {
+  if (pointerWatched || !onWeb()) return;
+  pointerWatched = true;
+  const up = () => {
+    pointerDown = false;
+  };
+  document.addEventListener('pointerdown', () => (pointerDown = true), true);
+  document.addEventListener('pointerup', up, true);
+  document.addEventListener('pointercancel', up, true);
+}
+
+function afterPointerUp(run: () => void): void {
+  if (!onWeb() || !pointerDown) {
+    run();
+    return;
+  }
+  const released = () => {
+    document.removeEventListener('pointerup', released);
+    document.removeEventListener('pointercancel', released);
+    setTimeout(run, 0);
+  };
+  document.addEventListener('pointerup', released);
+  document.addEventListener('pointercancel', released);
+}
+
+/** A form's pending tags, for the lifetime of the form. */
+export function usePendingTags(): PendingTags {
+  const [pending] = useState(() => new PendingTags());
+  return pending;
+}
+
+/** The tags fields inside register with `pending`. */
+export function PendingTagsScope({
+  pending,
+  children,
+}: {
+  pending: PendingTags;
+  children: ReactNode;
+}) {
+  return <PendingTagsContext.Provider value={pending}>{children}</PendingTagsContext.Provider>;
+}
+
 export interface TagsFieldProps {
   label: string;
   tags: readonly string[];
@@ -306,16 +391,29 @@ export interface TagsFieldProps {
 export function TagsField({ label, tags, onChanged, hint, placeholder, error }: TagsFieldProps) {
   const env = useEnv();
   const [text, setText] = useState('');
+  const pending = useContext(PendingTagsContext);
+  const latest = useRef({ text, tags, onChanged });
+  useLayoutEffect(() => {
+    latest.current = { text, tags, onChanged };
+  });
 
   const add = (typed: string) => {
-    const next = [...tags];
+    const { tags: current, onChanged: changed } = latest.current;
+    latest.current.text = '';
+    setText('');
+    const next = [...current];
     for (const piece of typed.split(/[,،]/)) {
       const word = piece.trim();
       if (word && !next.includes(word)) next.push(word);
     }
-    setText('');
-    onChanged(next);
+    latest.current.tags = next;
+    changed(next);
   };
+  const addPending = () => {
+    if (latest.current.text.trim() !== '') add(latest.current.text);
+  };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- addPending reads the latest props
+  useEffect(() => pending?.register(addPending), [pending]);
 
   return (
     <View>
@@ -331,6 +429,8 @@ export function TagsField({ label, tags, onChanged, hint, placeholder, error }: 
           else setText(next);
         }}
         onSubmitEditing={() => add(text)}
+        onFocus={watchPointer}
+        onBlur={() => afterPointerUp(addPending)}
         submitBehavior="submit"
         returnKeyType="done"
         trailing={

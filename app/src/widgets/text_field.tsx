@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type Ref } from 'react';
 import {
   Animated,
   StyleSheet,
@@ -38,6 +38,8 @@ export type TextFieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
   inputStyle?: StyleProp<TextStyle>;
   /** For a multi-line field: it starts `min` lines high and grows with its text up to `max`. */
   lines?: { min: number; max: number };
+  /** The input itself, for a form that moves the focus to it (the keyboard's Next). */
+  inputRef?: Ref<TextInput>;
 };
 
 const LINE_HEIGHT = 22;
@@ -64,6 +66,7 @@ export function TextField({
   onFocus,
   onBlur,
   editable = true,
+  inputRef,
   ...input
 }: TextFieldProps) {
   const theme = useTheme<TalvexTheme>();
@@ -132,6 +135,7 @@ export function TextField({
         ) : null}
         <TextInput
           {...input}
+          ref={inputRef}
           value={value}
           multiline={multiline}
           editable={editable}

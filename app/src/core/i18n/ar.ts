@@ -305,6 +305,7 @@ export const ar: Translations & ExtraPluralForms = {
   searches_n_few: '{n} عمليات بحث',
   retention: 'خلّي الوظايف لمدة (بالساعات)',
   retention_hint: 'فاضي: تفضل على طول.',
+  retention_whole: 'اكتب عدد ساعات صحيح، 1 أو أكتر، أو سيبها فاضية.',
   last_fetch: 'آخر جلب {when}',
   connection: 'الاتصال',
   setup: 'الإعداد',

@@ -269,6 +269,7 @@ export const en = {
   searches_n_one: '{n} search',
   retention: 'Keep jobs for (hours)',
   retention_hint: 'Empty: keep forever.',
+  retention_whole: 'Enter a whole number of hours, 1 or more, or leave it empty.',
   last_fetch: 'Last fetch {when}',
   connection: 'Connection',
   setup: 'Setup',

@@ -13,7 +13,9 @@ import { t } from '@/core/i18n';
 import type { RootStackParamList } from '@/navigation';
 import { statusGreen, statusOrange } from '@/theme/palette';
 import { useEnv } from '@/widgets/env';
-import { Badge } from '@/widgets/common';
+import { Badge, type FieldErrors } from '@/widgets/common';
+import { isMap, str } from '@/widgets/format';
+import type { FieldRouting } from '@/widgets/use_action';
 import { Card } from '@/widgets/card';
 import { QueryView } from '@/widgets/query_view';
 import { Button } from '@/widgets/button';
@@ -23,6 +25,33 @@ import { TopBar } from '@/widgets/top_bar';
 
 export function useAdminNavigation(): NavigationProp<RootStackParamList> {
   return useNavigation<NavigationProp<RootStackParamList>>();
+}
+
+const SETUP = 'credentials.';
+
+/**
+ * Where a settings save's refusals show: a setup field's (`credentials.key`) under that field of
+ * the spec form, the screen's own fields through `own`, the rest in a toast.
+ */
+export function settingsErrors(
+  fields: readonly unknown[],
+  setSetup: (errors: FieldErrors) => void,
+  own?: FieldRouting,
+): FieldRouting {
+  const setupKeys = fields.filter(isMap).map((f) => `${SETUP}${str(f.key)}`);
+  return {
+    shown: [...setupKeys, ...(own?.shown ?? [])],
+    set: (errors) => {
+      const setup: Record<string, string> = {};
+      const rest: Record<string, string> = {};
+      for (const [key, message] of Object.entries(errors)) {
+        if (key.startsWith(SETUP)) setup[key.slice(SETUP.length)] = message;
+        else rest[key] = message;
+      }
+      setSetup(setup);
+      own?.set(rest);
+    },
+  };
 }
 
 /** A form's on/off field as a settings row; a refusal for it shows under the row. */

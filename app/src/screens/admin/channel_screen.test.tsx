@@ -184,6 +184,39 @@ describe('the channel screen', () => {
     expect(screen.getByLabelText('Use a gateway')).toBeTruthy();
   });
 
+  test('a required field the server names shows its refusal under that field', async () => {
+    server.reply('GET admin/alert-channels/whatsapp', { body: { data: whatsapp } });
+    server.reply('PATCH admin/alert-channels/whatsapp', {
+      status: 422,
+      body: {
+        message: 'This field is required.',
+        errors: { 'credentials.sender': ['This field is required.'] },
+      },
+    });
+    await open();
+    await fillFields({ 'Sender number': '' });
+    save();
+    const refusal = await screen.findByText('This field is required.');
+    expect(colourOf('This field is required.')).toBe(lightTheme.colors.error);
+    expect(refusal).toBeTruthy();
+    expect(screen.queryByText('Saved')).toBeNull();
+  });
+
+  test('a double tap on the test sends one test, the button busy meanwhile', async () => {
+    server.reply('GET admin/alert-channels/whatsapp', {
+      body: { data: { ...whatsapp, configured: true } },
+    });
+    server.reply('POST admin/alert-channels/whatsapp/test', { body: { message: 'Sent.' } });
+    await open();
+    const button = () => screen.getByRole('button', { name: 'Send test to me' });
+    fireEvent.press(button());
+    fireEvent.press(button());
+    expect(button().props.accessibilityState?.disabled).toBe(true);
+    expect(await screen.findByText('Test sent')).toBeTruthy();
+    expect(bodies(server, 'POST admin/alert-channels/whatsapp/test')).toHaveLength(1);
+    expect(button().props.accessibilityState?.disabled).toBe(false);
+  });
+
   test('a failed load shows the error view until a load succeeds', async () => {
     server.reply(
       'GET admin/alert-channels/whatsapp',

@@ -12,7 +12,7 @@ import {
   type ChannelSettings,
 } from '@/data/admin';
 import { usePop, type ScreenProps } from '@/navigation';
-import { ago, attempt } from '@/widgets/common';
+import { ago, type FieldErrors } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { list } from '@/widgets/format';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
@@ -21,7 +21,14 @@ import { Text } from '@/widgets/text';
 import { BusyButton } from '@/widgets/busy_button';
 import { useAction } from '@/widgets/use_action';
 import { useMounted } from '@/widgets/use_mounted';
-import { SettingsBody, SettingsFrame, SettingsPending, StatusCard, SwitchRow } from './admin_parts';
+import {
+  settingsErrors,
+  SettingsBody,
+  SettingsFrame,
+  SettingsPending,
+  StatusCard,
+  SwitchRow,
+} from './admin_parts';
 
 /**
  * The setup values for a newly applied record. With `kept`, what was in the map before wins,
@@ -83,11 +90,11 @@ function ChannelEditor({
     }
   };
 
+  // Its own busy flag: a second tap while the first is on its way sends nothing more.
   const sendTest = useTestChannel(channelKey);
-  const test = () =>
-    void attempt(ctx, () => sendTest.mutateAsync(), {
-      success: ctx.t('test_sent'),
-    });
+  const testing = useAction(() => sendTest.mutateAsync(), { success: ctx.t('test_sent') });
+  const test = () => void testing.run();
+  const [setupErrors, setSetupErrors] = useState<FieldErrors>({});
 
   const store = useSaveChannel(channelKey);
   const saving = useAction(
@@ -101,6 +108,7 @@ function ChannelEditor({
         rebuild();
       },
       success: ctx.t('saved'),
+      fields: settingsErrors(settings.fields, setSetupErrors),
     },
   );
   const save = () => void saving.run();
@@ -136,6 +144,7 @@ function ChannelEditor({
           values={credentials}
           onChange={(values) => setValue('credentials', values, { shouldDirty: true })}
           onLiveChange={(values) => void refreshFields(values)}
+          errors={setupErrors}
         />
         <View style={styles.buttons}>
           <View style={styles.grow}>
@@ -144,7 +153,9 @@ function ChannelEditor({
           <Button
             mode="outlined"
             icon="send"
-            disabled={!settings.configured}
+            loading={testing.busy}
+            disabled={!settings.configured || testing.busy}
+            aria-busy={testing.busy}
             onPress={test}
             style={styles.grow}
           >

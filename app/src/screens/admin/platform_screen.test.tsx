@@ -36,16 +36,20 @@ afterEach(() => server.close());
 
 const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
-test.each<[string, number | null]>([
+test.each<[string, number | null | undefined]>([
   ['48', 48],
   [' 48 ', 48],
   ['٤٨', 48],
   ['۴۸', 48],
   ['', null],
   ['  ', null],
-  ['abc', null],
-  ['1.5', null],
-  ['4e2', null],
+  // Refused, not read as "forever".
+  ['abc', undefined],
+  ['1.5', undefined],
+  ['48h', undefined],
+  ['4e2', undefined],
+  ['0x10', undefined],
+  ['0', undefined],
 ])('a retention text of "%s" is sent as %s', (text, hours) => {
   expect(retentionHours(text)).toBe(hours);
 });
@@ -125,7 +129,7 @@ describe('the platform settings', () => {
     await open();
     fireEvent(screen.getByLabelText('Enabled'), 'valueChange', false);
     await fillFields({
-      'Keep jobs for (hours)': '1.5',
+      'Keep jobs for (hours)': '',
       Token: 's3cret',
       'API address': 'https://b.example',
     });
@@ -177,6 +181,38 @@ describe('the platform settings', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Save' })[0]);
     expect(await screen.findByText('Bad address.')).toBeTruthy();
     expect(screen.getByLabelText('API address').props.value).toBe('nope');
+  });
+
+  test('a retention that is not a whole number is refused under its field, unsent', async () => {
+    server.reply('GET admin/platforms/3', { body: { data: mostaql } });
+    await open();
+    await fillFields({ 'Keep jobs for (hours)': '1.5' });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Save' })[0]);
+    expect(
+      await screen.findByText('Enter a whole number of hours, 1 or more, or leave it empty.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(bodies(server, 'PATCH admin/platforms/3')).toEqual([]);
+  });
+
+  test("the server's refusals show under the retention and the connection field", async () => {
+    server.reply('GET admin/platforms/3', { body: { data: mostaql } });
+    server.reply('PATCH admin/platforms/3', {
+      status: 422,
+      body: {
+        message: 'Too long.',
+        errors: {
+          retention_hours: ['Too long.'],
+          'credentials.api_url': ['This field is required.'],
+        },
+      },
+    });
+    await open();
+    await fillFields({ 'Keep jobs for (hours)': '999999', 'API address': '' });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Save' })[0]);
+    expect(await screen.findByText('This field is required.')).toBeTruthy();
+    expect(screen.getByText('Too long.')).toBeTruthy();
+    expect(screen.queryByText('Saved')).toBeNull();
   });
 
   test.each<[string, unknown]>([

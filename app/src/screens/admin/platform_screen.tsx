@@ -11,22 +11,33 @@ import { ago, Badge } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { SpecForm, type SpecValues } from '@/widgets/spec_form';
 import { Text } from '@/widgets/text';
-import { FormTextField } from '@/widgets/account_fields';
+import { fieldErrorsOf, FormTextField } from '@/widgets/account_fields';
+import type { FieldErrors } from '@/widgets/common';
 import { useAction } from '@/widgets/use_action';
 import { BusyButton } from '@/widgets/busy_button';
 import {
   orange,
   SettingsBody,
   SettingsFrame,
+  settingsErrors,
   SettingsPending,
   StatusCard,
   SwitchRow,
 } from './admin_parts';
 
-/** Hours to keep jobs: a whole number, else null (keep forever). */
-export function retentionHours(text: string): number | null {
-  return parseWholeNumber(text);
+/**
+ * Hours to keep jobs: null for an empty field (keep forever), a whole number of 1 or more, or
+ * undefined for anything else ("1.5", "48h"), which the form refuses rather than reading it as
+ * forever.
+ */
+export function retentionHours(text: string): number | null | undefined {
+  if (text.trim() === '') return null;
+  const hours = parseWholeNumber(text);
+  return hours !== null && hours >= 1 ? hours : undefined;
 }
+
+/** The server's keys of the fields this screen shows, by the form's names for them. */
+const platformFields = { retention_hours: 'retention' } as const;
 
 interface PlatformInputs {
   enabled: boolean;
@@ -57,20 +68,21 @@ function PlatformEditor({ id, settings }: { id: number; settings: PlatformSettin
   const ctx = useScreen();
   const { theme } = ctx;
   const pop = usePop();
-  const { control, getValues, setValue, reset } = useForm<PlatformInputs>({
-    defaultValues: inputsOf(settings),
-  });
+  const form = useForm<PlatformInputs>({ defaultValues: inputsOf(settings) });
+  const { control, getValues, setValue, setError, reset } = form;
+  const [credentialErrors, setCredentialErrors] = useState<FieldErrors>({});
+  const retentionErrors = fieldErrorsOf(form, platformFields);
   const credentials = useWatch({ control, name: 'credentials' });
   // A new generation builds the spec form afresh from the values.
   const [generation, setGeneration] = useState(0);
 
   const store = useSavePlatform(id);
   const saving = useAction(
-    () => {
-      const { enabled, retention, credentials: values } = getValues();
+    (hours: number | null) => {
+      const { enabled, credentials: values } = getValues();
       return store.mutateAsync({
         is_enabled: enabled,
-        retention_hours: retentionHours(retention),
+        retention_hours: hours,
         credentials: values,
       });
     },
@@ -80,9 +92,17 @@ function PlatformEditor({ id, settings }: { id: number; settings: PlatformSettin
         setGeneration((g) => g + 1);
       },
       success: ctx.t('saved'),
+      fields: settingsErrors(settings.fields, setCredentialErrors, retentionErrors),
     },
   );
-  const save = () => void saving.run();
+  const save = () => {
+    const hours = retentionHours(getValues('retention'));
+    if (hours === undefined) {
+      setError('retention', { type: 'whole', message: ctx.t('retention_whole') });
+      return;
+    }
+    void saving.run(hours);
+  };
 
   return (
     <SettingsFrame
@@ -131,6 +151,7 @@ function PlatformEditor({ id, settings }: { id: number; settings: PlatformSettin
           fields={settings.fields}
           values={credentials}
           onChange={(values) => setValue('credentials', values, { shouldDirty: true })}
+          errors={credentialErrors}
         />
         <BusyButton label={ctx.t('save')} busy={saving.busy} onPress={save} />
       </SettingsBody>

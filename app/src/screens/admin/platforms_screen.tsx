@@ -124,6 +124,8 @@ function PlatformRow({
               variant="bodySmall"
               color={line.error ? theme.colors.error : theme.colors.onSurfaceVariant}
               dir={line.error ? textDir(line.text) : undefined}
+              // A long error stops at two lines; the platform's screen shows it whole.
+              numberOfLines={2}
             >
               {line.text}
             </Text>

@@ -157,6 +157,21 @@ describe('editing a user', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  test("renaming one's own account renames the session's user", async () => {
+    server.reply('PATCH admin/users/1', { body: { data: { ...me, name: 'Admin Two' } } });
+    server.reply('GET me', { body: { ...me, name: 'Admin Two', onboarded: true } });
+    const session = await sessionOn(server, { ...me, onboarded: true });
+    renderScreen(launcher(me) as ComponentType<object>, {
+      session,
+      extra: { UserForm: UserFormScreen as ComponentType<object> },
+    });
+    fireEvent.press(screen.getByText('open'));
+    await fillFields({ Name: 'Admin Two' });
+    save();
+    expect(await screen.findByText('result true')).toBeTruthy();
+    expect(session.user).toMatchObject({ name: 'Admin Two', onboarded: true });
+  });
+
   test("one's own account offers no delete and a fixed admin switch", async () => {
     await open(me);
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();

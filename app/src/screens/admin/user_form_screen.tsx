@@ -78,7 +78,17 @@ export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
     },
     {
       success: ctx.t('saved'),
-      onSuccess: () => pop(true),
+      onSuccess: async () => {
+        // One's own new name and address show on More and Home at once.
+        if (isMe) {
+          try {
+            session.setUser(await admin.me());
+          } catch {
+            // The next start reads the record again.
+          }
+        }
+        pop(true);
+      },
       fields: fieldErrorsOf(form, userFields, 'name'),
     },
   );

@@ -10,7 +10,7 @@ import { sent, startScriptedServer, type ScriptedServer } from '@/testing/script
 import { sessionOn } from '@/testing/session';
 import { Button } from '@/widgets/button';
 import { Text } from '@/widgets/text';
-import { UsersScreen } from './users_screen';
+import { userFacts, UsersScreen } from './users_screen';
 
 const sara = {
   id: 1,
@@ -54,6 +54,20 @@ afterEach(async () => {
 });
 
 const queries = () => sent(server, 'GET admin/users').map((r) => Object.fromEntries(r.query));
+
+test.each<['en' | 'ar', number, number, string]>([
+  ['en', 1, 1, '1 search · 1 job'],
+  ['en', 5, 0, '5 searches · 0 jobs'],
+  ['ar', 0, 1, 'مفيش بحث · وظيفة واحدة'],
+  ['ar', 2, 2, 'بحثين · وظيفتين'],
+  ['ar', 5, 5, '5 عمليات بحث · 5 وظايف'],
+  ['ar', 11, 100, '11 بحث · 100 وظيفة'],
+])(
+  'a row in %s counts %i searches and %i jobs in their plural forms',
+  (lang, searches, jobs, text) => {
+    expect(userFacts({ lang }, { searches, jobs })).toBe(text);
+  },
+);
 
 describe('the users list', () => {
   test('rows show the initial, badges and the facts; a user without a field shows only counts', () => {

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { plural, type LangSource } from '@/core/i18n';
 import { push, usePop } from '@/navigation';
 import { statusAmber, statusOrange } from '@/theme/palette';
 import { Badge, EmptyView, Loader, type LoaderHandle } from '@/widgets/common';
@@ -23,12 +24,12 @@ const SEARCH_PAUSE_MS = 400;
 const unverified = statusOrange;
 
 /** The row's third line: the field when there is one, then the searches and jobs counts. */
-export function userFacts(t: ReturnType<typeof useScreen>['t'], user: UserRecord): string {
+export function userFacts(ctx: LangSource, user: UserRecord): string {
   const parts: string[] = [];
   const field = str(user.field);
   if (user.field != null && field !== '') parts.push(field);
-  parts.push(t('searches_n', { n: Math.trunc(num(user.searches) ?? 0) }));
-  parts.push(t('jobs_n', { n: Math.trunc(num(user.jobs) ?? 0) }));
+  parts.push(plural(ctx, 'searches_n', Math.trunc(num(user.searches) ?? 0)));
+  parts.push(plural(ctx, 'jobs_n', Math.trunc(num(user.jobs) ?? 0)));
   return parts.join(' · ');
 }
 
@@ -168,8 +169,8 @@ function UserRow({ user, onPress }: { user: UserRecord; onPress: () => void }) {
         >
           {str(user.email)}
         </Text>
-        <Text variant="bodySmall" color={theme.colors.outline}>
-          {userFacts(ctx.t, user)}
+        <Text variant="bodySmall" color={theme.colors.outline} numberOfLines={2}>
+          {userFacts(ctx, user)}
         </Text>
       </View>
     </RowButton>

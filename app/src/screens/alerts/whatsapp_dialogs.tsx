@@ -36,6 +36,8 @@ function NumberDialog({ onClose }: { onClose: (number?: string) => void }) {
         hint="+20 100 123 4567"
         helper={ctx.t('whatsapp_hint')}
         autoFocus
+        returnKeyType="send"
+        onSubmitEditing={() => onClose(number)}
       />
     </DialogFrame>
   );

@@ -18,16 +18,19 @@ interface SignInInputs {
   password: string;
 }
 
+const signInFields = ['email', 'password'] as const;
+
 const logo = require('../../../assets/logo_signin.jpg');
 
 /** Sign-in, with the password reset, the confirmation link again, registration and language. */
 export function LoginScreen({ onRegister }: { onRegister: () => void }) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const { control, getValues, setError, clearErrors, formState } = useForm<SignInInputs>({
+  const { control, getValues, setError, clearErrors, setFocus, formState } = useForm<SignInInputs>({
     defaultValues: { email: '', password: '' },
   });
-  // The refusal shows under the form as a whole, not under a field.
+  // A refusal for empty fields shows under them, as registration does; any other under the
+  // form as a whole.
   const error = formState.errors.root?.message ?? null;
   const needsVerification = error !== null && error.toLowerCase().includes('verify');
   const linkSent = ctx.t('link_sent');
@@ -36,13 +39,18 @@ export function LoginScreen({ onRegister }: { onRegister: () => void }) {
   const signIn = useAction(
     () => {
       signInPressed();
-      clearErrors('root');
+      clearErrors();
       const { email, password } = getValues();
       return signInCall.mutateAsync({ email: email.trim(), password });
     },
     {
       onRefused: (e) => {
-        setError('root', { type: 'server', message: e.message });
+        // A field left empty gets its refusal under it; a refusal of what was typed ("the email
+        // or password is not correct") is about the pair, so it stays the form's.
+        const typed = getValues();
+        const named = signInFields.filter((key) => e.fieldErrors[key] && !typed[key].trim());
+        for (const key of named) setError(key, { type: 'server', message: e.fieldErrors[key] });
+        if (named.length === 0) setError('root', { type: 'server', message: e.message });
         return true;
       },
     },
@@ -86,6 +94,8 @@ export function LoginScreen({ onRegister }: { onRegister: () => void }) {
           name="email"
           label={ctx.t('email')}
           returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => setFocus('password')}
           leading={<Icon source="at" size={20} color={theme.colors.onSurfaceVariant} />}
         />
         <PasswordField

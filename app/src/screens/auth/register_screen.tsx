@@ -48,6 +48,14 @@ export function RegisterScreen({ onLeave: leave }: { onLeave: () => void }) {
     void send.run();
   };
 
+  // The keyboard's Next goes on to the field below, keeping the keyboard up.
+  const nextField = (name: keyof Registration) =>
+    ({
+      returnKeyType: 'next',
+      submitBehavior: 'submit',
+      onSubmitEditing: () => form.setFocus(name),
+    }) as const;
+
   const verification = useSendVerification();
   const email = () => getValues('email').trim();
   const resend = useAction(() => verification.mutateAsync(email()), {
@@ -82,9 +90,25 @@ export function RegisterScreen({ onLeave: leave }: { onLeave: () => void }) {
           </View>
         ) : (
           <View style={styles.form}>
-            <NameField control={control} name="name" label={ctx.t('name')} />
-            <EmailField control={control} name="email" label={ctx.t('email')} />
-            <PasswordField kind="new" control={control} name="password" label={ctx.t('password')} />
+            <NameField
+              control={control}
+              name="name"
+              label={ctx.t('name')}
+              {...nextField('email')}
+            />
+            <EmailField
+              control={control}
+              name="email"
+              label={ctx.t('email')}
+              {...nextField('password')}
+            />
+            <PasswordField
+              kind="new"
+              control={control}
+              name="password"
+              label={ctx.t('password')}
+              {...nextField('password_confirmation')}
+            />
             <PasswordField
               kind="new"
               control={control}

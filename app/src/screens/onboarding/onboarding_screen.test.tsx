@@ -279,6 +279,23 @@ describe('loading and refusals', () => {
     expect(session.onboarded).toBe(true);
   });
 
+  test("a refusal that names an answer says which, on that answer's step", async () => {
+    server.reply('POST onboarding', {
+      status: 422,
+      body: {
+        message: 'Too many words.',
+        errors: { 'exclude.0': ['Too many words.'] },
+      },
+    });
+    await open();
+    await chooseField('Development');
+    await press('Searches');
+    await press('Finish');
+    await settle();
+    expect(screen.getByText('Never show jobs with these words: Too many words.')).toBeTruthy();
+    expect(screen.getByLabelText('Never show jobs with these words')).toBeTruthy();
+  });
+
   test.each([
     ['en', 'Something went wrong. Try again.'],
     ['ar', ar.error_generic],

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Icon } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { Busy, ChipChoice, platformIcon } from '@/widgets/common';
 import { Dropdown } from '@/widgets/dropdown';
 import { useScreen } from '@/widgets/env';
 import { useAppSession } from '@/widgets/session_context';
-import { TagsField } from '@/widgets/spec_form';
+import { PendingTagsScope, TagsField, usePendingTags } from '@/widgets/spec_form';
 import { Text } from '@/widgets/text';
 import { useAction } from '@/widgets/use_action';
 import { CheckRow, RadioRow } from './choice_rows';
@@ -19,6 +19,7 @@ import {
   availablePlatforms,
   finishBody,
   initialAnswers,
+  refusalLines,
   stepProblem,
   toggleSection,
   type Answers,
@@ -41,29 +42,45 @@ export function Wizard({
   const ctx = useScreen();
   const session = useAppSession();
   const { theme } = ctx;
-  const [answers, setAnswers] = useState<Answers>(() => initialAnswers(data));
-  const [step, setStep] = useState(0);
+  const [answers, setAnswersState] = useState<Answers>(() => initialAnswers(data));
+  // The answers as changed so far, also within one handler: Next adds the words left in the
+  // tags fields, then checks and sends what that made.
+  const latest = useRef(answers);
+  const setAnswers = (update: (a: Answers) => Answers) => {
+    latest.current = update(latest.current);
+    setAnswersState(latest.current);
+  };
+  const [step, setStepState] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const send = useFinishOnboarding();
+  const pending = usePendingTags();
 
   const change = (patch: Partial<Answers>) => setAnswers((a) => ({ ...a, ...patch }));
+  /** Leaving a step keeps the words typed in it. */
+  const setStep = (s: number) => {
+    pending.addAll();
+    setStepState(s);
+  };
 
   const validStep = (s: number): boolean => {
-    const missing = stepProblem(answers, s);
+    const missing = stepProblem(latest.current, s);
     setError(missing ? `${ctx.t(missing)}: ${ctx.t('required')}` : null);
     return missing == null;
   };
 
-  const finishing = useAction(() => send.mutateAsync(finishBody(answers)), {
+  const finishing = useAction(() => send.mutateAsync(finishBody(latest.current)), {
     success: (accepted) =>
-      answers.setup === 'auto' ? plural(ctx, 'searches_ready', accepted.searches) : null,
+      latest.current.setup === 'auto' ? plural(ctx, 'searches_ready', accepted.searches) : null,
     onSuccess: (accepted) => {
       if (accepted.user) session.setUser(accepted.user);
-      onAccepted(answers.setup);
+      onAccepted(latest.current.setup);
     },
     // The banner above the steps says why, and the answers stay for another try.
+    // The banner above the steps says which answer is wrong and why, on that answer's step.
     onRefused: (refusal) => {
-      setError(refusal.message);
+      const named = refusalLines(refusal.fieldErrors, ctx.t);
+      if (named) setStepState(named.step);
+      setError(named?.text ?? refusal.message);
       return true;
     },
   });
@@ -74,6 +91,7 @@ export function Wizard({
   };
 
   const next = () => {
+    pending.addAll();
     if (!validStep(step)) return;
     if (step === lastStep) finish();
     else setStep(step + 1);
@@ -208,65 +226,67 @@ export function Wizard({
   const label = step === lastStep ? ctx.t('finish') : ctx.t('next');
 
   return (
-    <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-      {error != null ? (
-        <View
-          style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]}
-          accessibilityRole="alert"
-          testID="wizard-error"
-        >
-          <Text variant="bodyMedium" color={theme.colors.onErrorContainer} style={styles.fill}>
-            {error}
-          </Text>
-          <Button onPress={() => setError(null)} textColor={theme.colors.onErrorContainer}>
-            {ctx.t('ok')}
-          </Button>
-        </View>
-      ) : null}
-      {steps.map((s, i) => (
-        <View key={i}>
-          <StepHeader
-            index={i}
-            title={s.title}
-            subtitle={s.subtitle}
-            active={i <= step}
-            current={i === step}
-            onPress={() => setStep(i)}
-          />
+    <PendingTagsScope pending={pending}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {error != null ? (
           <View
-            style={[
-              styles.rail,
-              { borderColor: theme.palette.border },
-              i === lastStep && styles.lastRail,
-            ]}
+            style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]}
+            accessibilityRole="alert"
+            testID="wizard-error"
           >
-            {i === step ? (
-              <View style={styles.content}>
-                {s.body()}
-                <View style={styles.controls}>
-                  <Button
-                    mode="contained"
-                    onPress={next}
-                    disabled={busy}
-                    accessibilityLabel={label}
-                    aria-busy={busy}
-                  >
-                    {busy ? (
-                      <Busy size={18} color={theme.colors.onSurfaceDisabled} testID="busy" />
-                    ) : (
-                      label
-                    )}
-                  </Button>
-                  {step > 0 ? (
-                    <Button onPress={() => setStep(step - 1)}>{ctx.t('back')}</Button>
-                  ) : null}
-                </View>
-              </View>
-            ) : null}
+            <Text variant="bodyMedium" color={theme.colors.onErrorContainer} style={styles.fill}>
+              {error}
+            </Text>
+            <Button onPress={() => setError(null)} textColor={theme.colors.onErrorContainer}>
+              {ctx.t('ok')}
+            </Button>
           </View>
-        </View>
-      ))}
-    </ScrollView>
+        ) : null}
+        {steps.map((s, i) => (
+          <View key={i}>
+            <StepHeader
+              index={i}
+              title={s.title}
+              subtitle={s.subtitle}
+              active={i <= step}
+              current={i === step}
+              onPress={() => setStep(i)}
+            />
+            <View
+              style={[
+                styles.rail,
+                { borderColor: theme.palette.border },
+                i === lastStep && styles.lastRail,
+              ]}
+            >
+              {i === step ? (
+                <View style={styles.content}>
+                  {s.body()}
+                  <View style={styles.controls}>
+                    <Button
+                      mode="contained"
+                      onPress={next}
+                      disabled={busy}
+                      accessibilityLabel={label}
+                      aria-busy={busy}
+                    >
+                      {busy ? (
+                        <Busy size={18} color={theme.colors.onSurfaceDisabled} testID="busy" />
+                      ) : (
+                        label
+                      )}
+                    </Button>
+                    {step > 0 ? (
+                      <Button onPress={() => setStep(step - 1)}>{ctx.t('back')}</Button>
+                    ) : null}
+                  </View>
+                </View>
+              ) : null}
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+    </PendingTagsScope>
   );
 }
 
@@ -294,11 +314,13 @@ function PlatformChip({
         </View>
       )}
       onPress={() => onToggle(!on)}
-      style={{
-        backgroundColor: on ? alpha(theme.colors.primary, 0.14) : theme.colors.surface,
-        borderColor: on ? theme.colors.primary : theme.palette.border,
-        borderWidth: 1,
-      }}
+      style={[
+        styles.chip,
+        {
+          backgroundColor: on ? alpha(theme.colors.primary, 0.14) : theme.colors.surface,
+          borderColor: on ? theme.colors.primary : theme.palette.border,
+        },
+      ]}
       textStyle={[{ color: tint }, rtl && styles.rtlChipText]}
     >
       {platform.name}
@@ -324,6 +346,8 @@ const styles = StyleSheet.create({
   content: { gap: 16, paddingBottom: 12, paddingTop: 4 },
   group: { gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  // Pills, as the other choice chips.
+  chip: { borderRadius: 999, borderWidth: 1 },
   rtlChipIcon: { marginLeft: -8, marginRight: 8 },
   rtlChipText: { marginLeft: 16, marginRight: 8 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },

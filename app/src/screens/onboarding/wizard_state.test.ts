@@ -1,6 +1,7 @@
 import {
   finishBody,
   initialAnswers,
+  refusalLines,
   stepProblem,
   toggleSection,
   type Answers,
@@ -159,5 +160,22 @@ test('the body carries every answer in order, hidden lists and manual platforms 
     employment_types: ['full_time'],
     locations: ['Cairo'],
     platforms: ['mostaql'],
+  });
+});
+
+describe("a refusal's lines in the banner", () => {
+  const label = (key: string) => `<${key}>`;
+  test.each<[string, Record<string, string>, { text: string; step: number } | null]>([
+    ['none named', {}, null],
+    ['only keys the wizard does not know', { name: 'Too long.' }, null],
+    ['one answer', { exclude: 'Too many words.' }, { text: '<exclude>: Too many words.', step: 1 }],
+    [
+      'an item of a list, named once for two items with the same message',
+      { 'skills.2': 'Too long.', 'skills.4': 'Too long.', platforms: 'Unknown platform.' },
+      { text: '<skills>: Too long.\n<platforms>: Unknown platform.', step: 0 },
+    ],
+    ['sections', { sections: 'Choose one.' }, { text: '<looking_for>: Choose one.', step: 0 }],
+  ])('%s', (_what, errors, lines) => {
+    expect(refusalLines(errors, label)).toEqual(lines);
   });
 });

@@ -65,6 +65,40 @@ export function toggleSection(
   return { ...answers, sections, platforms: platformKeys(data, sections) };
 }
 
+/** Each answer the server may name, by its key there: the answer's label and its step. */
+const answerOf: Readonly<Record<string, { label: TranslationKey; step: number }>> = {
+  field: { label: 'field', step: 0 },
+  skills: { label: 'skills', step: 0 },
+  sections: { label: 'looking_for', step: 0 },
+  work_modes: { label: 'workplace', step: 1 },
+  employment_types: { label: 'job_type', step: 1 },
+  locations: { label: 'locations', step: 1 },
+  exclude: { label: 'exclude', step: 1 },
+  setup: { label: 'searches_step', step: 2 },
+  platforms: { label: 'platforms', step: 2 },
+};
+
+/**
+ * A refusal's field errors as the banner words them, each after the label of the answer it
+ * names ("skills.2" names Skills), with the step of the first named answer; null when the
+ * refusal names no answer the wizard knows.
+ */
+export function refusalLines(
+  fieldErrors: Readonly<Record<string, string>>,
+  label: (key: TranslationKey) => string,
+): { text: string; step: number } | null {
+  const lines: string[] = [];
+  let step: number | null = null;
+  for (const [key, message] of Object.entries(fieldErrors)) {
+    const answer = answerOf[key.split('.')[0] ?? ''];
+    if (!answer) continue;
+    const line = `${label(answer.label)}: ${message}`;
+    if (!lines.includes(line)) lines.push(line);
+    step ??= answer.step;
+  }
+  return step === null ? null : { text: lines.join('\n'), step };
+}
+
 /** The label of what a step is missing, or null when the step may be left. */
 export function stepProblem(answers: Answers, step: number): TranslationKey | null {
   if (step === 0) {

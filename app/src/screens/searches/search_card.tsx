@@ -39,6 +39,8 @@ export function SearchCard({ search, onOpen }: { search: Search; onOpen: () => v
   const { theme } = ctx;
   const id = search.id;
   const runSearch = useRunSearch();
+  // A card's buttons say which search they act on: a list of cards has many "Run now"s.
+  const named = (action: string) => (search.name ? `${action}: ${search.name}` : action);
   const patchSearch = usePatchSearch();
   const deleteSearch = useDeleteSearch();
   const run = useAction((searchId: number) => runSearch.mutateAsync(searchId), {
@@ -100,7 +102,7 @@ export function SearchCard({ search, onOpen }: { search: Search; onOpen: () => v
             icon="play"
             size={22}
             iconColor={theme.colors.primary}
-            accessibilityLabel={ctx.t('run_now')}
+            accessibilityLabel={named(ctx.t('run_now'))}
             onPress={() => {
               if (id != null) void run.run(id);
             }}
@@ -110,7 +112,7 @@ export function SearchCard({ search, onOpen }: { search: Search; onOpen: () => v
         <IconButton
           icon="dots-vertical"
           size={22}
-          accessibilityLabel={ctx.t('more')}
+          accessibilityLabel={named(ctx.t('more'))}
           onPress={() => void menu()}
           style={styles.icon}
         />

@@ -19,7 +19,7 @@ import { Dropdown } from '@/widgets/dropdown';
 import { useScreen } from '@/widgets/env';
 import type { ServerRecord } from '@/core/records';
 import { num, str, textDir } from '@/widgets/format';
-import { SpecForm, type SpecValues } from '@/widgets/spec_form';
+import { PendingTagsScope, SpecForm, usePendingTags, type SpecValues } from '@/widgets/spec_form';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
@@ -180,6 +180,12 @@ function SearchEditor({
       fallback: 'name',
     },
   });
+  const pending = usePendingTags();
+  // Words typed in a tags filter but not added are meant: they go with the save.
+  const submit = () => {
+    pending.addAll();
+    void save.run();
+  };
   const filterErrors = Object.fromEntries(
     specKeys.map((k) => [k, errors[k] ?? errors[`filters.${k}`]]).filter(([, e]) => e),
   );
@@ -199,7 +205,7 @@ function SearchEditor({
     <Frame
       title={ctx.t(editing ? 'edit_search' : 'new_search')}
       onBack={() => pop()}
-      onSave={canSave ? () => void save.run() : undefined}
+      onSave={canSave ? submit : undefined}
     >
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View>
@@ -271,14 +277,16 @@ function SearchEditor({
               {ctx.t('platform_filters')}
             </Text>
             {spec.form ? (
-              <SpecForm
-                key={spec.generation}
-                fields={spec.form.fields}
-                values={filters}
-                onChange={(next) => setValue('filters', next)}
-                onLiveChange={(next) => void refreshForm(next)}
-                errors={filterErrors}
-              />
+              <PendingTagsScope pending={pending}>
+                <SpecForm
+                  key={spec.generation}
+                  fields={spec.form.fields}
+                  values={filters}
+                  onChange={(next) => setValue('filters', next)}
+                  onLiveChange={(next) => void refreshForm(next)}
+                  errors={filterErrors}
+                />
+              </PendingTagsScope>
             ) : (
               <View style={styles.filtersBusy}>
                 <Busy />
@@ -289,7 +297,7 @@ function SearchEditor({
         <Button
           mode="contained"
           disabled={!canSave}
-          onPress={() => void save.run()}
+          onPress={submit}
           accessibilityLabel={ctx.t('save')}
           aria-busy={save.busy}
         >

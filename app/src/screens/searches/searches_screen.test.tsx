@@ -161,11 +161,14 @@ describe('running a search', () => {
     server.reply('POST searches/1/run', { hang: true });
     server.reply('POST searches/2/run', { hang: true });
     await screen.findByText('Search 1');
-    const [first, second] = screen.getAllByRole('button', { name: 'Run now' });
+    // Each card's buttons name their search.
+    const first = screen.getByRole('button', { name: 'Run now: Search 1' });
+    const second = screen.getByRole('button', { name: 'Run now: Search 2' });
+    expect(screen.getByRole('button', { name: 'More: Search 2' })).toBeTruthy();
     fireEvent.press(first);
     fireEvent.press(second);
     await waitFor(() => expect(screen.getAllByTestId('running')).toHaveLength(2));
-    expect(screen.queryByRole('button', { name: 'Run now' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Run now/ })).toBeNull();
     expect(bodies(server, 'POST searches/1/run')).toEqual([{}]);
   });
 
@@ -173,7 +176,7 @@ describe('running a search', () => {
     await show([search(1)], [search(1, { jobs: 7 })]);
     server.reply('POST searches/1/run', { body: { found: 3 } });
     await screen.findByText(/4 jobs/);
-    fireEvent.press(screen.getByRole('button', { name: 'Run now' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Run now: Search 1' }));
     await screen.findByText('3 new job(s) found');
     await screen.findByText(/7 jobs/);
     expect(screen.queryByTestId('running')).toBeNull();
@@ -183,10 +186,10 @@ describe('running a search', () => {
     await show([search(1)]);
     server.reply('POST searches/1/run', { status: 422, body: { message: 'Platform is off' } });
     await screen.findByText('Search 1');
-    fireEvent.press(screen.getByRole('button', { name: 'Run now' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Run now: Search 1' }));
     await screen.findByText('Platform is off');
     await waitFor(() => expect(gets()).toBe(2));
-    expect(screen.getByRole('button', { name: 'Run now' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Run now: Search 1' })).toBeTruthy();
   });
 });
 
@@ -219,7 +222,7 @@ describe('changing a search', () => {
 
   async function askToDelete() {
     await screen.findByText('Search 1');
-    fireEvent.press(screen.getByRole('button', { name: 'More' }));
+    fireEvent.press(screen.getByRole('button', { name: /^More: / }));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Delete' }));
     return screen.findByText('Delete "Search 1"?');
   }

@@ -120,6 +120,7 @@ export function registerChannelRoutes(app: FastifyInstance, ctx: Ctx): void {
       state.values,
       credentialsOf(req, sent.credentials),
       errors,
+      CHANNELS[state.row.key].fields,
     );
     if (!body) throw validationError(req, errors);
     saveChannel(ctx.db, state.row.key, body.is_enabled ?? state.row.enabled === 1, values);

@@ -147,7 +147,9 @@ const updateSchema = z
     is_enabled: z.boolean().optional(),
     retention_hours: z
       .preprocess(
-        numberFromText,
+        // An empty field keeps jobs forever, as null does.
+        (value) =>
+          typeof value === 'string' && value.trim() === '' ? null : numberFromText(value),
         z
           .number()
           .int()

@@ -100,7 +100,10 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /**
  * Lays the sent values over the stored ones, checked against `fields`: every field the setup can
  * show, so that values of a field that a live change hid are kept, not refused. A secret sent
- * empty keeps the stored one (the form never shows it, so empty means "unchanged").
+ * empty keeps the stored one (the form never shows it, so empty means "unchanged"). A complete
+ * setup may not become incomplete: that would stop it for everyone without a word, so each
+ * required field it would leave empty is refused instead. An incomplete one may be saved as a
+ * draft.
  */
 export function applySetup(
   req: FastifyRequest,
@@ -110,6 +113,8 @@ export function applySetup(
   sent: Record<string, unknown>,
   /** Refusals found before, answered together with these. */
   errors: FieldErrors = fieldErrors(),
+  /** The fields the setup shows for some values (live fields reshape it). */
+  shownFor: (plain: SetupValues['plain']) => SetupField[] = () => fields,
 ): SetupValues {
   const next: SetupValues = { plain: { ...stored.plain }, sealed: { ...stored.sealed } };
   const box = secretBox(db);
@@ -144,6 +149,13 @@ export function applySetup(
       errors[path] = [msg(req, 'invalid_email')];
     } else {
       next.plain[key] = text || null;
+    }
+  }
+  if (isComplete(shownFor(stored.plain), stored)) {
+    for (const field of shownFor(next.plain)) {
+      const value = field.type === 'password' ? next.sealed[field.key] : next.plain[field.key];
+      const path = `credentials.${field.key}`;
+      if (field.required && !present(value) && !errors[path]) errors[path] = [msg(req, 'required')];
     }
   }
   if (hasErrors(errors)) throw validationError(req, errors);
