@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { createPushSender } from '../src/senders/fcm.js';
 import { createMailSender, mailServerOfUrl } from '../src/senders/mail.js';
+import { mailHtml } from '../src/senders/mail_body.js';
 import { createTelegramBot, startToken, type TelegramUpdate } from '../src/senders/telegram.js';
 import { PermanentFailure, TemporaryFailure } from '../src/senders/types.js';
 import { createWhatsAppSender } from '../src/senders/whatsapp.js';
@@ -329,5 +330,37 @@ describe('Telegram, WhatsApp and push speak their services', () => {
       { baseUrl: api.url, tokenUri: `${api.url}/token` },
     );
     await assert.rejects(badKey.send(message), PermanentFailure);
+  });
+});
+
+describe('the HTML part of a mail', () => {
+  it('keeps the text, escapes it, makes links tappable and sets the direction', () => {
+    const cases: [string, 'en' | 'ar', RegExp[]][] = [
+      [
+        'Hi <Sara> & co,\n\nOpen https://talvex.test/api/auth/verify?token=a_b-1.\nThanks',
+        'en',
+        [
+          /dir="ltr"/,
+          /Hi &lt;Sara&gt; &amp; co,/,
+          /<a href="https:\/\/talvex\.test\/api\/auth\/verify\?token=a_b-1" dir="ltr">/,
+          /<\/a>\.<br>Thanks/,
+        ],
+      ],
+      [
+        'مرحبا\n\nافتح https://t.test/x',
+        'ar',
+        [/<html lang="ar" dir="rtl">/, /<p[^>]*>مرحبا<\/p>/],
+      ],
+      [
+        '"javascript:alert(1)" <script>',
+        'en',
+        [/&quot;javascript:alert\(1\)&quot; &lt;script&gt;/],
+      ],
+    ];
+    for (const [text, lang, patterns] of cases) {
+      const html = mailHtml(text, lang);
+      for (const pattern of patterns) assert.match(html, pattern, text);
+      assert.doesNotMatch(html, /<script/);
+    }
   });
 });
