@@ -61,7 +61,11 @@ describe('mail over SMTP', () => {
         'smtps://u%40x:p%3Aw@mail.example.com',
         { port: 465, security: 'tls', user: 'u@x', password: 'p:w' },
       ],
-      ['smtp://a:b@localhost:2525', { host: 'localhost', port: 2525, user: 'a', password: 'b' }],
+      [
+        'smtp://a:b@localhost:2525',
+        { host: 'localhost', port: 2525, user: 'a', security: 'opportunistic' },
+      ],
+      ['smtp://127.0.0.1:25', { security: 'opportunistic' }],
     ];
     for (const [url, expected] of cases) {
       const server = mailServerOfUrl(url);

@@ -4,8 +4,11 @@ import { PermanentFailure, TemporaryFailure } from './types.js';
 export interface MailServer {
   host: string;
   port: number;
-  /** `tls` from the first byte (port 465), `starttls` upgrades a plain connection, `none` stays plain. */
-  security: 'tls' | 'starttls' | 'none';
+  /**
+   * `tls` from the first byte (port 465), `starttls` must upgrade a plain connection, `none`
+   * stays plain; `opportunistic` upgrades when the server offers it (a relay on this machine).
+   */
+  security: 'tls' | 'starttls' | 'none' | 'opportunistic';
   user?: string;
   password?: string;
 }
@@ -23,6 +26,7 @@ export interface Mail {
   html?: string;
   /** The language of the mail, for the Content-Language header. */
   lang?: 'en' | 'ar';
+  replyTo?: string;
 }
 
 /** `smtp://user:pass@host:port` or `smtps://…` for TLS from the start. */
@@ -34,10 +38,12 @@ export function mailServerOfUrl(url: string): MailServer {
     );
   }
   const tls = parsed.protocol === 'smtps:';
+  // Credentials never cross the network in the clear; a relay on loopback may be plain.
+  const loopback = /^(localhost|127(\.\d+){3}|\[::1\])$/.test(parsed.hostname);
   return {
     host: parsed.hostname,
     port: parsed.port ? Number(parsed.port) : tls ? 465 : 587,
-    security: tls ? 'tls' : 'starttls',
+    security: tls ? 'tls' : loopback ? 'opportunistic' : 'starttls',
     user: parsed.username ? decodeURIComponent(parsed.username) : undefined,
     password: parsed.password ? decodeURIComponent(parsed.password) : undefined,
   };
@@ -85,6 +91,7 @@ export function createMailSender(setup: MailSetup, timeoutMs = 30_000): MailSend
           subject: mail.subject,
           text: mail.text,
           html: mail.html,
+          replyTo: mail.replyTo,
           headers: mail.lang ? { 'Content-Language': mail.lang } : undefined,
         })) as { messageId: string };
         return { messageId: info.messageId };
