@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -7,6 +8,8 @@ import { secretBox } from '../src/ai/secrets.js';
 import { createChannelSenders } from '../src/delivery/channel_senders.js';
 import { deliverStored, type DeliveryCtx } from '../src/delivery/deliver.js';
 import { deliverySettings } from '../src/delivery/settings.js';
+import { pollOnce, webhookSecret, type LinkedChat } from '../src/delivery/telegram_link.js';
+import type { TelegramBot, TelegramUpdate } from '../src/senders/telegram.js';
 import { TemporaryFailure } from '../src/senders/types.js';
 import { createUser, startServer, type TestServer, type TestUser } from './helpers.js';
 
@@ -275,5 +278,65 @@ describe('stored messages go out through their channel', () => {
       .prepare("SELECT COUNT(*) AS n FROM devices WHERE token = 'gone-device'")
       .get() as { n: number };
     assert.equal(left.n, 0);
+  });
+});
+
+describe('Telegram linking reads the bot updates', () => {
+  it('a /start <token> from a chat links the user who asked for that link, once', async () => {
+    const server = await startServer();
+    try {
+      const { db } = server.ctx;
+      const sara = await createUser(server);
+      const omar = await createUser(server);
+      const link = (userId: number, token: string, expires = Date.now() + 60_000) =>
+        db
+          .prepare(
+            'INSERT INTO telegram_links (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(
+            createHash('sha256').update(token).digest('hex'),
+            userId,
+            new Date(expires).toISOString(),
+            new Date().toISOString(),
+          );
+      link(sara.id, 'sara-token');
+      link(omar.id, 'old-token', Date.now() - 1000);
+      const updates: TelegramUpdate[] = [
+        {
+          update_id: 5,
+          message: { chat: { id: 111 }, text: '/start sara-token', from: { username: 'sara_a' } },
+        },
+        { update_id: 6, message: { chat: { id: 222 }, text: '/start old-token' } },
+        { update_id: 7, message: { chat: { id: 333 }, text: 'hello' } },
+        { update_id: 8, message: { chat: { id: 444 }, text: '/start sara-token' } },
+      ];
+      const offsets: number[] = [];
+      const bot = {
+        getUpdates: (offset: number) => {
+          offsets.push(offset);
+          return Promise.resolve(updates.filter((u) => u.update_id >= offset));
+        },
+      } as unknown as TelegramBot;
+      const linked: LinkedChat[] = [];
+      assert.equal(await pollOnce(db, bot, 0, (chat) => linked.push(chat)), 4);
+      assert.equal(await pollOnce(db, bot, 0, (chat) => linked.push(chat)), 0);
+      assert.deepEqual(offsets, [0, 9], 'the offset moves past what was read, and is kept');
+      assert.deepEqual(linked, [{ userId: sara.id, chatId: '111', locale: 'en' }]);
+      const rows = db
+        .prepare(
+          'SELECT user_id, address, handle, is_on FROM user_alert_channels WHERE channel = ?',
+        )
+        .all('telegram');
+      assert.deepEqual(rows, [{ user_id: sara.id, address: '111', handle: 'sara_a', is_on: 1 }]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('the webhook secret depends on the bot token', () => {
+    const a = webhookSecret('server-key', '1:A');
+    assert.match(a, /^[0-9a-f]{64}$/);
+    assert.notEqual(a, webhookSecret('server-key', '1:B'));
+    assert.notEqual(a, webhookSecret('other-key', '1:A'));
   });
 });

@@ -15,5 +15,12 @@ export const deliveryMigrations: MigrationSet = {
         ALTER TABLE outbox ADD COLUMN sent_at TEXT;
       `,
     },
+    {
+      id: 2,
+      sql: `
+        -- Small values of the server's own, such as the Telegram bot's update offset.
+        CREATE TABLE service_state (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      `,
+    },
   ],
 };
