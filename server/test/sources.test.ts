@@ -7,7 +7,12 @@ import { after, before, describe, it } from 'node:test';
 import { arbeitnowSource } from '../src/sources/arbeitnow.js';
 import { PoliteFetcher } from '../src/sources/fetcher.js';
 import { freelancerSource } from '../src/sources/freelancer.js';
-import { createLiveSources, hasLiveSource, sourceSettings } from '../src/sources/index.js';
+import {
+  asCorpusItem,
+  createLiveSources,
+  hasLiveSource,
+  sourceSettings,
+} from '../src/sources/index.js';
 import { remoteOkSource } from '../src/sources/remoteok.js';
 import { remotiveSource } from '../src/sources/remotive.js';
 import { SourceFetchError, SourceShapeError, type ListingSource } from '../src/sources/types.js';
@@ -259,5 +264,16 @@ describe('sources are read politely', () => {
       ['mostaql', 'khamsat', 'freelancer', 'wuzzuf', 'remote_board'].map(hasLiveSource),
       [false, false, true, false, true],
     );
+  });
+});
+
+describe('a live listing read as the corpus shape', () => {
+  it('counts its age from its posting time and keeps its own page', () => {
+    const [item] = remotiveSource.parse(sample('remotive.json'));
+    const now = Date.parse(item.posted_at) + 5 * 3_600_000;
+    const corpus = asCorpusItem(item, now);
+    assert.equal(corpus.ageHours, 5);
+    assert.equal(corpus.url, item.url);
+    assert.equal(asCorpusItem({ ...item, posted_at: 'soon' }, now).ageHours, 0);
   });
 });

@@ -1,3 +1,4 @@
+import type { CorpusItem } from '../corpus/types.js';
 import { arbeitnowSource } from './arbeitnow.js';
 import { PoliteFetcher, type FetcherOptions } from './fetcher.js';
 import { freelancerSource } from './freelancer.js';
@@ -99,4 +100,14 @@ export function createLiveSources(
       return result;
     },
   };
+}
+
+/**
+ * A live listing in the corpus shape the platform's filters and the run read: its age counts
+ * from its posting time, and it keeps its own page address.
+ */
+export function asCorpusItem(item: LiveItem, now: number): CorpusItem & { url: string } {
+  const posted = Date.parse(item.posted_at);
+  const ageHours = Number.isNaN(posted) ? 0 : Math.max(0, (now - posted) / 3_600_000);
+  return { ...item, ageHours };
 }
