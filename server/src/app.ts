@@ -12,6 +12,7 @@ import type { Config } from './config.js';
 import type { Ctx } from './context.js';
 import { installCors } from './cors.js';
 import { coreMigrations, migrate, openDatabase } from './db.js';
+import { deliveryMigrations } from './delivery/migrations.js';
 import { HttpError, msg, setRateLimitFactor } from './http.js';
 import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
 import { modules } from './modules/index.js';
@@ -158,7 +159,7 @@ export async function buildApp(
   const db = openDatabase(config.dbFile);
   let ctx: Ctx;
   try {
-    const { fresh } = migrate(db, [coreMigrations, ...modules]);
+    const { fresh } = migrate(db, [coreMigrations, deliveryMigrations, ...modules]);
     loadKey(db);
     ctx = {
       db,

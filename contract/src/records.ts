@@ -1,0 +1,299 @@
+// The records the server answers and the app reads. The server's answers must match these
+// exactly (its tests check them); the app reads them leniently, an absent or odd field
+// standing empty, because an older or newer server must not break a screen.
+import * as z from 'zod/v4-mini';
+
+const text = z.string();
+const maybeText = z.nullable(z.string());
+const time = z.string().check(z.regex(/^\d{4}-\d\d-\d\dT\d\d:\d\d/));
+const maybeTime = z.nullable(time);
+const id = z.int().check(z.positive());
+const count = z.int().check(z.gte(0));
+
+export const STATUSES = ['new', 'seen', 'saved', 'applied', 'ignored'] as const;
+export const CATEGORIES = ['freelancing', 'job_finder'] as const;
+export const CHANNEL_KEYS = ['panel', 'telegram', 'mail', 'whatsapp', 'push'] as const;
+
+export const user = z.object({
+  id,
+  name: text,
+  email: text,
+  is_admin: z.boolean(),
+  onboarded: z.boolean(),
+  email_verified: z.boolean(),
+  email_verified_at: maybeTime,
+  locale: z.enum(['en', 'ar']),
+  created_at: time,
+});
+
+export const notification = z.object({
+  id: text,
+  title: text,
+  body: maybeText,
+  url: maybeText,
+  listing_id: z.nullable(id),
+  read: z.boolean(),
+  read_at: maybeTime,
+  created_at: time,
+});
+
+export const platform = z.object({
+  id,
+  key: text,
+  name: text,
+  category: z.enum(CATEGORIES),
+  enabled: z.boolean(),
+  min_interval: count,
+  default_interval: count,
+  last_fetched_at: maybeTime,
+});
+
+const listingPlatform = z.object({
+  id,
+  key: text,
+  name: text,
+  category: z.enum(CATEGORIES),
+});
+
+export const listing = z.object({
+  id,
+  title: text,
+  status: z.enum(STATUSES),
+  platform: listingPlatform,
+  category: z.enum(CATEGORIES),
+  company: maybeText,
+  location: maybeText,
+  work_mode: maybeText,
+  employment_type: maybeText,
+  experience_level: maybeText,
+  budget: z.object({
+    label: text,
+    text: maybeText,
+    min: z.nullable(z.number()),
+    max: z.nullable(z.number()),
+    currency: maybeText,
+  }),
+  skills: z.array(text),
+  posted_at: maybeTime,
+  found_at: time,
+  fit: z.nullable(z.object({ score: z.number().check(z.gte(0), z.lte(100)), reason: text })),
+  client: z.nullable(
+    z.object({
+      name: maybeText,
+      country: maybeText,
+      rating: z.nullable(z.number()),
+      payment_verified: z.boolean(),
+    }),
+  ),
+  applicants: z.nullable(count),
+  search: z.nullable(z.object({ id, name: maybeText })),
+  url: maybeText,
+  language: maybeText,
+  has_proposal: z.boolean(),
+  summary: z.nullable(z.record(z.string(), z.unknown())),
+  status_changed_at: maybeTime,
+  // Only in the answer for one listing.
+  description: z.optional(maybeText),
+  proposal: z.optional(maybeText),
+});
+
+export const page = z.object({
+  current_page: id,
+  last_page: id,
+  per_page: id,
+  total: count,
+  from: z.nullable(id),
+  to: z.nullable(id),
+});
+
+const option = z.object({ value: z.union([text, z.number()]), label: text });
+
+/** A field of a server-described form (search filters, platform and channel setups). */
+export const field = z.object({
+  key: text,
+  type: z.enum([
+    'text',
+    'email',
+    'password',
+    'select',
+    'multiselect',
+    'tags',
+    'number',
+    'toggle',
+    'info',
+  ]),
+  label: z.optional(text),
+  hint: z.optional(text),
+  placeholder: z.optional(text),
+  text: z.optional(text),
+  options: z.optional(z.array(option)),
+  live: z.optional(z.literal(true)),
+  required: z.optional(z.literal(true)),
+  min: z.optional(z.number()),
+  max: z.optional(z.number()),
+  is_set: z.optional(z.boolean()),
+  value: z.optional(z.unknown()),
+});
+
+export const searchForm = z.object({
+  platform_id: id,
+  fields: z.array(field),
+  keyword_hint: text,
+  min_interval: count,
+  default_interval: count,
+});
+
+export const search = z.object({
+  id,
+  name: text,
+  query: text,
+  platform_id: id,
+  platform: z.object({
+    id,
+    key: text,
+    name: text,
+    category: z.enum(CATEGORIES),
+    enabled: z.boolean(),
+  }),
+  interval_minutes: count,
+  active: z.boolean(),
+  notify: z.boolean(),
+  jobs: count,
+  new_jobs: count,
+  last_run_at: maybeTime,
+  last_found: count,
+  filters: z.record(z.string(), z.unknown()),
+  setup: text,
+  created_at: time,
+  updated_at: time,
+  form: z.optional(searchForm),
+});
+
+export const alertChannel = z.object({
+  key: z.enum(CHANNEL_KEYS),
+  name: text,
+  label: text,
+  on: z.boolean(),
+  connected: z.boolean(),
+  settings: z.object({
+    silent: z.optional(z.boolean()),
+    pending_number: z.optional(text),
+  }),
+  last_error: maybeText,
+  last_sent_at: maybeTime,
+});
+
+export const unavailableChannel = z.object({ key: z.enum(CHANNEL_KEYS), name: text });
+
+export const aiProvider = z.object({
+  key: text,
+  name: text,
+  has_key: z.boolean(),
+  needs_key: z.boolean(),
+  is_enabled: z.boolean(),
+  ready: z.boolean(),
+  model: maybeText,
+  default_model: maybeText,
+  models: z.array(z.object({ id: text, label: text })),
+  key_url: maybeText,
+  last_error: maybeText,
+});
+
+export const cv = z.object({
+  job_title: maybeText,
+  min_fit: count,
+  fit_options: z.array(z.object({ value: count, label: text })),
+  cv_name: maybeText,
+  cv_size: z.nullable(count),
+  has_cv: z.boolean(),
+  ai_available: z.boolean(),
+  analysis: z.nullable(z.record(z.string(), z.unknown())),
+  analyzed_at: maybeTime,
+  providers: z.array(aiProvider),
+  warning: maybeText,
+});
+
+export const stats = z.object({
+  new: count,
+  seen: count,
+  saved: count,
+  applied: count,
+  ignored: count,
+  total: count,
+  last_24h: count,
+  fit: count,
+  active_searches: count,
+  searches: count,
+});
+
+export const adminStats = z.object({
+  users: count,
+  active_searches: count,
+  jobs_stored: count,
+  delivered_24h: count,
+  users_this_week: count,
+  platforms_on: count,
+  platform_errors: z.array(text),
+});
+
+export const adminUser = z.object({
+  id,
+  name: text,
+  email: text,
+  is_admin: z.boolean(),
+  email_verified: z.boolean(),
+  onboarded: z.boolean(),
+  field: maybeText,
+  searches: count,
+  jobs: count,
+  applied: count,
+  alerts_on: z.array(text),
+  skills: z.array(text),
+  created_at: time,
+});
+
+export const adminPlatform = z.object({
+  id,
+  key: text,
+  name: text,
+  category: z.enum(CATEGORIES),
+  enabled: z.boolean(),
+  status: text,
+  last_fetched_at: maybeTime,
+  last_error: maybeText,
+  configured: z.boolean(),
+  searches: count,
+  retention_hours: z.nullable(count),
+  web_only: maybeText,
+  fields: z.array(field),
+});
+
+export const adminChannel = z.object({
+  key: z.enum(CHANNEL_KEYS),
+  name: text,
+  enabled: z.boolean(),
+  configured: z.boolean(),
+  status: text,
+  users_connected: count,
+  last_sent_at: maybeTime,
+  last_error: maybeText,
+  fields: z.array(field),
+});
+
+export type User = z.infer<typeof user>;
+export type Notification = z.infer<typeof notification>;
+export type Platform = z.infer<typeof platform>;
+export type Listing = z.infer<typeof listing>;
+export type Page = z.infer<typeof page>;
+export type Field = z.infer<typeof field>;
+export type SearchForm = z.infer<typeof searchForm>;
+export type Search = z.infer<typeof search>;
+export type AlertChannel = z.infer<typeof alertChannel>;
+export type UnavailableChannel = z.infer<typeof unavailableChannel>;
+export type AiProvider = z.infer<typeof aiProvider>;
+export type Cv = z.infer<typeof cv>;
+export type Stats = z.infer<typeof stats>;
+export type AdminStats = z.infer<typeof adminStats>;
+export type AdminUser = z.infer<typeof adminUser>;
+export type AdminPlatform = z.infer<typeof adminPlatform>;
+export type AdminChannel = z.infer<typeof adminChannel>;

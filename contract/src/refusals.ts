@@ -1,0 +1,36 @@
+// What a refused request answers. `code` is for programs (the app branches on it, never on
+// the text); `message` is for people, in the language asked for.
+import * as z from 'zod/v4-mini';
+
+/** The refusals a client may need to tell apart; any other refusal still has its message. */
+export const REFUSAL_CODES = [
+  'unauthenticated',
+  'forbidden',
+  'not_found',
+  'invalid_data',
+  'invalid_credentials',
+  'email_unverified',
+  'too_many_requests',
+  'searches_limit',
+  'platform_off',
+  'alert_channel_not_ready',
+  'ai_not_ready',
+  'ai_no_key',
+  'body_too_large',
+  'server_error',
+] as const;
+
+export type RefusalCode = (typeof REFUSAL_CODES)[number];
+
+export const refusal = z.object({
+  message: z.optional(z.string()),
+  error: z.optional(z.string()),
+  code: z.optional(z.string()),
+  errors: z.optional(z.record(z.string(), z.union([z.string(), z.array(z.string())]))),
+});
+
+export type Refusal = z.infer<typeof refusal>;
+
+export function isRefusalCode(value: unknown): value is RefusalCode {
+  return typeof value === 'string' && (REFUSAL_CODES as readonly string[]).includes(value);
+}

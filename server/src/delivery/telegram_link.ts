@@ -1,0 +1,108 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db.js';
+import { startToken, type TelegramBot, type TelegramUpdate } from '../senders/telegram.js';
+
+function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+export interface LinkedChat {
+  userId: number;
+  chatId: string;
+  locale: 'en' | 'ar';
+}
+
+/**
+ * Connects the chat that pressed Start with a link the app handed out. The link stays,
+ * marked used, so that the app's check sees it was this one; older links of the user go.
+ */
+export function linkTelegramChat(
+  db: Db,
+  token: string,
+  chatId: string,
+  handle: string | null,
+  now = new Date(),
+): LinkedChat | null {
+  const hash = sha256(token);
+  return db.transaction((): LinkedChat | null => {
+    const link = db
+      .prepare<[string, string], { user_id: number }>(
+        'SELECT user_id FROM telegram_links WHERE token_hash = ? AND expires_at > ? AND used_at IS NULL',
+      )
+      .get(hash, now.toISOString());
+    if (!link) return null;
+    const user = db
+      .prepare<[number], { locale: string }>('SELECT locale FROM users WHERE id = ?')
+      .get(link.user_id);
+    const at = now.toISOString();
+    db.prepare('DELETE FROM telegram_links WHERE user_id = ? AND token_hash != ?').run(
+      link.user_id,
+      hash,
+    );
+    db.prepare('UPDATE telegram_links SET used_at = ? WHERE token_hash = ?').run(at, hash);
+    db.prepare(
+      `INSERT INTO user_alert_channels (user_id, channel, is_on, address, handle, silent, updated_at)
+       VALUES (?, 'telegram', 1, ?, ?, 0, ?)
+       ON CONFLICT (user_id, channel) DO UPDATE SET is_on = 1, address = excluded.address,
+         handle = excluded.handle, last_error = NULL, updated_at = excluded.updated_at`,
+    ).run(link.user_id, chatId, handle, at);
+    return { userId: link.user_id, chatId, locale: user?.locale === 'ar' ? 'ar' : 'en' };
+  })();
+}
+
+/** The link updates of one batch: each `/start <token>` from a chat, linked when it is ours. */
+export function acceptUpdates(
+  db: Db,
+  updates: TelegramUpdate[],
+  onLinked: (chat: LinkedChat) => void,
+): void {
+  for (const update of updates) {
+    const start = startToken(update);
+    if (!start) continue;
+    const handle = update.message?.from?.username ?? null;
+    const linked = linkTelegramChat(db, start.token, start.chatId, handle);
+    if (linked) onLinked(linked);
+  }
+}
+
+const OFFSET_KEY = 'telegram_update_offset';
+
+function storedOffset(db: Db): number {
+  const row = db
+    .prepare<[string], { value: string }>('SELECT value FROM service_state WHERE key = ?')
+    .get(OFFSET_KEY);
+  return Number(row?.value ?? 0) || 0;
+}
+
+function storeOffset(db: Db, offset: number): void {
+  db.prepare(
+    `INSERT INTO service_state (key, value) VALUES (?, ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+  ).run(OFFSET_KEY, String(offset));
+}
+
+/**
+ * One round of long polling: waits for the bot's updates, links the chats that pressed Start,
+ * and moves the offset past them (Telegram then forgets them). The offset is kept in the
+ * database so a restart neither loses nor repeats a Start.
+ */
+export async function pollOnce(
+  db: Db,
+  bot: TelegramBot,
+  waitSeconds: number,
+  onLinked: (chat: LinkedChat) => void,
+): Promise<number> {
+  const updates = await bot.getUpdates(storedOffset(db), waitSeconds);
+  if (updates.length === 0) return 0;
+  acceptUpdates(db, updates, onLinked);
+  storeOffset(db, Math.max(...updates.map((u) => u.update_id)) + 1);
+  return updates.length;
+}
+
+/** The secret Telegram sends back with each webhook call, derived so nothing more is stored. */
+export function webhookSecret(serverKey: Buffer | string, botToken: string): string {
+  return crypto
+    .createHmac('sha256', serverKey)
+    .update(`telegram-webhook:${botToken}`)
+    .digest('hex');
+}

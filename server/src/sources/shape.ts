@@ -1,0 +1,27 @@
+import type { z } from 'zod';
+import { SourceShapeError, type LiveItem } from './types.js';
+
+export function withSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/**
+ * The entries that have what a listing needs; entries without it are left out, and an
+ * answer where none has it is a changed shape rather than an empty source.
+ */
+export function keepWhole<S extends z.ZodTypeAny>(
+  source: string,
+  entries: unknown[],
+  schema: S,
+  map: (entry: z.infer<S>) => LiveItem,
+): LiveItem[] {
+  const items: LiveItem[] = [];
+  for (const entry of entries) {
+    const parsed = schema.safeParse(entry);
+    if (parsed.success) items.push(map(parsed.data as z.infer<S>));
+  }
+  if (entries.length > 0 && items.length === 0) {
+    throw new SourceShapeError(source, 'no entry has an id, a title and a link');
+  }
+  return items;
+}

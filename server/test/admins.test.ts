@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { adminEmailsOf, promoteListedAdmins } from '../src/admins.js';
+import { createUser, startServer } from './helpers.js';
+
+const serverDir = path.join(import.meta.dirname, '..');
+
+function isAdmin(db: import('../src/db.js').Db, email: string): boolean {
+  return (
+    db
+      .prepare<[string], { is_admin: number }>('SELECT is_admin FROM users WHERE email = ?')
+      .get(email)?.is_admin === 1
+  );
+}
+
+describe('the first administrators', () => {
+  it('reads the listed addresses, whatever their case and spacing', () => {
+    assert.deepEqual(
+      [...adminEmailsOf(' Ops@Example.com, ,second@example.org,not-an-address')],
+      ['ops@example.com', 'second@example.org'],
+    );
+    assert.equal(adminEmailsOf(undefined).size, 0);
+  });
+
+  it('a listed address becomes administrator once verified, not before', async () => {
+    const server = await startServer();
+    try {
+      const { db } = server.ctx;
+      await createUser(server, { email: 'ops@example.com' });
+      await createUser(server, { email: 'early@example.com', verified: false });
+      await createUser(server, { email: 'other@example.com' });
+      const listed = adminEmailsOf('OPS@example.com,early@example.com');
+      assert.equal(promoteListedAdmins(db, listed), 1);
+      assert.deepEqual(
+        ['ops@example.com', 'early@example.com', 'other@example.com'].map((e) => isAdmin(db, e)),
+        [true, false, false],
+      );
+      assert.equal(promoteListedAdmins(db, listed), 0, 'nothing to do twice');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('npm run admin -- add <email> grants an existing account, and says what it did', async () => {
+    const server = await startServer();
+    const { dbFile } = server.ctx.config;
+    await createUser(server, { email: 'lead@example.com' });
+    // Closed but kept on disk: the command opens the file as an operator would.
+    await server.app.close();
+    const run = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+        cwd: serverDir,
+        env: { ...process.env, TALVEX_DB: dbFile },
+        encoding: 'utf8',
+      });
+    const cases: [string[], number, RegExp][] = [
+      [['add', 'Lead@example.com'], 0, /is now an administrator/],
+      [['add', 'lead@example.com'], 0, /is already an administrator/],
+      [['add', 'nobody@example.com'], 1, /No account uses nobody@example\.com/],
+      [['list'], 0, /^lead@example\.com$/m],
+      [['remove', 'lead@example.com'], 1, /Usage/],
+      [['add'], 1, /Usage/],
+    ];
+    for (const [args, status, output] of cases) {
+      const result = run(...args);
+      assert.equal(result.status, status, `${args.join(' ')}: ${result.stderr}`);
+      assert.match(result.stdout + result.stderr, output, args.join(' '));
+    }
+    const missing = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'list'], {
+      cwd: serverDir,
+      env: { ...process.env, TALVEX_DB: path.join(path.dirname(dbFile), 'none.sqlite') },
+      encoding: 'utf8',
+    });
+    assert.equal(missing.status, 1);
+    assert.match(missing.stderr, /No Talvex database at/);
+    fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
+  });
+});
