@@ -157,6 +157,10 @@ describe('scheduler', () => {
       hooks.splice(hooks.indexOf(failing), 1);
     }
     assert.deepEqual(waits, [60, 120, 240, 300], 'doubling, then held at the 5-minute interval');
+    assert.ok(
+      server.logs.some((line) => line.includes('search.run') && line.includes('alerts are down')),
+      'the failure is logged',
+    );
 
     const [finished] = await runs(server);
     assert.equal(finished.ok, true);
@@ -279,6 +283,29 @@ describe('jobs on the worker thread', () => {
     }
   });
 
+  test('a run asked for by the user does not wait behind the retry of its scheduled run', async () => {
+    const live = await startServer();
+    try {
+      const user = await createUser(live);
+      const row = createSearch(live.ctx, user.id, { platform_key: 'khamsat', name: 'K' });
+      createSqliteQueue(live.ctx.db).sendNow(
+        'search.run',
+        { searchId: row.id },
+        { key: `search:${row.id}`, runAt: Date.now() + 3_600_000 },
+      );
+      const run = await call(live, 'POST', `/api/searches/${row.id}/run`, {
+        token: user.token,
+        body: {},
+      });
+      assert.equal(run.status, 200);
+      assert.ok(run.body.found > 0);
+      assert.equal(run.body.data.jobs, run.body.found);
+      assert.equal(count(live, 'SELECT COUNT(*) AS n FROM jobs'), 0, 'one run, not two');
+    } finally {
+      await live.close();
+    }
+  });
+
   test('the request thread stays free while a catch-up scores listings slowly', async () => {
     const setup = fileURLToPath(new URL('./fixtures/slow_ai.ts', import.meta.url));
     const live = await startServer(
@@ -301,11 +328,12 @@ describe('jobs on the worker thread', () => {
       const slowest: number[] = [];
       const deadline = Date.now() + 2000;
       while (Date.now() < deadline) {
+        // A blocked thread shows as a late timer as much as a slow answer: count both.
         const started = performance.now();
+        await new Promise((resolve) => setTimeout(resolve, 20));
         const me = await call(live, 'GET', '/api/me', { token: users[0].token });
         assert.equal(me.status, 200);
-        slowest.push(performance.now() - started);
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        slowest.push(performance.now() - started - 20);
       }
       const done = ran();
       assert.ok(done > 0 && done < total, `the catch-up was under way (${done} of ${total} ran)`);

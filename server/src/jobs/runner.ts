@@ -69,6 +69,8 @@ export function createRunner(
         {
           job: job.name,
           jobId: job.id,
+          // Ids only: payloads carry no secrets.
+          data: job.data,
           attempt: job.attempt,
           error: text,
           retryAt: retryAt === null ? null : new Date(retryAt).toISOString(),

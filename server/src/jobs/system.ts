@@ -3,7 +3,7 @@
 // for a job, or the scheduler), so a server without background work pays nothing for it.
 import type { FastifyBaseLogger } from 'fastify';
 import { Worker } from 'node:worker_threads';
-import type { Config } from '../config.js';
+import { StartupError, type Config } from '../config.js';
 import type { Db } from '../db.js';
 import type { FromWorker, ToWorker, WorkerInit } from './protocol.js';
 import { createSqliteQueue } from './sqlite_queue.js';
@@ -39,6 +39,11 @@ export function createJobSystem(
   log: FastifyBaseLogger,
   options: JobSystemOptions = {},
 ): JobSystem {
+  if (config.dbFile === ':memory:') {
+    throw new StartupError(
+      'TALVEX_DB=:memory: cannot be shared with the job worker: set TALVEX_DB to a file path.',
+    );
+  }
   const store = createSqliteQueue(db);
   const graceMs = options.graceMs ?? 10_000;
   const waiters = new Map<string, Waiter[]>();
