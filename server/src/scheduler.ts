@@ -3,8 +3,14 @@ import { PRUNE_JOB, SEARCH_RUN_JOB, searchRunOptions } from './jobs/handlers.js'
 import type { SqliteQueue } from './jobs/sqlite_queue.js';
 
 export interface Scheduler {
+  /** Queues the due searches now and then every tick. */
   start(): void;
   stop(): void;
+  /**
+   * A queued run is done: its place in the batch is taken by the next due search at once, so
+   * a catch-up goes at the pace of the worker while the queue never holds more than a batch.
+   */
+  runFinished(): void;
   /**
    * One pass: queues a run for the due searches of switched-on platforms, the most overdue
    * first and at most a batch of them, and the pruning now and then. Answers the searches queued.
@@ -26,10 +32,13 @@ const PRUNE_EVERY_MS = 5 * 60_000;
 /**
  * One timer for all searches: each keeps its own interval through `next_run_at`, read by an
  * index, so a pass costs the due searches only. Waiting runs count against the batch, so a
- * catch-up after a pause (every search due at once) goes through at the pace of the worker
- * instead of filling the queue.
+ * catch-up after a pause (every search due at once) never fills the queue.
  */
-export function createScheduler(ctx: Ctx, queue: SqliteQueue): Scheduler {
+export function createScheduler(
+  ctx: Ctx,
+  queue: SqliteQueue,
+  onQueued: () => void = () => undefined,
+): Scheduler {
   const { db } = ctx;
   let timer: NodeJS.Timeout | null = null;
   let lastPrune = Number.NEGATIVE_INFINITY;
@@ -68,24 +77,36 @@ export function createScheduler(ctx: Ctx, queue: SqliteQueue): Scheduler {
     return queued;
   }
 
+  function pass(): void {
+    try {
+      if (tick().length > 0) onQueued();
+    } catch (error) {
+      ctx.log.warn(
+        { error: error instanceof Error ? error.message : String(error) },
+        'the scheduler could not queue due searches',
+      );
+    }
+  }
+
+  let refill: NodeJS.Immediate | null = null;
   return {
     start() {
       const every = ctx.config.schedulerTickMs;
       if (every <= 0 || timer) return;
-      timer = setInterval(() => {
-        try {
-          tick();
-        } catch (error) {
-          ctx.log.warn(
-            { error: error instanceof Error ? error.message : String(error) },
-            'the scheduler could not queue due searches',
-          );
-        }
-      }, every);
+      timer = setInterval(pass, every);
+      pass();
     },
     stop() {
       if (timer) clearInterval(timer);
-      timer = null;
+      if (refill) clearImmediate(refill);
+      timer = refill = null;
+    },
+    runFinished() {
+      if (!timer || refill) return;
+      refill = setImmediate(() => {
+        refill = null;
+        pass();
+      });
     },
     tick,
   };

@@ -11,7 +11,7 @@ import { installAlertHooks } from '../modules/alerts/index.js';
 import { createDocumentReader } from '../modules/cv/reader.js';
 import { createOutbox } from '../outbox.js';
 import { createScheduler } from '../scheduler.js';
-import { jobHandlers } from './handlers.js';
+import { jobHandlers, SEARCH_RUN_JOB } from './handlers.js';
 import type { FromWorker, LogLevel, ToWorker, WorkerInit } from './protocol.js';
 import { createRunner } from './runner.js';
 import { createSqliteQueue } from './sqlite_queue.js';
@@ -77,9 +77,12 @@ if (setup) {
 const runner = createRunner(queue, jobHandlers(ctx, queue), {
   concurrency: config.jobConcurrency,
   log,
-  onFinished: (event) => post({ type: 'finished', ...event }),
+  onFinished: (event) => {
+    post({ type: 'finished', ...event });
+    if (event.name === SEARCH_RUN_JOB) scheduler.runFinished();
+  },
 });
-const scheduler = createScheduler(ctx, queue);
+const scheduler = createScheduler(ctx, queue, () => runner.wake());
 
 port.on('message', (message: ToWorker) => {
   if (message.type === 'wake') {
