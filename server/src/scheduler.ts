@@ -3,7 +3,7 @@ import { PRUNE_JOB, SEARCH_RUN_JOB, searchRunOptions } from './jobs/handlers.js'
 import type { SqliteQueue } from './jobs/sqlite_queue.js';
 
 export interface Scheduler {
-  /** Queues the due searches now and then every tick. */
+  /** Queues the due searches every tick. */
   start(): void;
   stop(): void;
   /**
@@ -93,8 +93,8 @@ export function createScheduler(
     start() {
       const every = ctx.config.schedulerTickMs;
       if (every <= 0 || timer) return;
+      // The first pass after one tick, as every later one: the seed's runs are fresh at start.
       timer = setInterval(pass, every);
-      pass();
     },
     stop() {
       if (timer) clearInterval(timer);

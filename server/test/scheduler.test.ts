@@ -283,6 +283,25 @@ describe('jobs on the worker thread', () => {
     }
   });
 
+  test('a finished run makes room for the next due one without waiting for the tick', async () => {
+    const live = await startServer({ schedulerTickMs: 1000, schedulerBatch: 1 });
+    try {
+      const user = await createUser(live);
+      const keys = ['mostaql', 'khamsat', 'freelancer', 'wuzzuf', 'remote_board'];
+      for (const key of keys) createSearch(live.ctx, user.id, { platform_key: key, name: key });
+      const ran = () =>
+        count(live, 'SELECT COUNT(*) AS n FROM searches WHERE last_run_at IS NOT NULL');
+      // One run a tick would take five seconds; the refill takes the first tick and the runs.
+      const deadline = Date.now() + 3500;
+      while (Date.now() < deadline && ran() < keys.length) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.equal(ran(), keys.length);
+    } finally {
+      await live.close();
+    }
+  });
+
   test('a run asked for by the user does not wait behind the retry of its scheduled run', async () => {
     const live = await startServer();
     try {
