@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { AiService } from '../src/ai/index.js';
 import { coreMigrations, migrate } from '../src/db.js';
 import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
+import { JobTimeout } from '../src/jobs/types.js';
 import { pruneExpiredListings } from '../src/modules/listings/service.js';
 import { modules } from '../src/modules/index.js';
 import {
@@ -278,6 +279,19 @@ describe('jobs on the worker thread', () => {
         found = count(live, 'SELECT COUNT(*) AS n FROM listings WHERE search_id = ?', row.id);
       }
       assert.ok(found > 0, 'the scheduled run stored listings');
+    } finally {
+      await live.close();
+    }
+  });
+
+  test('a caller that waits for a job gives up at its time limit; the job stays queued', async () => {
+    const live = await startServer();
+    try {
+      await assert.rejects(
+        live.ctx.jobs.request('no.such.job', {}, { key: 'k', timeoutMs: 100 }),
+        JobTimeout,
+      );
+      assert.equal(count(live, "SELECT COUNT(*) AS n FROM jobs WHERE name = 'no.such.job'"), 1);
     } finally {
       await live.close();
     }
