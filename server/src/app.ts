@@ -16,8 +16,9 @@ import { deliveryMigrations } from './delivery/migrations.js';
 import { HttpError, msg, setRateLimitFactor } from './http.js';
 import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
 import { modules } from './modules/index.js';
+import { createJobSystem, type JobSystem, type JobSystemOptions } from './jobs/system.js';
+import { jobMigrations } from './jobs/sqlite_queue.js';
 import { createOutbox } from './outbox.js';
-import { createScheduler } from './scheduler.js';
 import { registerWeb } from './web.js';
 
 export interface BuildOptions {
@@ -25,6 +26,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Limits of the document reader; tests shorten them. */
   documentLimits?: ReaderLimits;
+  /** Options of the job worker; tests give it a module that sets up its context. */
+  jobs?: JobSystemOptions;
 }
 
 const JSON_BODY_LIMIT = 256 * 1024;
@@ -158,9 +161,12 @@ export async function buildApp(
 
   const db = openDatabase(config.dbFile);
   let ctx: Ctx;
+  let jobs: JobSystem;
   try {
-    const { fresh } = migrate(db, [coreMigrations, deliveryMigrations, ...modules]);
+    // Migrated here, before the job worker opens its own connection to the file.
+    const { fresh } = migrate(db, [coreMigrations, deliveryMigrations, ...modules, jobMigrations]);
     loadKey(db);
+    jobs = createJobSystem(db, config, app.log, options.jobs);
     ctx = {
       db,
       config,
@@ -169,6 +175,7 @@ export async function buildApp(
       ai: createAi(db, app.log),
       documents: createDocumentReader(options.documentLimits),
       log: app.log,
+      jobs: jobs.queue,
     };
     if (fresh && config.dev) {
       for (const module of modules) await module.seed?.(ctx);
@@ -193,10 +200,9 @@ export async function buildApp(
   });
   for (const module of modules) await module.routes(app, ctx);
 
-  const scheduler = createScheduler(ctx);
-  app.addHook('onReady', async () => scheduler.start());
+  app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', async () => {
-    await scheduler.stop();
+    await jobs.close();
     await ctx.documents.close();
     db.close();
   });

@@ -15,6 +15,10 @@ export interface Config {
   publicUrl: string;
   /** How often the scheduler looks for due searches; 0 turns it off. */
   schedulerTickMs: number;
+  /** Due searches queued per pass at most, so a catch-up goes at a bounded rate. */
+  schedulerBatch: number;
+  /** Jobs (search runs, alert deliveries, pruning) the worker runs at once. */
+  jobConcurrency: number;
   /** Multiplies every rate limit; browser journeys that sign in often raise it. */
   rateLimitFactor: number;
   /** Origins whose pages may call the API (CORS); none by default. */
@@ -71,6 +75,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.TALVEX_WEB_DIR?.trim() || path.resolve(serverDir, '..', 'app', 'dist'),
     publicUrl: (env.TALVEX_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     schedulerTickMs: intSetting(env.TALVEX_SCHEDULER_TICK_MS, 30_000),
+    schedulerBatch: Math.max(1, intSetting(env.TALVEX_SCHEDULER_BATCH, 20)),
+    jobConcurrency: Math.max(1, intSetting(env.TALVEX_JOB_CONCURRENCY, 4)),
     rateLimitFactor: Math.max(1, intSetting(env.TALVEX_RATE_LIMIT_FACTOR, 1)),
     corsOrigins: originList(env.TALVEX_CORS_ORIGINS),
     sessionIdleDays: Math.max(1, intSetting(env.TALVEX_SESSION_IDLE_DAYS, 90)),

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AiService } from './ai/index.js';
 import type { Config } from './config.js';
+import type { JobQueue } from './jobs/types.js';
 import type { DocumentReader } from './modules/cv/reader.js';
 import type { Outbox } from './outbox.js';
 
@@ -11,7 +12,11 @@ export interface HookSearch {
   send_alerts: boolean;
 }
 
-/** Called after a search run stored new listings for a user (listings as Listing records). */
+/**
+ * Called when a search run stores new listings for a user (listings as Listing records), inside
+ * the run's transaction: what a hook writes or queues commits with the listings, and a hook
+ * that throws undoes the run.
+ */
 export type NewListingsHook = (
   userId: number,
   search: HookSearch,
@@ -24,6 +29,8 @@ export interface Ctx {
   outbox: Outbox;
   hooks: { newListings: NewListingsHook[] };
   ai: AiService;
+  /** Background work: search runs, alert deliveries and pruning run as jobs off this thread. */
+  jobs: JobQueue;
   /** Reads uploaded documents off the request thread. */
   documents: DocumentReader;
   log: FastifyBaseLogger;

@@ -11,6 +11,7 @@ import {
   type TestServer,
   type TestUser,
 } from './helpers.js';
+import { runJobs } from './job_helpers.js';
 
 const SETUP: Record<string, Record<string, string>> = {
   mail: { from_address: 'alerts@talvex.test' },
@@ -165,9 +166,11 @@ describe('alert channels of a user', () => {
         fit: score === null ? null : { score, reason: '' },
       };
     };
-    const deliver = (send_alerts: boolean, listings: Record<string, unknown>[]) => {
+    // The bell rings within the run; the other channels get a delivery job each.
+    const deliver = async (send_alerts: boolean, listings: Record<string, unknown>[]) => {
       for (const hook of server.ctx.hooks.newListings)
         hook(omar.id, { id: 1, name: 'Laravel', send_alerts }, listings);
+      return runJobs(server.ctx);
     };
     const notifications = () =>
       server.ctx.db
@@ -175,7 +178,7 @@ describe('alert channels of a user', () => {
         .all(omar.id) as { title: string }[];
     const mails = () => server.ctx.outbox.list(50, { to: omar.email, channel: 'mail' }).length;
 
-    deliver(false, [listing(1, null)]);
+    await deliver(false, [listing(1, null)]);
     assert.equal(notifications().length, 0);
 
     server.ctx.db
@@ -183,24 +186,34 @@ describe('alert channels of a user', () => {
         "INSERT INTO cv_profiles (user_id, job_title, min_fit, updated_at) VALUES (?, 'Dev', 70, 'now')",
       )
       .run(omar.id);
-    deliver(true, [listing(2, 90), listing(3, 40), listing(4, null)]);
+    const batch = [listing(2, 90), listing(3, 40), listing(4, null)];
+    await deliver(true, batch);
     assert.deepEqual(
       notifications().map((n) => n.title),
       ['New job: Job 2', 'New job: Job 4'],
       'below the chosen minimum fit nothing is alerted; an unscored listing is',
     );
     assert.equal(mails(), 2);
+    await deliver(true, [batch[0]]);
+    assert.equal(mails(), 2, 'a listing already alerted on a channel is not sent there again');
+    assert.equal(notifications().length, 2);
 
     // A channel that fails to deliver shows why in the reader's language.
     const send = server.ctx.outbox.send;
     server.ctx.outbox.send = () => {
       throw new Error('smtp down');
     };
+    let failed;
     try {
-      deliver(true, [listing(5, 90)]);
+      failed = await deliver(true, [listing(5, 90)]);
     } finally {
       server.ctx.outbox.send = send;
     }
+    assert.deepEqual(
+      failed.map((f) => [f.name, f.ok, typeof f.retryAt]),
+      [['alert.deliver', false, 'number']],
+      'the delivery is tried again later',
+    );
     const mail = async (lang: 'en' | 'ar') =>
       (await call(server, 'GET', '/api/alerts', { token: omar.token, lang })).body.data.find(
         (c: any) => c.key === 'mail',

@@ -34,6 +34,8 @@ export async function startServer(
     webDir: path.join(dir, 'web'),
     publicUrl: 'http://talvex.test',
     schedulerTickMs: 0,
+    schedulerBatch: 20,
+    jobConcurrency: 4,
     rateLimitFactor: 1,
     corsOrigins: [],
     sessionIdleDays: 90,

@@ -1,86 +1,225 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { createSearch } from '../src/modules/searches/service.js';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import type { AiService } from '../src/ai/index.js';
+import { coreMigrations, migrate } from '../src/db.js';
+import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
+import { JobTimeout } from '../src/jobs/types.js';
 import { pruneExpiredListings } from '../src/modules/listings/service.js';
+import { modules } from '../src/modules/index.js';
+import {
+  createSearch,
+  findSearch,
+  runSearch,
+  updateSearch,
+} from '../src/modules/searches/service.js';
+import { findPlatformByKey, type PlatformRow } from '../src/modules/platforms/service.js';
 import { createScheduler } from '../src/scheduler.js';
-import { createUser, startServer, type TestServer } from './helpers.js';
+import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+import { runJobs } from './job_helpers.js';
 
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
 
+function count(server: TestServer, sql: string, ...params: unknown[]): number {
+  return (server.ctx.db.prepare(sql).get(...params) as { n: number }).n;
+}
+
+function jobRow(server: TestServer, searchId: number) {
+  return server.ctx.db
+    .prepare("SELECT * FROM jobs WHERE name = 'search.run' AND job_key = ?")
+    .get(`search:${searchId}`) as
+    { state: string; run_at: number; attempts: number; last_error: string | null } | undefined;
+}
+
+/** The search runs among the jobs worked through now (the first pass also queues pruning). */
+async function runs(server: TestServer) {
+  return (await runJobs(server.ctx)).filter((f) => f.name === 'search.run');
+}
+
+/** The offline AI's answer for every listing, counted per listing title. */
+function countingAi(ai: AiService, scored: Map<string, number>): AiService {
+  return {
+    ...ai,
+    async fit(_userId, listing) {
+      const title = String(listing.title);
+      scored.set(title, (scored.get(title) ?? 0) + 1);
+      return { score: 80, reason: 'fits' };
+    },
+  };
+}
+
 describe('scheduler', () => {
   let server: TestServer;
+  let user: TestUser;
   before(async () => {
-    server = await startServer();
+    server = await startServer({ schedulerBatch: 2 });
   });
   after(() => server.close());
-
-  test('a pass runs each active search whose own interval has passed', async () => {
-    const user = await createUser(server);
-    const make = (
-      name: string,
-      key: string,
-      interval: number,
-      lastRun: string | null,
-      active = true,
-    ) => {
-      const row = createSearch(server.ctx, user.id, {
-        platform_key: key,
-        name,
-        interval_minutes: interval,
-        active,
-      });
-      server.ctx.db
-        .prepare('UPDATE searches SET last_run_at = ? WHERE id = ?')
-        .run(lastRun, row.id);
-      return { id: row.id, lastRun };
-    };
-    const searches = {
-      never: make('never ran', 'mostaql', 15, null),
-      due: make('due', 'khamsat', 15, minutesAgo(16)),
-      early: make('not yet', 'freelancer', 30, minutesAgo(10)),
-      paused: make('paused', 'wuzzuf', 30, null, false),
-      off: make('platform off', 'forsa', 60, null),
-    };
-    const scheduler = createScheduler(server.ctx);
-    await scheduler.tick();
-    await scheduler.stop();
-    const lastRun = (id: number) =>
-      (
-        server.ctx.db.prepare('SELECT last_run_at FROM searches WHERE id = ?').get(id) as {
-          last_run_at: string | null;
-        }
-      ).last_run_at;
-    const ran = Object.entries(searches)
-      .filter(([, s]) => lastRun(s.id) !== s.lastRun)
-      .map(([name]) => name);
-    assert.deepEqual(ran, ['never', 'due']);
+  beforeEach(async () => {
+    server.ctx.db.exec('DELETE FROM jobs; DELETE FROM searches;');
+    user = await createUser(server);
   });
 
-  test('with the timer on, searches run while the server is up and close() does not hang', async () => {
-    const live = await startServer({ schedulerTickMs: 10 });
+  const make = (key: string, interval: number, lastRun: string | null, active = true) => {
+    const row = createSearch(server.ctx, user.id, {
+      platform_key: key,
+      name: key,
+      interval_minutes: interval,
+      active,
+    });
+    const platform = findPlatformByKey(server.ctx.db, key) as PlatformRow;
+    server.ctx.db.prepare('UPDATE searches SET last_run_at = ? WHERE id = ?').run(lastRun, row.id);
+    // An edit sets the next run from the last one, as the scheduler reads it.
+    return updateSearch(server.ctx.db, row.id, platform, {
+      name: row.name,
+      query: row.query,
+      filters: {},
+      interval_minutes: interval,
+      is_active: active,
+      notify: true,
+    }).id;
+  };
+
+  test('a pass queues the most overdue due searches first, a batch at a time', async () => {
+    const ids = {
+      long: make('wuzzuf', 15, minutesAgo(60)),
+      early: make('freelancer', 30, minutesAgo(10)),
+      never: make('mostaql', 15, null),
+      paused: make('remote_board', 30, null, false),
+      off: make('forsa', 60, null),
+      due: make('khamsat', 15, minutesAgo(16)),
+    };
+    const name = (id: number) => Object.entries(ids).find(([, v]) => v === id)?.[0];
+    const scheduler = createScheduler(server.ctx, createSqliteQueue(server.ctx.db));
+    assert.deepEqual(scheduler.tick().map(name), ['never', 'long']);
+    assert.deepEqual(scheduler.tick(), [], 'the batch is still waiting: nothing more is queued');
+    assert.ok(findSearch(server.ctx.db, ids.never)?.next_run_at, 'a queued search is not due');
+
+    await runJobs(server.ctx);
+    assert.equal(count(server, 'SELECT COUNT(*) AS n FROM jobs'), 0, 'done jobs are gone');
+    assert.ok(findSearch(server.ctx.db, ids.never)?.last_run_at);
+    assert.deepEqual(scheduler.tick().map(name), ['due']);
+    await runJobs(server.ctx);
+    assert.deepEqual(scheduler.tick(), [], 'the paused one and the switched-off platform wait');
+    assert.equal(findSearch(server.ctx.db, ids.paused)?.last_run_at, null);
+    assert.equal(findSearch(server.ctx.db, ids.off)?.last_run_at, null);
+  });
+
+  test('next_run_at follows creating, running and editing a search', async () => {
+    const created = createSearch(server.ctx, user.id, { platform_key: 'wuzzuf', name: 'W' });
+    assert.equal(created.next_run_at, '', 'a new search is due at once');
+    await runSearch(server.ctx, created.id);
+    const ran = findSearch(server.ctx.db, created.id)!;
+    const after = (row: typeof ran) =>
+      (Date.parse(row.next_run_at) - Date.parse(row.last_run_at!)) / 60_000;
+    assert.equal(after(ran), ran.interval_minutes);
+    const platform = findPlatformByKey(server.ctx.db, 'wuzzuf') as PlatformRow;
+    const edited = updateSearch(server.ctx.db, created.id, platform, {
+      name: 'W',
+      query: '',
+      filters: {},
+      interval_minutes: 600,
+      is_active: true,
+      notify: true,
+    });
+    assert.equal(after(edited), 600);
+  });
+
+  test('a failed run is tried again with a growing wait up to its interval, and stores nothing', async () => {
+    const id = make('khamsat', 5, null);
+    const hooks = server.ctx.hooks.newListings;
+    const failing = () => {
+      throw new Error('alerts are down');
+    };
+    hooks.push(failing);
+    const scheduler = createScheduler(server.ctx, createSqliteQueue(server.ctx.db));
+    const waits: number[] = [];
     try {
-      const user = await createUser(live);
-      const row = createSearch(live.ctx, user.id, { platform_key: 'remote_board', name: 'Remote' });
-      const deadline = Date.now() + 3000;
-      let found = 0;
-      while (Date.now() < deadline && found === 0) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        found = (
-          live.ctx.db
-            .prepare('SELECT COUNT(*) AS n FROM listings WHERE search_id = ?')
-            .get(row.id) as { n: number }
-        ).n;
+      assert.deepEqual(scheduler.tick(), [id]);
+      for (let attempt = 1; attempt <= 4; attempt++) {
+        const started = Date.now();
+        const [finished] = await runs(server);
+        assert.equal(finished.ok, false);
+        const job = jobRow(server, id)!;
+        assert.equal(job.state, 'waiting');
+        assert.equal(job.last_error, 'alerts are down');
+        waits.push(Math.round((job.run_at - started) / 1000));
+        assert.deepEqual(scheduler.tick(), [], 'the failed run waits for its retry, not the tick');
+        server.ctx.db.prepare('UPDATE jobs SET run_at = 0').run();
       }
-      assert.ok(found > 0, 'the scheduled run stored listings');
+      assert.equal(
+        count(server, 'SELECT COUNT(*) AS n FROM listings WHERE search_id = ?', id),
+        0,
+        'no listing of a run whose alerts failed stays',
+      );
+      assert.equal(findSearch(server.ctx.db, id)?.last_run_at, null);
     } finally {
-      await live.close();
+      hooks.splice(hooks.indexOf(failing), 1);
     }
+    assert.deepEqual(waits, [60, 120, 240, 300], 'doubling, then held at the 5-minute interval');
+    assert.ok(
+      server.logs.some((line) => line.includes('search.run') && line.includes('alerts are down')),
+      'the failure is logged',
+    );
+
+    const [finished] = await runs(server);
+    assert.equal(finished.ok, true);
+    const found = count(server, 'SELECT COUNT(*) AS n FROM listings WHERE search_id = ?', id);
+    assert.ok(found > 0);
+    assert.equal(
+      count(server, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?', user.id),
+      found,
+      'listings and their bell notifications came in together',
+    );
+  });
+
+  test('two searches of one user on one platform never score the same listing twice', async () => {
+    const all = make('mostaql', 15, null);
+    const laravel = createSearch(server.ctx, user.id, {
+      platform_key: 'mostaql',
+      name: 'Laravel',
+      keywords: 'laravel',
+    }).id;
+    const scored = new Map<string, number>();
+    const ai = server.ctx.ai;
+    server.ctx.ai = countingAi(ai, scored);
+    try {
+      assert.deepEqual(createScheduler(server.ctx, createSqliteQueue(server.ctx.db)).tick(), [
+        all,
+        laravel,
+      ]);
+      await runJobs(server.ctx, 4);
+    } finally {
+      server.ctx.ai = ai;
+    }
+    assert.ok(scored.size > 0);
+    assert.deepEqual(
+      [...scored].filter(([, n]) => n > 1),
+      [],
+    );
+  });
+
+  test('a search deleted while its listings are scored stores nothing', async () => {
+    const id = make('wuzzuf', 15, null);
+    const ai = server.ctx.ai;
+    server.ctx.ai = {
+      ...ai,
+      async fit() {
+        server.ctx.db.prepare('DELETE FROM searches WHERE id = ?').run(id);
+        return { score: 50, reason: 'fits' };
+      },
+    };
+    try {
+      assert.deepEqual(await runSearch(server.ctx, id), { found: 0, listingIds: [] });
+    } finally {
+      server.ctx.ai = ai;
+    }
+    assert.equal(count(server, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', user.id), 0);
   });
 
   test("listings older than their platform's retention go, except saved and applied ones", async () => {
-    const user = await createUser(server);
     const search = createSearch(server.ctx, user.id, { platform_key: 'mostaql', name: 'Old' });
-    const { runSearch } = await import('../src/modules/searches/service.js');
     await runSearch(server.ctx, search.id);
     const ids = (
       server.ctx.db
@@ -104,5 +243,136 @@ describe('scheduler', () => {
       }[]
     ).map((r) => r.id);
     assert.deepEqual(left, ids.slice(0, 3));
+  });
+});
+
+test('the migration gives existing searches their next run, and rows written without it are due', () => {
+  const db = new Database(':memory:');
+  const without = modules.map((m) =>
+    m.name === 'searches' ? { ...m, migrations: m.migrations.filter((x) => x.id < 3) } : m,
+  );
+  migrate(db, [coreMigrations, ...without]);
+  db.exec(`INSERT INTO users (id, email, name, password_hash, created_at, updated_at)
+    VALUES (1, 'a@example.org', 'A', 'x', 'now', 'now')`);
+  db.pragma('foreign_keys = OFF');
+  const insert = db.prepare(`INSERT INTO searches (user_id, platform_id, name, interval_minutes,
+      last_run_at, created_at, updated_at) VALUES (1, 1, 'S', 15, ?, 'now', 'now')`);
+  insert.run('2027-01-02T10:00:00.000Z');
+  insert.run(null);
+  migrate(db, [coreMigrations, ...modules]);
+  insert.run('2027-01-02T10:00:00.000Z');
+  const next = db.prepare('SELECT next_run_at FROM searches ORDER BY id').pluck().all();
+  assert.deepEqual(next, ['2027-01-02T10:15:00.000Z', '', '']);
+  db.close();
+});
+
+describe('jobs on the worker thread', () => {
+  test('with the timer on, searches run while the server is up and close() does not hang', async () => {
+    const live = await startServer({ schedulerTickMs: 10 });
+    try {
+      const user = await createUser(live);
+      const row = createSearch(live.ctx, user.id, { platform_key: 'remote_board', name: 'Remote' });
+      const deadline = Date.now() + 5000;
+      let found = 0;
+      while (Date.now() < deadline && found === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        found = count(live, 'SELECT COUNT(*) AS n FROM listings WHERE search_id = ?', row.id);
+      }
+      assert.ok(found > 0, 'the scheduled run stored listings');
+    } finally {
+      await live.close();
+    }
+  });
+
+  test('a caller that waits for a job gives up at its time limit; the job stays queued', async () => {
+    const live = await startServer();
+    try {
+      await assert.rejects(
+        live.ctx.jobs.request('no.such.job', {}, { key: 'k', timeoutMs: 100 }),
+        JobTimeout,
+      );
+      assert.equal(count(live, "SELECT COUNT(*) AS n FROM jobs WHERE name = 'no.such.job'"), 1);
+    } finally {
+      await live.close();
+    }
+  });
+
+  test('a finished run makes room for the next due one without waiting for the tick', async () => {
+    const live = await startServer({ schedulerTickMs: 1000, schedulerBatch: 1 });
+    try {
+      const user = await createUser(live);
+      const keys = ['mostaql', 'khamsat', 'freelancer', 'wuzzuf', 'remote_board'];
+      for (const key of keys) createSearch(live.ctx, user.id, { platform_key: key, name: key });
+      const ran = () =>
+        count(live, 'SELECT COUNT(*) AS n FROM searches WHERE last_run_at IS NOT NULL');
+      // One run a tick would take five seconds; the refill takes the first tick and the runs.
+      const deadline = Date.now() + 3500;
+      while (Date.now() < deadline && ran() < keys.length) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.equal(ran(), keys.length);
+    } finally {
+      await live.close();
+    }
+  });
+
+  test('a run asked for by the user does not wait behind the retry of its scheduled run', async () => {
+    const live = await startServer();
+    try {
+      const user = await createUser(live);
+      const row = createSearch(live.ctx, user.id, { platform_key: 'khamsat', name: 'K' });
+      createSqliteQueue(live.ctx.db).sendNow(
+        'search.run',
+        { searchId: row.id },
+        { key: `search:${row.id}`, runAt: Date.now() + 3_600_000 },
+      );
+      const run = await call(live, 'POST', `/api/searches/${row.id}/run`, {
+        token: user.token,
+        body: {},
+      });
+      assert.equal(run.status, 200);
+      assert.ok(run.body.found > 0);
+      assert.equal(run.body.data.jobs, run.body.found);
+      assert.equal(count(live, 'SELECT COUNT(*) AS n FROM jobs'), 0, 'one run, not two');
+    } finally {
+      await live.close();
+    }
+  });
+
+  test('the request thread stays free while a catch-up scores listings slowly', async () => {
+    const setup = fileURLToPath(new URL('./fixtures/slow_ai.ts', import.meta.url));
+    const live = await startServer(
+      { schedulerTickMs: 20, schedulerBatch: 8, jobConcurrency: 4 },
+      { jobs: { workerSetup: setup, graceMs: 200 } },
+    );
+    try {
+      const users = [await createUser(live), await createUser(live)];
+      const keys = ['mostaql', 'khamsat', 'freelancer', 'wuzzuf', 'remote_board'];
+      for (const user of users) {
+        for (const key of keys) {
+          for (const query of ['', 'design', 'developer']) {
+            createSearch(live.ctx, user.id, { platform_key: key, name: key, keywords: query });
+          }
+        }
+      }
+      const total = users.length * keys.length * 3;
+      const ran = () =>
+        count(live, 'SELECT COUNT(*) AS n FROM searches WHERE last_run_at IS NOT NULL');
+      const slowest: number[] = [];
+      const deadline = Date.now() + 2000;
+      while (Date.now() < deadline) {
+        // A blocked thread shows as a late timer as much as a slow answer: count both.
+        const started = performance.now();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        const me = await call(live, 'GET', '/api/me', { token: users[0].token });
+        assert.equal(me.status, 200);
+        slowest.push(performance.now() - started - 20);
+      }
+      const done = ran();
+      assert.ok(done > 0 && done < total, `the catch-up was under way (${done} of ${total} ran)`);
+      assert.ok(Math.max(...slowest) < 250, `the slowest answer took ${Math.max(...slowest)} ms`);
+    } finally {
+      await live.close();
+    }
   });
 });

@@ -414,10 +414,13 @@ describe('saved searches', () => {
   test('a run finds new listings once; a listing found again is stored once per user', async () => {
     const first = (await create(user.token, { platform_id: id('wuzzuf'), name: 'All Wuzzuf' })).body
       .data;
-    const seen: unknown[][] = [];
-    server.ctx.hooks.newListings.push((userId, search, listings) =>
-      seen.push([userId, search.id, listings.length]),
-    );
+    // The bell is on by default: each new listing of a run rings it once, from the worker.
+    const bells = (userId: number) =>
+      (
+        server.ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?')
+          .get(userId) as { n: number }
+      ).n;
 
     const run = await call(server, 'POST', `/api/searches/${first.id}/run`, {
       token: user.token,
@@ -425,7 +428,7 @@ describe('saved searches', () => {
     });
     assert.equal(run.status, 200);
     assert.ok(run.body.found > 0);
-    assert.deepEqual(seen, [[user.id, first.id, run.body.found]]);
+    assert.equal(bells(user.id), run.body.found);
     assert.equal(run.body.data.jobs, run.body.found);
     assert.ok(run.body.data.last_run_at);
 
@@ -455,8 +458,8 @@ describe('saved searches', () => {
       body: {},
     });
     assert.equal(theirRun.body.found, run.body.found, 'the other user gets their own copies');
-    assert.equal(seen.length, 2);
-    server.ctx.hooks.newListings.length = 0;
+    assert.equal(bells(user.id), run.body.found, 'runs that found nothing rang nothing');
+    assert.equal(bells(other.id), theirRun.body.found);
   });
 
   test('keywords and filters narrow what a run finds', async () => {

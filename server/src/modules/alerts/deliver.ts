@@ -1,8 +1,10 @@
 // Deliveries: new listings to every channel a user switched on, and test alerts. The bell
-// writes a notification; every other channel writes to the outbox.
+// writes a notification within the run; every other channel gets a delivery job that writes to
+// the outbox (and, later, to a real sender).
 import type { Ctx, HookSearch } from '../../context.js';
 import { nowIso } from '../../db.js';
 import { renderPhrases, type Lang, type Phrase } from '../../messages.js';
+import { LISTING_SELECT, listingRecord, type ListingRow } from '../listings/serialize.js';
 import { minFitOf } from '../listings/service.js';
 import { createNotification } from '../notifications/service.js';
 import {
@@ -105,7 +107,41 @@ function listingAlert(listing: Record<string, unknown>): Alert {
   };
 }
 
-/** One alert per new listing on every channel the user switched on. Never throws into the run. */
+/** The job that takes one listing's alert to one channel other than the bell. */
+export const DELIVER_JOB = 'alert.deliver';
+
+/** Deliveries try again for about a day before they give up. */
+const DELIVERY_RETRY = {
+  maxAttempts: 8,
+  retryDelayMs: 60_000,
+  retryBackoff: true,
+  retryMaxMs: 4 * 3_600_000,
+};
+
+function delivered(ctx: Ctx, listingId: number, key: ChannelKey): boolean {
+  return (
+    ctx.db
+      .prepare(
+        'SELECT 1 FROM alert_deliveries WHERE listing_id = ? AND channel = ? AND is_test = 0',
+      )
+      .get(listingId, key) !== undefined
+  );
+}
+
+function usableChannels(ctx: Ctx): Set<ChannelKey> {
+  return new Set(
+    channelRows(ctx.db)
+      .map((row) => stateOf(row))
+      .filter(isUsable)
+      .map((s) => s.row.key),
+  );
+}
+
+/**
+ * One alert per new listing on every channel the user switched on, as part of the run's
+ * transaction: the bell's notifications are written here, every other channel gets a
+ * delivery job that commits with them. A throw undoes the run, which is then tried again.
+ */
 export function deliverNewListings(
   ctx: Ctx,
   userId: number,
@@ -113,44 +149,59 @@ export function deliverNewListings(
   listings: Record<string, unknown>[],
 ): void {
   if (!search.send_alerts || listings.length === 0) return;
-  try {
-    const user = alertUser(ctx.db, userId);
-    if (!user) return;
-    const threshold = minFitOf(ctx.db, userId);
-    // A listing without a score yet is alerted: the user would rather see it than miss it.
-    const wanted = listings.filter((listing) => {
-      const score = (listing.fit as { score?: unknown } | null)?.score;
-      return threshold <= 0 || typeof score !== 'number' || score >= threshold;
-    });
-    const usable = new Set(
-      channelRows(ctx.db)
-        .map((row) => stateOf(row))
-        .filter(isUsable)
-        .map((s) => s.row.key),
-    );
-    for (const key of CHANNEL_KEYS) {
-      if (!usable.has(key) || userChannel(ctx.db, userId, key).is_on !== 1) continue;
-      try {
-        for (const listing of wanted) sendOn(ctx, user, key, listingAlert(listing), false);
-      } catch (error) {
-        // One broken channel must not keep the alert from the others.
-        const text = error instanceof Error ? error.message : String(error);
-        saveUserChannel(ctx.db, {
-          ...userChannel(ctx.db, userId, key),
-          // The key, written in the reader's language when the channel is shown.
-          last_error: 'alert_delivery_failed',
-        });
-        ctx.log.warn({ userId, channel: key, error: text }, 'alert delivery failed');
+  const user = alertUser(ctx.db, userId);
+  if (!user) return;
+  const threshold = minFitOf(ctx.db, userId);
+  // A listing without a score yet is alerted: the user would rather see it than miss it.
+  const wanted = listings.filter((listing) => {
+    const score = (listing.fit as { score?: unknown } | null)?.score;
+    return threshold <= 0 || typeof score !== 'number' || score >= threshold;
+  });
+  const usable = usableChannels(ctx);
+  for (const key of CHANNEL_KEYS) {
+    if (!usable.has(key) || userChannel(ctx.db, userId, key).is_on !== 1) continue;
+    for (const listing of wanted) {
+      if (typeof listing.id !== 'number') continue;
+      if (key === 'panel') {
+        if (!delivered(ctx, listing.id, key)) sendOn(ctx, user, key, listingAlert(listing), false);
+      } else {
+        void ctx.jobs.send(
+          DELIVER_JOB,
+          { userId, channel: key, listingId: listing.id },
+          { ...DELIVERY_RETRY, key: `${key}:${listing.id}` },
+        );
       }
     }
+  }
+}
+
+/**
+ * Takes one listing's alert to one channel, once: the delivery record (unique per listing and
+ * channel) and the outbox message commit together, so a job that runs again sends nothing new.
+ * A channel switched off since the run gets nothing.
+ */
+export function deliverAlert(ctx: Ctx, userId: number, key: ChannelKey, listingId: number): void {
+  const user = alertUser(ctx.db, userId);
+  if (!user) return;
+  if (!usableChannels(ctx).has(key) || userChannel(ctx.db, userId, key).is_on !== 1) return;
+  const row = ctx.db
+    .prepare<[number, number], ListingRow>(
+      `${LISTING_SELECT} WHERE listings.id = ? AND listings.user_id = ?`,
+    )
+    .get(listingId, userId);
+  if (!row) return;
+  try {
+    ctx.db.transaction(() => {
+      if (!delivered(ctx, listingId, key)) {
+        sendOn(ctx, user, key, listingAlert(listingRecord(row)), false);
+      }
+    })();
   } catch (error) {
-    ctx.log.warn(
-      {
-        userId,
-        searchId: search.id,
-        error: error instanceof Error ? error.message : String(error),
-      },
-      'alert delivery failed',
-    );
+    saveUserChannel(ctx.db, {
+      ...userChannel(ctx.db, userId, key),
+      // The key, written in the reader's language when the channel is shown.
+      last_error: 'alert_delivery_failed',
+    });
+    throw error;
   }
 }

@@ -1,9 +1,17 @@
+import type { Ctx } from '../../context.js';
 import type { ServerModule } from '../../module.js';
 import { channelMigrationSql } from './channels.js';
 import { deliverNewListings } from './deliver.js';
 import './messages.js';
 import { registerAlertRoutes } from './routes.js';
 import { seedAlerts } from './seed.js';
+
+/** New listings of a run become alerts; the job worker installs this on its own context. */
+export function installAlertHooks(ctx: Ctx): void {
+  ctx.hooks.newListings.push((userId, search, listings) =>
+    deliverNewListings(ctx, userId, search, listings),
+  );
+}
 
 const alerts: ServerModule = {
   name: 'alerts',
@@ -62,12 +70,21 @@ const alerts: ServerModule = {
         DELETE FROM user_alert_channels WHERE channel = 'sms';
       `,
     },
+    {
+      id: 4,
+      sql: `
+        -- One alert per listing and channel, whatever retries the delivery job goes through.
+        DELETE FROM alert_deliveries WHERE is_test = 0 AND listing_id IS NOT NULL
+          AND id NOT IN (SELECT MIN(id) FROM alert_deliveries
+            WHERE is_test = 0 AND listing_id IS NOT NULL GROUP BY listing_id, channel);
+        CREATE UNIQUE INDEX alert_deliveries_once ON alert_deliveries (listing_id, channel)
+          WHERE is_test = 0 AND listing_id IS NOT NULL;
+      `,
+    },
   ],
   routes(app, ctx) {
     registerAlertRoutes(app, ctx);
-    ctx.hooks.newListings.push((userId, search, listings) =>
-      deliverNewListings(ctx, userId, search, listings),
-    );
+    installAlertHooks(ctx);
   },
   seed: seedAlerts,
 };

@@ -36,4 +36,17 @@ export const migrations: Migration[] = [
         WHERE setup = 'auto' AND created_at = updated_at;
     `,
   },
+  {
+    id: 3,
+    sql: `
+      -- When each search is due, so that the scheduler reads the due ones by an index instead
+      -- of every search. '' sorts before every time: a row written without it is due at once.
+      ALTER TABLE searches ADD COLUMN next_run_at TEXT NOT NULL DEFAULT '';
+      UPDATE searches
+        SET next_run_at = COALESCE(strftime('%Y-%m-%dT%H:%M:%fZ', last_run_at,
+          '+' || interval_minutes || ' minutes'), '')
+        WHERE last_run_at IS NOT NULL;
+      CREATE INDEX searches_due ON searches (platform_id, next_run_at) WHERE is_active = 1;
+    `,
+  },
 ];

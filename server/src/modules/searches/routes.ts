@@ -17,6 +17,8 @@ import {
   validationError,
   type FieldErrors,
 } from '../../http.js';
+import { SEARCH_RUN_JOB, searchRunOptions } from '../../jobs/handlers.js';
+import { JobTimeout, type Json } from '../../jobs/types.js';
 import { registerMessages } from '../../messages.js';
 import { checkFilters, type Filters } from '../platforms/fields.js';
 import { adapterOf, findPlatform, searchForm, type PlatformRow } from '../platforms/service.js';
@@ -25,7 +27,6 @@ import {
   insertSearch,
   listSearches,
   MAX_INTERVAL_MINUTES,
-  runSearch,
   searchFilters,
   searchRecord,
   updateSearch,
@@ -38,6 +39,7 @@ registerMessages({
     interval_min: 'At least {n} minutes on this platform.',
     interval_min_one: 'At least {n} minute on this platform.',
     platform_off: 'This platform is switched off. An administrator can switch it on.',
+    run_still_going: 'The search is still running. Its new jobs will show up when it is done.',
     searches_limit: 'You have {n} searches, the most one account can hold. Delete one first.',
     searches_limit_one: 'You have {n} search, the most one account can hold. Delete it first.',
   },
@@ -49,6 +51,7 @@ registerMessages({
     interval_min_two: 'على الأقل دقيقتين على المنصة دي.',
     interval_min_few: 'على الأقل {n} دقايق على المنصة دي.',
     platform_off: 'المنصة دي مقفولة. الأدمن يقدر يشغّلها.',
+    run_still_going: 'البحث لسه شغال. الوظايف الجديدة هتظهر أول ما يخلص.',
     searches_limit: 'عندك {n} عملية بحث، ودي أقصى حاجة للحساب الواحد. امسح واحدة الأول.',
     searches_limit_zero: 'عندك {n} عمليات بحث، ودي أقصى حاجة للحساب الواحد. امسح واحدة الأول.',
     searches_limit_one: 'عندك عملية بحث واحدة، ودي أقصى حاجة للحساب الواحد. امسحها الأول.',
@@ -57,6 +60,9 @@ registerMessages({
   },
   counted: { interval_min: 'n', searches_limit: 'n' },
 });
+
+/** How long a run the user asked for may take before the answer says it goes on. */
+const RUN_WAIT_MS = 60_000;
 
 /** More searches than anyone reads; also bounds the work of the scheduler per user. */
 export const MAX_SEARCHES = 50;
@@ -230,7 +236,21 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
     parseBody(req, runBody);
     const platform = findPlatform(db, search.platform_id) as PlatformRow;
     if (platform.enabled !== 1) throw new HttpError(422, msg(req, 'platform_off'));
-    const { found } = await runSearch(ctx, search.id);
-    return { found, data: searchRecord(db, findOwnSearch(db, user.id, search.id) as SearchRow) };
+    let result: Json;
+    try {
+      result = await ctx.jobs.request(
+        SEARCH_RUN_JOB,
+        { searchId: search.id },
+        { ...searchRunOptions(search), timeoutMs: RUN_WAIT_MS },
+      );
+    } catch (error) {
+      // The run goes on in the background; its listings show up when it is done.
+      if (error instanceof JobTimeout) throw new HttpError(503, msg(req, 'run_still_going'));
+      throw error;
+    }
+    const found = (result as { found?: unknown } | null)?.found;
+    const row = findOwnSearch(db, user.id, search.id);
+    if (!row) return notFound(req);
+    return { found: typeof found === 'number' ? found : 0, data: searchRecord(db, row) };
   });
 }

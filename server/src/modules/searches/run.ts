@@ -14,7 +14,7 @@ import type { PlatformAdapter } from '../platforms/adapters/index.js';
 import { passesFilters, type Filters } from '../platforms/fields.js';
 import { adapterOf, findPlatform, type PlatformRow } from '../platforms/service.js';
 import { containsAny, fold, keywordTerms } from '../platforms/text.js';
-import { findSearch, searchFilters, type SearchRow } from './service.js';
+import { findSearch, nextRunAt, searchFilters, type SearchRow } from './service.js';
 
 export interface RunOptions {
   /** The time of the run; the demo data passes its own. */
@@ -118,8 +118,9 @@ const inFlight = new Map<number, Promise<RunResult>>();
 
 /**
  * Runs a search against its platform: stores the listings the user does not have yet and
- * tells the hooks about them. A second run of the same search while one is in flight
- * shares its result instead of racing it.
+ * tells the hooks about them. A second run of the same search while one is in flight in this
+ * thread shares its result instead of racing it. Only the job worker and the demo seed call
+ * this; requests go through the `search.run` job.
  */
 export function runSearch(
   ctx: Ctx,
@@ -170,31 +171,35 @@ async function execute(ctx: Ctx, searchId: number, options: RunOptions): Promise
         listing.fit_score = Math.max(0, Math.min(100, Math.round(fit.score)));
         listing.fit_reason = storedFitReason(fit);
       }
+      // The offline AI answers without ever waiting: let other jobs and messages in between.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     drafts.push(listing);
   }
 
-  // The AI calls above may take a while: the search can be gone by now.
-  if (!findSearch(db, searchId)) return { found: 0, listingIds: [] };
+  // One transaction for the listings, the search's times and the alerts: a failure anywhere
+  // leaves nothing behind, and the run is tried again as a whole.
+  const stamp = options.now !== undefined ? new Date(now).toISOString() : nowIso();
   const listingIds = db.transaction(() => {
+    // The AI calls above may take a while: the search can be gone by now.
+    const current = findSearch(db, searchId);
+    if (!current) return null;
     const ids = drafts.map((d) => insertListing(db, d)).filter((id): id is number => id !== null);
-    const stamp = options.now !== undefined ? new Date(now).toISOString() : nowIso();
-    db.prepare('UPDATE searches SET last_run_at = ?, last_found = ? WHERE id = ?').run(
-      stamp,
-      ids.length,
-      searchId,
-    );
+    db.prepare(
+      'UPDATE searches SET last_run_at = ?, last_found = ?, next_run_at = ? WHERE id = ?',
+    ).run(stamp, ids.length, nextRunAt(stamp, current.interval_minutes), searchId);
     db.prepare('UPDATE platforms SET last_fetched_at = ?, last_error = NULL WHERE id = ?').run(
       stamp,
       platform.id,
     );
+    if (ids.length > 0 && !options.decorate) notifyHooks(ctx, current, ids);
     return ids;
   })();
-
-  if (listingIds.length > 0 && !options.decorate) notifyHooks(ctx, search, listingIds);
+  if (listingIds === null) return { found: 0, listingIds: [] };
   return { found: listingIds.length, listingIds };
 }
 
+/** Inside the run's transaction: a hook that throws undoes the run. */
 function notifyHooks(ctx: Ctx, search: SearchRow, ids: number[]): void {
   const rows = ctx.db
     .prepare<number[], ListingRow>(
@@ -203,14 +208,5 @@ function notifyHooks(ctx: Ctx, search: SearchRow, ids: number[]): void {
     .all(...ids);
   const records = rows.map((row) => listingRecord(row));
   const hookSearch = { id: search.id, name: search.name, send_alerts: search.notify === 1 };
-  for (const hook of ctx.hooks.newListings) {
-    try {
-      hook(search.user_id, hookSearch, records);
-    } catch (error) {
-      ctx.log.warn(
-        { searchId: search.id, error: error instanceof Error ? error.message : String(error) },
-        'a new-listings hook failed',
-      );
-    }
-  }
+  for (const hook of ctx.hooks.newListings) hook(search.user_id, hookSearch, records);
 }

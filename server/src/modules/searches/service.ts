@@ -29,9 +29,18 @@ export interface SearchRow {
   setup: string;
   last_run_at: string | null;
   last_found: number;
+  /** When the scheduler runs it next; '' (before every time) when it is due at once. */
+  next_run_at: string;
   generated: string | null;
   created_at: string;
   updated_at: string;
+}
+
+/** The next run of a search that ran at `lastRunAt`; due at once when it never ran. */
+export function nextRunAt(lastRunAt: string | null, intervalMinutes: number): string {
+  if (lastRunAt === null) return '';
+  const at = Date.parse(lastRunAt);
+  return Number.isNaN(at) ? '' : new Date(at + intervalMinutes * 60_000).toISOString();
 }
 
 export function findSearch(db: Db, id: number): SearchRow | undefined {
@@ -147,11 +156,18 @@ export function updateSearch(
   platform: PlatformRow,
   values: Omit<SearchValues, 'setup'>,
 ): SearchRow {
+  const before = findSearch(db, id);
   db.prepare(
     `UPDATE searches SET platform_id = @platform_id, name = @name, query = @query,
        filters = @filters, interval_minutes = @interval_minutes, is_active = @is_active,
-       notify = @notify, updated_at = @now WHERE id = @id`,
-  ).run({ ...columnsOf(platform, values), id, now: nowIso() });
+       notify = @notify, next_run_at = @next_run_at, updated_at = @now WHERE id = @id`,
+  ).run({
+    ...columnsOf(platform, values),
+    id,
+    // A new interval counts from the last run, so a shorter one may make the search due now.
+    next_run_at: nextRunAt(before?.last_run_at ?? null, values.interval_minutes),
+    now: nowIso(),
+  });
   return findSearch(db, id) as SearchRow;
 }
 

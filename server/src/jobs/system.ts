@@ -1,0 +1,166 @@
+// The server thread's side of the jobs: it queues them in the shared table and keeps the
+// worker thread that runs them. The worker starts on the first need (a request that waits
+// for a job, or the scheduler), so a server without background work pays nothing for it.
+import type { FastifyBaseLogger } from 'fastify';
+import { Worker } from 'node:worker_threads';
+import { StartupError, type Config } from '../config.js';
+import type { Db } from '../db.js';
+import type { FromWorker, ToWorker, WorkerInit } from './protocol.js';
+import { createSqliteQueue } from './sqlite_queue.js';
+import { JobFailed, JobTimeout, type JobQueue, type Json } from './types.js';
+
+export interface JobSystem {
+  queue: JobQueue;
+  /** Starts the worker when the scheduler is on. */
+  start(): void;
+  /** Stops the worker: running jobs finish within the grace time or go back to the queue. */
+  close(): Promise<void>;
+}
+
+export interface JobSystemOptions {
+  /** A module the worker imports and calls with its context before it starts (tests). */
+  workerSetup?: string;
+  /** How long running jobs may take to finish on close. */
+  graceMs?: number;
+}
+
+interface Waiter {
+  resolve(result: Json): void;
+  reject(error: Error): void;
+}
+
+const ENTRY = new URL('./worker_entry.mjs', import.meta.url);
+/** A worker that dies is replaced after this pause; its jobs come back when their lease ends. */
+const RESPAWN_MS = 1000;
+
+export function createJobSystem(
+  db: Db,
+  config: Config,
+  log: FastifyBaseLogger,
+  options: JobSystemOptions = {},
+): JobSystem {
+  if (config.dbFile === ':memory:') {
+    throw new StartupError(
+      'TALVEX_DB=:memory: cannot be shared with the job worker: set TALVEX_DB to a file path.',
+    );
+  }
+  const store = createSqliteQueue(db);
+  const graceMs = options.graceMs ?? 10_000;
+  const waiters = new Map<string, Waiter[]>();
+  let worker: Worker | null = null;
+  let closed = false;
+  let respawn: NodeJS.Timeout | null = null;
+
+  const tell = (message: ToWorker) => worker?.postMessage(message);
+
+  function settle(id: string, outcome: { result: Json } | { error: Error }): void {
+    const list = waiters.get(id);
+    if (!list) return;
+    waiters.delete(id);
+    for (const waiter of list) {
+      if ('error' in outcome) waiter.reject(outcome.error);
+      else waiter.resolve(outcome.result);
+    }
+  }
+
+  function onMessage(message: FromWorker): void {
+    if (message.type === 'finished') {
+      settle(
+        message.id,
+        message.ok
+          ? { result: message.result ?? null }
+          : { error: new JobFailed(message.error ?? 'failed') },
+      );
+    } else if (message.type === 'log') {
+      log[message.level](message.fields, message.message);
+    }
+  }
+
+  function ensureWorker(): void {
+    if (worker || closed) return;
+    const init: WorkerInit = { config, setup: options.workerSetup };
+    const created = new Worker(ENTRY, { workerData: init });
+    created.on('message', onMessage);
+    created.on('error', (error) => {
+      log.error({ error: error.message }, 'the job worker failed');
+    });
+    created.on('exit', (code) => {
+      if (worker !== created) return;
+      worker = null;
+      if (closed) return;
+      log.error({ code }, 'the job worker stopped; starting another');
+      respawn = setTimeout(() => {
+        respawn = null;
+        ensureWorker();
+      }, RESPAWN_MS);
+    });
+    worker = created;
+  }
+
+  const queue: JobQueue = {
+    async send(name, data, sendOptions) {
+      const id = store.sendNow(name, data, sendOptions);
+      tell({ type: 'wake' });
+      return id;
+    },
+    request(name, data, { timeoutMs, ...sendOptions }) {
+      if (closed) return Promise.reject(new JobFailed('The server is closing'));
+      const priority = sendOptions.priority ?? 10;
+      const id =
+        store.sendNow(name, data, { ...sendOptions, priority }) ??
+        (sendOptions.key ? store.hurry(name, sendOptions.key, priority) : null);
+      if (id === null) return Promise.reject(new JobFailed('The job could not be queued'));
+      ensureWorker();
+      return new Promise<Json>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          const list = waiters.get(id)?.filter((w) => w !== waiter) ?? [];
+          if (list.length > 0) waiters.set(id, list);
+          else waiters.delete(id);
+          reject(new JobTimeout(name));
+        }, timeoutMs);
+        const waiter: Waiter = {
+          resolve: (result) => {
+            clearTimeout(timer);
+            resolve(result);
+          },
+          reject: (error) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        };
+        waiters.set(id, [...(waiters.get(id) ?? []), waiter]);
+        tell({ type: 'wake' });
+      });
+    },
+  };
+
+  return {
+    queue,
+    start() {
+      if (config.schedulerTickMs > 0) ensureWorker();
+    },
+    async close() {
+      closed = true;
+      if (respawn) clearTimeout(respawn);
+      for (const id of [...waiters.keys()]) {
+        settle(id, { error: new JobFailed('The server is closing') });
+      }
+      const last = worker;
+      worker = null;
+      if (!last) return;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, graceMs + 2000);
+        const done = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        last.on('message', (message: FromWorker) => {
+          if (message.type === 'stopped') done();
+        });
+        last.once('exit', done);
+        last.postMessage({ type: 'stop', graceMs } satisfies ToWorker);
+      });
+      await last.terminate();
+    },
+  };
+}

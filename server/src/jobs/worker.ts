@@ -1,0 +1,102 @@
+// The job worker: a thread of its own with its own connection to the database, its own AI
+// service and outbox, so that search runs, scoring, deliveries and pruning never hold up a
+// request. The server's thread has migrated the database before this starts.
+import Database from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import { parentPort, workerData } from 'node:worker_threads';
+import { createAi } from '../ai/index.js';
+import { loadKey } from '../ai/secrets.js';
+import type { Ctx } from '../context.js';
+import { installAlertHooks } from '../modules/alerts/index.js';
+import { createDocumentReader } from '../modules/cv/reader.js';
+import { createOutbox } from '../outbox.js';
+import { createScheduler } from '../scheduler.js';
+import { jobHandlers, SEARCH_RUN_JOB } from './handlers.js';
+import type { FromWorker, LogLevel, ToWorker, WorkerInit } from './protocol.js';
+import { createRunner } from './runner.js';
+import { createSqliteQueue } from './sqlite_queue.js';
+import type { JobQueue } from './types.js';
+
+const port = parentPort;
+if (!port) throw new Error('worker.ts runs as a worker thread');
+const post = (message: FromWorker) => port.postMessage(message);
+const { config, setup } = workerData as WorkerInit;
+
+/** Log lines go to the server's logger, which knows where they belong and what to redact. */
+function threadLogger(): FastifyBaseLogger {
+  const write =
+    (level: LogLevel) =>
+    (first: unknown, second?: unknown): void => {
+      const fields =
+        first !== null && typeof first === 'object' ? (first as Record<string, unknown>) : {};
+      const message = typeof first === 'string' ? first : typeof second === 'string' ? second : '';
+      post({ type: 'log', level, fields, message });
+    };
+  const logger = {
+    level: config.logLevel,
+    fatal: write('fatal'),
+    error: write('error'),
+    warn: write('warn'),
+    info: write('info'),
+    debug: write('debug'),
+    trace: write('trace'),
+    silent: () => undefined,
+    child: () => logger,
+  };
+  // Only the calls above are made on a logger; the rest of pino's surface is not needed here.
+  return logger as unknown as FastifyBaseLogger;
+}
+
+const db = new Database(config.dbFile);
+db.pragma('busy_timeout = 5000');
+db.pragma('synchronous = FULL');
+db.pragma('foreign_keys = ON');
+loadKey(db);
+const log = threadLogger();
+const queue = createSqliteQueue(db);
+const jobs: JobQueue = {
+  send: async (name, data, options) => queue.sendNow(name, data, options),
+  request: () => Promise.reject(new Error('Jobs do not wait for other jobs')),
+};
+const ctx: Ctx = {
+  db,
+  config,
+  outbox: createOutbox(db),
+  hooks: { newListings: [] },
+  ai: createAi(db, log),
+  documents: createDocumentReader(),
+  log,
+  jobs,
+};
+installAlertHooks(ctx);
+if (setup) {
+  const module = (await import(setup)) as { default: (ctx: Ctx) => void | Promise<void> };
+  await module.default(ctx);
+}
+
+const runner = createRunner(queue, jobHandlers(ctx, queue), {
+  concurrency: config.jobConcurrency,
+  log,
+  onFinished: (event) => {
+    post({ type: 'finished', ...event });
+    if (event.name === SEARCH_RUN_JOB) scheduler.runFinished();
+  },
+});
+const scheduler = createScheduler(ctx, queue, () => runner.wake());
+
+port.on('message', (message: ToWorker) => {
+  if (message.type === 'wake') {
+    runner.wake();
+  } else if (message.type === 'stop') {
+    scheduler.stop();
+    void runner.stop(message.graceMs).finally(() => {
+      db.close();
+      post({ type: 'stopped' });
+      port.close();
+    });
+  }
+});
+
+runner.start();
+scheduler.start();
+post({ type: 'ready' });

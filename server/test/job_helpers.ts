@@ -1,0 +1,20 @@
+import type { Ctx } from '../src/context.js';
+import { jobHandlers } from '../src/jobs/handlers.js';
+import { createRunner, type Finished } from '../src/jobs/runner.js';
+import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
+
+/**
+ * Works the queue through in the test's own thread, on the server's context (so a test can
+ * swap its AI or outbox), and answers what finished.
+ */
+export async function runJobs(ctx: Ctx, concurrency = 4): Promise<Finished[]> {
+  const queue = createSqliteQueue(ctx.db);
+  const finished: Finished[] = [];
+  const runner = createRunner(queue, jobHandlers(ctx, queue), {
+    concurrency,
+    log: ctx.log,
+    onFinished: (event) => finished.push(event),
+  });
+  await runner.runUntilIdle();
+  return finished;
+}
