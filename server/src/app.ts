@@ -12,6 +12,8 @@ import type { Config } from './config.js';
 import type { Ctx } from './context.js';
 import { installCors } from './cors.js';
 import { coreMigrations, migrate, openDatabase } from './db.js';
+import { promoteListedAdmins } from './admins.js';
+import { createChannelSenders } from './delivery/channel_senders.js';
 import { deliveryMigrations } from './delivery/migrations.js';
 import { HttpError, msg, setRateLimitFactor } from './http.js';
 import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
@@ -19,6 +21,7 @@ import { modules } from './modules/index.js';
 import { createJobSystem, type JobSystem, type JobSystemOptions } from './jobs/system.js';
 import { jobMigrations } from './jobs/sqlite_queue.js';
 import { createOutbox } from './outbox.js';
+import { createLiveSources } from './sources/index.js';
 import { registerWeb } from './web.js';
 
 export interface BuildOptions {
@@ -160,17 +163,26 @@ export async function buildApp(
   });
 
   const db = openDatabase(config.dbFile);
+  const senders = createChannelSenders(db, config.delivery);
   let ctx: Ctx;
   let jobs: JobSystem;
   try {
     // Migrated here, before the job worker opens its own connection to the file.
     const { fresh } = migrate(db, [coreMigrations, deliveryMigrations, ...modules, jobMigrations]);
     loadKey(db);
+    promoteListedAdmins(db, new Set(config.adminEmails));
     jobs = createJobSystem(db, config, app.log, options.jobs);
+    const system = jobs;
     ctx = {
       db,
       config,
-      outbox: createOutbox(db),
+      outbox: createOutbox(db, {
+        senders,
+        mode: config.delivery.mode,
+        dev: config.dev,
+        enqueue: (name, data, sendOptions) => void system.enqueueNow(name, data, sendOptions),
+      }),
+      sources: createLiveSources(config.sources),
       hooks: { newListings: [] },
       ai: createAi(db, app.log),
       documents: createDocumentReader(options.documentLimits),
@@ -203,6 +215,7 @@ export async function buildApp(
   app.addHook('onReady', async () => jobs.start());
   app.addHook('onClose', async () => {
     await jobs.close();
+    senders.close();
     await ctx.documents.close();
     db.close();
   });

@@ -1,5 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { adminEmailsOf } from './admins.js';
+import { deliverySettings, type DeliverySettings } from './delivery/settings.js';
+import { sourceSettings, type SourceSettings } from './sources/index.js';
 
 export interface Config {
   port: number;
@@ -26,6 +29,12 @@ export interface Config {
   /** A sign-in ends after this many days without use. */
   sessionIdleDays: number;
   logLevel: string;
+  /** Where mail, Telegram, WhatsApp and push messages go out. */
+  delivery: DeliverySettings;
+  /** Where the platforms with a public source read it. */
+  sources: SourceSettings;
+  /** TALVEX_ADMIN_EMAILS: addresses that are administrators once verified (lower case). */
+  adminEmails: string[];
 }
 
 /** A setting or a file that stops the start; main.ts prints its message as one line. */
@@ -66,6 +75,10 @@ function intSetting(value: string | undefined, fallback: number): number {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = intSetting(env.PORT, 8080);
+  const publicUrl = (env.TALVEX_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(
+    /\/+$/,
+    '',
+  );
   return {
     port,
     host: env.HOST?.trim() || 'localhost',
@@ -73,7 +86,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.TALVEX_DEMO_PASSWORD || 'talvex-demo',
     dev: env.NODE_ENV !== 'production',
     webDir: env.TALVEX_WEB_DIR?.trim() || path.resolve(serverDir, '..', 'app', 'dist'),
-    publicUrl: (env.TALVEX_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     schedulerTickMs: intSetting(env.TALVEX_SCHEDULER_TICK_MS, 30_000),
     schedulerBatch: Math.max(1, intSetting(env.TALVEX_SCHEDULER_BATCH, 20)),
     jobConcurrency: Math.max(1, intSetting(env.TALVEX_JOB_CONCURRENCY, 4)),
@@ -81,5 +94,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: originList(env.TALVEX_CORS_ORIGINS),
     sessionIdleDays: Math.max(1, intSetting(env.TALVEX_SESSION_IDLE_DAYS, 90)),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    delivery: deliverySettings(env),
+    sources: sourceSettings(env, publicUrl),
+    adminEmails: [...adminEmailsOf(env.TALVEX_ADMIN_EMAILS)],
   };
 }

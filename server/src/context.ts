@@ -5,6 +5,7 @@ import type { Config } from './config.js';
 import type { JobQueue } from './jobs/types.js';
 import type { DocumentReader } from './modules/cv/reader.js';
 import type { Outbox } from './outbox.js';
+import type { LiveSources } from './sources/index.js';
 
 export interface HookSearch {
   id: number;
@@ -29,6 +30,8 @@ export interface Ctx {
   outbox: Outbox;
   hooks: { newListings: NewListingsHook[] };
   ai: AiService;
+  /** The public listing sources of the platforms that have one. */
+  sources: LiveSources;
   /** Background work: search runs, alert deliveries and pruning run as jobs off this thread. */
   jobs: JobQueue;
   /** Reads uploaded documents off the request thread. */

@@ -1,5 +1,8 @@
 import type { Db } from './db.js';
 import { nowIso, parseJson } from './db.js';
+import type { ChannelSenders } from './delivery/channel_senders.js';
+import { recordDeliveryError } from './delivery/deliver.js';
+import type { SendOptions } from './jobs/types.js';
 
 export type OutboxChannel = 'mail' | 'telegram' | 'whatsapp' | 'push';
 
@@ -21,6 +24,9 @@ export interface OutboxRecord {
   data: Record<string, unknown> | null;
   user_id: number | null;
   created_at: string;
+  /** queued, held (no sender: development keeps it here), sent or failed. */
+  status: string;
+  last_error: string | null;
 }
 
 export interface OutboxFilter {
@@ -43,29 +49,67 @@ interface OutboxRow {
   data: string | null;
   user_id: number | null;
   created_at: string;
+  status: string;
+  last_error: string | null;
+}
+
+/** The job that takes one stored message to its sender. */
+export const MESSAGE_JOB = 'message.send';
+
+/** A message is tried for about a day, the waits growing from half a minute to an hour. */
+export const MESSAGE_RETRY = {
+  maxAttempts: 10,
+  retryDelayMs: 30_000,
+  retryBackoff: true,
+  retryMaxMs: 3_600_000,
+};
+
+export interface OutboxOptions {
+  senders: ChannelSenders;
+  /** `outbox` keeps every message here; `send` hands it to its channel's sender. */
+  mode: 'send' | 'outbox';
+  /** Development keeps a message with no sender here instead of failing it. */
+  dev: boolean;
+  /** Queues a job on this connection, at once (inside the caller's transaction, if any). */
+  enqueue(name: string, data: { id: number }, options: SendOptions): void;
 }
 
 /**
- * Every delivery of this server (mail, Telegram, WhatsApp, push) lands in one table
- * instead of leaving the machine. Bodies can hold links with secrets, so nothing of a
- * message is logged.
+ * Every message of this server (mail, Telegram, WhatsApp, push) is stored here first, then
+ * a job takes it to its sender, so it commits with what caused it and is sent once. Kept
+ * here when delivery is off (development) and, in development, when its channel has no
+ * sender; in production a message with no sender fails with that reason. Bodies can hold
+ * links with secrets, so nothing of a message is logged.
  */
-export function createOutbox(db: Db): Outbox {
+export function createOutbox(db: Db, options: OutboxOptions): Outbox {
   const insert = db.prepare(
-    `INSERT INTO outbox (channel, recipient, subject, body, data, user_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO outbox (channel, recipient, subject, body, data, user_id, created_at, status, last_error)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   return {
     send(message) {
-      insert.run(
+      const sender = options.mode === 'send' ? options.senders.senderFor(message.channel) : null;
+      const missing = sender ? null : `No sender is set up for ${message.channel}`;
+      const hold = options.mode === 'outbox' || options.dev;
+      const status = sender ? 'queued' : hold ? 'held' : 'failed';
+      const at = nowIso();
+      const info = insert.run(
         message.channel,
         message.to,
         message.subject ?? null,
         message.body,
         message.data ? JSON.stringify(message.data) : null,
         message.userId ?? null,
-        nowIso(),
+        at,
+        status,
+        hold ? null : missing,
       );
+      const id = Number(info.lastInsertRowid);
+      if (sender) {
+        options.enqueue(MESSAGE_JOB, { id }, { ...MESSAGE_RETRY, key: `message:${id}` });
+      } else if (!hold && missing) {
+        recordDeliveryError(db, message.channel, message.userId ?? null, missing, at);
+      }
     },
     list(limit = 50, filter = {}) {
       const where: string[] = [];
@@ -90,6 +134,8 @@ export function createOutbox(db: Db): Outbox {
         data: parseJson<Record<string, unknown> | null>(row.data, null),
         user_id: row.user_id,
         created_at: row.created_at,
+        status: row.status,
+        last_error: row.last_error,
       }));
     },
   };

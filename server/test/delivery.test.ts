@@ -8,7 +8,7 @@ import { secretBox } from '../src/ai/secrets.js';
 import { createChannelSenders } from '../src/delivery/channel_senders.js';
 import { deliverStored, type DeliveryCtx } from '../src/delivery/deliver.js';
 import { deliverySettings } from '../src/delivery/settings.js';
-import { pollOnce, webhookSecret, type LinkedChat } from '../src/delivery/telegram_link.js';
+import { pollOnce, type LinkedChat } from '../src/delivery/telegram_link.js';
 import type { TelegramBot, TelegramUpdate } from '../src/senders/telegram.js';
 import { TemporaryFailure } from '../src/senders/types.js';
 import { createUser, startServer, type TestServer, type TestUser } from './helpers.js';
@@ -331,12 +331,5 @@ describe('Telegram linking reads the bot updates', () => {
     } finally {
       await server.close();
     }
-  });
-
-  it('the webhook secret depends on the bot token', () => {
-    const a = webhookSecret('server-key', '1:A');
-    assert.match(a, /^[0-9a-f]{64}$/);
-    assert.notEqual(a, webhookSecret('server-key', '1:B'));
-    assert.notEqual(a, webhookSecret('other-key', '1:A'));
   });
 });

@@ -7,9 +7,11 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import type { Ctx } from '../src/context.js';
+import { deliverySettings } from '../src/delivery/settings.js';
 import { hashPassword } from '../src/modules/accounts/passwords.js';
 import { issueToken } from '../src/modules/accounts/tokens.js';
 import { insertUser } from '../src/modules/accounts/users.js';
+import { sourceSettings } from '../src/sources/index.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -36,6 +38,9 @@ export async function startServer(
     schedulerTickMs: 0,
     schedulerBatch: 20,
     jobConcurrency: 4,
+    delivery: deliverySettings({}),
+    sources: sourceSettings({}, 'http://talvex.test'),
+    adminEmails: [],
     rateLimitFactor: 1,
     corsOrigins: [],
     sessionIdleDays: 90,

@@ -1,4 +1,5 @@
 import type { Ctx } from '../src/context.js';
+import { createChannelSenders } from '../src/delivery/channel_senders.js';
 import { jobHandlers } from '../src/jobs/handlers.js';
 import { createRunner, type Finished } from '../src/jobs/runner.js';
 import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
@@ -10,11 +11,13 @@ import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
 export async function runJobs(ctx: Ctx, concurrency = 4): Promise<Finished[]> {
   const queue = createSqliteQueue(ctx.db);
   const finished: Finished[] = [];
-  const runner = createRunner(queue, jobHandlers(ctx, queue), {
+  const senders = createChannelSenders(ctx.db, ctx.config.delivery);
+  const runner = createRunner(queue, jobHandlers(ctx, queue, senders), {
     concurrency,
     log: ctx.log,
     onFinished: (event) => finished.push(event),
   });
   await runner.runUntilIdle();
+  senders.close();
   return finished;
 }

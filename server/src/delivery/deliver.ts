@@ -24,20 +24,30 @@ interface StoredRow {
 export type DeliveryOutcome = 'sent' | 'held' | 'failed' | 'already' | 'gone';
 
 /** The error line of the channel for the administrator and, when it is theirs, for the user. */
-function recordError(db: Db, row: StoredRow, error: string | null, at: string): void {
+export function recordDeliveryError(
+  db: Db,
+  channel: string,
+  userId: number | null,
+  error: string | null,
+  at: string,
+): void {
   if (error === null) {
     db.prepare('UPDATE alert_channels SET last_sent_at = ?, last_error = NULL WHERE key = ?').run(
       at,
-      row.channel,
+      channel,
     );
   } else {
-    db.prepare('UPDATE alert_channels SET last_error = ? WHERE key = ?').run(error, row.channel);
+    db.prepare('UPDATE alert_channels SET last_error = ? WHERE key = ?').run(error, channel);
   }
-  if (row.user_id !== null) {
+  if (userId !== null) {
     db.prepare(
       'UPDATE user_alert_channels SET last_error = ?, updated_at = ? WHERE user_id = ? AND channel = ?',
-    ).run(error, at, row.user_id, row.channel);
+    ).run(error, at, userId, channel);
   }
+}
+
+function recordError(db: Db, row: StoredRow, error: string | null, at: string): void {
+  recordDeliveryError(db, row.channel, row.user_id, error, at);
 }
 
 function langOf(db: Db, row: StoredRow, data: Record<string, unknown>): 'en' | 'ar' {

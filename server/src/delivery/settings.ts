@@ -3,6 +3,12 @@
  * local server speaking the same API; the defaults are the real services.
  */
 export interface DeliverySettings {
+  /**
+   * `send`: messages go to their channel's sender. `outbox`: every message stays in the
+   * development outbox (the demo's channel setups hold made-up tokens). TALVEX_DELIVERY;
+   * `send` in production, `outbox` in development.
+   */
+  mode: 'send' | 'outbox';
   /** `smtp://user:pass@host:port` (or `smtps://`); the mail channel's own server wins once saved. */
   smtpUrl: string | null;
   /** The mail `From` when the mail channel's setup names none. */
@@ -15,7 +21,14 @@ export interface DeliverySettings {
 
 export function deliverySettings(env: Record<string, string | undefined>): DeliverySettings {
   const text = (value: string | undefined) => value?.trim() || null;
+  const mode = env.TALVEX_DELIVERY?.trim();
   return {
+    mode:
+      mode === 'send' || mode === 'outbox'
+        ? mode
+        : env.NODE_ENV === 'production'
+          ? 'send'
+          : 'outbox',
     smtpUrl: text(env.TALVEX_SMTP_URL),
     mailFrom: text(env.TALVEX_MAIL_FROM),
     telegramApiUrl: text(env.TALVEX_TELEGRAM_API_URL) ?? 'https://api.telegram.org',

@@ -67,18 +67,31 @@ export function acceptUpdates(
 
 const OFFSET_KEY = 'telegram_update_offset';
 
-function storedOffset(db: Db): number {
-  const row = db
-    .prepare<[string], { value: string }>('SELECT value FROM service_state WHERE key = ?')
-    .get(OFFSET_KEY);
-  return Number(row?.value ?? 0) || 0;
+export function readState(db: Db, key: string): string | null {
+  return (
+    db
+      .prepare<[string], { value: string }>('SELECT value FROM service_state WHERE key = ?')
+      .get(key)?.value ?? null
+  );
 }
 
-function storeOffset(db: Db, offset: number): void {
+export function writeState(db: Db, key: string, value: string | null): void {
+  if (value === null) {
+    db.prepare('DELETE FROM service_state WHERE key = ?').run(key);
+    return;
+  }
   db.prepare(
     `INSERT INTO service_state (key, value) VALUES (?, ?)
      ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-  ).run(OFFSET_KEY, String(offset));
+  ).run(key, value);
+}
+
+function storedOffset(db: Db): number {
+  return Number(readState(db, OFFSET_KEY) ?? 0) || 0;
+}
+
+function storeOffset(db: Db, offset: number): void {
+  writeState(db, OFFSET_KEY, String(offset));
 }
 
 /**
@@ -97,12 +110,4 @@ export async function pollOnce(
   acceptUpdates(db, updates, onLinked);
   storeOffset(db, Math.max(...updates.map((u) => u.update_id)) + 1);
   return updates.length;
-}
-
-/** The secret Telegram sends back with each webhook call, derived so nothing more is stored. */
-export function webhookSecret(serverKey: Buffer | string, botToken: string): string {
-  return crypto
-    .createHmac('sha256', serverKey)
-    .update(`telegram-webhook:${botToken}`)
-    .digest('hex');
 }

@@ -1,10 +1,13 @@
 // The kinds of job this server runs, each with its retry policy.
 import type { Ctx } from '../context.js';
+import type { ChannelSenders } from '../delivery/channel_senders.js';
+import { deliverStored } from '../delivery/deliver.js';
 import { DELIVER_JOB, deliverAlert } from '../modules/alerts/deliver.js';
 import { isChannelKey } from '../modules/alerts/channels.js';
 import { pruneExpiredListings } from '../modules/listings/service.js';
 import { runSearch } from '../modules/searches/run.js';
 import { findSearch } from '../modules/searches/service.js';
+import { MESSAGE_JOB, MESSAGE_RETRY } from '../outbox.js';
 import type { SqliteQueue } from './sqlite_queue.js';
 import type { JobHandler, SendOptions } from './types.js';
 
@@ -39,8 +42,17 @@ export function searchRunOptions(search: RunnableSearch): SendOptions {
   };
 }
 
-export function jobHandlers(ctx: Ctx, queue: SqliteQueue): Record<string, JobHandler> {
+export function jobHandlers(
+  ctx: Ctx,
+  queue: SqliteQueue,
+  senders: ChannelSenders,
+): Record<string, JobHandler> {
+  const delivery = { db: ctx.db, senders, dev: ctx.config.dev };
   return {
+    async [MESSAGE_JOB](job) {
+      const id = Number(job.data.id);
+      return deliverStored(delivery, id, job.attempt >= MESSAGE_RETRY.maxAttempts);
+    },
     async [SEARCH_RUN_JOB](job) {
       const id = Number(job.data.searchId);
       // Deleted since it was queued: nothing to run.

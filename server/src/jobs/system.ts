@@ -7,10 +7,22 @@ import { StartupError, type Config } from '../config.js';
 import type { Db } from '../db.js';
 import type { FromWorker, ToWorker, WorkerInit } from './protocol.js';
 import { createSqliteQueue } from './sqlite_queue.js';
-import { JobFailed, JobTimeout, type JobQueue, type Json } from './types.js';
+import {
+  JobFailed,
+  JobTimeout,
+  type JobData,
+  type JobQueue,
+  type Json,
+  type SendOptions,
+} from './types.js';
 
 export interface JobSystem {
   queue: JobQueue;
+  /**
+   * Queues a job at once on the server's connection (inside the caller's transaction, if
+   * any) and makes sure a worker will take it: messages must go out even with the scheduler off.
+   */
+  enqueueNow(name: string, data: JobData, options?: SendOptions): string | null;
   /** Starts the worker when the scheduler is on. */
   start(): void;
   /** Stops the worker: running jobs finish within the grace time or go back to the queue. */
@@ -136,6 +148,14 @@ export function createJobSystem(
 
   return {
     queue,
+    enqueueNow(name, data, sendOptions) {
+      const id = store.sendNow(name, data, sendOptions);
+      if (id !== null && !closed) {
+        ensureWorker();
+        tell({ type: 'wake' });
+      }
+      return id;
+    },
     start() {
       if (config.schedulerTickMs > 0) ensureWorker();
     },

@@ -9,8 +9,12 @@ import { loadKey } from '../ai/secrets.js';
 import type { Ctx } from '../context.js';
 import { installAlertHooks } from '../modules/alerts/index.js';
 import { createDocumentReader } from '../modules/cv/reader.js';
+import { createChannelSenders } from '../delivery/channel_senders.js';
+import { startTelegramPolling } from '../delivery/telegram_poller.js';
+import { translate } from '../messages.js';
 import { createOutbox } from '../outbox.js';
 import { createScheduler } from '../scheduler.js';
+import { createLiveSources } from '../sources/index.js';
 import { jobHandlers, SEARCH_RUN_JOB } from './handlers.js';
 import type { FromWorker, LogLevel, ToWorker, WorkerInit } from './protocol.js';
 import { createRunner } from './runner.js';
@@ -58,10 +62,20 @@ const jobs: JobQueue = {
   send: async (name, data, options) => queue.sendNow(name, data, options),
   request: () => Promise.reject(new Error('Jobs do not wait for other jobs')),
 };
+const senders = createChannelSenders(db, config.delivery);
 const ctx: Ctx = {
   db,
   config,
-  outbox: createOutbox(db),
+  outbox: createOutbox(db, {
+    senders,
+    mode: config.delivery.mode,
+    dev: config.dev,
+    enqueue: (name, data, options) => {
+      queue.sendNow(name, data, options);
+      runner.wake();
+    },
+  }),
+  sources: createLiveSources(config.sources),
   hooks: { newListings: [] },
   ai: createAi(db, log),
   documents: createDocumentReader(),
@@ -74,7 +88,7 @@ if (setup) {
   await module.default(ctx);
 }
 
-const runner = createRunner(queue, jobHandlers(ctx, queue), {
+const runner = createRunner(queue, jobHandlers(ctx, queue, senders), {
   concurrency: config.jobConcurrency,
   log,
   onFinished: (event) => {
@@ -83,13 +97,32 @@ const runner = createRunner(queue, jobHandlers(ctx, queue), {
   },
 });
 const scheduler = createScheduler(ctx, queue, () => runner.wake());
+// Links made in the app connect when the bot's updates say Start was pressed.
+const telegram =
+  config.delivery.mode === 'send'
+    ? startTelegramPolling({
+        db,
+        settings: config.delivery,
+        publicUrl: config.publicUrl,
+        log,
+        onLinked: (chat) =>
+          ctx.outbox.send({
+            channel: 'telegram',
+            to: chat.chatId,
+            body: translate(chat.locale, 'tg_welcome'),
+            userId: chat.userId,
+          }),
+      })
+    : null;
 
 port.on('message', (message: ToWorker) => {
   if (message.type === 'wake') {
     runner.wake();
   } else if (message.type === 'stop') {
     scheduler.stop();
+    telegram?.stop();
     void runner.stop(message.graceMs).finally(() => {
+      senders.close();
       db.close();
       post({ type: 'stopped' });
       port.close();

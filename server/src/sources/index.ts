@@ -16,6 +16,11 @@ export type { LiveItem, SourceQuery } from './types.js';
 
 /** Where each source is read; the defaults are the real services, tests point them at a local server. */
 export interface SourceSettings {
+  /**
+   * What a platform with a public source reads until the administrator chooses: TALVEX_SOURCES,
+   * `live` in production, `demo` (the shipped corpus, no internet) in development.
+   */
+  defaultChoice: 'live' | 'demo';
   freelancerUrl: string;
   remotiveUrl: string;
   remoteOkUrl: string;
@@ -27,7 +32,14 @@ export function sourceSettings(
   env: Record<string, string | undefined>,
   publicUrl: string,
 ): SourceSettings {
+  const choice = env.TALVEX_SOURCES?.trim();
   return {
+    defaultChoice:
+      choice === 'live' || choice === 'demo'
+        ? choice
+        : env.NODE_ENV === 'production'
+          ? 'live'
+          : 'demo',
     freelancerUrl: env.TALVEX_SOURCE_FREELANCER_URL || 'https://www.freelancer.com',
     remotiveUrl: env.TALVEX_SOURCE_REMOTIVE_URL || 'https://remotive.com',
     remoteOkUrl: env.TALVEX_SOURCE_REMOTEOK_URL || 'https://remoteok.com',

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { promoteListedAdmins } from '../../admins.js';
 import type { Ctx } from '../../context.js';
 import { nowIso } from '../../db.js';
 import {
@@ -131,6 +132,7 @@ function isFormPost(req: FastifyRequest): boolean {
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const adminEmails = new Set(ctx.config.adminEmails);
   const limits = createAuthLimits(ctx.config.rateLimitFactor);
   const purge = () => purgeIdleTokens(db, ctx.config.sessionIdleDays);
   purge();
@@ -192,6 +194,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
           nowIso(),
           user.id,
         );
+        promoteListedAdmins(db, adminEmails);
       }
     }
     return sendPage(
@@ -269,6 +272,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       dropLinks(db, link.userId, 'reset');
       // Whoever knew the old password is signed out everywhere.
       revokeUserTokens(db, link.userId);
+      promoteListedAdmins(db, adminEmails);
     })();
     if (form) {
       return sendPage(

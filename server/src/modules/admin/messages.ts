@@ -10,7 +10,14 @@ registerMessages({
     pf_status_failing: 'Failing',
     pf_status_incomplete: 'Setup incomplete',
     pf_status_off: 'Off',
-    pf_web_only: 'Listings are read from the public web pages.',
+    pf_status_demo: 'Demo listings',
+    pf_web_only:
+      'No public machine-readable source is known for this platform: it shows the demo listings that come with the server.',
+    pf_f_source: 'Listings from',
+    pf_f_source_hint:
+      'The public source is read politely, at its own pace; the demo listings need no internet.',
+    pf_f_source_live: 'The public source',
+    pf_f_source_demo: 'The demo listings',
     pf_public_info: 'Public listings need no account.',
     pf_f_session_cookie: 'Member session cookie',
     pf_f_session_cookie_hint:
@@ -32,7 +39,13 @@ registerMessages({
     pf_status_failing: 'فيها مشكلة',
     pf_status_incomplete: 'الإعداد لسه ناقص',
     pf_status_off: 'مقفولة',
-    pf_web_only: 'الوظايف بتتقري من صفحات المنصة العامة.',
+    pf_status_demo: 'وظايف تجريبية',
+    pf_web_only:
+      'مفيش مصدر عام مقروء للمنصة دي نعرفه: بتعرض الوظايف التجريبية اللي جاية مع السيرفر.',
+    pf_f_source: 'الوظايف من',
+    pf_f_source_hint: 'المصدر العام بيتقري بهدوء وعلى سرعته؛ الوظايف التجريبية مش محتاجة إنترنت.',
+    pf_f_source_live: 'المصدر العام',
+    pf_f_source_demo: 'الوظايف التجريبية',
     pf_public_info: 'الوظايف العامة مش محتاجة حساب.',
     pf_f_session_cookie: 'كوكي جلسة العضو',
     pf_f_session_cookie_hint: 'اختياري: بيخلي السيرفر يشوف الوظايف اللي بتظهر للأعضاء المسجلين بس.',

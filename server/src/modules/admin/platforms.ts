@@ -15,6 +15,7 @@ import {
   validationError,
 } from '../../http.js';
 import { translate, type Lang } from '../../messages.js';
+import { hasLiveSource } from '../../sources/index.js';
 import {
   applySetup,
   credentialsOf,
@@ -42,6 +43,18 @@ interface PlatformRow {
 
 const PUBLIC_PAGES: SetupField = { key: 'about', type: 'info', text: 'pf_public_info' };
 
+/** Platforms with a public source read it or the demo listings, as the administrator chooses. */
+const SOURCE: SetupField = {
+  key: 'source',
+  type: 'select',
+  label: 'pf_f_source',
+  hint: 'pf_f_source_hint',
+  options: [
+    { value: 'live', label: 'pf_f_source_live' },
+    { value: 'demo', label: 'pf_f_source_demo' },
+  ],
+};
+
 /** What connecting to each platform takes; platforms read from public pages need nothing. */
 const CONNECTION: Record<string, { fields: SetupField[]; webOnly: boolean }> = {
   mostaql: {
@@ -60,6 +73,7 @@ const CONNECTION: Record<string, { fields: SetupField[]; webOnly: boolean }> = {
   freelancer: {
     webOnly: false,
     fields: [
+      SOURCE,
       {
         key: 'oauth_token',
         type: 'password',
@@ -79,6 +93,7 @@ const CONNECTION: Record<string, { fields: SetupField[]; webOnly: boolean }> = {
   remote_board: {
     webOnly: false,
     fields: [
+      SOURCE,
       { key: 'api_key', type: 'password', label: 'pf_f_api_key', hint: 'pf_f_api_key_hint' },
     ],
   },
@@ -106,18 +121,23 @@ function valuesOf(row: PlatformRow): SetupValues {
   return row.settings === null ? emptySetup() : readSetup(row.settings, row.secrets);
 }
 
-function platformRecord(row: PlatformRow, language: Lang): Record<string, unknown> {
+function platformRecord(ctx: Ctx, row: PlatformRow, language: Lang): Record<string, unknown> {
   const { fields, webOnly } = connectionOf(row.key);
   const values = valuesOf(row);
   const configured = isComplete(fields, values);
+  const live = hasLiveSource(row.key);
+  if (live) values.plain.source ??= ctx.config.sources.defaultChoice;
+  const onDemo = !live || values.plain.source === 'demo';
   const status =
     row.enabled !== 1
       ? 'pf_status_off'
       : row.last_error
         ? 'pf_status_failing'
-        : configured
-          ? 'pf_status_working'
-          : 'pf_status_incomplete';
+        : !configured
+          ? 'pf_status_incomplete'
+          : onDemo
+            ? 'pf_status_demo'
+            : 'pf_status_working';
   return {
     id: row.id,
     key: row.key,
@@ -168,12 +188,12 @@ export function registerPlatformRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rows = ctx.db
       .prepare<[], PlatformRow>(`${PLATFORM_SELECT} ORDER BY platforms.position, platforms.id`)
       .all();
-    return { data: rows.map((row) => platformRecord(row, lang(req))) };
+    return { data: rows.map((row) => platformRecord(ctx, row, lang(req))) };
   });
 
   app.get('/api/admin/platforms/:id', async (req) => {
     requireAdmin(req);
-    return { data: platformRecord(platformById(ctx, req, idParam(req)), lang(req)) };
+    return { data: platformRecord(ctx, platformById(ctx, req, idParam(req)), lang(req)) };
   });
 
   app.patch('/api/admin/platforms/:id', async (req) => {
@@ -211,6 +231,6 @@ export function registerPlatformRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .run(row.id, JSON.stringify(values.plain), JSON.stringify(values.sealed), now);
     })();
-    return { data: platformRecord(platformById(ctx, req, row.id), lang(req)) };
+    return { data: platformRecord(ctx, platformById(ctx, req, row.id), lang(req)) };
   });
 }

@@ -1,5 +1,5 @@
-// The alert channels of the server and their setup by the administrator. Every delivery goes
-// to the outbox; the setup holds what a real sender would need, and decides "configured".
+// The alert channels of the server and their setup by the administrator: what each sender
+// needs, and whether the channel is "configured".
 import type { Database } from 'better-sqlite3';
 import { nowIso } from '../../db.js';
 import { translate, type Lang } from '../../messages.js';
@@ -48,6 +48,25 @@ const WHATSAPP_GATEWAY: SetupField[] = [
   { key: 'gateway_token', type: 'password', label: 'ch_f_wa_gateway_token', required: true },
 ];
 
+/** The mail channel's own server; without one, mail goes through TALVEX_SMTP_URL. */
+const MAIL_SERVER: SetupField[] = [
+  { key: 'smtp_host', type: 'text', label: 'ch_f_smtp_host', hint: 'ch_f_smtp_host_hint' },
+  { key: 'smtp_port', type: 'number', label: 'ch_f_smtp_port', initial: 587 },
+  {
+    key: 'smtp_security',
+    type: 'select',
+    label: 'ch_f_smtp_security',
+    initial: 'starttls',
+    options: [
+      { value: 'starttls', label: 'ch_f_smtp_starttls' },
+      { value: 'tls', label: 'ch_f_smtp_tls' },
+      { value: 'none', label: 'ch_f_smtp_none' },
+    ],
+  },
+  { key: 'smtp_user', type: 'text', label: 'ch_f_smtp_user' },
+  { key: 'smtp_password', type: 'password', label: 'ch_f_smtp_password' },
+];
+
 interface ChannelDef {
   key: ChannelKey;
   /** The setup form for the values chosen so far (live fields change it). */
@@ -83,6 +102,7 @@ export const CHANNELS: Record<ChannelKey, ChannelDef> = {
       { key: 'from_name', type: 'text', label: 'ch_f_from_name', initial: 'Talvex' },
       { key: 'from_address', type: 'email', label: 'ch_f_from_address', required: true },
       { key: 'reply_to', type: 'email', label: 'ch_f_reply_to' },
+      ...MAIL_SERVER,
     ]),
   },
   whatsapp: {

@@ -14,6 +14,13 @@ import {
   requireUser,
   type UserRow,
 } from '../../http.js';
+import {
+  acceptUpdates,
+  linkTelegramChat,
+  readState,
+  type LinkedChat,
+} from '../../delivery/telegram_link.js';
+import { WEBHOOK_SECRET_KEY } from '../../delivery/telegram_poller.js';
 import { translate } from '../../messages.js';
 import {
   channelName,
@@ -51,6 +58,23 @@ const startSchema = z
 function sha256(text: string): string {
   return crypto.createHash('sha256').update(text).digest('hex');
 }
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+const webhookUpdate = z.object({
+  update_id: z.number().int(),
+  message: z
+    .object({
+      chat: z.object({ id: z.union([z.number().int(), z.string()]) }),
+      text: z.string().max(4096).optional(),
+      from: z.object({ username: z.string().max(64).optional() }).optional(),
+    })
+    .optional(),
+});
 
 /** Code requests and links cost a message each: a few per user in a quarter of an hour. */
 const linkLimit = {
@@ -237,43 +261,47 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { message: msg(req, 'wa_connected'), data: record(req, user, 'whatsapp') };
   });
 
+  const welcome = (chat: LinkedChat) =>
+    ctx.outbox.send({
+      channel: 'telegram',
+      to: chat.chatId,
+      body: translate(chat.locale, 'tg_welcome'),
+      userId: chat.userId,
+    });
+
+  // Telegram's calls for the bot's updates, when the server has a public https:// address.
+  app.post('/api/telegram/webhook', async (req, reply) => {
+    const secret = readState(ctx.db, WEBHOOK_SECRET_KEY);
+    const given = String(req.headers['x-telegram-bot-api-secret-token'] ?? '');
+    if (!secret || !sameSecret(given, secret)) throw new HttpError(403, msg(req, 'forbidden'));
+    const update = webhookUpdate.safeParse(req.body);
+    // Any other kind of update is acknowledged and left: Telegram would send it again.
+    if (update.success) acceptUpdates(ctx.db, [update.data], welcome);
+    return reply.code(200).send({ ok: true });
+  });
+
   if (ctx.config.dev) {
     // Stands in for Telegram calling the bot when the user presses Start in the chat.
     app.post('/api/dev/telegram/start', async (req) => {
       const body = parseBody(req, startSchema);
-      const link = ctx.db
-        .prepare<[string, string], { user_id: number }>(
-          'SELECT user_id FROM telegram_links WHERE token_hash = ? AND expires_at > ? AND used_at IS NULL',
+      const owner = ctx.db
+        .prepare<[string, string], { user_id: number; name: string }>(
+          `SELECT telegram_links.user_id, users.name FROM telegram_links
+           JOIN users ON users.id = telegram_links.user_id
+           WHERE token_hash = ? AND expires_at > ? AND used_at IS NULL`,
         )
         .get(sha256(body.token), nowIso());
-      if (!link) throw new HttpError(404, msg(req, 'tg_link_unknown'));
-      const user = ctx.db
-        .prepare<[number], { name: string; locale: string }>(
-          'SELECT name, locale FROM users WHERE id = ?',
-        )
-        .get(link.user_id);
+      if (!owner) throw new HttpError(404, msg(req, 'tg_link_unknown'));
       const handle =
         body.username ??
-        (user?.name ?? 'user')
+        owner.name
           .toLowerCase()
           .replace(/[^a-z0-9]+/g, '_')
           .replace(/^_|_$/g, '');
-      const chatId = String(body.chat_id ?? 700_000_000 + link.user_id);
-      // The link stays, marked used, so that the app's check sees it was this one.
-      ctx.db
-        .prepare('DELETE FROM telegram_links WHERE user_id = ? AND token_hash != ?')
-        .run(link.user_id, sha256(body.token));
-      ctx.db
-        .prepare('UPDATE telegram_links SET used_at = ? WHERE token_hash = ?')
-        .run(nowIso(), sha256(body.token));
-      const row = userChannel(ctx.db, link.user_id, 'telegram');
-      saveUserChannel(ctx.db, { ...row, address: chatId, handle: handle || null, is_on: 1 });
-      ctx.outbox.send({
-        channel: 'telegram',
-        to: chatId,
-        body: translate(user?.locale === 'ar' ? 'ar' : 'en', 'tg_welcome'),
-        userId: link.user_id,
-      });
+      const chatId = String(body.chat_id ?? 700_000_000 + owner.user_id);
+      const chat = linkTelegramChat(ctx.db, body.token, chatId, handle || null);
+      if (!chat) throw new HttpError(404, msg(req, 'tg_link_unknown'));
+      welcome(chat);
       return { ok: true, chat_id: chatId };
     });
   }

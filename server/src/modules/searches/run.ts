@@ -15,6 +15,7 @@ import { passesFilters, type Filters } from '../platforms/fields.js';
 import { adapterOf, findPlatform, type PlatformRow } from '../platforms/service.js';
 import { containsAny, fold, keywordTerms } from '../platforms/text.js';
 import { findSearch, nextRunAt, searchFilters, type SearchRow } from './service.js';
+import { candidateItems } from './source_items.js';
 
 export interface RunOptions {
   /** The time of the run; the demo data passes its own. */
@@ -39,15 +40,16 @@ function matchesKeywords(item: CorpusItem, terms: string[]): boolean {
 }
 
 /** The corpus listings that this search finds, before any check against what is stored. */
-export function matchingItems(
+export function matchingItems<T extends CorpusItem>(
   adapter: PlatformAdapter,
   query: string,
   filters: Filters,
   exclude: string[],
-): CorpusItem[] {
+  candidates: T[] = adapter.corpus as T[],
+): T[] {
   const specs = adapter.fields(filters);
   const terms = keywordTerms(query);
-  return adapter.corpus.filter(
+  return candidates.filter(
     (item) =>
       matchesKeywords(item, terms) &&
       passesFilters(specs, filters, item) &&
@@ -56,7 +58,7 @@ export function matchingItems(
 }
 
 function newListing(
-  item: CorpusItem,
+  item: CorpusItem & { url?: string },
   adapter: PlatformAdapter,
   search: SearchRow,
   foundAt: number,
@@ -79,7 +81,8 @@ function newListing(
     currency: item.budget?.currency ?? null,
     skills: JSON.stringify(item.skills),
     description: item.description,
-    url: adapter.listingUrl(item),
+    // A live listing links to its own page; a corpus one to the page its platform would have.
+    url: item.url ?? adapter.listingUrl(item),
     applicants: item.applicants ?? null,
     client_name: item.client?.name ?? null,
     client_country: item.client?.country ?? null,
@@ -151,9 +154,14 @@ async function execute(ctx: Ctx, searchId: number, options: RunOptions): Promise
       .all(search.user_id, search.platform_id)
       .map((row) => row.external_id),
   );
-  const items = matchingItems(adapter, search.query, searchFilters(search), exclude).filter(
-    (item) => !known.has(item.id) && !(options.holdBackFresh && item.fresh),
-  );
+  const source = await candidateItems(ctx, platform, adapter, keywordTerms(search.query), now);
+  const items = matchingItems(
+    adapter,
+    search.query,
+    searchFilters(search),
+    exclude,
+    source.items,
+  ).filter((item) => !known.has(item.id) && !(options.holdBackFresh && item.fresh));
 
   const locale = (db
     .prepare<[number], { locale: Lang }>('SELECT locale FROM users WHERE id = ?')
@@ -188,8 +196,9 @@ async function execute(ctx: Ctx, searchId: number, options: RunOptions): Promise
     db.prepare(
       'UPDATE searches SET last_run_at = ?, last_found = ?, next_run_at = ? WHERE id = ?',
     ).run(stamp, ids.length, nextRunAt(stamp, current.interval_minutes), searchId);
-    db.prepare('UPDATE platforms SET last_fetched_at = ?, last_error = NULL WHERE id = ?').run(
+    db.prepare('UPDATE platforms SET last_fetched_at = ?, last_error = ? WHERE id = ?').run(
       stamp,
+      source.error,
       platform.id,
     );
     if (ids.length > 0 && !options.decorate) notifyHooks(ctx, current, ids);
