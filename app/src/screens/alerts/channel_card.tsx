@@ -105,23 +105,27 @@ function statusLine(ctx: ScreenCtx, channel: Channel) {
   return null;
 }
 
-/** A control at work shows a spinner and takes no second press. */
-function busyProps(actions: ChannelActions, key: string, control: string) {
+// Paper's own loading spinner has no name for screen readers; this one says "Loading…".
+const spinnerIcon = ({ size, color }: { size: number; color: string }) => (
+  <Busy size={size} color={color} />
+);
+
+/** A control at work shows a spinner in its icon's place and takes no second press. */
+function busyProps(actions: ChannelActions, key: string, control: string, icon?: string) {
   const busy = actions.isBusy(key, control);
-  return { loading: busy, disabled: busy, 'aria-busy': busy };
+  return { icon: busy ? spinnerIcon : icon, disabled: busy, 'aria-busy': busy };
 }
 
 function buttons(ctx: ScreenCtx, channel: Channel, actions: ChannelActions): ReactNode[] {
   const { key, on, connected } = channel;
   const out: ReactNode[] = [];
-  const busy = (control: string) => busyProps(actions, key, control);
+  const busy = (control: string, icon?: string) => busyProps(actions, key, control, icon);
   if (key === 'telegram') {
     out.push(
       <Button
         key="tg"
         mode="contained-tonal"
-        icon="link-variant"
-        {...busy('connect')}
+        {...busy('connect', 'link-variant')}
         onPress={actions.connectTelegram}
       >
         {ctx.t('connect_telegram')}
@@ -133,8 +137,7 @@ function buttons(ctx: ScreenCtx, channel: Channel, actions: ChannelActions): Rea
       <Button
         key="wa"
         mode="contained-tonal"
-        icon="cellphone"
-        {...busy('connect')}
+        {...busy('connect', 'cellphone')}
         onPress={actions.connectWhatsapp}
       >
         {ctx.t(connected ? 'change_number' : 'add_number')}
@@ -182,8 +185,7 @@ function buttons(ctx: ScreenCtx, channel: Channel, actions: ChannelActions): Rea
       <Button
         key="test"
         mode="outlined"
-        icon="send-outline"
-        {...busy('test')}
+        {...busy('test', 'send-outline')}
         onPress={() => actions.test(key)}
       >
         {ctx.t('send_test')}
@@ -323,8 +325,7 @@ export function UnavailableCard({
         <View style={styles.buttons}>
           <Button
             mode="outlined"
-            icon="cog-outline"
-            loading={busy}
+            icon={busy ? spinnerIcon : 'cog-outline'}
             disabled={busy}
             aria-busy={busy}
             onPress={() => onSetUp(key)}
