@@ -4,9 +4,11 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { demo, expect } from '../fixtures';
 import type { Texts } from '../steps';
 
-/** The visible bell of the shown tab and its badge. */
+/** The visible bell of the shown tab; its name goes on with the unread count when there is one. */
 export function bell(page: Page, t: Texts): Locator {
-  return page.getByRole('button', { name: t.notifications, exact: true }).locator('visible=true');
+  return page
+    .getByRole('button', { name: new RegExp(`^${t.notifications}([,،]|$)`) })
+    .locator('visible=true');
 }
 
 /** The link of the latest mail to an address, from the development outbox. */

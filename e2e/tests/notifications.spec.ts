@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { demo, expect, test } from '../fixtures';
 import { startServer, type RunningServer } from '../server';
 import { button, fillSignIn, inEachLanguage, row } from '../steps';
-import { apiToken } from './accounts_steps';
+import { apiToken, bell } from './accounts_steps';
 
 interface Note {
   id: string;
@@ -41,7 +41,7 @@ inEachLanguage('notifications', (lang, t) => {
     const count = page.getByTestId('bell-count').locator('visible=true');
     await expect(count).toHaveText(String(unread));
 
-    await button(page, t.notifications).locator('visible=true').click();
+    await bell(page, t).click();
     const list = page.getByTestId('notifications');
     await row(list, first.title).first().click();
     if (first.listing_id !== null) {
@@ -52,7 +52,7 @@ inEachLanguage('notifications', (lang, t) => {
     await button(list, t.back).click();
     await expect(count).toHaveText(String(unread - 1));
 
-    await button(page, t.notifications).locator('visible=true').click();
+    await bell(page, t).click();
     const marked = page.waitForResponse((r) => r.url().endsWith('/api/notifications/read'));
     await button(list, t.mark_all_read).click();
     expect((await marked).ok()).toBe(true);

@@ -1,3 +1,4 @@
+import net, { type AddressInfo, type Socket } from 'net';
 import { setTimeout as realDelay } from 'timers/promises';
 
 import { driveUntilSettled, useIoFriendlyFakeTimers, watchTimeouts } from '@/testing/fake_time';
@@ -9,11 +10,30 @@ import {
 } from '@/testing/scripted_server';
 
 import { Api, ApiException, type Query } from './api';
+import { CONNECT_LIMIT_MS, PROBE_AFTER_MS } from './api_transport';
 
 const UNREACHABLE = 'Cannot reach the server. Check the server address and your connection.';
 const TOO_MANY = 'Too many requests. Wait a minute and try again.';
 
 let server: ScriptedServer;
+
+/** A server that takes connections and never says a word on them. */
+async function startSilentServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const silent = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const { port } = silent.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => silent.close(() => resolve()));
+    },
+  };
+}
 
 beforeEach(async () => {
   server = await startScriptedServer();
@@ -176,7 +196,24 @@ describe('error mapping', () => {
       'Bad filter.',
       {},
     ],
-    ['error even when it is empty', { status: 400, body: { error: '' } }, '', {}],
+    [
+      'the status text when error is empty',
+      { status: 400, body: { error: '' } },
+      'Server error (400).',
+      {},
+    ],
+    [
+      'the status text when both are empty',
+      { status: 429, body: { message: '', error: '' } },
+      TOO_MANY,
+      {},
+    ],
+    [
+      'the status text when message is empty',
+      { status: 500, body: { message: '' } },
+      'Server error (500).',
+      {},
+    ],
     [
       'the message of a server fault',
       { status: 503, body: { message: 'Down for upkeep.' } },
@@ -343,6 +380,13 @@ describe('repeats of get', () => {
 describe('time limits', () => {
   beforeEach(useIoFriendlyFakeTimers);
 
+  /** Lets the probe sent after a slow start reach the server and its answer come back. */
+  async function answerProbe(): Promise<void> {
+    await jest.advanceTimersByTimeAsync(PROBE_AFTER_MS);
+    await server.received(2);
+    await realDelay(30);
+  }
+
   it.each<[string, number, (api: Api) => Promise<unknown>]>([
     ['post', 90_000, (api) => api.post('slow')],
     ['patch', 90_000, (api) => api.patch('slow', {})],
@@ -356,11 +400,61 @@ describe('time limits', () => {
     });
     request.catch(() => undefined);
     await server.received(1);
-    await jest.advanceTimersByTimeAsync(limit - 1);
+    await answerProbe();
+    await jest.advanceTimersByTimeAsync(limit - PROBE_AFTER_MS - 1);
     await realDelay(30);
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     const error = await failureOf(request);
     expect(error).toMatchObject({ message: UNREACHABLE, status: null });
+    // One probe, sent when the answer was slow to begin, and only its headers were read.
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/slow', '/api/']);
+  });
+
+  describe('a server that never answers anything', () => {
+    let silent: { url: string; close: () => Promise<void> };
+    beforeEach(async () => {
+      silent = await startSilentServer();
+    });
+    afterEach(() => silent.close());
+
+    /** How long the request took, in fake time, to fail as unreachable. */
+    async function failsAfter(request: Promise<unknown>): Promise<number> {
+      const started = Date.now();
+      const error = await failureOf(driveUntilSettled(request, 500));
+      expect(error).toMatchObject({ message: UNREACHABLE, status: null });
+      return Date.now() - started;
+    }
+
+    it.each<[string, (api: Api) => Promise<unknown>]>([
+      ['post', (api) => api.post('x')],
+      ['postSlow', (api) => api.postSlow('x')],
+      ['delete', (api) => api.delete('auth/token')],
+    ])('ends %s at the connect limit', async (_label, call) => {
+      const took = await failsAfter(call(new Api(silent.url)));
+      expect(took).toBeGreaterThanOrEqual(CONNECT_LIMIT_MS);
+      expect(took).toBeLessThan(CONNECT_LIMIT_MS + 1000);
+    });
+
+    it('ends each try of a read at the connect limit', async () => {
+      const took = await failsAfter(new Api(silent.url).get('me'));
+      // Three tries and the pauses of 600 and 1200 ms between them.
+      expect(took).toBeGreaterThanOrEqual(3 * CONNECT_LIMIT_MS + 1800);
+      expect(took).toBeLessThan(3 * CONNECT_LIMIT_MS + 3000);
+    });
+
+    it('ends a request whose connection is never accepted at the connect limit', async () => {
+      // fetch shows no connection phase: to it, a dropped SYN is a fetch that never settles.
+      jest.spyOn(global, 'fetch').mockImplementation(
+        (_url, init) =>
+          new Promise((_resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+          }),
+      );
+      const took = await failsAfter(new Api(server.url).postSlow('cv/analyze'));
+      expect(took).toBeGreaterThanOrEqual(CONNECT_LIMIT_MS);
+      expect(took).toBeLessThan(CONNECT_LIMIT_MS + 1000);
+      expect(server.requests).toHaveLength(0);
+    });
   });
 });

@@ -107,7 +107,8 @@ function messageOf(status: number | null, body: unknown): string {
   if (isMap(body) && typeof body.message === 'string' && body.message !== '') {
     return body.message;
   }
-  if (isMap(body) && typeof body.error === 'string') return body.error;
+  // An empty text has nothing to say: the status says more.
+  if (isMap(body) && typeof body.error === 'string' && body.error !== '') return body.error;
   if (status === 429) return 'Too many requests. Wait a minute and try again.';
   if (status === null)
     return 'Cannot reach the server. Check the server address and your connection.';
@@ -209,6 +210,7 @@ export class Api {
       file: file ? { source: file, name, type: contentTypeFor(name) } : null,
       timeoutMs: UPLOAD_ANSWER_TIMEOUT_MS,
       sendTimeoutMs: UPLOAD_SEND_TIMEOUT_MS,
+      probeUrl: this.baseUrl,
     };
     return this.send(() => sendUpload(request));
   }
@@ -224,7 +226,8 @@ export class Api {
       init.headers = { ...this.headers, 'Content-Type': 'application/json' };
       init.body = JSON.stringify(data);
     }
-    return this.send(() => fetchAnswer(this.baseUrl + path, init, timeoutMs));
+    const limits = { answerMs: timeoutMs, probeUrl: this.baseUrl };
+    return this.send(() => fetchAnswer(this.baseUrl + path, init, limits));
   }
 
   /** Up to three tries, pausing 600 ms then 1200 ms, only on a 5xx or no answer. */
@@ -235,7 +238,7 @@ export class Api {
         const answer = await fetchAnswer(
           url,
           { method: 'GET', headers: this.headers },
-          ANSWER_TIMEOUT_MS,
+          { answerMs: ANSWER_TIMEOUT_MS, probeUrl: this.baseUrl },
           signal,
         );
         if (answer.status < 500 || last) return answer;

@@ -1,4 +1,5 @@
 import { Api, ApiException } from './api';
+import { CONNECT_LIMIT_MS } from './api_transport';
 
 // On phones the form goes through React Native's XMLHttpRequest and FormData; these stand-ins
 // record what the app hands to them and answer as scripted.
@@ -9,7 +10,8 @@ class RecordingFormData {
   }
 }
 
-type Outcome = { status: number; contentType?: string; text?: string } | 'network error';
+type Outcome =
+  { status: number; contentType?: string; text?: string } | 'network error' | 'silence';
 
 class ScriptedXhr {
   static last: ScriptedXhr;
@@ -49,6 +51,7 @@ class ScriptedXhr {
   send(form: RecordingFormData): void {
     this.sent = form;
     const outcome = ScriptedXhr.outcome;
+    if (outcome === 'silence') return;
     setTimeout(() => {
       if (outcome === 'network error') {
         this.onerror?.();
@@ -139,5 +142,26 @@ describe('upload from a phone', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message, status });
+  });
+
+  it('gives up at the connect limit when neither the upload nor a probe is answered', async () => {
+    jest.useFakeTimers();
+    ScriptedXhr.outcome = 'silence';
+    const probe = jest.spyOn(global, 'fetch').mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    );
+    let error: unknown = null;
+    void new Api('http://server.test').upload({}, 'cv.pdf', 'file:///cv.pdf').catch((e) => {
+      error = e;
+    });
+    await jest.advanceTimersByTimeAsync(CONNECT_LIMIT_MS - 1);
+    expect(error).toBeNull();
+    expect(probe).toHaveBeenCalledWith('http://server.test/api/', expect.anything());
+    await jest.advanceTimersByTimeAsync(1);
+    expect(error).toMatchObject({ status: null });
+    jest.useRealTimers();
   });
 });

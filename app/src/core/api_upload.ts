@@ -1,4 +1,4 @@
-import { NoAnswer, type RawAnswer, type UploadRequest } from './api_transport';
+import { NoAnswer, watchConnection, type RawAnswer, type UploadRequest } from './api_transport';
 
 // Expo's native fetch cannot stream a FormData part given as { uri }, so phone uploads go through
 // React Native's XMLHttpRequest, whose networking layer reads the file from its URI itself.
@@ -18,9 +18,11 @@ export function sendUpload(request: UploadRequest): Promise<RawAnswer> {
   return new Promise<RawAnswer>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let sendTimer: ReturnType<typeof setTimeout> | undefined;
+    const connection = watchConnection(request.probeUrl, () => xhr.abort());
     const stopSendTimer = () => clearTimeout(sendTimer);
     const fail = () => {
       stopSendTimer();
+      connection.stop();
       reject(new NoAnswer(false));
     };
 
@@ -29,6 +31,7 @@ export function sendUpload(request: UploadRequest): Promise<RawAnswer> {
     xhr.timeout = request.timeoutMs;
     xhr.onload = () => {
       stopSendTimer();
+      connection.stop();
       if (xhr.status === 0) {
         reject(new NoAnswer(false));
         return;
@@ -45,7 +48,10 @@ export function sendUpload(request: UploadRequest): Promise<RawAnswer> {
     // The file must be on its way within the send limit; the first answer byte or the last
     // upload progress event ends that limit.
     xhr.onreadystatechange = () => {
-      if (xhr.readyState >= 2) stopSendTimer();
+      if (xhr.readyState >= 2) {
+        stopSendTimer();
+        connection.answered();
+      }
     };
     if (xhr.upload) {
       xhr.upload.onprogress = (event) => {

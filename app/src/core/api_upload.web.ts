@@ -25,6 +25,6 @@ export async function sendUpload(request: UploadRequest): Promise<RawAnswer> {
   return fetchAnswer(
     request.url,
     { method: 'POST', headers: request.headers, body: form },
-    request.timeoutMs,
+    { answerMs: request.timeoutMs, probeUrl: request.probeUrl },
   );
 }

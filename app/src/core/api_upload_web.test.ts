@@ -4,6 +4,7 @@ import { useIoFriendlyFakeTimers } from '@/testing/fake_time';
 import { startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 
 import { Api, ApiException } from './api';
+import { PROBE_AFTER_MS } from './api_transport';
 
 // The browser build's upload, over a real connection.
 jest.mock('./api_upload', () => jest.requireActual('./api_upload.web'));
@@ -91,7 +92,11 @@ describe('upload from the browser', () => {
     });
     request.catch(() => undefined);
     await server.received(1);
-    await jest.advanceTimersByTimeAsync(299_999);
+    // The server answers the probe sent when the answer is slow to begin: it is there.
+    await jest.advanceTimersByTimeAsync(PROBE_AFTER_MS);
+    await server.received(2);
+    await realDelay(30);
+    await jest.advanceTimersByTimeAsync(299_999 - PROBE_AFTER_MS);
     await realDelay(30);
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);

@@ -97,6 +97,7 @@ test('a CV upload takes the file by its URI, not as a browser Blob', async () =>
     file: { source: new Blob(['%PDF']), name: 'cv.pdf', type: 'application/pdf' },
     timeoutMs: 1000,
     sendTimeoutMs: 1000,
+    probeUrl: 'http://127.0.0.1:9/api/',
   };
   await expect(sendUpload(request)).rejects.toThrow(TypeError);
 });

@@ -175,6 +175,8 @@ describe('signing out', () => {
     await session.signIn('a@b.c', 'pw');
     await devicesArrived(1);
     await session.signOut();
+    // The server is told after the sign-out, without holding it up.
+    await server.received(4);
     const tail = server.requests.slice(-2).map((r) => `${r.method} ${r.path} ${r.body}`);
     expect(tail).toEqual(['DELETE /api/devices {"token":"tok-A"}', 'DELETE /api/auth/token ']);
   });

@@ -334,24 +334,26 @@ describe('sign-out', () => {
     return session;
   }
 
-  it('tells the server after removing the push token, then forgets', async () => {
+  it('forgets at once, then tells the server with the old token after removing the push token', async () => {
     server.reply('DELETE auth/token', { status: 204 });
     const session = await signedIn();
     push.unregister.mockImplementation(async () => {
       expect(server.requests).toHaveLength(0);
     });
     await session.signOut();
+    expect(screenOf(session)).toBe('sign-in');
+    expect(await stored()).toEqual({ token: undefined, user: undefined, locale: 'ar' });
+    await server.received(1);
     expect(push.unregister).toHaveBeenCalledTimes(1);
     expect(server.requests.map((r) => `${r.method} ${r.path} ${r.headers.authorization}`)).toEqual([
       'DELETE /api/auth/token Bearer t1',
     ]);
-    expect(screenOf(session)).toBe('sign-in');
-    expect(await stored()).toEqual({ token: undefined, user: undefined, locale: 'ar' });
   });
 
   it.each<[string, (session: Session) => Promise<void>]>([
     ['the server is unreachable', async (s) => s.setServer(await deadServerUrl())],
     ['the server refuses', async () => server.reply('DELETE auth/token', { status: 500 })],
+    ['the server never answers', async () => server.reply('DELETE auth/token', { hang: true })],
     [
       'push removal fails',
       async () => {

@@ -137,17 +137,20 @@ export class Session {
     void quietly(() => this.push.register(this.api));
   }
 
-  /** Never fails: an unreachable server only skips telling it. */
+  /**
+   * Never fails, and never waits on the server: the token is forgotten here at once, and the
+   * server is told afterwards by the client that still holds it (a dead server only misses it).
+   */
   async signOut({ remote = true }: { remote?: boolean } = {}): Promise<void> {
+    const api = this.api;
+    await this.forget();
+    this.notify();
     if (remote) {
-      const api = this.api;
-      await quietly(async () => {
+      void quietly(async () => {
         await this.push.unregister(api);
         await api.delete('auth/token');
       });
     }
-    await this.forget();
-    this.notify();
   }
 
   async setServer(address: string): Promise<void> {

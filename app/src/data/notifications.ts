@@ -1,4 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 
 import { listingIdOf } from '@/core/push';
 import { isMap, records, str, type ServerRecord } from '@/core/records';
@@ -59,6 +60,42 @@ export function useNotifications(options: { refetchOnMount?: boolean } = {}) {
       return { ...list, unread: before?.unread ?? 0 };
     },
   });
+}
+
+/**
+ * The list as a screen opened on it reads it. The query is shared with the bells, so it may hold
+ * an earlier answer: that one shows while the screen's own read runs, but `failedSinceOpen` tells
+ * when every read since the screen opened has failed, so the old list is not passed off as current.
+ */
+export function useOpenedNotifications() {
+  const query = useNotifications();
+  const queries = useQueryClient();
+  const answers = () => queries.getQueryState(notificationsKey)?.dataUpdateCount ?? 0;
+  const [opened] = useState(() => ({ answers: answers(), failures: query.errorUpdateCount }));
+  const failedSinceOpen = query.errorUpdateCount > opened.failures && answers() === opened.answers;
+  return { query, failedSinceOpen };
+}
+
+/**
+ * The same query whose refetch also reads the bell's count again, for a screen whose refresh
+ * should bring the bell up to date too (Home). It answers with the screen's own result.
+ */
+export function useRefreshingBell<Q extends { refetch: () => Promise<unknown> }>(query: Q): Q {
+  const queries = useQueryClient();
+  const { refetch } = query;
+  const withBell = useCallback(async () => {
+    const [answer] = await Promise.all([
+      refetch(),
+      queries.refetchQueries({ queryKey: notificationsKey, type: 'active' }),
+    ]);
+    return answer;
+  }, [refetch, queries]);
+  // The query's own fields stay behind its getters (read lazily, as the query tracks them);
+  // only refetch is replaced.
+  return useMemo(
+    () => Object.assign(Object.create(query) as Q, { refetch: withBell }),
+    [query, withBell],
+  );
 }
 
 /** Marks one notification read, or all of them without an id; the list and bells then reload. */

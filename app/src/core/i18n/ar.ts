@@ -265,6 +265,7 @@ export const ar: Translations & ExtraPluralForms = {
   language: 'اللغة',
   lang_system: 'لغة الموبايل',
   notifications: 'الإشعارات',
+  bell_unread: 'الإشعارات، مش مقروءة: {n}',
   mark_all_read: 'علّم الكل مقروء',
   no_users: 'مفيش مستخدمين بالبحث ده.',
   no_notifications: 'مفيش إشعارات لسه.',

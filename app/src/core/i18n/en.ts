@@ -236,6 +236,7 @@ export const en = {
   language: 'Language',
   lang_system: 'Phone language',
   notifications: 'Notifications',
+  bell_unread: 'Notifications, {n} unread',
   mark_all_read: 'Mark all as read',
   no_notifications: 'No notifications yet.',
   no_users: 'No users match your search.',

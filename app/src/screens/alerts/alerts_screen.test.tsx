@@ -296,6 +296,68 @@ describe('changing a channel', () => {
   });
 });
 
+describe('a control at work', () => {
+  const linked = { connected: true, on: true };
+  /** Presses the control twice in the same frame, as a double tap or a repeated Enter does. */
+  const twice = (control: () => void) => {
+    control();
+    control();
+  };
+
+  test.each<[string, string, string, () => void]>([
+    ['Turn off', 'PATCH alerts/telegram', 'Turn off', () => press('Turn off', 'telegram')],
+    ['Send test', 'POST alerts/telegram/test', 'Send test', () => press('Send test', 'telegram')],
+    [
+      'the silent switch',
+      'PATCH alerts/telegram',
+      'Deliver silently',
+      () => fireEvent(card('telegram').getByLabelText('Deliver silently'), 'valueChange', true),
+    ],
+  ])(
+    '%s sends once, shows it is busy, and leaves the other channel usable',
+    async (_l, route, name, use) => {
+      server.reply(route, { hang: true });
+      server.reply('POST alerts/mail/test', { body: { message: 'ok' } });
+      await openWith([channel('telegram', linked), channel('mail', linked)]);
+      twice(use);
+      await untilSent(server, route, 1);
+      if (name === 'Deliver silently') {
+        // The switch keeps the server's value, with a spinner beside it.
+        expect(await card('telegram').findByTestId('silent-busy')).toBeTruthy();
+      } else {
+        const button = card('telegram').getByRole('button', { name });
+        await waitFor(() => expect(button).toBeDisabled());
+        expect(within(button).getByRole('progressbar')).toBeTruthy();
+      }
+      press('Send test', 'mail');
+      await untilSent(server, 'POST alerts/mail/test', 1);
+      expect(sent(server, route)).toHaveLength(1);
+    },
+  );
+
+  test('is usable again once its answer and the reload are in', async () => {
+    server.reply('POST alerts/mail/test', { body: { message: 'ok' } });
+    await openWith([channel('mail', linked)]);
+    twice(() => press('Send test', 'mail'));
+    await loads(2);
+    await waitFor(() =>
+      expect(card('mail').getByRole('button', { name: 'Send test' })).not.toBeDisabled(),
+    );
+    press('Send test', 'mail');
+    await untilSent(server, 'POST alerts/mail/test', 2);
+  });
+
+  test('a double tap on Connect Telegram opens one dialog', async () => {
+    server.reply('POST alerts/telegram/link', { body: { url: 'https://t.me/talvex_bot?start=a' } });
+    await openWith([channel('telegram')]);
+    twice(() => press('Connect Telegram', 'telegram'));
+    expect(await screen.findByText('Open Telegram')).toBeTruthy();
+    await untilIdle(cache);
+    expect(sent(server, 'POST alerts/telegram/link')).toHaveLength(1);
+    expect(screen.getAllByText('Open Telegram')).toHaveLength(1);
+  });
+});
+
 describe('linking Telegram', () => {
   const linkUrl = 'https://t.me/talvex_bot?start=abc';
 

@@ -2,13 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useImperativeHandle, useMemo, type ReactElement, type Ref } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
-import {
-  useAlertCalls,
-  useAlerts,
-  type AlertsAnswer,
-  type Channel,
-  type ChannelChange,
-} from '@/data/alerts';
+import { useAlertCalls, useAlerts, type AlertsAnswer } from '@/data/alerts';
 
 import { ask } from '@/core/i18n';
 import { push, type RootStackParamList } from '@/navigation';
@@ -19,6 +13,7 @@ import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
+import { useBusyControls, type BusyControls } from '@/screens/alerts/busy_controls';
 import { ChannelCard, UnavailableCard, type ChannelActions } from '@/screens/alerts/channel_card';
 import { pushReady } from '@/screens/alerts/push_state';
 import { showTelegramDialog } from '@/screens/alerts/telegram_dialog';
@@ -27,54 +22,67 @@ import type { AlertsScreenState } from '@/screens/home_shell/tab_handles';
 
 type Calls = ReturnType<typeof useAlertCalls>;
 
-/** The channel operations; every one ends with a fresh load, so cards only show the server's state. */
+/**
+ * The channel operations; every one ends with a fresh load, so cards only show the server's
+ * state. Each runs under its control's busy flag until that load is in, so a double tap or a
+ * second Enter cannot send it twice, while the other controls stay usable.
+ */
 function channelActions(
   ctx: ScreenCtx,
   calls: Calls,
+  controls: BusyControls,
 ): ChannelActions & { setUp(key: string, open: () => Promise<unknown>): void } {
   const { reload } = calls;
-
-  const enterCode = async (number: string) => {
-    await showCodeDialog(ctx, number);
-    await reload();
-  };
+  const busy = (key: string, control: string, job: () => Promise<unknown>) =>
+    void controls.run(`${key}:${control}`, job);
 
   return {
-    update: async (key: string, body: ChannelChange) => {
-      await attempt(ctx, () => calls.update(key, body));
-      await reload();
-    },
-    test: async (key: string) => {
-      await attempt(ctx, () => calls.test(key), { success: ctx.t('test_sent') });
-      await reload();
-    },
-    disconnect: async (channel: Channel) => {
-      const title = ask(ctx, `${ctx.t('disconnect')} ${channel.name}`);
-      const yes = await confirm(ctx, title, { action: ctx.t('disconnect') });
-      if (!yes || !ctx.mounted()) return;
-      await attempt(ctx, () => calls.disconnect(channel.key));
-      await reload();
-    },
-    connectTelegram: async () => {
-      const url = await attempt(ctx, calls.telegramLink);
-      if (url == null || !ctx.mounted()) return;
-      await showTelegramDialog(ctx, url);
-      await reload();
-    },
-    connectWhatsapp: async () => {
-      const number = await askWhatsappNumber(ctx);
-      if (number === null) return;
-      if (ctx.mounted()) {
-        const sentTo = await attempt(ctx, () => calls.whatsappCode(number));
-        if (sentTo != null && ctx.mounted()) await showCodeDialog(ctx, sentTo);
-      }
-      await reload();
-    },
-    enterCode: (number: string) => void enterCode(number),
-    setUp: async (_key: string, open: () => Promise<unknown>) => {
-      await open();
-      await reload();
-    },
+    isBusy: (key, control) => controls.isBusy(`${key}:${control}`),
+    update: (key, body) =>
+      busy(key, 'enabled' in body ? 'enabled' : 'silent', async () => {
+        await attempt(ctx, () => calls.update(key, body));
+        await reload();
+      }),
+    test: (key) =>
+      busy(key, 'test', async () => {
+        await attempt(ctx, () => calls.test(key), { success: ctx.t('test_sent') });
+        await reload();
+      }),
+    disconnect: (channel) =>
+      busy(channel.key, 'disconnect', async () => {
+        const title = ask(ctx, `${ctx.t('disconnect')} ${channel.name}`);
+        const yes = await confirm(ctx, title, { action: ctx.t('disconnect') });
+        if (!yes || !ctx.mounted()) return;
+        await attempt(ctx, () => calls.disconnect(channel.key));
+        await reload();
+      }),
+    connectTelegram: () =>
+      busy('telegram', 'connect', async () => {
+        const url = await attempt(ctx, calls.telegramLink);
+        if (url == null || !ctx.mounted()) return;
+        await showTelegramDialog(ctx, url);
+        await reload();
+      }),
+    connectWhatsapp: () =>
+      busy('whatsapp', 'connect', async () => {
+        const number = await askWhatsappNumber(ctx);
+        if (number === null) return;
+        if (ctx.mounted()) {
+          const sentTo = await attempt(ctx, () => calls.whatsappCode(number));
+          if (sentTo != null && ctx.mounted()) await showCodeDialog(ctx, sentTo);
+        }
+        await reload();
+      }),
+    enterCode: (number) =>
+      busy('whatsapp', 'code', async () => {
+        await showCodeDialog(ctx, number);
+        await reload();
+      }),
+    setUp: (key, open) =>
+      busy(key, 'setup', async () => {
+        await open();
+        await reload();
+      }),
   };
 }
 
@@ -109,7 +117,8 @@ function AlertsList({
   const session = useAppSession(true);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const calls = useAlertCalls();
-  const actions = useMemo(() => channelActions(ctx, calls), [ctx, calls]);
+  const controls = useBusyControls();
+  const actions = useMemo(() => channelActions(ctx, calls, controls), [ctx, calls, controls]);
   const pushOn = pushReady();
 
   return (
@@ -132,6 +141,7 @@ function AlertsList({
           ctx={ctx}
           channel={channel}
           isAdmin={session.isAdmin}
+          busy={actions.isBusy(str(channel.key), 'setup')}
           onSetUp={(key) => actions.setUp(key, () => push(navigation, 'Channel', { key }))}
         />
       ))}

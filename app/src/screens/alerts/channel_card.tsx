@@ -5,7 +5,7 @@ import { Icon } from 'react-native-paper';
 import type { TranslationKey } from '@/core/i18n';
 import { textTone } from '@/theme/contrast';
 import { statusGreen, statusOrange } from '@/theme/palette';
-import { ago, Badge } from '@/widgets/common';
+import { ago, Badge, Busy } from '@/widgets/common';
 import { Button } from '@/widgets/button';
 import type { ScreenCtx } from '@/widgets/env';
 import { str, textDir } from '@/widgets/format';
@@ -43,6 +43,8 @@ function aboutLine(ctx: ScreenCtx, key: string): string {
 }
 
 export interface ChannelActions {
+  /** Whether the channel's control ("connect", "enabled", "test", ...) is at work. */
+  isBusy(key: string, control: string): boolean;
   connectTelegram(): void;
   connectWhatsapp(): void;
   enterCode(number: string): void;
@@ -103,25 +105,52 @@ function statusLine(ctx: ScreenCtx, channel: Channel) {
   return null;
 }
 
+// Paper's own loading spinner has no name for screen readers; this one says "Loading…".
+const spinnerIcon = ({ size, color }: { size: number; color: string }) => (
+  <Busy size={size} color={color} />
+);
+
+/** A control at work shows a spinner in its icon's place and takes no second press. */
+function busyProps(actions: ChannelActions, key: string, control: string, icon?: string) {
+  const busy = actions.isBusy(key, control);
+  return { icon: busy ? spinnerIcon : icon, disabled: busy, 'aria-busy': busy };
+}
+
 function buttons(ctx: ScreenCtx, channel: Channel, actions: ChannelActions): ReactNode[] {
   const { key, on, connected } = channel;
   const out: ReactNode[] = [];
+  const busy = (control: string, icon?: string) => busyProps(actions, key, control, icon);
   if (key === 'telegram') {
     out.push(
-      <Button key="tg" mode="contained-tonal" icon="link-variant" onPress={actions.connectTelegram}>
+      <Button
+        key="tg"
+        mode="contained-tonal"
+        {...busy('connect', 'link-variant')}
+        onPress={actions.connectTelegram}
+      >
         {ctx.t('connect_telegram')}
       </Button>,
     );
   }
   if (key === 'whatsapp') {
     out.push(
-      <Button key="wa" mode="contained-tonal" icon="cellphone" onPress={actions.connectWhatsapp}>
+      <Button
+        key="wa"
+        mode="contained-tonal"
+        {...busy('connect', 'cellphone')}
+        onPress={actions.connectWhatsapp}
+      >
         {ctx.t(connected ? 'change_number' : 'add_number')}
       </Button>,
     );
     if (!connected && channel.pendingNumber) {
       out.push(
-        <Button key="code" mode="outlined" onPress={() => actions.enterCode(channel.pendingNumber)}>
+        <Button
+          key="code"
+          mode="outlined"
+          {...busy('code')}
+          onPress={() => actions.enterCode(channel.pendingNumber)}
+        >
           {ctx.t('enter_code')}
         </Button>,
       );
@@ -129,21 +158,36 @@ function buttons(ctx: ScreenCtx, channel: Channel, actions: ChannelActions): Rea
   }
   if (connected && on) {
     out.push(
-      <Button key="off" mode="outlined" onPress={() => actions.update(key, { enabled: false })}>
+      <Button
+        key="off"
+        mode="outlined"
+        {...busy('enabled')}
+        onPress={() => actions.update(key, { enabled: false })}
+      >
         {ctx.t('turn_off')}
       </Button>,
     );
   }
   if (connected && !on) {
     out.push(
-      <Button key="on" mode="contained" onPress={() => actions.update(key, { enabled: true })}>
+      <Button
+        key="on"
+        mode="contained"
+        {...busy('enabled')}
+        onPress={() => actions.update(key, { enabled: true })}
+      >
         {ctx.t('turn_on')}
       </Button>,
     );
   }
   if (on) {
     out.push(
-      <Button key="test" mode="outlined" icon="send-outline" onPress={() => actions.test(key)}>
+      <Button
+        key="test"
+        mode="outlined"
+        {...busy('test', 'send-outline')}
+        onPress={() => actions.test(key)}
+      >
         {ctx.t('send_test')}
       </Button>,
     );
@@ -153,6 +197,7 @@ function buttons(ctx: ScreenCtx, channel: Channel, actions: ChannelActions): Rea
       <Button
         key="unlink"
         textColor={ctx.theme.colors.error}
+        {...busy('disconnect')}
         onPress={() => actions.disconnect(channel)}
       >
         {ctx.t('disconnect')}
@@ -209,15 +254,37 @@ export function ChannelCard({
       {statusLine(ctx, channel)}
       {row.length > 0 ? <View style={styles.buttons}>{row}</View> : null}
       {channel.key === 'telegram' && channel.connected ? (
-        <Switch
-          value={channel.silent}
-          accessibilityLabel={ctx.t('silent')}
-          onValueChange={(silent) => actions.update(channel.key, { silent })}
-          label={<Text>{ctx.t('silent')}</Text>}
-          style={styles.switchRow}
-        />
+        <SilentSwitch ctx={ctx} channel={channel} actions={actions} />
       ) : null}
     </View>
+  );
+}
+
+/** While the change is on its way the switch stays as the server last said, dimmed, beside a spinner. */
+function SilentSwitch({
+  ctx,
+  channel,
+  actions,
+}: {
+  ctx: ScreenCtx;
+  channel: Channel;
+  actions: ChannelActions;
+}) {
+  const busy = actions.isBusy(channel.key, 'silent');
+  return (
+    <Switch
+      value={channel.silent}
+      disabled={busy}
+      accessibilityLabel={ctx.t('silent')}
+      onValueChange={(silent) => actions.update(channel.key, { silent })}
+      label={
+        <View style={styles.switchLabel}>
+          <Text>{ctx.t('silent')}</Text>
+          {busy ? <Busy size={16} testID="silent-busy" /> : null}
+        </View>
+      }
+      style={styles.switchRow}
+    />
   );
 }
 
@@ -225,11 +292,13 @@ export function UnavailableCard({
   ctx,
   channel,
   isAdmin,
+  busy,
   onSetUp,
 }: {
   ctx: ScreenCtx;
   channel: Record<string, unknown>;
   isAdmin: boolean;
+  busy: boolean;
   onSetUp: (key: string) => void;
 }) {
   const { theme } = ctx;
@@ -254,7 +323,13 @@ export function UnavailableCard({
       </Text>
       {isAdmin ? (
         <View style={styles.buttons}>
-          <Button mode="outlined" icon="cog-outline" onPress={() => onSetUp(key)}>
+          <Button
+            mode="outlined"
+            icon={busy ? spinnerIcon : 'cog-outline'}
+            disabled={busy}
+            aria-busy={busy}
+            onPress={() => onSetUp(key)}
+          >
             {ctx.t('set_it_up')}
           </Button>
         </View>
@@ -286,4 +361,5 @@ const styles = StyleSheet.create({
   name: { flex: 1 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  switchLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

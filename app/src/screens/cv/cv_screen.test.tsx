@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
+import { RefreshControl, Text } from 'react-native';
 
 import { ApiException } from '@/core/api';
 import type { Session } from '@/core/session';
@@ -343,5 +345,59 @@ describe('the CV screen', () => {
     );
     expect(screen.getByLabelText('Job title').props.value).toBe('Typed title');
     expect(sent(server, 'GET cv')).toHaveLength(2);
+  });
+
+  test('a failed refresh keeps the typed title and the picked file; one that answers replaces them', async () => {
+    await open();
+    jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValue({
+      canceled: false,
+      assets: [{ name: 'cv.docx', uri: 'file:///cache/cv.docx', lastModified: 0 }],
+    });
+    fireEvent.press(button('Choose another file'));
+    expect(await screen.findByText('cv.docx')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Job title'), 'Typed title');
+    const refresh = () =>
+      act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+    server.reply('GET cv', { status: 422, body: { message: 'Try later.' } });
+    await refresh();
+    expect(sent(server, 'GET cv')).toHaveLength(2);
+    expect(screen.getByLabelText('Job title').props.value).toBe('Typed title');
+    expect(screen.getByText('cv.docx')).toBeTruthy();
+
+    server.reply('GET cv', { body: record({ job_title: 'Server title' }) });
+    await refresh();
+    expect(screen.getByLabelText('Job title').props.value).toBe('Server title');
+    expect(screen.getByText('sara.pdf')).toBeTruthy();
+  });
+
+  test('an answer after the screen closed says nothing, and the next visit starts from it', async () => {
+    function Opener() {
+      const navigation = useNavigation<NavigationProp<Record<string, undefined>>>();
+      return (
+        <Text accessibilityRole="button" onPress={() => navigation.navigate('Cv')}>
+          open
+        </Text>
+      );
+    }
+    server.reply('GET cv', { body: record() });
+    let finish: (v: unknown) => void = () => undefined;
+    const upload = jest
+      .spyOn(session.api, 'upload')
+      .mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const rendered = renderScreen(Opener, {
+      session,
+      extra: { Cv: CvScreen as ComponentType<object> },
+    });
+    fireEvent.press(await screen.findByText('open'));
+    await screen.findByTestId('cv-form');
+    fireEvent.press(button('Save and analyze'));
+    await waitFor(() => expect(upload).toHaveBeenCalled());
+    fireEvent.press(button('Back'));
+    await untilGone(() => screen.queryByTestId('cv-form'));
+
+    await act(async () => finish(record({ job_title: 'Saved title', warning: 'Too short.' })));
+    expect(toastOf(rendered)).toBeNull();
+    expect(rendered.queries.getQueryData(['cv'])).toMatchObject({ job_title: 'Saved title' });
   });
 });

@@ -41,7 +41,7 @@ function CvBody({
   refetch,
 }: {
   initial: CvRecord;
-  refetch: () => Promise<{ data?: CvRecord }>;
+  refetch: () => Promise<{ data?: CvRecord; isSuccess: boolean }>;
 }) {
   const ctx = useScreen();
   const calls = useCvCalls();
@@ -68,10 +68,12 @@ function CvBody({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Only a fresh answer replaces what the user typed and picked: a failed refresh hands back the
+  // record read before, which must not undo their edits.
   const pull = usePullRefresh({
     refetch: async () => {
-      const { data } = await refetch();
-      if (data) apply(data);
+      const { data, isSuccess } = await refetch();
+      if (isSuccess && data && ctx.mounted()) apply(data);
     },
   });
 
@@ -83,6 +85,11 @@ function CvBody({
     const answer = await work.run(call);
     // An answer that is not a record changes nothing on screen.
     if (!answer) return;
+    // A screen closed meanwhile says nothing; its record still serves the next visit.
+    if (!ctx.mounted()) {
+      calls.adopt(answer);
+      return;
+    }
     apply(answer);
     if (success && answer.warning == null) toast(ctx, success);
   };

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { plural } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n';
+import { useRefreshingBell } from '@/data/notifications';
 import { useDashboard, type Dashboard, type Stats } from '@/data/stats';
 import { activeGreen, homeHeader, homeTiles } from '@/theme/palette';
 import { SectionTitle } from '@/widgets/common';
@@ -52,7 +53,7 @@ export function HomeScreen({
   const goTo = useGoTo();
   // The dashboard's header is dark in both themes.
   useLightStatusBar();
-  const query = useDashboard();
+  const query = useRefreshingBell(useDashboard());
   const pull = usePullRefresh(query);
   const { refetch } = query;
 

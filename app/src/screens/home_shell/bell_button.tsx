@@ -34,13 +34,17 @@ export function BellButton() {
         iconColor="#FFFFFF"
         style={topBarIcon}
         onPress={open}
-        accessibilityLabel={ctx.t('notifications')}
+        // The count is part of the name: the badge itself is hidden from screen readers.
+        accessibilityLabel={count > 0 ? ctx.t('bell_unread', { n: count }) : ctx.t('notifications')}
       />
       {count > 0 ? (
         <Badge
           size={18}
           style={[styles.badge, { backgroundColor: amber }]}
           pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
           testID="bell-count"
         >
           {count}

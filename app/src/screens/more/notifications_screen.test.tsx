@@ -10,8 +10,9 @@ import {
   type Scripted,
   type ScriptedServer,
 } from '@/testing/scripted_server';
-import { renderScreen, untilGone, untilIdle, untilSent } from '@/testing/render';
+import { renderScreen, untilIdle, untilSent } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
+import { useRefreshingBell } from '@/data/notifications';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import { NotificationsScreen } from '@/screens/more/notifications_screen';
 
@@ -155,25 +156,34 @@ describe('the bell', () => {
     return rendered;
   }
 
-  test.each<[string, Scripted, string | null]>([
-    ['shows the unread count', { body: { data: [], unread: 3 } }, '3'],
-    ['shows nothing for no unread', { body: { data: [], unread: 0 } }, null],
-    ['ignores a count that is not an integer', { body: { unread: '3' } }, null],
-    ['ignores a failed request', { status: 404, body: {} }, null],
-  ])('%s', async (_label, answer, badge) => {
+  const bell = () => screen.getByRole('button', { name: /^Notifications/ });
+  // The badge is drawn for the eye; screen readers hear the count in the bell's name.
+  const badge = () => screen.queryByTestId('bell-count', { includeHiddenElements: true });
+  const count = async (name: string, shown: string | null) => {
+    await waitFor(() => expect(bell()).toHaveAccessibleName(name));
+    if (shown === null) expect(badge()).toBeNull();
+    else expect(badge()).toHaveTextContent(shown);
+  };
+
+  test.each<[string, Scripted, string, string | null]>([
+    ['shows the unread count', { body: { data: [], unread: 3 } }, 'Notifications, 3 unread', '3'],
+    ['shows nothing for no unread', { body: { data: [], unread: 0 } }, 'Notifications', null],
+    ['ignores a count that is not an integer', { body: { unread: '3' } }, 'Notifications', null],
+    ['ignores a failed request', { status: 404, body: {} }, 'Notifications', null],
+  ])('%s', async (_label, answer, name, shown) => {
     await openBell(answer);
-    if (badge) expect(screen.getByText(badge)).toBeTruthy();
-    else expect(screen.queryByText(/^\d+$/)).toBeNull();
+    await count(name, shown);
+    expect(screen.queryByText(/^\d+$/)).toBeNull();
   });
 
   test('a failure keeps the last count', async () => {
     const { queries } = await openBell({ body: { unread: 4 } }, { status: 404, body: {} });
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(bell());
     await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await untilSent(server, 'GET notifications', 3);
     await untilIdle(queries);
-    expect(screen.getByText('4')).toBeTruthy();
+    await count('Notifications, 4 unread', '4');
   });
 
   test('follows the list it opens, and reads the count again on return', async () => {
@@ -184,14 +194,51 @@ describe('the bell', () => {
         body: { unread: 0 },
       },
     );
-    expect(screen.getByText('2')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    await count('Notifications, 2 unread', '2');
+    fireEvent.press(bell());
     await screen.findByText('Title n1');
-    expect(screen.getByTestId('bell-count', { includeHiddenElements: true })).toHaveTextContent(
-      '1',
-    );
+    expect(badge()).toHaveTextContent('1');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(3));
-    await untilGone(() => screen.queryByText(/^\d+$/));
+    await count('Notifications', null);
+  });
+
+  test('opened again while the list cannot be read, says so instead of showing the old list', async () => {
+    await openBell(
+      { body: { data: [note('n1')], unread: 1 } },
+      { body: { data: [note('n1')], unread: 1 } },
+      { status: 403, body: { message: 'Not now.' } },
+      { body: { data: [note('n2')], unread: 1 } },
+    );
+    fireEvent.press(bell());
+    await screen.findByText('Title n1');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await untilSent(server, 'GET notifications', 2);
+
+    fireEvent.press(bell());
+    expect(await screen.findByText('Not now.')).toBeTruthy();
+    expect(screen.queryByText('Title n1')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Title n2')).toBeTruthy();
+  });
+
+  test("a refresh of the screen beside it reads the bell's count again", async () => {
+    function Beside() {
+      const home = useRefreshingBell({ refetch: async () => 'home' });
+      return (
+        <>
+          <BellButton />
+          <Text accessibilityRole="button" onPress={() => void home.refetch()}>
+            refresh
+          </Text>
+        </>
+      );
+    }
+    server.reply('GET notifications', { body: { unread: 1 } }, { body: { unread: 5 } });
+    renderScreen(Beside, { session: await sessionOn(server) });
+    await count('Notifications, 1 unread', '1');
+    fireEvent.press(screen.getByRole('button', { name: 'refresh' }));
+    await count('Notifications, 5 unread', '5');
+    expect(sent(server, 'GET notifications')).toHaveLength(2);
   });
 });

@@ -2,9 +2,9 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
-import { useMarkRead, useNotifications, type Notification } from '@/data/notifications';
+import { useMarkRead, useOpenedNotifications, type Notification } from '@/data/notifications';
 import { push, usePop, type RootStackParamList } from '@/navigation';
-import { ago, EmptyView, openUrl } from '@/widgets/common';
+import { ago, EmptyView, ErrorView, openUrl, Spinner } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { str, textDir } from '@/widgets/format';
 import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
@@ -61,7 +61,7 @@ export function NotificationsScreen() {
   const ctx = useScreen();
   const pop = usePop();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const query = useNotifications();
+  const { query, failedSinceOpen } = useOpenedNotifications();
   const pull = usePullRefresh(query);
   const markRead = useMarkRead();
   const read = useAction((id?: unknown) => markRead.mutateAsync(id));
@@ -96,30 +96,38 @@ export function NotificationsScreen() {
           </>
         }
       />
-      <QueryView
-        query={query}
-        isEmpty={(list) => list.items.length === 0}
-        empty={
-          <EmptyView
-            text={ctx.t('no_notifications')}
-            icon="bell-off-outline"
-            refreshControl={pull.refreshControl}
-          />
-        }
-      >
-        {(list) => (
-          <FlatList
-            data={list.items}
-            keyExtractor={(item, i) => `${str(item.id)}:${i}`}
-            ItemSeparatorComponent={Divider}
-            refreshControl={pull.refreshControl}
-            contentContainerStyle={styles.list}
-            renderItem={({ item }) => (
-              <NotificationRow item={item} ctx={ctx} onPress={() => void tap(item)} />
-            )}
-          />
-        )}
-      </QueryView>
+      {failedSinceOpen ? (
+        query.isFetching ? (
+          <Spinner />
+        ) : (
+          <ErrorView error={query.error} onRetry={() => void query.refetch()} />
+        )
+      ) : (
+        <QueryView
+          query={query}
+          isEmpty={(list) => list.items.length === 0}
+          empty={
+            <EmptyView
+              text={ctx.t('no_notifications')}
+              icon="bell-off-outline"
+              refreshControl={pull.refreshControl}
+            />
+          }
+        >
+          {(list) => (
+            <FlatList
+              data={list.items}
+              keyExtractor={(item, i) => `${str(item.id)}:${i}`}
+              ItemSeparatorComponent={Divider}
+              refreshControl={pull.refreshControl}
+              contentContainerStyle={styles.list}
+              renderItem={({ item }) => (
+                <NotificationRow item={item} ctx={ctx} onPress={() => void tap(item)} />
+              )}
+            />
+          )}
+        </QueryView>
+      )}
     </View>
   );
 }
