@@ -241,7 +241,7 @@ describe('sources are read politely', () => {
     assert.match(String(hits[0].headers['user-agent']), /^Talvex\/.*\+http:\/\/talvex\.test/);
   });
 
-  it('Freelancer is asked once per keyword alternative', async () => {
+  it('Freelancer is asked once per keyword alternative, with the page size and token of its setup', async () => {
     hits.length = 0;
     reply = (_req, res) =>
       res
@@ -250,11 +250,15 @@ describe('sources are read politely', () => {
     const settings = { ...sourceSettings({}, 'http://t'), freelancerUrl: base };
     const read = await createLiveSources(settings).read('freelancer', {
       terms: ['react native', 'flutter'],
+      limit: 20,
+      token: 'fl-token',
     });
     assert.deepEqual(
       hits.map((h) => new URL(h.url, base).searchParams.get('query')),
       ['react native', 'flutter'],
     );
+    assert.equal(new URL(hits[0].url, base).searchParams.get('limit'), '20');
+    assert.equal(hits[0].headers['freelancer-oauth-v1'], 'fl-token');
     assert.equal(read.items.length, 2, 'the same project from two keywords is one listing');
     assert.deepEqual(read.errors, []);
   });

@@ -44,11 +44,15 @@ export class PoliteFetcher {
   }
 
   /** Every listing the source has for these addresses, without duplicates. */
-  async read(source: ListingSource, urls: URL[]): Promise<LiveItem[]> {
+  async read(
+    source: ListingSource,
+    urls: URL[],
+    extraHeaders: Record<string, string> = {},
+  ): Promise<LiveItem[]> {
     const seen = new Set<string>();
     const items: LiveItem[] = [];
     for (const url of urls) {
-      for (const item of await this.readOne(source, url)) {
+      for (const item of await this.readOne(source, url, extraHeaders)) {
         if (seen.has(item.id)) continue;
         seen.add(item.id);
         items.push(item);
@@ -57,7 +61,11 @@ export class PoliteFetcher {
     return items;
   }
 
-  private async readOne(source: ListingSource, url: URL): Promise<LiveItem[]> {
+  private async readOne(
+    source: ListingSource,
+    url: URL,
+    extraHeaders: Record<string, string>,
+  ): Promise<LiveItem[]> {
     const key = url.toString();
     const cached = this.cache.get(key);
     const now = this.now();
@@ -72,6 +80,7 @@ export class PoliteFetcher {
       );
     }
     const headers: Record<string, string> = {
+      ...extraHeaders,
       'User-Agent': this.options.userAgent,
       Accept: source.format === 'json' ? 'application/json' : 'text/html, */*;q=0.8',
     };

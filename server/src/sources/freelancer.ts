@@ -86,11 +86,15 @@ export const freelancerSource: ListingSource = {
     return terms.map((term) => {
       const url = new URL('api/projects/0.1/projects/active/', withSlash(base));
       if (term) url.searchParams.set('query', term);
-      url.searchParams.set('limit', '50');
+      url.searchParams.set('limit', String(Math.min(100, Math.max(1, query.limit ?? 50))));
       url.searchParams.set('full_description', 'true');
       url.searchParams.set('job_details', 'true');
       return url;
     });
+  },
+  headers(query): Record<string, string> {
+    // A token from the developer portal raises the request limit; reading needs none.
+    return query.token ? { 'freelancer-oauth-v1': query.token } : {};
   },
   parse(body) {
     const parsed = answer.safeParse(body);

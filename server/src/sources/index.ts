@@ -97,9 +97,8 @@ export function createLiveSources(
       const result: LiveRead = { items: [], errors: [] };
       for (const { source, base } of PLATFORM_SOURCES[platformKey] ?? []) {
         try {
-          result.items.push(
-            ...(await fetcher.read(source, source.requests(base(settings), query))),
-          );
+          const urls = source.requests(base(settings), query);
+          result.items.push(...(await fetcher.read(source, urls, source.headers?.(query))));
         } catch (error) {
           if (!(error instanceof SourceFetchError || error instanceof SourceShapeError))
             throw error;

@@ -11,6 +11,10 @@ export interface LiveItem extends Omit<CorpusItem, 'ageHours' | 'fresh' | 'slug'
 export interface SourceQuery {
   /** Folded keyword alternatives of the search ("laravel, php" is two). */
   terms: string[];
+  /** Listings per request, where the source pages its answers. */
+  limit?: number;
+  /** The platform's own API token, where the source takes one. */
+  token?: string;
 }
 
 /** A public machine-readable source of listings. */
@@ -25,6 +29,8 @@ export interface ListingSource {
   format: 'json' | 'text';
   /** The addresses to read for a query (a feed is one address whatever the query). */
   requests(base: string, query: SourceQuery): URL[];
+  /** Headers of the source's own (a token), beside the user agent. */
+  headers?(query: SourceQuery): Record<string, string>;
   /** Listings of one answer; throws SourceShapeError when the answer is not what it should be. */
   parse(body: unknown): LiveItem[];
 }

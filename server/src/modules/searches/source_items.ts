@@ -4,6 +4,7 @@ import type { Ctx } from '../../context.js';
 import type { CorpusItem } from '../../corpus/types.js';
 import { parseJson } from '../../db.js';
 import { asCorpusItem, hasLiveSource } from '../../sources/index.js';
+import { openSecret, readSetup } from '../admin/setup.js';
 import type { PlatformAdapter } from '../platforms/adapters/index.js';
 import type { PlatformRow } from '../platforms/service.js';
 
@@ -20,6 +21,20 @@ export function sourceChoice(ctx: Ctx, platform: PlatformRow): ListingSourceChoi
   const chosen = parseJson<Record<string, unknown>>(row?.settings, {}).source;
   if (chosen === 'live' || chosen === 'demo') return chosen;
   return ctx.config.sources.defaultChoice;
+}
+
+/** What the platform's connection setup gives the source: its page size and API token. */
+function connectionOf(ctx: Ctx, platform: PlatformRow): { limit?: number; token?: string } {
+  const row = ctx.db
+    .prepare<[number], { settings: string; secrets: string }>(
+      'SELECT settings, secrets FROM platform_connections WHERE platform_id = ?',
+    )
+    .get(platform.id);
+  if (!row) return {};
+  const values = readSetup(row.settings, row.secrets);
+  const limit = Number(values.plain.page_size);
+  const token = openSecret(ctx.db, values, 'oauth_token') ?? undefined;
+  return { limit: Number.isInteger(limit) && limit > 0 ? limit : undefined, token };
 }
 
 export interface Candidates {
@@ -44,7 +59,7 @@ export async function candidateItems(
   now: number,
 ): Promise<Candidates> {
   if (sourceChoice(ctx, platform) === 'demo') return { items: adapter.corpus, error: null };
-  const read = await ctx.sources.read(platform.key, { terms });
+  const read = await ctx.sources.read(platform.key, { terms, ...connectionOf(ctx, platform) });
   const error = read.errors.length > 0 ? read.errors.join('; ') : null;
   if (error && read.items.length === 0) {
     ctx.db.prepare('UPDATE platforms SET last_error = ? WHERE id = ?').run(error, platform.id);
