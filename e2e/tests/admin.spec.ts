@@ -12,58 +12,11 @@ import {
   shots,
   signIn,
   toast,
+  texts,
+  type Texts,
 } from '../steps';
 
-const words = {
-  en: {
-    more: 'More',
-    admin: 'Admin',
-    users: 'Users',
-    platforms: 'Platforms',
-    alert_channels: 'Alert channels',
-    ai_providers: 'AI providers',
-    new_user: 'New user',
-    edit_user: 'Edit user',
-    name: 'Name',
-    email: 'Email',
-    password: 'Password',
-    search: 'Search',
-    save: 'Save',
-    saved: 'Saved',
-    back: 'Back',
-    retention: 'Keep jobs for (hours)',
-    all_ok: 'All OK',
-    on: 'On',
-    test_sent: 'Test sent',
-    send_test_me: 'Send test to me',
-    available_to_users: 'Available to users',
-  },
-  ar: {
-    more: 'المزيد',
-    admin: 'الإدارة',
-    users: 'المستخدمين',
-    platforms: 'المنصات',
-    alert_channels: 'قنوات التنبيه',
-    ai_providers: 'مزوّدو الذكاء الاصطناعي',
-    new_user: 'مستخدم جديد',
-    edit_user: 'عدّل المستخدم',
-    name: 'الاسم',
-    email: 'الإيميل',
-    password: 'كلمة السر',
-    search: 'دوّر',
-    save: 'احفظ',
-    saved: 'اتحفظ',
-    back: 'رجوع',
-    retention: 'خلّي الوظايف لمدة (بالساعات)',
-    all_ok: 'كله تمام',
-    on: 'شغال',
-    test_sent: 'التجربة اتبعتت',
-    send_test_me: 'ابعتلي تجربة',
-    available_to_users: 'متاحة للمستخدمين',
-  },
-};
-
-type Words = (typeof words)['en'];
+type Words = Texts;
 
 async function openAdmin(page: Page, lang: Lang, w: Words) {
   const stats = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/admin/stats');
@@ -91,7 +44,7 @@ async function cutTexts(root: Locator): Promise<string[]> {
 }
 
 inEachLanguage('administration', (lang) => {
-  const w = words[lang];
+  const w = texts(lang);
 
   test('the dashboard counts a user added on the users screen', async ({ page }) => {
     const stats = await openAdmin(page, lang, w);

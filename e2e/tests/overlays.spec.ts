@@ -1,31 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { button, inEachLanguage, openShellTab, shots, signIn, toast } from '../steps';
+import { button, inEachLanguage, openShellTab, shots, signIn, toast, texts } from '../steps';
 import { rows } from './jobs_steps';
-
-const words = {
-  en: {
-    alerts: 'Alerts',
-    connect_telegram: 'Connect Telegram',
-    pressed_start: 'I pressed Start',
-    write_proposal: 'Write proposal',
-    my_proposal: 'My proposal',
-    write_again: 'Write again',
-    copy: 'Copy',
-    copied: 'Copied',
-  },
-  ar: {
-    alerts: 'التنبيهات',
-    connect_telegram: 'اربط تيليجرام',
-    pressed_start: 'دوست Start',
-    write_proposal: 'اكتب عرضًا',
-    my_proposal: 'عرضي',
-    write_again: 'اكتب مجددًا',
-    copy: 'نسخ',
-    copied: 'تم النسخ',
-  },
-};
 
 /** From now on the server refuses every request as if the sign-in had been revoked. */
 async function revokeSignIn(page: Page) {
@@ -57,7 +34,7 @@ async function expectSignedOutWithNothingOnTop(page: Page) {
 }
 
 inEachLanguage('dialogs, sheets and toasts', (lang, t) => {
-  const w = words[lang];
+  const w = texts(lang);
 
   test('a 401 with two sheets and a toast open leaves none of them over the sign-in', async ({
     page,
