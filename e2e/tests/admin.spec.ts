@@ -12,13 +12,10 @@ import {
   shots,
   signIn,
   toast,
-  texts,
   type Texts,
 } from '../steps';
 
-type Words = Texts;
-
-async function openAdmin(page: Page, lang: Lang, w: Words) {
+async function openAdmin(page: Page, lang: Lang, w: Texts) {
   const stats = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/admin/stats');
   await signIn(page, lang, demo.admin);
   await openShellTab(page, w.more);
@@ -43,9 +40,7 @@ async function cutTexts(root: Locator): Promise<string[]> {
   );
 }
 
-inEachLanguage('administration', (lang) => {
-  const w = texts(lang);
-
+inEachLanguage('administration', (lang, w) => {
   test('the dashboard counts a user added on the users screen', async ({ page }) => {
     const stats = await openAdmin(page, lang, w);
     const admin = page.getByTestId('admin');

@@ -60,9 +60,7 @@ async function addAndRemoveKey(page: Page, lang: Lang, provider: Provider, shot:
   await expect(button(card, w.test)).toBeHidden();
 }
 
-inEachLanguage('the AI keys', (lang) => {
-  const w = texts(lang);
-
+inEachLanguage('the AI keys', (lang, w) => {
   test('the administrator reorders the system providers, tests one, and adds and removes a key', async ({
     page,
   }) => {

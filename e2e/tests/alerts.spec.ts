@@ -14,8 +14,6 @@ import {
   type Texts,
 } from '../steps';
 
-type Words = Texts;
-
 function alertsScreen(page: Page): Locator {
   return page.getByTestId('alerts');
 }
@@ -28,7 +26,7 @@ function dialog(page: Page): Locator {
   return page.getByRole('dialog');
 }
 
-async function openAlerts(page: Page, lang: Lang, w: Words, email = demo.email) {
+async function openAlerts(page: Page, lang: Lang, w: Texts, email = demo.email) {
   await signIn(page, lang, email);
   await openShellTab(page, w.alerts);
   await expect(alertsScreen(page).getByText(w.alerts_hint)).toBeVisible();
@@ -47,15 +45,13 @@ async function sentCode(request: APIRequestContext, to: string): Promise<string>
   return code;
 }
 
-async function disconnect(page: Page, w: Words, key: string) {
+async function disconnect(page: Page, w: Texts, key: string) {
   await button(card(page, key), w.disconnect).click();
   await button(dialog(page), w.disconnect).click();
   await expect(button(card(page, key), w.disconnect)).toBeHidden();
 }
 
-inEachLanguage('the Alerts tab', (lang) => {
-  const w = texts(lang);
-
+inEachLanguage('the Alerts tab', (lang, w) => {
   test('links Telegram through the bot, keeps it silent, then unlinks it', async ({
     page,
     request,
