@@ -73,6 +73,28 @@ async function expectNoneOf(page: Page, theirs: string[], where: string) {
   expect(await leaked(page.locator('body'), theirs), where).toEqual([]);
 }
 
+/**
+ * Records every one of `theirs` that enters the page's text from now on, however briefly: a
+ * cached answer shown for a moment before the fresh one replaces it is a leak too.
+ */
+async function watchFor(page: Page, theirs: string[]): Promise<() => Promise<string[]>> {
+  await page.evaluate((words) => {
+    const seen = new Set<string>();
+    const look = () => {
+      const text = document.body.textContent ?? '';
+      for (const word of words) if (text.includes(word)) seen.add(word);
+    };
+    look();
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    (window as unknown as { leaks: () => string[] }).leaks = () => [...seen];
+  }, theirs);
+  return () => page.evaluate(() => (window as unknown as { leaks: () => string[] }).leaks());
+}
+
 /** The notifications row of More, named by its title and then its unread count. */
 function notificationsRow(page: Page, name: string): Locator {
   return page.getByRole('button', { name: new RegExp('^' + name) });
@@ -127,6 +149,7 @@ inEachLanguage('a change of user', (lang, t) => {
     await button(more, t.sign_out).click();
     await button(page.getByRole('dialog'), t.sign_out).click();
     await expect(page.getByTestId('login')).toBeVisible();
+    const seen = await watchFor(page, saraWords);
 
     await fillSignIn(page, t, demo.admin);
     await expect(
@@ -173,5 +196,6 @@ inEachLanguage('a change of user', (lang, t) => {
     await notificationsRow(page, t.notifications).click();
     await expect(notifications).toBeVisible();
     await expectNoneOf(page, saraWords, 'notifications');
+    expect(await seen(), 'shown at any moment').toEqual([]);
   });
 });
