@@ -47,6 +47,20 @@ export async function startServer(
   extraEnv: Record<string, string> = {},
   tree: string = root,
 ): Promise<RunningServer> {
+  // Another process may take the free port before the server binds it: try a fresh one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnFreePort(extraEnv, tree);
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('EADDRINUSE')) throw error;
+    }
+  }
+}
+
+async function startOnFreePort(
+  extraEnv: Record<string, string>,
+  tree: string,
+): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'talvex-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -70,7 +84,13 @@ export async function startServer(
   });
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
-  await waitUntilUp(url, child, () => output);
+  try {
+    await waitUntilUp(url, child, () => output);
+  } catch (error) {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url,
     async stop() {

@@ -1,124 +1,44 @@
 // Steps and texts that every journey shares.
 import type { Locator, Page } from '@playwright/test';
 
+import { createRequire } from 'node:module';
+
+import type { CountedKey, Lang, Params, TranslationKey } from '../app/src/core/i18n';
+import type { Translations } from '../app/src/core/i18n/en';
+
 import { demo, expect, test } from './fixtures';
 
-export type Lang = 'en' | 'ar';
+// The app's workspace is CommonJS, whose named exports an ES module cannot import from its
+// TypeScript source; required, the tables still come typed and with the app's own `t`.
+const require = createRequire(import.meta.url);
+const i18n = require('../app/src/core/i18n/index.ts') as typeof import('../app/src/core/i18n');
+const { en } = require('../app/src/core/i18n/en.ts') as typeof import('../app/src/core/i18n/en');
+const { ar } = require('../app/src/core/i18n/ar.ts') as typeof import('../app/src/core/i18n/ar');
+
+export type { Lang };
 
 export const locales: Record<Lang, string> = { en: 'en-US', ar: 'ar-EG' };
 
-// The texts the journeys look for, as the app's tables word them.
-const table = {
-  en: {
-    email: 'Email',
-    password: 'Password',
-    sign_in: 'Sign in',
-    sign_up: 'Create account',
-    sign_out: 'Sign out',
-    no_account: 'No account yet? Create one',
-    name: 'Name',
-    password_confirm: 'Confirm password',
-    passwords_differ: 'The passwords do not match.',
-    verify_title: 'Check your email',
-    resend: 'Send the link again',
-    forgot_password: 'Forgot password?',
-    send_link: 'Send link',
-    link_sent: 'If this email has an account, a link is on its way.',
-    reset_password: 'Reset password',
-    cancel: 'Cancel',
-    home: 'Home',
-    jobs: 'Jobs',
-    more: 'More',
-    profile: 'Profile',
-    save: 'Save',
-    saved: 'Saved',
-    notifications: 'Notifications',
-    mark_all_read: 'Mark all as read',
-    language: 'Language',
-    back: 'Back',
-    search_jobs: 'Search title or company',
-    other_language: 'العربية',
-    hello: 'Hello, {name}',
-    latest_new: 'Latest new jobs',
-    new_jobs: 'New jobs',
-    last_24h: 'Found in 24h',
-    saved_jobs: 'Saved',
-    applied: 'Applied',
-    active_searches: 'Active searches',
-    tab_all: 'All',
-    tab_new: 'New',
-    tab_saved: 'Saved',
-    tab_applied: 'Applied',
-    filters: 'Filters',
-    refresh: 'Refresh',
-    apply: 'Apply',
-    clear: 'Clear',
-    wm_remote: 'Remote',
-    wm_hybrid: 'Hybrid',
-    status_saved: 'Saved',
-    status_applied: 'Applied',
-    status_ignored: 'Ignored',
-    status_seen: 'Seen',
-    status_changed: 'Marked as {status}',
-  },
-  ar: {
-    email: 'الإيميل',
-    password: 'كلمة السر',
-    sign_in: 'سجل دخول',
-    sign_up: 'اعمل حساب',
-    sign_out: 'سجل خروج',
-    no_account: 'معندكش حساب؟ اعمل واحد',
-    name: 'الاسم',
-    password_confirm: 'أكّد كلمة السر',
-    passwords_differ: 'كلمتين السر مش زي بعض.',
-    verify_title: 'شوف الإيميل بتاعك',
-    resend: 'ابعت اللينك تاني',
-    forgot_password: 'نسيت كلمة السر؟',
-    send_link: 'ابعت اللينك',
-    link_sent: 'لو الإيميل ده عليه حساب، اللينك في السكة.',
-    reset_password: 'استرجع كلمة السر',
-    cancel: 'إلغاء',
-    home: 'الرئيسية',
-    jobs: 'الوظايف',
-    more: 'المزيد',
-    profile: 'البروفايل',
-    save: 'احفظ',
-    saved: 'اتحفظ',
-    notifications: 'الإشعارات',
-    mark_all_read: 'علّم الكل مقروء',
-    language: 'اللغة',
-    back: 'رجوع',
-    search_jobs: 'دوّر بالعنوان أو الشركة',
-    other_language: 'English',
-    hello: 'أهلًا {name}',
-    latest_new: 'أحدث الوظايف الجديدة',
-    new_jobs: 'وظايف جديدة',
-    last_24h: 'لقيناها في 24 ساعة',
-    saved_jobs: 'المحفوظة',
-    applied: 'قدّمت عليها',
-    active_searches: 'عمليات بحث شغالة',
-    tab_all: 'الكل',
-    tab_new: 'الجديدة',
-    tab_saved: 'المحفوظة',
-    tab_applied: 'قدّمت عليها',
-    filters: 'الفلاتر',
-    refresh: 'حدّث',
-    apply: 'طبّق',
-    clear: 'امسح الكل',
-    wm_remote: 'عن بعد',
-    wm_hybrid: 'هجين',
-    status_saved: 'محفوظة',
-    status_applied: 'متقدّم عليها',
-    status_ignored: 'متجاهلة',
-    status_seen: 'متشافة',
-    status_changed: 'اتعلمت {status}',
-  },
+// The app's own tables, so a reworded text moves every journey with it.
+export type Texts = Translations & {
+  /** The language menu's other choice, written in that language. */
+  other_language: string;
 };
 
-export type Texts = (typeof table)['en'];
+const tables: Record<Lang, Translations> = { en, ar };
 
 export function texts(lang: Lang): Texts {
-  return table[lang];
+  return { ...tables[lang], other_language: i18n.languageNames[lang === 'en' ? 'ar' : 'en'] };
+}
+
+/** A text with its `{name}` placeholders filled, as the app fills them. */
+export function say(lang: Lang, key: TranslationKey, params: Params): string {
+  return i18n.t({ lang }, key, params);
+}
+
+/** A counted text in the plural form the language picks for `n`. */
+export function count(lang: Lang, key: CountedKey, n: number, params?: Params): string {
+  return i18n.plural({ lang }, key, n, params);
 }
 
 /** The journeys of `body`, once in each language, in a browser set to that language. */

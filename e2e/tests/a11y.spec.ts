@@ -16,43 +16,6 @@ import {
   type Lang,
 } from '../steps';
 
-const words = {
-  en: {
-    new_search: 'New search',
-    admin: 'Admin',
-    users: 'Users',
-    platforms: 'Platforms',
-    alert_channels: 'Alert channels',
-    ai_providers: 'AI providers',
-    my_cv: 'My CV',
-    searches: 'Searches',
-    alerts: 'Alerts',
-    new_user: 'New user',
-    connect_telegram: 'Connect Telegram',
-    add_number: 'Add my number',
-    change_number: 'Change number',
-    add_key: 'Add key',
-    active: 'Active',
-  },
-  ar: {
-    new_search: 'بحث جديد',
-    admin: 'الإدارة',
-    users: 'المستخدمين',
-    platforms: 'المنصات',
-    alert_channels: 'قنوات التنبيه',
-    ai_providers: 'مزوّدو الذكاء الاصطناعي',
-    my_cv: 'سيرتي الذاتية',
-    searches: 'البحث',
-    alerts: 'التنبيهات',
-    new_user: 'مستخدم جديد',
-    connect_telegram: 'اربط تيليجرام',
-    add_number: 'ضيف رقمي',
-    change_number: 'غيّر الرقم',
-    add_key: 'أضف مفتاحًا',
-    active: 'شغال',
-  },
-};
-
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 // Every control offers this much in both directions; the browser has no hit slop.
 const TOUCH = 48;
@@ -102,9 +65,10 @@ async function smallTargets(page: Page): Promise<string[]> {
   }, TOUCH);
 }
 
-inEachLanguage('the accessibility audit', (lang, t) => {
-  const w = words[lang];
+// Each test reaches its screens from sign-in, so they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
+inEachLanguage('the accessibility audit', (lang, t) => {
   test('sign-in, its reset dialog and registration', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('login')).toBeVisible();
@@ -120,8 +84,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await audit(page, 'register', lang);
   });
 
-  test('the five tabs, the job detail and their sheets', async ({ page }) => {
-    test.setTimeout(150_000);
+  test('Home, the Jobs tab, its filter sheet and the job detail', async ({ page }) => {
     await signIn(page, lang);
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await audit(page, 'home', lang);
@@ -141,32 +104,44 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await audit(page, 'job-detail', lang);
     await closeOverlay(page);
     await expect(page.getByTestId('job-detail')).toHaveCount(0);
+  });
 
-    await openShellTab(page, w.searches);
+  test('the Searches tab and the search form', async ({ page }) => {
+    await signIn(page, lang);
+    await openShellTab(page, t.searches);
     const searches = page.getByTestId('searches');
     await expect(searches.getByRole('switch').first()).toBeVisible();
     await audit(page, 'searches', lang);
-    await button(searches, w.new_search).click();
+    await button(searches, t.new_search).click();
     await expect(page.getByTestId('searchform')).toBeVisible();
     await audit(page, 'search-form', lang);
     await button(page.getByTestId('searchform'), t.back).click();
+    await expect(searches).toBeVisible();
+  });
 
-    await openShellTab(page, w.alerts);
+  test('the Alerts tab and its Telegram and WhatsApp dialogs', async ({ page }) => {
+    await signIn(page, lang);
+    await openShellTab(page, t.alerts);
     const alerts = page.getByTestId('alerts');
-    await expect(button(alerts, w.connect_telegram)).toBeVisible();
+    await expect(button(alerts, t.connect_telegram)).toBeVisible();
     await audit(page, 'alerts', lang);
-    await button(alerts, w.connect_telegram).click();
+    await button(alerts, t.connect_telegram).click();
     await expect(dialog(page)).toBeVisible();
     await audit(page, 'telegram-dialog', lang);
     await closeOverlay(page);
-    // The alerts journeys may have linked a number meanwhile: the same dialog opens either way.
+    // A number linked earlier on this server shows Change: the same dialog opens either way.
     await alerts
-      .getByRole('button', { name: new RegExp(`^(${w.add_number}|${w.change_number})$`) })
+      .getByRole('button', { name: new RegExp(`^(${t.add_number}|${t.change_number})$`) })
       .click();
     await expect(dialog(page)).toBeVisible();
     await audit(page, 'whatsapp-dialog', lang);
     await closeOverlay(page);
+  });
 
+  test('More, its language sheet and sign-out dialog, the profile, CV and notifications', async ({
+    page,
+  }) => {
+    await signIn(page, lang);
     await openShellTab(page, t.more);
     const more = page.getByTestId('more');
     await audit(page, 'more', lang);
@@ -185,7 +160,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await audit(page, 'profile', lang);
     await button(page.getByTestId('profile'), t.back).click();
 
-    await page.getByRole('button', { name: new RegExp('^' + w.my_cv) }).click();
+    await page.getByRole('button', { name: new RegExp('^' + t.my_cv) }).click();
     await expect(page.getByTestId('cv')).toBeVisible();
     await audit(page, 'cv', lang);
     await button(page.getByTestId('cv'), t.back).click();
@@ -195,36 +170,43 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await audit(page, 'notifications', lang);
   });
 
-  test('the administration screens', async ({ page }) => {
-    test.setTimeout(120_000);
+  /** The administration screen, opened from More as the administrator. */
+  async function openAdmin(page: Page): Promise<Locator> {
     await signIn(page, lang, demo.admin);
     await openShellTab(page, t.more);
-    await row(page.getByTestId('more'), w.admin).last().click();
+    await row(page.getByTestId('more'), t.admin).last().click();
     const admin = page.getByTestId('admin');
     await expect(admin).toBeVisible();
+    return admin;
+  }
+
+  test('the administration screen, its users and a user form', async ({ page }) => {
+    const admin = await openAdmin(page);
     await audit(page, 'admin', lang);
 
-    await row(admin, w.users).click();
+    await row(admin, t.users).click();
     const users = page.getByTestId('users');
     await expect(row(users, 'Sara Ahmed')).toBeVisible();
     await audit(page, 'users', lang);
     await row(users, 'Sara Ahmed').click();
     await expect(page.getByTestId('user-form')).toBeVisible();
     await audit(page, 'user-form', lang);
-    await button(page.getByTestId('user-form'), t.back).click();
-    await button(page.getByTestId('users'), t.back).click();
+  });
 
-    await row(admin, w.platforms).click();
+  test('the platforms and a platform', async ({ page }) => {
+    const admin = await openAdmin(page);
+    await row(admin, t.platforms).click();
     const platforms = page.getByTestId('platforms');
     await expect(platforms.getByRole('switch').first()).toBeVisible();
     await audit(page, 'platforms', lang);
     await platforms.getByRole('button').nth(1).click();
     await expect(page.getByTestId('platform')).toBeVisible();
     await audit(page, 'platform', lang);
-    await button(page.getByTestId('platform'), t.back).click();
-    await button(page.getByTestId('platforms'), t.back).click();
+  });
 
-    await row(admin, w.alert_channels).click();
+  test('the alert channels, a channel and the AI providers', async ({ page }) => {
+    const admin = await openAdmin(page);
+    await row(admin, t.alert_channels).click();
     const channels = page.getByTestId('channels');
     await expect(channels.getByRole('button').nth(1)).toBeVisible();
     await audit(page, 'channels', lang);
@@ -234,7 +216,7 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     await button(page.getByTestId('channel'), t.back).click();
     await button(page.getByTestId('channels'), t.back).click();
 
-    await row(admin, w.ai_providers).click();
+    await row(admin, t.ai_providers).click();
     await expect(page.getByTestId('ai-providers-screen')).toBeVisible();
     await audit(page, 'ai-providers', lang);
   });
@@ -247,17 +229,17 @@ inEachLanguage('the accessibility audit', (lang, t) => {
     expect.soft(await smallTargets(page), 'sign-in').toEqual([]);
 
     await signIn(page, lang);
-    for (const tab of [t.home, t.jobs, w.searches, w.alerts, t.more]) {
+    for (const tab of [t.home, t.jobs, t.searches, t.alerts, t.more]) {
       await openShellTab(page, tab);
       await page.waitForTimeout(600);
       expect.soft(await smallTargets(page), tab).toEqual([]);
     }
 
-    await openShellTab(page, w.searches);
+    await openShellTab(page, t.searches);
     const searches = page.getByTestId('searches');
-    const active = searches.getByRole('switch', { name: w.active, exact: true }).first();
+    const active = searches.getByRole('switch', { name: t.active, exact: true }).first();
     const before = await active.isChecked();
-    await searches.getByText(w.active, { exact: true }).first().click();
+    await searches.getByText(t.active, { exact: true }).first().click();
     await expect(active).toBeChecked({ checked: !before });
   });
 

@@ -12,60 +12,10 @@ import {
   shots,
   signIn,
   toast,
+  type Texts,
 } from '../steps';
 
-const words = {
-  en: {
-    more: 'More',
-    admin: 'Admin',
-    users: 'Users',
-    platforms: 'Platforms',
-    alert_channels: 'Alert channels',
-    ai_providers: 'AI providers',
-    new_user: 'New user',
-    edit_user: 'Edit user',
-    name: 'Name',
-    email: 'Email',
-    password: 'Password',
-    search: 'Search',
-    save: 'Save',
-    saved: 'Saved',
-    back: 'Back',
-    retention: 'Keep jobs for (hours)',
-    all_ok: 'All OK',
-    on: 'On',
-    test_sent: 'Test sent',
-    send_test_me: 'Send test to me',
-    available_to_users: 'Available to users',
-  },
-  ar: {
-    more: 'المزيد',
-    admin: 'الإدارة',
-    users: 'المستخدمين',
-    platforms: 'المنصات',
-    alert_channels: 'قنوات التنبيه',
-    ai_providers: 'مزوّدو الذكاء الاصطناعي',
-    new_user: 'مستخدم جديد',
-    edit_user: 'عدّل المستخدم',
-    name: 'الاسم',
-    email: 'الإيميل',
-    password: 'كلمة السر',
-    search: 'دوّر',
-    save: 'احفظ',
-    saved: 'اتحفظ',
-    back: 'رجوع',
-    retention: 'خلّي الوظايف لمدة (بالساعات)',
-    all_ok: 'كله تمام',
-    on: 'شغال',
-    test_sent: 'التجربة اتبعتت',
-    send_test_me: 'ابعتلي تجربة',
-    available_to_users: 'متاحة للمستخدمين',
-  },
-};
-
-type Words = (typeof words)['en'];
-
-async function openAdmin(page: Page, lang: Lang, w: Words) {
+async function openAdmin(page: Page, lang: Lang, w: Texts) {
   const stats = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/admin/stats');
   await signIn(page, lang, demo.admin);
   await openShellTab(page, w.more);
@@ -90,9 +40,7 @@ async function cutTexts(root: Locator): Promise<string[]> {
   );
 }
 
-inEachLanguage('administration', (lang) => {
-  const w = words[lang];
-
+inEachLanguage('administration', (lang, w) => {
   test('the dashboard counts a user added on the users screen', async ({ page }) => {
     const stats = await openAdmin(page, lang, w);
     const admin = page.getByTestId('admin');

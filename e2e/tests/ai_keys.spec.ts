@@ -13,52 +13,8 @@ import {
   shots,
   signIn,
   toast,
+  texts,
 } from '../steps';
-
-const words = {
-  en: {
-    more: 'More',
-    admin: 'Admin',
-    ai_providers: 'AI providers',
-    my_cv: 'My CV',
-    move_up: 'Move up',
-    test: 'Test',
-    add_key: 'Add key',
-    edit: 'Edit',
-    remove_key: 'Remove key',
-    api_key: 'API key',
-    model: 'Model',
-    model_other: 'Another model (type its name)',
-    model_name: 'Model name',
-    use_provider: 'Use this provider',
-    save: 'Save',
-    saved: 'Saved',
-    no_key: 'No key',
-    on: 'On',
-    off: 'Off',
-  },
-  ar: {
-    more: 'المزيد',
-    admin: 'الإدارة',
-    ai_providers: 'مزوّدو الذكاء الاصطناعي',
-    my_cv: 'سيرتي الذاتية',
-    move_up: 'انقل لأعلى',
-    test: 'اختبار',
-    add_key: 'أضف مفتاحًا',
-    edit: 'تعديل',
-    remove_key: 'احذف المفتاح',
-    api_key: 'مفتاح API',
-    model: 'النموذج',
-    model_other: 'نموذج آخر (اكتب اسمه)',
-    model_name: 'اسم النموذج',
-    use_provider: 'استخدم هذا المزوّد',
-    save: 'احفظ',
-    saved: 'اتحفظ',
-    no_key: 'لا يوجد مفتاح',
-    on: 'شغال',
-    off: 'مقفول',
-  },
-};
 
 type Provider = { key: string; name: string; has_key: boolean };
 
@@ -71,7 +27,7 @@ const cardNames = (page: Page) =>
 
 /** Adds a key with a typed model name in the key sheet, then removes it again. */
 async function addAndRemoveKey(page: Page, lang: Lang, provider: Provider, shot: string) {
-  const w = words[lang];
+  const w = texts(lang);
   const card = page.getByTestId(`provider-${provider.key}`);
   await expect(card.getByText(w.no_key, { exact: true })).toBeVisible();
   await button(card, w.add_key).click();
@@ -104,9 +60,7 @@ async function addAndRemoveKey(page: Page, lang: Lang, provider: Provider, shot:
   await expect(button(card, w.test)).toBeHidden();
 }
 
-inEachLanguage('the AI keys', (lang) => {
-  const w = words[lang];
-
+inEachLanguage('the AI keys', (lang, w) => {
   test('the administrator reorders the system providers, tests one, and adds and removes a key', async ({
     page,
   }) => {

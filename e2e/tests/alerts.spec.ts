@@ -10,61 +10,9 @@ import {
   signIn,
   toast,
   type Lang,
+  texts,
+  type Texts,
 } from '../steps';
-
-// The alert texts the journeys look for, as the app's tables word them.
-const words = {
-  en: {
-    alerts: 'Alerts',
-    hint: 'Choose where new jobs from your searches reach you.',
-    connect_telegram: 'Connect Telegram',
-    pressed_start: 'I pressed Start',
-    cancel: 'Cancel',
-    not_yet: 'Not connected yet. Press Start in the bot, then try again.',
-    connected: 'Connected',
-    add_number: 'Add my number',
-    whatsapp_number: 'Your WhatsApp number',
-    phone_number: 'Phone number',
-    send_code: 'Send code',
-    enter_code: 'Enter the code',
-    code_field: '6-digit code',
-    code_pending: 'Waiting for the code sent to +{n}',
-    confirm: 'Confirm',
-    disconnect: 'Disconnect',
-    silent: 'Deliver silently',
-    on: 'On',
-    send_test: 'Send test',
-    test_sent: 'Test sent',
-    set_it_up: 'Set it up',
-    admin_not_on: 'The admin has not turned this on yet.',
-  },
-  ar: {
-    alerts: 'التنبيهات',
-    hint: 'اختار فين توصلك الوظايف الجديدة من بحثك.',
-    connect_telegram: 'اربط تيليجرام',
-    pressed_start: 'دوست Start',
-    cancel: 'إلغاء',
-    not_yet: 'لسه مش متوصل. دوس Start في البوت، وبعدين حاول تاني.',
-    connected: 'متوصل',
-    add_number: 'ضيف رقمي',
-    whatsapp_number: 'رقم الواتساب بتاعك',
-    phone_number: 'رقم الموبايل',
-    send_code: 'ابعت الكود',
-    enter_code: 'اكتب الكود',
-    code_field: 'الكود (6 أرقام)',
-    code_pending: 'مستنيين الكود اللي اتبعت لـ +{n}',
-    confirm: 'أكّد',
-    disconnect: 'افصل',
-    silent: 'وصّلها من غير صوت',
-    on: 'شغال',
-    send_test: 'ابعت تجربة',
-    test_sent: 'التجربة اتبعتت',
-    set_it_up: 'جهّزه',
-    admin_not_on: 'الأدمن لسه مشغّلش ده.',
-  },
-};
-
-type Words = (typeof words)['en'];
 
 function alertsScreen(page: Page): Locator {
   return page.getByTestId('alerts');
@@ -78,10 +26,10 @@ function dialog(page: Page): Locator {
   return page.getByRole('dialog');
 }
 
-async function openAlerts(page: Page, lang: Lang, w: Words, email = demo.email) {
+async function openAlerts(page: Page, lang: Lang, w: Texts, email = demo.email) {
   await signIn(page, lang, email);
   await openShellTab(page, w.alerts);
-  await expect(alertsScreen(page).getByText(w.hint)).toBeVisible();
+  await expect(alertsScreen(page).getByText(w.alerts_hint)).toBeVisible();
 }
 
 /** The code of the latest WhatsApp message to a number, from the development outbox. */
@@ -97,15 +45,13 @@ async function sentCode(request: APIRequestContext, to: string): Promise<string>
   return code;
 }
 
-async function disconnect(page: Page, w: Words, key: string) {
+async function disconnect(page: Page, w: Texts, key: string) {
   await button(card(page, key), w.disconnect).click();
   await button(dialog(page), w.disconnect).click();
   await expect(button(card(page, key), w.disconnect)).toBeHidden();
 }
 
-inEachLanguage('the Alerts tab', (lang) => {
-  const w = words[lang];
-
+inEachLanguage('the Alerts tab', (lang, w) => {
   test('links Telegram through the bot, keeps it silent, then unlinks it', async ({
     page,
     request,
@@ -214,7 +160,7 @@ inEachLanguage('the Alerts tab', (lang) => {
 });
 
 test('an admin opens the setup of a channel that is not available yet', async ({ page }) => {
-  const w = words.en;
+  const w = texts('en');
   await openAlerts(page, 'en', w, demo.admin);
   const unavailable = alertsScreen(page).locator('[data-testid^="unavailable-"]').first();
   await button(unavailable, w.set_it_up).click();

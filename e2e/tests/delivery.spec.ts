@@ -32,7 +32,7 @@ test.describe('web delivery', () => {
     await openShellTab(page, t.jobs);
     await openShellTab(page, t.more);
     // The Admin row follows the profile row, which names the demo admin Admin too.
-    await row(page.getByTestId('more'), 'Admin').last().click();
+    await row(page.getByTestId('more'), t.admin).last().click();
     await expect(page.getByTestId('admin')).toBeVisible();
 
     expect(

@@ -1,49 +1,32 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { demo, expect, test } from '../fixtures';
-import { button, field, fillSignIn, inEachLanguage, openShellTab, row, signIn } from '../steps';
+import {
+  button,
+  field,
+  fillSignIn,
+  inEachLanguage,
+  openShellTab,
+  row,
+  signIn,
+  texts,
+} from '../steps';
 import { mailedLink } from './accounts_steps';
 
 // The texts these journeys need, as the app's tables word them (and the server's, for Khamsat's
 // filter).
 const words = {
   en: {
-    field: 'Your field',
+    ...texts('en'),
     development: 'Programming and development',
-    skills: 'Skills or job titles',
-    exclude: 'Never show jobs with these words',
-    next: 'Next',
-    finish: 'Finish',
-    searches: 'Searches',
-    new_search: 'New search',
-    platform: 'Platform',
     name: 'Name *',
     must_include: 'Must mention all of',
-    save: 'Save',
-    alerts: 'Alerts',
-    add_number: 'Add my number',
-    phone_number: 'Phone number',
-    enter_code: 'Enter the code',
-    code_field: '6-digit code',
   },
   ar: {
-    field: 'مجالك',
+    ...texts('ar'),
     development: 'البرمجة والتطوير',
-    skills: 'المهارات أو المسميات الوظيفية',
-    exclude: 'متورينيش وظايف فيها الكلمات دي',
-    next: 'التالي',
-    finish: 'خلّصت',
-    searches: 'البحث',
-    new_search: 'بحث جديد',
-    platform: 'المنصة',
     name: 'الاسم *',
     must_include: 'لازم يذكر كل دول',
-    save: 'احفظ',
-    alerts: 'التنبيهات',
-    add_number: 'ضيف رقمي',
-    phone_number: 'رقم الموبايل',
-    enter_code: 'اكتب الكود',
-    code_field: 'الكود (6 أرقام)',
   },
 };
 

@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { inEachLanguage, openShellTab, type Texts } from '../steps';
+import { inEachLanguage, openShellTab, say, type Texts } from '../steps';
 import { jobsScreen, listingRequests, queryOf, signInAsDemo, subTab } from './jobs_steps';
 
 /** The figure tiles of the Home tab: the figure each shows and the Jobs tab it opens. */
@@ -19,7 +19,7 @@ inEachLanguage('the Home tab', (lang, t) => {
     const figures = (await (await stats).json()) as Record<string, number>;
     const home = page.getByTestId('home-screen');
     await expect(
-      home.getByRole('heading', { name: t.hello.replace('{name}', 'Sara') }),
+      home.getByRole('heading', { name: say(lang, 'hello', { name: 'Sara' }) }),
     ).toBeVisible();
     await expect(home.getByText(t.latest_new)).toBeVisible();
     await expect(home.getByTestId('job-tile').first()).toBeVisible();

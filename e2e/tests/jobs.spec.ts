@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { inEachLanguage, openShellTab, shots } from '../steps';
+import { inEachLanguage, openShellTab, say, shots } from '../steps';
 import {
   jobsScreen,
   listedTitles,
@@ -124,7 +124,7 @@ inEachLanguage('the Jobs list', (lang, t) => {
     ]);
     await items.first().click();
     await expect(page.getByRole('alert')).toHaveText(
-      t.status_changed.replace('{status}', t.status_saved),
+      say(lang, 'status_changed', { status: t.status_saved }),
     );
   });
 });

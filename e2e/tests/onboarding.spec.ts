@@ -11,53 +11,20 @@ import {
   shots,
   signIn,
   toast,
+  texts,
+  count,
 } from '../steps';
 import { mailedLink } from './accounts_steps';
 
 // The wizard's texts, as the app's tables word them.
 const words = {
   en: {
-    get_started: 'What do you work on?',
-    sign_out: 'Sign out',
-    sign_in: 'Sign in',
-    field: 'Your field',
+    ...texts('en'),
     development: 'Programming and development',
-    skills: 'Skills or job titles',
-    workplace: 'Workplace',
-    exclude: 'Never show jobs with these words',
-    searches_step: 'Searches',
-    setup_manual: 'I will create my own searches',
-    platforms: 'Platforms',
-    next: 'Next',
-    finish: 'Finish',
-    back: 'Back',
-    ok: 'OK',
-    required: 'Required',
-    searches_ready: '{n} searches ready. The first jobs arrive within a few minutes.',
-    more: 'More',
-    my_field: 'My field and skills',
   },
   ar: {
-    get_started: 'بتشتغل في إيه؟',
-    sign_out: 'سجل خروج',
-    sign_in: 'سجل دخول',
-    field: 'مجالك',
+    ...texts('ar'),
     development: 'البرمجة والتطوير',
-    skills: 'المهارات أو المسميات الوظيفية',
-    workplace: 'مكان الشغل',
-    exclude: 'متورينيش وظايف فيها الكلمات دي',
-    searches_step: 'عمليات البحث',
-    setup_manual: 'هعمل عمليات البحث بنفسي',
-    platforms: 'المنصات',
-    next: 'التالي',
-    finish: 'خلّصت',
-    back: 'رجوع',
-    ok: 'تمام',
-    required: 'مطلوب',
-    // The plural form for 3 to 10, as many as the quick setup creates.
-    searches_ready: '{n} عمليات بحث جاهزة. أول وظايف هتوصل خلال دقايق.',
-    more: 'المزيد',
-    my_field: 'مجالي ومهاراتي',
   },
 };
 
@@ -136,7 +103,7 @@ inEachLanguage('the first-run wizard', (lang, t) => {
     expect(searches).toBeGreaterThan(0);
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect(wizard(page)).toHaveCount(0);
-    await expect(toast(page, w.searches_ready.replace('{n}', String(searches)))).toBeVisible();
+    await expect(toast(page, count(lang, 'searches_ready', searches))).toBeVisible();
 
     // Signed in again, the onboarded user goes straight to the shell.
     await page.reload();
@@ -193,20 +160,14 @@ inEachLanguage('the quick setup from More', (lang) => {
     expect((await answer).ok()).toBe(true);
     await expect(wizard(page)).toHaveCount(0);
     await expect(page.getByTestId('searchform')).toBeVisible();
-    await expect(toast(page, w.searches_ready.split('{n}')[1].trim())).toHaveCount(0);
+    await expect(toast(page, count(lang, 'searches_ready', 3).slice(1).trim())).toHaveCount(0);
   });
 });
 
 // The Searches texts the journey below needs, as the app's tables word them.
 const searchWords = {
-  en: {
-    tab: 'Searches',
-    quick_setup: 'Quick setup',
-    name: 'Name *',
-    active: 'Active',
-    save: 'Save',
-  },
-  ar: { tab: 'البحث', quick_setup: 'تجهيز سريع', name: 'الاسم *', active: 'شغال', save: 'احفظ' },
+  en: { ...texts('en'), name: 'Name *' },
+  ar: { ...texts('ar'), name: 'الاسم *' },
 };
 
 inEachLanguage('the quick setup again', (lang) => {
@@ -226,7 +187,7 @@ inEachLanguage('the quick setup again', (lang) => {
 
   test('leaves a search the user renamed and paused as the user left it', async ({ page }) => {
     await signIn(page, lang, demo.email);
-    await openShellTab(page, s.tab);
+    await openShellTab(page, s.searches);
     await automaticSetup(page);
 
     // One of the wizard's searches, renamed and paused by the user.

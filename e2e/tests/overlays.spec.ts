@@ -4,29 +4,6 @@ import { expect, test } from '../fixtures';
 import { button, inEachLanguage, openShellTab, shots, signIn, toast } from '../steps';
 import { rows } from './jobs_steps';
 
-const words = {
-  en: {
-    alerts: 'Alerts',
-    connect_telegram: 'Connect Telegram',
-    pressed_start: 'I pressed Start',
-    write_proposal: 'Write proposal',
-    my_proposal: 'My proposal',
-    write_again: 'Write again',
-    copy: 'Copy',
-    copied: 'Copied',
-  },
-  ar: {
-    alerts: 'التنبيهات',
-    connect_telegram: 'اربط تيليجرام',
-    pressed_start: 'دوست Start',
-    write_proposal: 'اكتب عرضًا',
-    my_proposal: 'عرضي',
-    write_again: 'اكتب مجددًا',
-    copy: 'نسخ',
-    copied: 'تم النسخ',
-  },
-};
-
 /** From now on the server refuses every request as if the sign-in had been revoked. */
 async function revokeSignIn(page: Page) {
   await page.route('**/api/**', (route) =>
@@ -57,8 +34,6 @@ async function expectSignedOutWithNothingOnTop(page: Page) {
 }
 
 inEachLanguage('dialogs, sheets and toasts', (lang, t) => {
-  const w = words[lang];
-
   test('a 401 with two sheets and a toast open leaves none of them over the sign-in', async ({
     page,
     context,
@@ -69,29 +44,29 @@ inEachLanguage('dialogs, sheets and toasts', (lang, t) => {
     await rows(page).first().click();
     const detail = page.getByRole('dialog');
     await detail
-      .getByRole('button', { name: new RegExp(`^(${w.write_proposal}|${w.my_proposal})$`) })
+      .getByRole('button', { name: new RegExp(`^(${t.write_proposal}|${t.my_proposal})$`) })
       .click();
     const proposal = page.getByRole('dialog').last();
-    await expect(proposal.getByLabel(w.my_proposal)).not.toHaveValue('', { timeout: 30_000 });
-    await button(proposal, w.copy).click();
-    await expect(toast(page, w.copied)).toBeVisible();
+    await expect(proposal.getByLabel(t.my_proposal)).not.toHaveValue('', { timeout: 30_000 });
+    await button(proposal, t.copy).click();
+    await expect(toast(page, t.copied)).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(2);
     await shots(page, 'proposal-sheet', lang);
 
     await revokeSignIn(page);
-    await button(proposal, w.write_again).click();
+    await button(proposal, t.write_again).click();
     await expectSignedOutWithNothingOnTop(page);
   });
 
   test('a 401 while a dialog waits for its answer closes the dialog', async ({ page }) => {
     await signIn(page, lang);
-    await openShellTab(page, w.alerts);
-    await button(page, w.connect_telegram).click();
+    await openShellTab(page, t.alerts);
+    await button(page, t.connect_telegram).click();
     const dialog = page.getByRole('dialog');
-    await expect(button(dialog, w.pressed_start)).toBeVisible();
+    await expect(button(dialog, t.pressed_start)).toBeVisible();
 
     await revokeSignIn(page);
-    await button(dialog, w.pressed_start).click();
+    await button(dialog, t.pressed_start).click();
     await expectSignedOutWithNothingOnTop(page);
   });
 

@@ -11,28 +11,15 @@ import {
   signIn,
   toast,
   type Lang,
+  texts,
 } from '../steps';
 
 // The Searches texts as the app's tables word them, and the server's words for Mostaql's filters.
 const words = {
   en: {
-    tab: 'Searches',
-    new_search: 'New search',
-    edit_search: 'Edit search',
-    platform: 'Platform',
+    ...texts('en'),
     name: 'Name *',
-    keywords: 'Keywords',
-    interval: 'Check every (minutes)',
-    active: 'Active',
-    send_alerts: 'Send alerts',
-    run_now: 'Run now',
     found: / new job(\(s\))? found$/,
-    filters: 'Platform filters',
-    save: 'Save',
-    saved: 'Saved',
-    delete: 'Delete',
-    more: 'More',
-    back: 'Back',
     confirm: (name: string) => `Delete "${name}"?`,
     section: 'Section',
     development: 'Programming and development',
@@ -40,30 +27,12 @@ const words = {
     design: 'Design and creative work',
     budget: 'Budget at least (USD)',
     too_small: 'Must be at least 0.',
-    quick_setup: 'Quick setup',
-    searches_step: 'Searches',
-    setup_manual: 'I will create my own searches',
-    finish: 'Finish',
   },
   ar: {
-    tab: 'البحث',
-    new_search: 'بحث جديد',
-    edit_search: 'عدّل البحث',
-    platform: 'المنصة',
+    ...texts('ar'),
     name: 'الاسم *',
-    keywords: 'الكلمات المفتاحية',
-    interval: 'دوّر كل (بالدقايق)',
-    active: 'شغال',
-    send_alerts: 'ابعت تنبيهات',
-    run_now: 'شغّله دلوقتي',
     // Whatever the count, in its plural form: none, one, two, a few or many.
     found: /^(لقى|ملقاش) (\d+ )?وظ/,
-    filters: 'فلاتر المنصة',
-    save: 'احفظ',
-    saved: 'اتحفظ',
-    delete: 'امسح',
-    more: 'المزيد',
-    back: 'رجوع',
     confirm: (name: string) => `تمسح "${name}"؟`,
     section: 'القسم',
     development: 'البرمجة والتطوير',
@@ -71,10 +40,6 @@ const words = {
     design: 'التصميم والأعمال الإبداعية',
     budget: 'الميزانية متقلش عن (دولار)',
     too_small: 'لازم متقلش عن 0.',
-    quick_setup: 'تجهيز سريع',
-    searches_step: 'عمليات البحث',
-    setup_manual: 'هعمل عمليات البحث بنفسي',
-    finish: 'خلّصت',
   },
 };
 
@@ -97,7 +62,7 @@ async function pick(page: Page, label: string, option: string) {
 
 async function openSearches(page: Page, lang: Lang) {
   await signIn(page, lang);
-  await openShellTab(page, words[lang].tab);
+  await openShellTab(page, words[lang].searches);
   await expect(
     searchesScreen(page).getByRole('button', { name: words[lang].run_now }),
   ).not.toHaveCount(0);
@@ -117,7 +82,7 @@ inEachLanguage('the Searches tab', (lang) => {
     await pick(page, w.platform, 'Mostaql');
     await expect(field(form(page), w.interval)).toHaveValue('15');
     await expect(form(page).getByText(w.interval_min)).toBeVisible();
-    await expect(form(page).getByText(w.filters)).toBeVisible();
+    await expect(form(page).getByText(w.platform_filters)).toBeVisible();
 
     // The section is live: choosing one brings that section's skills.
     await expect(form(page).getByRole('button', { name: 'Laravel', exact: true })).toHaveCount(0);

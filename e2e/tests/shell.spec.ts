@@ -57,8 +57,9 @@ inEachLanguage('the signed-in frame', (lang, t) => {
     await openShellTab(page, t.more);
     await button(page.getByTestId('more'), t.sign_out).click();
     const dialog = page.getByRole('dialog');
-    const mark = lang === 'ar' ? '؟' : '?';
-    await expect(dialog.getByText(`${t.sign_out}${mark}`, { exact: true })).toBeVisible();
+    await expect(
+      dialog.getByText(`${t.sign_out}${t.question_mark}`, { exact: true }),
+    ).toBeVisible();
     await button(dialog, t.sign_out).click();
     await expect(page.getByTestId('login')).toBeVisible();
     await expect(page.getByTestId('home-shell')).toHaveCount(0);
