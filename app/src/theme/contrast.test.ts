@@ -1,14 +1,6 @@
 import { AA_TEXT, badgeColors, contrast, over, readable, textTone } from './contrast';
-import {
-  amber,
-  badgeTint,
-  fitAmber,
-  statusAmber,
-  statusGreen,
-  statusOrange,
-  toastColor,
-} from './palette';
-import { darkTheme, lightTheme, type TalvexTheme } from './theme';
+import { badgeTint, fitAmber, statusAmber, statusGreen, statusOrange } from './palette';
+import { darkTheme, lightTheme, toastLook, type TalvexTheme } from './theme';
 
 const LARGE = 3;
 
@@ -43,8 +35,14 @@ function pairs(theme: TalvexTheme): [string, string, string, number][] {
     ['on-error on error', c.onError, c.error, AA_TEXT],
     ['title on top bar', '#FFFFFF', p.topBar, AA_TEXT],
     ['unselected tab on top bar', over('#FFFFFFB3', p.topBar), p.topBar, AA_TEXT],
-    ['toast text', '#FFFFFF', toastColor, AA_TEXT],
-    ['toast action', amber, toastColor, AA_TEXT],
+    ...[false, true].flatMap((error) => {
+      const look = toastLook(theme, error);
+      const kind = error ? 'error toast' : 'toast';
+      return [
+        [`${kind} text`, look.text, look.background, AA_TEXT],
+        [`${kind} action`, look.action, look.background, AA_TEXT],
+      ] as [string, string, string, number][];
+    }),
     ['selected chip', c.primary, over(`${c.primary}24`, p.surface), AA_TEXT],
     ['switch track against surface', c.primary, p.surface, LARGE],
     ...Object.entries(badgeHues).flatMap(([name, hue]) => {
