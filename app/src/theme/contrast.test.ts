@@ -1,5 +1,13 @@
 import { AA_TEXT, badgeColors, contrast, over, readable, textTone } from './contrast';
-import { badgeTint, fitAmber, statusAmber, statusGreen, statusOrange } from './palette';
+import {
+  badgeTint,
+  fitAmber,
+  homeHeader,
+  homeTiles,
+  statusAmber,
+  statusGreen,
+  statusOrange,
+} from './palette';
 import { darkTheme, lightTheme, toastLook, type TalvexTheme } from './theme';
 
 const LARGE = 3;
@@ -43,6 +51,7 @@ function pairs(theme: TalvexTheme): [string, string, string, number][] {
         [`${kind} action`, look.action, look.background, AA_TEXT],
       ] as [string, string, string, number][];
     }),
+    ...homePairs(theme),
     ['selected chip', c.primary, over(`${c.primary}24`, p.surface), AA_TEXT],
     ['switch track against surface', c.primary, p.surface, LARGE],
     ...Object.entries(badgeHues).flatMap(([name, hue]) => {
@@ -52,6 +61,35 @@ function pairs(theme: TalvexTheme): [string, string, string, number][] {
         [`${name} badge on page`, text, over(fill, p.page), AA_TEXT],
       ] as [string, string, string, number][];
     }),
+  ];
+}
+
+// The figure tiles on Home's header: the large tile's texts, and its edge against the header.
+function homePairs(theme: TalvexTheme): [string, string, string, number][] {
+  const tile = theme.dark ? homeTiles.dark : homeTiles.light;
+  const header = theme.dark ? homeHeader.dark : homeHeader.light;
+  return [
+    ['new-jobs figure', tile.figure, tile.card, AA_TEXT],
+    ['new-jobs label', tile.label, tile.card, AA_TEXT],
+    ['new-jobs icon', tile.icon, tile.card, LARGE],
+    ...header.map(
+      (bg) =>
+        [`new-jobs tile on the header ${bg}`, tile.edge, bg, LARGE] as [
+          string,
+          string,
+          string,
+          number,
+        ],
+    ),
+    ...header.map(
+      (bg) =>
+        [
+          `small tile label on the header ${bg}`,
+          homeTiles.glassLabel,
+          over(homeTiles.glass, bg),
+          AA_TEXT,
+        ] as [string, string, string, number],
+    ),
   ];
 }
 
