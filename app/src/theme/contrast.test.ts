@@ -2,6 +2,7 @@ import { AA_TEXT, badgeColors, contrast, over, readable, textTone } from './cont
 import {
   badgeTint,
   fitAmber,
+  focusRing,
   homeHeader,
   homeTiles,
   statusAmber,
@@ -103,6 +104,20 @@ describe.each([
       .filter((p) => p.got < p.ratio)
       .map((p) => `${p.name}: ${p.got.toFixed(2)} < ${p.ratio}`);
     expect(failing).toEqual([]);
+  });
+
+  test('the focus ring shows on every background a focused control sits on', () => {
+    const ring = theme.dark ? focusRing.dark : focusRing.light;
+    const { palette: p } = theme;
+    const header = theme.dark ? homeHeader.dark : homeHeader.light;
+    const tile = theme.dark ? homeTiles.dark : homeTiles.light;
+    const backgrounds = [p.page, p.surface, p.elevated, p.topBar, ...header, tile.card];
+    // One of the two bands reads against whatever is around it, and the bands apart.
+    const faint = backgrounds.filter(
+      (bg) => Math.max(contrast(ring.inner, bg), contrast(ring.outer, bg)) < LARGE,
+    );
+    expect(faint).toEqual([]);
+    expect(contrast(ring.inner, ring.outer)).toBeGreaterThanOrEqual(LARGE);
   });
 
   test('badges keep their hue: the text only darkens or lightens it', () => {

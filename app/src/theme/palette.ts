@@ -81,3 +81,13 @@ export const homeTiles = {
   // Lighter than a tint would be: the header's lower end is light enough to need it.
   glassLabel: '#F4FBFA',
 } as const;
+
+/** Keyboard focus, in two bands: the inner reads on the page, the outer on dark headers. */
+export interface FocusRing {
+  inner: string;
+  outer: string;
+}
+export const focusRing: { light: FocusRing; dark: FocusRing } = {
+  light: { inner: '#0F766E', outer: '#FFFFFF' },
+  dark: { inner: '#5FD4C4', outer: '#0C1211' },
+};

@@ -309,7 +309,7 @@ const styles = StyleSheet.create({
     padding: LARGE_PADDING - 1,
     justifyContent: 'space-between',
   },
-  largeFigure: { fontSize: LARGE_FIGURE, lineHeight: 38, fontWeight: '800' },
+  largeFigure: { fontSize: LARGE_FIGURE, lineHeight: 38, fontWeight: '800', letterSpacing: 0 },
   largeLabel: { fontSize: 13 },
   smallBlock: { flex: 6, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   small: {
@@ -321,7 +321,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SMALL_PADDING,
     justifyContent: 'center',
   },
-  smallFigure: { fontSize: SMALL_FIGURE, lineHeight: 22, fontWeight: '800' },
+  smallFigure: { fontSize: SMALL_FIGURE, lineHeight: 22, fontWeight: '800', letterSpacing: 0 },
   // A figure's place before the answer: a faint bar of the figure's height.
   largeSlot: { height: 38, justifyContent: 'center' },
   smallSlot: { height: 22, justifyContent: 'center' },
