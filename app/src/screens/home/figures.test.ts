@@ -30,6 +30,6 @@ describe('a figure stays on one line in its tile', () => {
   });
 
   test('a figure too long even at the smallest size keeps that size (and is cut)', () => {
-    expect(figureSize('1'.repeat(40), 50, SMALL)).toBe(12);
+    expect(figureSize('1'.repeat(40), 50, SMALL)).toBe(10);
   });
 });

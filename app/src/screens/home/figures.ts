@@ -5,7 +5,7 @@
 const DIGIT_EM = 0.6;
 
 /** The font size, at most `max`, at which `text` fits in `width`; never below `min`. */
-export function figureSize(text: string, width: number, max: number, min = 12): number {
+export function figureSize(text: string, width: number, max: number, min = 10): number {
   // A pixel or two spare for rounding of the tile's width.
   const fits = Math.floor((width - 2) / (Math.max(1, text.length) * DIGIT_EM));
   return Math.max(min, Math.min(max, fits));

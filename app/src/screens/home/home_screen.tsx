@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -6,6 +6,7 @@ import {
   StyleSheet,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
 import { Icon } from 'react-native-paper';
@@ -113,7 +114,14 @@ function Header({
   const ctx = useScreen();
   const { theme } = ctx;
   const insets = useSafeAreaInsets();
-  const room = figureRoom(useWindowDimensions().width);
+  // Reckoned from the window until the tiles report their widths.
+  const estimate = figureRoom(useWindowDimensions().width);
+  const [measured, setMeasured] = useState<{ large?: number; small?: number }>({});
+  const room = { large: measured.large ?? estimate.large, small: measured.small ?? estimate.small };
+  const measure = (tile: 'large' | 'small', padding: number) => (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width - 2 * padding;
+    setMeasured((m) => (m[tile] === width ? m : { ...m, [tile]: width }));
+  };
   const tile = theme.dark ? homeTiles.dark : homeTiles.light;
   const label = (figure: number | undefined, text: string) =>
     phoneLabel(figure === undefined ? text : `${figure} ${text}`);
@@ -133,6 +141,7 @@ function Header({
           disabled={!stats}
           accessibilityRole="button"
           {...label(stats?.new, ctx.t('new_jobs'))}
+          onLayout={measure('large', LARGE_PADDING)}
           style={[styles.large, { backgroundColor: tile.card, borderColor: tile.edge }]}
         >
           <Icon source="creation" size={24} color={tile.icon} />
@@ -168,6 +177,7 @@ function Header({
                 disabled={!stats}
                 accessibilityRole="button"
                 {...label(stats?.[small.key], ctx.t(small.label))}
+                onLayout={small.key === 'last24h' ? measure('small', SMALL_PADDING) : undefined}
                 style={styles.small}
               >
                 {stats ? (
@@ -301,8 +311,11 @@ const styles = StyleSheet.create({
   greetingRow: { flexDirection: 'row', alignItems: 'center' },
   greeting: { flex: 1, fontSize: 24, lineHeight: 30 },
   tiles: { flexDirection: 'row', gap: 10 },
+  // Parts of the row whatever the figures' widths: the browser's flex would size by content.
   large: {
     flex: 5,
+    flexBasis: 0,
+    minWidth: 0,
     height: 124,
     borderRadius: 18,
     borderWidth: 1,
@@ -311,7 +324,14 @@ const styles = StyleSheet.create({
   },
   largeFigure: { fontSize: LARGE_FIGURE, lineHeight: 38, fontWeight: '800', letterSpacing: 0 },
   largeLabel: { fontSize: 13 },
-  smallBlock: { flex: 6, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  smallBlock: {
+    flex: 6,
+    flexBasis: 0,
+    minWidth: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
   small: {
     width: '47%',
     flexGrow: 1,
