@@ -13,15 +13,12 @@ const more = {
 async function focused(page: Page) {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    const bar = document.querySelector(
-      '[data-testid="home-shell"] > [role="tablist"], [data-testid="home-shell"] [role="tablist"]:last-of-type',
-    );
     return {
       role: el?.getAttribute('role') ?? el?.tagName.toLowerCase() ?? '',
       name: el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '',
       inHome: Boolean(el?.closest('[data-testid="home-screen"]')),
       ring: el ? getComputedStyle(el).boxShadow : '',
-      inBar: Boolean(bar && el && bar.contains(el)),
+      inBar: Boolean(el?.closest('[data-testid="tab-bar"]')),
     };
   });
 }
@@ -29,6 +26,7 @@ async function focused(page: Page) {
 inEachLanguage('the keyboard', (lang, shared) => {
   const t = { ...shared, ...more[lang] };
   test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
     await page.goto('/');
     await field(page, t.email).fill(demo.email);
     await field(page, t.password).fill(demo.password);
@@ -37,6 +35,8 @@ inEachLanguage('the keyboard', (lang, shared) => {
     await expect(
       page.getByTestId('home-screen').getByRole('heading', { name: t.latest_new }),
     ).toBeVisible();
+    // The other tabs are built once Home has its answer; they sit between Home and the bar.
+    await expect(page.getByTestId('more')).toBeAttached();
   });
 
   test('Tab starts in the page and shows a ring of two bands; the bar comes after', async ({
@@ -48,8 +48,11 @@ inEachLanguage('the keyboard', (lang, shared) => {
     // Two bands: 2 px of the inner colour and 2 more of the outer.
     expect(first.ring).toMatch(/0px 0px 0px 2px.*0px 0px 0px 4px/);
 
-    // Shift+Tab from the page's first control goes back out of the page, not into the bar.
-    for (let i = 0; i < 60 && !(await focused(page)).inBar; i++) await page.keyboard.press('Tab');
+    // Every control of the page comes before the bar.
+    for (let i = 0; i < 300 && !(await focused(page)).inBar; i++) {
+      expect((await focused(page)).inHome).toBe(true);
+      await page.keyboard.press('Tab');
+    }
     const bar = await focused(page);
     expect(bar).toMatchObject({ role: 'tab', name: t.home, inBar: true });
   });
@@ -82,15 +85,9 @@ inEachLanguage('the keyboard', (lang, shared) => {
 
     // Only the chosen tab is in the tab order: Tab leaves the bar, Shift+Tab comes back to it.
     const stops = await page
-      .getByTestId('home-shell')
+      .getByTestId('tab-bar')
       .getByRole('tab')
-      .evaluateAll((all) =>
-        all
-          .filter(
-            (el) => el.closest('[role="tablist"]') === all.at(-1)?.closest('[role="tablist"]'),
-          )
-          .map((el) => el.getAttribute('tabindex')),
-      );
+      .evaluateAll((all) => all.map((el) => el.getAttribute('tabindex')));
     expect(stops).toEqual(['-1', '-1', '0', '-1', '-1']);
     await page.keyboard.press('Tab');
     expect((await focused(page)).inBar).toBe(false);

@@ -42,6 +42,7 @@ export function FloatingTabBar<K extends string>({
     <View pointerEvents="box-none" style={[styles.dock, { bottom: BAR_GAP + insets.bottom }]}>
       <View
         accessibilityRole="tablist"
+        testID="tab-bar"
         style={[
           styles.bar,
           { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
