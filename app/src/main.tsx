@@ -19,9 +19,11 @@ import { Push, type PushService } from '@/core/push';
 import { Session } from '@/core/session';
 import { DataProvider } from '@/data/provider';
 import { loadFonts } from '@/theme/fonts';
+import { focusRing } from '@/theme/palette';
 import { darkTheme, lightTheme } from '@/theme/theme';
 import { Spinner } from '@/widgets/common';
 import { dirProps } from '@/widgets/dir_props';
+import { applyFocusRing } from '@/widgets/focus_ring';
 import { EnvContext, type AppEnv } from '@/widgets/env';
 import { OverlayController, OverlayHost } from '@/widgets/overlays';
 import { AppStatusBar } from '@/widgets/status_bar';
@@ -55,6 +57,7 @@ export function TalvexApp({ session }: { session: Session }) {
   );
 
   useEffect(() => applyDocumentLanguage(lang, dir), [lang, dir]);
+  useEffect(() => applyFocusRing(theme.dark ? focusRing.dark : focusRing.light), [theme]);
   useEffect(() => overlays.watch(session), [overlays, session]);
 
   const signedIn = Boolean(session.token) && session.user != null;

@@ -1,14 +1,15 @@
 import { AA_TEXT, badgeColors, contrast, over, readable, textTone } from './contrast';
 import {
-  amber,
   badgeTint,
   fitAmber,
+  focusRing,
+  homeHeader,
+  homeTiles,
   statusAmber,
   statusGreen,
   statusOrange,
-  toastColor,
 } from './palette';
-import { darkTheme, lightTheme, type TalvexTheme } from './theme';
+import { darkTheme, lightTheme, toastLook, type TalvexTheme } from './theme';
 
 const LARGE = 3;
 
@@ -43,8 +44,15 @@ function pairs(theme: TalvexTheme): [string, string, string, number][] {
     ['on-error on error', c.onError, c.error, AA_TEXT],
     ['title on top bar', '#FFFFFF', p.topBar, AA_TEXT],
     ['unselected tab on top bar', over('#FFFFFFB3', p.topBar), p.topBar, AA_TEXT],
-    ['toast text', '#FFFFFF', toastColor, AA_TEXT],
-    ['toast action', amber, toastColor, AA_TEXT],
+    ...[false, true].flatMap((error) => {
+      const look = toastLook(theme, error);
+      const kind = error ? 'error toast' : 'toast';
+      return [
+        [`${kind} text`, look.text, look.background, AA_TEXT],
+        [`${kind} action`, look.action, look.background, AA_TEXT],
+      ] as [string, string, string, number][];
+    }),
+    ...homePairs(theme),
     ['selected chip', c.primary, over(`${c.primary}24`, p.surface), AA_TEXT],
     ['switch track against surface', c.primary, p.surface, LARGE],
     ...Object.entries(badgeHues).flatMap(([name, hue]) => {
@@ -54,6 +62,35 @@ function pairs(theme: TalvexTheme): [string, string, string, number][] {
         [`${name} badge on page`, text, over(fill, p.page), AA_TEXT],
       ] as [string, string, string, number][];
     }),
+  ];
+}
+
+// The figure tiles on Home's header: the large tile's texts, and its edge against the header.
+function homePairs(theme: TalvexTheme): [string, string, string, number][] {
+  const tile = theme.dark ? homeTiles.dark : homeTiles.light;
+  const header = theme.dark ? homeHeader.dark : homeHeader.light;
+  return [
+    ['new-jobs figure', tile.figure, tile.card, AA_TEXT],
+    ['new-jobs label', tile.label, tile.card, AA_TEXT],
+    ['new-jobs icon', tile.icon, tile.card, LARGE],
+    ...header.map(
+      (bg) =>
+        [`new-jobs tile on the header ${bg}`, tile.edge, bg, LARGE] as [
+          string,
+          string,
+          string,
+          number,
+        ],
+    ),
+    ...header.map(
+      (bg) =>
+        [
+          `small tile label on the header ${bg}`,
+          homeTiles.glassLabel,
+          over(homeTiles.glass, bg),
+          AA_TEXT,
+        ] as [string, string, string, number],
+    ),
   ];
 }
 
@@ -67,6 +104,20 @@ describe.each([
       .filter((p) => p.got < p.ratio)
       .map((p) => `${p.name}: ${p.got.toFixed(2)} < ${p.ratio}`);
     expect(failing).toEqual([]);
+  });
+
+  test('the focus ring shows on every background a focused control sits on', () => {
+    const ring = theme.dark ? focusRing.dark : focusRing.light;
+    const { palette: p } = theme;
+    const header = theme.dark ? homeHeader.dark : homeHeader.light;
+    const tile = theme.dark ? homeTiles.dark : homeTiles.light;
+    const backgrounds = [p.page, p.surface, p.elevated, p.topBar, ...header, tile.card];
+    // One of the two bands reads against whatever is around it, and the bands apart.
+    const faint = backgrounds.filter(
+      (bg) => Math.max(contrast(ring.inner, bg), contrast(ring.outer, bg)) < LARGE,
+    );
+    expect(faint).toEqual([]);
+    expect(contrast(ring.inner, ring.outer)).toBeGreaterThanOrEqual(LARGE);
   });
 
   test('badges keep their hue: the text only darkens or lightens it', () => {

@@ -58,11 +58,36 @@ export const homeHeader = {
   light: ['#0B3D3A', '#11665F'],
   dark: ['#071F1E', '#0C3F3B'],
 } as const;
+/**
+ * The figure tiles on Home's header. The large tile is white in the light theme; in the dark
+ * one it takes the primary container with a primary edge, which stands out without glare.
+ */
 export const homeTiles = {
-  card: '#FFFFFF',
-  icon: '#0F766E',
-  figure: '#14211F',
-  label: '#63716E',
+  light: {
+    card: '#FFFFFF',
+    edge: '#FFFFFF',
+    icon: '#0F766E',
+    figure: '#14211F',
+    label: '#63716E',
+  },
+  dark: {
+    card: '#00504A',
+    edge: '#5FD4C4',
+    icon: '#5FD4C4',
+    figure: '#72F7EA',
+    label: '#B9E4DE',
+  },
   glass: '#FFFFFF24',
-  glassLabel: '#CFE6E2',
+  // Lighter than a tint would be: the header's lower end is light enough to need it.
+  glassLabel: '#F4FBFA',
 } as const;
+
+/** Keyboard focus, in two bands: the inner reads on the page, the outer on dark headers. */
+export interface FocusRing {
+  inner: string;
+  outer: string;
+}
+export const focusRing: { light: FocusRing; dark: FocusRing } = {
+  light: { inner: '#0F766E', outer: '#FFFFFF' },
+  dark: { inner: '#5FD4C4', outer: '#0C1211' },
+};

@@ -1,7 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { withAppFonts } from './fonts';
-import { darkPalette, lightPalette, type Palette } from './palette';
+import { amber, darkPalette, lightPalette, toastColor, type Palette } from './palette';
 import { generatedSchemes } from './scheme';
 
 export interface TalvexTheme extends MD3Theme {
@@ -68,3 +68,13 @@ function buildTheme(dark: boolean): TalvexTheme {
 
 export const lightTheme = buildTheme(false);
 export const darkTheme = buildTheme(true);
+
+/** A toast's colours: the theme's error pair for failures, the dark toast colour otherwise. */
+export function toastLook(
+  theme: TalvexTheme,
+  error: boolean,
+): { background: string; text: string; action: string } {
+  return error
+    ? { background: theme.colors.error, text: theme.colors.onError, action: theme.colors.onError }
+    : { background: toastColor, text: '#FFFFFF', action: amber };
+}

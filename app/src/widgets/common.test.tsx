@@ -46,6 +46,9 @@ describe('ChipChoice', () => {
     fireEvent.press(screen.getByLabelText('3'));
     fireEvent.press(screen.getByLabelText('Two'));
     expect(changes).toEqual([['2', '3'], ['3']]);
+    // Screen readers hear the new state of each chip.
+    expect(screen.getByRole('button', { name: '3', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Two', selected: false })).toBeTruthy();
     expect(screen.getByText('Pick any')).toBeTruthy();
   });
 });

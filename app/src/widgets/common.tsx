@@ -1,6 +1,14 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { Linking, ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
-import { ActivityIndicator, Chip, Icon } from 'react-native-paper';
+import {
+  Linking,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewProps,
+} from 'react-native';
+import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
 import { t } from '@/core/i18n';
@@ -238,6 +246,58 @@ export interface ChoiceOption {
   value: unknown;
 }
 
+// Attributes only the web reads: a toggle's pressed state and a heading's level. Phones take
+// the same facts from accessibilityState and the header role.
+const onWeb = Platform.OS === 'web';
+const pressedProps = (on: boolean): object => (onWeb ? { 'aria-pressed': on } : {});
+const levelProps = (level: number): object => (onWeb ? { 'aria-level': level } : {});
+
+/**
+ * One selectable chip: screen readers hear whether it is chosen (phones "selected", the web a
+ * pressed toggle button).
+ */
+export function ChoiceChip({
+  label,
+  selected,
+  onPress,
+  dir,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  dir?: Dir;
+}) {
+  const { theme } = useEnv();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // The web would write this as aria-selected, which a button does not carry.
+      accessibilityState={onWeb ? undefined : { selected }}
+      {...pressedProps(selected)}
+      onPress={onPress}
+      hitSlop={chipSlop}
+      style={({ pressed }) => [
+        styles.chip,
+        {
+          backgroundColor: selected ? alpha(theme.colors.primary, 0.14) : theme.colors.surface,
+          borderColor: selected ? theme.colors.primary : theme.palette.border,
+        },
+        pressed && { opacity: 0.8 },
+      ]}
+    >
+      <Text
+        variant="labelLarge"
+        dir={dir}
+        numberOfLines={1}
+        color={selected ? theme.colors.primary : theme.colors.onSurface}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 export function ChipChoice({
   label,
   options,
@@ -262,25 +322,14 @@ export function ChipChoice({
           const value = str(option.value);
           const on = selected.includes(value);
           return (
-            <Chip
+            <ChoiceChip
               key={`${value}-${i}`}
+              label={str(option.label)}
               selected={on}
-              showSelectedCheck={false}
-              accessibilityLabel={str(option.label)}
               onPress={() =>
                 onChanged(on ? selected.filter((s) => s !== value) : [...selected, value])
               }
-              style={[
-                styles.chip,
-                {
-                  backgroundColor: on ? alpha(theme.colors.primary, 0.14) : theme.colors.surface,
-                  borderColor: on ? theme.colors.primary : theme.palette.border,
-                },
-              ]}
-              textStyle={{ color: on ? theme.colors.primary : theme.colors.onSurface }}
-            >
-              {str(option.label)}
-            </Chip>
+            />
           );
         })}
       </View>
@@ -296,7 +345,13 @@ export function ChipChoice({
 export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text variant="titleMedium" weight="700" style={styles.sectionTitle}>
+      <Text
+        variant="titleMedium"
+        weight="700"
+        style={styles.sectionTitle}
+        accessibilityRole="header"
+        {...levelProps(2)}
+      >
         {title}
       </Text>
       {trailing}
@@ -319,6 +374,9 @@ export function Spinner() {
     </View>
   );
 }
+
+// The chips sit 6 apart; the slop reaches a finger's 48 without overlapping the next row much.
+const chipSlop = { top: 8, bottom: 8, left: 3, right: 3 };
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
@@ -345,7 +403,15 @@ const styles = StyleSheet.create({
   },
   choiceLabel: { marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 6 },
-  chip: { borderRadius: 999, borderWidth: 1 },
+  // Paper's chip size: 32 high, the label 16 from either side.
+  chip: {
+    borderRadius: 999,
+    borderWidth: 1,
+    minHeight: 32,
+    paddingHorizontal: 15,
+    justifyContent: 'center',
+    maxWidth: '100%',
+  },
   section: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -276,7 +276,14 @@ const styles = StyleSheet.create({
     paddingStart: 14,
     gap: 8,
   },
-  searchInput: { flex: 1, fontSize: 16, minHeight: minTouch - 2, outlineStyle: 'none' } as object,
+  searchInput: {
+    flex: 1,
+    // As in the text field: a browser's input is otherwise as wide as its size attribute.
+    minWidth: 0,
+    fontSize: 16,
+    minHeight: minTouch - 2,
+    outlineStyle: 'none',
+  } as object,
   clear: { width: minTouch, height: minTouch, margin: 0, borderRadius: 999 },
   box: {
     borderRadius: 12,

@@ -3,8 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { t } from '@/core/i18n';
-import { amber, toastColor } from '@/theme/palette';
-import type { TalvexTheme } from '@/theme/theme';
+import { toastLook, type TalvexTheme } from '@/theme/theme';
 
 import { Button } from './button';
 import { EnvContext } from './env';
@@ -28,6 +27,7 @@ export function ToastHost({
   if (!toast) return null;
   const { action, error, lasting } = toast.options;
   const onDone = () => controller.dismissToast(toast.id);
+  const look = toastLook(theme, error === true);
   const duration = lasting ? Number.POSITIVE_INFINITY : action ? WITH_ACTION_MS : PLAIN_MS;
   return (
     <Snackbar
@@ -36,16 +36,16 @@ export function ToastHost({
       onDismiss={onDone}
       duration={duration}
       wrapperStyle={styles.wrap}
-      style={[styles.toast, { backgroundColor: error ? theme.colors.error : toastColor }]}
+      style={[styles.toast, { backgroundColor: look.background }]}
       contentStyle={styles.content}
     >
       <View style={styles.row}>
-        <Text accessible accessibilityRole="alert" color="#FFFFFF" style={styles.text}>
+        <Text accessible accessibilityRole="alert" color={look.text} style={styles.text}>
           {toast.text}
         </Text>
         {action ? (
           <Button
-            textColor={error ? '#FFFFFF' : amber}
+            textColor={look.action}
             onPress={() => {
               onDone();
               action.onPress();
@@ -58,7 +58,7 @@ export function ToastHost({
           <IconButton
             icon="close"
             size={18}
-            iconColor="#FFFFFF"
+            iconColor={look.text}
             accessibilityLabel={t(env ?? { lang: 'en' }, 'close')}
             onPress={onDone}
           />

@@ -48,8 +48,8 @@ describe('the dashboard', () => {
   test('greets by the first name and shows the figures, searches and latest jobs', async () => {
     script();
     await show('Sara Ahmed Hassan');
-    await screen.findByText('Hello, Sara');
-    expect(screen.getByRole('button', { name: '12 New jobs' })).toBeTruthy();
+    await screen.findByRole('button', { name: '12 New jobs' });
+    expect(screen.getByText('Hello, Sara')).toBeTruthy();
     expect(screen.getByRole('button', { name: '4 Active searches' })).toBeTruthy();
     expect(screen.getByText('30 jobs')).toBeTruthy();
     expect(screen.getByText('0 jobs')).toBeTruthy();
@@ -88,10 +88,24 @@ describe('the dashboard', () => {
     );
     await show();
     await screen.findByText('Forbidden.');
+    // The header stays above the error.
+    expect(screen.getByText('Hello, Sara')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await screen.findByText('Hello, Sara');
+    await screen.findByRole('button', { name: '12 New jobs' });
     expect(sent(server, 'GET stats')).toHaveLength(2);
   });
+});
+
+test('the header and the places of the tiles show before the first answer', async () => {
+  script();
+  server.reply('GET stats', { hang: true });
+  await show();
+  await screen.findByText('Hello, Sara');
+  // The tiles are named by their labels alone, and lead nowhere yet.
+  const tile = screen.getByRole('button', { name: 'New jobs' });
+  expect(tile).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Active searches' })).toBeDisabled();
+  expect(screen.getByLabelText('Loading…')).toBeTruthy();
 });
 
 describe('tiles lead to their lists', () => {

@@ -1,5 +1,14 @@
-import { useEffect, useImperativeHandle, type Ref } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +17,7 @@ import type { TranslationKey } from '@/core/i18n';
 import { useRefreshingBell } from '@/data/notifications';
 import { useDashboard, type Dashboard, type Stats } from '@/data/stats';
 import { activeGreen, homeHeader, homeTiles } from '@/theme/palette';
+import { alpha } from '@/theme/theme';
 import { SectionTitle } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { str } from '@/widgets/format';
@@ -21,6 +31,7 @@ import type { HomeScreenHandle } from '@/screens/home_shell/tab_handles';
 import { Button } from '@/widgets/button';
 import { useLightStatusBar } from '@/widgets/status_bar';
 import { phoneLabel } from '@/widgets/phone_label';
+import { figureRoom, figureSize, LARGE_PADDING, SMALL_PADDING } from './figures';
 
 /** The first word of the user's name; empty without one. */
 export function firstName(user: Record<string, unknown> | null): string {
@@ -40,6 +51,7 @@ function gradient(dark: boolean): ViewStyle {
 
 /**
  * The Home tab: greeting, figures that lead to the lists, searches and the latest new jobs.
+ * The header and the tiles' places are drawn at once; the figures fill in with the answer.
  * `onSettled` is told once the dashboard has drawn its answer (or its error).
  */
 export function HomeScreen({
@@ -65,43 +77,149 @@ export function HomeScreen({
 
   return (
     <View style={styles.fill} testID="home-screen">
-      <QueryView query={query}>
-        {(data) => (
-          <Body
-            data={data}
-            name={firstName(session.user)}
-            goTo={goTo}
-            pull={pull}
-            reload={() => void refetch()}
-          />
-        )}
-      </QueryView>
+      <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
+        <Header
+          name={firstName(session.user)}
+          stats={query.data?.stats ?? null}
+          goTo={goTo}
+          pull={pull}
+        />
+        <QueryView query={query}>
+          {(data) => <Lists data={data} goTo={goTo} reload={() => void refetch()} />}
+        </QueryView>
+      </ScrollView>
     </View>
   );
 }
 
-function Body({
-  data,
+const smallTiles: { key: keyof Stats; label: TranslationKey; to: Parameters<ShellApi['goTo']> }[] =
+  [
+    { key: 'last24h', label: 'last_24h', to: ['jobs', 'all'] },
+    { key: 'saved', label: 'saved_jobs', to: ['jobs', 'saved'] },
+    { key: 'applied', label: 'applied', to: ['jobs', 'applied'] },
+    { key: 'activeSearches', label: 'active_searches', to: ['searches'] },
+  ];
+
+/** The greeting and the figure tiles; before the first answer the tiles hold their places. */
+function Header({
   name,
+  stats,
   goTo,
   pull,
-  reload,
 }: {
-  data: Dashboard;
   name: string;
+  stats: Stats | null;
   goTo: ShellApi['goTo'];
   pull: ReturnType<typeof usePullRefresh>;
-  reload: () => void;
 }) {
   const ctx = useScreen();
   const { theme } = ctx;
   const insets = useSafeAreaInsets();
-  const small: { key: keyof Stats; label: TranslationKey; go: () => void }[] = [
-    { key: 'last24h', label: 'last_24h', go: () => goTo('jobs', 'all') },
-    { key: 'saved', label: 'saved_jobs', go: () => goTo('jobs', 'saved') },
-    { key: 'applied', label: 'applied', go: () => goTo('jobs', 'applied') },
-    { key: 'activeSearches', label: 'active_searches', go: () => goTo('searches') },
-  ];
+  // Reckoned from the window until the tiles report their widths.
+  const estimate = figureRoom(useWindowDimensions().width);
+  const [measured, setMeasured] = useState<{ large?: number; small?: number }>({});
+  const room = { large: measured.large ?? estimate.large, small: measured.small ?? estimate.small };
+  const measure = (tile: 'large' | 'small', padding: number) => (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width - 2 * padding;
+    setMeasured((m) => (m[tile] === width ? m : { ...m, [tile]: width }));
+  };
+  const tile = theme.dark ? homeTiles.dark : homeTiles.light;
+  const label = (figure: number | undefined, text: string) =>
+    phoneLabel(figure === undefined ? text : `${figure} ${text}`);
+  const large = stats ? String(stats.new) : '';
+  return (
+    <View style={[styles.header, gradient(theme.dark), { paddingTop: insets.top + 10 }]}>
+      <View style={styles.greetingRow}>
+        <Text color="#FFFFFF" weight="700" style={styles.greeting} accessibilityRole="header">
+          {ctx.t('hello', { name })}
+        </Text>
+        <RefreshButton pull={pull} />
+        <BellButton />
+      </View>
+      <View style={styles.tiles}>
+        <Pressable
+          onPress={() => goTo('jobs', 'new')}
+          disabled={!stats}
+          accessibilityRole="button"
+          {...label(stats?.new, ctx.t('new_jobs'))}
+          onLayout={measure('large', LARGE_PADDING)}
+          style={[styles.large, { backgroundColor: tile.card, borderColor: tile.edge }]}
+        >
+          <Icon source="creation" size={24} color={tile.icon} />
+          <View>
+            {stats ? (
+              <Text
+                numberOfLines={1}
+                color={tile.figure}
+                style={[
+                  styles.largeFigure,
+                  { fontSize: figureSize(large, room.large, LARGE_FIGURE) },
+                ]}
+              >
+                {large}
+              </Text>
+            ) : (
+              <View style={[styles.largeSlot, { width: 44 }]}>
+                <View style={[styles.bar, { backgroundColor: alpha(tile.figure, 0.12) }]} />
+              </View>
+            )}
+            <Text style={styles.largeLabel} color={tile.label} numberOfLines={2}>
+              {ctx.t('new_jobs')}
+            </Text>
+          </View>
+        </Pressable>
+        <View style={styles.smallBlock}>
+          {smallTiles.map((small) => {
+            const figure = stats ? String(stats[small.key]) : '';
+            return (
+              <Pressable
+                key={small.key}
+                onPress={() => goTo(...small.to)}
+                disabled={!stats}
+                accessibilityRole="button"
+                {...label(stats?.[small.key], ctx.t(small.label))}
+                onLayout={small.key === 'last24h' ? measure('small', SMALL_PADDING) : undefined}
+                style={styles.small}
+              >
+                {stats ? (
+                  <Text
+                    numberOfLines={1}
+                    color="#FFFFFF"
+                    style={[
+                      styles.smallFigure,
+                      { fontSize: figureSize(figure, room.small, SMALL_FIGURE) },
+                    ]}
+                  >
+                    {figure}
+                  </Text>
+                ) : (
+                  <View style={[styles.smallSlot, { width: 24 }]}>
+                    <View style={[styles.bar, { backgroundColor: homeTiles.glass }]} />
+                  </View>
+                )}
+                <Text style={styles.smallLabel} color={homeTiles.glassLabel} numberOfLines={1}>
+                  {ctx.t(small.label)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function Lists({
+  data,
+  goTo,
+  reload,
+}: {
+  data: Dashboard;
+  goTo: ShellApi['goTo'];
+  reload: () => void;
+}) {
+  const ctx = useScreen();
+  const { theme } = ctx;
   const seeAll = (go: () => void) => (
     <Button compact onPress={go}>
       {ctx.t('see_all')}
@@ -109,53 +227,7 @@ function Body({
   );
 
   return (
-    <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
-      <View style={[styles.header, gradient(theme.dark), { paddingTop: insets.top + 10 }]}>
-        <View style={styles.greetingRow}>
-          <Text color="#FFFFFF" weight="700" style={styles.greeting} accessibilityRole="header">
-            {ctx.t('hello', { name })}
-          </Text>
-          <RefreshButton pull={pull} />
-          <BellButton />
-        </View>
-        <View style={styles.tiles}>
-          <Pressable
-            onPress={() => goTo('jobs', 'new')}
-            accessibilityRole="button"
-            {...phoneLabel(`${data.stats.new} ${ctx.t('new_jobs')}`)}
-            style={styles.large}
-          >
-            <Icon source="creation" size={24} color={homeTiles.icon} />
-            <View>
-              <Text style={styles.largeFigure} color={homeTiles.figure}>
-                {data.stats.new}
-              </Text>
-              <Text style={styles.largeLabel} color={homeTiles.label} numberOfLines={2}>
-                {ctx.t('new_jobs')}
-              </Text>
-            </View>
-          </Pressable>
-          <View style={styles.smallBlock}>
-            {small.map((tile) => (
-              <Pressable
-                key={tile.key}
-                onPress={tile.go}
-                accessibilityRole="button"
-                {...phoneLabel(`${data.stats[tile.key]} ${ctx.t(tile.label)}`)}
-                style={styles.small}
-              >
-                <Text style={styles.smallFigure} color="#FFFFFF">
-                  {data.stats[tile.key]}
-                </Text>
-                <Text style={styles.smallLabel} color={homeTiles.glassLabel} numberOfLines={2}>
-                  {ctx.t(tile.label)}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-
+    <>
       {data.searches.length > 0 ? (
         <>
           <SectionTitle title={ctx.t('searches')} trailing={seeAll(() => goTo('searches'))} />
@@ -220,9 +292,12 @@ function Body({
           {ctx.t(data.searches.length > 0 ? 'no_new_jobs' : 'no_searches')}
         </Text>
       )}
-    </ScrollView>
+    </>
   );
 }
+
+const LARGE_FIGURE = 34;
+const SMALL_FIGURE = 18;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -237,27 +312,41 @@ const styles = StyleSheet.create({
   greetingRow: { flexDirection: 'row', alignItems: 'center' },
   greeting: { flex: 1, fontSize: 24, lineHeight: 30 },
   tiles: { flexDirection: 'row', gap: 10 },
+  // Parts of the row whatever the figures' widths: the browser's flex would size by content.
   large: {
     flex: 5,
+    flexBasis: 0,
+    minWidth: 0,
     height: 124,
     borderRadius: 18,
-    backgroundColor: homeTiles.card,
-    padding: 14,
+    borderWidth: 1,
+    padding: LARGE_PADDING - 1,
     justifyContent: 'space-between',
   },
-  largeFigure: { fontSize: 34, lineHeight: 38, fontWeight: '800' },
+  largeFigure: { fontSize: LARGE_FIGURE, lineHeight: 38, fontWeight: '800', letterSpacing: 0 },
   largeLabel: { fontSize: 13 },
-  smallBlock: { flex: 6, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  smallBlock: {
+    flex: 6,
+    flexBasis: 0,
+    minWidth: 0,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+  },
   small: {
     width: '47%',
     flexGrow: 1,
     height: 58,
     borderRadius: 14,
     backgroundColor: homeTiles.glass,
-    paddingHorizontal: 10,
+    paddingHorizontal: SMALL_PADDING,
     justifyContent: 'center',
   },
-  smallFigure: { fontSize: 18, lineHeight: 22, fontWeight: '800' },
+  smallFigure: { fontSize: SMALL_FIGURE, lineHeight: 22, fontWeight: '800', letterSpacing: 0 },
+  // A figure's place before the answer: a faint bar of the figure's height.
+  largeSlot: { height: 38, justifyContent: 'center' },
+  smallSlot: { height: 22, justifyContent: 'center' },
+  bar: { height: '60%', borderRadius: 6 },
   smallLabel: { fontSize: 11 },
   strip: { height: 64, flexGrow: 0 },
   stripContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },

@@ -3,7 +3,8 @@ import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alpha } from '@/theme/theme';
-import { useEnv } from '@/widgets/env';
+import { useDir, useEnv } from '@/widgets/env';
+import { useRovingTabs } from '@/widgets/roving_tabs';
 import { Text } from '@/widgets/text';
 
 export interface TabItem<K extends string = string> {
@@ -31,20 +32,28 @@ export function FloatingTabBar<K extends string>({
   const insets = useSafeAreaInsets();
   const primary = theme.colors.primary;
   const muted = theme.colors.onSurfaceVariant;
+  const keys = useRovingTabs({
+    count: tabs.length,
+    selected: tabs.findIndex((tab) => tab.key === selected),
+    dir: useDir(),
+    onActivate: (i) => onSelect(tabs[i].key),
+  });
   return (
     <View pointerEvents="box-none" style={[styles.dock, { bottom: BAR_GAP + insets.bottom }]}>
       <View
         accessibilityRole="tablist"
+        testID="tab-bar"
         style={[
           styles.bar,
           { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
         ]}
       >
-        {tabs.map((tab) => {
+        {tabs.map((tab, i) => {
           const on = tab.key === selected;
           return (
             <Pressable
               key={tab.key}
+              {...keys(i)}
               accessibilityRole="tab"
               accessibilityState={{ selected: on }}
               aria-selected={on}

@@ -1,9 +1,18 @@
-import { startTransition, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, type ScreenProps } from '@/navigation';
 import { useScreen } from '@/widgets/env';
+import { startTabbingAt } from '@/widgets/focus_ring';
 import { AlertsScreen } from '@/screens/alerts/alerts_screen';
 import { HomeScreen } from '@/screens/home/home_screen';
 import {
@@ -59,6 +68,10 @@ export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
   const jobs = useRef<JobsScreenState>(null);
   const searches = useRef<SearchesScreenState>(null);
   const alerts = useRef<AlertsScreenState>(null);
+  const pagesNode = useRef<View>(null);
+
+  // The pages come before the bar in the tab order, also right after signing in.
+  useEffect(() => startTabbingAt(pagesNode.current), []);
 
   const buildOthers = useCallback(() => startTransition(() => setOthersBuilt(true)), []);
 
@@ -111,7 +124,10 @@ export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
   return (
     <ShellContext.Provider value={shell}>
       <View style={styles.fill} testID="home-shell">
-        <View style={[styles.fill, { marginBottom: BAR_HEIGHT + 2 * BAR_GAP + insets.bottom }]}>
+        <View
+          ref={pagesNode}
+          style={[styles.fill, { marginBottom: BAR_HEIGHT + 2 * BAR_GAP + insets.bottom }]}
+        >
           {SHELL_TABS.map((key) => {
             const on = key === shown;
             return (
