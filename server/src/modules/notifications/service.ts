@@ -1,5 +1,6 @@
 import type { Db } from '../../db.js';
 import { nowIso } from '../../db.js';
+import { sql } from '../../statements.js';
 import { readPhrases, renderPhrases, type Lang, type Phrase } from '../../messages.js';
 
 export interface NotificationRow {
@@ -32,27 +33,27 @@ export function createNotification(
 ): NotificationRow {
   const now = input.created_at ?? nowIso();
   const body = input.body ?? [];
-  const info = db
-    .prepare(
-      `INSERT INTO notifications (user_id, title, body, title_phrases, body_phrases, url,
+  const info = sql(
+    db,
+    `INSERT INTO notifications (user_id, title, body, title_phrases, body_phrases, url,
          listing_id, read_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      // The English texts too, for whatever reads the table without the phrases.
-      renderPhrases('en', input.title),
-      renderPhrases('en', body),
-      JSON.stringify(input.title),
-      JSON.stringify(body),
-      input.url ?? null,
-      input.listing_id ?? null,
-      input.read_at ?? null,
-      now,
-    );
-  return db
-    .prepare<[number | bigint], NotificationRow>('SELECT * FROM notifications WHERE id = ?')
-    .get(info.lastInsertRowid) as NotificationRow;
+  ).run(
+    userId,
+    // The English texts too, for whatever reads the table without the phrases.
+    renderPhrases('en', input.title),
+    renderPhrases('en', body),
+    JSON.stringify(input.title),
+    JSON.stringify(body),
+    input.url ?? null,
+    input.listing_id ?? null,
+    input.read_at ?? null,
+    now,
+  );
+  return sql<[number | bigint], NotificationRow>(
+    db,
+    'SELECT * FROM notifications WHERE id = ?',
+  ).get(info.lastInsertRowid) as NotificationRow;
 }
 
 /** The Notification record of the app, in the reader's language; ids travel as text. */

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { parseQuery, requireUser } from '../../http.js';
 import type { ServerModule } from '../../module.js';
+import { sql } from '../../statements.js';
 import { FIT_SHOWN_SQL, minFitOf } from '../listings/service.js';
 
 interface ListingCounts {
@@ -22,25 +23,23 @@ const stats: ServerModule = {
       const user = requireUser(req);
       parseQuery(req, z.object({}).strict());
       const since = new Date(Date.now() - 24 * 3_600_000).toISOString();
-      const counts = ctx.db
-        .prepare<[string, number, number], ListingCounts>(
-          `SELECT COALESCE(SUM(status = 'new'), 0) AS new,
+      const counts = sql<[string, number, number], ListingCounts>(
+        ctx.db,
+        `SELECT COALESCE(SUM(status = 'new'), 0) AS new,
                   COALESCE(SUM(status = 'seen'), 0) AS seen,
                   COALESCE(SUM(status = 'saved'), 0) AS saved,
                   COALESCE(SUM(status = 'applied'), 0) AS applied,
                   COALESCE(SUM(status = 'ignored'), 0) AS ignored,
                   COUNT(*) AS total,
                   COALESCE(SUM(found_at >= ?), 0) AS last_24h,
-                  COALESCE(SUM(fit_score >= 60 AND status != 'ignored'), 0) AS fit
+                  COALESCE(SUM(fit_rank >= 60 AND status != 'ignored'), 0) AS fit
            FROM listings WHERE user_id = ? AND ${FIT_SHOWN_SQL}`,
-        )
-        .get(since, user.id, minFitOf(ctx.db, user.id)) as ListingCounts;
-      const searches = ctx.db
-        .prepare<[number], { total: number; active: number }>(
-          `SELECT COUNT(*) AS total, COALESCE(SUM(is_active = 1), 0) AS active
-           FROM searches WHERE user_id = ?`,
-        )
-        .get(user.id) ?? { total: 0, active: 0 };
+      ).get(since, user.id, minFitOf(ctx.db, user.id)) as ListingCounts;
+      const searches = sql<[number], { total: number; active: number }>(
+        ctx.db,
+        `SELECT COUNT(*) AS total, COALESCE(SUM(is_active = 1), 0) AS active
+         FROM searches WHERE user_id = ?`,
+      ).get(user.id) ?? { total: 0, active: 0 };
       return { ...counts, active_searches: searches.active, searches: searches.total };
     });
   },
