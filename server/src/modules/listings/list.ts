@@ -176,8 +176,7 @@ function listFilter(db: Db, userId: number, query: ListQuery) {
   const minFit = minFitOf(db, userId);
   if (minFit > 0) add({ sql: FIT_SHOWN_SQL, params: [minFit] });
   if (query.fit_min !== undefined) {
-    // The same as fit_score >= fit_min, as the minimum is never negative.
-    add({ sql: 'listings.fit_rank >= ?', params: [query.fit_min] });
+    add({ sql: 'listings.fit_score >= ?', params: [query.fit_min] });
   }
   if (query.q) add(searchClause(db, userId, query.q));
   if (query.work_mode) add({ sql: 'listings.work_mode = ?', params: [query.work_mode] });

@@ -63,24 +63,25 @@ export const migrations: Migration[] = [
       ALTER TABLE listings ADD COLUMN location_folded TEXT;
 
       -- One index per list order, for a tab (status) and for everything not ignored; the
-      -- columns after the order let filters and counts skip rows without reading them.
+      -- columns after the order let filters and counts skip rows without reading them (only
+      -- stored columns count for that: a generated one is computed from the row).
       DROP INDEX listings_user_status;
       DROP INDEX listings_user_found;
       DROP INDEX listings_search;
       CREATE INDEX listings_status_newest
-        ON listings (user_id, status, sort_at, id, platform_id, fit_rank);
+        ON listings (user_id, status, sort_at, id, platform_id, fit_score);
       CREATE INDEX listings_status_found
-        ON listings (user_id, status, found_at, id, platform_id, fit_rank);
+        ON listings (user_id, status, found_at, id, platform_id, fit_score);
       CREATE INDEX listings_status_fit
-        ON listings (user_id, status, fit_rank, sort_at, id, platform_id);
+        ON listings (user_id, status, fit_rank, sort_at, id, platform_id, fit_score);
       CREATE INDEX listings_shown_newest
-        ON listings (user_id, sort_at, id, status, platform_id, fit_rank)
+        ON listings (user_id, sort_at, id, status, platform_id, fit_score)
         WHERE status != 'ignored';
       CREATE INDEX listings_shown_found
-        ON listings (user_id, found_at, id, status, platform_id, fit_rank)
+        ON listings (user_id, found_at, id, status, platform_id, fit_score)
         WHERE status != 'ignored';
       CREATE INDEX listings_shown_fit
-        ON listings (user_id, fit_rank, sort_at, id, status, platform_id)
+        ON listings (user_id, fit_rank, sort_at, id, status, platform_id, fit_score)
         WHERE status != 'ignored';
       CREATE INDEX listings_search_status ON listings (search_id, status, sort_at, id);
       CREATE INDEX listings_search_newest

@@ -15,7 +15,7 @@ export function minFitOf(db: Db, userId: number): number {
  * The condition of a listing the minimum fit lets through, with one parameter (the minimum).
  * Listings not scored yet stay, as do those the user saved or applied to: those are theirs.
  */
-export const FIT_SHOWN_SQL = `(listings.fit_rank = -1 OR listings.fit_rank >= ?
+export const FIT_SHOWN_SQL = `(listings.fit_score IS NULL OR listings.fit_score >= ?
   OR listings.status IN ('saved', 'applied'))`;
 
 /**

@@ -6,7 +6,7 @@ import { sql } from '../../statements.js';
 import './messages.js';
 import { migrations } from './migrations.js';
 import { seedNotifications } from './seed.js';
-import { notificationRecord, type NotificationRow } from './service.js';
+import { BELL_SQL, notificationRecord, UNREAD_SQL, type NotificationRow } from './service.js';
 
 const SHOWN = 100;
 
@@ -23,18 +23,12 @@ const notifications: ServerModule = {
   seed: seedNotifications,
   routes(app, { db }) {
     const unread = (userId: number) =>
-      sql<[number], { n: number }>(
-        db,
-        'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
-      ).get(userId)?.n ?? 0;
+      sql<[number], { n: number }>(db, UNREAD_SQL).get(userId)?.n ?? 0;
 
     app.get('/api/notifications', async (req) => {
       const user = requireUser(req);
       parseQuery(req, z.object({}).strict());
-      const rows = sql<[number, number], NotificationRow>(
-        db,
-        'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-      ).all(user.id, SHOWN);
+      const rows = sql<[number, number], NotificationRow>(db, BELL_SQL).all(user.id, SHOWN);
       const language = lang(req);
       return {
         data: rows.map((row) => notificationRecord(row, language)),

@@ -16,6 +16,12 @@ export interface NotificationRow {
   created_at: string;
 }
 
+/** The bell's list: the newest first (the order of notifications_user_created). */
+export const BELL_SQL =
+  'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?';
+export const UNREAD_SQL =
+  'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL';
+
 export interface NewNotification {
   /** Written in the reader's language when read. */
   title: Phrase[];
