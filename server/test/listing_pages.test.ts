@@ -295,6 +295,51 @@ describe('paging', () => {
   });
 });
 
+describe('the Home figures', () => {
+  test('count each status, the last 24 hours and good fits, under the minimum fit', async () => {
+    const server = await startServer();
+    try {
+      const user = await createUser(server);
+      const day = 24 * 3_600_000;
+      const rows: [string, number | null, number][] = [
+        // status, fit, hours ago
+        ['new', 90, 1],
+        ['new', 30, 1], // under the minimum: hidden
+        ['new', null, 30],
+        ['seen', 60, 30],
+        ['saved', 10, 1], // the user's own: shown under the minimum too
+        ['applied', 75, 48],
+        ['ignored', 95, 1], // not a fit to show, but counted as ignored
+      ];
+      for (const [status, fit, hours] of rows) {
+        insertListing(server, user.id, {
+          status,
+          fit_score: fit,
+          found_at: new Date(Date.now() - hours * 3_600_000).toISOString(),
+        });
+      }
+      server.ctx.db
+        .prepare('INSERT INTO cv_profiles (user_id, min_fit, updated_at) VALUES (?, 50, ?)')
+        .run(user.id, new Date(Date.now() - day).toISOString());
+      const stats = (await call(server, 'GET', '/api/stats', { token: user.token })).body;
+      assert.deepEqual(stats, {
+        new: 2,
+        seen: 1,
+        saved: 1,
+        applied: 1,
+        ignored: 1,
+        total: 6,
+        last_24h: 3,
+        fit: 3,
+        active_searches: 0,
+        searches: 0,
+      });
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('pruning', () => {
   test('removes old new, seen and ignored listings in chunks; notifications lose the link', async () => {
     const server = await startServer();

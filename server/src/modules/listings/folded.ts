@@ -46,21 +46,22 @@ export function foldPending(db: Db, limit = CHUNK): number {
 }
 
 /**
- * Folds pending rows chunk by chunk, letting requests run between chunks, now and then again
+ * Folds pending rows chunk by chunk, letting requests run between chunks, and looks again
  * every `everyMs` (rows may come from another writer). Answers the stop.
  */
-export function keepFolded(db: Db, everyMs = 30_000): () => void {
+export function keepFolded(db: Db, onError: (error: unknown) => void, everyMs = 5_000): () => void {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
   const round = () => {
-    if (stopped) return;
+    if (stopped || !db.open) return;
     let full = false;
     try {
-      full = db.open && foldPending(db) === CHUNK;
-    } catch {
-      // Busy or closing: the next round tries again.
+      full = foldPending(db) === CHUNK;
+    } catch (error) {
+      // A busy database is tried again next round; until then those rows are folded per query.
+      onError(error);
     }
-    timer = full ? setTimeout(round, 0) : setTimeout(round, everyMs);
+    timer = setTimeout(round, full ? 0 : everyMs);
     timer.unref();
   };
   round();

@@ -49,7 +49,9 @@ export function registerListingRoutes(app: FastifyInstance, ctx: Ctx): void {
   db.function('talvex_fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? fold(value) : null,
   );
-  const stopFolding = keepFolded(db);
+  const stopFolding = keepFolded(db, (error) =>
+    app.log.warn({ err: error }, 'folding listings for search failed'),
+  );
   app.addHook('onClose', async () => stopFolding());
 
   const ownListing = (userId: number, id: number) =>
