@@ -23,7 +23,7 @@ export interface ListQuery {
 
 export type Param = string | number;
 /** A sort key: the values of the ordering columns of one row, the id last. */
-type Key = (string | number | null)[];
+type Key = (string | number)[];
 
 interface SortKeyRow {
   id: number;
@@ -36,7 +36,7 @@ interface Order {
   sql: string;
   key(row: SortKeyRow): Key;
   /** Rows after `key` in this order; null when the key does not fit this order. */
-  after(key: Key): { sql: string; params: Param[] } | null;
+  after(key: unknown[]): { sql: string; params: Param[] } | null;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -96,7 +96,7 @@ function afterCursor(sort: Sort, cursor: string): { sql: string; params: Param[]
     return null;
   }
   if (!Array.isArray(value) || value[0] !== sort) return null;
-  return ORDERS[sort].after(value.slice(1) as Key);
+  return ORDERS[sort].after(value.slice(1));
 }
 
 /** Above this many matches over all users, a term is common: see searchClause. */
