@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { foldPending } from '../src/modules/listings/folded.js';
-import { listStatements, type ListQuery } from '../src/modules/listings/list.js';
+import { listStatements, searchTuning, type ListQuery } from '../src/modules/listings/list.js';
 import {
   insertListing as storeListing,
   pruneExpiredListings,
@@ -84,12 +84,10 @@ describe('the search box and the location filter', () => {
   const matches = (row: (typeof texts)[number], q: string) =>
     [row.title, row.company ?? '', row.skills].some((text) => fold(text).includes(fold(q)));
   const rows: { id: number; text: (typeof texts)[number]; location: string | null }[] = [];
-  let stranger: TestUser;
 
   before(async () => {
     server = await startServer();
     user = await createUser(server);
-    stranger = await createUser(server);
     texts.forEach((text, i) => {
       // Half stored by the searches, half written by a writer that does not fold.
       const fields = { ...text, location: locations[i] };
@@ -149,7 +147,7 @@ describe('the search box and the location filter', () => {
     }
   }
 
-  test('matches what folding every row matched: rows not folded yet, folded, and common terms', async () => {
+  test('matches what folding every row matched: rows not folded yet, folded, each way of searching', async () => {
     await expectSameMatches('half not folded yet');
     while (foldPending(server.ctx.db) > 0);
     const unfolded = server.ctx.db
@@ -157,15 +155,20 @@ describe('the search box and the location filter', () => {
       .get() as { n: number };
     assert.equal(unfolded.n, 0);
     await expectSameMatches('all folded');
-    // Another user's many matches make the terms common: they are then looked for in the
-    // user's own rows rather than through the trigram index.
-    const common = ['Laravel developer', 'إعلان شركة المدينة', 'React Native', 'UX 50% a_b'];
-    server.ctx.db.transaction(() => {
-      for (let i = 0; i < 1100; i += 1) {
-        storeListing(server.ctx.db, listing(stranger.id, { title: common[i % common.length] }));
+    // The ways a term can go: the user's own rows (a short list), the trigram index (a long
+    // list and a rare term), the user's own rows again (a long list and a common term).
+    for (const [way, tuning] of [
+      ['trigram index', { ownRows: 0, rareMatches: 1000 }],
+      ['common term', { ownRows: 0, rareMatches: 0 }],
+    ] as const) {
+      const saved = { ...searchTuning };
+      Object.assign(searchTuning, tuning);
+      try {
+        await expectSameMatches(way);
+      } finally {
+        Object.assign(searchTuning, saved);
       }
-    })();
-    await expectSameMatches('common terms');
+    }
   });
 
   test("a listing's trigram row follows its insert, its text changes and its delete", async () => {
@@ -426,7 +429,7 @@ describe('query plans', () => {
   after(() => server.close());
 
   const cursor = (key: unknown[]) => Buffer.from(JSON.stringify(key)).toString('base64url');
-  const pages: [string, ListQuery & { cursor?: string }][] = [
+  const pages: [string, ListQuery & { cursor?: string }, Partial<typeof searchTuning>?][] = [
     ['New tab', { status: 'new' }],
     ['All', {}],
     ['All, found', { sort: 'found' }],
@@ -434,6 +437,7 @@ describe('query plans', () => {
     ['best fit', { sort: 'fit', fit_min: 60 }],
     ['Saved tab, fit', { status: 'saved', sort: 'fit' }],
     ['search box', { q: 'laravel' }],
+    ['search box, rare term in a long list', { q: 'developer 12' }, { ownRows: 0 }],
     ['search box, short', { q: 'la' }],
     ['search box in a tab', { status: 'new', q: 'مطور' }],
     ['category', { category: 'freelancing' }],
@@ -459,14 +463,18 @@ describe('query plans', () => {
     assert.deepEqual(bad, [], `${label}: ${plan.join(' | ')}`);
   }
 
-  for (const [label, query] of pages) {
+  for (const [label, query, tuning = {}] of pages) {
     test(`the ${label} page reads an index in its order`, () => {
+      const saved = { ...searchTuning };
+      Object.assign(searchTuning, tuning);
       const statements = listStatements(server.ctx.db, user.id, {
         page: 1,
         per_page: 20,
         ...query,
       });
+      Object.assign(searchTuning, saved);
       assert.ok(statements);
+      if (tuning.ownRows === 0) assert.match(statements.count.sql, /listings_fts MATCH/);
       assertIndexed(`${label} (count)`, planOf(statements.count.sql, statements.count.params));
       assertIndexed(`${label} (page)`, planOf(statements.page.sql, statements.page.params));
     });

@@ -99,14 +99,20 @@ function afterCursor(sort: Sort, cursor: string): { sql: string; params: Param[]
   return ORDERS[sort].after(value.slice(1));
 }
 
-/** Above this many matches over all users, a term is common: see searchClause. */
-const RARE_MATCHES = 1000;
+/**
+ * When the search box goes through the trigram index: for users with more than `ownRows`
+ * listings, and terms with at most `rareMatches` matches over all users. (Tests change them
+ * to reach each way.)
+ */
+export const searchTuning = { ownRows: 5_000, rareMatches: 1_000 };
 
 /**
- * The condition for a `q` term over folded title, company and skills. A term the trigram
- * index finds rarely is taken from it; a common one, or one shorter than three characters
- * (trigrams cannot find those), is looked for in the user's own stored folded texts, where a
- * page fills after a few rows. Rows not folded yet are matched by folding them until they are.
+ * The condition for a `q` term over folded title, company and skills. A term looked for in
+ * the user's own stored folded texts costs a look at each of their rows until a page is full,
+ * and at all of them for the count: cheap for most users, and for common terms, which fill a
+ * page at once. A rare term in a long list is taken from the trigram index instead, whose
+ * cost follows the term's matches over all users. Terms shorter than three characters cannot
+ * use trigrams. Rows not folded yet are matched by folding them until they are.
  */
 function searchClause(db: Db, userId: number, q: string): { sql: string; params: Param[] } {
   const term = fold(q);
@@ -120,12 +126,16 @@ function searchClause(db: Db, userId: number, q: string): { sql: string; params:
     params: [userId, pattern, pattern, pattern],
   };
   const phrase = `"${term.replaceAll('"', '""')}"`;
+  const { ownRows, rareMatches } = searchTuning;
   const rare =
     [...term].length >= 3 &&
-    (sql<[string, number], { n: number }>(
+    atLeast(db, 'SELECT 1 FROM listings WHERE user_id = ? LIMIT ?', [userId], ownRows + 1) &&
+    !atLeast(
       db,
-      'SELECT COUNT(*) AS n FROM (SELECT 1 FROM listings_fts WHERE listings_fts MATCH ? LIMIT ?)',
-    ).get(phrase, RARE_MATCHES + 1)?.n ?? 0) <= RARE_MATCHES;
+      'SELECT 1 FROM listings_fts WHERE listings_fts MATCH ? LIMIT ?',
+      [phrase],
+      rareMatches + 1,
+    );
   if (rare) {
     return {
       sql: `(listings.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?)
@@ -137,6 +147,15 @@ function searchClause(db: Db, userId: number, q: string): { sql: string; params:
     sql: `(instr(listings.search_text, ?) > 0 OR ${unfolded.sql})`,
     params: [term, ...unfolded.params],
   };
+}
+
+/** Whether `query` (with a LIMIT as its last parameter) finds `count` rows; reads no more. */
+function atLeast(db: Db, query: string, params: Param[], count: number): boolean {
+  const found = sql<Param[], { n: number }>(db, `SELECT COUNT(*) AS n FROM (${query})`).get(
+    ...params,
+    count,
+  );
+  return (found?.n ?? 0) >= count;
 }
 
 /** A LIKE pattern that finds folded `term` anywhere, with % and _ taken literally. */
