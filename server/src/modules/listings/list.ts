@@ -205,9 +205,10 @@ function listFilter(db: Db, userId: number, query: ListQuery) {
   if (query.location) {
     const term = fold(query.location);
     add({
-      sql: `(instr(listings.location_folded, ?) > 0 OR (listings.search_text IS NULL
-        AND talvex_fold(COALESCE(listings.location, '')) LIKE ? ESCAPE '\\'))`,
-      params: [term, likePattern(term)],
+      sql: `(instr(listings.location_folded, ?) > 0
+        OR listings.id IN (SELECT id FROM listings WHERE user_id = ? AND search_text IS NULL
+          AND talvex_fold(COALESCE(location, '')) LIKE ? ESCAPE '\\'))`,
+      params: [term, userId, likePattern(term)],
     });
   }
   if (query.search_id) add({ sql: 'listings.search_id = ?', params: [query.search_id] });

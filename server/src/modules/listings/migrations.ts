@@ -86,6 +86,10 @@ export const migrations: Migration[] = [
       CREATE INDEX listings_search_status ON listings (search_id, status, sort_at, id);
       CREATE INDEX listings_search_newest
         ON listings (search_id, sort_at, id, status) WHERE status != 'ignored';
+      -- Counts for the search box and the location filter read the folded texts here rather
+      -- than in the rows, where they sit after the long description.
+      CREATE INDEX listings_text_count
+        ON listings (user_id, status, fit_score, search_text, location_folded);
       -- Pruning by platform and age.
       CREATE INDEX listings_platform_found ON listings (platform_id, found_at);
       CREATE INDEX listings_unfolded ON listings (user_id) WHERE search_text IS NULL;
