@@ -48,4 +48,81 @@ export const migrations: Migration[] = [
       CREATE INDEX listings_search ON listings (search_id);
     `,
   },
+  {
+    id: 2,
+    sql: `
+      -- The newest-first key as a column, so that indexes and queries name the same thing.
+      ALTER TABLE listings ADD COLUMN sort_at TEXT
+        GENERATED ALWAYS AS (COALESCE(posted_at, found_at)) VIRTUAL;
+      -- The best-fit key: scores are 0 to 100, unscored listings (-1) come last.
+      ALTER TABLE listings ADD COLUMN fit_rank INTEGER
+        GENERATED ALWAYS AS (IFNULL(fit_score, -1)) VIRTUAL;
+      -- Folded title, company and skills (what the search box matches) and folded location,
+      -- written with the listing. NULL marks a row written without them: folded at start.
+      ALTER TABLE listings ADD COLUMN search_text TEXT;
+      ALTER TABLE listings ADD COLUMN location_folded TEXT;
+
+      -- One index per list order, for a tab (status) and for everything not ignored; the
+      -- columns after the order let filters and counts skip rows without reading them (only
+      -- stored columns count for that: a generated one is computed from the row).
+      DROP INDEX listings_user_status;
+      DROP INDEX listings_user_found;
+      DROP INDEX listings_search;
+      CREATE INDEX listings_status_newest
+        ON listings (user_id, status, sort_at, id, platform_id, fit_score);
+      CREATE INDEX listings_status_found
+        ON listings (user_id, status, found_at, id, platform_id, fit_score);
+      CREATE INDEX listings_status_fit
+        ON listings (user_id, status, fit_rank, sort_at, id, platform_id, fit_score);
+      CREATE INDEX listings_shown_newest
+        ON listings (user_id, sort_at, id, status, platform_id, fit_score)
+        WHERE status != 'ignored';
+      CREATE INDEX listings_shown_found
+        ON listings (user_id, found_at, id, status, platform_id, fit_score)
+        WHERE status != 'ignored';
+      CREATE INDEX listings_shown_fit
+        ON listings (user_id, fit_rank, sort_at, id, status, platform_id, fit_score)
+        WHERE status != 'ignored';
+      CREATE INDEX listings_search_status ON listings (search_id, status, sort_at, id);
+      CREATE INDEX listings_search_newest
+        ON listings (search_id, sort_at, id, status) WHERE status != 'ignored';
+      -- Counts for the search box and the location filter read the folded texts here rather
+      -- than in the rows, where they sit after the long description.
+      CREATE INDEX listings_text_count
+        ON listings (user_id, status, fit_score, search_text, location_folded);
+      -- Pruning by platform and age.
+      CREATE INDEX listings_platform_found ON listings (platform_id, found_at);
+      CREATE INDEX listings_unfolded ON listings (user_id) WHERE search_text IS NULL;
+
+      -- Substring search in any script over the folded text; kept by the triggers below.
+      CREATE VIRTUAL TABLE listings_fts USING fts5 (
+        search_text, content = 'listings', content_rowid = 'id',
+        tokenize = 'trigram case_sensitive 1'
+      );
+      CREATE TRIGGER listings_fts_insert AFTER INSERT ON listings
+        WHEN new.search_text IS NOT NULL
+      BEGIN
+        INSERT INTO listings_fts (rowid, search_text) VALUES (new.id, new.search_text);
+      END;
+      CREATE TRIGGER listings_fts_delete AFTER DELETE ON listings
+        WHEN old.search_text IS NOT NULL
+      BEGIN
+        INSERT INTO listings_fts (listings_fts, rowid, search_text)
+          VALUES ('delete', old.id, old.search_text);
+      END;
+      CREATE TRIGGER listings_fts_update AFTER UPDATE OF search_text ON listings
+      BEGIN
+        INSERT INTO listings_fts (listings_fts, rowid, search_text)
+          SELECT 'delete', old.id, old.search_text WHERE old.search_text IS NOT NULL;
+        INSERT INTO listings_fts (rowid, search_text)
+          SELECT new.id, new.search_text WHERE new.search_text IS NOT NULL;
+      END;
+      -- A text changed by a writer that does not fold: the row is folded again.
+      CREATE TRIGGER listings_text_changed AFTER UPDATE OF title, company, skills, location
+        ON listings WHEN new.search_text IS NOT NULL AND new.search_text IS old.search_text
+      BEGIN
+        UPDATE listings SET search_text = NULL, location_folded = NULL WHERE id = new.id;
+      END;
+    `,
+  },
 ];

@@ -5,6 +5,10 @@ import type { NewListing } from './service.js';
 /** A row of listings joined with its platform and search (see LISTING_SELECT). */
 export interface ListingRow extends NewListing {
   id: number;
+  /** COALESCE(posted_at, found_at): the newest-first key. */
+  sort_at: string;
+  /** fit_score, -1 when unscored: the best-fit key. */
+  fit_rank: number;
   status_changed_at: string | null;
   platform_key: string;
   platform_name: string;

@@ -1,10 +1,13 @@
 import type { Db } from '../../db.js';
+import { sql } from '../../statements.js';
+import { foldedColumns } from './folded.js';
 
 /** The user's minimum fit (0 when no CV was saved): how well a listing must fit to be shown. */
 export function minFitOf(db: Db, userId: number): number {
-  const row = db
-    .prepare<[number], { min_fit: number }>('SELECT min_fit FROM cv_profiles WHERE user_id = ?')
-    .get(userId);
+  const row = sql<[number], { min_fit: number }>(
+    db,
+    'SELECT min_fit FROM cv_profiles WHERE user_id = ?',
+  ).get(userId);
   return row?.min_fit ?? 0;
 }
 
@@ -17,22 +20,29 @@ export const FIT_SHOWN_SQL = `(listings.fit_score IS NULL OR listings.fit_score 
 
 /**
  * Drops listings older than their platform's retention. Saved and applied listings stay:
- * they are the user's own record of work, not a feed.
+ * they are the user's own record of work, not a feed. Deletes `chunk` rows per transaction,
+ * so that no other write waits long behind it.
  */
-export function pruneExpiredListings(db: Db, now = Date.now()): number {
-  const platforms = db
-    .prepare<[], { id: number; retention_hours: number }>(
-      'SELECT id, retention_hours FROM platforms WHERE retention_hours IS NOT NULL',
-    )
-    .all();
-  let removed = 0;
-  const remove = db.prepare(
-    `DELETE FROM listings WHERE platform_id = ? AND found_at < ?
-     AND status IN ('new', 'seen', 'ignored')`,
+export function pruneExpiredListings(db: Db, now = Date.now(), chunk = 500): number {
+  const platforms = sql<[], { id: number; retention_hours: number }>(
+    db,
+    'SELECT id, retention_hours FROM platforms WHERE retention_hours IS NOT NULL',
+  ).all();
+  const remove = sql<[number, string, number]>(
+    db,
+    `DELETE FROM listings WHERE id IN (
+       SELECT id FROM listings WHERE platform_id = ? AND found_at < ?
+         AND status IN ('new', 'seen', 'ignored')
+       LIMIT ?)`,
   );
+  let removed = 0;
   for (const platform of platforms) {
     const cutoff = new Date(now - platform.retention_hours * 3_600_000).toISOString();
-    removed += remove.run(platform.id, cutoff).changes;
+    for (;;) {
+      const changes = remove.run(platform.id, cutoff, chunk).changes;
+      removed += changes;
+      if (changes < chunk) break;
+    }
   }
   return removed;
 }
@@ -106,16 +116,15 @@ const LISTING_COLUMNS: (keyof NewListing)[] = [
   'proposal',
 ];
 
+const INSERT_COLUMNS = [...LISTING_COLUMNS, 'search_text', 'location_folded'];
+const INSERT_LISTING = `INSERT OR IGNORE INTO listings (${INSERT_COLUMNS.join(', ')})
+  VALUES (${INSERT_COLUMNS.map((c) => `@${c}`).join(', ')})`;
+
 /**
  * Stores a listing unless the user already has it from that platform; answers the new id,
  * or null for a listing found again.
  */
 export function insertListing(db: Db, listing: NewListing): number | null {
-  const info = db
-    .prepare(
-      `INSERT OR IGNORE INTO listings (${LISTING_COLUMNS.join(', ')})
-       VALUES (${LISTING_COLUMNS.map((c) => `@${c}`).join(', ')})`,
-    )
-    .run(listing);
+  const info = sql(db, INSERT_LISTING).run({ ...listing, ...foldedColumns(listing) });
   return info.changes === 1 ? Number(info.lastInsertRowid) : null;
 }

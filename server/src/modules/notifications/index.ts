@@ -2,10 +2,11 @@ import { z } from 'zod';
 import { nowIso } from '../../db.js';
 import { lang, notFound, parseBody, parseQuery, requireUser } from '../../http.js';
 import type { ServerModule } from '../../module.js';
+import { sql } from '../../statements.js';
 import './messages.js';
 import { migrations } from './migrations.js';
 import { seedNotifications } from './seed.js';
-import { notificationRecord, type NotificationRow } from './service.js';
+import { BELL_SQL, notificationRecord, UNREAD_SQL, type NotificationRow } from './service.js';
 
 const SHOWN = 100;
 
@@ -22,20 +23,12 @@ const notifications: ServerModule = {
   seed: seedNotifications,
   routes(app, { db }) {
     const unread = (userId: number) =>
-      db
-        .prepare<[number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
-        )
-        .get(userId)?.n ?? 0;
+      sql<[number], { n: number }>(db, UNREAD_SQL).get(userId)?.n ?? 0;
 
     app.get('/api/notifications', async (req) => {
       const user = requireUser(req);
       parseQuery(req, z.object({}).strict());
-      const rows = db
-        .prepare<[number, number], NotificationRow>(
-          'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
-        )
-        .all(user.id, SHOWN);
+      const rows = sql<[number, number], NotificationRow>(db, BELL_SQL).all(user.id, SHOWN);
       const language = lang(req);
       return {
         data: rows.map((row) => notificationRecord(row, language)),
@@ -48,15 +41,15 @@ const notifications: ServerModule = {
       const { id } = parseBody(req, readBody);
       const now = nowIso();
       if (id === undefined) {
-        db.prepare(
-          'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL',
-        ).run(now, user.id);
+        sql(db, 'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(
+          now,
+          user.id,
+        );
       } else {
-        const changed = db
-          .prepare(
-            'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?',
-          )
-          .run(now, Number(id), user.id);
+        const changed = sql(
+          db,
+          'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?',
+        ).run(now, Number(id), user.id);
         if (changed.changes === 0) notFound(req);
       }
       return { unread: unread(user.id) };

@@ -26,4 +26,14 @@ export const migrations: Migration[] = [
       ALTER TABLE notifications ADD COLUMN body_phrases TEXT;
     `,
   },
+  {
+    id: 3,
+    sql: `
+      -- The bell's order, the unread count, and the listing a deleted listing's rows point to.
+      DROP INDEX notifications_user;
+      CREATE INDEX notifications_user_created ON notifications (user_id, created_at);
+      CREATE INDEX notifications_unread ON notifications (user_id) WHERE read_at IS NULL;
+      CREATE INDEX notifications_listing ON notifications (listing_id);
+    `,
+  },
 ];

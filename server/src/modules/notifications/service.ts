@@ -1,5 +1,6 @@
 import type { Db } from '../../db.js';
 import { nowIso } from '../../db.js';
+import { sql } from '../../statements.js';
 import { readPhrases, renderPhrases, type Lang, type Phrase } from '../../messages.js';
 
 export interface NotificationRow {
@@ -14,6 +15,12 @@ export interface NotificationRow {
   read_at: string | null;
   created_at: string;
 }
+
+/** The bell's list: the newest first (the order of notifications_user_created). */
+export const BELL_SQL =
+  'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?';
+export const UNREAD_SQL =
+  'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL';
 
 export interface NewNotification {
   /** Written in the reader's language when read. */
@@ -32,27 +39,27 @@ export function createNotification(
 ): NotificationRow {
   const now = input.created_at ?? nowIso();
   const body = input.body ?? [];
-  const info = db
-    .prepare(
-      `INSERT INTO notifications (user_id, title, body, title_phrases, body_phrases, url,
+  const info = sql(
+    db,
+    `INSERT INTO notifications (user_id, title, body, title_phrases, body_phrases, url,
          listing_id, read_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      // The English texts too, for whatever reads the table without the phrases.
-      renderPhrases('en', input.title),
-      renderPhrases('en', body),
-      JSON.stringify(input.title),
-      JSON.stringify(body),
-      input.url ?? null,
-      input.listing_id ?? null,
-      input.read_at ?? null,
-      now,
-    );
-  return db
-    .prepare<[number | bigint], NotificationRow>('SELECT * FROM notifications WHERE id = ?')
-    .get(info.lastInsertRowid) as NotificationRow;
+  ).run(
+    userId,
+    // The English texts too, for whatever reads the table without the phrases.
+    renderPhrases('en', input.title),
+    renderPhrases('en', body),
+    JSON.stringify(input.title),
+    JSON.stringify(body),
+    input.url ?? null,
+    input.listing_id ?? null,
+    input.read_at ?? null,
+    now,
+  );
+  return sql<[number | bigint], NotificationRow>(
+    db,
+    'SELECT * FROM notifications WHERE id = ?',
+  ).get(info.lastInsertRowid) as NotificationRow;
 }
 
 /** The Notification record of the app, in the reader's language; ids travel as text. */

@@ -1,17 +1,48 @@
 import { z } from 'zod';
 import { parseQuery, requireUser } from '../../http.js';
 import type { ServerModule } from '../../module.js';
+import { sql } from '../../statements.js';
+import { STATUSES } from '../listings/routes.js';
 import { FIT_SHOWN_SQL, minFitOf } from '../listings/service.js';
 
-interface ListingCounts {
-  new: number;
-  seen: number;
-  saved: number;
-  applied: number;
-  ignored: number;
-  total: number;
-  last_24h: number;
-  fit: number;
+type ListingCounts = Record<(typeof STATUSES)[number] | 'total' | 'last_24h' | 'fit', number>;
+
+interface StatusCount {
+  status: string;
+  n: number;
+  recent: number;
+  /** Null when no row of the status is scored. */
+  fit: number | null;
+}
+
+/**
+ * The Home figures of one user per status (parameters: since, user, minimum fit): a few sums
+ * per row of the covering index rather than one per figure.
+ */
+export const LISTING_COUNTS_SQL = `SELECT status, COUNT(*) AS n, SUM(found_at >= ?) AS recent,
+    SUM(fit_score >= 60) AS fit
+  FROM listings WHERE user_id = ? AND ${FIT_SHOWN_SQL} GROUP BY status`;
+
+function listingCounts(rows: StatusCount[]): ListingCounts {
+  const counts: ListingCounts = {
+    new: 0,
+    seen: 0,
+    saved: 0,
+    applied: 0,
+    ignored: 0,
+    total: 0,
+    last_24h: 0,
+    fit: 0,
+  };
+  for (const row of rows) {
+    const status = STATUSES.find((known) => known === row.status);
+    if (status) counts[status] = row.n;
+    counts.total += row.n;
+    counts.last_24h += row.recent;
+    // An ignored listing is no fit to show.
+    if (row.status !== 'ignored') counts.fit += row.fit ?? 0;
+  }
+  return counts;
 }
 
 const stats: ServerModule = {
@@ -22,25 +53,18 @@ const stats: ServerModule = {
       const user = requireUser(req);
       parseQuery(req, z.object({}).strict());
       const since = new Date(Date.now() - 24 * 3_600_000).toISOString();
-      const counts = ctx.db
-        .prepare<[string, number, number], ListingCounts>(
-          `SELECT COALESCE(SUM(status = 'new'), 0) AS new,
-                  COALESCE(SUM(status = 'seen'), 0) AS seen,
-                  COALESCE(SUM(status = 'saved'), 0) AS saved,
-                  COALESCE(SUM(status = 'applied'), 0) AS applied,
-                  COALESCE(SUM(status = 'ignored'), 0) AS ignored,
-                  COUNT(*) AS total,
-                  COALESCE(SUM(found_at >= ?), 0) AS last_24h,
-                  COALESCE(SUM(fit_score >= 60 AND status != 'ignored'), 0) AS fit
-           FROM listings WHERE user_id = ? AND ${FIT_SHOWN_SQL}`,
-        )
-        .get(since, user.id, minFitOf(ctx.db, user.id)) as ListingCounts;
-      const searches = ctx.db
-        .prepare<[number], { total: number; active: number }>(
-          `SELECT COUNT(*) AS total, COALESCE(SUM(is_active = 1), 0) AS active
-           FROM searches WHERE user_id = ?`,
-        )
-        .get(user.id) ?? { total: 0, active: 0 };
+      const counts = listingCounts(
+        sql<[string, number, number], StatusCount>(ctx.db, LISTING_COUNTS_SQL).all(
+          since,
+          user.id,
+          minFitOf(ctx.db, user.id),
+        ),
+      );
+      const searches = sql<[number], { total: number; active: number }>(
+        ctx.db,
+        `SELECT COUNT(*) AS total, COALESCE(SUM(is_active = 1), 0) AS active
+         FROM searches WHERE user_id = ?`,
+      ).get(user.id) ?? { total: 0, active: 0 };
       return { ...counts, active_searches: searches.active, searches: searches.total };
     });
   },
