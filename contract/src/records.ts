@@ -104,6 +104,8 @@ export const page = z.object({
   total: count,
   from: z.nullable(id),
   to: z.nullable(id),
+  /** The key after the page's last row: the next page by it cannot shift when a row changes. */
+  next_cursor: z.nullable(text),
 });
 
 const option = z.object({ value: z.union([text, z.number()]), label: text });

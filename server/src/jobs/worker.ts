@@ -8,6 +8,7 @@ import { createAi } from '../ai/index.js';
 import { loadKey } from '../ai/secrets.js';
 import type { Ctx } from '../context.js';
 import { installAlertHooks } from '../modules/alerts/index.js';
+import { keepFolded } from '../modules/listings/folded.js';
 import { createDocumentReader } from '../modules/cv/reader.js';
 import { createChannelSenders } from '../delivery/channel_senders.js';
 import { startTelegramPolling } from '../delivery/telegram_poller.js';
@@ -97,6 +98,14 @@ const runner = createRunner(queue, jobHandlers(ctx, queue, senders), {
   },
 });
 const scheduler = createScheduler(ctx, queue, () => runner.wake());
+// Rows stored without their folded search texts (an upgrade, another writer) are folded here,
+// a short transaction at a time, never on the thread that answers requests.
+const stopFolding = keepFolded(db, (error) =>
+  log.warn(
+    { error: error instanceof Error ? error.message : String(error) },
+    'folding listings failed',
+  ),
+);
 // Links made in the app connect when the bot's updates say Start was pressed.
 const telegram =
   config.delivery.mode === 'send'
@@ -121,6 +130,7 @@ port.on('message', (message: ToWorker) => {
   } else if (message.type === 'stop') {
     scheduler.stop();
     telegram?.stop();
+    stopFolding();
     void runner.stop(message.graceMs).finally(() => {
       senders.close();
       db.close();

@@ -22,7 +22,7 @@ export function foldedColumns(listing: Texts): { search_text: string; location_f
   };
 }
 
-// About 10 ms of folding and indexing: requests wait no longer than that behind a chunk.
+// About 10 ms of folding and indexing: a request's write waits no longer than that behind a chunk.
 const CHUNK = 200;
 
 /**

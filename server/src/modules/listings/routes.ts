@@ -14,7 +14,6 @@ import {
 import { sql } from '../../statements.js';
 import { fold } from '../platforms/text.js';
 import { EMPLOYMENT_TYPE_VALUES, WORK_MODE_VALUES } from '../platforms/vocabulary.js';
-import { keepFolded } from './folded.js';
 import { cursorAfter, listStatements, SORTS, type Param } from './list.js';
 import './messages.js';
 import { LISTING_SELECT, listingRecord, type ListingRow } from './serialize.js';
@@ -45,14 +44,11 @@ const statusBody = z.object({ status: z.enum(STATUSES) }).strict();
 
 export function registerListingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  // Rows not folded yet (from before the column, or another writer) are matched through this.
+  // Rows not folded yet (from before the column, or another writer) are matched through this
+  // until the job worker has folded them.
   db.function('talvex_fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? fold(value) : null,
   );
-  const stopFolding = keepFolded(db, (error) =>
-    app.log.warn({ err: error }, 'folding listings for search failed'),
-  );
-  app.addHook('onClose', async () => stopFolding());
 
   const ownListing = (userId: number, id: number) =>
     sql<[number, number], ListingRow>(
