@@ -201,13 +201,24 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
   useEffect(() => {
     if (state !== 'list') metrics.current = { offset: 0, content: 0, viewport: 0 };
   }, [state]);
+  // A next page that ended is measured by the list's own size event; only a reload's end is
+  // looked at here, since rows it left unchanged send none.
+  const pageRan = useRef(false);
+  const { isFetchingNextPage } = pages;
+  const loaded = pages.data !== undefined;
+  useEffect(() => {
+    if (isFetchingNextPage) pageRan.current = true;
+  }, [isFetchingNextPage]);
   useEffect(() => {
     if (isFetching) return;
-    if (state === 'list') nearEnd();
-    else if (state === 'waiting' && pages.data !== undefined && hasNextPage) {
+    const afterPage = pageRan.current;
+    pageRan.current = false;
+    if (state === 'list') {
+      if (!afterPage) nearEnd();
+    } else if (state === 'waiting' && loaded && hasNextPage) {
       void fetchNextPage({ cancelRefetch: false });
     }
-  }, [isFetching, state, nearEnd, hasNextPage, fetchNextPage, pages.data]);
+  }, [isFetching, state, nearEnd, hasNextPage, fetchNextPage, loaded]);
 
   let body;
   if (state === 'error') {
