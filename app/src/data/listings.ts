@@ -71,18 +71,15 @@ export function useListingPages(query: Query) {
 }
 
 /**
- * Reloads the list for `query` from page 1 alone; a page still on its way belongs to the old
- * list and is dropped when this fetch replaces it.
+ * Reloads the list for `query`: every page it holds is asked for again, in order, and replaces
+ * the old ones only once all have come, so the rows stay where they are meanwhile. A page still
+ * on its way belongs to the old list and is dropped.
  */
 export function useReloadPages() {
   const queries = useQueryClient();
   return useCallback(
     async (query: Query) => {
-      const queryKey = [...pagesRoot, query];
-      queries.setQueryData<Pages>(queryKey, (data) =>
-        data ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) } : data,
-      );
-      await queries.refetchQueries({ queryKey, exact: true });
+      await queries.refetchQueries({ queryKey: [...pagesRoot, query], exact: true });
     },
     [queries],
   );
@@ -103,13 +100,18 @@ function belongs(query: Query, status: unknown): boolean {
   return status !== 'ignored';
 }
 
-/** Puts a changed listing in place in every cached list, or takes it out where it no longer belongs. */
+/**
+ * Puts a changed listing in place in every cached list, or takes it out where it no longer
+ * belongs. A list that lost or should gain it is asked for again, all its pages: its later
+ * pages moved on the server, and the next page asked by number would skip a listing.
+ */
 function adopt(queries: QueryClient, id: number, status: string, answer: Listing) {
   const record = { status, ...answer };
   for (const [key, data] of queries.getQueriesData<Pages>({ queryKey: pagesRoot })) {
     if (!data) continue;
     const query = (key[2] ?? {}) as Query;
     const keep = belongs(query, record.status);
+    const held = data.pages.some((page) => page.items.some((item) => idOf(item) === id));
     queries.setQueryData<Pages>(key, {
       ...data,
       pages: data.pages.map((page) => ({
@@ -119,6 +121,7 @@ function adopt(queries: QueryClient, id: number, status: string, answer: Listing
           : page.items.filter((item) => idOf(item) !== id),
       })),
     });
+    if (keep !== held) void queries.invalidateQueries({ queryKey: key, exact: true });
   }
   // An answer without a record leaves the detail as it was.
   if (Object.keys(answer).length > 0) queries.setQueryData(listingKey(id), answer);
@@ -141,16 +144,20 @@ export function useSetStatus() {
   });
 }
 
-/** A status change whose outcome nobody waits for (the undo of an ignore): no list follows it. */
-export function useQuietStatus() {
+/**
+ * A status change that outlives the screen that offered it (the undo of an ignore): the lists
+ * follow it as after any change; a failure is thrown for the caller to report.
+ */
+export function useLastingStatus() {
   const api = useApi();
+  const queries = useQueryClient();
   return useCallback(
-    (id: number, status: string) => {
-      api()
-        .patch(`listings/${id}`, { status })
-        .catch(() => undefined);
+    async (id: number, status: string) => {
+      const record = listingOf(await api().patch(`listings/${id}`, { status }));
+      adopt(queries, id, status, record);
+      void queries.invalidateQueries({ queryKey: listingsShownKey });
     },
-    [api],
+    [api, queries],
   );
 }
 

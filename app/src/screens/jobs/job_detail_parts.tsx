@@ -2,17 +2,18 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { ApiException } from '@/core/api';
 import { plural, t } from '@/core/i18n';
 import { alpha } from '@/theme/theme';
+import { factLine, lineDir } from '@/widgets/bidi';
 import { ago, Badge, textDir, Busy } from '@/widgets/common';
 import { useEnv } from '@/widgets/env';
-import { isolateLtr, leadDir, num, str } from '@/widgets/format';
+import { num, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import {
-  budgetLabel,
-  budgetLine,
-  clientLine,
-  companyLine,
+  budgetParts,
+  clientParts,
+  companyParts,
   searchName,
   summaryLists,
   type Listing,
@@ -22,7 +23,10 @@ import { Button } from '@/widgets/button';
 interface FactRow {
   key: string;
   icon: string;
+  /** What the row says, as one would read or copy it. */
   text: string;
+  /** The facts it joins, each one a part of its own in the drawn line. */
+  parts: string[];
 }
 
 /** A count takes the language's plural form; a text the server words itself keeps the label. */
@@ -35,49 +39,74 @@ function applicantsLine(env: { lang: 'en' | 'ar' }, value: unknown): string {
 
 /** The rows under the badges; a row whose text is empty is left out. */
 export function factRows(env: { lang: 'en' | 'ar' }, record: Listing): FactRow[] {
-  const rows: FactRow[] = [
-    { key: 'company', icon: 'office-building-outline', text: companyLine(record) },
-    { key: 'level', icon: 'trending-up', text: str(record.experience_level) },
-    { key: 'client', icon: 'account-outline', text: clientLine(record) },
+  const one = (text: string) => (text.trim() === '' ? [] : [text]);
+  const rows: Omit<FactRow, 'text'>[] = [
+    { key: 'company', icon: 'office-building-outline', parts: companyParts(record) },
+    { key: 'level', icon: 'trending-up', parts: one(str(record.experience_level)) },
+    { key: 'client', icon: 'account-outline', parts: clientParts(record) },
     {
       key: 'applicants',
       icon: 'account-group-outline',
-      text: applicantsLine(env, record.applicants),
+      parts: one(applicantsLine(env, record.applicants)),
     },
-    { key: 'age', icon: 'clock-outline', text: ago(env, record.posted_at) },
-    { key: 'search', icon: 'magnify', text: searchName(record) },
+    { key: 'age', icon: 'clock-outline', parts: one(ago(env, record.posted_at)) },
+    { key: 'search', icon: 'magnify', parts: one(searchName(record)) },
   ];
-  return rows.filter((row) => row.text.trim() !== '');
+  return rows
+    .map((row) => ({ ...row, text: row.parts.join(' · ') }))
+    .filter((row) => row.text.trim() !== '');
 }
 
 export function Facts({ record }: { record: Listing }) {
   const env = useEnv();
   const { theme, dir } = env;
-  const amount = budgetLabel(record);
-  const line = budgetLine(record);
-  // The amount keeps its own order wherever it sits; the line reads in its text's direction.
-  const budget = amount !== '' ? isolateLtr(amount) + line.slice(amount.length) : line;
+  // Each fact and amount keeps its own order; a line takes its direction from its first letter.
+  const budget = factLine(budgetParts(record), dir);
   return (
     <View style={styles.facts}>
-      {budget !== '' ? (
+      {budget.text !== '' ? (
         <Text
           variant="titleMedium"
           weight="700"
           color={theme.colors.primary}
-          dir={line === amount ? dir : leadDir(line.slice(amount.length))}
+          dir={budget.dir}
           testID="job-budget"
         >
-          {budget}
+          {budget.text}
         </Text>
       ) : null}
-      {factRows(env, record).map((row) => (
-        <View key={row.key} style={styles.factRow} testID={`fact-${row.key}`}>
-          <Icon source={row.icon} size={18} color={theme.colors.outline} />
-          <Text variant="bodyMedium" dir={textDir(row.text)} style={styles.factText}>
-            {row.text}
-          </Text>
-        </View>
-      ))}
+      {factRows(env, record).map((row) => {
+        const line = factLine(row.parts, dir);
+        return (
+          <View key={row.key} style={styles.factRow} testID={`fact-${row.key}`}>
+            <Icon source={row.icon} size={18} color={theme.colors.outline} />
+            <Text variant="bodyMedium" dir={line.dir} style={styles.factText}>
+              {line.text}
+            </Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * The full record could not be had: said where the description would be, with the error view's
+ * words and its retry, while the rest of what the list gave stays on screen.
+ */
+export function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const env = useEnv();
+  const { theme } = env;
+  const text = error instanceof ApiException ? error.message : t(env, 'error_generic');
+  return (
+    <View style={styles.failure} testID="detail-load-failure">
+      <Icon source="cloud-off-outline" size={22} color={theme.colors.error} />
+      <Text variant="bodyMedium" dir={lineDir(text, env.dir)} style={styles.failureText}>
+        {text}
+      </Text>
+      <Button mode="contained-tonal" compact onPress={onRetry}>
+        {t(env, 'retry')}
+      </Button>
     </View>
   );
 }
@@ -164,4 +193,6 @@ const styles = StyleSheet.create({
   noteRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   note: { flex: 1 },
   again: { marginHorizontal: 12 },
+  failure: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },
+  failureText: { flexShrink: 1, flexGrow: 1, flexBasis: 160 },
 });

@@ -9,7 +9,7 @@ import type { OverlayController } from '@/widgets/overlays';
 import { Facts, factRows, SummaryBox } from './job_detail_parts';
 import { JobDetailView } from './job_detail_screen';
 import { sessionOn } from '@/testing/session';
-import { listing } from './jobs_test_kit';
+import { listing, says } from './jobs_test_kit';
 
 describe('facts', () => {
   const en = { lang: 'en' as const };
@@ -65,7 +65,7 @@ describe('a fact row keeps its icon beside its text', () => {
     ['a Latin value in Arabic', 'ar', 'Acme Software', 'ltr'],
   ] as const)('%s', (_name, lang, company, dir) => {
     renderWithApp(<Facts record={{ company }} />, { lang });
-    const text = within(screen.getByTestId('fact-company')).getByText(company);
+    const text = within(screen.getByTestId('fact-company')).getByText(says(company));
     const style = StyleSheet.flatten(text.props.style);
     expect(style.writingDirection).toBe(dir);
     // A text that stretched across the row would start at the row's far end, away from its icon.
@@ -160,8 +160,14 @@ describe('JobDetailView', () => {
     await screen.findByText('Build an API.');
   });
 
-  test('a failed load while a record is at hand reports nothing and offers no summary', async () => {
-    server.reply('GET listings/7', { status: 500, body: { message: 'Down.' } });
+  test('a failed load while a record is at hand says so under Description, and Try again loads', async () => {
+    server.reply(
+      'GET listings/7',
+      { status: 500, body: { message: 'Down.' } },
+      { status: 500, body: { message: 'Down.' } },
+      { status: 500, body: { message: 'Down.' } },
+      { body: { data: full() } },
+    );
     useIoFriendlyFakeTimers();
     const get = jest.spyOn(session.api, 'get');
     show(full());
@@ -169,9 +175,16 @@ describe('JobDetailView', () => {
     // Past the repeats of the read, until the failure has landed.
     await act(() => driveUntilSettled(get.mock.results[0].value.catch(() => undefined)));
     expect(sent(server, 'GET listings/7')).toHaveLength(3);
-    expect(screen.queryByText('Down.')).toBeNull();
+    const failure = screen.getByTestId('detail-load-failure');
+    expect(within(failure).getByText('Down.')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('Laravel developer')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Summarize' })).toBeNull();
+    fireEvent.press(within(failure).getByRole('button', { name: 'Try again' }));
+    await act(() => driveUntilSettled(get.mock.results[1].value.catch(() => undefined)));
+    expect(screen.queryByTestId('detail-load-failure')).toBeNull();
+    expect(screen.getByText('Build an API.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Summarize' })).toBeTruthy();
   });
 
   test('a description of blanks says there is none', async () => {

@@ -1,10 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, ProgressBar } from 'react-native-paper';
+import { Divider, Icon, ProgressBar } from 'react-native-paper';
 
 import { jobTypeLabel } from '@/core/i18n';
-import { useListing, useQuietStatus, useSetStatus, useSummarize } from '@/data/listings';
+import { useLastingStatus, useListing, useSetStatus, useSummarize } from '@/data/listings';
 import { usePop, type ScreenProps } from '@/navigation';
 import { alpha } from '@/theme/theme';
+import { lineDir } from '@/widgets/bidi';
+import { Button } from '@/widgets/button';
 import { Badge, Busy, ErrorView, openUrl, Spinner, Tag, textDir } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
@@ -12,12 +14,12 @@ import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
 import { useOverlayTitle } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
-import { Facts, SummaryBox } from './job_detail_parts';
+import { Facts, LoadFailure, SummaryBox } from './job_detail_parts';
 import { FitBadge, StatusBadge, useJobStatus, WorkModeBadge } from './job_status';
 import { platformName, skillTexts, type Listing } from './listing_fields';
 import { showProposalSheet } from './proposal_sheet';
 import { IconButton } from '@/widgets/icon_button';
-import { useAction } from '@/widgets/use_action';
+import { failureText, useAction } from '@/widgets/use_action';
 
 type MenuChoice = 'ignored' | 'new';
 
@@ -54,7 +56,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
   const summarizing = summarize.busy;
 
   const setStatus = useSetStatus();
-  const quietStatus = useQuietStatus();
+  const lastingStatus = useLastingStatus();
   // The toast of a refused ignore names the server's reason; the undo outlives this screen.
   const ignoring = useAction(async () => {
     await setStatus.mutateAsync({ id, status: 'ignored' });
@@ -68,9 +70,14 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
     const undoText = ctx.t('undo');
     if ((await ignoring.run()) !== true) return;
     if (ctx.mounted()) onClose();
+    // The lists show the listing again once the server has it back; a refused undo says so.
+    const undo = () =>
+      lastingStatus(id, previous).catch((e: unknown) => {
+        overlays.toast(failureText(ctx, e), { error: true });
+      });
     overlays.toast(ignoredText, {
       lasting: true,
-      action: { label: undoText, onPress: () => quietStatus(id, previous) },
+      action: { label: undoText, onPress: () => void undo() },
     });
   };
 
@@ -137,7 +144,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
             <Text
               variant="headlineSmall"
               weight="700"
-              dir={textDir(shown.title)}
+              dir={lineDir(str(shown.title), ctx.dir)}
               style={styles.title}
               accessibilityRole="header"
               {...titled}
@@ -160,7 +167,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
                 testID="fit-box"
               >
                 <FitBadge score={shown.fit.score} />
-                <Text variant="bodyMedium" dir={textDir(shown.fit.reason)}>
+                <Text variant="bodyMedium" dir={lineDir(str(shown.fit.reason), ctx.dir)}>
                   {str(shown.fit.reason)}
                 </Text>
               </View>
@@ -207,7 +214,9 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
                 onAgain={() => void summarize.run(true)}
               />
             ) : null}
-            {!loaded ? (
+            {!loaded && query.error != null && !query.isFetching ? (
+              <LoadFailure error={query.error} onRetry={() => void query.refetch()} />
+            ) : !loaded ? (
               <ProgressBar
                 indeterminate
                 style={styles.progress}
@@ -217,7 +226,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               <Text
                 selectable
                 variant="bodyLarge"
-                dir={textDir(loaded.description)}
+                dir={lineDir(str(loaded.description), ctx.dir)}
                 style={styles.description}
               >
                 {str(loaded.description)}

@@ -8,7 +8,7 @@ import { sent, startScriptedServer, type ScriptedServer } from '@/testing/script
 import { renderWithApp } from '@/testing/render';
 import { FitBadge, JobTile } from './job_tile';
 import { sessionOn } from '@/testing/session';
-import { listing } from './jobs_test_kit';
+import { listing, says } from './jobs_test_kit';
 
 function colorOf(text: string): unknown {
   return StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -59,7 +59,7 @@ describe('JobTile display', () => {
     ['both', { company: 'Acme', location: 'Cairo' }, 'Acme · Cairo'],
   ])('company line with %s', (_name, extra, line) => {
     renderWithApp(<JobTile listing={listing(1, extra)} />);
-    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(says(line))).toBeTruthy();
   });
 
   test('shows the first four skills only', () => {

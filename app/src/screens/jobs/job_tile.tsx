@@ -1,7 +1,8 @@
-import { createContext, memo, useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { createContext, memo, useContext, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { factLine, lineDir } from '@/widgets/bidi';
 import { ago, platformIcon, statusColor, textDir } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
@@ -11,7 +12,7 @@ import { JobDetailView } from './job_detail_screen';
 import { FitBadge, StatusBadge, statusLabel, useJobStatus, WorkModeBadge } from './job_status';
 import {
   budgetLabel,
-  companyLine,
+  companyParts,
   listingId,
   menuStatuses,
   platformCategory,
@@ -61,7 +62,7 @@ function JobTileInner({ listing, onClosed, status }: TileProps & { status: Statu
   const { theme } = ctx;
   const id = listingId(listing);
   const title = str(listing.title);
-  const company = companyLine(listing);
+  const company = factLine(companyParts(listing), ctx.dir);
   const budget = budgetLabel(listing);
   const skills = tileSkills(listing);
   const fit = listing.fit;
@@ -73,20 +74,42 @@ function JobTileInner({ listing, onClosed, status }: TileProps & { status: Statu
     onClosed?.();
   };
 
+  // A long press, the menu key, Shift+F10 and a right click may all ask at once: one menu.
+  const menuOpen = useRef(false);
   const menu = async () => {
-    if (id === null) return;
+    if (id === null || menuOpen.current) return;
+    menuOpen.current = true;
     const value = await chooseOption(ctx.overlays, {
       title,
-      titleDir: textDir(title),
+      titleDir: lineDir(title, ctx.dir),
       options: menuStatuses(listing.status).map((status) => ({
         value: status,
         label: statusLabel(ctx, status),
         leading: <View style={[styles.dot, { backgroundColor: statusColor(ctx, status) }]} />,
       })),
+    }).finally(() => {
+      menuOpen.current = false;
     });
     if (value === undefined || !ctx.mounted()) return;
     await status.run(id, value);
   };
+
+  // On the web the menu also opens as a desktop's context menu does: by a right click, the
+  // context-menu key or Shift+F10 on the focused tile.
+  const webMenu =
+    Platform.OS === 'web'
+      ? {
+          onContextMenu: (e: MenuKeyEvent) => {
+            e.preventDefault();
+            void menu();
+          },
+          onKeyDown: (e: MenuKeyEvent) => {
+            if (!isMenuKey(e)) return;
+            e.preventDefault();
+            void menu();
+          },
+        }
+      : null;
 
   return (
     <Pressable
@@ -99,6 +122,7 @@ function JobTileInner({ listing, onClosed, status }: TileProps & { status: Statu
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'longpress') void menu();
       }}
+      {...webMenu}
       style={({ pressed }) => [
         styles.card,
         {
@@ -128,20 +152,20 @@ function JobTileInner({ listing, onClosed, status }: TileProps & { status: Statu
       <Text
         variant="titleMedium"
         numberOfLines={2}
-        dir={textDir(title)}
+        dir={lineDir(title, ctx.dir)}
         weight={listing.status === 'new' ? '800' : '500'}
         style={styles.title}
       >
         {title}
       </Text>
-      {company !== '' ? (
+      {company.text !== '' ? (
         <Text
           variant="bodySmall"
           color={theme.colors.onSurfaceVariant}
           numberOfLines={1}
-          dir={textDir(company)}
+          dir={company.dir}
         >
-          {company}
+          {company.text}
         </Text>
       ) : null}
       <View style={styles.facts}>
@@ -176,7 +200,18 @@ function JobTileInner({ listing, onClosed, status }: TileProps & { status: Statu
   );
 }
 
-/** One listing as a card: tap opens the detail, long press the status menu. */
+interface MenuKeyEvent {
+  key: string;
+  shiftKey: boolean;
+  preventDefault(): void;
+}
+
+/** The keys that open a desktop's context menu on the focused element. */
+function isMenuKey(e: MenuKeyEvent): boolean {
+  return e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
+}
+
+/** One listing as a card: tap opens the detail, long press (or the menu key) the status menu. */
 export const JobTile = memo(JobTileView);
 
 const styles = StyleSheet.create({

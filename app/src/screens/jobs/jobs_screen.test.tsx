@@ -239,12 +239,20 @@ describe('the list keeps its place', () => {
     await screen.findByText(`Marked as ${label}`);
   }
 
+  const ids = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
   test.each([
     ['on New, a listing marked Saved leaves the list', 'new', 'saved', 'Saved', false],
     ['on All, a listing marked Seen stays, with its new status', 'all', 'seen', 'Seen', true],
     ['on All, an ignored listing leaves the list', 'all', 'ignored', 'Ignored', false],
-  ] as const)('%s, without a reload', async (_name, tab, status, label, stays) => {
-    server.reply('GET listings', { body: page([1, 2, 3]) });
+  ] as const)('%s', async (_name, tab, status, label, stays) => {
+    server.reply(
+      'GET listings',
+      { body: page([1, 2, 3]) },
+      ...(tab === 'new' ? [] : [{ body: page([1, 2, 3]) }]),
+      { body: page(stays ? [1, 2, 3] : [1, 3]) },
+    );
     server.reply('PATCH listings/2', {
       body: { data: { ...listing(2), status, title: 'Listing 2' } },
     });
@@ -259,12 +267,80 @@ describe('the list keeps its place', () => {
     if (stays) {
       const row = screen.getByRole('button', { name: 'Listing 2' });
       await waitFor(() => expect(within(row).getByText(label)).toBeTruthy());
+      await later(100);
+      expect(listingQueries()).toHaveLength(asked);
     } else {
+      // Gone at once; the pages it was on are asked for again, since the later ones moved.
       await waitFor(() => expect(screen.queryByText('Listing 2')).toBeNull());
+      await waitFor(() => expect(listingQueries()).toHaveLength(asked + 1));
+      expect(listingQueries()[asked].page).toBe('1');
     }
     expect(screen.getByText('Listing 1')).toBeTruthy();
     expect(screen.getByText('Listing 3')).toBeTruthy();
-    expect(listingQueries()).toHaveLength(asked);
+  });
+
+  test('after a row leaves, the next page misses no listing', async () => {
+    // The server's New list: 1-40 at first; once 1 is seen, 2-41.
+    server.reply(
+      'GET listings',
+      { body: page(ids(1, 20), 2) },
+      { body: page(ids(2, 21), 2) },
+      { body: page(ids(22, 41), 2) },
+    );
+    server.reply('PATCH listings/1', { body: { data: { ...listing(1), status: 'seen' } } });
+    await open();
+    await screen.findByText('Listing 1');
+    await chooseStatus('Listing 1', 'Seen');
+    await screen.findByText('Listing 21');
+    scrollToEnd();
+    await screen.findByText('Listing 41');
+    expect(listingQueries().map((q) => q.page)).toEqual(['1', '1', '2']);
+    // The list recycles its cells, so the tree holds the rows in no particular order.
+    const shown = screen
+      .getAllByTestId('job-tile')
+      .map((tile) => Number(String(tile.props.accessibilityLabel).replace('Listing ', '')));
+    expect(shown.sort((a, b) => a - b)).toEqual(ids(2, 41));
+  });
+
+  test('when every row shown has left, the rows behind them come instead of "No jobs here."', async () => {
+    server.reply('GET listings', { body: page([1], 2) }, { body: page([2], 1) });
+    server.reply('PATCH listings/1', { body: { data: { ...listing(1), status: 'seen' } } });
+    await open();
+    await screen.findByText('Listing 1');
+    await chooseStatus('Listing 1', 'Seen');
+    await screen.findByText('Listing 2');
+    expect(screen.queryByText('No jobs here.')).toBeNull();
+  });
+
+  test('rows that no longer fill the list bring the next page', async () => {
+    server.reply('GET listings', { body: page(ids(1, 5), 2) }, { body: page(ids(6, 10), 2) });
+    await open();
+    await screen.findByText('Listing 5');
+    const list = screen.UNSAFE_getByType(FlashList);
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 500);
+    await screen.findByText('Listing 10');
+    expect(listingQueries().map((q) => q.page)).toEqual(['1', '2']);
+  });
+
+  test('a reload asks for every page held again and keeps the rows meanwhile', async () => {
+    server.reply(
+      'GET listings',
+      { body: page(ids(1, 20), 2) },
+      { body: page(ids(21, 22), 2) },
+      { body: page(ids(1, 20), 2) },
+      { body: page([21, 23], 2) },
+    );
+    const handle = await open();
+    await screen.findByText('Listing 1');
+    scrollToEnd();
+    await screen.findByText('Listing 22');
+    act(() => handle.current!.reload());
+    await waitFor(() => expect(listingQueries()).toHaveLength(3));
+    expect(screen.getByText('Listing 22')).toBeTruthy();
+    await screen.findByText('Listing 23');
+    expect(screen.queryByText('Listing 22')).toBeNull();
+    expect(listingQueries().map((q) => q.page)).toEqual(['1', '2', '1', '2']);
   });
 
   test('closing a detail leaves the rows as they were, without a reload', async () => {
@@ -282,6 +358,60 @@ describe('the list keeps its place', () => {
     expect(screen.queryByTestId('job-detail')).toBeNull();
     expect(screen.getByText('Listing 22')).toBeTruthy();
     expect(listingQueries().map((q) => q.page)).toEqual(['1', '2']);
+  });
+});
+
+describe('undo after an ignore', () => {
+  async function ignoreFromDetail(title: string) {
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    await screen.findByTestId('job-detail');
+    fireEvent.press(await screen.findByRole('button', { name: 'More' }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Ignore' }));
+    await screen.findByText('Job ignored');
+    await waitFor(() => expect(screen.queryByTestId('job-detail')).toBeNull());
+  }
+
+  test('brings the listing back into the list', async () => {
+    server.reply(
+      'GET listings',
+      { body: page([1, 2, 3]) },
+      { body: page([1, 3]) },
+      { body: page([1, 2, 3]) },
+    );
+    server.reply('GET listings/2', { body: { data: listing(2) } });
+    server.reply(
+      'PATCH listings/2',
+      { body: { data: { ...listing(2), status: 'ignored' } } },
+      { body: { data: listing(2) } },
+    );
+    await open();
+    await screen.findByText('Listing 2');
+    await ignoreFromDetail('Listing 2');
+    await waitFor(() => expect(listingQueries()).toHaveLength(2));
+    expect(screen.queryByText('Listing 2')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    await screen.findByText('Listing 2');
+    expect(JSON.parse(sent(server, 'PATCH listings/2')[1].body)).toEqual({ status: 'new' });
+    expect(listingQueries()).toHaveLength(3);
+  });
+
+  test('a refused undo says why, and the list stays as it was', async () => {
+    server.reply('GET listings', { body: page([1, 2]) }, { body: page([1]) });
+    server.reply('GET listings/2', { body: { data: listing(2) } });
+    server.reply(
+      'PATCH listings/2',
+      { body: { data: { ...listing(2), status: 'ignored' } } },
+      { status: 409, body: { message: 'Already archived.' } },
+    );
+    await open();
+    await screen.findByText('Listing 2');
+    await ignoreFromDetail('Listing 2');
+    await waitFor(() => expect(listingQueries()).toHaveLength(2));
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    await screen.findByText('Already archived.');
+    await later(100);
+    expect(screen.queryByText('Listing 2')).toBeNull();
+    expect(listingQueries()).toHaveLength(2);
   });
 });
 

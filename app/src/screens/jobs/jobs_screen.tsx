@@ -13,6 +13,7 @@ import {
   Easing,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -140,32 +141,91 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
     if (result !== undefined) ask({ filters: result });
   };
 
-  const { hasNextPage, fetchNextPage } = pages;
+  // Where the list stands, kept from its scroll, layout and size events: the next page is asked
+  // for near the end, and also when the rows left (after some left the list) no longer fill it.
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
+  const { hasNextPage, fetchNextPage, isFetching } = pages;
+  const nearEnd = useCallback(() => {
+    const { offset, content, viewport } = metrics.current;
+    // A fetch already running (a page or a reload) is joined, never doubled.
+    if (hasNextPage && viewport > 0 && offset > content - viewport - PAGE_AHEAD_PX) {
+      void fetchNextPage({ cancelRefetch: false });
+    }
+  }, [hasNextPage, fetchNextPage]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      const maxExtent = contentSize.height - layoutMeasurement.height;
-      // A fetch already running (a page or a reload) is joined, never doubled.
-      if (hasNextPage && contentOffset.y > maxExtent - PAGE_AHEAD_PX) {
-        void fetchNextPage({ cancelRefetch: false });
-      }
+      metrics.current = {
+        offset: contentOffset.y,
+        content: contentSize.height,
+        viewport: layoutMeasurement.height,
+      };
+      nearEnd();
     },
-    [hasNextPage, fetchNextPage],
+    [nearEnd],
   );
-
+  const onContentSize = useCallback(
+    (_width: number, height: number) => {
+      metrics.current.content = height;
+      nearEnd();
+    },
+    [nearEnd],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      metrics.current.viewport = e.nativeEvent.layout.height;
+      nearEnd();
+    },
+    [nearEnd],
+  );
   const labels = useMemo(() => JOBS_TABS.map((t) => ctx.t(t.label)), [ctx]);
   const badge = filterCount(asked.filters);
   const rows = useMemo(() => keyed(pages.data?.pages.flatMap((p) => p.items) ?? []), [pages.data]);
   const reloading = pages.isFetching && !pages.isFetchingNextPage;
   // A failed page 1 replaces the rows; a failed further page leaves them.
   const failed = pages.data === undefined ? pages.error != null : pages.isRefetchError;
+  const state: 'error' | 'waiting' | 'empty' | 'list' =
+    failed && !reloading
+      ? 'error'
+      : pages.data === undefined || (failed && reloading)
+        ? 'waiting'
+        : rows.length > 0
+          ? 'list'
+          : // Every row shown may have left the list while the server has more behind them.
+            isFetching || hasNextPage
+            ? 'waiting'
+            : 'empty';
+
+  // A new list starts at its top; and a fetch that ended (a reload of the held pages) may have
+  // left the end in view, or no rows at all while more pages remain.
+  useEffect(() => {
+    if (state !== 'list') metrics.current = { offset: 0, content: 0, viewport: 0 };
+  }, [state]);
+  // A next page that ended is measured by the list's own size event; only a reload's end is
+  // looked at here, since rows it left unchanged send none.
+  const pageRan = useRef(false);
+  const { isFetchingNextPage } = pages;
+  const loaded = pages.data !== undefined;
+  useEffect(() => {
+    if (isFetchingNextPage) pageRan.current = true;
+  }, [isFetchingNextPage]);
+  useEffect(() => {
+    if (isFetching) return;
+    const afterPage = pageRan.current;
+    pageRan.current = false;
+    if (state === 'list') {
+      if (!afterPage) nearEnd();
+    } else if (state === 'waiting' && loaded && hasNextPage) {
+      void fetchNextPage({ cancelRefetch: false });
+    }
+  }, [isFetching, state, nearEnd, hasNextPage, fetchNextPage, loaded]);
 
   let body;
-  if (failed && !reloading) {
+  if (state === 'error') {
     body = <ErrorView error={pages.error} onRetry={() => void reload()} />;
-  } else if (pages.data === undefined || (failed && reloading)) {
+  } else if (state === 'waiting') {
     body = <Spinner />;
-  } else if (rows.length === 0) {
+  } else if (state === 'empty') {
     body = (
       <EmptyView
         text={ctx.t('no_jobs')}
@@ -181,6 +241,8 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
           renderItem={renderRow}
           keyExtractor={keyOf}
           onScroll={onScroll}
+          onContentSizeChange={onContentSize}
+          onLayout={onLayout}
           scrollEventThrottle={32}
           refreshControl={pull.refreshControl}
           alwaysBounceVertical

@@ -16,3 +16,10 @@ export function page(ids: number[], lastPage?: number): Record<string, unknown> 
     ...(lastPage === undefined ? {} : { meta: { last_page: lastPage } }),
   };
 }
+
+/** Matches a drawn text by what it says, whatever isolate marks keep its facts in order. */
+export function says(text: string): RegExp {
+  const marks = '[\\u2066-\\u2069]*';
+  const chars = [...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^${marks}${chars.join(marks)}${marks}$`);
+}

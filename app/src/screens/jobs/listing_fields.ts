@@ -29,11 +29,8 @@ export function fitBand(n: number): FitBand {
   return 'low';
 }
 
-function join(parts: unknown[]): string {
-  return parts
-    .map((p) => str(p))
-    .filter((p) => p !== '')
-    .join(SEP);
+function texts(parts: unknown[]): string[] {
+  return parts.map((p) => str(p)).filter((p) => p !== '');
 }
 
 function field(record: unknown, key: string): unknown {
@@ -41,8 +38,12 @@ function field(record: unknown, key: string): unknown {
 }
 
 /** Company and location, whichever are present. */
+export function companyParts(listing: Listing): string[] {
+  return texts([listing.company, listing.location]);
+}
+
 export function companyLine(listing: Listing): string {
-  return join([listing.company, listing.location]);
+  return companyParts(listing).join(SEP);
 }
 
 /** The short budget label, or empty when the server has none for it. */
@@ -52,9 +53,13 @@ export function budgetLabel(listing: Listing): string {
 }
 
 /** The detail's budget line: the label (unless "Not specified") and the longer text. */
-export function budgetLine(listing: Listing): string {
+export function budgetParts(listing: Listing): string[] {
   const text = field(listing.budget, 'text');
-  return join([budgetLabel(listing), typeof text === 'string' ? text : '']);
+  return texts([budgetLabel(listing), typeof text === 'string' ? text : '']);
+}
+
+export function budgetLine(listing: Listing): string {
+  return budgetParts(listing).join(SEP);
 }
 
 export function skillTexts(value: unknown): string[] {
@@ -76,17 +81,21 @@ export function tileSkills(listing: Listing): string {
   return skillTexts(listing.skills).slice(0, 4).join(SEP);
 }
 
-/** Name, country, rating and a verified mark; empty when `client` is not an object. */
-export function clientLine(listing: Listing): string {
+/** Name, country, rating and a verified mark; none when `client` is not an object. */
+export function clientParts(listing: Listing): string[] {
   const client = listing.client;
-  if (!isMap(client)) return '';
+  if (!isMap(client)) return [];
   const rating = str(client.rating);
-  return join([
+  return texts([
     client.name,
     client.country,
     rating !== '' ? `★ ${rating}` : '',
     client.payment_verified === true ? '✓' : '',
   ]);
+}
+
+export function clientLine(listing: Listing): string {
+  return clientParts(listing).join(SEP);
 }
 
 export function searchName(listing: Listing): string {

@@ -52,7 +52,7 @@ describe('opening', () => {
 });
 
 describe('writing again', () => {
-  test('after a failed first writing the error stands alone and Try again rewrites', async () => {
+  test('after a failed first writing the field stays to write in, and Try again rewrites', async () => {
     server.reply(
       'POST listings/7/proposal',
       { status: 422, body: { message: 'Upload your CV first.' } },
@@ -60,14 +60,16 @@ describe('writing again', () => {
     );
     show(null);
     await screen.findByText('Upload your CV first.');
-    expect(screen.queryByLabelText('My proposal')).toBeNull();
+    expect(field().props.value).toBe('');
+    expect(field().props.editable).not.toBe(false);
     expect(screen.getByRole('button', { name: 'Copy' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await screen.findByDisplayValue('Second try');
+    expect(screen.queryByText('Upload your CV first.')).toBeNull();
     expect(bodies()).toEqual([{ rewrite: false }, { rewrite: true }]);
   });
 
-  test('a failed rewrite keeps the draft with the error under it', async () => {
+  test('a failed rewrite keeps the draft, the reason beside the buttons', async () => {
     server.reply('POST listings/7/proposal', { status: 503, body: { message: 'AI is busy.' } });
     show('Old draft');
     fireEvent.press(screen.getByRole('button', { name: 'Write again' }));
@@ -96,6 +98,7 @@ describe('copying', () => {
   test('an emptied field cannot be copied and offers Try again', () => {
     show('Server text');
     fireEvent.changeText(field(), '');
+    expect(field().props.value).toBe('');
     expect(screen.getByRole('button', { name: 'Copy' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });

@@ -2,7 +2,8 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useWriteProposal } from '@/data/listings';
-import { Busy, textDir } from '@/widgets/common';
+import { lineDir } from '@/widgets/bidi';
+import { Busy } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { OverlayScroll, useOverlayTitle } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
@@ -74,6 +75,8 @@ export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
 
   const empty = text === '';
 
+  // The buttons and what became of their last press sit above the draft, where the press was:
+  // a long draft never pushes the error out of sight, and the field always stays to write in.
   return (
     <OverlayScroll>
       <View style={[styles.body, { paddingBottom: keyboard + 8 }]}>
@@ -83,33 +86,6 @@ export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
         <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>
           {ctx.t('proposal_hint')}
         </Text>
-        {writing ? (
-          <View style={styles.centre}>
-            <Busy />
-            <Text variant="bodyMedium" style={styles.centred}>
-              {ctx.t('proposal_writing')}
-            </Text>
-          </View>
-        ) : error !== null && empty ? (
-          <View style={styles.centre}>
-            <Text variant="bodyMedium" color={theme.colors.error} style={styles.centred}>
-              {error}
-            </Text>
-          </View>
-        ) : (
-          <TextField
-            label={ctx.t('my_proposal')}
-            value={text}
-            onChangeText={setText}
-            multiline
-            scrollEnabled={false}
-            onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
-            inputStyle={[styles.draft, { height: draftHeight(contentHeight) }]}
-            dir={textDir(text)}
-            error={error}
-            style={styles.field}
-          />
-        )}
         <View style={styles.buttons}>
           <Button
             mode="outlined"
@@ -130,6 +106,37 @@ export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
             {ctx.t('copy')}
           </Button>
         </View>
+        {writing ? (
+          <View style={styles.note} accessibilityLiveRegion="polite">
+            <Busy size={18} />
+            <Text variant="bodyMedium" style={styles.noteText}>
+              {ctx.t('proposal_writing')}
+            </Text>
+          </View>
+        ) : error !== null ? (
+          <View style={styles.note} accessibilityLiveRegion="polite" testID="proposal-error">
+            <Text
+              variant="bodyMedium"
+              color={theme.colors.error}
+              dir={lineDir(error, ctx.dir)}
+              style={styles.noteText}
+            >
+              {error}
+            </Text>
+          </View>
+        ) : null}
+        <TextField
+          label={ctx.t('my_proposal')}
+          value={text}
+          onChangeText={setText}
+          multiline
+          editable={!writing}
+          scrollEnabled={false}
+          onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+          inputStyle={[styles.draft, { height: draftHeight(contentHeight) }]}
+          dir={lineDir(text, ctx.dir)}
+          style={styles.field}
+        />
       </View>
     </OverlayScroll>
   );
@@ -137,10 +144,10 @@ export function ProposalSheet({ id, stored }: { id: number; stored: unknown }) {
 
 const styles = StyleSheet.create({
   body: { gap: 10 },
-  centre: { alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 40 },
-  centred: { textAlign: 'center' },
-  field: { marginTop: 6 },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 24 },
+  noteText: { flexShrink: 1 },
+  field: { marginTop: 2 },
   draft: { fontSize: FONT_SIZE, lineHeight: LINE_HEIGHT, minHeight: MIN_HEIGHT },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
   button: { flex: 1 },
 });
