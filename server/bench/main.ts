@@ -18,6 +18,7 @@ const root = resolve(fileURLToPath(import.meta.url), '..', '..', '..');
 const STARTS = 3;
 const CLIENTS = [1, 10, 50];
 const READ_MS = 15_000;
+const READ_ROUNDS = 3;
 const PAGE_MS = 8_000;
 const PAGE_REQUESTS = 100;
 const STALL_MS = 60_000;
@@ -44,7 +45,7 @@ interface Figures {
     heavy: { p50: number; p99: number };
     ordinary: { p50: number; p99: number };
   }[];
-  stall: Omit<StallFigures, 'latencies'> | null;
+  stall: StallFigures | null;
 }
 
 const copies = new Set<RunCopy>();
@@ -66,6 +67,20 @@ function cleanUp() {
 }
 
 const say = (line: string) => console.info(line);
+
+function combined(results: LoadResult[]): LoadResult {
+  const statuses: Record<string, number> = {};
+  for (const r of results) {
+    for (const [status, n] of Object.entries(r.statuses))
+      statuses[status] = (statuses[status] ?? 0) + n;
+  }
+  return {
+    latencies: results.flatMap((r) => r.latencies),
+    statuses,
+    elapsedMs: results.reduce((sum, r) => sum + r.elapsedMs, 0),
+    cpuMs: results.reduce((sum, r) => sum + r.cpuMs, 0),
+  };
+}
 
 function readFigures(clients: number, result: LoadResult) {
   const l = latency(result.latencies);
@@ -106,15 +121,23 @@ async function measureReads(checkouts: Checkout[], users: number[], figures: Fig
       await runLoad({ ...base(i), clients: 10, paths: jobsScreenMix(), durationMs: 3_000 });
     }
     for (const clients of CLIENTS) {
-      for (const [i, c] of checkouts.entries()) {
-        say(`  ${c.label}: ${clients} client(s) reading listings for ${READ_MS / 1000} s`);
-        const result = await runLoad({
-          ...base(i),
-          clients,
-          paths: jobsScreenMix(),
-          durationMs: READ_MS,
-        });
-        figures[i].reads.push(readFigures(clients, result));
+      say(`  ${clients} client(s) reading listings, ${READ_MS / 1000} s for each checkout`);
+      // Short turns taken in rounds: a busy moment of the machine falls on every checkout.
+      const results: LoadResult[][] = checkouts.map(() => []);
+      for (let round = 0; round < READ_ROUNDS; round++) {
+        for (const i of checkouts.keys()) {
+          results[i].push(
+            await runLoad({
+              ...base(i),
+              clients,
+              paths: jobsScreenMix(),
+              durationMs: READ_MS / READ_ROUNDS,
+            }),
+          );
+        }
+      }
+      for (const i of checkouts.keys()) {
+        figures[i].reads.push(readFigures(clients, combined(results[i])));
         if (clients === 50) figures[i].peakAt50 = peakMemory(running[i].server.pid);
       }
     }
@@ -190,7 +213,7 @@ function tables(all: Figures[]): Table[] {
       ],
     },
     {
-      title: `Listing reads, Jobs screen mix, scheduler off (${READ_MS / 1000} s each)`,
+      title: `Listing reads, Jobs screen mix, scheduler off (${READ_MS / 1000} s each, in ${READ_ROUNDS} turns)`,
       rows: [
         ...CLIENTS.flatMap((clients) => {
           const r = (f: Figures) => f.reads.find((x) => x.clients === clients);
@@ -278,8 +301,7 @@ async function main() {
     say(`  ${c.label}: catch-up, up to ${STALL_MS / 1000} s`);
     const copy = copyFor(c);
     try {
-      const { latencies: _all, ...stall } = await measureStall(c.tree, copy.file, users, STALL_MS);
-      figures[i].stall = stall;
+      figures[i].stall = await measureStall(c.tree, copy.file, users, STALL_MS);
     } finally {
       drop(copy);
     }

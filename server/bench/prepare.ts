@@ -66,7 +66,7 @@ export async function settledDataset(tree: string, size: DatasetSize): Promise<s
     }
     log(
       `Data set: building ${size.users} users, ${size.searches} searches, ${size.listings} listings` +
-        (size.listings > 500_000 ? ' (this takes several minutes)' : ''),
+        (size.listings > 500_000 ? ' (a minute or more)' : ''),
     );
     const began = performance.now();
     const counts = await buildDataset(file, size, Date.now(), log);

@@ -21,7 +21,6 @@ export interface StallFigures {
   overdueAtStart: number;
   overdueAtEnd: number;
   peakBytes: number;
-  latencies: number[];
 }
 
 const EVERY_MS = 50;
@@ -94,7 +93,13 @@ export async function measureStall(
       next += EVERY_MS;
       await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
     }
-    // A request still waiting at the end has waited the whole time since it was sent.
+    // Once caught up, the requests in flight may still answer within the bound; one still
+    // waiting at the end has waited the whole time since it was sent.
+    const left = boundMs - (performance.now() - began);
+    await Promise.race([
+      Promise.all(pending),
+      new Promise((r) => setTimeout(r, Math.max(0, left))),
+    ]);
     stop.abort();
     await Promise.all(pending);
     const peakBytes = peakMemory(server.pid);
@@ -111,7 +116,6 @@ export async function measureStall(
       overdueAtStart,
       overdueAtEnd,
       peakBytes,
-      latencies,
     };
   } finally {
     watch.close();
