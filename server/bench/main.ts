@@ -22,6 +22,7 @@ const READ_ROUNDS = 3;
 const PAGE_MS = 8_000;
 const PAGE_REQUESTS = 100;
 const STALL_MS = 60_000;
+const STALL_RUNS = 2;
 
 interface Checkout {
   label: string;
@@ -45,7 +46,7 @@ interface Figures {
     heavy: { p50: number; p99: number };
     ordinary: { p50: number; p99: number };
   }[];
-  stall: StallFigures | null;
+  stalls: StallFigures[];
 }
 
 const copies = new Set<RunCopy>();
@@ -174,41 +175,42 @@ async function measureReads(checkouts: Checkout[], users: number[], figures: Fig
 
 function tables(all: Figures[]): Table[] {
   const row = (name: string, value: (f: Figures) => string) => ({ name, values: all.map(value) });
-  const stall = (value: (s: NonNullable<Figures['stall']>) => string) => (f: Figures) =>
-    f.stall ? value(f.stall) : 'n/a';
+  // One value per catch-up run, in the order they ran.
+  const each = (value: (s: StallFigures) => string) => (f: Figures) =>
+    f.stalls.length ? f.stalls.map(value).join(' / ') : 'n/a';
   return [
     {
-      title: `Catch-up with every search overdue, scheduler on (GET /api/me every 50 ms, at most ${STALL_MS / 1000} s)`,
+      title: `Catch-up with every search overdue, scheduler on (GET /api/me every 50 ms, at most ${STALL_MS / 1000} s; ${STALL_RUNS} runs)`,
       rows: [
         row(
           'Worst wait',
-          stall((s) => ms(s.worstMs)),
+          each((s) => ms(s.worstMs)),
         ),
         row(
           'p99 wait',
-          stall((s) => ms(s.p99Ms)),
+          each((s) => ms(s.p99Ms)),
         ),
         row(
           'p50 wait',
-          stall((s) => ms(s.p50Ms)),
+          each((s) => ms(s.p50Ms)),
         ),
         row(
           'Requests (unanswered at the end, errors)',
-          stall((s) => `${s.requests} (${s.unanswered}, ${s.errors})`),
+          each((s) => `${s.requests} (${s.unanswered}, ${s.errors})`),
         ),
         row(
           'Overdue searches at start -> end',
-          stall((s) => `${s.overdueAtStart} -> ${s.overdueAtEnd}`),
+          each((s) => `${s.overdueAtStart} -> ${s.overdueAtEnd}`),
         ),
         row(
-          'Catch-up done in',
-          stall((s) =>
+          'Catch-up done in (looked at every 2 s)',
+          each((s) =>
             s.catchUpS === null ? `not in ${STALL_MS / 1000} s` : `${s.catchUpS.toFixed(1)} s`,
           ),
         ),
         row(
           'Peak memory (VmHWM)',
-          stall((s) => mb(s.peakBytes)),
+          each((s) => mb(s.peakBytes)),
         ),
       ],
     },
@@ -280,7 +282,7 @@ async function main() {
     reads: [],
     peakAt50: 0,
     pages: [],
-    stall: null,
+    stalls: [],
   }));
 
   say('Start-up');
@@ -297,13 +299,15 @@ async function main() {
   say('Reads');
   await measureReads(checkouts, users, figures);
   say('Catch-up');
-  for (const [i, c] of checkouts.entries()) {
-    say(`  ${c.label}: catch-up, up to ${STALL_MS / 1000} s`);
-    const copy = copyFor(c);
-    try {
-      figures[i].stall = await measureStall(c.tree, copy.file, users, STALL_MS);
-    } finally {
-      drop(copy);
+  for (let run = 0; run < STALL_RUNS; run++) {
+    for (const [i, c] of checkouts.entries()) {
+      say(`  ${c.label}: catch-up, up to ${STALL_MS / 1000} s`);
+      const copy = copyFor(c);
+      try {
+        figures[i].stalls.push(await measureStall(c.tree, copy.file, users, STALL_MS));
+      } finally {
+        drop(copy);
+      }
     }
   }
 

@@ -96,10 +96,12 @@ export async function measureStall(
     // Once caught up, the requests in flight may still answer within the bound; one still
     // waiting at the end has waited the whole time since it was sent.
     const left = boundMs - (performance.now() - began);
+    let timer: NodeJS.Timeout | undefined;
     await Promise.race([
       Promise.all(pending),
-      new Promise((r) => setTimeout(r, Math.max(0, left))),
+      new Promise((r) => (timer = setTimeout(r, Math.max(0, left)))),
     ]);
+    clearTimeout(timer);
     stop.abort();
     await Promise.all(pending);
     const peakBytes = peakMemory(server.pid);
