@@ -55,7 +55,7 @@ export const SIZES: Record<string, DatasetSize> = {
 };
 
 /** Bumped whenever the rows written change, so cached sets of an older shape are not reused. */
-export const GENERATOR_VERSION = 1;
+export const GENERATOR_VERSION = 2;
 export const HEAVY_USER_ID = 1;
 export const PASSWORD = 'bench-password-1';
 /** How long ago every search last ran: longer than any interval, so all are due. */
@@ -134,6 +134,15 @@ function random(seed: number): () => number {
 
 type Rng = () => number;
 const pick = <T>(rng: Rng, items: readonly T[]): T => items[Math.floor(rng() * items.length)];
+
+function shuffled<T>(rng: Rng, items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(rng() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
 
 function weighted<T>(rng: Rng, table: readonly [T, number][]): T {
   let r = rng() * table.reduce((sum, [, w]) => sum + w, 0);
@@ -367,7 +376,7 @@ function fill(
       counts.users++;
 
       // A person's searches mostly watch two or three platforms.
-      const mine = [...enabled].sort(() => rng() - 0.5).slice(0, 2 + Math.floor(rng() * 3));
+      const mine = shuffled(rng, enabled).slice(0, 2 + Math.floor(rng() * 3));
       const searchesOf = new Map<number, number[]>();
       for (let s = 0; s < searchCounts[u - 1]; s++) {
         const platform =

@@ -3,6 +3,7 @@
 // A benchmark, not a test: it prints figures and fails only when it cannot measure.
 //   BENCH_BASELINE=<checkout>  measures that checkout too, side by side with this one
 //   BENCH_SIZE=large           5,000 users / 100,000 searches / 2,000,000 listings
+//   BENCH_SIZE=small           100 users, for quick turns on the bench itself
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
