@@ -1,0 +1,71 @@
+// The dashboard's figures on narrow phones: large counts stay whole, on one line, in their column.
+import type { Locator } from '@playwright/test';
+
+import { demo, expect, test } from '../fixtures';
+import { inEachLanguage, openShellTab, row, shots, signIn } from '../steps';
+
+const words = {
+  en: { admin: 'Admin', users: 'Users', active: 'Active searches', stored: 'Jobs stored' },
+  ar: {
+    admin: 'الإدارة',
+    users: 'المستخدمين',
+    active: 'عمليات بحث شغالة',
+    stored: 'الوظايف المتخزنة',
+  },
+};
+
+const large = { users: 12000, active_searches: 1234567, jobs_stored: 99999999 };
+
+/** What a figure's column shows, and whether its drawn text runs past the column or is cut. */
+async function drawn(stat: Locator): Promise<{ text: string; spills: boolean }> {
+  return stat.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const value = element.querySelector<HTMLElement>('div, span');
+    if (!value) return { text: '', spills: true };
+    const range = document.createRange();
+    range.selectNodeContents(value);
+    const ink = range.getBoundingClientRect();
+    return {
+      text: value.textContent ?? '',
+      spills:
+        value.scrollWidth > value.clientWidth ||
+        ink.left < box.left - 0.5 ||
+        ink.right > box.right + 0.5 ||
+        ink.height > 2 * parseFloat(getComputedStyle(value).fontSize),
+    };
+  });
+}
+
+inEachLanguage('admin figures', (lang, t) => {
+  const w = words[lang];
+
+  for (const width of [320, 360, 390]) {
+    test(`large counts fit their columns at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await page.route('**/api/admin/stats', async (route) => {
+        const answer = await route.fetch();
+        await route.fulfill({ response: answer, json: { ...(await answer.json()), ...large } });
+      });
+      await signIn(page, lang, demo.admin);
+      await openShellTab(page, t.more);
+      await row(page.getByTestId('more'), w.admin).last().click();
+      const admin = page.getByTestId('admin');
+
+      for (const [count, label] of [
+        [large.users, w.users],
+        [large.active_searches, w.active],
+        [large.jobs_stored, w.stored],
+      ] as const) {
+        // The accessible name keeps the whole number, whatever the column shows.
+        const stat = admin.getByLabel(`${count} ${label}`, { exact: true });
+        await expect(stat).toBeVisible();
+        const { text, spills } = await drawn(stat);
+        expect(spills, `${text} in its column`).toBe(false);
+        // Either the whole digits or a short form, never a number cut or broken.
+        expect(text === String(count) || /^\d+(\.\d)?\s?[^\d\s.]+$/.test(text), text).toBe(true);
+        expect(text).not.toContain('…');
+      }
+      await shots(page, `admin-figures-${width}`, lang);
+    });
+  }
+});
