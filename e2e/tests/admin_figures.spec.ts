@@ -1,16 +1,28 @@
-// The dashboard's figures on narrow phones: large counts stay whole, on one line, in their column.
+// The admin screens on narrow phones: large counts stay whole, on one line, in their column, and
+// buttons keep their labels whole.
 import type { Locator } from '@playwright/test';
 
 import { demo, expect, test } from '../fixtures';
-import { inEachLanguage, openShellTab, row, shots, signIn } from '../steps';
+import { button, inEachLanguage, openShellTab, row, shots, signIn } from '../steps';
 
 const words = {
-  en: { admin: 'Admin', users: 'Users', active: 'Active searches', stored: 'Jobs stored' },
+  en: {
+    admin: 'Admin',
+    users: 'Users',
+    active: 'Active searches',
+    stored: 'Jobs stored',
+    alert_channels: 'Alert channels',
+    save: 'Save',
+    send_test_me: 'Send test to me',
+  },
   ar: {
     admin: 'الإدارة',
     users: 'المستخدمين',
     active: 'عمليات بحث شغالة',
     stored: 'الوظايف المتخزنة',
+    alert_channels: 'قنوات التنبيه',
+    save: 'احفظ',
+    send_test_me: 'ابعتلي تجربة',
   },
 };
 
@@ -34,6 +46,15 @@ async function drawn(stat: Locator): Promise<{ text: string; spills: boolean }> 
         ink.height > 2 * parseFloat(getComputedStyle(value).fontSize),
     };
   });
+}
+
+/** Whether the text of a button is cut short by an ellipsis. */
+async function cutShort(target: Locator): Promise<boolean> {
+  return target.evaluate((element) =>
+    Array.from(element.querySelectorAll<HTMLElement>('*')).some(
+      (node) => node.childElementCount === 0 && node.scrollWidth > node.clientWidth + 1,
+    ),
+  );
 }
 
 inEachLanguage('admin figures', (lang, t) => {
@@ -66,6 +87,24 @@ inEachLanguage('admin figures', (lang, t) => {
         expect(text).not.toContain('…');
       }
       await shots(page, `admin-figures-${width}`, lang);
+    });
+  }
+
+  for (const width of [320, 360]) {
+    test(`a channel's buttons show their labels whole at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await signIn(page, lang, demo.admin);
+      await openShellTab(page, t.more);
+      await row(page.getByTestId('more'), w.admin).last().click();
+      await row(page.getByTestId('admin'), w.alert_channels).click();
+      await page.getByTestId('channels').getByRole('button').nth(2).click();
+      const channel = page.getByTestId('channel');
+      for (const label of [w.save, w.send_test_me]) {
+        const target = button(channel, label).last();
+        await expect(target).toBeVisible();
+        expect(await cutShort(target), label).toBe(false);
+      }
+      await shots(page, `channel-buttons-${width}`, lang);
     });
   }
 });
