@@ -164,11 +164,13 @@ function Stat({ value, label }: { value: string; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  figures: { flexDirection: 'row', paddingVertical: 16 },
+  figures: { flexDirection: 'row', paddingVertical: 13 },
   figureRow: { flex: 1, flexDirection: 'row' },
   rule: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
-  stat: { flex: 1, alignItems: 'center', paddingHorizontal: STAT_PADDING, gap: 4 },
-  // One line height whatever the size, so the labels of all four columns stay level.
-  value: { lineHeight: 30, letterSpacing: 0, textAlign: 'center', alignSelf: 'stretch' },
+  stat: { flex: 1, alignItems: 'center', paddingHorizontal: STAT_PADDING, gap: 1 },
+  // One line height whatever the size, so the labels of all four columns stay level; as tall as
+  // the face's box (its Arabic ascent and descent), which the one line would otherwise clip. The
+  // card's padding and the gap give back the room that takes.
+  value: { lineHeight: 36, letterSpacing: 0, textAlign: 'center', alignSelf: 'stretch' },
   label: { textAlign: 'center' },
 });
