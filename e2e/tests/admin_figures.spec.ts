@@ -1,9 +1,9 @@
-// The admin screens on narrow phones: large counts stay whole, on one line, in their column, and
-// buttons keep their labels whole.
+// Admin and form screens on narrow phones: large counts stay whole, on one line, in their column;
+// buttons keep their labels whole; a refused save brings its error into view.
 import type { Locator } from '@playwright/test';
 
 import { demo, expect, test } from '../fixtures';
-import { button, inEachLanguage, openShellTab, row, shots, signIn } from '../steps';
+import { button, field, inEachLanguage, openShellTab, row, shots, signIn } from '../steps';
 
 const words = {
   en: {
@@ -14,6 +14,11 @@ const words = {
     alert_channels: 'Alert channels',
     save: 'Save',
     send_test_me: 'Send test to me',
+    searches: 'Searches',
+    new_search: 'New search',
+    platform: 'Platform',
+    interval: 'Check every (minutes)',
+    not_integer: 'Must be a whole number.',
   },
   ar: {
     admin: 'الإدارة',
@@ -23,6 +28,11 @@ const words = {
     alert_channels: 'قنوات التنبيه',
     save: 'احفظ',
     send_test_me: 'ابعتلي تجربة',
+    searches: 'البحث',
+    new_search: 'بحث جديد',
+    platform: 'المنصة',
+    interval: 'دوّر كل (بالدقايق)',
+    not_integer: 'لازم يكون رقم صحيح.',
   },
 };
 
@@ -107,4 +117,22 @@ inEachLanguage('admin figures', (lang, t) => {
       await shots(page, `channel-buttons-${width}`, lang);
     });
   }
+
+  test('a search refused for its interval scrolls back up to it from the bottom Save', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await signIn(page, lang);
+    await openShellTab(page, w.searches);
+    await button(page.getByTestId('searches'), w.new_search).click();
+    const form = page.getByTestId('searchform');
+    await row(form, w.platform).click();
+    await page.getByRole('menuitem', { name: 'Mostaql', exact: true }).click();
+    const interval = field(form, w.interval);
+    await interval.fill('1.5');
+    await button(form, t.save).last().click();
+    await expect(form.getByText(w.not_integer, { exact: true })).toBeInViewport();
+    await expect(interval).toBeInViewport({ ratio: 1 });
+    await shots(page, 'search-refused', lang);
+  });
 });
