@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { plural } from '@/core/i18n';
 import type { TranslationKey } from '@/core/i18n';
@@ -14,6 +15,7 @@ import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { Card, LinkRow, Separator } from '@/widgets/card';
 import { adminStyles, useAdminNavigation } from './admin_parts';
+import { fitFigure } from './figure_fit';
 import { usePullRefresh } from '@/widgets/query_view';
 
 type Stats = Record<string, unknown>;
@@ -79,23 +81,7 @@ function Dashboard({ stats, reload }: { stats: Stats; reload: () => Promise<void
             {i > 0 ? (
               <View style={[styles.rule, { backgroundColor: theme.palette.border }]} />
             ) : null}
-            <View
-              style={styles.stat}
-              accessible
-              accessibilityLabel={`${figure(stats, f.key)} ${ctx.t(f.label)}`}
-            >
-              <Text weight="800" style={styles.value} color={theme.colors.primary}>
-                {figure(stats, f.key)}
-              </Text>
-              <Text
-                variant="bodySmall"
-                color={theme.colors.onSurfaceVariant}
-                numberOfLines={2}
-                style={styles.label}
-              >
-                {ctx.t(f.label)}
-              </Text>
-            </View>
+            <Stat value={figure(stats, f.key)} label={ctx.t(f.label)} />
           </View>
         ))}
       </Card>
@@ -134,11 +120,57 @@ function Dashboard({ stats, reload }: { stats: Stats; reload: () => Promise<void
   );
 }
 
+const STAT_PADDING = 4;
+
+/**
+ * One figure over its label. The figure stays on one line in its column, shrunk or shortened to
+ * fit ("1.2M"); its accessible name always carries the whole number.
+ */
+function Stat({ value, label }: { value: string; label: string }) {
+  const ctx = useScreen();
+  const { theme } = ctx;
+  const window = useWindowDimensions();
+  // Until the column is laid out, a quarter of the window is near enough.
+  const [width, setWidth] = useState(window.width / 4 - 16);
+  const fit = fitFigure(value, width - 2 * STAT_PADDING, ctx.lang);
+  // The size is worked out in points the font scale then enlarges; undo that here.
+  const size = fit.size / Math.max(window.fontScale, 1);
+  return (
+    <View
+      style={styles.stat}
+      accessible
+      accessibilityLabel={`${value} ${label}`}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <Text
+        weight="800"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        style={[styles.value, { fontSize: size }]}
+        color={theme.colors.primary}
+      >
+        {fit.text}
+      </Text>
+      <Text
+        variant="bodySmall"
+        color={theme.colors.onSurfaceVariant}
+        numberOfLines={2}
+        style={styles.label}
+      >
+        {label}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  figures: { flexDirection: 'row', paddingVertical: 16 },
+  figures: { flexDirection: 'row', paddingVertical: 13 },
   figureRow: { flex: 1, flexDirection: 'row' },
   rule: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch' },
-  stat: { flex: 1, alignItems: 'center', paddingHorizontal: 4, gap: 4 },
-  value: { fontSize: 24, lineHeight: 30, textAlign: 'center' },
+  stat: { flex: 1, alignItems: 'center', paddingHorizontal: STAT_PADDING, gap: 1 },
+  // One line height whatever the size, so the labels of all four columns stay level; as tall as
+  // the face's box (its Arabic ascent and descent), which the one line would otherwise clip. The
+  // card's padding and the gap give back the room that takes.
+  value: { lineHeight: 36, letterSpacing: 0, textAlign: 'center', alignSelf: 'stretch' },
   label: { textAlign: 'center' },
 });

@@ -147,7 +147,7 @@ function ChannelEditor({
           errors={setupErrors}
         />
         <View style={styles.buttons}>
-          <View style={styles.grow}>
+          <View style={styles.save}>
             <BusyButton label={ctx.t('save')} busy={saving.busy} onPress={save} />
           </View>
           <Button
@@ -157,7 +157,7 @@ function ChannelEditor({
             disabled={!settings.configured || testing.busy}
             aria-busy={testing.busy}
             onPress={test}
-            style={styles.grow}
+            style={styles.test}
           >
             {ctx.t('send_test_me')}
           </Button>
@@ -168,6 +168,8 @@ function ChannelEditor({
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: 12 },
-  grow: { flex: 1 },
+  // Side by side while the test button's label fits whole beside Save, else one under the other.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  save: { flexGrow: 1, flexBasis: 120 },
+  test: { flexGrow: 1 },
 });

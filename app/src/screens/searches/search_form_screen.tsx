@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Controller, useForm, useWatch, type Control } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon } from 'react-native-paper';
@@ -186,6 +186,12 @@ function SearchEditor({
     pending.addAll();
     void save.run();
   };
+  // The form's own inputs sit at its top, out of sight after a save from the bottom button:
+  // a refusal that names one of them brings them back into view.
+  const scroll = useRef<ScrollView>(null);
+  useEffect(() => {
+    if (ownInputs.some((key) => errors[key])) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [errors]);
   const filterErrors = Object.fromEntries(
     specKeys.map((k) => [k, errors[k] ?? errors[`filters.${k}`]]).filter(([, e]) => e),
   );
@@ -207,7 +213,11 @@ function SearchEditor({
       onBack={() => pop()}
       onSave={canSave ? submit : undefined}
     >
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <View>
           <Dropdown<number>
             label={ctx.t('platform')}
