@@ -62,6 +62,9 @@ export async function startServer(options: StartOptions): Promise<BenchServer> {
       TALVEX_DB: options.dbFile,
       TALVEX_PUBLIC_URL: url,
       TALVEX_SCHEDULER_TICK_MS: String(options.schedulerTickMs),
+      // The shipped listings, as a baseline reads them: this machine reaches no public source.
+      TALVEX_SOURCES: 'demo',
+      TALVEX_DELIVERY: 'outbox',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -18,6 +18,7 @@ import { deliveryMigrations } from './delivery/migrations.js';
 import { HttpError, msg, setRateLimitFactor } from './http.js';
 import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
 import { modules } from './modules/index.js';
+import { hasPendingFolds } from './modules/listings/folded.js';
 import { createJobSystem, type JobSystem, type JobSystemOptions } from './jobs/system.js';
 import { jobMigrations } from './jobs/sqlite_queue.js';
 import { createOutbox } from './outbox.js';
@@ -212,7 +213,8 @@ export async function buildApp(
   });
   for (const module of modules) await module.routes(app, ctx);
 
-  app.addHook('onReady', async () => jobs.start());
+  // Rows to fold for the search box (after an upgrade) are the worker's, even with the scheduler off.
+  app.addHook('onReady', async () => jobs.start(hasPendingFolds(db)));
   app.addHook('onClose', async () => {
     await jobs.close();
     senders.close();

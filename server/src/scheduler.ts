@@ -31,7 +31,7 @@ const PRUNE_EVERY_MS = 5 * 60_000;
 
 /**
  * One timer for all searches: each keeps its own interval through `next_run_at`, read by an
- * index, so a pass costs the due searches only. Waiting runs count against the batch, so a
+ * index, so a pass costs the due searches only. Runs ready to go count against the batch, so a
  * catch-up after a pause (every search due at once) never fills the queue.
  */
 export function createScheduler(
@@ -51,7 +51,8 @@ export function createScheduler(
   const postpone = db.prepare('UPDATE searches SET next_run_at = ? WHERE id = ?');
 
   function tick(now = Date.now()): number[] {
-    const room = ctx.config.schedulerBatch - queue.waiting(SEARCH_RUN_JOB);
+    // Runs waiting for a retry later leave their room: failing searches cannot stall the rest.
+    const room = ctx.config.schedulerBatch - queue.waiting(SEARCH_RUN_JOB, now);
     const at = new Date(now).toISOString();
     const queued = db.transaction(() => {
       if (room <= 0) return [];

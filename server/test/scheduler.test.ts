@@ -174,6 +174,25 @@ describe('scheduler', () => {
     );
   });
 
+  test('runs waiting for a retry leave the batch to the other due searches', async () => {
+    const failing = [make('khamsat', 15, null), make('mostaql', 15, null)];
+    const hooks = server.ctx.hooks.newListings;
+    const fail = (_userId: number, search: { id: number }) => {
+      if (failing.includes(search.id)) throw new Error('alerts are down');
+    };
+    hooks.push(fail);
+    const scheduler = createScheduler(server.ctx, createSqliteQueue(server.ctx.db));
+    try {
+      assert.deepEqual(scheduler.tick().sort(), [...failing].sort());
+      for (const finished of await runs(server)) assert.equal(finished.ok, false);
+      const others = [make('wuzzuf', 15, minutesAgo(30)), make('freelancer', 30, minutesAgo(60))];
+      assert.deepEqual(scheduler.tick().sort(), [...others].sort(), 'the batch of 2 is not full');
+      for (const finished of await runs(server)) assert.equal(finished.ok, true);
+    } finally {
+      hooks.splice(hooks.indexOf(fail), 1);
+    }
+  });
+
   test('two searches of one user on one platform never score the same listing twice', async () => {
     const all = make('mostaql', 15, null);
     const laravel = createSearch(server.ctx, user.id, {

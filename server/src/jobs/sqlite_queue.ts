@@ -92,7 +92,8 @@ export interface SqliteQueue {
   fail(id: string, error: string, now?: number): FailOutcome;
   /** Puts a job that was stopped before it finished back, without counting the attempt. */
   release(id: string): void;
-  waiting(name: string): number;
+  /** Jobs of a name ready to run now; those waiting for a retry later are not counted. */
+  waiting(name: string, now?: number): number;
   /** Drops jobs that failed for good before the given time. */
   forget(before: number): number;
 }
@@ -225,13 +226,13 @@ export function createSqliteQueue(db: Db): SqliteQueue {
          WHERE id = ? AND state = 'running'`,
       ).run(Number(id));
     },
-    waiting(name) {
+    waiting(name, now = Date.now()) {
       return (
         db
-          .prepare<[string], { n: number }>(
-            "SELECT COUNT(*) AS n FROM jobs WHERE state = 'waiting' AND name = ?",
+          .prepare<[string, number], { n: number }>(
+            "SELECT COUNT(*) AS n FROM jobs WHERE state = 'waiting' AND name = ? AND run_at <= ?",
           )
-          .get(name)?.n ?? 0
+          .get(name, now)?.n ?? 0
       );
     },
     forget(before) {

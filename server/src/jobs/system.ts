@@ -23,8 +23,8 @@ export interface JobSystem {
    * any) and makes sure a worker will take it: messages must go out even with the scheduler off.
    */
   enqueueNow(name: string, data: JobData, options?: SendOptions): string | null;
-  /** Starts the worker when the scheduler is on. */
-  start(): void;
+  /** Starts the worker when the scheduler is on, or when `work` says it has something to do. */
+  start(work?: boolean): void;
   /** Stops the worker: running jobs finish within the grace time or go back to the queue. */
   close(): Promise<void>;
 }
@@ -156,8 +156,8 @@ export function createJobSystem(
       }
       return id;
     },
-    start() {
-      if (config.schedulerTickMs > 0) ensureWorker();
+    start(work = false) {
+      if (config.schedulerTickMs > 0 || work) ensureWorker();
     },
     async close() {
       closed = true;

@@ -45,6 +45,11 @@ export function foldPending(db: Db, limit = CHUNK): number {
   return rows.length;
 }
 
+/** Whether some rows still wait for their folded texts (an index of their own answers this). */
+export function hasPendingFolds(db: Db): boolean {
+  return sql(db, 'SELECT 1 FROM listings WHERE search_text IS NULL LIMIT 1').get() !== undefined;
+}
+
 /**
  * Folds pending rows chunk by chunk, letting requests run between chunks, and looks again
  * every `everyMs` (rows may come from another writer). Answers the stop.
