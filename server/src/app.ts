@@ -23,7 +23,7 @@ export interface BuildOptions {
   /** Where log lines go (tests read them); without it only main.ts logs, to stdout. */
   logStream?: NodeJS.WritableStream;
   /** Limits of the document reader; tests shorten them. */
-  documentLimits?: ReaderLimits;
+  documentLimits?: Partial<ReaderLimits>;
 }
 
 const JSON_BODY_LIMIT = 256 * 1024;
