@@ -13,6 +13,7 @@ import type { Ctx } from './context.js';
 import { installCors } from './cors.js';
 import { coreMigrations, migrate, openDatabase } from './db.js';
 import { HttpError, msg, setRateLimitFactor } from './http.js';
+import { checkAfterListen } from './integrity.js';
 import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
 import { modules } from './modules/index.js';
 import { createOutbox } from './outbox.js';
@@ -194,6 +195,7 @@ export async function buildApp(
 
   const scheduler = createScheduler(ctx);
   app.addHook('onReady', async () => scheduler.start());
+  checkAfterListen(app, config.dbFile);
   app.addHook('onClose', async () => {
     await scheduler.stop();
     await ctx.documents.close();
