@@ -270,6 +270,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Whoever knew the old password is signed out everywhere.
       revokeUserTokens(db, link.userId);
     })();
+    const owner = findUser(db, link.userId);
+    if (owner) limits.passwordReset(owner.email.toLowerCase());
     if (form) {
       return sendPage(
         reply,
@@ -292,6 +294,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       limits.signInFailed(req, email);
       throw fieldError(req, 'email', 'wrong_credentials');
     }
+    limits.signedIn(req, email);
     if (user.email_verified_at === null) throw new HttpError(403, msg(req, 'email_unverified'));
     purge();
     const token = issueToken(db, user.id, body.device_name || 'api');
