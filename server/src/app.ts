@@ -12,7 +12,7 @@ import type { Config } from './config.js';
 import type { Ctx } from './context.js';
 import { installCors } from './cors.js';
 import { coreMigrations, migrate, openDatabase } from './db.js';
-import { HttpError, msg, setRateLimitFactor } from './http.js';
+import { HttpError, installBodyDrain, msg, setRateLimitFactor } from './http.js';
 import { checkAfterListen } from './integrity.js';
 import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
 import { modules } from './modules/index.js';
@@ -181,6 +181,7 @@ export async function buildApp(
 
   installParsers(app);
   installErrorHandler(app);
+  installBodyDrain(app);
   await installCors(app, config);
   await app.register(rateLimit, { global: false });
   setRateLimitFactor(app, config.rateLimitFactor);
