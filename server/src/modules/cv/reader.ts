@@ -163,7 +163,12 @@ export function createDocumentReader(overrides: Partial<ReaderLimits> = {}): Doc
     clearTimeout(slot.timer);
     slot.timer = setTimeout(() => kill(slot), limits.timeMs);
     const { id, kind, bytes } = slot.job;
-    slot.child.send({ id, kind, bytes });
+    try {
+      slot.child.send({ id, kind, bytes });
+    } catch {
+      // The process went between its last word and this one.
+      kill(slot);
+    }
   };
 
   const spawn = (slot: Slot): ChildProcess => {
