@@ -15,7 +15,8 @@ import { coreMigrations, migrate, openDatabase } from './db.js';
 import { promoteListedAdmins } from './admins.js';
 import { createChannelSenders } from './delivery/channel_senders.js';
 import { deliveryMigrations } from './delivery/migrations.js';
-import { HttpError, msg, setRateLimitFactor } from './http.js';
+import { HttpError, installBodyDrain, msg, setRateLimitFactor } from './http.js';
+import { checkAfterListen } from './integrity.js';
 import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
 import { modules } from './modules/index.js';
 import { hasPendingFolds } from './modules/listings/folded.js';
@@ -29,7 +30,7 @@ export interface BuildOptions {
   /** Where log lines go (tests read them); without it only main.ts logs, to stdout. */
   logStream?: NodeJS.WritableStream;
   /** Limits of the document reader; tests shorten them. */
-  documentLimits?: ReaderLimits;
+  documentLimits?: Partial<ReaderLimits>;
   /** Options of the job worker; tests give it a module that sets up its context. */
   jobs?: JobSystemOptions;
 }
@@ -201,6 +202,7 @@ export async function buildApp(
 
   installParsers(app);
   installErrorHandler(app);
+  installBodyDrain(app);
   await installCors(app, config);
   await app.register(rateLimit, { global: false });
   setRateLimitFactor(app, config.rateLimitFactor);
@@ -215,6 +217,7 @@ export async function buildApp(
 
   // Rows to fold for the search box (after an upgrade) are the worker's, even with the scheduler off.
   app.addHook('onReady', async () => jobs.start(hasPendingFolds(db)));
+  checkAfterListen(app, config.dbFile);
   app.addHook('onClose', async () => {
     await jobs.close();
     senders.close();

@@ -324,3 +324,45 @@ export function bodyEmail(req: FastifyRequest): string {
   const email = (req.body as { email?: unknown } | undefined)?.email;
   return typeof email === 'string' ? email.trim().toLowerCase() : '';
 }
+
+/** What a refused body may still be read of, so that its sender can finish and hear why. */
+const DRAIN_BYTES = 16 * 1024 * 1024;
+const DRAIN_MS = 10_000;
+
+/** Reads and drops the rest of a request body, up to a size and a time; true if it ended. */
+function drainBody(req: FastifyRequest): Promise<boolean> {
+  const raw = req.raw;
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    let read = 0;
+    const done = (ended: boolean) => {
+      clearTimeout(timer);
+      raw.off('data', onData);
+      raw.off('end', onEnd);
+      raw.off('error', onEnd);
+      resolve(ended);
+    };
+    const onData = (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > DRAIN_BYTES) done(false);
+    };
+    const onEnd = () => done(true);
+    const timer = setTimeout(() => done(false), DRAIN_MS);
+    raw.on('data', onData);
+    raw.once('end', onEnd);
+    raw.once('error', onEnd);
+    raw.resume();
+  });
+}
+
+/**
+ * A body refused as too large is answered at once, by its announced length. Closing the
+ * connection then, while the client still writes, resets it before the client reads the
+ * answer (ECONNRESET, EPIPE): the rest of the body is read first, within bounds.
+ */
+export function installBodyDrain(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.statusCode === 413) await drainBody(req);
+    return payload;
+  });
+}

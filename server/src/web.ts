@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -174,13 +175,48 @@ function sendFile(req: FastifyRequest, reply: FastifyReply, file: WebFile, csp: 
 
 // Small answers gain nothing from compression and cost a little CPU.
 const COMPRESS_THRESHOLD = 1024;
+/**
+ * Answers up to this size are compressed in one call, whose memory is freed at once. Through
+ * the plugin's streams (its default past 4 KB here), 50 clients reading 20 KB listing pages
+ * held about 110 MB more at peak than without compression, whatever the encoding or level.
+ */
+const COMPRESS_SYNC_UP_TO = 64 * 1024;
+/**
+ * Brotli at quality 4 packs JSON as well as gzip at level 6 or better; a 256 KB window (rather
+ * than 4 MB) bounds what each larger, streamed answer holds.
+ */
+const BROTLI = {
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+    [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
+  },
+};
+
+/** No page of this server may be shown inside another site's frame (clickjacking). */
+function denyFraming(reply: FastifyReply): void {
+  const csp = reply.getHeader('content-security-policy');
+  if (!csp) reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+  else if (!/frame-ancestors/.test(String(csp)))
+    reply.header('Content-Security-Policy', `${String(csp)}; frame-ancestors 'none'`);
+  reply.header('X-Frame-Options', 'DENY');
+}
 
 /**
- * Compresses API answers, and serves the exported web app at / and its page for every app
+ * Keeps every answer out of frames, compresses API answers, and serves the exported web app at / and its page for every app
  * route. Register before the API's routes, so that compression covers them.
  */
 export async function registerWeb(app: FastifyInstance, options: WebOptions): Promise<void> {
-  await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    denyFraming(reply);
+    return payload;
+  });
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    syncThreshold: COMPRESS_SYNC_UP_TO,
+    encodings: ['br', 'gzip'],
+    brotliOptions: BROTLI,
+    zlibOptions: { level: 6 },
+  });
   const hasBuild = fs.existsSync(path.join(options.webDir, 'index.html'));
   const files = hasBuild ? readBuild(options.webDir) : new Map<string, WebFile>();
   const page = files.get('/index.html');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hashToken } from '../src/http.js';
+import { createSignInLockout, type Verdict } from '../src/modules/accounts/lockout.js';
 import { call, createUser, lastMailLink, pathOf, startServer, type TestServer } from './helpers.js';
 
 const form = (fields: Record<string, string>) => ({
@@ -475,19 +476,100 @@ describe('limits across e-mails, addresses and mails', () => {
     assert.equal((await signIn(user.email, user.password, '203.0.113.2')).status, 200);
   });
 
-  test('one account guessed from many addresses is locked for a while', async () => {
-    const victim = await createUser(server);
-    for (let i = 0; i < 10; i += 1) {
-      const res = await signIn(victim.email.toUpperCase(), `guess-${i}`, `198.51.100.${i + 1}`);
-      assert.equal(res.status, 422, `guess ${i + 1}`);
+  test('a guesser is stopped, a stranger cannot lock the owner out, and a reset by mail lifts it', async (t) => {
+    // One instant throughout: the pace is a matter of seconds.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const owner = await createUser(server);
+    const home = '198.51.100.200';
+    const guesser = '198.51.100.7';
+    const elsewhere = '203.0.113.77';
+    // Who sends what, and what they see, in this order.
+    const steps: [string, string, 'right' | 'wrong', number, ('locked' | 'paced')?][] = [
+      ['owner, from home', home, 'right', 200],
+      ...Array.from({ length: 10 }, (_, i): [string, string, 'wrong', number] => [
+        `guesser, guess ${i + 1}`,
+        guesser,
+        'wrong',
+        422,
+      ]),
+      ['guesser, the next guess', guesser, 'wrong', 429, 'locked'],
+      ['guesser, even with the right password', guesser, 'right', 429, 'locked'],
+      ['owner, from home, gets in', home, 'right', 200],
+      ['stranger, from another address, is slowed', '192.0.2.100', 'wrong', 429, 'paced'],
+      ['owner, from a new address, is slowed too, not locked', elsewhere, 'right', 429, 'paced'],
+      ['owner, from home, still gets in', home, 'right', 200],
+    ];
+    for (const [who, ip, password, status, kind] of steps) {
+      const res = await signIn(owner.email, password === 'right' ? owner.password : 'guess', ip);
+      assert.equal(res.status, status, who);
+      if (!kind) continue;
+      const wait = Number(res.headers['retry-after']);
+      if (kind === 'paced') {
+        assert.match(res.body.message, /ثواني|ثانية/, `${who}: ${res.body.message}`);
+        assert.ok(wait >= 1 && wait <= 30, `${who}: ${wait} s`);
+      } else {
+        assert.match(res.body.message, /دقيقة|دقايق/, `${who}: ${res.body.message}`);
+        assert.ok(wait >= 60, `${who}: ${wait} s`);
+      }
     }
-    assertLimited(await signIn(victim.email, 'guess-x', '198.51.100.50'), 'the next guess');
-    assertLimited(
-      await signIn(victim.email, victim.password, '198.51.100.51'),
-      'the right password',
-    );
-    const other = await createUser(server);
-    assert.equal((await signIn(other.email, other.password, '198.51.100.1')).status, 200);
+    t.mock.timers.tick(1000);
+    assert.equal((await signIn(owner.email, owner.password, elsewhere)).status, 200, 'a second on');
+    // The owner resets the password by mail: the account's pace goes with it.
+    await signIn(owner.email, 'guess', '192.0.2.101');
+    await call(server, 'POST', '/api/auth/forgot-password', { body: { email: owner.email } });
+    const token = new URL(lastMailLink(server, owner.email)).searchParams.get('token');
+    const reset = await call(server, 'POST', '/api/auth/reset-password', {
+      body: { token, password: 'a-new-password', password_confirmation: 'a-new-password' },
+    });
+    assert.equal(reset.status, 200);
+    // (The guesser's address stays under the per-minute limit of the route.)
+    assert.equal((await signIn(owner.email, 'a-new-password', '203.0.113.78')).status, 200);
+  });
+
+  test('the lockout over time: locks end, the pace grows to its ceiling, a reset clears both', () => {
+    const lockout = createSignInLockout();
+    let now = 1_000_000;
+    const fail = (address: string, times = 1) => {
+      for (let i = 0; i < times; i += 1) lockout.failed('sara@example.org', address, now);
+    };
+    const check = (address: string) => lockout.check('sara@example.org', address, now);
+    fail('10.0.0.1', 10);
+    const cases: [string, () => void, string, Verdict][] = [
+      ['the guesser, at once', () => {}, '10.0.0.1', { ok: false, reason: 'locked', seconds: 900 }],
+      [
+        'another address, within the first pace',
+        () => {},
+        '10.0.0.2',
+        { ok: false, reason: 'paced', seconds: 1 },
+      ],
+      ['another address, a second later', () => (now += 1000), '10.0.0.2', { ok: true }],
+      [
+        'after 5 more failures the pace is 32 s, held at 30',
+        () => fail('10.0.0.3', 5),
+        '10.0.0.4',
+        { ok: false, reason: 'paced', seconds: 30 },
+      ],
+      ['the guesser, 15 minutes on', () => (now += 15 * 60_000), '10.0.0.1', { ok: true }],
+      [
+        'the guesser, locked again',
+        () => fail('10.0.0.1', 10),
+        '10.0.0.1',
+        { ok: false, reason: 'locked', seconds: 900 },
+      ],
+      [
+        'after a reset by mail',
+        () => lockout.cleared('sara@example.org'),
+        '10.0.0.1',
+        { ok: true },
+      ],
+    ];
+    for (const [what, before, address, expected] of cases) {
+      before();
+      assert.deepEqual(check(address), expected, what);
+    }
+    const loadTest = createSignInLockout(3);
+    for (let i = 0; i < 29; i += 1) loadTest.failed('a@example.org', '10.0.0.9', now);
+    assert.deepEqual(loadTest.check('a@example.org', '10.0.0.9', now), { ok: true }, 'factor 3');
   });
 
   test('a right password signs in without counting against the account', async () => {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { crc32, deflateRawSync, deflateSync } from 'node:zlib';
+import fs from 'node:fs';
+import { crc32, createDeflateRaw, deflateRawSync, deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { cvKind, cvText, type CvKind } from '../src/modules/cv/extract.js';
-import { createDocumentReader } from '../src/modules/cv/reader.js';
+import { createDocumentReader, residentKb } from '../src/modules/cv/reader.js';
 import {
   call,
   createUser,
@@ -15,43 +16,47 @@ import {
 
 // --- Small CV files, built here so that each shows one way of storing text -----------------------
 
+/** A zip entry's data, deflated, with what the headers say of it. */
+interface Packed {
+  packed: Buffer;
+  crc: number;
+  size: number;
+}
+
+function pack(text: string): Packed {
+  const data = Buffer.from(text, 'utf8');
+  return { packed: deflateRawSync(data), crc: crc32(data), size: data.length };
+}
+
 /**
  * A zip header: its signature, then from `at` on the fields that the local header and the
  * central directory entry share (version needed, deflate, CRC, sizes, name length).
  */
-function zipHeader(
-  size: number,
-  signature: number,
-  at: number,
-  data: Buffer,
-  packed: Buffer,
-  name: Buffer,
-): Buffer {
+function zipHeader(size: number, signature: number, at: number, entry: Packed, name: Buffer) {
   const header = Buffer.alloc(size);
   header.writeUInt32LE(signature, 0);
   header.writeUInt16LE(20, at);
   header.writeUInt16LE(8, at + 4);
-  header.writeUInt32LE(crc32(data), at + 10);
-  header.writeUInt32LE(packed.length, at + 14);
-  header.writeUInt32LE(data.length, at + 18);
+  header.writeUInt32LE(entry.crc, at + 10);
+  header.writeUInt32LE(entry.packed.length, at + 14);
+  header.writeUInt32LE(entry.size, at + 18);
   header.writeUInt16LE(name.length, at + 22);
   return header;
 }
 
-function zip(entries: Record<string, string>): Buffer {
+function zip(entries: Record<string, string | Packed>): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
   let offset = 0;
-  for (const [name, text] of Object.entries(entries)) {
-    const data = Buffer.from(text, 'utf8');
-    const packed = deflateRawSync(data);
+  for (const [name, content] of Object.entries(entries)) {
+    const entry = typeof content === 'string' ? pack(content) : content;
     const nameBytes = Buffer.from(name, 'utf8');
-    const local = zipHeader(30, 0x04034b50, 4, data, packed, nameBytes);
-    const central = zipHeader(46, 0x02014b50, 6, data, packed, nameBytes);
+    const local = zipHeader(30, 0x04034b50, 4, entry, nameBytes);
+    const central = zipHeader(46, 0x02014b50, 6, entry, nameBytes);
     central.writeUInt32LE(offset, 42);
-    locals.push(local, nameBytes, packed);
+    locals.push(local, nameBytes, entry.packed);
     centrals.push(central, nameBytes);
-    offset += 30 + nameBytes.length + packed.length;
+    offset += 30 + nameBytes.length + entry.packed.length;
   }
   const directory = Buffer.concat(centrals);
   const end = Buffer.alloc(22);
@@ -67,6 +72,16 @@ const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 
 /** A Word document whose body is the given XML (paragraphs and runs). */
 function docxOf(body: string): Buffer {
+  return docxPackage(
+    `<?xml version="1.0"?><w:document xmlns:w="${W_NS}" ` +
+      'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" ' +
+      'xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape" ' +
+      'xmlns:v="urn:schemas-microsoft-com:vml" mc:Ignorable="wps">' +
+      `<w:body>${body}</w:body></w:document>`,
+  );
+}
+
+function docxPackage(document: string | Packed): Buffer {
   return zip({
     '[Content_Types].xml':
       '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
@@ -75,12 +90,7 @@ function docxOf(body: string): Buffer {
     '_rels/.rels':
       '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
       '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
-    'word/document.xml':
-      `<?xml version="1.0"?><w:document xmlns:w="${W_NS}" ` +
-      'xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006" ' +
-      'xmlns:wps="http://schemas.microsoft.com/office/word/2010/wordprocessingShape" ' +
-      'xmlns:v="urn:schemas-microsoft-com:vml" mc:Ignorable="wps">' +
-      `<w:body>${body}</w:body></w:document>`,
+    'word/document.xml': document,
   });
 }
 
@@ -89,6 +99,32 @@ const paragraph = (text: string) =>
 
 function docx(paragraphs: string[]): Buffer {
   return docxOf(paragraphs.map(paragraph).join(''));
+}
+
+/**
+ * 300 × 30,000 tiny paragraphs, half a gigabyte of XML in well under a megabyte: decoded, it
+ * takes gigabytes, most of it outside any JavaScript heap limit.
+ */
+async function paragraphFlood(): Promise<Buffer> {
+  const head = `<?xml version="1.0"?><w:document xmlns:w="${W_NS}"><w:body>`;
+  const parts = [Buffer.from(head), Buffer.from(paragraph('a').repeat(30_000))];
+  const deflate = createDeflateRaw({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (data: Buffer) => out.push(data));
+  const ended = new Promise((resolve) => deflate.on('end', resolve));
+  let crc = 0;
+  let size = 0;
+  const write = async (data: Buffer) => {
+    crc = crc32(data, crc);
+    size += data.length;
+    if (!deflate.write(data)) await new Promise((resolve) => deflate.once('drain', resolve));
+  };
+  await write(parts[0]);
+  for (let i = 0; i < 300; i++) await write(parts[1]);
+  await write(Buffer.from('</w:body></w:document>'));
+  deflate.end();
+  await ended;
+  return docxPackage({ packed: Buffer.concat(out), crc, size });
 }
 
 /**
@@ -340,7 +376,7 @@ describe('reading text out of CV files', () => {
   });
 
   test('a document that takes too long or too much memory is given up, and the next is read', async () => {
-    const strict = createDocumentReader({ timeMs: 1500, heapMb: 128, growthMb: 96 });
+    const strict = createDocumentReader({ timeMs: 1500 });
     const fine = pdf('BT /F1 12 Tf 72 700 Td (Still reading) Tj ET', true);
     try {
       // A new worker loads its readers first, outside the limits.
@@ -804,10 +840,7 @@ describe('a hostile document', () => {
   let server: TestServer, sara: TestUser, omar: TestUser;
   const timeMs = 2000;
   before(async () => {
-    ({ server, sara, omar } = await startWithCast(
-      {},
-      { documentLimits: { timeMs, heapMb: 128, growthMb: 128 } },
-    ));
+    ({ server, sara, omar } = await startWithCast({}, { documentLimits: { timeMs } }));
   });
   after(() => server.close());
 
@@ -848,3 +881,96 @@ describe('a hostile document', () => {
     assert.equal(kept.body.has_cv, false, 'nothing was saved');
   });
 });
+
+/** A file of /proc, or '' once the process or thread it speaks of has ended. */
+function procFile(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** Reader processes the server started: those children of any of its threads. */
+function readerPids(): number[] {
+  const tasks = fs.readdirSync(`/proc/${process.pid}/task`);
+  const children = tasks.flatMap((task) =>
+    procFile(`/proc/${process.pid}/task/${task}/children`).split(/\s+/).filter(Boolean),
+  );
+  // Others (the TypeScript loader's) are not readers.
+  return children
+    .filter((pid) => procFile(`/proc/${pid}/cmdline`).includes('read_worker'))
+    .map(Number);
+}
+
+/** The server's resident memory and its reader processes', in MB. */
+function memoryMb(): number {
+  const kb = [process.pid, ...readerPids()].reduce((sum, pid) => sum + (residentKb(pid) ?? 0), 0);
+  return kb / 1024;
+}
+
+describe(
+  'memory while reading documents',
+  { skip: !fs.existsSync('/proc/self/status') && 'needs /proc' },
+  () => {
+    let server: TestServer, sara: TestUser;
+    let flood: Buffer;
+    before(async () => {
+      // Short idle time: a reader process that is done goes, and its memory with it.
+      ({ server, sara } = await startWithCast({}, { documentLimits: { idleMs: 300 } }));
+      flood = await paragraphFlood();
+    });
+    after(() => server.close());
+
+    /** Runs the uploads while sampling memory: the peak above the start, and what is left after. */
+    async function measure(
+      uploads: () => Promise<unknown>,
+    ): Promise<{ peak: number; left: number }> {
+      while (readerPids().length > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      const base = memoryMb();
+      let peak = base;
+      const sampler = setInterval(() => (peak = Math.max(peak, memoryMb())), 5);
+      try {
+        await uploads();
+      } finally {
+        clearInterval(sampler);
+      }
+      peak = Math.max(peak, memoryMb());
+      // Killed readers go at once; idle ones after their idle time.
+      const until = Date.now() + 5000;
+      while (readerPids().length > 0 && Date.now() < until)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      return { peak: peak - base, left: memoryMb() - base };
+    }
+
+    test('a flood of paragraphs, once and eight at once, is refused within the bound and gives its memory back', async () => {
+      assert.ok(flood.length < 2 * 1024 * 1024, `${flood.length} bytes on disk`);
+      const send = () =>
+        upload(server, sara, { job_title: 'Dev' }, { name: 'cv.docx', content: flood });
+      for (const [what, count] of [
+        ['one', 1],
+        ['eight at once', 8],
+      ] as const) {
+        let answers: { status: number; body: { errors?: Record<string, string[]> } }[] = [];
+        const { peak, left } = await measure(async () => {
+          answers = await Promise.all(Array.from({ length: count }, send));
+        });
+        for (const res of answers) {
+          assert.equal(res.status, 422, what);
+          assert.ok(res.body.errors?.cv, `${what}: under cv`);
+        }
+        assert.ok(peak < 300, `${what}: grew by ${Math.round(peak)} MB`);
+        assert.ok(left < 64, `${what}: ${Math.round(left)} MB still held after`);
+      }
+      const fine = await upload(
+        server,
+        sara,
+        { job_title: 'Dev' },
+        { name: 'after.docx', content: docx(['Read after the flood']) },
+      );
+      assert.equal(fine.status, 200);
+      assert.equal(fine.body.cv_name, 'after.docx');
+      assert.equal(fine.body.warning, null, 'its text was read');
+    });
+  },
+);

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { secretBox } from '../src/ai/secrets.js';
 import { loadConfig, StartupError } from '../src/config.js';
+import { quickCheck } from '../src/integrity.js';
 import { startServer } from './helpers.js';
 
 const dirs: string[] = [];
@@ -32,6 +34,16 @@ async function startError(dbFile: string): Promise<string> {
     return error.message;
   }
   assert.fail('the server started');
+}
+
+/** The server as `npm start` runs it, on a free port, until it stops by itself or 30 s pass. */
+function npmStart(dbFile: string, options: { uid?: number; gid?: number } = {}) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    env: { ...process.env, TALVEX_DB: dbFile, PORT: '0', NODE_ENV: 'development' },
+    encoding: 'utf8',
+    timeout: 30_000,
+    ...options,
+  });
 }
 
 function chattr(flag: '+i' | '-i', file: string): boolean {
@@ -88,6 +100,11 @@ describe('the database and its key at start', () => {
         },
         /damaged or not/,
       ],
+      [
+        'a database cut to half its size',
+        (db) => fs.truncateSync(db, Math.floor(fs.statSync(db).size / 2)),
+        /damaged or not/,
+      ],
     ];
     for (const [what, damage, expected] of cases) {
       const dbFile = await seededDb();
@@ -110,6 +127,41 @@ describe('the database and its key at start', () => {
     }
   });
 
+  test('damage inside the file is found after the start, said in one line, and stops the server', async () => {
+    const dbFile = await seededDb();
+    // A table that the start does not read, then random blocks over its end of the file.
+    const db = new Database(dbFile);
+    db.exec('CREATE TABLE archive (data BLOB)');
+    const insert = db.prepare('INSERT INTO archive VALUES (randomblob(3000))');
+    db.transaction(() => {
+      for (let i = 0; i < 1000; i++) insert.run();
+    })();
+    db.close();
+    const fd = fs.openSync(dbFile, 'r+');
+    const size = fs.fstatSync(fd).size;
+    for (let at = size - 1024 * 1024; at < size; at += 8192)
+      fs.writeSync(fd, crypto.getRandomValues(Buffer.alloc(4096)), 0, 4096, at);
+    fs.closeSync(fd);
+    const run = npmStart(dbFile);
+    assert.equal(run.status, 1, run.stderr);
+    assert.match(run.stdout, /Talvex is running/, 'it listened first');
+    assert.match(
+      run.stderr.trim(),
+      /^Talvex stops\. The database .* is damaged \(.+\): restore it from a backup/,
+    );
+    assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+  });
+
+  test('a whole database is checked after the start and the server goes on', async () => {
+    const dbFile = await seededDb();
+    const server = await startServer({ dbFile });
+    try {
+      assert.equal(await quickCheck(dbFile).result, 'ok');
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a missing key beside a database without secrets is made', async () => {
     const dbFile = tempDb();
     await (await startServer({ dbFile })).close();
@@ -122,20 +174,38 @@ describe('the database and its key at start', () => {
     const dbFile = await seededDb();
     if (!chattr('+i', dbFile)) return t.skip('chattr is not available here');
     try {
-      assert.match(await startError(dbFile), /cannot be written|cannot be opened|damaged/);
+      assert.match(await startError(dbFile), /cannot be written/);
     } finally {
       chattr('-i', dbFile);
+    }
+  });
+
+  test('a folder that cannot be written is named as such, not as a damaged database', async () => {
+    const dbFile = await seededDb();
+    const dir = path.dirname(dbFile);
+    // Root writes whatever the permissions: then the server runs as nobody, who owns the files
+    // but not the folder, where SQLite must make its -wal and -shm files.
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) {
+      fs.chmodSync(dir, 0o755);
+      for (const file of [dbFile, `${dbFile}.key`]) fs.chownSync(file, 65534, 65534);
+    } else {
+      fs.chmodSync(dir, 0o555);
+    }
+    try {
+      const run = npmStart(dbFile, asRoot ? { uid: 65534, gid: 65534 } : {});
+      assert.equal(run.status, 1, run.stderr);
+      assert.match(run.stderr, /^Talvex cannot start\. The database .* cannot be written \(EACCES/);
+      assert.doesNotMatch(run.stderr, /damaged/);
+    } finally {
+      fs.chmodSync(dir, 0o700);
     }
   });
 
   test('npm start says what is wrong in one line, without a stack', () => {
     const dbFile = tempDb();
     fs.writeFileSync(dbFile, 'not a database at all');
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      env: { ...process.env, TALVEX_DB: dbFile, PORT: '0', NODE_ENV: 'development' },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
+    const run = npmStart(dbFile);
     assert.equal(run.status, 1);
     const lines = run.stderr.trim().split('\n');
     assert.equal(lines.length, 1, run.stderr);

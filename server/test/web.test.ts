@@ -148,6 +148,37 @@ describe('web delivery', () => {
     }
   });
 
+  test('no answer of the server may be framed by another site', async () => {
+    const noBuild = await startServer({ webDir: path.join(webDir, 'missing') });
+    try {
+      const cases: [string, TestServer, string, number][] = [
+        ['the app', server, '/', 200],
+        ['an app route', server, '/jobs/12', 200],
+        ['a verification page', server, '/api/auth/verify?token=made-up', 400],
+        ['a reset page', server, '/api/auth/reset-password?token=made-up', 400],
+        ['an API error', server, '/api/unknown', 404],
+        ['a refusal', server, '/api/me', 401],
+        ['the page without a web build', noBuild, '/jobs', 200],
+      ];
+      for (const [what, target, url, status] of cases) {
+        const res = await target.app.inject({
+          method: 'GET',
+          url,
+          headers: { accept: 'text/html' },
+        });
+        assert.equal(res.statusCode, status, what);
+        assert.match(
+          String(res.headers['content-security-policy']),
+          /frame-ancestors 'none'/,
+          what,
+        );
+        assert.equal(res.headers['x-frame-options'], 'DENY', what);
+      }
+    } finally {
+      await noBuild.close();
+    }
+  });
+
   test('only the build’s own files are served', async () => {
     for (const url of [
       '/.sources-hash',

@@ -1,9 +1,10 @@
-// Limits of the account requests beyond the per-route ones: guessing many passwords from one
-// address (spraying) or one password from many addresses, and mails sent to one account.
+// Limits of the account requests beyond the per-route ones: guessing passwords (lockout.ts),
+// registering from one address, and mails sent to one account.
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db.js';
 import { HttpError, msg } from '../../http.js';
 import type { LinkPurpose } from './links.js';
+import { createSignInLockout } from './lockout.js';
 
 const MINUTE = 60_000;
 
@@ -55,10 +56,6 @@ class Counter {
   }
 }
 
-/** Failed sign-ins from one address, whatever the e-mails. */
-const SPRAY: Rule = { max: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
-/** Failed sign-ins for one account, whatever the addresses: slower, with a lockout. */
-const ACCOUNT: Rule = { max: 10, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
 /** Registrations from one address, whatever the e-mails (each answer tells whether one is taken). */
 const REGISTER: Rule = { max: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
 /** Verification or reset mails to one account per hour; more are not sent. */
@@ -74,9 +71,12 @@ function tooMany(req: FastifyRequest, seconds: number): HttpError {
 }
 
 export interface AuthLimits {
-  /** Throws 429 while the address or the account must wait. */
+  /** Throws 429 while this address must wait for this account. */
   checkSignIn(req: FastifyRequest, email: string): void;
   signInFailed(req: FastifyRequest, email: string): void;
+  signedIn(req: FastifyRequest, email: string): void;
+  /** The password was reset through the mailed link. */
+  passwordReset(email: string): void;
   checkRegister(req: FastifyRequest): void;
   registered(req: FastifyRequest): void;
   /** Whether another mail of this kind may go to the user now. */
@@ -84,17 +84,25 @@ export interface AuthLimits {
 }
 
 export function createAuthLimits(factor: number): AuthLimits {
-  const spray = new Counter(SPRAY, factor);
-  const account = new Counter(ACCOUNT, factor);
+  const lockout = createSignInLockout(factor);
   const register = new Counter(REGISTER, factor);
   return {
     checkSignIn(req, email) {
-      const wait = Math.max(spray.waitSeconds(req.ip), account.waitSeconds(email));
-      if (wait > 0) throw tooMany(req, wait);
+      const verdict = lockout.check(email, req.ip);
+      if (verdict.ok) return;
+      if (verdict.reason === 'locked') throw tooMany(req, verdict.seconds);
+      const error = new HttpError(429, msg(req, 'sign_in_paced'));
+      error.headers = { 'retry-after': String(verdict.seconds) };
+      throw error;
     },
     signInFailed(req, email) {
-      spray.hit(req.ip);
-      account.hit(email);
+      lockout.failed(email, req.ip);
+    },
+    signedIn(req, email) {
+      lockout.succeeded(email, req.ip);
+    },
+    passwordReset(email) {
+      lockout.cleared(email);
     },
     checkRegister(req) {
       const wait = register.waitSeconds(req.ip);

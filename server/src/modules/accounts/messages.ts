@@ -9,6 +9,8 @@ registerMessages({
     password_blank: 'A password cannot be only spaces.',
     too_many_attempts: 'Too many attempts. Try again in {minutes} minutes.',
     too_many_attempts_one: 'Too many attempts. Try again in {minutes} minute.',
+    sign_in_paced:
+      'Many wrong passwords were tried for this account. Wait a few seconds and try again.',
     wrong_credentials: 'The email or password is not correct.',
     email_unverified:
       'Please verify your email address first: open the link we sent you, or send it again.',
@@ -41,6 +43,7 @@ registerMessages({
     too_many_attempts_one: 'محاولات كتير أوي. حاول تاني بعد دقيقة.',
     too_many_attempts_two: 'محاولات كتير أوي. حاول تاني بعد دقيقتين.',
     too_many_attempts_few: 'محاولات كتير أوي. حاول تاني بعد {minutes} دقايق.',
+    sign_in_paced: 'اتجربت كلمات سر غلط كتير على الحساب ده. استنى كام ثانية وحاول تاني.',
     wrong_credentials: 'الإيميل أو كلمة السر مش صح.',
     email_unverified:
       'أكّد الإيميل بتاعك الأول (verify): افتح اللينك اللي بعتناهولك، أو ابعته تاني.',

@@ -121,7 +121,7 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
     .header('Referrer-Policy', 'no-referrer')
     .header(
       'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
     )
     .send(html);
 }
@@ -274,6 +274,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       revokeUserTokens(db, link.userId);
       promoteListedAdmins(db, adminEmails);
     })();
+    const owner = findUser(db, link.userId);
+    if (owner) limits.passwordReset(owner.email.toLowerCase());
     if (form) {
       return sendPage(
         reply,
@@ -296,6 +298,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       limits.signInFailed(req, email);
       throw fieldError(req, 'email', 'wrong_credentials');
     }
+    limits.signedIn(req, email);
     if (user.email_verified_at === null) throw new HttpError(403, msg(req, 'email_unverified'));
     purge();
     const token = issueToken(db, user.id, body.device_name || 'api');

@@ -1,7 +1,6 @@
-// Runs in a worker thread, so that reading a document never holds up the server's requests.
-// Plain JavaScript: it needs no loader, whatever runs the server.
+// A reader process: the parent sends one document at a time and kills this process when it
+// takes too long or too much memory. Plain JavaScript: it needs no loader, whatever runs the server.
 import { Buffer } from 'node:buffer';
-import { parentPort } from 'node:worker_threads';
 import mammoth from 'mammoth';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 // Loaded now rather than on the first document, so that its loading counts against no
@@ -47,13 +46,16 @@ async function docxText(bytes) {
   return value.replace(/\n{2,}/g, '\n');
 }
 
-parentPort.on('message', async ({ id, kind, bytes }) => {
+process.on('message', async ({ id, kind, bytes }) => {
   try {
-    const text = kind === 'pdf' ? await pdfText(bytes) : await docxText(bytes);
-    parentPort.postMessage({ id, ok: true, text: text.slice(0, MAX_TEXT) });
+    const text = kind === 'pdf' ? await pdfText(new Uint8Array(bytes)) : await docxText(bytes);
+    process.send({ id, ok: true, text: text.slice(0, MAX_TEXT) });
   } catch {
-    parentPort.postMessage({ id, ok: false });
+    process.send({ id, ok: false });
   }
 });
 
-parentPort.postMessage({ ready: true });
+// The server went away: nothing more will come.
+process.on('disconnect', () => process.exit(0));
+
+process.send({ ready: true });
