@@ -95,6 +95,21 @@ inEachLanguage('the keyboard', (lang, shared) => {
     await expect(shellTab(page, t.searches)).toBeFocused();
   });
 
+  test("the Jobs screen's own tab row is one Tab stop too", async ({ page }) => {
+    await shellTab(page, t.jobs).click();
+    const row = page.getByTestId('jobs-screen').getByRole('tablist');
+    const tabs = row.getByRole('tab');
+    const stops = () => tabs.evaluateAll((all) => all.map((el) => el.getAttribute('tabindex')));
+    await expect.poll(async () => (await stops()).filter((s) => s === '0').length).toBe(1);
+    const first = (await stops()).indexOf('0');
+    await tabs.nth(first).focus();
+    await page.keyboard.press(lang === 'ar' ? 'ArrowLeft' : 'ArrowRight');
+    await expect(tabs.nth(first + 1)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(tabs.nth(first + 1)).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(stops).toEqual((await stops()).map((_, i) => (i === first + 1 ? '0' : '-1')));
+  });
+
   test('chips say whether they are chosen, section titles are headings', async ({ page }) => {
     await expect(page.getByRole('heading', { level: 2, name: t.latest_new })).toBeVisible();
     await shellTab(page, t.jobs).click();

@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 
 import { amber } from '@/theme/palette';
+import { useDir } from '@/widgets/env';
+import { useRovingTabs } from '@/widgets/roving_tabs';
 
 interface Props {
   labels: string[];
@@ -27,6 +29,13 @@ function JobsTabBarInner({ labels, selected, position, onPress }: Props) {
   const bar = useRef<ScrollView>(null);
   const tabs = useRef<(View | null)[]>([]);
   const layouts = useRef<LayoutRectangle[]>([]);
+  // One Tab stop for the row; the arrows move between its tabs (on the web).
+  const keys = useRovingTabs({
+    count: labels.length,
+    selected,
+    dir: useDir(),
+    onActivate: onPress,
+  });
 
   // The selected tab scrolls into view, however it was chosen (a tap, or a Home tile).
   useEffect(() => {
@@ -56,11 +65,14 @@ function JobsTabBarInner({ labels, selected, position, onPress }: Props) {
           outputRange: [0, 1, 0],
           extrapolate: 'clamp',
         });
+        const roving = keys(i) as { ref?: (node: unknown) => void };
         return (
           <Pressable
             key={label + i}
+            {...roving}
             ref={(node) => {
               tabs.current[i] = node;
+              roving.ref?.(node);
             }}
             onLayout={(e) => {
               layouts.current[i] = e.nativeEvent.layout;
