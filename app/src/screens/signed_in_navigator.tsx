@@ -1,8 +1,9 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 
-import type { RootStackParamList } from '@/navigation';
+import { linking, type RootStackParamList } from '@/navigation';
 import { useEnv } from '@/widgets/env';
 import { withScreenFocus } from '@/widgets/status_bar';
 import { HomeShell } from './home_shell/home_shell';
@@ -43,8 +44,25 @@ export function SignedInNavigator({ onboarded }: { onboarded: boolean }) {
     };
   }, [theme]);
 
+  // Signing out leaves no address of this account's screens for the next one to open.
+  useEffect(
+    () => () => {
+      if (Platform.OS === 'web' && typeof window !== 'undefined') {
+        window.history.replaceState(null, '', '/');
+      }
+    },
+    [],
+  );
+
   return (
-    <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Talvex' }}>
+    // The first run keeps the address it came with untouched, and the container starts afresh
+    // once it is done, so that a link opened before it is followed then.
+    <NavigationContainer
+      key={onboarded ? 'app' : 'first-run'}
+      theme={navTheme}
+      linking={onboarded ? linking : undefined}
+      documentTitle={{ formatter: () => 'Talvex' }}
+    >
       <Stack.Navigator
         screenLayout={withScreenFocus}
         screenOptions={{
