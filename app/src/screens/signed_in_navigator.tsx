@@ -55,10 +55,9 @@ export function SignedInNavigator({ onboarded }: { onboarded: boolean }) {
   );
 
   return (
-    // The first run keeps the address it came with untouched, and the container starts afresh
-    // once it is done, so that a link opened before it is followed then.
+    // The first-run wizard has no address; the wizard itself hands over to the shell and the
+    // screen it chose, which take theirs from then on.
     <NavigationContainer
-      key={onboarded ? 'app' : 'first-run'}
       theme={navTheme}
       linking={onboarded ? linking : undefined}
       documentTitle={{ formatter: () => 'Talvex' }}
