@@ -1,7 +1,15 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 
 import { demo, expect, test } from '../fixtures';
-import { button, fillSignIn, inEachLanguage, openShellTab, signIn, type Lang } from '../steps';
+import {
+  button,
+  fillSignIn,
+  inEachLanguage,
+  openShellTab,
+  shots,
+  signIn,
+  type Lang,
+} from '../steps';
 import { apiToken } from './accounts_steps';
 
 // The browser's own navigation: addresses, Back and Forward, reloads and shared links.
@@ -91,6 +99,7 @@ inEachLanguage('web history', (lang: Lang, t) => {
     const detail = page.getByTestId('job-detail');
     await expect(detail).toBeVisible();
     expect(pathname(page)).toBe(address);
+    await shots(page, 'job-detail-reloaded', lang);
     await button(detail, w.back).click();
     await expect(page.getByTestId('home-shell')).toBeVisible();
     await expect.poll(() => pathname(page)).toBe('/');
@@ -134,6 +143,7 @@ inEachLanguage('web history', (lang: Lang, t) => {
     await page.reload();
     await expect(form.getByLabel(w.email, { exact: true })).toHaveValue(demo.email);
     expect(pathname(page)).toBe(address);
+    await shots(page, 'user-form-reloaded', lang);
     await page.goBack();
     await expect(list).toBeVisible();
     expect(pathname(page)).toBe('/admin/users');
