@@ -126,6 +126,7 @@ export class OverlayController implements Overlays {
   /** Closes every layer (each resolves with no result) and the toast. */
   clear() {
     for (const layer of this.openLayers().reverse()) layer.close(undefined);
+    this.addressed.clear();
     this.dismissToast();
   }
 
@@ -213,7 +214,11 @@ export class OverlayController implements Overlays {
         leaving: false,
       };
       this.set({ layers: [...this.snapshot.layers, layer] });
-      if (history && !reopened) history.push(id, sheet.path);
+      if (history && !reopened) {
+        // A new entry drops the ones Forward could have reached.
+        this.addressed.clear();
+        history.push(id, sheet.path);
+      }
     });
     return reopened ? { id } : result;
   }
