@@ -11,7 +11,6 @@ import { I18nManager, Platform, StyleSheet, useColorScheme, View } from 'react-n
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { watchLinks } from '@/core/deep_link';
 import { applyDocumentLanguage } from '@/core/document_dir';
 import { resolveUiLanguage } from '@/core/i18n';
 import { phoneLanguages } from '@/core/phone';
@@ -118,7 +117,6 @@ function FontGate({ fonts, children }: { fonts: Promise<void>; children: ReactNo
 /** Start order: register the root, initialise push, then load the session. */
 export function main(): void {
   const session = new Session();
-  watchLinks();
   // The browser draws in a fallback font until the file arrives; a phone reads the bundled
   // files in a few milliseconds, so it waits for them rather than redraw every text.
   const fonts = loadFonts().catch(() => undefined);

@@ -1,4 +1,13 @@
-import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
+import {
+  findFocusedRoute,
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  useNavigation,
+  useRoute,
+  type LinkingOptions,
+  type NavigationProp,
+  type PathConfigMap,
+} from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 
@@ -6,7 +15,8 @@ import { useCallback, useEffect } from 'react';
 export type RootStackParamList = {
   /** First run unless `firstRun` is false (the More tab's quick setup). */
   Onboarding: { firstRun?: boolean } | undefined;
-  Shell: undefined;
+  /** The tab shown; Home without one. */
+  Shell: { tab?: 'jobs' | 'searches' | 'alerts' | 'more' } | undefined;
   JobDetail: { id: number };
   Notifications: undefined;
   Profile: undefined;
@@ -17,8 +27,11 @@ export type RootStackParamList = {
   /** The administrator's providers with `admin`, else the user's own keys. */
   AiProviders: { admin?: boolean } | undefined;
   Users: undefined;
-  /** Editing the given admin user record; a new user without one. */
-  UserForm: { user?: Readonly<Record<string, unknown>> } | undefined;
+  /**
+   * Editing the user `id` (read from the server unless the list handed its `user` record); a new
+   * user without either.
+   */
+  UserForm: { id?: number; user?: Readonly<Record<string, unknown>> } | undefined;
   Platforms: undefined;
   Platform: { id: number };
   Channels: undefined;
@@ -29,6 +42,75 @@ export type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenP
   RootStackParamList,
   R
 >;
+
+const id = (value: string) => Number(value);
+const flag = (value: string) => value !== 'false';
+
+/** Each screen's address; the routes' own names and params are the app's only other record of it. */
+const screens: PathConfigMap<RootStackParamList> = {
+  Shell: ':tab(jobs|searches|alerts|more)?',
+  JobDetail: { path: 'jobs/:id(\\d+)', parse: { id } },
+  Notifications: 'notifications',
+  Profile: 'profile',
+  Cv: 'cv',
+  Onboarding: { path: 'setup', parse: { firstRun: flag } },
+  Admin: 'admin',
+  SearchForm: { path: 'searches/:id(\\d+)/edit', parse: { id }, alias: ['searches/new'] },
+  AiProviders: { path: 'ai-keys', parse: { admin: flag } },
+  Users: 'admin/users',
+  UserForm: { path: 'admin/users/:id(\\d+)', parse: { id }, alias: ['admin/users/new'] },
+  Platforms: 'admin/platforms',
+  Platform: { path: 'admin/platforms/:id(\\d+)', parse: { id } },
+  Channels: 'admin/channels',
+  Channel: 'admin/channels/:key',
+};
+
+// A form opened without an id creates a record; its address says so.
+const newForms: PathConfigMap<RootStackParamList> = {
+  ...screens,
+  SearchForm: 'searches/new',
+  UserForm: 'admin/users/new',
+};
+
+/** Params that only live in memory: the result hand-back and records a list passed along. */
+const unaddressed = new Set(['resultKey', 'user']);
+
+type AnyState = Parameters<typeof pathFromState>[0];
+
+function withoutUnaddressed(state: AnyState): AnyState {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const params = route.params as Record<string, unknown> | undefined;
+      const kept = params
+        ? Object.fromEntries(Object.entries(params).filter(([key]) => !unaddressed.has(key)))
+        : undefined;
+      const nested = route.state ? withoutUnaddressed(route.state as AnyState) : undefined;
+      return { ...route, params: kept, ...(nested ? { state: nested } : {}) };
+    }),
+  } as AnyState;
+}
+
+/**
+ * Addresses for the browser (and `talvex://` links on phones): each pushed screen has one, a
+ * reload or a shared link opens it over the shell, and the browser's Back and Forward walk the
+ * stack.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: ['talvex://'],
+  config: { initialRouteName: 'Shell', screens },
+  // Links sent before listings had their own address still open them, at the current one.
+  getStateFromPath: (path, options) =>
+    stateFromPath(path.replace(/^\/?listings\//, '/jobs/'), options),
+  getPathFromState(state, options) {
+    const focused = findFocusedRoute(state);
+    const params = focused?.params as { id?: unknown } | undefined;
+    const isNew =
+      (focused?.name === 'SearchForm' || focused?.name === 'UserForm') && params?.id == null;
+    const config = isNew ? { ...options, screens: newForms } : options;
+    return pathFromState(withoutUnaddressed(state), config);
+  },
+};
 
 type WithResult = { resultKey?: string };
 

@@ -82,6 +82,6 @@ inEachLanguage('the signed-in frame', (lang, t) => {
     // Signed in, the same address opens it as the app starts.
     await page.goto(`/listings/${listing.id}`);
     await expect(page.getByTestId('job-detail')).toBeVisible();
-    expect(new URL(page.url()).pathname).toBe('/');
+    expect(new URL(page.url()).pathname).toBe(`/jobs/${listing.id}`);
   });
 });

@@ -1,9 +1,8 @@
 // The phone side of the modules that have a browser twin, run as on iOS and on Android.
 import * as SecureStore from 'expo-secure-store';
-import { Linking, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { sendUpload } from './api_upload';
-import { watchLinks } from './deep_link';
 import { Push } from './push';
 import { defaultPushTransport } from './push_transport';
 import { secure } from './storage';
@@ -100,29 +99,4 @@ test('a CV upload takes the file by its URI, not as a browser Blob', async () =>
     probeUrl: 'http://127.0.0.1:9/api/',
   };
   await expect(sendUpload(request)).rejects.toThrow(TypeError);
-});
-
-describe('links', () => {
-  test('talvex:// links open the listing, at launch and while running', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('talvex://listings/42');
-    // React Native's Linking has no native side under Jest: take the listener it was given.
-    const remove = jest.fn();
-    const addListener = jest
-      .spyOn(Linking, 'addEventListener')
-      .mockReturnValue({ remove } as never);
-    const stop = watchLinks();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(Push.openedJob.get()).toBe(42);
-
-    const [[event, onUrl]] = addListener.mock.calls as unknown as [
-      [string, (e: { url: string }) => void],
-    ];
-    expect(event).toBe('url');
-    onUrl({ url: 'talvex://listings/7' });
-    expect(Push.openedJob.get()).toBe(7);
-    onUrl({ url: 'talvex://searches/3' });
-    expect(Push.openedJob.get()).toBe(7);
-    stop();
-    expect(remove).toHaveBeenCalled();
-  });
 });

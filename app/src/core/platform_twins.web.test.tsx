@@ -24,23 +24,6 @@ test('the token never reaches the page storage as plain text', async () => {
   expect(stored.join(' ')).not.toContain('secret-token');
 });
 
-test('a /listings/{id} address opens the listing once and goes back to the root', () => {
-  window.history.replaceState(null, '', '/listings/7');
-  // Fresh modules: whatever read the address before this test does not count.
-  jest.isolateModules(() => {
-    const links = jest.requireActual<typeof import('./deep_link')>('./deep_link');
-    const { Push: push } = jest.requireActual<typeof import('./push')>('./push');
-    links.watchLinks();
-    expect(push.openedJob.get()).toBe(7);
-    expect(window.location.pathname).toBe('/');
-
-    push.openedJob.set(null);
-    window.history.replaceState(null, '', '/listings/8');
-    links.watchLinks();
-    expect(push.openedJob.get()).toBeNull();
-  });
-});
-
 // react-dom ships no types here; this is the part of it the test uses.
 const { createRoot } = jest.requireActual<{
   createRoot(host: Element): { render(node: ReactNode): void; unmount(): void };

@@ -84,6 +84,21 @@ export function usePlatformSettings(id: unknown) {
   });
 }
 
+/** One account, read when its form opens by address alone; off without an id. */
+export function useAdminUser(id: number | undefined) {
+  const api = useApi();
+  return useQuery({
+    queryKey: ['admin', 'user', str(id)],
+    enabled: id !== undefined,
+    queryFn: async (): Promise<ServerRecord> => {
+      const answer = await api().get(userPath(id));
+      const data = isMap(answer) ? answer.data : null;
+      if (!isMap(data)) throw new TypeError('The user answer is not a record');
+      return data;
+    },
+  });
+}
+
 /** One alert channel's settings, read when its screen opens. */
 export function useChannelSettings(key: unknown) {
   const api = useApi();

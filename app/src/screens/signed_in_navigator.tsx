@@ -1,8 +1,9 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 
-import type { RootStackParamList } from '@/navigation';
+import { linking, type RootStackParamList } from '@/navigation';
 import { useEnv } from '@/widgets/env';
 import { withScreenFocus } from '@/widgets/status_bar';
 import { HomeShell } from './home_shell/home_shell';
@@ -43,8 +44,24 @@ export function SignedInNavigator({ onboarded }: { onboarded: boolean }) {
     };
   }, [theme]);
 
+  // Signing out leaves no address of this account's screens for the next one to open.
+  useEffect(
+    () => () => {
+      if (Platform.OS === 'web' && typeof window !== 'undefined') {
+        window.history.replaceState(null, '', '/');
+      }
+    },
+    [],
+  );
+
   return (
-    <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Talvex' }}>
+    // The first-run wizard has no address; the wizard itself hands over to the shell and the
+    // screen it chose, which take theirs from then on.
+    <NavigationContainer
+      theme={navTheme}
+      linking={onboarded ? linking : undefined}
+      documentTitle={{ formatter: () => 'Talvex' }}
+    >
       <Stack.Navigator
         screenLayout={withScreenFocus}
         screenOptions={{

@@ -82,8 +82,8 @@ export function OverlayLayer({ layer, top }: { layer: Layer; top: boolean }) {
   }, [shown, leaving]);
 
   useEffect(() => {
-    // Only Android has a back button; elsewhere the listener is never called.
-    if (!active) return;
+    // Only Android has a back button; the browser's Back goes through the layer's history entry.
+    if (!active || Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       layer.close(undefined);
       return true;

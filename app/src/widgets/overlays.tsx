@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { OverlayLayer, useOverlayTitle } from './overlay_layer';
+import { browserLayerHistory, type LayerHistory } from './sheet_history';
 import { Text } from './text';
 import { ToastHost } from './toast_host';
 
@@ -21,6 +22,11 @@ export interface SheetOptions {
   height?: number;
   /** The sheet's name for screen readers when it shows no title of its own. */
   label?: string;
+  /**
+   * The browser address while it is open (the page's own without one). A sheet with one opens
+   * again when Forward comes back to it, and a reload opens the screen of that address.
+   */
+  path?: string;
 }
 
 type Close<T> = (value?: T) => void;
@@ -36,7 +42,8 @@ export interface Layer {
   kind: 'dialog' | 'sheet';
   sheet: SheetOptions;
   render: (close: Close<unknown>) => ReactNode;
-  close: Close<unknown>;
+  /** `byHistory`: the browser's Back closed it, and its history entry is already gone. */
+  close: (value?: unknown, byHistory?: boolean) => void;
   /** Closed, and playing its way out; it no longer takes input or counts as open. */
   leaving: boolean;
 }
@@ -68,6 +75,9 @@ export class OverlayController implements Overlays {
   private snapshot: Snapshot = { layers: [], toast: null };
   private listeners = new Set<() => void>();
   private nextId = 1;
+  private history: LayerHistory | null = null;
+  /** Closed sheets that have an address, for Forward to open again. */
+  private addressed = new Map<number, Pick<Layer, 'kind' | 'sheet' | 'render'>>();
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -116,6 +126,7 @@ export class OverlayController implements Overlays {
   /** Closes every layer (each resolves with no result) and the toast. */
   clear() {
     for (const layer of this.openLayers().reverse()) layer.close(undefined);
+    this.addressed.clear();
     this.dismissToast();
   }
 
@@ -132,15 +143,52 @@ export class OverlayController implements Overlays {
     });
   }
 
+  /**
+   * In a browser: each layer gets a history entry, and Back closes the top one. Returns the way
+   * to stop.
+   */
+  followBrowserHistory(): () => void {
+    const history = browserLayerHistory({
+      dismiss: (id) =>
+        this.openLayers()
+          .find((l) => l.id === id)
+          ?.close(undefined, true),
+      reopen: (id) => {
+        const layer = this.addressed.get(id);
+        if (!layer) return null;
+        this.addressed.delete(id);
+        return this.open(layer.kind, layer.render, layer.sheet, true).id;
+      },
+    });
+    this.history = history;
+    return () => {
+      history.stop();
+      if (this.history === history) this.history = null;
+    };
+  }
+
   private open<T>(
     kind: Layer['kind'],
     render: (close: Close<T>) => ReactNode,
     sheet: SheetOptions,
-  ) {
-    return new Promise<T | undefined>((resolve) => {
-      const id = this.nextId++;
+  ): Promise<T | undefined>;
+  private open<T>(
+    kind: Layer['kind'],
+    render: (close: Close<T>) => ReactNode,
+    sheet: SheetOptions,
+    reopened: true,
+  ): { id: number };
+  private open<T>(
+    kind: Layer['kind'],
+    render: (close: Close<T>) => ReactNode,
+    sheet: SheetOptions,
+    reopened = false,
+  ): Promise<T | undefined> | { id: number } {
+    const id = this.nextId++;
+    const history = this.history;
+    const result = new Promise<T | undefined>((resolve) => {
       let done = false;
-      const close: Close<unknown> = (value) => {
+      const close: Layer['close'] = (value, byHistory = false) => {
         if (done) return;
         done = true;
         this.set({
@@ -150,7 +198,12 @@ export class OverlayController implements Overlays {
           () => this.set({ layers: this.snapshot.layers.filter((l) => l.id !== id) }),
           LEAVE_MS,
         );
-        resolve(value as T | undefined);
+        if (sheet.path !== undefined) {
+          this.addressed.set(id, { kind, sheet, render: render as Layer['render'] });
+        }
+        // What the caller does next (often a navigation) waits until the entry is off.
+        if (byHistory || !history) resolve(value as T | undefined);
+        else void history.release(id).then(() => resolve(value as T | undefined));
       };
       const layer: Layer = {
         id,
@@ -161,7 +214,13 @@ export class OverlayController implements Overlays {
         leaving: false,
       };
       this.set({ layers: [...this.snapshot.layers, layer] });
+      if (history && !reopened) {
+        // A new entry drops the ones Forward could have reached.
+        this.addressed.clear();
+        history.push(id, sheet.path);
+      }
     });
+    return reopened ? { id } : result;
   }
 }
 
@@ -182,6 +241,11 @@ export function OverlayHost({
     controller.getSnapshot,
     controller.getSnapshot,
   );
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return;
+    return controller.followBrowserHistory();
+  }, [controller]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;

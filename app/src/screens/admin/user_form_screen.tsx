@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { plural } from '@/core/i18n';
 import type { Body } from '@/core/api';
-import { useAdminCalls } from '@/data/admin';
+import { useAdminCalls, useAdminUser } from '@/data/admin';
 import { useAction } from '@/widgets/use_action';
 import { usePop, type ScreenProps } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
@@ -15,7 +15,7 @@ import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { BusyButton } from '@/widgets/busy_button';
-import { adminStyles, SwitchRow } from './admin_parts';
+import { adminStyles, SettingsPending, SwitchRow } from './admin_parts';
 import { IconButton } from '@/widgets/icon_button';
 
 type UserRecord = Readonly<Record<string, unknown>>;
@@ -59,12 +59,22 @@ const userFields = {
   is_admin: 'isAdmin',
 } as const;
 
-/** Creates an account, or edits and deletes the given one. */
+/** Creates an account, or edits and deletes the given one (read by its id after a reload). */
 export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
+  const pop = usePop<boolean>();
+  const { id, user } = route.params ?? {};
+  const query = useAdminUser(user === undefined ? id : undefined);
+  if (user !== undefined || id == null) return <UserEditor user={user} />;
+  if (query.data === undefined) {
+    return <SettingsPending testID="user-form" query={query} onBack={() => pop()} />;
+  }
+  return <UserEditor user={query.data} />;
+}
+
+function UserEditor({ user }: { user: UserRecord | undefined }) {
   const ctx = useScreen();
   const session = useAppSession();
   const pop = usePop<boolean>();
-  const user = route.params?.user;
   const editing = user !== undefined;
   const isMe = editing && user.id != null && user.id === session.user?.id;
   const form = useForm<UserForm>({ defaultValues: initialUserForm(user) });

@@ -66,7 +66,11 @@ export function UsersScreen() {
   };
 
   const open = async (user?: UserRecord) => {
-    const changed = await push(navigation, 'UserForm', user ? { user } : undefined);
+    const changed = await push(
+      navigation,
+      'UserForm',
+      user ? { id: num(user.id) ?? undefined, user } : undefined,
+    );
     if (changed === true) void loader.current?.reload();
   };
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
@@ -12,7 +12,8 @@ import { RegisterScreen } from './register_screen';
 export function SignedOutScreens() {
   const [registering, setRegistering] = useState(false);
   useEffect(() => {
-    if (!registering) return;
+    // The browser has no back button to listen to (and says so in the console).
+    if (!registering || Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       setRegistering(false);
       return true;

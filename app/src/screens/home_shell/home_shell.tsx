@@ -58,12 +58,14 @@ const icons: Record<ShellTabKey, Pick<TabItem, 'icon' | 'selectedIcon'>> = {
 const FIRST_TABS: readonly ShellTabKey[] = ['home', 'searches'];
 
 /** The signed-in frame: five tabs kept alive, each loading as it is built, and the bottom bar. */
-export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
+export function HomeShell({ navigation, route }: ScreenProps<'Shell'>) {
   const ctx = useScreen();
   const insets = useSafeAreaInsets();
-  const [shown, setShown] = useState<ShellTabKey>('home');
-  const shownRef = useRef<ShellTabKey>('home');
-  const [othersBuilt, setOthersBuilt] = useState(false);
+  // The address names the tab (Home has none), so a reload or a link opens it.
+  const addressed: ShellTabKey = route.params?.tab ?? 'home';
+  const [shown, setShown] = useState<ShellTabKey>(addressed);
+  const shownRef = useRef<ShellTabKey>(addressed);
+  const [othersBuilt, setOthersBuilt] = useState(addressed !== 'home');
   const home = useRef<HomeScreenHandle>(null);
   const jobs = useRef<JobsScreenState>(null);
   const searches = useRef<SearchesScreenState>(null);
@@ -75,23 +77,30 @@ export function HomeShell({ navigation }: ScreenProps<'Shell'>) {
 
   const buildOthers = useCallback(() => startTransition(() => setOthersBuilt(true)), []);
 
-  const select = useCallback((tab: ShellTabKey) => {
-    if (tab !== shownRef.current) {
-      // A tab built by this very switch loads as it mounts; one that is up reloads.
-      const refresh: Record<ShellTabKey, () => void> = {
-        home: () => home.current?.refresh(),
-        jobs: () => jobs.current?.reload(),
-        searches: () => searches.current?.reload(),
-        alerts: () => alerts.current?.reload(),
-        more: () => undefined,
-      };
-      refresh[tab]();
-    }
-    shownRef.current = tab;
-    setShown(tab);
-    // A tab asked for before the transition has finished is built now.
-    setOthersBuilt(true);
-  }, []);
+  const select = useCallback(
+    (tab: ShellTabKey) => {
+      if (tab !== shownRef.current) {
+        // A tab built by this very switch loads as it mounts; one that is up reloads.
+        const refresh: Record<ShellTabKey, () => void> = {
+          home: () => home.current?.refresh(),
+          jobs: () => jobs.current?.reload(),
+          searches: () => searches.current?.reload(),
+          alerts: () => alerts.current?.reload(),
+          more: () => undefined,
+        };
+        refresh[tab]();
+      }
+      shownRef.current = tab;
+      setShown(tab);
+      // A tab asked for before the transition has finished is built now.
+      setOthersBuilt(true);
+      navigation.setParams({ tab: tab === 'home' ? undefined : tab });
+    },
+    [navigation],
+  );
+  useEffect(() => {
+    if (addressed !== shownRef.current) select(addressed);
+  }, [select, addressed]);
 
   const goTo = useCallback(
     (tab: ShellTabKey, jobsTab?: JobsTabKey | null) => {

@@ -28,7 +28,7 @@ export { FitBadge, statusLabel, useJobStatus };
 export async function showJobSheet(ctx: ScreenCtx, id: number, listing?: Listing | null) {
   await ctx.overlays.sheet<void>(
     (close) => <JobDetailView id={id} listing={listing ?? null} onClose={() => close()} inSheet />,
-    { height: 0.94 },
+    { height: 0.94, path: `/jobs/${id}` },
   );
 }
 
