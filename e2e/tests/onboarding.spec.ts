@@ -86,6 +86,14 @@ inEachLanguage('the first-run wizard', (lang, t) => {
     await button(wizard(page), w.next).click();
 
     await expect(wizard(page).getByText(w.platforms, { exact: true })).toBeVisible();
+    // The platform chips say whether they are chosen, as every other choice chip does.
+    const mostaql = wizard(page).getByRole('button', { name: 'Mostaql', exact: true });
+    const chosen = await mostaql.getAttribute('aria-pressed');
+    expect(['true', 'false']).toContain(chosen);
+    await mostaql.click();
+    await expect(mostaql).toHaveAttribute('aria-pressed', chosen === 'true' ? 'false' : 'true');
+    await mostaql.click();
+    await expect(mostaql).toHaveAttribute('aria-pressed', String(chosen));
     await shots(page, 'onboarding-searches', lang);
     const answer = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api/onboarding' && r.request().method() === 'POST',

@@ -261,11 +261,14 @@ export function ChoiceChip({
   selected,
   onPress,
   dir,
+  icon,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   dir?: Dir;
+  /** An icon before the label, drawn in the chip's colour. */
+  icon?: (color: string) => ReactNode;
 }) {
   const { theme } = useEnv();
   return (
@@ -283,9 +286,11 @@ export function ChoiceChip({
           backgroundColor: selected ? alpha(theme.colors.primary, 0.14) : theme.colors.surface,
           borderColor: selected ? theme.colors.primary : theme.palette.border,
         },
+        icon && styles.chipWithIcon,
         pressed && { opacity: 0.8 },
       ]}
     >
+      {icon?.(selected ? theme.colors.primary : theme.colors.onSurface)}
       <Text
         variant="labelLarge"
         dir={dir}
@@ -412,6 +417,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     maxWidth: '100%',
   },
+  chipWithIcon: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingStart: 10 },
   section: {
     flexDirection: 'row',
     alignItems: 'center',

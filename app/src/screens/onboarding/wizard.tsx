@@ -1,12 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { plural } from '@/core/i18n';
-import { alpha } from '@/theme/theme';
 import { Button } from '@/widgets/button';
 import { useFinishOnboarding } from '@/data/onboarding';
-import { Busy, ChipChoice, platformIcon } from '@/widgets/common';
+import { Busy, ChipChoice, ChoiceChip, platformIcon } from '@/widgets/common';
 import { Dropdown } from '@/widgets/dropdown';
 import { useScreen } from '@/widgets/env';
 import { useAppSession } from '@/widgets/session_context';
@@ -299,32 +298,15 @@ function PlatformChip({
   on: boolean;
   onToggle: (on: boolean) => void;
 }) {
-  const { theme, dir } = useScreen();
-  const tint = on ? theme.colors.primary : theme.colors.onSurface;
-  // The chip spaces its icon and label with physical margins; swap them for right-to-left.
-  const rtl = dir === 'rtl';
+  const { dir } = useScreen();
   return (
-    <Chip
+    <ChoiceChip
+      label={platform.name}
       selected={on}
-      showSelectedCheck={false}
-      accessibilityLabel={platform.name}
-      icon={() => (
-        <View style={rtl ? styles.rtlChipIcon : null}>
-          <Icon source={platformIcon(platform.category)} size={16} color={tint} />
-        </View>
-      )}
+      dir={dir}
       onPress={() => onToggle(!on)}
-      style={[
-        styles.chip,
-        {
-          backgroundColor: on ? alpha(theme.colors.primary, 0.14) : theme.colors.surface,
-          borderColor: on ? theme.colors.primary : theme.palette.border,
-        },
-      ]}
-      textStyle={[{ color: tint }, rtl && styles.rtlChipText]}
-    >
-      {platform.name}
-    </Chip>
+      icon={(color) => <Icon source={platformIcon(platform.category)} size={16} color={color} />}
+    />
   );
 }
 
@@ -347,8 +329,5 @@ const styles = StyleSheet.create({
   group: { gap: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   // Pills, as the other choice chips.
-  chip: { borderRadius: 999, borderWidth: 1 },
-  rtlChipIcon: { marginLeft: -8, marginRight: 8 },
-  rtlChipText: { marginLeft: 16, marginRight: 8 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
 });
