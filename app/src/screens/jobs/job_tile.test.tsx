@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { badgeColors } from '@/theme/contrast';
+import { isolateLtr } from '@/widgets/bidi';
 import { badgeTint } from '@/theme/palette';
 import { lightTheme } from '@/theme/theme';
 import { sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
@@ -79,8 +80,10 @@ describe('JobTile display', () => {
     if (shown === null) {
       expect(screen.queryByText('Not specified')).toBeNull();
     } else {
-      // Pay texts keep their left-to-right order in the Arabic interface.
-      expect(StyleSheet.flatten(screen.getByText(shown).props.style).writingDirection).toBe('ltr');
+      // Pay texts keep their left-to-right order in the Arabic interface: the range is isolated
+      // left to right, since the web takes a line without letters in the page's direction.
+      const text = screen.getByText(isolateLtr(shown));
+      expect(StyleSheet.flatten(text.props.style).writingDirection).toBe('ltr');
     }
   });
 

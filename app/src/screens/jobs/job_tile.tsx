@@ -2,7 +2,7 @@ import { createContext, memo, useContext, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { factLine, lineDir } from '@/widgets/bidi';
+import { amountsLtr, factLine, lineDir } from '@/widgets/bidi';
 import { ago, platformIcon, statusColor, textDir } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { isMap, str } from '@/widgets/format';
@@ -177,7 +177,7 @@ function JobTileInner({ listing, onClosed, status }: TileProps & { status: Statu
             dir="ltr"
             style={styles.budget}
           >
-            {budget}
+            {amountsLtr(budget)}
           </Text>
         ) : null}
         <WorkModeBadge value={listing.work_mode} />
