@@ -1,4 +1,4 @@
-// Metro, as Expo sets it up, plus the web build's icon subset.
+// Metro, as Expo sets it up, plus the web build's icon subset and zod without its languages.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -14,11 +14,19 @@ const iconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The shared contract (`@talvex/contract`, a workspace package of TypeScript sources) uses zod's
+// small build, which still re-exports every language of zod's own error texts (180 KB of
+// source). The app never shows those texts, and Metro does not drop unused exports.
+const zodFile = `${path.sep}node_modules${path.sep}zod${path.sep}`;
+const isZodLocales = (context, moduleName) =>
+  moduleName.endsWith('/locales/index.js') && context.originModulePath.includes(zodFile);
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && iconSets.has(moduleName)) {
     return { type: 'sourceFile', filePath: subsetIcons };
   }
+  if (isZodLocales(context, moduleName)) return { type: 'empty' };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -27,6 +27,8 @@ const inputs = [
   'index.ts',
   'package.json',
   'tsconfig.json',
+  // The shared contract's sources are bundled into the app.
+  '../contract/src',
 ];
 // Text-like files worth sending compressed; images and woff2 are compressed already.
 const COMPRESSIBLE = new Set([

@@ -4,6 +4,9 @@ import * as z from 'zod/v4-mini';
 
 /** The refusals a client may need to tell apart; any other refusal still has its message. */
 export const REFUSAL_CODES = [
+  'bad_request',
+  'malformed_json',
+  'unsupported_media',
   'unauthenticated',
   'forbidden',
   'not_found',
@@ -18,6 +21,8 @@ export const REFUSAL_CODES = [
   'ai_no_key',
   'body_too_large',
   'server_error',
+  // A helper the server needs is down or still busy (502, 503): worth trying again later.
+  'unavailable',
 ] as const;
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];

@@ -141,17 +141,18 @@ function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
     if (error instanceof HttpError) {
       const body = error.errors
-        ? { message: error.message, errors: error.errors }
-        : { message: error.message };
+        ? { code: error.code, message: error.message, errors: error.errors }
+        : { code: error.code, message: error.message };
       if (error.headers) reply.headers(error.headers);
       return reply.code(error.status).send(body);
     }
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return reply.code(status).send({ message: msg(req, clientErrorKey(error)) });
+      const key = clientErrorKey(error);
+      return reply.code(status).send({ code: key, message: msg(req, key) });
     }
     req.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ message: msg(req, 'server_error') });
+    return reply.code(500).send({ code: 'server_error', message: msg(req, 'server_error') });
   });
 }
 

@@ -4,19 +4,59 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { hasMessage, pickLang, translate, type Lang } from './messages.js';
 
-/** A refusal with the status and texts that the client shows as they are. */
+/** The code of a refusal that names none of its own: what its status says. */
+export function codeOfStatus(status: number): string {
+  switch (status) {
+    case 401:
+      return 'unauthenticated';
+    case 403:
+      return 'forbidden';
+    case 404:
+      return 'not_found';
+    case 413:
+      return 'body_too_large';
+    case 422:
+      return 'invalid_data';
+    case 429:
+      return 'too_many_requests';
+    case 502:
+    case 503:
+    case 504:
+      return 'unavailable';
+    default:
+      return status >= 500 ? 'server_error' : 'bad_request';
+  }
+}
+
+/**
+ * A refusal with the status and texts that the client shows as they are, and the code that
+ * programs branch on (the text changes with the language, the code does not).
+ */
 export class HttpError extends Error {
   /** Headers of the answer, such as Retry-After. */
   public headers?: Record<string, string>;
+  public code: string;
 
   constructor(
     public status: number,
     message: string,
     public errors?: Record<string, string[]>,
+    code?: string,
   ) {
     super(message);
     this.name = 'HttpError';
+    this.code = code ?? codeOfStatus(status);
   }
+}
+
+/** A refusal whose code is the key of its message. */
+export function refuse(
+  req: FastifyRequest,
+  status: number,
+  key: string,
+  params?: Record<string, string | number>,
+): HttpError {
+  return new HttpError(status, msg(req, key, params), undefined, key);
 }
 
 export type FieldErrors = Record<string, string[]>;
@@ -59,7 +99,7 @@ export function msg(
 }
 
 export function notFound(req: FastifyRequest): never {
-  throw new HttpError(404, msg(req, 'not_found'));
+  throw refuse(req, 404, 'not_found');
 }
 
 /** 422 with one text under one field; the text is also the message. */
@@ -100,7 +140,7 @@ export function idleCutoff(idleDays: number, now = Date.now()): string {
 /** The user of the bearer token and the token's row id, else 401 (also once it sat idle too long). */
 export function requireSession(req: FastifyRequest): AuthSession {
   const match = /^Bearer[ \t]+([^\s]+)[ \t]*$/i.exec(req.headers.authorization ?? '');
-  if (!match) throw new HttpError(401, msg(req, 'unauthenticated'));
+  if (!match) throw refuse(req, 401, 'unauthenticated');
   const { db, config } = req.server.ctx;
   const row = db
     .prepare<[string], UserRow & { token_id: number; token_used_at: string }>(
@@ -109,11 +149,11 @@ export function requireSession(req: FastifyRequest): AuthSession {
        FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
     )
     .get(hashToken(match[1]));
-  if (!row) throw new HttpError(401, msg(req, 'unauthenticated'));
+  if (!row) throw refuse(req, 401, 'unauthenticated');
   const now = Date.now();
   if (row.token_used_at <= idleCutoff(config.sessionIdleDays, now)) {
     db.prepare('DELETE FROM tokens WHERE id = ?').run(row.token_id);
-    throw new HttpError(401, msg(req, 'unauthenticated'));
+    throw refuse(req, 401, 'unauthenticated');
   }
   if (now - Date.parse(row.token_used_at) >= TOUCH_EVERY_MS) {
     db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(
@@ -131,7 +171,7 @@ export function requireUser(req: FastifyRequest): UserRow {
 
 export function requireAdmin(req: FastifyRequest): UserRow {
   const user = requireUser(req);
-  if (user.is_admin !== 1) throw new HttpError(403, msg(req, 'forbidden'));
+  if (user.is_admin !== 1) throw refuse(req, 403, 'forbidden');
   return user;
 }
 

@@ -236,7 +236,8 @@ export async function registerWeb(app: FastifyInstance, options: WebOptions): Pr
       !isApiPath(req.url) &&
       !path.extname(pathname) &&
       !pathname.split('/').some((segment) => segment.startsWith('.'));
-    if (!isPage) return reply.code(404).send({ message: msg(req, 'route_not_found') });
+    if (!isPage)
+      return reply.code(404).send({ code: 'not_found', message: msg(req, 'route_not_found') });
     // Paths of the single-page app are routes of the app, not files.
     if (page) return sendFile(req, reply, page, csp);
     const language = lang(req);

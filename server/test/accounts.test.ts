@@ -31,12 +31,12 @@ describe('registration and e-mail verification', () => {
 
     const early = await call(server, 'POST', '/api/auth/token', { body: { email, password } });
     assert.equal(early.status, 403);
-    assert.match(early.body.message.toLowerCase(), /verify/);
+    assert.equal(early.body.code, 'email_unverified');
     const earlyAr = await call(server, 'POST', '/api/auth/token', {
       body: { email, password },
       lang: 'ar',
     });
-    assert.match(earlyAr.body.message.toLowerCase(), /verify/, 'the Arabic refusal keeps the word');
+    assert.equal(earlyAr.body.code, 'email_unverified', 'the code is the same in every language');
     assert.match(earlyAr.body.message, /[\u0600-\u06FF]/);
 
     const link = lastMailLink(server, email);
@@ -197,7 +197,7 @@ describe('sign-in and password reset', () => {
     });
     assert.equal(wrong.status, 422);
     assert.deepEqual(wrong.body, unknown.body);
-    assert.doesNotMatch(wrong.body.message.toLowerCase(), /verify/);
+    assert.equal(wrong.body.code, 'invalid_credentials');
   });
 
   test('empty fields are answered with field errors', async () => {

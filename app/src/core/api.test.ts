@@ -250,9 +250,55 @@ describe('error mapping', () => {
     expect(String(error)).toBe(message);
   });
 
+  it.each<[string, Scripted, string | null]>([
+    [
+      'the code beside the message',
+      { status: 403, body: { code: 'email_unverified', message: 'أكد بريدك الأول.' } },
+      'email_unverified',
+    ],
+    [
+      'the code beside field errors',
+      {
+        status: 422,
+        body: { code: 'invalid_data', message: 'Check it.', errors: { name: ['Required.'] } },
+      },
+      'invalid_data',
+    ],
+    [
+      'a code this app does not know yet, as it is',
+      { status: 409, body: { code: 'new_kind' } },
+      'new_kind',
+    ],
+    ['no code from a server without them', { status: 403, body: { message: 'No.' } }, null],
+    [
+      'the code of a body off the contract',
+      { status: 422, body: { code: 'invalid_data', errors: { age: [18], nick: null } } },
+      'invalid_data',
+    ],
+    [
+      'no code for a code that is not text',
+      { status: 403, body: { code: 7, message: 'No.' } },
+      null,
+    ],
+    [
+      'no code from an HTML page',
+      { status: 502, headers: { 'content-type': 'text/html' }, body: '<h1>Bad gateway</h1>' },
+      null,
+    ],
+  ])('keeps %s', async (_label, answer, code) => {
+    server.reply('POST auth/token', answer);
+    const error = await failureOf(new Api(server.url).post('auth/token', {}));
+    expect(error.code).toBe(code);
+  });
+
   it('reports an unreachable server without a status', async () => {
     const error = await failureOf(new Api(await deadServerUrl()).post('auth/token', {}));
-    expect(error).toMatchObject({ message: UNREACHABLE, status: null, fieldErrors: {} });
+    expect(error).toMatchObject({
+      message: UNREACHABLE,
+      status: null,
+      fieldErrors: {},
+      code: null,
+    });
     expect(error.toString()).toBe(UNREACHABLE);
   });
 });

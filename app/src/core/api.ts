@@ -7,6 +7,8 @@ import {
   type UploadRequest,
   type UploadSource,
 } from './api_transport';
+import type { Refusal, refusal } from '@talvex/contract/refusals';
+
 import { sendUpload } from './api_upload';
 import { isMap } from './records';
 
@@ -43,16 +45,23 @@ export class ApiException extends Error {
   readonly status: number | null;
   /** Field name to its first error text, in the order the server sent them. */
   readonly fieldErrors: Readonly<Record<string, string>>;
+  /**
+   * What kind of refusal this is (`email_unverified`, `not_found`, …), for code that branches on
+   * it: the message is in the user's language. Null when the server sent none or none came.
+   */
+  readonly code: string | null;
 
   constructor(
     message: string,
     status: number | null = null,
     fieldErrors: Readonly<Record<string, string>> = {},
+    code: string | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
     this.status = status;
     this.fieldErrors = fieldErrors;
+    this.code = code;
   }
 
   override toString(): string {
@@ -88,27 +97,65 @@ function queryString(query: Query | null | undefined): string {
   return text === '' ? '' : '?' + text;
 }
 
+type RefusalSchema = typeof refusal;
+let refusalSchema: Promise<RefusalSchema | null> | null = null;
+
+/**
+ * The contract's refusal schema, loaded with the first refusal: zod is some 40 KB on the wire,
+ * too much for the start's scripts for a path most starts never take. Null when the chunk cannot
+ * be had (offline, a newer build on the server); the next refusal tries again.
+ */
+function loadRefusalSchema(): Promise<RefusalSchema | null> {
+  refusalSchema ??= import('@talvex/contract/refusals').then(
+    (contract) => contract.refusal,
+    () => {
+      refusalSchema = null;
+      return null;
+    },
+  );
+  return refusalSchema;
+}
+
+/**
+ * A refusal's body as the contract has it. A body of another shape (a proxy's page, an older
+ * server) gives what can still be read: texts, and field errors that are not lists of texts.
+ */
+function refusalOf(schema: RefusalSchema | null, body: unknown): Refusal {
+  const parsed = schema?.safeParse(body);
+  if (parsed?.success) return parsed.data;
+  if (!isMap(body)) return {};
+  const read: Refusal = {};
+  if (typeof body.message === 'string') read.message = body.message;
+  if (typeof body.error === 'string') read.error = body.error;
+  if (typeof body.code === 'string') read.code = body.code;
+  if (isMap(body.errors)) {
+    read.errors = {};
+    for (const [name, value] of Object.entries(body.errors)) {
+      const item: unknown = Array.isArray(value) ? value[0] : value;
+      // An empty list or null carries no text to show, so it is no error for that field.
+      if (item !== undefined && item !== null) read.errors[name] = textOf(item);
+    }
+  }
+  return read;
+}
+
 /** Field errors by name, and the first one's text. */
-function fieldErrorsOf(body: unknown): { errors: Record<string, string>; first: string | null } {
+function fieldErrorsOf(body: Refusal): { errors: Record<string, string>; first: string | null } {
   const errors: Record<string, string> = {};
   let first: string | null = null;
-  if (!isMap(body) || !isMap(body.errors)) return { errors, first };
-  for (const [name, value] of Object.entries(body.errors)) {
-    const item = Array.isArray(value) ? value[0] : value;
-    // An empty list or null carries no text to show, so it is no error for that field.
-    if (item === undefined || item === null) continue;
-    errors[name] = textOf(item);
-    first ??= errors[name];
+  for (const [name, value] of Object.entries(body.errors ?? {})) {
+    const item = typeof value === 'string' ? value : value[0];
+    if (item === undefined) continue;
+    errors[name] = item;
+    first ??= item;
   }
   return { errors, first };
 }
 
-function messageOf(status: number | null, body: unknown): string {
-  if (isMap(body) && typeof body.message === 'string' && body.message !== '') {
-    return body.message;
-  }
+function messageOf(status: number | null, body: Refusal): string {
+  if (body.message) return body.message;
   // An empty text has nothing to say: the status says more.
-  if (isMap(body) && typeof body.error === 'string' && body.error !== '') return body.error;
+  if (body.error) return body.error;
   if (status === 429) return 'Too many requests. Wait a minute and try again.';
   if (status === null)
     return 'Cannot reach the server. Check the server address and your connection.';
@@ -255,23 +302,33 @@ export class Api {
     try {
       answer = await run();
     } catch (error) {
-      if (error instanceof NoAnswer) throw this.failure(null, null);
+      if (error instanceof NoAnswer) throw this.failure(null, null, null);
       throw error;
     }
     const body = decodeAnswer(answer);
     if (isSuccess(answer.status)) return body;
-    throw this.failure(answer.status, body);
-  }
-
-  private failure(status: number | null, body: unknown): ApiException {
-    if (status === 401 && this.onUnauthorized) {
+    if (answer.status === 401 && this.onUnauthorized) {
       try {
         this.onUnauthorized();
       } catch {
         // The caller still gets the 401 below.
       }
     }
-    const { errors, first } = fieldErrorsOf(body);
-    return new ApiException(first ?? messageOf(status, body), status, errors);
+    throw this.failure(await loadRefusalSchema(), answer.status, body);
+  }
+
+  private failure(
+    schema: RefusalSchema | null,
+    status: number | null,
+    body: unknown,
+  ): ApiException {
+    const answer = refusalOf(schema, body);
+    const { errors, first } = fieldErrorsOf(answer);
+    return new ApiException(
+      first ?? messageOf(status, answer),
+      status,
+      errors,
+      answer.code ?? null,
+    );
   }
 }

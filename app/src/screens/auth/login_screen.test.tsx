@@ -61,18 +61,41 @@ describe('signing in', () => {
     expect(bodies(server, 'POST auth/token')[0]).toMatchObject({ email: '', password: '' });
   });
 
-  test.each<[string, string, boolean]>([
-    ['an unconfirmed address', 'Please verify your email address first.', true],
-    ['capitals', 'VERIFY YOUR ADDRESS', true],
-    ['a wrong password', 'These credentials do not match our records.', false],
+  test.each<[string, number, Record<string, string>, boolean]>([
+    [
+      'an unconfirmed address',
+      403,
+      { code: 'email_unverified', message: 'Please confirm your address first.' },
+      true,
+    ],
+    // The Arabic text has no Latin word in it: the code alone tells.
+    [
+      'an unconfirmed address, in Arabic',
+      403,
+      { code: 'email_unverified', message: 'أكد عنوان بريدك الأول، وبعدين سجل دخول.' },
+      true,
+    ],
+    [
+      'a wrong password',
+      422,
+      { code: 'invalid_credentials', message: 'These credentials do not match our records.' },
+      false,
+    ],
+    [
+      'another refusal that speaks of verifying',
+      403,
+      { code: 'forbidden', message: 'Verify with an administrator.' },
+      false,
+    ],
+    ['a refusal without a code', 403, { message: 'Please verify your email first.' }, false],
   ])(
-    'a refusal for %s offers the link again only when it mentions verify',
-    async (_l, message, offered) => {
-      server.reply('POST auth/token', { status: 403, body: { message } });
+    'a refusal for %s offers the link again only by its code',
+    async (_l, status, body, offered) => {
+      server.reply('POST auth/token', { status, body });
       await openApp();
-      await fillFields({ Email: 'new@example.com' });
+      await fillFields({ Email: 'new@example.com', Password: 'secret' });
       fireEvent.press(signInButton());
-      await screen.findByText(message);
+      await screen.findByText(body.message);
       expect(screen.queryByText('Send the link again') !== null).toBe(offered);
     },
   );
@@ -80,7 +103,7 @@ describe('signing in', () => {
   test('"Send the link again" posts the trimmed address and says a link is on its way', async () => {
     server.reply('POST auth/token', {
       status: 403,
-      body: { message: 'Verify your e-mail first.' },
+      body: { code: 'email_unverified', message: 'Verify your e-mail first.' },
     });
     server.reply('POST auth/verification', { status: 202, body: { message: 'ok' } });
     await openApp();
@@ -94,7 +117,7 @@ describe('signing in', () => {
   test('a new attempt clears the earlier error before the answer arrives', async () => {
     server.reply(
       'POST auth/token',
-      { status: 403, body: { message: 'Verify your e-mail first.' } },
+      { status: 403, body: { code: 'email_unverified', message: 'Verify your e-mail first.' } },
       { hang: true },
     );
     await openApp();

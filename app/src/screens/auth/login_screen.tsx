@@ -31,8 +31,9 @@ export function LoginScreen({ onRegister }: { onRegister: () => void }) {
   });
   // A refusal for empty fields shows under them, as registration does; any other under the
   // form as a whole.
+  // The root error's type is the refusal's code: the text is in the user's language.
   const error = formState.errors.root?.message ?? null;
-  const needsVerification = error !== null && error.toLowerCase().includes('verify');
+  const needsVerification = error !== null && formState.errors.root?.type === 'email_unverified';
   const linkSent = ctx.t('link_sent');
 
   const signInCall = useSignIn();
@@ -50,7 +51,7 @@ export function LoginScreen({ onRegister }: { onRegister: () => void }) {
         const typed = getValues();
         const named = signInFields.filter((key) => e.fieldErrors[key] && !typed[key].trim());
         for (const key of named) setError(key, { type: 'server', message: e.fieldErrors[key] });
-        if (named.length === 0) setError('root', { type: 'server', message: e.message });
+        if (named.length === 0) setError('root', { type: e.code ?? 'server', message: e.message });
         return true;
       },
     },

@@ -8,13 +8,13 @@ import {
   fieldError,
   fieldErrors,
   hasErrors,
-  HttpError,
   lang,
   msg,
   lineText,
   parseBody,
   parseBodyFields,
   rateLimited,
+  refuse,
   requireSession,
   validationError,
   zodErrors,
@@ -296,10 +296,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       : (await verifyPassword(body.password, await timingDummy()), false);
     if (!user || !ok) {
       limits.signInFailed(req, email);
-      throw fieldError(req, 'email', 'wrong_credentials');
+      const refused = fieldError(req, 'email', 'wrong_credentials');
+      refused.code = 'invalid_credentials';
+      throw refused;
     }
     limits.signedIn(req, email);
-    if (user.email_verified_at === null) throw new HttpError(403, msg(req, 'email_unverified'));
+    if (user.email_verified_at === null) throw refuse(req, 403, 'email_unverified');
     purge();
     const token = issueToken(db, user.id, body.device_name || 'api');
     return { token, token_type: 'Bearer', user: userRecord(user) };

@@ -22,6 +22,7 @@ import {
   msg,
   parseBody,
   parseBodyFields,
+  refuse,
   requireAdmin,
   requireUser,
   validationError,
@@ -104,7 +105,7 @@ export function registerProviderRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         return { message: await ctx.ai.test(scope, info.key, lang(req)) };
       } catch (error) {
-        if (error instanceof AiUnavailable) throw new HttpError(422, msg(req, 'ai_no_key'));
+        if (error instanceof AiUnavailable) throw refuse(req, 422, 'ai_no_key');
         throw error;
       }
     });

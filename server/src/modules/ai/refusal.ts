@@ -1,7 +1,7 @@
 // How a request that needed AI fails when no provider could answer.
 import type { FastifyRequest } from 'fastify';
 import { AiUnavailable } from '../../ai/index.js';
-import { HttpError, msg } from '../../http.js';
+import { HttpError, msg, refuse } from '../../http.js';
 
 /** Nothing set up is the user's to fix (422); providers that failed may answer later (502). */
 export function aiUnavailableError(
@@ -9,7 +9,7 @@ export function aiUnavailableError(
   reason: AiUnavailable['reason'],
 ): HttpError {
   return reason === 'none'
-    ? new HttpError(422, msg(req, 'ai_not_ready'))
+    ? refuse(req, 422, 'ai_not_ready')
     : new HttpError(502, msg(req, 'ai_all_failed'));
 }
 

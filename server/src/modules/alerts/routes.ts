@@ -11,6 +11,7 @@ import {
   lang,
   msg,
   parseBody,
+  refuse,
   requireUser,
   type UserRow,
 } from '../../http.js';
@@ -95,7 +96,7 @@ function usableChannel(req: FastifyRequest, ctx: Ctx, key: string) {
 
 function ready(req: FastifyRequest, ctx: Ctx, key: ChannelKey) {
   const state = usableChannel(req, ctx, key);
-  if (!isUsable(state)) throw new HttpError(422, msg(req, 'alert_channel_not_ready'));
+  if (!isUsable(state)) throw refuse(req, 422, 'alert_channel_not_ready');
   return state;
 }
 
@@ -161,7 +162,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
     parseBody(req, emptySchema);
     if (record(req, user, state.row.key).on !== true)
       throw new HttpError(422, msg(req, 'alert_turn_on_first'));
-    if (!isUsable(state)) throw new HttpError(422, msg(req, 'alert_channel_not_ready'));
+    if (!isUsable(state)) throw refuse(req, 422, 'alert_channel_not_ready');
     sendOn(ctx, user, state.row.key, testAlert(lang(req), state.row.key), true);
     return { message: msg(req, 'alert_test_sent'), data: record(req, user, state.row.key) };
   });

@@ -13,6 +13,7 @@ import {
   notFound,
   parseBody,
   parseBodyFields,
+  refuse,
   requireUser,
   validationError,
   type FieldErrors,
@@ -156,7 +157,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
     const filters = checkSearchFilters(req, platform, body.filters ?? {}, errors);
     if (!full || hasErrors(errors) || interval === undefined) throw validationError(req, errors);
     if (listSearches(db, user.id).length >= MAX_SEARCHES)
-      throw new HttpError(422, msg(req, 'searches_limit', { n: MAX_SEARCHES }));
+      throw refuse(req, 422, 'searches_limit', { n: MAX_SEARCHES });
     const row = insertSearch(db, user.id, platform, {
       name: full.name,
       query: body.query ?? '',
@@ -235,7 +236,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
     const search = ownSearch(req, ctx, user.id);
     parseBody(req, runBody);
     const platform = findPlatform(db, search.platform_id) as PlatformRow;
-    if (platform.enabled !== 1) throw new HttpError(422, msg(req, 'platform_off'));
+    if (platform.enabled !== 1) throw refuse(req, 422, 'platform_off');
     let result: Json;
     try {
       result = await ctx.jobs.request(
