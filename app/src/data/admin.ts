@@ -1,5 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { Body } from '@/core/api';
 import { isMap, list, num, records, str, textForm, type ServerRecord } from '@/core/records';
@@ -72,8 +71,111 @@ export function parseChannelSettings(answer: unknown): ChannelSettings {
   };
 }
 
-export const platformSettingsKey = (id: unknown) => ['admin', 'platform', str(id)] as const;
-export const channelSettingsKey = (key: unknown) => ['admin', 'channel', str(key)] as const;
+/** The administrator's queries; a change marks the ones it touched stale (see the mutations). */
+export const adminKeys = {
+  stats: () => ['admin', 'stats'] as const,
+  /** Every users search at once (a saved or deleted account may be in any of them). */
+  users: () => ['admin', 'users'] as const,
+  usersMatching: (search: string) => ['admin', 'users', search.trim()] as const,
+  platforms: () => ['admin', 'platforms'] as const,
+  platform: (id: unknown) => ['admin', 'platform', str(id)] as const,
+  channels: () => ['admin', 'channels'] as const,
+  channel: (key: unknown) => ['admin', 'channel', str(key)] as const,
+};
+
+export const platformSettingsKey = adminKeys.platform;
+export const channelSettingsKey = adminKeys.channel;
+
+/** The server's figures for the dashboard. */
+export function useAdminStats() {
+  const api = useApi();
+  return useQuery({
+    queryKey: adminKeys.stats(),
+    queryFn: async (): Promise<ServerRecord> => {
+      const answer = await api().get('admin/stats');
+      if (!isMap(answer)) throw new TypeError('The stats answer is not a record');
+      return answer;
+    },
+  });
+}
+
+/** The accounts matching a search (all of them for an empty one), at most 100. */
+export function useAdminUsers(search: string) {
+  const api = useApi();
+  return useQuery({
+    queryKey: adminKeys.usersMatching(search),
+    queryFn: async () =>
+      records(await api().get('admin/users', { query: { q: search.trim(), per_page: 100 } })),
+    // The last search's rows stay while the next one loads.
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useAdminPlatforms() {
+  const api = useApi();
+  return useQuery({
+    queryKey: adminKeys.platforms(),
+    queryFn: async () => records(await api().get('admin/platforms')),
+  });
+}
+
+export function useAdminChannels() {
+  const api = useApi();
+  return useQuery({
+    queryKey: adminKeys.channels(),
+    queryFn: async () => records(await api().get('admin/alert-channels')),
+  });
+}
+
+/** What a change to accounts or platforms makes stale: its list and the dashboard's figures. */
+function useInvalidate() {
+  const queries = useQueryClient();
+  return (...keys: (readonly unknown[])[]) =>
+    Promise.all(
+      [adminKeys.stats(), ...keys].map((queryKey) => queries.invalidateQueries({ queryKey })),
+    );
+}
+
+/** Creates an account (no id) or edits one. */
+export function useSaveUser() {
+  const api = useApi();
+  const invalidate = useInvalidate();
+  return useMutation({
+    mutationFn: ({ id, body }: { id?: unknown; body: Body }) =>
+      id === undefined ? api().post('admin/users', body) : api().patch(userPath(id), body),
+    onSuccess: () => void invalidate(adminKeys.users()),
+  });
+}
+
+export function useDeleteUser() {
+  const api = useApi();
+  const invalidate = useInvalidate();
+  return useMutation({
+    mutationFn: async (id: unknown) => (await api().delete(userPath(id))) ?? true,
+    onSuccess: () => void invalidate(adminKeys.users()),
+  });
+}
+
+/** Turns a platform on or off from the list; the list reads the new state again, even after a refusal. */
+export function useSetPlatformEnabled() {
+  const api = useApi();
+  const invalidate = useInvalidate();
+  return useMutation({
+    mutationFn: ({ id, on }: { id: unknown; on: boolean }) =>
+      api().patch(platformPath(id), { is_enabled: on }),
+    onSettled: () => void invalidate(adminKeys.platforms()),
+  });
+}
+
+/** The signed-in user's own record, as the session holds it. */
+export function useReadMe() {
+  const api = useApi();
+  return async (): Promise<ServerRecord> => {
+    const answer = await api().get('me');
+    if (!isMap(answer)) throw new TypeError('The user record is not an object');
+    return answer;
+  };
+}
 
 /** One platform's settings, read when its screen opens. */
 export function usePlatformSettings(id: unknown) {
@@ -112,10 +214,14 @@ export function useChannelSettings(key: unknown) {
 export function useSavePlatform(id: unknown) {
   const api = useApi();
   const queries = useQueryClient();
+  const invalidate = useInvalidate();
   return useMutation({
     mutationFn: async (body: Body) =>
       parsePlatformSettings(await api().patch(platformPath(id), body)),
-    onSuccess: (saved) => queries.setQueryData(platformSettingsKey(id), saved),
+    onSuccess: (saved) => {
+      queries.setQueryData(platformSettingsKey(id), saved);
+      void invalidate(adminKeys.platforms());
+    },
   });
 }
 
@@ -126,7 +232,10 @@ export function useSaveChannel(key: unknown) {
   return useMutation({
     mutationFn: async (body: Body) =>
       parseChannelSettings(await api().patch(channelPath(key), body)),
-    onSuccess: (saved) => queries.setQueryData(channelSettingsKey(key), saved),
+    onSuccess: (saved) => {
+      queries.setQueryData(channelSettingsKey(key), saved);
+      void queries.invalidateQueries({ queryKey: adminKeys.channels() });
+    },
   });
 }
 
@@ -145,34 +254,4 @@ export function useDescribeChannel(key: unknown) {
 export function useTestChannel(key: unknown) {
   const api = useApi();
   return useMutation({ mutationFn: () => api().post(`${channelPath(key)}/test`, {}) });
-}
-
-/** The administrator's calls: the figures, users, platforms and alert channels. */
-export function useAdminCalls() {
-  const api = useApi();
-  return useMemo(
-    () => ({
-      stats: async (): Promise<ServerRecord> => {
-        const answer = await api().get('admin/stats');
-        if (!isMap(answer)) throw new TypeError('The stats answer is not a record');
-        return answer;
-      },
-      users: async (search: string) =>
-        records(await api().get('admin/users', { query: { q: search.trim(), per_page: 100 } })),
-      createUser: (body: Body) => api().post('admin/users', body),
-      updateUser: (id: unknown, body: Body) => api().patch(userPath(id), body),
-      /** The signed-in user's own record, as the session holds it. */
-      me: async (): Promise<ServerRecord> => {
-        const answer = await api().get('me');
-        if (!isMap(answer)) throw new TypeError('The user record is not an object');
-        return answer;
-      },
-      deleteUser: async (id: unknown) => (await api().delete(userPath(id))) ?? true,
-      platforms: async () => records(await api().get('admin/platforms')),
-      setPlatformEnabled: (id: unknown, on: boolean) =>
-        api().patch(platformPath(id), { is_enabled: on }),
-      channels: async () => records(await api().get('admin/alert-channels')),
-    }),
-    [api],
-  );
 }

@@ -219,7 +219,7 @@ describe('the providers list', () => {
     expect(await screen.findByText('Last error: bad key')).toBeTruthy();
     expect(overlays.getSnapshot().toast).toMatchObject({
       text: 'It failed: bad key',
-      options: { error: undefined },
+      options: expect.not.objectContaining({ error: true }),
     });
   });
 

@@ -1,17 +1,25 @@
-import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ask } from '@/core/i18n';
 import { statusGreen } from '@/theme/palette';
-import { isKeyless, useAiProviderCalls, type Provider } from '@/data/ai_providers';
+import {
+  isKeyless,
+  useAiProviders,
+  useMoveUp,
+  useRemoveKey,
+  useTestKey,
+  type Provider,
+} from '@/data/ai_providers';
 import { textForm } from '@/core/records';
 import { KeySheet } from './ai_providers_sheet';
 import { Button } from './button';
-import { attempt, Badge, confirm, ErrorView, Spinner, toast, Busy } from './common';
+import { Badge, confirm, Busy } from './common';
 import { useScreen } from './env';
 import { str } from './format';
+import { QueryView } from './query_view';
 import { Text } from './text';
 import { IconButton } from './icon_button';
+import { useAction } from './use_action';
 
 export { providersPath, type Provider } from '@/data/ai_providers';
 
@@ -27,97 +35,57 @@ interface Props {
 /** The AI providers with their keys, in the order the server tries them. */
 export function AiProvidersList({ system = false, providers, onChanged }: Props) {
   const ctx = useScreen();
-  const calls = useAiProviderCalls(system);
-  // Given records are taken once; later the list changes only through its own calls.
-  const [items, setItems] = useState<Provider[] | null>(() => providers ?? null);
-  const [error, setError] = useState<unknown>(null);
-  const [running, setRunning] = useState<string | null>(null);
+  const query = useAiProviders(system, providers);
+  const moveUp = useAction(useMoveUp(system).mutateAsync);
+  const testKey = useTestKey(system);
+  const test = useAction(testKey.mutateAsync, {
+    keyOf: (key) => str(key),
+    success: (message) => message || null,
+  });
+  const removeKey = useRemoveKey(system);
+  const remove = useAction(removeKey.mutateAsync, { onSuccess: () => onChanged?.() });
+  // The list's order and records change with each of these: one at a time.
+  const busy = moveUp.busy || test.busy || remove.busy;
 
-  const load = useCallback(async () => {
-    try {
-      const next = await calls.list();
-      if (ctx.mounted()) setItems(next);
-    } catch (e) {
-      if (ctx.mounted()) setError(e);
-    }
-  }, [ctx, calls]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (!providers) void load();
-    // Only when the list is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const replace = (record: Provider) => {
-    setItems((old) => (old ?? []).map((r) => (r.key === record.key ? record : r)));
-    onChanged?.();
-  };
-
-  const run = async (key: string, action: string, call: () => Promise<unknown>) => {
-    setRunning(`${key}:${action}`);
-    await attempt(ctx, call);
-    if (ctx.mounted()) setRunning(null);
-  };
-
-  const moveUp = (p: Provider) =>
-    run(str(p.key), 'move', async () => {
-      const next = await calls.moveUp(p.key);
-      if (!ctx.mounted()) return;
-      // Without the new order the list stays as it is and is read again.
-      if (next) setItems(next);
-      else await load();
-    });
-
-  const test = (p: Provider) =>
-    run(str(p.key), 'test', async () => {
-      const message = await calls.test(p.key);
-      if (!ctx.mounted()) return;
-      toast(ctx, message);
-      await load();
-    });
-
-  const remove = async (p: Provider) => {
+  const confirmRemove = async (p: Provider) => {
     const yes = await confirm(ctx, ask(ctx, ctx.t('remove_key')), {
       body: textForm(p.name),
       action: ctx.t('remove_key'),
     });
-    if (!yes || !ctx.mounted()) return;
-    await run(str(p.key), 'remove', async () => {
-      const record = await calls.remove(p.key);
-      if (ctx.mounted()) replace(record);
-    });
+    if (yes && ctx.mounted()) await remove.run(p.key);
   };
 
   const edit = async (p: Provider) => {
+    // The sheet puts the saved record in the list itself.
     const saved = await ctx.overlays.sheet<Provider>((close) => (
       <KeySheet record={p} system={system} onClose={close} />
     ));
     if (!saved || !ctx.mounted()) return;
-    replace(saved);
-    toast(ctx, ctx.t('saved'));
+    onChanged?.();
+    ctx.overlays.toast(ctx.t('saved'));
   };
 
-  if (!items) {
-    return error != null ? <ErrorView error={error} onRetry={() => void load()} /> : <Spinner />;
-  }
-
   return (
-    <View style={styles.list} testID="ai-providers">
-      {items.map((p, i) => (
-        <ProviderCard
-          key={`${str(p.key)}-${i}`}
-          provider={p}
-          position={system ? i + 1 : null}
-          canMoveUp={system && i > 0}
-          running={running}
-          onEdit={() => void edit(p)}
-          onTest={() => void test(p)}
-          onRemove={() => void remove(p)}
-          onMoveUp={() => void moveUp(p)}
-        />
-      ))}
-    </View>
+    <QueryView query={query}>
+      {(items) => (
+        <View style={styles.list} testID="ai-providers">
+          {items.map((p, i) => (
+            <ProviderCard
+              key={`${str(p.key)}-${i}`}
+              provider={p}
+              position={system ? i + 1 : null}
+              canMoveUp={system && i > 0}
+              busy={busy}
+              testing={test.isBusy(str(p.key))}
+              onEdit={() => void edit(p)}
+              onTest={() => void test.run(p.key)}
+              onRemove={() => void confirmRemove(p)}
+              onMoveUp={() => void moveUp.run(p.key)}
+            />
+          ))}
+        </View>
+      )}
+    </QueryView>
   );
 }
 
@@ -125,7 +93,8 @@ function ProviderCard({
   provider: p,
   position,
   canMoveUp,
-  running,
+  busy,
+  testing,
   onEdit,
   onTest,
   onRemove,
@@ -134,7 +103,10 @@ function ProviderCard({
   provider: Provider;
   position: number | null;
   canMoveUp: boolean;
-  running: string | null;
+  /** Some action of the list runs. */
+  busy: boolean;
+  /** This card's test runs. */
+  testing: boolean;
   onEdit: () => void;
   onTest: () => void;
   onRemove: () => void;
@@ -146,8 +118,6 @@ function ProviderCard({
   const keyless = isKeyless(p);
   const name = textForm(p.name);
   const model = p.model == null ? str(p.default_model) : str(p.model);
-  const testing = running === `${str(p.key)}:test`;
-  const busy = running !== null;
   return (
     <View
       testID={`provider-${str(p.key)}`}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Body } from '@/core/api';
 import { textForm } from '@/core/records';
-import { isKeyless, useAiProviderCalls, type Provider } from '@/data/ai_providers';
+import { isKeyless, useSaveKey, type Provider } from '@/data/ai_providers';
 import { useKeyboardInset } from '@/widgets/keyboard_inset';
 import { Button } from './button';
 import { openUrl, type FieldErrors } from './common';
@@ -66,13 +66,13 @@ export function KeySheet({
   const keyboard = useKeyboardInset();
   const [form, setForm] = useState(() => keyFormOf(record));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const calls = useAiProviderCalls(system);
+  const saveKey = useSaveKey(system);
   const keyless = isKeyless(record);
   const change = (part: Partial<KeyForm>) => setForm((f) => ({ ...f, ...part }));
   const keyUrl = str(record.key_url);
   const titled = useOverlayTitle(textForm(record.name));
 
-  const saving = useAction(() => calls.save(record.key, keyBody(form)), {
+  const saving = useAction(() => saveKey.mutateAsync({ key: record.key, body: keyBody(form) }), {
     onSuccess: onClose,
     fields: {
       set: setErrors,

@@ -1,10 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Linking, Text as RNText } from 'react-native';
+import { Linking } from 'react-native';
 
-import { ApiException } from '@/core/api';
 import { renderWithApp } from '@/testing/render';
-import { attempt, ChipChoice, confirm, isOpenableUrl, Loader, openUrl } from './common';
+import { ChipChoice, confirm, isOpenableUrl, openUrl } from './common';
 import { useScreen, type ScreenCtx } from './env';
 
 function CtxProbe({ onCtx }: { onCtx: (ctx: ScreenCtx) => void }) {
@@ -50,79 +49,6 @@ describe('ChipChoice', () => {
     expect(screen.getByRole('button', { name: '3', selected: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Two', selected: false })).toBeTruthy();
     expect(screen.getByText('Pick any')).toBeTruthy();
-  });
-});
-
-describe('Loader', () => {
-  test('a failed first load shows the error view; retry shows the spinner, then the content', async () => {
-    let calls = 0;
-    let release: (v: string) => void = () => {};
-    const load = jest.fn(() => {
-      calls += 1;
-      if (calls === 1) return Promise.reject(new ApiException('Server error (500).', 500));
-      return new Promise<string>((r) => (release = r));
-    });
-    renderWithApp(<Loader load={load} builder={(data: string) => <RNText>{data}</RNText>} />);
-    expect(await screen.findByText('Server error (500).')).toBeTruthy();
-    fireEvent.press(screen.getByText('Try again'));
-    await waitFor(() => expect(screen.getByRole('progressbar')).toBeTruthy());
-    await act(async () => release('Loaded text'));
-    expect(await screen.findByText('Loaded text')).toBeTruthy();
-  });
-
-  test('a failed reload keeps the old content without a message', async () => {
-    const load = jest
-      .fn<Promise<string>, []>()
-      .mockResolvedValueOnce('First')
-      .mockRejectedValueOnce(new Error('offline'));
-    let reload: () => Promise<void> = async () => {};
-    renderWithApp(
-      <Loader
-        load={load}
-        builder={(data: string, r) => {
-          reload = r;
-          return <RNText>{data}</RNText>;
-        }}
-      />,
-    );
-    expect(await screen.findByText('First')).toBeTruthy();
-    await act(() => reload());
-    expect(screen.getByText('First')).toBeTruthy();
-    expect(screen.queryByText('offline')).toBeNull();
-  });
-});
-
-describe('attempt', () => {
-  test('reports a refusal as an error toast and yields none', async () => {
-    const { ctx } = renderCtx();
-    let result: unknown = 'unset';
-    await act(async () => {
-      result = await attempt(ctx(), () => Promise.reject(new ApiException('No such job.', 404)));
-    });
-    expect(result).toBeNull();
-    expect(screen.getByRole('alert')).toHaveTextContent('No such job.');
-  });
-
-  test('shows the success text and yields the result', async () => {
-    const { ctx } = renderCtx();
-    let result: unknown;
-    await act(async () => {
-      result = await attempt(ctx(), async () => 7, { success: 'Saved' });
-    });
-    expect(result).toBe(7);
-    expect(screen.getByRole('alert')).toHaveTextContent('Saved');
-  });
-
-  test('after the screen is gone it shows nothing and yields none', async () => {
-    const view = renderCtx();
-    const ctx = view.ctx();
-    let fail: (e: Error) => void = () => {};
-    const pending = attempt(ctx, () => new Promise((_r, reject) => (fail = reject)));
-    const toast = jest.spyOn(view.overlays, 'toast');
-    view.unmount();
-    fail(new Error('late failure'));
-    await expect(pending).resolves.toBeNull();
-    expect(toast).not.toHaveBeenCalled();
   });
 });
 

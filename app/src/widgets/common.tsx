@@ -23,32 +23,11 @@ import { Button } from './button';
 
 export { ago, textDir } from './format';
 
-/** Runs a request and reports its failure as an error toast; never throws. */
-export async function attempt<T>(
-  ctx: ScreenCtx,
-  action: () => Promise<T>,
-  options: { success?: string | null } = {},
-): Promise<T | null> {
-  try {
-    const result = await action();
-    if (options.success && ctx.mounted()) toast(ctx, options.success);
-    return result;
-  } catch (e) {
-    if (ctx.mounted())
-      toast(ctx, e instanceof ApiException ? e.message : ctx.t('error_generic'), { error: true });
-    return null;
-  }
-}
-
 export type FieldErrors = Readonly<Record<string, string>>;
 
 /** A form's errors from a refusal: the server's field errors, else its message under `field`. */
 export function formErrors(error: ApiException, field: string): FieldErrors {
   return Object.keys(error.fieldErrors).length > 0 ? error.fieldErrors : { [field]: error.message };
-}
-
-export function toast(ctx: ScreenCtx, text: string, options: { error?: boolean } = {}) {
-  ctx.overlays.toast(text, { error: options.error });
 }
 
 export function confirm(
@@ -157,7 +136,7 @@ export async function openUrl(ctx: ScreenCtx, url: unknown): Promise<void> {
     if (!isOpenableUrl(text)) throw new Error('refused');
     await Linking.openURL(text);
   } catch {
-    if (ctx.mounted()) toast(ctx, text, { error: true });
+    if (ctx.mounted()) ctx.overlays.toast(text, { error: true });
   }
 }
 
@@ -363,8 +342,6 @@ export function SectionTitle({ title, trailing }: { title: string; trailing?: Re
     </View>
   );
 }
-
-export { Loader, type LoaderHandle, type LoaderProps } from './loader';
 
 /** A spinner named for screen readers: "Loading…". */
 export function Busy(props: ComponentProps<typeof ActivityIndicator>) {

@@ -1,6 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { toast } from './common';
 import type { ScreenCtx } from './env';
 
 /** Copies to the clipboard and says how it went; a refused copy gets an error toast. */
@@ -8,9 +7,9 @@ export async function copyText(ctx: ScreenCtx, text: string): Promise<boolean> {
   try {
     await Clipboard.setStringAsync(text);
   } catch {
-    if (ctx.mounted()) toast(ctx, ctx.t('copy_failed'), { error: true });
+    if (ctx.mounted()) ctx.overlays.toast(ctx.t('copy_failed'), { error: true });
     return false;
   }
-  if (ctx.mounted()) toast(ctx, ctx.t('copied'));
+  if (ctx.mounted()) ctx.overlays.toast(ctx.t('copied'));
   return true;
 }

@@ -41,6 +41,9 @@ export function usePullRefresh(query: Refetchable) {
   return { refreshing, onRefresh, refreshControl };
 }
 
+/** The pull gesture of a list, to hand to the list that shows a query's data. */
+export type PullControl = ReturnType<typeof usePullRefresh>['refreshControl'];
+
 /** The web has no pull gesture; lists there offer a refresh button instead. */
 export const needsRefreshButton = Platform.OS === 'web';
 

@@ -14,18 +14,27 @@ export interface FieldRouting {
   fallback?: string;
 }
 
-export interface ActionOptions<R> {
+export interface ActionOptions<R, A extends unknown[] = unknown[]> {
   /** A toast after success: a text, or one built from the answer (null for none). */
   success?: string | ((answer: R) => string | null);
   onSuccess?: (answer: R) => void | Promise<void>;
   fields?: FieldRouting;
   /** Takes a refusal first; returning true means it was shown, nothing more to do. */
   onRefused?: (error: ApiException) => boolean;
+  /**
+   * Names the control a call belongs to (a row's id): calls for different keys run side by
+   * side, each with its own busy flag; only a second start for a busy key is ignored. Without
+   * it the action has one key, so one call at a time.
+   */
+  keyOf?: (...args: A) => string;
 }
 
 export interface Action<A extends unknown[], R> {
   run: (...args: A) => Promise<R | undefined>;
+  /** True while any call runs. */
   busy: boolean;
+  /** True while a call for this key runs (see `keyOf`). */
+  isBusy: (key: string) => boolean;
 }
 
 /** A failure as the user reads it: the server's words for a refusal, else the generic text. */
@@ -54,18 +63,20 @@ export function routeFieldErrors(
 }
 
 /**
- * Runs one user action: busy while it runs (a second start from a tap or the keyboard is
- * ignored), the refusal shown as the form asks (under its fields, else a toast), and any other
+ * Runs one user action: busy while it runs (a second start for the same control, from a tap or
+ * the keyboard, is ignored; other controls' starts run, see `keyOf`), the refusal shown as the form asks (under its fields, else a toast), and any other
  * failure reported with the generic error toast instead of being dropped.
  */
 export function useAction<A extends unknown[], R>(
   action: (...args: A) => Promise<R>,
-  options: ActionOptions<R> = {},
+  options: ActionOptions<R, A> = {},
 ): Action<A, R> {
   const ctx = useScreen();
   const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  // The keys in a ref too, so a second tap in the same frame, before the re-render disables the
+  // control, is already refused.
+  const running = useRef(new Set<string>());
+  const [busyKeys, setBusyKeys] = useState<ReadonlySet<string>>(() => new Set());
   const latest = useRef({ action, options, ctx });
   useLayoutEffect(() => {
     latest.current = { action, options, ctx };
@@ -73,10 +84,11 @@ export function useAction<A extends unknown[], R>(
 
   const run = useCallback(
     async (...args: A): Promise<R | undefined> => {
-      if (running.current) return undefined;
-      running.current = true;
-      setBusy(true);
       const { action: call, options: opts, ctx: screen } = latest.current;
+      const key = opts.keyOf?.(...args) ?? '';
+      if (running.current.has(key)) return undefined;
+      running.current.add(key);
+      setBusyKeys(new Set(running.current));
       opts.fields?.set({});
       try {
         const answer = await call(...args);
@@ -102,12 +114,13 @@ export function useAction<A extends unknown[], R>(
         }
         return undefined;
       } finally {
-        running.current = false;
-        if (mounted()) setBusy(false);
+        running.current.delete(key);
+        if (mounted()) setBusyKeys(new Set(running.current));
       }
     },
     [mounted],
   );
 
-  return { run, busy };
+  const isBusy = useCallback((key: string) => busyKeys.has(key), [busyKeys]);
+  return { run, busy: busyKeys.size > 0, isBusy };
 }

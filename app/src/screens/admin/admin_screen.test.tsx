@@ -1,8 +1,9 @@
-import type { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
+import { adminKeys } from '@/data/admin';
 import { usePop } from '@/navigation';
 import { textTone } from '@/theme/contrast';
 import { statusGreen } from '@/theme/palette';
@@ -23,14 +24,20 @@ const stats = {
   platforms_on: 5,
 };
 
-/** A pushed screen that the user leaves at once. */
+/** A pushed screen that the user leaves at once, or after a change that marks the figures stale. */
 function Leaves({ route }: { route: { params?: object } }) {
   const pop = usePop();
+  const queries = useQueryClient();
   const { resultKey: _key, ...params } = (route.params ?? {}) as Record<string, unknown>;
+  const change = () => {
+    void queries.invalidateQueries({ queryKey: adminKeys.stats() });
+    pop();
+  };
   return (
     <>
       <Text>{`params ${JSON.stringify(params)}`}</Text>
       <Button onPress={() => pop()}>leave</Button>
+      <Button onPress={change}>change</Button>
     </>
   );
 }
@@ -99,12 +106,21 @@ describe('the admin dashboard', () => {
     ['Platforms', {}],
     ['AI providers', { admin: true }],
     ['Alert channels', {}],
-  ])('%s opens with %j, and coming back reloads the figures', async (link, params) => {
-    server.reply('GET admin/stats', { body: stats }, { body: { ...stats, users: 12001 } });
-    await show();
+  ])('%s opens with %j; coming back loads nothing again', async (link, params) => {
+    server.reply('GET admin/stats', { body: stats });
+    const queries = await show();
     fireEvent.press(screen.getByRole('button', { name: link }));
     expect(await screen.findByText(`params ${JSON.stringify(params)}`)).toBeTruthy();
     fireEvent.press(screen.getByText('leave'));
+    await untilIdle(queries);
+    expect(sent(server, 'GET admin/stats')).toHaveLength(1);
+  });
+
+  test('a change made in a pushed screen shows in the figures on return', async () => {
+    server.reply('GET admin/stats', { body: stats }, { body: { ...stats, users: 12001 } });
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: 'Users' }));
+    fireEvent.press(await screen.findByText('change'));
     expect(await screen.findByLabelText('12001 Users')).toBeTruthy();
     expect(sent(server, 'GET admin/stats')).toHaveLength(2);
   });
@@ -112,8 +128,7 @@ describe('the admin dashboard', () => {
   test('a failed reload keeps the figures shown', async () => {
     server.reply('GET admin/stats', { body: stats }, { status: 500, body: { message: 'down' } });
     const queries = await show();
-    fireEvent.press(screen.getByRole('button', { name: 'Users' }));
-    fireEvent.press(await screen.findByText('leave'));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     // The reload fails only after the client's two repeats of the GET.
     await untilSent(server, 'GET admin/stats', 4);
     await untilIdle(queries);

@@ -6,8 +6,7 @@ import type { TranslationKey } from '@/core/i18n';
 import { push, usePop, type RootStackParamList } from '@/navigation';
 import { textTone } from '@/theme/contrast';
 import { statusGreen } from '@/theme/palette';
-import { useAdminCalls } from '@/data/admin';
-import { Loader } from '@/widgets/common';
+import { useAdminStats } from '@/data/admin';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { textForm } from '@/core/records';
 import { list, str } from '@/widgets/format';
@@ -16,7 +15,7 @@ import { TopBar } from '@/widgets/top_bar';
 import { Card, LinkRow, Separator } from '@/widgets/card';
 import { adminStyles, useAdminNavigation } from './admin_parts';
 import { fitFigure } from './figure_fit';
-import { usePullRefresh } from '@/widgets/query_view';
+import { QueryView, usePullRefresh, type PullControl } from '@/widgets/query_view';
 
 type Stats = Record<string, unknown>;
 
@@ -49,28 +48,26 @@ const figures: { key: string; label: TranslationKey }[] = [
 export function AdminScreen() {
   const ctx = useScreen();
   const pop = usePop();
-  const admin = useAdminCalls();
+  const query = useAdminStats();
+  const refresh = usePullRefresh(query).refreshControl;
 
   return (
     <View style={adminStyles.fill} testID="admin">
       <TopBar title={ctx.t('admin')} onBack={() => pop()} backLabel={ctx.t('back')} />
-      <Loader
-        queryKey={['admin', 'stats']}
-        load={admin.stats}
-        builder={(stats, reload) => <Dashboard stats={stats} reload={reload} />}
-      />
+      <QueryView query={query}>
+        {(stats) => <Dashboard stats={stats} refresh={refresh} />}
+      </QueryView>
     </View>
   );
 }
 
-function Dashboard({ stats, reload }: { stats: Stats; reload: () => Promise<void> }) {
+function Dashboard({ stats, refresh }: { stats: Stats; refresh: PullControl }) {
   const ctx = useScreen();
   const { theme } = ctx;
   const navigation = useAdminNavigation();
-  const refresh = usePullRefresh({ refetch: reload }).refreshControl;
-  // The admin screens give nothing back; whatever changed there shows here on return.
+  // A change made in an admin screen marks these figures stale, so they load again by themselves.
   const open = <R extends keyof RootStackParamList>(route: R, params?: RootStackParamList[R]) =>
-    void push(navigation, route, params).then(() => reload());
+    void push(navigation, route, params);
   const platforms = platformsSubtitle(ctx, stats);
 
   return (

@@ -4,14 +4,14 @@ import { Icon } from 'react-native-paper';
 import { plural } from '@/core/i18n';
 import { push, usePop } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
-import { Badge, Loader } from '@/widgets/common';
+import { Badge } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { num, str } from '@/widgets/format';
 import { TopBar } from '@/widgets/top_bar';
 import { LinkRow, Separator } from '@/widgets/card';
 import { adminStyles, useAdminNavigation } from './admin_parts';
-import { useAdminCalls } from '@/data/admin';
-import { usePullRefresh } from '@/widgets/query_view';
+import { useAdminChannels } from '@/data/admin';
+import { QueryView, usePullRefresh, type PullControl } from '@/widgets/query_view';
 
 type ChannelRecord = Record<string, unknown>;
 
@@ -24,34 +24,24 @@ export function channelLine(ctx: ScreenCtx, channel: ChannelRecord): string {
 export function ChannelsScreen() {
   const ctx = useScreen();
   const pop = usePop();
-  const admin = useAdminCalls();
+  const query = useAdminChannels();
+  const refresh = usePullRefresh(query).refreshControl;
   return (
     <View style={adminStyles.fill} testID="channels">
       <TopBar title={ctx.t('alert_channels')} onBack={() => pop()} backLabel={ctx.t('back')} />
-      <Loader
-        queryKey={['admin', 'channels']}
-        load={admin.channels}
-        builder={(channels, reload) => <ChannelList channels={channels} reload={reload} />}
-      />
+      <QueryView query={query}>
+        {(channels) => <ChannelList channels={channels} refresh={refresh} />}
+      </QueryView>
     </View>
   );
 }
 
-function ChannelList({
-  channels,
-  reload,
-}: {
-  channels: ChannelRecord[];
-  reload: () => Promise<void>;
-}) {
+function ChannelList({ channels, refresh }: { channels: ChannelRecord[]; refresh: PullControl }) {
   const ctx = useScreen();
   const { theme } = ctx;
   const navigation = useAdminNavigation();
-  const refresh = usePullRefresh({ refetch: reload }).refreshControl;
-  const open = async (key: string) => {
-    await push(navigation, 'Channel', { key });
-    await reload();
-  };
+  // A save in the channel's screen marks the list stale, so it loads again by itself.
+  const open = (key: string) => void push(navigation, 'Channel', { key });
   return (
     <FlatList
       data={channels}
@@ -79,7 +69,7 @@ function ChannelList({
                 color={on ? statusGreen : theme.colors.outline}
               />
             }
-            onPress={() => void open(str(item.key))}
+            onPress={() => open(str(item.key))}
           />
         );
       }}

@@ -1,9 +1,8 @@
-import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { push, usePop } from '@/navigation';
-import { ago, attempt, Loader, platformIcon, type LoaderHandle } from '@/widgets/common';
+import { ago, platformIcon } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { num, str, textDir } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
@@ -11,8 +10,9 @@ import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { Separator } from '@/widgets/card';
 import { adminStyles, useAdminNavigation } from './admin_parts';
-import { useAdminCalls } from '@/data/admin';
-import { usePullRefresh } from '@/widgets/query_view';
+import { useAdminPlatforms, useSetPlatformEnabled } from '@/data/admin';
+import { QueryView, usePullRefresh, type PullControl } from '@/widgets/query_view';
+import { useAction } from '@/widgets/use_action';
 import { phoneLabel } from '@/widgets/phone_label';
 
 type PlatformRecord = Record<string, unknown>;
@@ -31,43 +31,37 @@ export function platformLine(
 export function PlatformsScreen() {
   const ctx = useScreen();
   const pop = usePop();
-  const loader = useRef<LoaderHandle>(null);
-  const admin = useAdminCalls();
+  const query = useAdminPlatforms();
+  const refresh = usePullRefresh(query).refreshControl;
 
   return (
     <View style={adminStyles.fill} testID="platforms">
       <TopBar title={ctx.t('platforms')} onBack={() => pop()} backLabel={ctx.t('back')} />
-      <Loader
-        ref={loader}
-        queryKey={['admin', 'platforms']}
-        load={admin.platforms}
-        builder={(platforms, reload) => <PlatformList platforms={platforms} reload={reload} />}
-      />
+      <QueryView query={query}>
+        {(platforms) => <PlatformList platforms={platforms} refresh={refresh} />}
+      </QueryView>
     </View>
   );
 }
 
 function PlatformList({
   platforms,
-  reload,
+  refresh,
 }: {
   platforms: PlatformRecord[];
-  reload: () => Promise<void>;
+  refresh: PullControl;
 }) {
-  const ctx = useScreen();
-  const admin = useAdminCalls();
   const navigation = useAdminNavigation();
-  const refresh = usePullRefresh({ refetch: reload }).refreshControl;
-
-  const toggle = async (platform: PlatformRecord, on: boolean) => {
-    await attempt(ctx, () => admin.setPlatformEnabled(platform.id, on));
-    await reload();
-  };
-  const open = async (platform: PlatformRecord) => {
+  const setEnabled = useSetPlatformEnabled();
+  // Each row's switch has its own busy flag; the list reads the platforms again after each.
+  const toggle = useAction(
+    (platform: PlatformRecord, on: boolean) => setEnabled.mutateAsync({ id: platform.id, on }),
+    { keyOf: (platform) => str(platform.id) },
+  );
+  // A save in the platform's screen marks the list stale, so it loads again by itself.
+  const open = (platform: PlatformRecord) => {
     const id = num(platform.id);
-    if (id === null) return;
-    await push(navigation, 'Platform', { id });
-    await reload();
+    if (id !== null) void push(navigation, 'Platform', { id });
   };
 
   return (
@@ -80,8 +74,9 @@ function PlatformList({
       renderItem={({ item }) => (
         <PlatformRow
           platform={item}
-          onPress={() => void open(item)}
-          onToggle={(on) => void toggle(item, on)}
+          busy={toggle.isBusy(str(item.id))}
+          onPress={() => open(item)}
+          onToggle={(on) => void toggle.run(item, on)}
         />
       )}
     />
@@ -92,8 +87,10 @@ function PlatformRow({
   platform,
   onPress,
   onToggle,
+  busy,
 }: {
   platform: PlatformRecord;
+  busy: boolean;
   onPress: () => void;
   onToggle: (on: boolean) => void;
 }) {
@@ -133,7 +130,7 @@ function PlatformRow({
         </View>
       </TouchableRipple>
       <View style={styles.switch}>
-        <Switch value={on} onValueChange={onToggle} accessibilityLabel={name} />
+        <Switch value={on} onValueChange={onToggle} disabled={busy} accessibilityLabel={name} />
       </View>
     </View>
   );

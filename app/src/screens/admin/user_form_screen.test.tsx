@@ -3,6 +3,7 @@ import { useState, type ComponentType } from 'react';
 
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
+import { adminKeys } from '@/data/admin';
 import { push, type RootStackParamList } from '@/navigation';
 import { fillFields, renderScreen, untilGone, untilIdle, untilSent } from '@/testing/render';
 import {
@@ -207,6 +208,32 @@ describe('editing a user', () => {
       ).not.toBe(true),
     );
   });
+});
+
+describe('what a change marks stale', () => {
+  test.each<[string, string, () => void]>([
+    ['a save', 'PATCH admin/users/7', () => save()],
+    [
+      'a deletion',
+      'DELETE admin/users/7',
+      () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+        fireEvent.press(screen.getAllByText('Delete').at(-1)!);
+      },
+    ],
+  ])(
+    '%s marks the users lists and the figures stale, not the platforms',
+    async (_l, route, act) => {
+      server.reply(route, { body: { data: omar } });
+      const { queries } = await open(omar);
+      const invalidate = jest.spyOn(queries, 'invalidateQueries');
+      act();
+      expect(await screen.findByText('result true')).toBeTruthy();
+      const marked = invalidate.mock.calls.map(([filters]) => filters?.queryKey);
+      expect(marked).toEqual(expect.arrayContaining([adminKeys.users(), adminKeys.stats()]));
+      expect(marked).not.toContainEqual(adminKeys.platforms());
+    },
+  );
 });
 
 describe('deleting a user', () => {

@@ -3,12 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { plural } from '@/core/i18n';
 import type { Body } from '@/core/api';
-import { useAdminCalls, useAdminUser } from '@/data/admin';
+import { useAdminUser, useDeleteUser, useReadMe, useSaveUser } from '@/data/admin';
 import { useAction } from '@/widgets/use_action';
 import { usePop, type ScreenProps } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
 import { EmailField, fieldErrorsOf, NameField, PasswordField } from '@/widgets/account_fields';
-import { attempt, Badge, confirm } from '@/widgets/common';
+import { Badge, confirm } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { list, num, str, textDir } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
@@ -79,20 +79,19 @@ function UserEditor({ user }: { user: UserRecord | undefined }) {
   const isMe = editing && user.id != null && user.id === session.user?.id;
   const form = useForm<UserForm>({ defaultValues: initialUserForm(user) });
   const { control, getValues } = form;
-  const admin = useAdminCalls();
+  const saveUser = useSaveUser();
+  const deleteUser = useDeleteUser();
+  const readMe = useReadMe();
 
   const saving = useAction(
-    () => {
-      const body = userBody(getValues());
-      return editing ? admin.updateUser(user.id, body) : admin.createUser(body);
-    },
+    () => saveUser.mutateAsync({ id: editing ? user.id : undefined, body: userBody(getValues()) }),
     {
       success: ctx.t('saved'),
       onSuccess: async () => {
         // One's own new name and address show on More and Home at once.
         if (isMe) {
           try {
-            session.setUser(await admin.me());
+            session.setUser(await readMe());
           } catch {
             // The next start reads the record again.
           }
@@ -105,14 +104,16 @@ function UserEditor({ user }: { user: UserRecord | undefined }) {
   const save = saving.run;
   const busy = saving.busy;
 
+  const deleting = useAction(() => deleteUser.mutateAsync(user?.id), {
+    onSuccess: () => pop(true),
+  });
   const remove = async () => {
     const sure = await confirm(ctx, ctx.t('confirm_delete', { name: str(user?.name) }), {
       body: ctx.t('cannot_undo'),
       action: ctx.t('delete'),
     });
     if (!sure || !ctx.mounted()) return;
-    const answer = await attempt(ctx, () => admin.deleteUser(user?.id));
-    if (answer !== null && ctx.mounted()) pop(true);
+    await deleting.run();
   };
 
   return (
@@ -128,6 +129,7 @@ function UserEditor({ user }: { user: UserRecord | undefined }) {
               iconColor="#FFFFFF"
               style={topBarIcon}
               accessibilityLabel={ctx.t('delete')}
+              disabled={deleting.busy}
               onPress={() => void remove()}
             />
           ) : null

@@ -1,8 +1,9 @@
-import type { QueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { setTimeout as realDelay } from 'timers/promises';
 
+import { adminKeys } from '@/data/admin';
 import { usePop, type ScreenProps } from '@/navigation';
 import { useIoFriendlyFakeTimers } from '@/testing/fake_time';
 import { renderScreen, untilGone, untilIdle } from '@/testing/render';
@@ -24,13 +25,21 @@ const sara = {
 };
 const boss = { id: 2, name: 'Admin', email: 'admin@example.com', is_admin: true, searches: 0 };
 
-/** Stands in for the form: shows whom it was opened for and closes with or without a change. */
+/**
+ * Stands in for the form: shows whom it was opened for and closes with or without a change,
+ * which, like the form's save, marks the users stale.
+ */
 function FakeForm({ route }: ScreenProps<'UserForm'>) {
   const pop = usePop<boolean>();
+  const queries = useQueryClient();
+  const changed = () => {
+    void queries.invalidateQueries({ queryKey: adminKeys.users() });
+    pop(true);
+  };
   return (
     <>
       <Text>{`form for ${String(route.params?.user?.name ?? 'nobody')}`}</Text>
-      <Button onPress={() => pop(true)}>changed</Button>
+      <Button onPress={changed}>changed</Button>
       <Button onPress={() => pop()}>left</Button>
     </>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB, Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { plural, type LangSource } from '@/core/i18n';
 import { push, usePop } from '@/navigation';
 import { statusAmber, statusOrange } from '@/theme/palette';
-import { Badge, EmptyView, Loader, type LoaderHandle } from '@/widgets/common';
+import { Badge, EmptyView } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { num, str, textDir } from '@/widgets/format';
 import { Text } from '@/widgets/text';
@@ -14,8 +14,8 @@ import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
 import { Separator } from '@/widgets/card';
 import { adminStyles, useAdminNavigation } from './admin_parts';
-import { useAdminCalls } from '@/data/admin';
-import { usePullRefresh } from '@/widgets/query_view';
+import { useAdminUsers } from '@/data/admin';
+import { QueryView, usePullRefresh, type PullControl } from '@/widgets/query_view';
 import { phoneLabel, webDecoration } from '@/widgets/phone_label';
 
 type UserRecord = Record<string, unknown>;
@@ -38,9 +38,14 @@ export function UsersScreen() {
   const ctx = useScreen();
   const pop = usePop();
   const navigation = useAdminNavigation();
-  const loader = useRef<LoaderHandle>(null);
   const [text, setText] = useState('');
-  const query = useRef('');
+  const [search, setSearch] = useState('');
+  const query = useAdminUsers(search);
+  const pull = usePullRefresh(query);
+  const latest = useRef({ search, refetch: query.refetch });
+  useEffect(() => {
+    latest.current = { search, refetch: query.refetch };
+  });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -50,29 +55,20 @@ export function UsersScreen() {
     [],
   );
 
-  const admin = useAdminCalls();
-  const load = useCallback(async () => {
-    return admin.users(query.current);
-  }, [admin]);
-
   const onSearch = (value: string) => {
     setText(value);
-    query.current = value;
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      void loader.current?.reload();
+      // The same search again (spaces only added) still asks the server anew.
+      if (value.trim() === latest.current.search.trim()) void latest.current.refetch();
+      else setSearch(value);
     }, SEARCH_PAUSE_MS);
   };
 
-  const open = async (user?: UserRecord) => {
-    const changed = await push(
-      navigation,
-      'UserForm',
-      user ? { id: num(user.id) ?? undefined, user } : undefined,
-    );
-    if (changed === true) void loader.current?.reload();
-  };
+  // A save or delete in the form marks the list stale, so it loads again by itself.
+  const open = (user?: UserRecord) =>
+    push(navigation, 'UserForm', user ? { id: num(user.id) ?? undefined, user } : undefined);
 
   return (
     <View style={adminStyles.fill} testID="users">
@@ -88,13 +84,21 @@ export function UsersScreen() {
           leading={<Icon source="magnify" size={22} color={ctx.theme.colors.onSurfaceVariant} />}
         />
       </View>
-      <Loader
-        ref={loader}
-        load={load}
-        builder={(users, reload) => (
-          <UserList users={users} reload={reload} onOpen={(u) => void open(u)} />
+      <QueryView
+        query={query}
+        isEmpty={(users) => users.length === 0}
+        empty={
+          <EmptyView
+            text={ctx.t('no_users')}
+            icon="account-search-outline"
+            refreshControl={pull.refreshControl}
+          />
+        }
+      >
+        {(users) => (
+          <UserList users={users} refresh={pull.refreshControl} onOpen={(u) => void open(u)} />
         )}
-      />
+      </QueryView>
       <FAB
         icon="account-plus"
         label={ctx.t('new_user')}
@@ -109,21 +113,14 @@ export function UsersScreen() {
 
 function UserList({
   users,
-  reload,
+  refresh,
   onOpen,
 }: {
   users: UserRecord[];
-  reload: () => Promise<void>;
+  refresh: PullControl;
   onOpen: (user: UserRecord) => void;
 }) {
-  const { t } = useScreen();
-  const refresh = usePullRefresh({ refetch: reload }).refreshControl;
   const insets = useSafeAreaInsets();
-  if (users.length === 0) {
-    return (
-      <EmptyView text={t('no_users')} icon="account-search-outline" refreshControl={refresh} />
-    );
-  }
   return (
     <FlatList
       data={users}

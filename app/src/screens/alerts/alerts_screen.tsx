@@ -6,14 +6,14 @@ import { useAlertCalls, useAlerts, type AlertsAnswer } from '@/data/alerts';
 
 import { ask } from '@/core/i18n';
 import { push, type RootStackParamList } from '@/navigation';
-import { attempt, confirm } from '@/widgets/common';
+import { confirm } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { str } from '@/widgets/format';
 import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
-import { useBusyControls, type BusyControls } from '@/screens/alerts/busy_controls';
+import { useAction } from '@/widgets/use_action';
 import { ChannelCard, UnavailableCard, type ChannelActions } from '@/screens/alerts/channel_card';
 import { pushReady } from '@/screens/alerts/push_state';
 import { showTelegramDialog } from '@/screens/alerts/telegram_dialog';
@@ -22,43 +22,56 @@ import type { AlertsScreenState } from '@/screens/home_shell/tab_handles';
 
 type Calls = ReturnType<typeof useAlertCalls>;
 
+/** One control of one channel, e.g. "telegram:test". */
+type ControlId = `${string}:${string}`;
+
+/** Runs a control's job under its own busy flag; the job may name a success toast. */
+type RunControl = (id: ControlId, job: () => Promise<string | void>) => unknown;
+
 /**
- * The channel operations; every one ends with a fresh load, so cards only show the server's
+ * The channel operations; every call ends with a fresh load, so cards only show the server's
  * state. Each runs under its control's busy flag until that load is in, so a double tap or a
  * second Enter cannot send it twice, while the other controls stay usable.
  */
 function channelActions(
   ctx: ScreenCtx,
   calls: Calls,
-  controls: BusyControls,
+  run: RunControl,
+  isBusy: (id: ControlId) => boolean,
 ): ChannelActions & { setUp(key: string, open: () => Promise<unknown>): void } {
   const { reload } = calls;
-  const busy = (key: string, control: string, job: () => Promise<unknown>) =>
-    void controls.run(`${key}:${control}`, job);
+  const busy = (key: string, control: string, job: () => Promise<string | void>) =>
+    void run(`${key}:${control}`, job);
+  // The list is read again whether the call went through or was refused.
+  const thenReload = async (call: () => Promise<unknown>) => {
+    try {
+      await call();
+    } finally {
+      await reload();
+    }
+  };
 
   return {
-    isBusy: (key, control) => controls.isBusy(`${key}:${control}`),
+    isBusy: (key, control) => isBusy(`${key}:${control}`),
     update: (key, body) =>
-      busy(key, 'enabled' in body ? 'enabled' : 'silent', async () => {
-        await attempt(ctx, () => calls.update(key, body));
-        await reload();
-      }),
+      busy(key, 'enabled' in body ? 'enabled' : 'silent', () =>
+        thenReload(() => calls.update(key, body)),
+      ),
     test: (key) =>
       busy(key, 'test', async () => {
-        await attempt(ctx, () => calls.test(key), { success: ctx.t('test_sent') });
-        await reload();
+        await thenReload(() => calls.test(key));
+        return ctx.t('test_sent');
       }),
     disconnect: (channel) =>
       busy(channel.key, 'disconnect', async () => {
         const title = ask(ctx, `${ctx.t('disconnect')} ${channel.name}`);
         const yes = await confirm(ctx, title, { action: ctx.t('disconnect') });
         if (!yes || !ctx.mounted()) return;
-        await attempt(ctx, () => calls.disconnect(channel.key));
-        await reload();
+        await thenReload(() => calls.disconnect(channel.key));
       }),
     connectTelegram: () =>
       busy('telegram', 'connect', async () => {
-        const url = await attempt(ctx, calls.telegramLink);
+        const url = await calls.telegramLink();
         if (url == null || !ctx.mounted()) return;
         await showTelegramDialog(ctx, url);
         await reload();
@@ -67,11 +80,11 @@ function channelActions(
       busy('whatsapp', 'connect', async () => {
         const number = await askWhatsappNumber(ctx);
         if (number === null) return;
-        if (ctx.mounted()) {
-          const sentTo = await attempt(ctx, () => calls.whatsappCode(number));
+        await thenReload(async () => {
+          if (!ctx.mounted()) return;
+          const sentTo = await calls.whatsappCode(number);
           if (sentTo != null && ctx.mounted()) await showCodeDialog(ctx, sentTo);
-        }
-        await reload();
+        });
       }),
     enterCode: (number) =>
       busy('whatsapp', 'code', async () => {
@@ -117,8 +130,12 @@ function AlertsList({
   const session = useAppSession(true);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const calls = useAlertCalls();
-  const controls = useBusyControls();
-  const actions = useMemo(() => channelActions(ctx, calls, controls), [ctx, calls, controls]);
+  const control = useAction((_id: ControlId, job: () => Promise<string | void>) => job(), {
+    keyOf: (id) => id,
+    success: (text) => text || null,
+  });
+  const { run, isBusy } = control;
+  const actions = useMemo(() => channelActions(ctx, calls, run, isBusy), [ctx, calls, run, isBusy]);
   const pushOn = pushReady();
 
   return (

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAlertCalls } from '@/data/alerts';
 import { Button } from '@/widgets/button';
-import { openUrl, toast, Busy } from '@/widgets/common';
+import { openUrl, Busy } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { useAction } from '@/widgets/use_action';
 import { DialogFrame } from '@/widgets/overlays';
@@ -26,7 +26,7 @@ function TelegramDialog({ url, onClose }: { url: string; onClose: () => void }) 
         }
         onClose();
         // The account name keeps its own direction inside a line of the other one.
-        toast(ctx, `${ctx.t('connected')}: ${label ? `\u2068${label}\u2069` : ''}`);
+        ctx.overlays.toast(`${ctx.t('connected')}: ${label ? `\u2068${label}\u2069` : ''}`);
       },
       onRefused: (e) => {
         setMessage(e.message);

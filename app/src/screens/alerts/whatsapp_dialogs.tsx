@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { useAlertCalls } from '@/data/alerts';
 import { Button } from '@/widgets/button';
-import { toast } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { DialogFrame } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
@@ -76,11 +75,11 @@ function CodeDialog({
   const verifyAction = useAction(() => calls.whatsappVerify(code.trim()), {
     onSuccess: () => {
       onClose();
-      if (screen.mounted()) toast(screen, ctx.t('connected'));
+      if (screen.mounted()) screen.overlays.toast(ctx.t('connected'));
     },
     onRefused: (e) => {
       setError(e.message);
-      toast(ctx, e.message, { error: true });
+      ctx.overlays.toast(e.message, { error: true });
       return true;
     },
   });

@@ -318,7 +318,7 @@ describe('the CV screen', () => {
     await waitFor(() =>
       expect(toastOf(rendered)).toMatchObject({
         text: shown.text,
-        options: { error: shown.error },
+        options: shown.error ? { error: true } : expect.not.objectContaining({ error: true }),
       }),
     );
     await untilIdle(rendered.queries);

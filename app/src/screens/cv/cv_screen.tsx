@@ -8,7 +8,7 @@ import { usePop } from '@/navigation';
 import { amber } from '@/theme/palette';
 import { alpha } from '@/theme/theme';
 import { AiProvidersList } from '@/widgets/ai_providers';
-import { attempt, confirm, SectionTitle, toast, type FieldErrors } from '@/widgets/common';
+import { confirm, SectionTitle, type FieldErrors } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { isMap, list, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
@@ -57,13 +57,13 @@ function CvBody({
     setMinFit(minFitOf(answer));
     setPicked(null);
     calls.adopt(answer);
-    if (answer.warning != null) toast(ctx, str(answer.warning), { error: true });
+    if (answer.warning != null) ctx.overlays.toast(str(answer.warning), { error: true });
   };
 
   const first = useRef(initial);
   useEffect(() => {
     const warning = first.current.warning;
-    if (warning != null) toast(ctx, str(warning), { error: true });
+    if (warning != null) ctx.overlays.toast(str(warning), { error: true });
     // Only the record the screen opened with; later ones warn as they are applied.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -91,7 +91,7 @@ function CvBody({
       return;
     }
     apply(answer);
-    if (success && answer.warning == null) toast(ctx, success);
+    if (success && answer.warning == null) ctx.overlays.toast(success);
   };
 
   const save = () =>
@@ -107,6 +107,9 @@ function CvBody({
     if (yes && ctx.mounted()) await run(calls.remove);
   };
 
+  const setUp = useAction(calls.setUpSearches, {
+    success: (message) => (message == null ? null : str(message)),
+  });
   const searches = async () => {
     const yes = await confirm(ctx, ctx.t('setup_searches_q'), {
       body: ctx.t('setup_searches_body'),
@@ -114,8 +117,7 @@ function CvBody({
       danger: false,
     });
     if (!yes || !ctx.mounted()) return;
-    const message = await attempt(ctx, calls.setUpSearches);
-    if (message != null && ctx.mounted()) toast(ctx, str(message));
+    await setUp.run();
   };
 
   const pick = async () => {

@@ -26,7 +26,11 @@ export function useJobStatus() {
       await mutation.mutateAsync({ id, status });
       return status;
     },
-    { success: (status) => ctx.t('status_changed', { status: statusLabel(ctx, status) }) },
+    {
+      success: (status) => ctx.t('status_changed', { status: statusLabel(ctx, status) }),
+      // The list's tiles share one runner: each listing gets its own busy flag.
+      keyOf: (id) => String(id),
+    },
   );
 }
 

@@ -115,6 +115,16 @@ describe('tapping a notification', () => {
     await waitFor(() => expect(openURL).toHaveBeenCalledWith('https://example.com/x'));
   });
 
+  test("a second one's mark-read is sent while the first is still on its way", async () => {
+    server.reply('POST notifications/read', { hang: true }, { body: { message: 'ok' } });
+    await openList({ body: { data: [note('n6'), note('n7')], unread: 2 } });
+    tap('Title n6');
+    await untilSent(server, 'POST notifications/read', 1);
+    tap('Title n7');
+    await untilSent(server, 'POST notifications/read', 2);
+    expect(bodies(server, 'POST notifications/read')).toEqual([{ id: 'n6' }, { id: 'n7' }]);
+  });
+
   test('one with neither is only marked read', async () => {
     await openList({ body: { data: [note('n5')] } });
     tap('Title n5');

@@ -64,7 +64,10 @@ export function NotificationsScreen() {
   const { query, failedSinceOpen } = useOpenedNotifications();
   const pull = usePullRefresh(query);
   const markRead = useMarkRead();
-  const read = useAction((id?: unknown) => markRead.mutateAsync(id));
+  // One busy flag per notification (and one for "all"), so a second row's mark-read runs too.
+  const read = useAction((id?: unknown) => markRead.mutateAsync(id), {
+    keyOf: (id?: unknown) => (id == null ? '' : `id:${str(id)}`),
+  });
 
   const tap = async (item: Notification) => {
     // Without an id the record cannot be named, and the empty body would mark them all.
@@ -90,7 +93,7 @@ export function NotificationsScreen() {
               iconColor="#FFFFFF"
               style={topBarIcon}
               accessibilityLabel={ctx.t('mark_all_read')}
-              disabled={read.busy}
+              disabled={read.isBusy('')}
               onPress={() => void read.run()}
             />
           </>

@@ -14,7 +14,7 @@ import {
 } from '@/data/searches';
 import { usePop, type ScreenProps } from '@/navigation';
 import { Button } from '@/widgets/button';
-import { Busy, ErrorView, platformIcon, Spinner, toast, type FieldErrors } from '@/widgets/common';
+import { Busy, ErrorView, platformIcon, Spinner, type FieldErrors } from '@/widgets/common';
 import { Dropdown } from '@/widgets/dropdown';
 import { useScreen } from '@/widgets/env';
 import type { ServerRecord } from '@/core/records';
@@ -24,7 +24,7 @@ import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
-import { failureText, useAction } from '@/widgets/use_action';
+import { useAction } from '@/widgets/use_action';
 import { useMounted } from '@/widgets/use_mounted';
 import { searchBody, type SearchInputs } from './search_body';
 
@@ -127,8 +127,9 @@ function SearchEditor({
     void describePlatform(chosen);
   };
 
-  const describePlatform = async (chosen: number) => {
-    try {
+  // A failure is a toast; the filters keep waiting until another platform is chosen.
+  const describeAction = useAction(
+    async (chosen: number) => {
       const form = await describe.mutateAsync({ platformId: chosen });
       // An answer for a platform the user has since left is of no use.
       if (!mounted() || getValues('platformId') !== chosen) return;
@@ -138,11 +139,10 @@ function SearchEditor({
         setValue('interval', str(form.defaultInterval), { shouldDirty: true });
       }
       adopt(form);
-    } catch (error) {
-      // The filters keep waiting until another platform is chosen.
-      if (mounted()) toast(ctx, failureText(ctx, error), { error: true });
-    }
-  };
+    },
+    { keyOf: (chosen) => String(chosen) },
+  );
+  const describePlatform = describeAction.run;
 
   // A platform named by the opener is chosen when the form opens, as the user would.
   useEffect(() => {
