@@ -8,12 +8,8 @@ import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
 import { JobTimeout } from '../src/jobs/types.js';
 import { pruneExpiredListings } from '../src/modules/listings/service.js';
 import { modules } from '../src/modules/index.js';
-import {
-  createSearch,
-  findSearch,
-  runSearch,
-  updateSearch,
-} from '../src/modules/searches/service.js';
+import { runSearch } from '../src/modules/searches/run.js';
+import { createSearch, findSearch, updateSearch } from '../src/modules/searches/service.js';
 import { findPlatformByKey, type PlatformRow } from '../src/modules/platforms/service.js';
 import { createScheduler } from '../src/scheduler.js';
 import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';

@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Linking,
   Platform,
@@ -8,20 +8,20 @@ import {
   View,
   type ScrollViewProps,
 } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { ApiException } from '@/core/api';
-import { t } from '@/core/i18n';
 import { badgeColors } from '@/theme/contrast';
 import { badgeTint, statusAmber, statusGreen } from '@/theme/palette';
 import { alpha } from '@/theme/theme';
-import { useEnv, useScreen, type Dir, type ScreenCtx } from './env';
+import { useEnv, type Dir, type ScreenCtx } from './env';
 import { leadDir, str } from './format';
 import { DialogFrame } from './overlays';
 import { Text } from './text';
 import { Button } from './button';
 
 export { ago, textDir } from './format';
+export { Busy, ErrorView, Spinner } from './status_views';
 
 /** Runs a request and reports its failure as an error toast; never throws. */
 export async function attempt<T>(
@@ -159,21 +159,6 @@ export async function openUrl(ctx: ScreenCtx, url: unknown): Promise<void> {
   } catch {
     if (ctx.mounted()) toast(ctx, text, { error: true });
   }
-}
-
-export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const ctx = useScreen();
-  return (
-    <View style={styles.centre}>
-      <Icon source="cloud-off-outline" size={48} color={ctx.theme.colors.error} />
-      <Text variant="bodyLarge" style={styles.centredText}>
-        {error instanceof ApiException ? error.message : ctx.t('error_generic')}
-      </Text>
-      <Button mode="contained-tonal" onPress={onRetry}>
-        {ctx.t('retry')}
-      </Button>
-    </View>
-  );
 }
 
 export function EmptyView({
@@ -360,26 +345,10 @@ export function SectionTitle({ title, trailing }: { title: string; trailing?: Re
 }
 
 export { Loader, type LoaderHandle, type LoaderProps } from './loader';
-
-/** A spinner named for screen readers: "Loading…". */
-export function Busy(props: ComponentProps<typeof ActivityIndicator>) {
-  const { lang } = useEnv();
-  return <ActivityIndicator accessibilityLabel={t({ lang }, 'loading')} {...props} />;
-}
-
-export function Spinner() {
-  return (
-    <View style={styles.centre}>
-      <Busy />
-    </View>
-  );
-}
-
 // The chips sit 6 apart; the slop reaches a finger's 48 without overlapping the next row much.
 const chipSlop = { top: 8, bottom: 8, left: 3, right: 3 };
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centredText: { textAlign: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', paddingTop: 96 },
   emptyText: { marginHorizontal: 32, marginTop: 12 },
