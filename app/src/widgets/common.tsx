@@ -42,11 +42,6 @@ export async function attempt<T>(
 
 export type FieldErrors = Readonly<Record<string, string>>;
 
-/** A form's errors from a refusal: the server's field errors, else its message under `field`. */
-export function formErrors(error: ApiException, field: string): FieldErrors {
-  return Object.keys(error.fieldErrors).length > 0 ? error.fieldErrors : { [field]: error.message };
-}
-
 export function toast(ctx: ScreenCtx, text: string, options: { error?: boolean } = {}) {
   ctx.overlays.toast(text, { error: options.error });
 }
