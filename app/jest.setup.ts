@@ -29,3 +29,24 @@ if (typeof globalThis.TextEncoder === 'undefined') {
   const { TextDecoder, TextEncoder } = require('util') as typeof import('util');
   Object.assign(globalThis, { TextDecoder, TextEncoder });
 }
+
+// Animations (a field's label lifting, a sheet sliding in) step on animation frames, which the
+// preset runs as timers after the event that started them; each step is a React update, so it
+// runs inside act like any other.
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { act } = require('react') as typeof import('react');
+  const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const frame = globalThis.requestAnimationFrame;
+  globalThis.requestAnimationFrame = (step) =>
+    frame((time) => {
+      // The testing library turns act off while it waits; a frame's own act turns it on.
+      const was = actEnv.IS_REACT_ACT_ENVIRONMENT;
+      actEnv.IS_REACT_ACT_ENVIRONMENT = true;
+      try {
+        act(() => step(time));
+      } finally {
+        actEnv.IS_REACT_ACT_ENVIRONMENT = was;
+      }
+    });
+}
