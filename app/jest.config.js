@@ -1,17 +1,12 @@
 // Packages that ship ES modules must go through Babel; jest-expo's own allow-list covers Expo and
 // React Native, this adds the rest of ours. Entries are name prefixes (expo also covers expo-*).
 const esModulePackages = [
-  '.pnpm',
   'react-native',
   '@react-native',
-  '@react-native-community',
   'expo',
   '@expo',
   '@expo-google-fonts',
-  'react-navigation',
   '@react-navigation',
-  '@sentry/react-native',
-  'native-base',
   'standard-navigation',
   '@material/material-color-utilities',
   '@shopify/flash-list',

@@ -1,3 +1,6 @@
+import { notifyManager } from '@tanstack/react-query';
+import { act } from 'react';
+
 // Stores and the safe-area context have no native side under Jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -28,4 +31,26 @@ if (typeof globalThis.TextEncoder === 'undefined') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { TextDecoder, TextEncoder } = require('util') as typeof import('util');
   Object.assign(globalThis, { TextDecoder, TextEncoder });
+}
+
+// Animations (a field's label lifting, a sheet sliding in) step on animation frames, which the
+// preset runs as timers after the event that started them; each step is a React update, so it
+// runs inside act like any other.
+{
+  const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const inAct = (update: () => void) => {
+    // The testing library turns act off while it waits; this act turns it on for its span.
+    const was = actEnv.IS_REACT_ACT_ENVIRONMENT;
+    actEnv.IS_REACT_ACT_ENVIRONMENT = true;
+    try {
+      act(update);
+    } finally {
+      actEnv.IS_REACT_ACT_ENVIRONMENT = was;
+    }
+  };
+  const frame = globalThis.requestAnimationFrame;
+  globalThis.requestAnimationFrame = (step) => frame((time) => inAct(() => step(time)));
+  // The query cache tells its screens of an answer on a timer of its own; its notify hook is
+  // there to run that notice inside act in tests.
+  notifyManager.setNotifyFunction(inAct);
 }

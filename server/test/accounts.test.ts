@@ -40,7 +40,10 @@ describe('registration and e-mail verification', () => {
     assert.match(earlyAr.body.message, /[\u0600-\u06FF]/);
 
     const link = lastMailLink(server, email);
-    assert.ok(link.startsWith('http://talvex.test/api/auth/verify?token='));
+    assert.ok(
+      link.startsWith('http://talvex.test/api/auth/verify?token='),
+      `a verification link, not ${link}`,
+    );
     const opened = await call(server, 'GET', pathOf(link), { headers: { accept: 'text/html' } });
     assert.equal(opened.status, 200);
     assert.match(String(opened.headers['content-type']), /text\/html/);
@@ -137,7 +140,10 @@ describe('registration and e-mail verification', () => {
       assert.equal(res.status, 422);
       assert.deepEqual(Object.keys(res.body.errors).sort(), [...fields].sort());
       for (const texts of Object.values(res.body.errors)) {
-        assert.ok(Array.isArray(texts) && texts.every((t) => typeof t === 'string' && t !== ''));
+        assert.ok(
+          Array.isArray(texts) && texts.every((t) => typeof t === 'string' && t !== ''),
+          'every entry is a non-empty text',
+        );
       }
       assert.equal(res.body.message, Object.values<string[]>(res.body.errors)[0][0]);
     });
@@ -156,7 +162,7 @@ describe('registration and e-mail verification', () => {
     });
     assert.equal(res.status, 422);
     assert.match(res.body.errors.email[0], /[\u0600-\u06FF]/);
-    assert.ok(user.id > 0);
+    assert.ok(user.id > 0, 'the new user has an id');
   });
 
   test('resending the link answers alike for known, verified and unknown addresses', async () => {
@@ -260,7 +266,7 @@ describe('sign-in and password reset', () => {
       body: { token, password: 'another pw 1', password_confirmation: 'another pw 1' },
     });
     assert.equal(reusedJson.status, 422);
-    assert.ok(reusedJson.body.errors.token);
+    assert.ok(reusedJson.body.errors.token, 'a used token is refused under token');
   });
 
   test('a reset through the mailed link confirms an address that was not confirmed', async () => {

@@ -89,7 +89,7 @@ describe('users administration', () => {
       [omar],
       ['id', 'name', 'field', 'searches', 'jobs', 'applied', 'alerts_on', 'skills'],
     );
-    assert.ok(!/password|scrypt/.test(res.text));
+    assert.ok(!/password|scrypt/.test(res.text), 'no password or its hash in the answer');
   });
 
   test('create, edit and delete an account', async () => {
@@ -163,7 +163,7 @@ describe('users administration', () => {
       body: { is_admin: false },
     });
     assert.equal(demote.status, 422);
-    assert.ok(demote.body.errors.is_admin);
+    assert.ok(demote.body.errors.is_admin, 'the refusal names is_admin');
     const remove = await call(server, 'DELETE', `/api/admin/users/${admin.id}`, {
       token: admin.token,
     });
@@ -228,7 +228,7 @@ describe('platforms administration', () => {
 
   test('every platform record has the fields of the list and the settings screen', async () => {
     const list = await call(server, 'GET', '/api/admin/platforms', { token: admin.token });
-    assert.ok(list.body.data.length >= 6);
+    assert.ok(list.body.data.length >= 6, `at least six platforms, not ${list.body.data.length}`);
     assertFields(list.body.data, [
       'id',
       'name',
@@ -242,7 +242,8 @@ describe('platforms administration', () => {
       'retention_hours',
       'fields',
     ]);
-    for (const p of list.body.data) assert.ok(Array.isArray(p.fields));
+    for (const p of list.body.data)
+      assert.ok(Array.isArray(p.fields), 'every platform lists its fields');
     const forsa = await platform('forsa');
     assert.equal(forsa.enabled, false);
     assert.equal(forsa.configured, false, 'its required settings are empty');
@@ -280,7 +281,7 @@ describe('platforms administration', () => {
       server.ctx.db.prepare('SELECT * FROM platform_connections').all(),
     );
     for (const text of [...everything, stored, server.logs.join('')])
-      assert.ok(!text.includes(TOKEN));
+      assert.ok(!text.includes(TOKEN), 'the token shows in no answer, stored row or log');
   });
 
   test('the list switch turns a platform off alone', async () => {
@@ -384,7 +385,10 @@ describe('alert channels administration', () => {
   test('a live field reshapes the form without storing anything; values already typed stay', async () => {
     const path = '/api/admin/alert-channels/whatsapp';
     const initial = await call(server, 'GET', path, { token: admin.token });
-    assert.ok(keysOf(initial.body.data).includes('phone_number_id'));
+    assert.ok(
+      keysOf(initial.body.data).includes('phone_number_id'),
+      'the cloud provider asks for its phone number id',
+    );
     assert.equal(initial.body.data.fields.find((f: any) => f.key === 'provider').live, true);
 
     const preview = await call(server, 'POST', path, {
@@ -392,8 +396,14 @@ describe('alert channels administration', () => {
       body: { credentials: { provider: 'gateway', sender_number: '+20 100 000 0000' } },
     });
     assert.equal(preview.status, 200);
-    assert.ok(keysOf(preview.body.data).includes('gateway_url'));
-    assert.ok(!keysOf(preview.body.data).includes('phone_number_id'));
+    assert.ok(
+      keysOf(preview.body.data).includes('gateway_url'),
+      'the gateway provider asks for its URL',
+    );
+    assert.ok(
+      !keysOf(preview.body.data).includes('phone_number_id'),
+      'the cloud field is gone once the gateway is chosen',
+    );
     assert.equal(
       preview.body.data.fields.find((f: any) => f.key === 'sender_number').value,
       '+20 100 000 0000',
@@ -424,14 +434,17 @@ describe('alert channels administration', () => {
     assert.equal(saved.body.data.fields.find((f: any) => f.key === 'access_token').is_set, true);
     const list = await call(server, 'GET', '/api/admin/alert-channels', { token: admin.token });
     for (const text of [saved.text, list.text, server.logs.join('')])
-      assert.ok(!text.includes(SECRET));
+      assert.ok(!text.includes(SECRET), 'the secret is not shown back');
 
     const refused = await call(server, 'PATCH', '/api/admin/alert-channels/mail', {
       token: admin.token,
       body: { credentials: { from_address: 'not-an-address' } },
     });
     assert.equal(refused.status, 422);
-    assert.ok(refused.body.errors['credentials.from_address']);
+    assert.ok(
+      refused.body.errors['credentials.from_address'],
+      'a bad sender address is refused under its field',
+    );
     assert.equal(
       (await call(server, 'GET', '/api/admin/alert-channels/fax', { token: admin.token })).status,
       404,
@@ -492,7 +505,7 @@ describe('alert channels administration', () => {
     });
     assert.equal(mailTest.status, 200, 'the channel need not be available to users yet');
     const [mail] = server.ctx.outbox.list(1, { to: admin.email, channel: 'mail' });
-    assert.ok(mail);
+    assert.ok(mail, 'the test mail reached the outbox');
 
     const noNumber = await call(server, 'POST', '/api/admin/alert-channels/whatsapp/test', {
       token: admin.token,

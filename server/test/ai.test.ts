@@ -65,8 +65,11 @@ describe('AI providers, at the user and the system level', () => {
       assert.equal(byKey[key].needs_key, true);
       assert.equal(byKey[key].has_key, false);
       assert.equal(byKey[key].ready, false);
-      assert.ok(byKey[key].key_url.startsWith('https://'));
-      assert.ok(byKey[key].models.length > 0);
+      assert.ok(
+        byKey[key].key_url.startsWith('https://'),
+        `${key} links to its key page over https`,
+      );
+      assert.ok(byKey[key].models.length > 0, `${key} offers models`);
     }
     const own = await call(server, 'GET', '/api/ai-providers', { token: sara.token });
     assert.deepEqual(
@@ -120,9 +123,15 @@ describe('AI providers, at the user and the system level', () => {
 
   test('keys are per user: another user sees none of them', async () => {
     const list = await call(server, 'GET', '/api/ai-providers', { token: omar.token });
-    assert.ok(list.body.data.every((p: any) => p.has_key === false));
+    assert.ok(
+      list.body.data.every((p: any) => p.has_key === false),
+      'no provider has a key yet',
+    );
     const system = await call(server, 'GET', '/api/admin/ai-providers', { token: admin.token });
-    assert.ok(system.body.data.every((p: any) => p.has_key === false));
+    assert.ok(
+      system.body.data.every((p: any) => p.has_key === false),
+      'no system provider has a key yet',
+    );
   });
 
   test('bad changes are refused under their field', async () => {
@@ -262,7 +271,10 @@ describe('AI texts for a listing', () => {
       body: { again: false },
     });
     assert.equal(first.status, 200);
-    assert.ok(first.body.skills.includes('Laravel'));
+    assert.ok(
+      first.body.skills.includes('Laravel'),
+      `Laravel among the skills read: ${first.body.skills}`,
+    );
     assert.ok(
       first.body.points.some((p: string) => p.includes('3 years')),
       'points come from the description',
@@ -385,7 +397,7 @@ describe('AI texts for a listing', () => {
     const [own] = (await call(server, 'GET', '/api/ai-providers', { token: sara.token })).body.data;
     assert.equal(own.ready, false);
     assert.match(own.last_error, /500/);
-    assert.ok(!server.logs.join('').includes(KEY));
+    assert.ok(!server.logs.join('').includes(KEY), 'the key stays out of the log');
   });
 
   test('with every provider off, AI requests are refused with a message', async () => {

@@ -138,7 +138,10 @@ describe('alert channels of a user', () => {
     assert.equal(sent.status, 200);
     const [mail] = server.ctx.outbox.list(1, { to: sara.email, channel: 'mail' });
     assert.equal(mail.data?.test, true);
-    assert.ok((await channel(server, sara, 'mail')).last_sent_at);
+    assert.ok(
+      (await channel(server, sara, 'mail')).last_sent_at,
+      'the channel records when it last sent',
+    );
     const refused = await call(server, 'POST', '/api/alerts/panel/test', {
       token: sara.token,
       body: {},
@@ -186,17 +189,24 @@ describe('alert channels of a user', () => {
         "INSERT INTO cv_profiles (user_id, job_title, min_fit, updated_at) VALUES (?, 'Dev', 70, 'now')",
       )
       .run(omar.id);
-    const batch = [listing(2, 90), listing(3, 40), listing(4, null)];
+    // The minimum is 70: a fit of exactly 70 is alerted, 69 is not.
+    const batch = [
+      listing(2, 90),
+      listing(3, 40),
+      listing(4, null),
+      listing(5, 70),
+      listing(6, 69),
+    ];
     await deliver(true, batch);
     assert.deepEqual(
       notifications().map((n) => n.title),
-      ['New job: Job 2', 'New job: Job 4'],
-      'below the chosen minimum fit nothing is alerted; an unscored listing is',
+      ['New job: Job 2', 'New job: Job 4', 'New job: Job 5'],
+      'below the chosen minimum fit nothing is alerted; at it and unscored listings are',
     );
-    assert.equal(mails(), 2);
+    assert.equal(mails(), 3, 'the mail channel gets what the bell got');
     await deliver(true, [batch[0]]);
-    assert.equal(mails(), 2, 'a listing already alerted on a channel is not sent there again');
-    assert.equal(notifications().length, 2);
+    assert.equal(mails(), 3, 'a listing already alerted on a channel is not sent there again');
+    assert.equal(notifications().length, 3);
 
     // A channel that fails to deliver shows why in the reader's language.
     const send = server.ctx.outbox.send;
@@ -205,7 +215,7 @@ describe('alert channels of a user', () => {
     };
     let failed;
     try {
-      failed = await deliver(true, [listing(5, 90)]);
+      failed = await deliver(true, [listing(7, 90)]);
     } finally {
       server.ctx.outbox.send = send;
     }
@@ -220,7 +230,7 @@ describe('alert channels of a user', () => {
       ).last_error;
     assert.equal(await mail('en'), 'The last alert could not be delivered.');
     assert.match(await mail('ar'), /[\u0600-\u06FF]/);
-    assert.equal(notifications().length, 3, 'the bell still got it');
+    assert.equal(notifications().length, 4, 'the bell still got it');
   });
 });
 
@@ -241,7 +251,7 @@ describe('linking WhatsApp with a code', () => {
         body: { number },
       });
       assert.equal(res.status, 422, number);
-      assert.ok(res.body.errors?.number);
+      assert.ok(res.body.errors?.number, 'a bad number is refused under number');
     }
     const res = await call(server, 'POST', '/api/alerts/whatsapp/code', {
       token: sara.token,
@@ -250,7 +260,7 @@ describe('linking WhatsApp with a code', () => {
     assert.equal(res.status, 200);
     assert.equal(res.body.sent_to, '201001234567');
     const code = codeSentTo(server, '201001234567');
-    assert.ok(!res.text.includes(code));
+    assert.ok(!res.text.includes(code), 'the code is sent, never answered');
     const pending = await channel(server, sara, 'whatsapp');
     assert.equal(pending.settings.pending_number, '201001234567');
     assert.equal(pending.connected, false);
@@ -344,7 +354,7 @@ describe('linking WhatsApp with a code', () => {
       statuses.push(res.status);
       if (res.status === 429) assert.equal(typeof res.body.message, 'string');
     }
-    assert.ok(statuses.includes(429));
+    assert.ok(statuses.includes(429), `a 429 among ${statuses}`);
     const other = await call(server, 'POST', '/api/alerts/whatsapp/code', {
       token: omar.token,
       body: { number: '+20 100 123 4567' },
@@ -359,7 +369,7 @@ describe('linking WhatsApp with a code', () => {
       if (code) assert.ok(!logs.includes(code), 'code in the log');
     }
     for (const secret of ['bot-secret-123456', 'wa-secret-987654', 'push-secret-55555'])
-      assert.ok(!logs.includes(secret));
+      assert.ok(!logs.includes(secret), 'the secret stays out of the log');
   });
 });
 

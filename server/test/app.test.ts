@@ -81,9 +81,12 @@ describe('app frame', () => {
       password_hash: string;
     };
     for (const text of answers) {
-      assert.ok(!text.includes(password));
-      assert.ok(!text.includes('password_hash'));
-      assert.ok(!text.includes(hash.password_hash.split('$')[5]));
+      assert.ok(!text.includes(password), 'the password is not in the answer');
+      assert.ok(!text.includes('password_hash'), 'the hash column is not in the answer');
+      assert.ok(
+        !text.includes(hash.password_hash.split('$')[5]),
+        'no part of the hash is in the answer',
+      );
     }
     const logs = server.logs.join('');
     assert.ok(logs.includes('/api/auth/reset-password'), 'requests are logged');
@@ -95,6 +98,7 @@ describe('app frame', () => {
     }[];
     assert.ok(
       stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)),
+      'sessions keep only a SHA-256 of the token',
     );
   });
 });

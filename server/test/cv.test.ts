@@ -472,6 +472,7 @@ describe('the CV of a user', () => {
       res.body.fit_options.every(
         (o: any) => Number.isInteger(o.value) && /[\u0600-\u06FF]/.test(o.label),
       ),
+      'each fit option has a whole value and an Arabic label',
     );
     assert.deepEqual(
       res.body.providers.map((p: any) => p.key),
@@ -501,7 +502,7 @@ describe('the CV of a user', () => {
     assert.ok(analysis.years_experience >= 8, 'from the 2017 - present range');
     for (const skill of ['Laravel', 'PHP', 'MySQL', 'Docker'])
       assert.ok(analysis.skills.includes(skill), skill);
-    assert.ok(analysis.keywords_ar.length > 0);
+    assert.ok(analysis.keywords_ar.length > 0, 'the analysis has Arabic keywords');
     assert.equal(typeof analysis.cv_score, 'number');
     assert.ok(analysis.improved_cv.includes('['), 'placeholders to fill');
     assert.equal(analysis.translations, undefined);
@@ -645,7 +646,10 @@ describe('the CV of a user', () => {
     const res = await call(server, 'GET', '/api/cv', { token: omar.token });
     assert.equal(res.body.job_title, 'Graphic designer');
     assert.equal(res.body.cv_name, 'scan.pdf');
-    assert.ok(!JSON.stringify(res.body).includes('Laravel'));
+    assert.ok(
+      !JSON.stringify(res.body).includes('Laravel'),
+      "the other user's CV does not show through",
+    );
   });
 
   test('analyze again, and remove the CV while keeping the title', async () => {
@@ -669,7 +673,7 @@ describe('the CV of a user', () => {
     const fresh = await createUser(server);
     const nothing = await call(server, 'POST', '/api/cv/analyze', { token: fresh.token, body: {} });
     assert.equal(nothing.status, 422);
-    assert.ok(nothing.body.errors.job_title);
+    assert.ok(nothing.body.errors.job_title, 'with nothing to read, job_title is asked for');
 
     await call(server, 'PATCH', '/api/admin/ai-providers/talvex', {
       token: admin.token,
@@ -752,7 +756,7 @@ describe('the CV of a user', () => {
     );
     const fit = (id: number) =>
       db.prepare('SELECT fit_score AS s FROM listings WHERE id = ?').get(id) as { s: number };
-    assert.ok(fit(logo).s > fit(laravel).s);
+    assert.ok(fit(logo).s > fit(laravel).s, 'the logo job scores above the Laravel one');
   });
 
   test('searches from the CV: one per enabled platform, made once and refreshed after', async () => {
@@ -803,7 +807,10 @@ describe('the CV of a user', () => {
         is_active: number;
       }[];
     assert.equal(made().length, enabled);
-    assert.ok(made().every((s) => s.is_active === 1 && s.query.includes('Laravel')));
+    assert.ok(
+      made().every((s) => s.is_active === 1 && s.query.includes('Laravel')),
+      'every made search is active and looks for Laravel',
+    );
     const state = (table: string, column: string, id: number) =>
       (db.prepare(`SELECT ${column} AS v FROM ${table} WHERE id = ?`).get(id) as { v: unknown }).v;
     assert.equal(state('searches', 'is_active', manual), 0, 'the other search is paused');

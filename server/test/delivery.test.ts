@@ -164,7 +164,10 @@ describe('stored messages go out through their channel', () => {
     assert.deepEqual(smtp.mails[0].to, [sara.email]);
     assert.match(smtp.mails[0].raw, /From: Talvex <no-reply@talvex\.test>/);
     assert.deepEqual(stored(server, id), { status: 'sent', attempts: 1, last_error: null });
-    assert.ok(channelError(server, 'mail')?.last_sent_at);
+    assert.ok(
+      channelError(server, 'mail')?.last_sent_at,
+      'the mail channel records when it last sent',
+    );
   });
 
   it('a temporary refusal is retried and shown; the last attempt gives up', async () => {

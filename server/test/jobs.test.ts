@@ -29,13 +29,13 @@ describe('the SQLite job queue', () => {
 
   test('a key is queued once while its job waits or runs, and again once it is done', () => {
     const first = queue.sendNow('a', { n: 1 }, { key: 'k' }, T);
-    assert.ok(first);
+    assert.ok(first, 'the first job is queued');
     assert.equal(queue.sendNow('a', { n: 2 }, { key: 'k' }, T), null, 'waiting');
     assert.ok(queue.sendNow('b', {}, { key: 'k' }, T), 'keys are per job name');
     queue.claim(['a'], 1, 1000, T);
     assert.equal(queue.sendNow('a', { n: 3 }, { key: 'k' }, T), null, 'running');
     queue.complete(first);
-    assert.ok(queue.sendNow('a', { n: 4 }, { key: 'k' }, T));
+    assert.ok(queue.sendNow('a', { n: 4 }, { key: 'k' }, T), 'done, the key can be queued again');
   });
 
   test('a job that gave up frees its key', () => {
@@ -43,7 +43,7 @@ describe('the SQLite job queue', () => {
     queue.claim(['a'], 1, 1000, T);
     assert.deepEqual(queue.fail(id!, 'boom', T), { retryAt: null });
     assert.equal(state(id)?.state, 'failed');
-    assert.ok(queue.sendNow('a', {}, { key: 'k' }, T));
+    assert.ok(queue.sendNow('a', {}, { key: 'k' }, T), 'failed, the key can be queued again');
   });
 
   test('jobs come by priority, then time; not before their time; one per group at once', () => {

@@ -473,7 +473,7 @@ describe('query plans', () => {
         ...query,
       });
       Object.assign(searchTuning, saved);
-      assert.ok(statements);
+      assert.ok(statements, `${label} makes statements`);
       if (tuning.ownRows === 0) assert.match(statements.count.sql, /listings_fts MATCH/);
       assertIndexed(`${label} (count)`, planOf(statements.count.sql, statements.count.params));
       assertIndexed(`${label} (page)`, planOf(statements.page.sql, statements.page.params));
@@ -486,6 +486,7 @@ describe('query plans', () => {
     assertIndexed('home', planOf(LISTING_COUNTS_SQL, ['2026-01-01', user.id, 40]));
     assert.ok(
       planOf(LISTING_COUNTS_SQL, ['2026-01-01', user.id, 40]).some((s) => /COVERING/.test(s)),
+      'the Home figures read a covering index',
     );
   });
 });

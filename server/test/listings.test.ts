@@ -90,10 +90,13 @@ describe('listings', () => {
     assert.equal(row.description, undefined);
     const detail = await call(server, 'GET', `/api/listings/${row.id}`, { token: user.token });
     assert.equal(detail.status, 200);
-    assert.ok(detail.body.data.description.length > 50);
+    assert.ok(detail.body.data.description.length > 50, 'the detail has the full description');
     assert.equal(detail.body.data.client.payment_verified, true);
     assert.match(detail.body.data.url, /^https:\/\/mostaql\.com\/project\//);
-    assert.ok(!Number.isNaN(Date.parse(detail.body.data.posted_at)));
+    assert.ok(
+      !Number.isNaN(Date.parse(detail.body.data.posted_at)),
+      `posted_at is a date: ${detail.body.data.posted_at}`,
+    );
   });
 
   const filters: [string, (l: any) => boolean][] = [
@@ -160,9 +163,12 @@ describe('listings', () => {
       assert.ok(res.body.data.description, 'the answer is the full record');
     }
     const saved = await allPages(server, user.token, 'status=saved');
-    assert.ok(saved.some((l) => l.id === a.id));
+    assert.ok(
+      saved.some((l) => l.id === a.id),
+      'the saved listing is in the saved view',
+    );
     const all = await allPages(server, user.token, '');
-    assert.ok(!all.some((l) => l.id === b.id));
+    assert.ok(!all.some((l) => l.id === b.id), 'an ignored listing leaves the unfiltered list');
     const ignored = await allPages(server, user.token, 'status=ignored');
     assert.deepEqual(
       ignored.map((l) => l.id),
@@ -188,7 +194,7 @@ describe('listings', () => {
     const mine = await call(server, 'GET', `/api/listings/${theirs.id}`, { token: other.token });
     assert.equal(mine.body.data.status, 'new');
     const list = await allPages(server, user.token, 'platform=wuzzuf');
-    assert.ok(!list.some((l) => l.id === theirs.id));
+    assert.ok(!list.some((l) => l.id === theirs.id), "another user's listing is not in the list");
   });
 
   const badRequests: [string, string, unknown, number][] = [
@@ -233,10 +239,13 @@ describe('listings', () => {
     assert.equal(stats.active_searches, 5);
     assert.equal(stats.new + stats.seen + stats.saved + stats.applied + stats.ignored, stats.total);
     assert.equal(stats.last_24h, stats.total, 'every listing was found just now');
-    assert.ok(stats.saved >= count('saved'));
+    assert.ok(
+      stats.saved >= count('saved'),
+      `saved ${stats.saved} counts at least the ${count('saved')} saved`,
+    );
     const theirs = (await call(server, 'GET', '/api/stats', { token: other.token })).body;
     assert.equal(theirs.active_searches, 1);
-    assert.ok(theirs.total < stats.total);
+    assert.ok(theirs.total < stats.total, "the other user's listings are not counted");
   });
 
   test('without a token the listings answer 401', async () => {
@@ -321,11 +330,12 @@ describe('fit reasons', () => {
         })
       ).body.data.filter((l: any) => l.fit);
     const [en, ar] = [await read('en'), await read('ar')];
-    assert.ok(en.length > 0);
+    assert.ok(en.length > 0, 'there are scored listings');
     assert.ok(
       en.every((l: any) =>
         /Matches your CV|Not in your CV|title is close|No clear skills/.test(l.fit.reason),
       ),
+      'every fit reason is an English one',
     );
     assert.ok(
       ar.every((l: any) => /سيرتك|مسماك|مهارات/.test(l.fit.reason)),

@@ -37,7 +37,7 @@ describe('notifications', () => {
     for (const n of res.body.data) {
       assert.equal(typeof n.id, 'string');
       assert.equal(n.read, false);
-      assert.ok(!Number.isNaN(Date.parse(n.created_at)));
+      assert.ok(!Number.isNaN(Date.parse(n.created_at)), `created_at is a date: ${n.created_at}`);
     }
   });
 
@@ -66,7 +66,10 @@ describe('notifications', () => {
     });
     assert.equal(again.status, 200, 'marking all when all are read still answers');
     const list = (await call(server, 'GET', '/api/notifications', { token: user.token })).body.data;
-    assert.ok(list.every((n: any) => n.read === true));
+    assert.ok(
+      list.every((n: any) => n.read === true),
+      'all notifications are read',
+    );
   });
 
   test("another user's notification is not found and stays unread", async () => {
@@ -112,7 +115,10 @@ describe('notifications', () => {
     assert.deepEqual(ar[0], ['Old', 'As stored']);
     assert.match(ar[1].join(' '), /تيليجرام/);
     assert.equal(ar[2][0], 'جديد على Mostaql');
-    assert.ok(ar.slice(1).every(([title]: string[]) => /[\u0600-\u06FF]/.test(title)));
+    assert.ok(
+      ar.slice(1).every(([title]: string[]) => /[\u0600-\u06FF]/.test(title)),
+      'the Arabic titles are in Arabic',
+    );
   });
 
   test('bad ids are refused', async () => {

@@ -27,7 +27,10 @@ describe('onboarding wizard', () => {
     const res = await call(server, 'GET', '/api/onboarding', { token: user.token, lang: 'ar' });
     assert.equal(res.status, 200);
     assert.equal(res.body.profile, null);
-    assert.ok(res.body.fields.some((f: any) => f.value === 'other'));
+    assert.ok(
+      res.body.fields.some((f: any) => f.value === 'other'),
+      'the form offers "other"',
+    );
     assert.match(res.body.fields[0].label, /[\u0600-\u06FF]/);
     assert.deepEqual(
       res.body.work_modes.map((o: any) => o.value),
@@ -160,7 +163,7 @@ describe('onboarding wizard', () => {
       token: user.token,
       body: {},
     });
-    assert.ok(run.body.found > 0);
+    assert.ok(run.body.found > 0, 'the first run found listings');
     const rows = (await call(server, 'GET', '/api/listings?per_page=100', { token: user.token }))
       .body.data;
     for (const row of rows) {

@@ -192,7 +192,7 @@ describe('production mode, with real senders', () => {
     assert.equal(setup.status, 200, setup.text);
     const link = await call(server, 'POST', '/api/alerts/telegram/link', { token, body: {} });
     const start = new URL(link.body.url as string).searchParams.get('start');
-    assert.ok(start);
+    assert.ok(start, 'the bot link carries a start code');
     bot.press(9001, `/start ${start}`);
     await until('the chat to be linked', async () => {
       const check = await call(server, 'POST', '/api/alerts/telegram/check', { token, body: {} });
@@ -201,7 +201,7 @@ describe('production mode, with real senders', () => {
     const welcome = await until('the welcome message', () =>
       bot.sent.find((m) => m.chat_id === '9001'),
     );
-    assert.ok(String(welcome.text).length > 0);
+    assert.ok(String(welcome.text).length > 0, 'the bot sent a welcome text');
     await new Promise((resolve) => setTimeout(resolve, 600));
     assert.equal(bot.sent.filter((m) => m.chat_id === '9001').length, 1, 'welcomed once');
   });

@@ -8,12 +8,8 @@ import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
 import { JobTimeout } from '../src/jobs/types.js';
 import { pruneExpiredListings } from '../src/modules/listings/service.js';
 import { modules } from '../src/modules/index.js';
-import {
-  createSearch,
-  findSearch,
-  runSearch,
-  updateSearch,
-} from '../src/modules/searches/service.js';
+import { runSearch } from '../src/modules/searches/run.js';
+import { createSearch, findSearch, updateSearch } from '../src/modules/searches/service.js';
 import { findPlatformByKey, type PlatformRow } from '../src/modules/platforms/service.js';
 import { createScheduler } from '../src/scheduler.js';
 import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
@@ -98,7 +94,10 @@ describe('scheduler', () => {
 
     await runJobs(server.ctx);
     assert.equal(count(server, 'SELECT COUNT(*) AS n FROM jobs'), 0, 'done jobs are gone');
-    assert.ok(findSearch(server.ctx.db, ids.never)?.last_run_at);
+    assert.ok(
+      findSearch(server.ctx.db, ids.never)?.last_run_at,
+      'the search that never ran has run',
+    );
     assert.deepEqual(scheduler.tick().map(name), ['due']);
     await runJobs(server.ctx);
     assert.deepEqual(scheduler.tick(), [], 'the paused one and the switched-off platform wait');
@@ -166,7 +165,7 @@ describe('scheduler', () => {
     const [finished] = await runs(server);
     assert.equal(finished.ok, true);
     const found = count(server, 'SELECT COUNT(*) AS n FROM listings WHERE search_id = ?', id);
-    assert.ok(found > 0);
+    assert.ok(found > 0, 'the run stored listings');
     assert.equal(
       count(server, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?', user.id),
       found,
@@ -212,7 +211,7 @@ describe('scheduler', () => {
     } finally {
       server.ctx.ai = ai;
     }
-    assert.ok(scored.size > 0);
+    assert.ok(scored.size > 0, 'the AI scored some listings');
     assert.deepEqual(
       [...scored].filter(([, n]) => n > 1),
       [],
@@ -350,7 +349,7 @@ describe('jobs on the worker thread', () => {
         body: {},
       });
       assert.equal(run.status, 200);
-      assert.ok(run.body.found > 0);
+      assert.ok(run.body.found > 0, 'the run found listings');
       assert.equal(run.body.data.jobs, run.body.found);
       assert.equal(count(live, 'SELECT COUNT(*) AS n FROM jobs'), 0, 'one run, not two');
     } finally {

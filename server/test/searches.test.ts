@@ -42,8 +42,11 @@ describe('platforms and search forms', () => {
     for (const platform of platforms.filter((p) => p.enabled)) {
       const res = await form(platform.key);
       assert.equal(res.status, 200);
-      assert.ok(res.body.fields.length > 0);
-      assert.ok(res.body.min_interval > 0 && res.body.default_interval >= res.body.min_interval);
+      assert.ok(res.body.fields.length > 0, 'the form has fields');
+      assert.ok(
+        res.body.min_interval > 0 && res.body.default_interval >= res.body.min_interval,
+        `interval ${res.body.min_interval} <= ${res.body.default_interval}, both above 0`,
+      );
       assert.equal(typeof res.body.keyword_hint, 'string');
       for (const field of res.body.fields) {
         types.add(field.type);
@@ -51,13 +54,13 @@ describe('platforms and search forms', () => {
         if (field.type !== 'info')
           assert.ok('value' in field, `${platform.key}.${field.key} has a value`);
         if (field.type === 'select' || field.type === 'multiselect')
-          assert.ok(field.options.length > 0);
+          assert.ok(field.options.length > 0, `${field.key} has options`);
       }
     }
     for (const type of ['select', 'multiselect', 'tags', 'number', 'toggle', 'info']) {
       assert.ok(types.has(type), type);
     }
-    assert.ok(live >= 1);
+    assert.ok(live >= 1, 'at least one live platform');
   });
 
   const liveCases: [string, Record<string, unknown>, string, string[]][] = [
@@ -383,7 +386,10 @@ describe('saved searches', () => {
       body: { platform_id: id('wuzzuf') },
     });
     assert.equal(moved.status, 422);
-    assert.ok(moved.body.errors.interval_minutes);
+    assert.ok(
+      moved.body.errors.interval_minutes,
+      'a too short interval is refused under interval_minutes',
+    );
     const ok = await call(server, 'PATCH', `/api/searches/${res.body.data.id}`, {
       token: user.token,
       body: { platform_id: id('wuzzuf'), interval_minutes: 60, filters: { work_mode: ['remote'] } },
@@ -427,10 +433,10 @@ describe('saved searches', () => {
       body: {},
     });
     assert.equal(run.status, 200);
-    assert.ok(run.body.found > 0);
+    assert.ok(run.body.found > 0, 'the run found listings');
     assert.equal(bells(user.id), run.body.found);
     assert.equal(run.body.data.jobs, run.body.found);
-    assert.ok(run.body.data.last_run_at);
+    assert.ok(run.body.data.last_run_at, 'the search records its last run');
 
     const again = await call(server, 'POST', `/api/searches/${first.id}/run`, {
       token: user.token,
@@ -475,7 +481,7 @@ describe('saved searches', () => {
       token: user.token,
       body: {},
     });
-    assert.ok(run.body.found > 0);
+    assert.ok(run.body.found > 0, 'the run found listings');
     const found = (
       await call(server, 'GET', `/api/listings?search_id=${narrow.id}&per_page=100`, {
         token: user.token,
@@ -500,7 +506,7 @@ describe('saved searches', () => {
       token: user.token,
       body: {},
     });
-    assert.ok(run.body.found > 0);
+    assert.ok(run.body.found > 0, 'the run found listings');
     await call(server, 'DELETE', `/api/searches/${search.id}`, { token: user.token });
     const kept = await call(server, 'GET', '/api/listings?platform=khamsat&per_page=100', {
       token: user.token,

@@ -54,14 +54,30 @@ describe('demo data', () => {
       new Set(rows.map((l) => l.platform.category)),
       new Set(['freelancing', 'job_finder']),
     );
-    assert.ok(rows.some((l) => ARABIC.test(l.title)) && rows.some((l) => !ARABIC.test(l.title)));
+    assert.ok(
+      rows.some((l) => ARABIC.test(l.title)) && rows.some((l) => !ARABIC.test(l.title)),
+      'the demo has Arabic and English titles',
+    );
     assert.ok(
       rows.some((l) => l.fit?.score > 0 && l.fit.reason) && rows.some((l) => l.fit === null),
+      'the demo has scored and unscored listings',
     );
-    assert.ok(rows.some((l) => l.summary?.points?.length > 0));
-    assert.ok(rows.some((l) => l.has_proposal === true && l.proposal));
-    assert.ok(rows.some((l) => l.client?.name && l.client.country && l.client.rating));
-    assert.ok(rows.some((l) => l.budget.label !== 'Not specified' && l.budget.text));
+    assert.ok(
+      rows.some((l) => l.summary?.points?.length > 0),
+      'some demo listing has a summary',
+    );
+    assert.ok(
+      rows.some((l) => l.has_proposal === true && l.proposal),
+      'some demo listing has a proposal',
+    );
+    assert.ok(
+      rows.some((l) => l.client?.name && l.client.country && l.client.rating),
+      'some demo listing has a full client',
+    );
+    assert.ok(
+      rows.some((l) => l.budget.label !== 'Not specified' && l.budget.text),
+      'some demo listing has a stated budget',
+    );
     for (const l of rows) {
       assert.ok(
         l.title && l.description && l.url && l.posted_at && l.found_at && l.search?.name,
@@ -73,17 +89,26 @@ describe('demo data', () => {
   test("Sara's searches, figures and bell", async () => {
     const { token } = await signIn('demo@example.com');
     const searches = (await call(server, 'GET', '/api/searches', { token })).body.data;
-    assert.ok(searches.length >= 4);
+    assert.ok(searches.length >= 4, `at least four demo searches, not ${searches.length}`);
     assert.equal(new Set(searches.map((s: any) => s.platform.key)).size, searches.length);
-    assert.ok(searches.every((s: any) => s.jobs > 0 && s.last_run_at));
+    assert.ok(
+      searches.every((s: any) => s.jobs > 0 && s.last_run_at),
+      'every demo search has run and found jobs',
+    );
     const stats = (await call(server, 'GET', '/api/stats', { token })).body;
     for (const key of ['new', 'last_24h', 'saved', 'applied', 'active_searches']) {
       assert.ok(stats[key] > 0, key);
     }
     const bell = (await call(server, 'GET', '/api/notifications', { token })).body;
-    assert.ok(bell.data.length >= 6);
-    assert.ok(bell.unread > 0 && bell.unread < bell.data.length);
-    assert.ok(bell.data.some((n: any) => n.listing_id));
+    assert.ok(bell.data.length >= 6, `at least six demo notifications, not ${bell.data.length}`);
+    assert.ok(
+      bell.unread > 0 && bell.unread < bell.data.length,
+      `some but not all unread: ${bell.unread} of ${bell.data.length}`,
+    );
+    assert.ok(
+      bell.data.some((n: any) => n.listing_id),
+      'some notification points at a listing',
+    );
     const arabic = (await call(server, 'GET', '/api/notifications', { token, lang: 'ar' })).body;
     for (const n of arabic.data) assert.match(n.title, ARABIC, n.title);
   });
@@ -108,7 +133,7 @@ describe('demo data', () => {
     const { token } = await signIn('demo@example.com');
     const [search] = (await call(server, 'GET', '/api/searches', { token })).body.data;
     const first = await call(server, 'POST', `/api/searches/${search.id}/run`, { token, body: {} });
-    assert.ok(first.body.found > 0);
+    assert.ok(first.body.found > 0, 'the first run found listings');
     const second = await call(server, 'POST', `/api/searches/${search.id}/run`, {
       token,
       body: {},

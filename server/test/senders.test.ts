@@ -206,7 +206,10 @@ describe('Telegram, WhatsApp and push speak their services', () => {
       },
     ];
     const busy = await bot.sendMessage('1', 'x').catch((e: unknown) => e);
-    assert.ok(busy instanceof TemporaryFailure && busy.retryAfterMs === 9000);
+    assert.ok(
+      busy instanceof TemporaryFailure && busy.retryAfterMs === 9000,
+      `a temporary failure after 9 s, not ${String(busy)}`,
+    );
     assert.doesNotMatch(busy.message, /SECRET/, 'the bot token stays out of errors');
     answer = [
       403,
@@ -327,7 +330,10 @@ describe('Telegram, WhatsApp and push speak their services', () => {
       android: { priority: 'high' },
     });
     const gone = await push.send({ ...message, token: 'gone' }).catch((e: unknown) => e);
-    assert.ok(gone instanceof PermanentFailure && gone.recipientGone);
+    assert.ok(
+      gone instanceof PermanentFailure && gone.recipientGone,
+      `a permanent failure with the recipient gone, not ${String(gone)}`,
+    );
     await assert.rejects(push.send({ ...message, token: 'busy' }), TemporaryFailure);
     const badKey = createPushSender(
       { ...account, private_key: 'not a key' },

@@ -237,7 +237,7 @@ describe('sources are read politely', () => {
     const read = await createLiveSources(settings).read('remote_board', { terms: ['react'] });
     assert.equal(read.items.length, 4);
     assert.deepEqual(read.errors, ['remotive could not be read (HTTP 500)']);
-    assert.ok(read.retryAt !== undefined);
+    assert.ok(read.retryAt !== undefined, 'the read says when to retry');
     assert.match(String(hits[0].headers['user-agent']), /^Talvex\/.*\+http:\/\/talvex\.test/);
   });
 

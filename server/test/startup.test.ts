@@ -167,7 +167,7 @@ describe('the database and its key at start', () => {
     await (await startServer({ dbFile })).close();
     fs.rmSync(`${dbFile}.key`);
     await (await startServer({ dbFile })).close();
-    assert.ok(fs.existsSync(`${dbFile}.key`));
+    assert.ok(fs.existsSync(`${dbFile}.key`), 'the key file sits beside the database');
   });
 
   test('a database that cannot be written stops the start', async (t) => {

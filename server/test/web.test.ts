@@ -56,22 +56,34 @@ describe('web delivery', () => {
 
   test('the export step hints compilation, preloads the icon font, defers the shared code and packs text files', () => {
     const script = fs.readFileSync(path.join(webDir, SCRIPT_PATH), 'utf8');
-    assert.ok(script.startsWith('//# allFunctionsCalledOnLoad\n'));
+    assert.ok(
+      script.startsWith('//# allFunctionsCalledOnLoad\n'),
+      'the script starts with its load hint',
+    );
     const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
     assert.match(
       page,
       new RegExp(`<link rel="preload" href="${FONT_PATH}" as="font"[^>]*crossorigin>`),
     );
     // The parts' shared code is named for the app to fetch, not loaded with the page.
-    assert.ok(!page.includes(`<script src="${COMMON_PATH}"`));
+    assert.ok(
+      !page.includes(`<script src="${COMMON_PATH}"`),
+      'the page does not load the common script',
+    );
     assert.match(page, new RegExp(`<meta name="talvex-shared-code" content="${COMMON_PATH}">`));
     assert.match(page, /<script src="[^"]*\/index-[0-9a-f]+\.js" defer>/);
     // Each on-demand part is named too, so that it is fetched beside the shared code.
     assert.match(page, new RegExp(`<meta name="talvex-parts" content="signed_in=${PART_PATH}">`));
-    assert.ok(fs.existsSync(path.join(webDir, `${SCRIPT_PATH}.br`)));
-    assert.ok(fs.existsSync(path.join(webDir, `${SCRIPT_PATH}.gz`)));
+    assert.ok(
+      fs.existsSync(path.join(webDir, `${SCRIPT_PATH}.br`)),
+      'the script has a brotli copy',
+    );
+    assert.ok(fs.existsSync(path.join(webDir, `${SCRIPT_PATH}.gz`)), 'the script has a gzip copy');
     // Fonts in woff2 are compressed already.
-    assert.ok(!fs.existsSync(path.join(webDir, `${FONT_PATH}.br`)));
+    assert.ok(
+      !fs.existsSync(path.join(webDir, `${FONT_PATH}.br`)),
+      'fonts, already compressed, get no brotli copy',
+    );
   });
 
   const encodings: [string, string | undefined, string | undefined][] = [
@@ -94,7 +106,10 @@ describe('web delivery', () => {
       assert.equal(res.headers.vary, 'Accept-Encoding');
       assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
       assert.match(String(res.headers['content-type']), /^text\/javascript/);
-      assert.ok(decode(expected, res.rawPayload).endsWith(SCRIPT));
+      assert.ok(
+        decode(expected, res.rawPayload).endsWith(SCRIPT),
+        `the ${expected} answer decodes to the script`,
+      );
     });
   }
 
@@ -209,7 +224,10 @@ describe('web delivery', () => {
     const list = await ask('/api/admin/users', admin.token);
     assert.equal(list.statusCode, 200);
     assert.equal(list.headers['content-encoding'], 'br');
-    assert.ok(Array.isArray(JSON.parse(decode('br', list.rawPayload)).data ?? []));
+    assert.ok(
+      Array.isArray(JSON.parse(decode('br', list.rawPayload)).data ?? []),
+      'the compressed list decodes to JSON',
+    );
     const small = await ask('/api/unknown');
     assert.equal(small.statusCode, 404);
     assert.equal(small.headers['content-encoding'], undefined);

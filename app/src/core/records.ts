@@ -33,12 +33,6 @@ export function records(answer: unknown): ServerRecord[] {
   return list(items).filter(isMap);
 }
 
-/** The record an answer holds under `data`, or the answer itself when it is a record. */
-export function recordOf(answer: unknown): ServerRecord | null {
-  if (isMap(answer) && isMap(answer.data)) return answer.data;
-  return isMap(answer) ? answer : null;
-}
-
 /** Any JSON value as text: objects and lists as JSON, absent values as empty. */
 export function textForm(value: unknown): string {
   if (value == null) return '';

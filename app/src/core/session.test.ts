@@ -351,7 +351,7 @@ describe('sign-out', () => {
   });
 
   it.each<[string, (session: Session) => Promise<void>]>([
-    ['the server is unreachable', async (s) => s.setServer(await deadServerUrl())],
+    ['the server is unreachable', async () => server.close()],
     ['the server refuses', async () => server.reply('DELETE auth/token', { status: 500 })],
     ['the server never answers', async () => server.reply('DELETE auth/token', { hang: true })],
     [
@@ -400,32 +400,5 @@ describe('sign-out', () => {
     expect(screens).toEqual(['sign-in']);
     expect(server.requests.map((r) => r.path)).toEqual(['/api/listings']);
     expect((await stored()).token).toBeUndefined();
-  });
-});
-
-describe('server address', () => {
-  it.each([
-    ['   ', 'built-in'],
-    ['', 'built-in'],
-    ['  http://other.test:9000/ ', 'http://other.test:9000/'],
-  ])('setServer(%p) uses %s', async (address, expected) => {
-    const session = new Session({ defaultServer: 'http://built-in.test', push });
-    await session.setServer(address);
-    expect(session.server).toBe(expected === 'built-in' ? 'http://built-in.test' : expected);
-    await session.load();
-    expect(session.server).toBe('http://built-in.test');
-  });
-
-  it('sends the next request to the new server', async () => {
-    const other = await startScriptedServer();
-    other.reply('GET stats', { body: { jobs: 1 } });
-    try {
-      const session = newSession();
-      await session.setServer(other.url);
-      await expect(session.api.get('stats')).resolves.toEqual({ jobs: 1 });
-      expect(server.requests).toHaveLength(0);
-    } finally {
-      await other.close();
-    }
   });
 });

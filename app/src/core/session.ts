@@ -52,7 +52,7 @@ async function quietly(job: () => Promise<unknown>): Promise<void> {
 
 /** The app-wide state: server, signed-in user, chosen language, and the current client. */
 export class Session {
-  server: string;
+  readonly server: string;
   token: string | null = null;
   user: UserRecord | null = null;
   /** The language chosen in the app; null follows the phone. */
@@ -74,8 +74,7 @@ export class Session {
 
   /** The client to use for the next request; take it afresh at each call. */
   get api(): Api {
-    this.currentApi ??= new Api(this.server, { language: 'en' });
-    return this.currentApi;
+    return this.currentApi ?? this.rebuildApi();
   }
 
   get language(): Language {
@@ -102,7 +101,6 @@ export class Session {
   /** Reads the stored state and checks a stored token with the server. Always ends loaded. */
   async load(): Promise<void> {
     try {
-      this.server = this.builtInServer;
       this.locale = asLanguage(await readOrNull(() => prefs.get(LOCALE_KEY)));
       this.token = (await readOrNull(() => secure.get(TOKEN_KEY))) || null;
       this.rebuildApi();
@@ -153,12 +151,6 @@ export class Session {
     }
   }
 
-  async setServer(address: string): Promise<void> {
-    this.server = address.trim() || this.builtInServer;
-    this.rebuildApi();
-    this.notify();
-  }
-
   async setLocale(locale: Language | null): Promise<void> {
     this.locale = locale;
     void quietly(() => (locale ? prefs.set(LOCALE_KEY, locale) : prefs.remove(LOCALE_KEY)));
@@ -189,7 +181,7 @@ export class Session {
     }
   }
 
-  private rebuildApi(): void {
+  private rebuildApi(): Api {
     const token = this.token;
     this.currentApi = new Api(this.server, {
       token,
@@ -200,6 +192,7 @@ export class Session {
         if (token !== null && this.token === token) void this.signOut({ remote: false });
       },
     });
+    return this.currentApi;
   }
 
   private async forget(): Promise<void> {

@@ -22,7 +22,7 @@ import {
   SearchFormScreen,
   UserFormScreen,
   UsersScreen,
-} from './parts';
+} from './lazy_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

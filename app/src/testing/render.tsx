@@ -20,6 +20,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -37,6 +38,10 @@ import { pause, sent, type ScriptedServer } from './scripted_server';
 // On a busy machine a loopback answer and the render after it can take well over a second;
 // `findBy*` and `waitFor` give up only after this long.
 configure({ asyncUtilTimeout: 10_000 });
+
+// An icon whose font is not in yet loads it and draws again once it is, after the test's act;
+// with the font loaded up front, icons draw at once.
+beforeAll(() => MaterialCommunityIcons.loadFont());
 
 // Every cache made for a test, cleared once its screens are gone: a finished change is kept
 // for minutes by default, and that timer would hold the test process open at the end.

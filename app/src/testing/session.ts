@@ -20,6 +20,5 @@ export async function sessionOn(
   }
   session.locale = 'en';
   session.loaded = true;
-  await session.setServer(server.url);
   return session;
 }

@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Linking,
   Platform,
@@ -8,27 +8,21 @@ import {
   View,
   type ScrollViewProps,
 } from 'react-native';
-import { ActivityIndicator, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
-import { t } from '@/core/i18n';
 import { badgeColors } from '@/theme/contrast';
 import { badgeTint, statusAmber, statusGreen } from '@/theme/palette';
 import { alpha } from '@/theme/theme';
-import { useEnv, useScreen, type Dir, type ScreenCtx } from './env';
+import { useEnv, type Dir, type ScreenCtx } from './env';
 import { leadDir, str } from './format';
 import { DialogFrame } from './overlays';
 import { Text } from './text';
 import { Button } from './button';
 
 export { ago, textDir } from './format';
+export { Busy, ErrorView, Spinner } from './status_views';
 
 export type FieldErrors = Readonly<Record<string, string>>;
-
-/** A form's errors from a refusal: the server's field errors, else its message under `field`. */
-export function formErrors(error: ApiException, field: string): FieldErrors {
-  return Object.keys(error.fieldErrors).length > 0 ? error.fieldErrors : { [field]: error.message };
-}
 
 export function confirm(
   ctx: ScreenCtx,
@@ -138,21 +132,6 @@ export async function openUrl(ctx: ScreenCtx, url: unknown): Promise<void> {
   } catch {
     if (ctx.mounted()) ctx.overlays.toast(text, { error: true });
   }
-}
-
-export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const ctx = useScreen();
-  return (
-    <View style={styles.centre}>
-      <Icon source="cloud-off-outline" size={48} color={ctx.theme.colors.error} />
-      <Text variant="bodyLarge" style={styles.centredText}>
-        {error instanceof ApiException ? error.message : ctx.t('error_generic')}
-      </Text>
-      <Button mode="contained-tonal" onPress={onRetry}>
-        {ctx.t('retry')}
-      </Button>
-    </View>
-  );
 }
 
 export function EmptyView({
@@ -343,25 +322,10 @@ export function SectionTitle({ title, trailing }: { title: string; trailing?: Re
   );
 }
 
-/** A spinner named for screen readers: "Loading…". */
-export function Busy(props: ComponentProps<typeof ActivityIndicator>) {
-  const { lang } = useEnv();
-  return <ActivityIndicator accessibilityLabel={t({ lang }, 'loading')} {...props} />;
-}
-
-export function Spinner() {
-  return (
-    <View style={styles.centre}>
-      <Busy />
-    </View>
-  );
-}
-
 // The chips sit 6 apart; the slop reaches a finger's 48 without overlapping the next row much.
 const chipSlop = { top: 8, bottom: 8, left: 3, right: 3 };
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   centredText: { textAlign: 'center' },
   empty: { flexGrow: 1, alignItems: 'center', paddingTop: 96 },
   emptyText: { marginHorizontal: 32, marginTop: 12 },

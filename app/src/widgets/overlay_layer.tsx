@@ -172,7 +172,11 @@ export function OverlayLayer({ layer, top }: { layer: Layer; top: boolean }) {
             aria-labelledby={leaving ? undefined : labelledBy}
             aria-label={leaving ? undefined : label}
             tabIndex={-1}
-            style={[styles.body, sheet && (height || full) ? styles.fill : null]}
+            style={[
+              styles.body,
+              sheet ? styles.sheetBody : null,
+              sheet && (height || full) ? styles.fill : null,
+            ]}
           >
             {sheet ? (
               <View {...pan.panHandlers} style={styles.handleArea} testID="sheet-handle">
@@ -207,12 +211,19 @@ const styles = StyleSheet.create({
   sheet: {
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    overflow: 'hidden',
     width: '100%',
     maxWidth: 720,
     alignSelf: 'center',
   },
   sheetFull: { height: '100%', maxHeight: '100%' },
+  // The sheet's content is clipped to its corners and its height here, not on the Surface,
+  // whose shadow a clipping Surface would cut off.
+  sheetBody: {
+    flexShrink: 1,
+    overflow: 'hidden',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
   handleArea: {
     alignItems: 'center',
     paddingVertical: 12,

@@ -100,7 +100,10 @@ describe('clearing on a change of signed-in user', () => {
     session.token = 'tok-1';
     session.user = { id: 1 };
     const stop = overlays.watch(session);
-    const dialog = overlays.dialog(body('Sign out?'));
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = overlays.dialog(body('Sign out?'));
+    });
     expect(await screen.findByText('Sign out?')).toBeTruthy();
     await act(() => session.signOut({ remote: false }));
     await expect(dialog).resolves.toBeUndefined();
@@ -158,7 +161,7 @@ describe('names of dialogs and sheets', () => {
     ],
   ])('%s', async (_l, open, inside, name) => {
     const overlays = renderHost();
-    void open(overlays);
+    act(() => void open(overlays));
     await screen.findByText(inside);
     expect(dialogAround(inside)?.props['aria-label']).toBe(name);
   });
@@ -169,7 +172,7 @@ describe('names of dialogs and sheets', () => {
     function Body() {
       return <LateTitle title={useSyncExternalStore(title.subscribe, title.get)} />;
     }
-    void overlays.sheet(() => <Body />);
+    act(() => void overlays.sheet(() => <Body />));
     await screen.findByText('Loading');
     expect(dialogAround('Loading')?.props['aria-label']).toBeUndefined();
     act(() => title.set('Senior developer'));
@@ -208,7 +211,7 @@ describe('layers', () => {
 
   it('are modal dialogs for screen readers and hide the screen beneath from them', async () => {
     const overlays = renderHost();
-    void overlays.dialog(body('A dialog'));
+    act(() => void overlays.dialog(body('A dialog')));
     await screen.findByText('A dialog');
     expect(dialogAround('A dialog')?.props['aria-modal']).toBe(true);
     expect(screen.queryByText('The screen beneath')).toBeNull();
@@ -247,8 +250,11 @@ describe('layers', () => {
     const pressBack = () => handlers[handlers.length - 1]({} as Parameters<Listener>[0]);
     try {
       const overlays = renderHost();
-      const sheet = overlays.sheet(body('Below'));
-      const menu = overlays.sheet(body('On top'));
+      let sheet!: Promise<unknown>, menu!: Promise<unknown>;
+      act(() => {
+        sheet = overlays.sheet(body('Below'));
+        menu = overlays.sheet(body('On top'));
+      });
       await screen.findByText('On top');
       let handled: boolean | null | undefined;
       act(() => {

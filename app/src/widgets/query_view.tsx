@@ -2,7 +2,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Platform, RefreshControl } from 'react-native';
 
-import { ErrorView, Spinner } from './common';
+import { ErrorView, Spinner } from './status_views';
 import { useScreen } from './env';
 import { IconButton } from './icon_button';
 import { topBarIcon } from './top_bar';

@@ -11,8 +11,3 @@ export function useAppSession(listen = false): Session {
   useSyncExternalStore(listen ? session.subscribe : never, session.getVersion, session.getVersion);
   return session;
 }
-
-/** Reaches the session from a helper that holds a screen handle. */
-export function session(ctx: { session: Session }): Session {
-  return ctx.session;
-}

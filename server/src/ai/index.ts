@@ -51,9 +51,7 @@ export class AiUnavailable extends Error {
 }
 
 export interface AiService {
-  /** 0-100, null when the user has no CV or profile yet or no provider can answer. */
-  fitScore(userId: number, listing: Record<string, unknown>): Promise<number | null>;
-  /** The score with its reason in `lang`; null as for fitScore. */
+  /** 0-100 with its reason in `lang`; null when the user has no CV or profile yet or no provider can answer. */
   fit(userId: number, listing: Record<string, unknown>, lang?: Lang): Promise<Fit | null>;
   /** `variant` above 0 asks for another take than the first. Throws AiUnavailable. */
   summary(userId: number, listing: Record<string, unknown>, variant: number): Promise<Summary>;
@@ -143,9 +141,6 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
 
   return {
     fit,
-    async fitScore(userId, listing) {
-      return (await fit(userId, listing))?.score ?? null;
-    },
     summary(userId, listing, variant) {
       const facts = listingFacts(listing);
       return run(

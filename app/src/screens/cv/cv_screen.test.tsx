@@ -398,6 +398,8 @@ describe('the CV screen', () => {
 
     await act(async () => finish(record({ job_title: 'Saved title', warning: 'Too short.' })));
     expect(toastOf(rendered)).toBeNull();
-    expect(rendered.queries.getQueryData(['cv'])).toMatchObject({ job_title: 'Saved title' });
+    await waitFor(() =>
+      expect(rendered.queries.getQueryData(['cv'])).toMatchObject({ job_title: 'Saved title' }),
+    );
   });
 });

@@ -7,6 +7,7 @@ import { plural, t } from '@/core/i18n';
 import { alpha } from '@/theme/theme';
 import { factLine, lineDir } from '@/widgets/bidi';
 import { ago, Badge, textDir, Busy } from '@/widgets/common';
+import { dirProps } from '@/widgets/dir_props';
 import { useEnv } from '@/widgets/env';
 import { num, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
@@ -137,7 +138,7 @@ export function SummaryBox({
           <Text variant="labelLarge" weight="700">
             {t(env, 'summary_needs')}
           </Text>
-          <View style={[styles.wrap, styles.ltr]}>
+          <View style={[styles.wrap, { direction: 'ltr' }]} {...dirProps('ltr')}>
             {needs.map((need, i) => (
               <Badge key={`${need}-${i}`} text={need} />
             ))}
@@ -152,7 +153,12 @@ export function SummaryBox({
           {points.map((point, i) => {
             const d = textDir(point);
             return (
-              <View key={`${i}`} style={[styles.point, { direction: d }]} testID="summary-point">
+              <View
+                key={`${i}`}
+                style={[styles.point, { direction: d }]}
+                {...dirProps(d)}
+                testID="summary-point"
+              >
                 <View style={[styles.dot, { backgroundColor: primary }]} />
                 <Text variant="bodyMedium" dir={d} style={styles.pointText}>
                   {point}
@@ -186,7 +192,6 @@ const styles = StyleSheet.create({
   box: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 12 },
   block: { gap: 8 },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  ltr: { direction: 'ltr' },
   point: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   dot: { width: 6, height: 6, borderRadius: 3, marginTop: 8 },
   pointText: { flex: 1, lineHeight: 21 },

@@ -138,7 +138,9 @@ describe('JobDetailView', () => {
 
   async function chooseFromMenu(label: string) {
     fireEvent.press(screen.getByRole('button', { name: 'More' }));
-    fireEvent.press(await screen.findByRole('menuitem', { name: label }));
+    const item = await screen.findByRole('menuitem', { name: label });
+    // The choice is acted on when the menu's promise settles, after the press.
+    await act(async () => fireEvent.press(item));
   }
 
   test('without a record at hand: a spinner, then the record', async () => {

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -69,7 +69,9 @@ async function open(params?: RootStackParamList['SearchForm']) {
 
 async function choose(platform: string) {
   fireEvent.press(screen.getByLabelText('Platform'));
-  fireEvent.press(await screen.findByRole('menuitem', { name: platform }));
+  const item = await screen.findByRole('menuitem', { name: platform });
+  // The choice reaches the form when the sheet's promise settles, after the press.
+  await act(async () => fireEvent.press(item));
 }
 
 const field = (label: string) => screen.getByLabelText(label);

@@ -24,10 +24,6 @@ export function containsAny(haystack: string, needles: string[]): boolean {
   return needles.some((needle) => folded.includes(fold(needle)));
 }
 
-export function sameText(a: string, b: string): boolean {
-  return fold(a) === fold(b);
-}
-
 /** Latin words of a title for an address; Arabic titles fall back to the given word. */
 export function slugify(text: string, fallback = 'listing'): string {
   const slug = text

@@ -11,8 +11,6 @@ import {
   type PlatformRow,
 } from '../platforms/service.js';
 
-export { runSearch } from './run.js';
-
 /** The longest interval a search may have: one week. */
 export const MAX_INTERVAL_MINUTES = 7 * 24 * 60;
 

@@ -1,7 +1,0 @@
-import { useSyncExternalStore } from 'react';
-
-import type { Observable } from '@/core/observable';
-
-export function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(observable.subscribe, observable.get, observable.get);
-}
