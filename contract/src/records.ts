@@ -37,6 +37,12 @@ export const notification = z.object({
   created_at: time,
 });
 
+/** The answer of the notifications list: the newest ones and how many are unread in all. */
+export const notificationList = z.object({
+  data: z.array(notification),
+  unread: count,
+});
+
 export const platform = z.object({
   id,
   key: text,
@@ -171,6 +177,31 @@ export const search = z.object({
   form: z.optional(searchForm),
 });
 
+/** An offered choice: the value sent back and its label. */
+export const choice = z.object({ value: text, label: text });
+
+/** What the onboarding wizard starts from: the saved answers, if any, and what it offers. */
+export const onboarding = z.object({
+  profile: z.nullable(
+    z.object({
+      field: maybeText,
+      skills: z.array(text),
+      sections: z.array(z.enum(CATEGORIES)),
+      work_modes: z.array(text),
+      employment_types: z.array(text),
+      locations: z.array(text),
+      exclude: z.array(text),
+    }),
+  ),
+  fields: z.array(choice),
+  work_modes: z.array(choice),
+  employment_types: z.array(choice),
+  platforms: z.array(search.shape.platform),
+});
+
+/** The answer to the finished wizard: how many searches it made or refreshed, and the user. */
+export const onboardingAccepted = z.object({ searches: count, user });
+
 export const alertChannel = z.object({
   key: z.enum(CHANNEL_KEYS),
   name: text,
@@ -284,11 +315,13 @@ export const adminChannel = z.object({
 
 export type User = z.infer<typeof user>;
 export type Notification = z.infer<typeof notification>;
+export type NotificationList = z.infer<typeof notificationList>;
 export type Platform = z.infer<typeof platform>;
 export type Listing = z.infer<typeof listing>;
 export type Page = z.infer<typeof page>;
 export type Field = z.infer<typeof field>;
 export type SearchForm = z.infer<typeof searchForm>;
+export type Onboarding = z.infer<typeof onboarding>;
 export type Search = z.infer<typeof search>;
 export type AlertChannel = z.infer<typeof alertChannel>;
 export type UnavailableChannel = z.infer<typeof unavailableChannel>;

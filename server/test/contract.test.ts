@@ -58,7 +58,8 @@ describe('the answers match the shared contract', () => {
       async () => `/api/searches/${await firstId('/api/searches', tokens.demo)}`,
       { data: records.search },
     ],
-    ['demo', '/api/notifications', { data: [records.notification] }],
+    ['demo', '/api/notifications', { '': records.notificationList, data: [records.notification] }],
+    ['demo', '/api/onboarding', { '': records.onboarding }],
     ['demo', '/api/stats', { '': records.stats }],
     [
       'demo',
