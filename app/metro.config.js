@@ -14,10 +14,24 @@ const iconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// The contract's schemas use zod, whose namespace re-exports keep its error texts in 40
+// languages and its JSON Schema writer in the bundle, unused: the app reads with the schemas and
+// never shows their messages. Both are left out.
+const zodUnused = path.join(__dirname, 'src', 'core', 'zod_unused.ts');
+const zodCore = `${path.sep}zod${path.sep}v4${path.sep}`;
+// Named without the extension: the web takes zod's ES modules, the phones its CommonJS twins.
+const unusedInZod = new Set(['../locales/index', './to-json-schema', './json-schema']);
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && iconSets.has(moduleName)) {
     return { type: 'sourceFile', filePath: subsetIcons };
+  }
+  if (
+    context.originModulePath.includes(zodCore) &&
+    unusedInZod.has(moduleName.replace(/\.c?js$/, ''))
+  ) {
+    return { type: 'sourceFile', filePath: zodUnused };
   }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -27,6 +27,8 @@ const inputs = [
   'index.ts',
   'package.json',
   'tsconfig.json',
+  // The shared records the app reads with.
+  '../contract/src',
 ];
 // Text-like files worth sending compressed; images and woff2 are compressed already.
 const COMPRESSIBLE = new Set([

@@ -232,6 +232,23 @@ export const aiProvider = z.object({
   last_error: maybeText,
 });
 
+/** What the AI made of the user's CV, in the reader's language. */
+export const cvAnalysis = z.object({
+  job_title: text,
+  seniority: z.enum(['junior', 'mid', 'senior', 'lead']),
+  years_experience: z.number().check(z.gte(0)),
+  summary: text,
+  skills: z.array(text),
+  keywords_en: z.array(text),
+  keywords_ar: z.array(text),
+  has_cv: z.boolean(),
+  cv_score: z.nullable(z.number().check(z.gte(0), z.lte(100))),
+  missing: z.array(text),
+  suggestions: z.array(text),
+  strengths: z.array(text),
+  improved_cv: text,
+});
+
 export const cv = z.object({
   job_title: maybeText,
   min_fit: count,
@@ -240,7 +257,7 @@ export const cv = z.object({
   cv_size: z.nullable(count),
   has_cv: z.boolean(),
   ai_available: z.boolean(),
-  analysis: z.nullable(z.record(z.string(), z.unknown())),
+  analysis: z.nullable(cvAnalysis),
   analyzed_at: maybeTime,
   providers: z.array(aiProvider),
   warning: maybeText,
@@ -326,6 +343,7 @@ export type Search = z.infer<typeof search>;
 export type AlertChannel = z.infer<typeof alertChannel>;
 export type UnavailableChannel = z.infer<typeof unavailableChannel>;
 export type AiProvider = z.infer<typeof aiProvider>;
+export type CvAnalysis = z.infer<typeof cvAnalysis>;
 export type Cv = z.infer<typeof cv>;
 export type Stats = z.infer<typeof stats>;
 export type AdminStats = z.infer<typeof adminStats>;

@@ -1,6 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
-
 import { alertChannel, unavailableChannel } from '@talvex/contract/records';
 
 import { from, isMap, listOf, reader, str, type Reader } from '@/core/records';
@@ -24,7 +23,7 @@ const readSettings = reader(alertChannel.shape.settings, {
   pendingNumber: from('pending_number', ''),
 });
 
-export const readChannel: Reader<Channel> = (value) => {
+const readChannel: Reader<Channel> = (value) => {
   const { settings, ...channel } = reader(alertChannel, {
     key: '',
     name: '',
@@ -49,7 +48,7 @@ export interface AlertsAnswer {
 }
 
 /** A list key holding something else is a fault, not "no channels"; an absent one is empty. */
-export function readAlerts(answer: unknown): AlertsAnswer {
+function readAlerts(answer: unknown): AlertsAnswer {
   const body = isMap(answer) ? answer : {};
   const notList = (value: unknown) => value !== undefined && !Array.isArray(value);
   if (notList(body.data) || notList(body.unavailable)) {

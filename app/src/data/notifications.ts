@@ -1,6 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-
 import { notification, notificationList } from '@talvex/contract/records';
 
 import { collection, from, isMap, reader, type Reader } from '@/core/records';
@@ -34,7 +33,7 @@ const readNotification: Reader<Notification> = reader(notification, {
 
 const readList = reader(notificationList, { data: collection(readNotification), unread: null });
 
-export function parseNotifications(answer: unknown): NotificationList {
+function parseNotifications(answer: unknown): NotificationList {
   const { data, unread } = readList(answer);
   // An absent count is none unread; one of the wrong kind keeps the count shown before.
   return { items: data, unread: isMap(answer) && answer.unread === undefined ? 0 : unread };

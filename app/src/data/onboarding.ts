@@ -1,5 +1,4 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-
 import { choice, onboarding, onboardingAccepted, search } from '@talvex/contract/records';
 
 import { from, isMap, listOf, reader, type Reader, type ServerRecord } from '@/core/records';

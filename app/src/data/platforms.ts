@@ -1,5 +1,5 @@
-import { platform } from '@talvex/contract/records';
 import { useQuery } from '@tanstack/react-query';
+import { platform } from '@talvex/contract/records';
 
 import { collection, reader } from '@/core/records';
 import { useApi } from './provider';
@@ -15,7 +15,7 @@ export interface Platform {
   enabled: boolean;
 }
 
-export const readPlatform = reader(platform, {
+const readPlatform = reader(platform, {
   id: null,
   key: '',
   name: '',

@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { search, searchForm } from '@talvex/contract/records';
 
 import type { Body } from '@/core/api';
-import { search, searchForm } from '@talvex/contract/records';
 import { collection, from, isMap, list, num, reader, type Reader } from '@/core/records';
 import { useApi } from './provider';
 
@@ -34,7 +34,7 @@ export interface SearchForm {
   defaultInterval: number | null;
 }
 
-export const parseSearchForm: Reader<SearchForm> = reader(searchForm, {
+const parseSearchForm: Reader<SearchForm> = reader(searchForm, {
   // The form widget reads each field itself, leaving out the ones it cannot show.
   fields: list,
   keywordHint: from('keyword_hint', ''),
@@ -55,7 +55,7 @@ const readSearch: Reader<Search> = reader(search, {
   form: (value: unknown) => (isMap(value) ? parseSearchForm(value) : null),
 });
 
-export const readSearches = collection(readSearch);
+const readSearches = collection(readSearch);
 
 export const searchesKey = ['searches'] as const;
 const searchKey = (id: number) => ['search', id] as const;

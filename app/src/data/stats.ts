@@ -1,5 +1,4 @@
 import { useQuery } from '@tanstack/react-query';
-
 import { search, stats } from '@talvex/contract/records';
 
 import { collection, from, reader, type Reader } from '@/core/records';
@@ -29,7 +28,7 @@ export interface Dashboard {
   searches: SearchChip[];
 }
 
-export const parseStats: Reader<Stats> = reader(stats, {
+const parseStats: Reader<Stats> = reader(stats, {
   new: 0,
   last24h: from('last_24h', 0),
   saved: 0,
@@ -39,7 +38,7 @@ export const parseStats: Reader<Stats> = reader(stats, {
 
 const readChipPlatform = reader(search.shape.platform, { name: '' });
 
-export const parseSearchChip: Reader<SearchChip> = reader(search, {
+const parseSearchChip: Reader<SearchChip> = reader(search, {
   id: null,
   platformName: from('platform', (value: unknown) => readChipPlatform(value).name),
   active: false,
