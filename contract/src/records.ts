@@ -3,6 +3,11 @@
 // standing empty, because an older or newer server must not break a screen.
 import * as z from 'zod/v4-mini';
 
+// zod compiles its object parsers with `new Function`, which the web app's content security
+// policy forbids; even its probe for that is reported as a violation. These records are small,
+// so they are parsed without compiling, set before the first schema is made.
+z.config({ jitless: true });
+
 const text = z.string();
 const maybeText = z.nullable(z.string());
 const time = z.string().check(z.regex(/^\d{4}-\d\d-\d\dT\d\d:\d\d/));

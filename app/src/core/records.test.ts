@@ -1,6 +1,6 @@
 import { search } from '@talvex/contract/records';
 
-import { collection, reader } from './records';
+import { collection, from, reader } from './records';
 
 const readPlatform = reader(search.shape.platform, { id: null, name: '', enabled: false });
 const readSearch = reader(search, {
@@ -27,6 +27,14 @@ describe('reading a record through its schema', () => {
     ['not a record at all', 'text', {}],
   ])('%s', (_, value, expected) => {
     expect(readSearch(value)).toEqual({ ...empty, ...expected });
+  });
+
+  it('takes only the names the server sends, or a renamed field through `from`', () => {
+    // @ts-expect-error `title` is not a field of a search
+    expect(reader(search, { title: '' })({ title: 'x' })).toEqual({ title: '' });
+    expect(
+      reader(search, { runAt: from('last_run_at', null) })({ last_run_at: '2026-01-02T03:04:05Z' }),
+    ).toEqual({ runAt: '2026-01-02T03:04:05Z' });
   });
 
   it('reads the records of a collection, leaving out entries that are not records', () => {

@@ -69,7 +69,8 @@ export function reader<S extends Shape, E extends Spec<S, E>>(
       }
       const raw = record[key];
       const parsed = schema.shape[key]?.safeParse(raw);
-      if (parsed?.success && parsed.data != null) read[name] = parsed.data;
+      if (!parsed) read[name] = empty;
+      else if (parsed.success && parsed.data != null) read[name] = parsed.data;
       // A number or boolean where text is read shows as its text, as the server meant it.
       else if (typeof empty === 'string') read[name] = str(raw);
       else read[name] = empty;
