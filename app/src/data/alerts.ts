@@ -23,17 +23,19 @@ const readSettings = reader(alertChannel.shape.settings, {
   pendingNumber: from('pending_number', ''),
 });
 
+const readChannelRecord = reader(alertChannel, {
+  key: '',
+  name: '',
+  label: '',
+  on: false,
+  connected: false,
+  settings: readSettings,
+  lastError: from('last_error', ''),
+  lastSentAt: from('last_sent_at', ''),
+});
+
 const readChannel: Reader<Channel> = (value) => {
-  const { settings, ...channel } = reader(alertChannel, {
-    key: '',
-    name: '',
-    label: '',
-    on: false,
-    connected: false,
-    settings: readSettings,
-    lastError: from('last_error', ''),
-    lastSentAt: from('last_sent_at', ''),
-  })(value);
+  const { settings, ...channel } = readChannelRecord(value);
   return { ...channel, ...settings };
 };
 
