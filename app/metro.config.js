@@ -1,4 +1,4 @@
-// Metro, as Expo sets it up, plus the web build's icon subset and zod without its languages.
+// Metro, as Expo sets it up, plus the web build's icon subset.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -14,19 +14,25 @@ const iconSets = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-// The shared contract (`@talvex/contract`, a workspace package of TypeScript sources) uses zod's
-// small build, which still re-exports every language of zod's own error texts (180 KB of
-// source). The app never shows those texts, and Metro does not drop unused exports.
-const zodFile = `${path.sep}node_modules${path.sep}zod${path.sep}`;
-const isZodLocales = (context, moduleName) =>
-  moduleName.endsWith('/locales/index.js') && context.originModulePath.includes(zodFile);
+// The contract's schemas use zod, whose namespace re-exports keep its error texts in 40
+// languages and its JSON Schema writer in the bundle, unused: the app reads with the schemas and
+// never shows their messages. Both are left out.
+const zodUnused = path.join(__dirname, 'src', 'core', 'zod_unused.ts');
+const zodCore = `${path.sep}zod${path.sep}v4${path.sep}`;
+// Named without the extension: the web takes zod's ES modules, the phones its CommonJS twins.
+const unusedInZod = new Set(['../locales/index', './to-json-schema', './json-schema']);
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && iconSets.has(moduleName)) {
     return { type: 'sourceFile', filePath: subsetIcons };
   }
-  if (isZodLocales(context, moduleName)) return { type: 'empty' };
+  if (
+    context.originModulePath.includes(zodCore) &&
+    unusedInZod.has(moduleName.replace(/\.c?js$/, ''))
+  ) {
+    return { type: 'sourceFile', filePath: zodUnused };
+  }
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

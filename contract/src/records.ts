@@ -3,6 +3,11 @@
 // standing empty, because an older or newer server must not break a screen.
 import * as z from 'zod/v4-mini';
 
+// zod compiles its object parsers with `new Function`, which the web app's content security
+// policy forbids; even its probe for that is reported as a violation. These records are small,
+// so they are parsed without compiling, set before the first schema is made.
+z.config({ jitless: true });
+
 const text = z.string();
 const maybeText = z.nullable(z.string());
 const time = z.string().check(z.regex(/^\d{4}-\d\d-\d\dT\d\d:\d\d/));
@@ -35,6 +40,12 @@ export const notification = z.object({
   read: z.boolean(),
   read_at: maybeTime,
   created_at: time,
+});
+
+/** The answer of the notifications list: the newest ones and how many are unread in all. */
+export const notificationList = z.object({
+  data: z.array(notification),
+  unread: count,
 });
 
 export const platform = z.object({
@@ -171,6 +182,31 @@ export const search = z.object({
   form: z.optional(searchForm),
 });
 
+/** An offered choice: the value sent back and its label. */
+export const choice = z.object({ value: text, label: text });
+
+/** What the onboarding wizard starts from: the saved answers, if any, and what it offers. */
+export const onboarding = z.object({
+  profile: z.nullable(
+    z.object({
+      field: maybeText,
+      skills: z.array(text),
+      sections: z.array(z.enum(CATEGORIES)),
+      work_modes: z.array(text),
+      employment_types: z.array(text),
+      locations: z.array(text),
+      exclude: z.array(text),
+    }),
+  ),
+  fields: z.array(choice),
+  work_modes: z.array(choice),
+  employment_types: z.array(choice),
+  platforms: z.array(search.shape.platform),
+});
+
+/** The answer to the finished wizard: how many searches it made or refreshed, and the user. */
+export const onboardingAccepted = z.object({ searches: count, user });
+
 export const alertChannel = z.object({
   key: z.enum(CHANNEL_KEYS),
   name: text,
@@ -201,6 +237,23 @@ export const aiProvider = z.object({
   last_error: maybeText,
 });
 
+/** What the AI made of the user's CV, in the reader's language. */
+export const cvAnalysis = z.object({
+  job_title: text,
+  seniority: z.enum(['junior', 'mid', 'senior', 'lead']),
+  years_experience: z.number().check(z.gte(0)),
+  summary: text,
+  skills: z.array(text),
+  keywords_en: z.array(text),
+  keywords_ar: z.array(text),
+  has_cv: z.boolean(),
+  cv_score: z.nullable(z.number().check(z.gte(0), z.lte(100))),
+  missing: z.array(text),
+  suggestions: z.array(text),
+  strengths: z.array(text),
+  improved_cv: text,
+});
+
 export const cv = z.object({
   job_title: maybeText,
   min_fit: count,
@@ -209,7 +262,7 @@ export const cv = z.object({
   cv_size: z.nullable(count),
   has_cv: z.boolean(),
   ai_available: z.boolean(),
-  analysis: z.nullable(z.record(z.string(), z.unknown())),
+  analysis: z.nullable(cvAnalysis),
   analyzed_at: maybeTime,
   providers: z.array(aiProvider),
   warning: maybeText,
@@ -284,15 +337,18 @@ export const adminChannel = z.object({
 
 export type User = z.infer<typeof user>;
 export type Notification = z.infer<typeof notification>;
+export type NotificationList = z.infer<typeof notificationList>;
 export type Platform = z.infer<typeof platform>;
 export type Listing = z.infer<typeof listing>;
 export type Page = z.infer<typeof page>;
 export type Field = z.infer<typeof field>;
 export type SearchForm = z.infer<typeof searchForm>;
+export type Onboarding = z.infer<typeof onboarding>;
 export type Search = z.infer<typeof search>;
 export type AlertChannel = z.infer<typeof alertChannel>;
 export type UnavailableChannel = z.infer<typeof unavailableChannel>;
 export type AiProvider = z.infer<typeof aiProvider>;
+export type CvAnalysis = z.infer<typeof cvAnalysis>;
 export type Cv = z.infer<typeof cv>;
 export type Stats = z.infer<typeof stats>;
 export type AdminStats = z.infer<typeof adminStats>;

@@ -58,7 +58,8 @@ describe('the answers match the shared contract', () => {
       async () => `/api/searches/${await firstId('/api/searches', tokens.demo)}`,
       { data: records.search },
     ],
-    ['demo', '/api/notifications', { data: [records.notification] }],
+    ['demo', '/api/notifications', { '': records.notificationList, data: [records.notification] }],
+    ['demo', '/api/onboarding', { '': records.onboarding }],
     ['demo', '/api/stats', { '': records.stats }],
     [
       'demo',
@@ -100,4 +101,14 @@ describe('the answers match the shared contract', () => {
       });
     }
   }
+
+  // Last, as it changes the demo user's searches.
+  it('demo POST /api/onboarding', async () => {
+    const { status, body } = await call(server, 'POST', '/api/onboarding', {
+      token: tokens.demo,
+      body: { field: 'development', sections: ['freelancing'], setup: 'manual' },
+    });
+    assert.equal(status, 200, JSON.stringify(body));
+    assert.deepEqual(mismatches(records.onboardingAccepted, body), []);
+  });
 });

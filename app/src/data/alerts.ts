@@ -1,7 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
+import { alertChannel, unavailableChannel } from '@talvex/contract/records';
 
-import { isMap, records, str, type ServerRecord } from '@/core/records';
+import { from, isMap, listOf, reader, str, type Reader } from '@/core/records';
 import { useApi } from './provider';
 
 /** What the cards read of an alert channel record; absent or odd values fall back to off/empty. */
@@ -17,36 +18,47 @@ export interface Channel {
   lastSentAt: string;
 }
 
-export function readChannel(record: ServerRecord): Channel {
-  const settings = isMap(record.settings) ? record.settings : {};
-  return {
-    key: str(record.key),
-    name: str(record.name),
-    label: str(record.label),
-    on: record.on === true,
-    connected: record.connected === true,
-    silent: settings.silent === true,
-    pendingNumber: str(settings.pending_number),
-    lastError: str(record.last_error),
-    lastSentAt: str(record.last_sent_at),
-  };
-}
+const readSettings = reader(alertChannel.shape.settings, {
+  silent: false,
+  pendingNumber: from('pending_number', ''),
+});
+
+const readChannelRecord = reader(alertChannel, {
+  key: '',
+  name: '',
+  label: '',
+  on: false,
+  connected: false,
+  settings: readSettings,
+  lastError: from('last_error', ''),
+  lastSentAt: from('last_sent_at', ''),
+});
+
+const readChannel: Reader<Channel> = (value) => {
+  const { settings, ...channel } = readChannelRecord(value);
+  return { ...channel, ...settings };
+};
+
+const readUnavailable = reader(unavailableChannel, { key: '', name: '' });
+
+/** A channel the server offers but cannot use yet (a type, so cards may read it as a map). */
+export type UnavailableChannel = { key: string; name: string };
 
 export interface AlertsAnswer {
   channels: Channel[];
-  unavailable: ServerRecord[];
+  unavailable: UnavailableChannel[];
 }
 
 /** A list key holding something else is a fault, not "no channels"; an absent one is empty. */
-export function readAlerts(answer: unknown): AlertsAnswer {
+function readAlerts(answer: unknown): AlertsAnswer {
   const body = isMap(answer) ? answer : {};
   const notList = (value: unknown) => value !== undefined && !Array.isArray(value);
   if (notList(body.data) || notList(body.unavailable)) {
     throw new TypeError('The alerts answer holds a list key that is not a list');
   }
   return {
-    channels: records(body.data).map(readChannel),
-    unavailable: records(body.unavailable),
+    channels: listOf(readChannel)(body.data),
+    unavailable: listOf(readUnavailable)(body.unavailable),
   };
 }
 

@@ -7,9 +7,10 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { useCallback } from 'react';
+import { listing, page } from '@talvex/contract/records';
 
 import type { Api, Query } from '@/core/api';
-import { isMap, num, records, str, type ServerRecord } from '@/core/records';
+import { from, isMap, reader, records, type ServerRecord } from '@/core/records';
 import { useApi } from './provider';
 
 /**
@@ -26,10 +27,11 @@ export interface ListingPage {
 
 export const PER_PAGE = 20;
 
-export function parseListingPage(answer: unknown): ListingPage {
-  const meta = isMap(answer) ? answer.meta : undefined;
-  const last = isMap(meta) ? num(meta.last_page) : null;
-  return { items: records(answer), lastPage: last === null ? null : Math.trunc(last) };
+const readMeta = reader(page, { lastPage: from('last_page', null) });
+
+function parseListingPage(answer: unknown): ListingPage {
+  const { lastPage } = readMeta(isMap(answer) ? answer.meta : undefined);
+  return { items: records(answer), lastPage };
 }
 
 /** The record an answer holds under `data`; an empty record when there is none. */
@@ -38,13 +40,14 @@ function listingOf(answer: unknown): Listing {
   return isMap(data) ? data : {};
 }
 
+const readId = reader(listing, { id: null });
+
 /** The id of a record when it is a whole number; records without one cannot be acted on. */
-export function idOf(listing: Listing): number | null {
-  const id = listing.id;
-  if (typeof id === 'number' && Number.isInteger(id)) return id;
-  if (typeof id === 'string' && /^\d+$/.test(id)) return Number(id);
-  return null;
+export function idOf(record: Listing): number | null {
+  return readId(record).id;
 }
+
+const readProposal = reader(listing, { proposal: '' });
 
 export async function fetchListings(api: Api, query: Query): Promise<ListingPage> {
   return parseListingPage(await api.get('listings', { query }));
@@ -181,7 +184,7 @@ export function useWriteProposal(id: number) {
   return useCallback(
     async (rewrite: boolean): Promise<string> => {
       const answer = await api().postSlow(`listings/${id}/proposal`, { rewrite });
-      return str(isMap(answer) ? answer.proposal : undefined);
+      return readProposal(answer).proposal;
     },
     [api, id],
   );

@@ -1,16 +1,16 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
+import { notification, notificationList } from '@talvex/contract/records';
 
-import { listingIdOf } from '@/core/push';
-import { isMap, records, str, type ServerRecord } from '@/core/records';
+import { collection, from, isMap, reader, type Reader } from '@/core/records';
 import { useApi } from './provider';
 
 export interface Notification {
-  id: unknown;
+  id: string | null;
   title: string;
   body: string;
   read: boolean;
-  createdAt: unknown;
+  createdAt: string | null;
   listingId: number | null;
   url: string;
 }
@@ -21,23 +21,22 @@ export interface NotificationList {
   unread: number | null;
 }
 
-export function parseNotification(record: ServerRecord): Notification {
-  return {
-    id: record.id,
-    title: str(record.title),
-    body: str(record.body),
-    read: record.read === true,
-    createdAt: record.created_at,
-    listingId: listingIdOf(record.listing_id),
-    url: str(record.url),
-  };
-}
+const readNotification: Reader<Notification> = reader(notification, {
+  id: null,
+  title: '',
+  body: '',
+  read: false,
+  createdAt: from('created_at', null),
+  listingId: from('listing_id', null),
+  url: '',
+});
 
-export function parseNotifications(answer: unknown): NotificationList {
-  const value = isMap(answer) ? answer.unread : undefined;
-  const unread =
-    value === undefined ? 0 : typeof value === 'number' && Number.isInteger(value) ? value : null;
-  return { items: records(answer).map(parseNotification), unread };
+const readList = reader(notificationList, { data: collection(readNotification), unread: null });
+
+function parseNotifications(answer: unknown): NotificationList {
+  const { data, unread } = readList(answer);
+  // An absent count is none unread; one of the wrong kind keeps the count shown before.
+  return { items: data, unread: isMap(answer) && answer.unread === undefined ? 0 : unread };
 }
 
 export const notificationsKey = ['notifications'] as const;

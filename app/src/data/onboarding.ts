@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { choice, onboarding, onboardingAccepted, search } from '@talvex/contract/records';
 
-import { isMap, list, num, str, type ServerRecord } from '@/core/records';
+import { from, isMap, listOf, reader, type Reader, type ServerRecord } from '@/core/records';
 import { useApi } from './provider';
 import { reloadSearches } from './searches';
 
@@ -24,29 +25,29 @@ export interface OnboardingData {
   platforms: PlatformEntry[];
 }
 
-const maps = (value: unknown): ServerRecord[] =>
-  list(value)
-    .filter(isMap)
-    .map((m) => ({ ...m }));
+const options = listOf(reader(choice, { value: '', label: '' }));
 
-const options = (value: unknown): OptionEntry[] =>
-  maps(value).map((m) => ({ value: str(m.value), label: str(m.label) }));
+const profileOf = (value: unknown): ServerRecord => (isMap(value) ? { ...value } : {});
 
 /** An answer that is not a record fails the load (the error view words it for the user). */
 export function readOnboarding(answer: unknown): OnboardingData {
   if (!isMap(answer)) throw new TypeError('The onboarding answer is not a record');
-  return {
-    profile: isMap(answer.profile) ? answer.profile : {},
-    fields: options(answer.fields),
-    workModes: options(answer.work_modes),
-    employmentTypes: options(answer.employment_types),
-    platforms: maps(answer.platforms).map((m) => ({
-      key: str(m.key),
-      name: str(m.name),
-      category: str(m.category),
-    })),
-  };
+  return readData(answer);
 }
+
+// The profile stays a map: the wizard reads each saved answer against what it offers.
+const readData: Reader<OnboardingData> = reader(onboarding, {
+  profile: profileOf,
+  fields: options,
+  workModes: from('work_modes', options),
+  employmentTypes: from('employment_types', options),
+  platforms: listOf(reader(search.shape.platform, { key: '', name: '', category: '' })),
+});
+
+const readAccepted: Reader<OnboardingAccepted> = reader(onboardingAccepted, {
+  searches: 0,
+  user: (value: unknown) => (isMap(value) ? value : null),
+});
 
 export const onboardingKey = ['onboarding'] as const;
 
@@ -71,12 +72,7 @@ export function useFinishOnboarding() {
   const queries = useQueryClient();
   return useMutation({
     mutationFn: async (answers: Record<string, unknown>): Promise<OnboardingAccepted> => {
-      const answer = await api().post('onboarding', answers);
-      const record = isMap(answer) ? answer : {};
-      return {
-        searches: num(record.searches) ?? 0,
-        user: isMap(record.user) ? record.user : null,
-      };
+      return readAccepted(await api().post('onboarding', answers));
     },
     onSuccess: () => reloadSearches(queries),
   });

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
+import { platform } from '@talvex/contract/records';
 
-import { num, records, str, type ServerRecord } from '@/core/records';
+import { collection, reader } from '@/core/records';
 import { useApi } from './provider';
 
 /** One platform the server searches. */
@@ -14,20 +15,15 @@ export interface Platform {
   enabled: boolean;
 }
 
-export function parsePlatform(record: ServerRecord): Platform {
-  const id = num(record.id);
-  return {
-    id: id !== null && Number.isInteger(id) ? id : null,
-    key: str(record.key),
-    name: str(record.name),
-    category: str(record.category),
-    enabled: record.enabled === true,
-  };
-}
+const readPlatform = reader(platform, {
+  id: null,
+  key: '',
+  name: '',
+  category: '',
+  enabled: false,
+});
 
-export function parsePlatforms(answer: unknown): Platform[] {
-  return records(answer).map(parsePlatform);
-}
+export const parsePlatforms: (answer: unknown) => Platform[] = collection(readPlatform);
 
 export const platformsKey = ['platforms'] as const;
 

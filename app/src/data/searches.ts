@@ -1,7 +1,8 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { search, searchForm } from '@talvex/contract/records';
 
 import type { Body } from '@/core/api';
-import { isMap, list, num, records, str, type ServerRecord } from '@/core/records';
+import { collection, from, isMap, list, num, reader, type Reader } from '@/core/records';
 import { useApi } from './provider';
 
 export interface SearchPlatform {
@@ -33,31 +34,28 @@ export interface SearchForm {
   defaultInterval: number | null;
 }
 
-export function parseSearchForm(answer: unknown): SearchForm {
-  const form = isMap(answer) ? answer : {};
-  return {
-    fields: list(form.fields),
-    keywordHint: str(form.keyword_hint),
-    minInterval: num(form.min_interval),
-    defaultInterval: num(form.default_interval),
-  };
-}
+const parseSearchForm: Reader<SearchForm> = reader(searchForm, {
+  // The form widget reads each field itself, leaving out the ones it cannot show.
+  fields: list,
+  keywordHint: from('keyword_hint', ''),
+  minInterval: from('min_interval', null),
+  defaultInterval: from('default_interval', null),
+});
 
-export function parseSearch(record: ServerRecord): Search {
-  const platform = isMap(record.platform) ? record.platform : {};
-  return {
-    id: num(record.id),
-    name: str(record.name),
-    query: str(record.query),
-    platform: { id: num(platform.id), name: str(platform.name), category: str(platform.category) },
-    intervalMinutes: num(record.interval_minutes),
-    active: record.active === true,
-    notify: record.notify === true,
-    jobs: num(record.jobs) ?? 0,
-    lastRunAt: record.last_run_at,
-    form: isMap(record.form) ? parseSearchForm(record.form) : null,
-  };
-}
+const readSearch: Reader<Search> = reader(search, {
+  id: null,
+  name: '',
+  query: '',
+  platform: reader(search.shape.platform, { id: null, name: '', category: '' }),
+  intervalMinutes: from('interval_minutes', null),
+  active: false,
+  notify: false,
+  jobs: 0,
+  lastRunAt: from('last_run_at', null),
+  form: (value: unknown) => (isMap(value) ? parseSearchForm(value) : null),
+});
+
+const readSearches = collection(readSearch);
 
 export const searchesKey = ['searches'] as const;
 const searchKey = (id: number) => ['search', id] as const;
@@ -71,7 +69,7 @@ export function useSearches() {
   const api = useApi();
   return useQuery({
     queryKey: searchesKey,
-    queryFn: async (): Promise<Search[]> => records(await api().get('searches')).map(parseSearch),
+    queryFn: async (): Promise<Search[]> => readSearches(await api().get('searches')),
   });
 }
 
@@ -83,7 +81,7 @@ export function useSearch(id: number | undefined) {
     enabled: id != null,
     queryFn: async (): Promise<Search> => {
       const answer = await api().get(`searches/${id}`);
-      return parseSearch(isMap(answer) && isMap(answer.data) ? answer.data : {});
+      return readSearch(isMap(answer) ? answer.data : undefined);
     },
   });
 }

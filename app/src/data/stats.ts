@@ -1,10 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
+import { search, stats } from '@talvex/contract/records';
 
-import { isMap, num, records, str, type ServerRecord } from '@/core/records';
+import { collection, from, reader, type Reader } from '@/core/records';
 import { fetchListings, listingsShownKey, type Listing } from './listings';
 import { useApi } from './provider';
 
-/** The user's figures; anything but a number counts as 0. */
+/** The user's figures; anything but a whole number counts as 0. */
 export interface Stats {
   new: number;
   last24h: number;
@@ -15,7 +16,7 @@ export interface Stats {
 
 /** What the dashboard shows of a saved search. */
 export interface SearchChip {
-  id: string;
+  id: number | null;
   platformName: string;
   active: boolean;
   jobs: number;
@@ -27,29 +28,22 @@ export interface Dashboard {
   searches: SearchChip[];
 }
 
-function figure(record: ServerRecord, key: string): number {
-  return Math.trunc(num(record[key]) ?? 0);
-}
+const parseStats: Reader<Stats> = reader(stats, {
+  new: 0,
+  last24h: from('last_24h', 0),
+  saved: 0,
+  applied: 0,
+  activeSearches: from('active_searches', 0),
+});
 
-export function parseStats(answer: unknown): Stats {
-  const record = isMap(answer) ? answer : {};
-  return {
-    new: figure(record, 'new'),
-    last24h: figure(record, 'last_24h'),
-    saved: figure(record, 'saved'),
-    applied: figure(record, 'applied'),
-    activeSearches: figure(record, 'active_searches'),
-  };
-}
+const readChipPlatform = reader(search.shape.platform, { name: '' });
 
-export function parseSearchChip(record: ServerRecord): SearchChip {
-  return {
-    id: str(record.id),
-    platformName: isMap(record.platform) ? str(record.platform.name) : '',
-    active: record.active === true,
-    jobs: figure(record, 'jobs'),
-  };
-}
+const parseSearchChip: Reader<SearchChip> = reader(search, {
+  id: null,
+  platformName: from('platform', (value: unknown) => readChipPlatform(value).name),
+  active: false,
+  jobs: 0,
+});
 
 /**
  * The Home dashboard: the figures, the latest new listings and the searches, asked for together;
@@ -61,15 +55,15 @@ export function useDashboard() {
     queryKey: listingsShownKey,
     queryFn: async (): Promise<Dashboard> => {
       const client = api();
-      const [stats, latest, searches] = await Promise.all([
+      const [figures, latest, searches] = await Promise.all([
         client.get('stats'),
         fetchListings(client, { status: 'new', per_page: 8 }),
         client.get('searches'),
       ]);
       return {
-        stats: parseStats(stats),
+        stats: parseStats(figures),
         latest: latest.items,
-        searches: records(searches).map(parseSearchChip),
+        searches: collection(parseSearchChip)(searches),
       };
     },
   });
