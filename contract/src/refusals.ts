@@ -2,6 +2,10 @@
 // the text); `message` is for people, in the language asked for.
 import * as z from 'zod/v4-mini';
 
+// zod's probe for compiling its parsers breaks the web page's security policy (no eval); this
+// file may be the first of the contract a page loads.
+z.config({ jitless: true });
+
 /** The refusals a client may need to tell apart; any other refusal still has its message. */
 export const REFUSAL_CODES = [
   'bad_request',
