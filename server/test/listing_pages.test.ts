@@ -9,7 +9,7 @@ import {
 import type { NewListing } from '../src/modules/listings/service.js';
 import { BELL_SQL, UNREAD_SQL } from '../src/modules/notifications/service.js';
 import { fold } from '../src/modules/platforms/text.js';
-import { LISTING_COUNTS_SQL } from '../src/modules/stats/index.js';
+import { LISTING_COUNTS_SQL } from '../src/modules/stats/service.js';
 import {
   call,
   createUser,

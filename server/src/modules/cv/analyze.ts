@@ -9,7 +9,7 @@ import {
   storedFitReason,
   type ListingRow,
 } from '../listings/serialize.js';
-import { cvRow, saveCv } from './store.js';
+import { cvRow, saveCv } from './service.js';
 
 /** How many of the latest listings get a fresh fit after an analysis; older ones keep theirs. */
 const RESCORE_LIMIT = 40;

@@ -8,7 +8,7 @@ import { aiUnavailableError } from '../ai/refusal.js';
 import { analyzeFor } from './analyze.js';
 import { cvText } from './extract.js';
 import { searchesFromCv } from './searches.js';
-import { analysisOf, cvRecord, cvRow, saveCv, withoutFile } from './store.js';
+import { analysisOf, cvRecord, cvRow, saveCv, withoutFile } from './service.js';
 import { readCvForm } from './upload.js';
 
 const emptySchema = z.object({}).strict();

@@ -3,7 +3,7 @@
 import { analyzeCv } from '../../ai/offline/analysis.js';
 import type { Ctx } from '../../context.js';
 import { nowIso, stringList } from '../../db.js';
-import { saveCv } from './store.js';
+import { saveCv } from './service.js';
 
 const SARA_CV = `Sara Ahmed
 Senior Laravel Developer · Cairo, Egypt · sara.ahmed@example.com · +20 100 123 4567 · github.com/sara-ahmed

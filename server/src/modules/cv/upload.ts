@@ -13,7 +13,7 @@ import {
   type FieldErrors,
 } from '../../http.js';
 import { cvKind, type CvKind } from './extract.js';
-import { FIT_VALUES, MAX_CV_BYTES } from './store.js';
+import { FIT_VALUES, MAX_CV_BYTES } from './service.js';
 
 export interface CvForm {
   jobTitle: string;

@@ -1,4 +1,4 @@
-import type { Db } from '../../db.js';
+import { nowIso, type Db } from '../../db.js';
 
 export interface DeviceRow {
   id: number;
@@ -27,4 +27,31 @@ export function deviceRecord(row: DeviceRow): Record<string, unknown> {
     created_at: row.created_at,
     updated_at: row.updated_at,
   };
+}
+
+export interface NewDevice {
+  token: string;
+  platform: string;
+  name?: string;
+}
+
+/** Registers a phone's push token; the same phone signed in with another account now belongs to that account. */
+export function saveDevice(db: Db, userId: number, device: NewDevice): DeviceRow {
+  const now = nowIso();
+  db.prepare(
+    `INSERT INTO devices (user_id, token, platform, name, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
+       platform = excluded.platform, name = excluded.name, updated_at = excluded.updated_at`,
+  ).run(userId, device.token, device.platform, device.name ?? '', now, now);
+  return db
+    .prepare<[string], DeviceRow>('SELECT * FROM devices WHERE token = ?')
+    .get(device.token) as DeviceRow;
+}
+
+/** False when the user has no device with this token. */
+export function removeDevice(db: Db, userId: number, token: string): boolean {
+  return (
+    db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(token, userId).changes > 0
+  );
 }

@@ -17,8 +17,7 @@ import { EMPLOYMENT_TYPE_VALUES, WORK_MODE_VALUES } from '../platforms/vocabular
 import { cursorAfter, listStatements, SORTS, type Param } from './list.js';
 import './messages.js';
 import { LISTING_SELECT, listingRecord, type ListingRow } from './serialize.js';
-
-export const STATUSES = ['new', 'seen', 'saved', 'applied', 'ignored'] as const;
+import { STATUSES } from './service.js';
 
 const listingsQuery = z
   .object({

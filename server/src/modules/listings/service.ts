@@ -2,6 +2,8 @@ import type { Db } from '../../db.js';
 import { sql } from '../../statements.js';
 import { foldedColumns } from './folded.js';
 
+export const STATUSES = ['new', 'seen', 'saved', 'applied', 'ignored'] as const;
+
 /** The user's minimum fit (0 when no CV was saved): how well a listing must fit to be shown. */
 export function minFitOf(db: Db, userId: number): number {
   const row = sql<[number], { min_fit: number }>(

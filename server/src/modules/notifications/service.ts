@@ -77,3 +77,24 @@ export function notificationRecord(row: NotificationRow, lang: Lang): Record<str
     created_at: row.created_at,
   };
 }
+
+export function unreadCount(db: Db, userId: number): number {
+  return sql<[number], { n: number }>(db, UNREAD_SQL).get(userId)?.n ?? 0;
+}
+
+/** Marks one notification read (false when the user has none with that id), or all of them. */
+export function markRead(db: Db, userId: number, id?: number): boolean {
+  const now = nowIso();
+  if (id === undefined) {
+    sql(db, 'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(
+      now,
+      userId,
+    );
+    return true;
+  }
+  const changed = sql(
+    db,
+    'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?',
+  ).run(now, id, userId);
+  return changed.changes > 0;
+}

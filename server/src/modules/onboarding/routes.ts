@@ -30,7 +30,7 @@ import {
   updateSearch,
   type SearchRow,
 } from '../searches/service.js';
-import { readProfile, saveProfile, type Profile } from './profile.js';
+import { readProfile, saveProfile, type Profile } from './service.js';
 
 const SECTIONS = ['freelancing', 'job_finder'] as const;
 const FIELD_OPTIONS = [...WORK_FIELDS, OTHER_FIELD];

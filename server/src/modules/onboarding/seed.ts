@@ -2,7 +2,7 @@ import type { Ctx } from '../../context.js';
 import { DEMO_EMAIL } from '../accounts/seed.js';
 import { findUserByEmail } from '../accounts/users.js';
 import { DEMO_SKILLS } from '../searches/seed.js';
-import { saveProfile } from './profile.js';
+import { saveProfile } from './service.js';
 
 export function seedOnboarding(ctx: Ctx): void {
   const sara = findUserByEmail(ctx.db, DEMO_EMAIL);

@@ -9,7 +9,7 @@ import {
   storedFitReason,
   type ListingRow,
 } from '../listings/serialize.js';
-import { readProfile } from '../onboarding/profile.js';
+import { readProfile } from '../onboarding/service.js';
 import type { PlatformAdapter } from '../platforms/adapters/index.js';
 import { passesFilters, type Filters } from '../platforms/fields.js';
 import { adapterOf, findPlatform, type PlatformRow } from '../platforms/service.js';

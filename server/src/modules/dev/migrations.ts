@@ -1,0 +1,3 @@
+import type { Migration } from '../../module.js';
+
+export const migrations: Migration[] = [];
