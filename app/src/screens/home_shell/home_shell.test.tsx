@@ -104,6 +104,14 @@ test('the other tabs are built once Home has drawn its answer', async () => {
   await screen.findByTestId('alerts-tab', { includeHiddenElements: true });
 });
 
+test('a tab built by the switch to it loads as it mounts, not again on focus', async () => {
+  mockHoldHome = true;
+  renderScreen(HomeShell as ComponentType<object>, { session: await sessionOn(server) });
+  fireEvent.press(await screen.findByRole('button', { name: 'to saved jobs' }));
+  await screen.findByTestId('alerts-tab', { includeHiddenElements: true });
+  expect(mockCalls).toEqual(['jobs.showTab:saved']);
+});
+
 describe('switching tabs', () => {
   test.each<[string, string[], string[]]>([
     ['to Jobs reloads the jobs', ['Jobs'], ['jobs.reload']],
