@@ -81,8 +81,8 @@ export function Providers({
 }: WrapOptions & { children: ReactNode; overlays: OverlayController; session: Session }) {
   const theme = dark ? darkTheme : lightTheme;
   const env = useMemo<AppEnv>(
-    () => ({ lang, dir: lang === 'ar' ? 'rtl' : 'ltr', theme, overlays, session }),
-    [lang, theme, overlays, session],
+    () => ({ lang, dir: lang === 'ar' ? 'rtl' : 'ltr', theme, overlays }),
+    [lang, theme, overlays],
   );
   useEffect(() => overlays.watch(session), [overlays, session]);
   return (

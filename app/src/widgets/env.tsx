@@ -3,7 +3,6 @@ import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type { Lang, TranslationKey, Params } from '@/core/i18n';
 import { t as translate } from '@/core/i18n';
 import type { TalvexTheme } from '@/theme/theme';
-import type { Session } from '@/core/session';
 import type { Overlays } from './overlays';
 
 export type Dir = 'ltr' | 'rtl';
@@ -14,7 +13,6 @@ export interface AppEnv {
   dir: Dir;
   theme: TalvexTheme;
   overlays: Overlays;
-  session: Session;
 }
 
 export const EnvContext = createContext<AppEnv | null>(null);

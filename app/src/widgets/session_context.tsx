@@ -1,13 +1,16 @@
 import { useSyncExternalStore } from 'react';
 
 import type { Session } from '@/core/session';
-import { useEnv } from './env';
+import { useSession } from '@/data/provider';
 
 const never = () => () => {};
 
-/** The one session; with `listen` the caller re-renders whenever it notifies. */
+/**
+ * The one way a screen or widget reaches the session (the root's, held by `DataProvider`);
+ * with `listen` the caller re-renders whenever it notifies.
+ */
 export function useAppSession(listen = false): Session {
-  const { session } = useEnv();
+  const session = useSession();
   useSyncExternalStore(listen ? session.subscribe : never, session.getVersion, session.getVersion);
   return session;
 }

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useImperativeHandle, useMemo, type ReactElement, type Ref } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { useAlertCalls, useAlerts, type AlertsAnswer } from '@/data/alerts';
@@ -18,7 +18,7 @@ import { ChannelCard, UnavailableCard, type ChannelActions } from '@/screens/ale
 import { pushReady } from '@/screens/alerts/push_state';
 import { showTelegramDialog } from '@/screens/alerts/telegram_dialog';
 import { askWhatsappNumber, showCodeDialog } from '@/screens/alerts/whatsapp_dialogs';
-import type { AlertsScreenState } from '@/screens/home_shell/tab_handles';
+import { useTabFocus } from '@/screens/home_shell/shell_context';
 
 type Calls = ReturnType<typeof useAlertCalls>;
 
@@ -100,14 +100,12 @@ function channelActions(
 }
 
 /** The fourth tab: the user's alert channels, with switches, tests and the linking dialogs. */
-export function AlertsScreen({ ref }: { ref?: Ref<AlertsScreenState> }) {
+export function AlertsScreen() {
   const ctx = useScreen();
   const query = useAlerts();
   const pull = usePullRefresh(query);
-  const { refetch } = query;
-
-  // The shell may call this at any time, even while a load runs.
-  useImperativeHandle(ref, () => ({ reload: () => void refetch() }), [refetch]);
+  // Switching here may come while a load runs; the refetch replaces it.
+  useTabFocus('alerts', () => void query.refetch());
 
   return (
     <View style={styles.fill} testID="alerts">

@@ -2,10 +2,12 @@ import { languageNames } from '@/core/i18n';
 import { languageNameFont } from '@/theme/fonts';
 import { useScreen } from '@/widgets/env';
 import { Button } from '@/widgets/button';
+import { useAppSession } from '@/widgets/session_context';
 
 /** One button naming the other language; the names are written in their own language. */
 export function LanguageSwitch() {
-  const { lang, session } = useScreen();
+  const { lang } = useScreen();
+  const session = useAppSession();
   const other = lang === 'ar' ? 'en' : 'ar';
   return (
     <Button

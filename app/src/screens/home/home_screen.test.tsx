@@ -28,7 +28,7 @@ async function show(name = 'Sara Ahmed') {
   session = await sessionOn(server, { id: 1, name, onboarded: true });
   function Screen() {
     return (
-      <ShellContext.Provider value={{ goTo }}>
+      <ShellContext.Provider value={{ goTo, shown: 'home', jobsAsk: null }}>
         <HomeScreen />
       </ShellContext.Provider>
     );

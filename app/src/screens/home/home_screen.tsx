@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -26,8 +26,7 @@ import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import { JobTile } from '@/screens/jobs/job_tile';
-import { useGoTo, type ShellApi } from '@/screens/home_shell/shell_context';
-import type { HomeScreenHandle } from '@/screens/home_shell/tab_handles';
+import { useGoTo, useTabFocus, type ShellApi } from '@/screens/home_shell/shell_context';
 import { Button } from '@/widgets/button';
 import { useLightStatusBar } from '@/widgets/status_bar';
 import { phoneLabel } from '@/widgets/phone_label';
@@ -54,22 +53,14 @@ function gradient(dark: boolean): ViewStyle {
  * The header and the tiles' places are drawn at once; the figures fill in with the answer.
  * `onSettled` is told once the dashboard has drawn its answer (or its error).
  */
-export function HomeScreen({
-  ref,
-  onSettled,
-}: {
-  ref?: Ref<HomeScreenHandle>;
-  onSettled?: () => void;
-}) {
+export function HomeScreen({ onSettled }: { onSettled?: () => void }) {
   const session = useAppSession(true);
   const goTo = useGoTo();
   // The dashboard's header is dark in both themes.
   useLightStatusBar();
   const query = useRefreshingBell(useDashboard());
   const pull = usePullRefresh(query);
-  const { refetch } = query;
-
-  useImperativeHandle(ref, () => ({ refresh: () => void refetch() }), [refetch]);
+  useTabFocus('home', () => void query.refetch());
   const settled = !query.isPending;
   useEffect(() => {
     if (settled) onSettled?.();
@@ -85,7 +76,7 @@ export function HomeScreen({
           pull={pull}
         />
         <QueryView query={query}>
-          {(data) => <Lists data={data} goTo={goTo} reload={() => void refetch()} />}
+          {(data) => <Lists data={data} goTo={goTo} reload={() => void query.refetch()} />}
         </QueryView>
       </ScrollView>
     </View>

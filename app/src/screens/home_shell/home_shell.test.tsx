@@ -9,7 +9,7 @@ import { renderScreen, untilIdle } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
 import { HomeShell } from '@/screens/home_shell/home_shell';
 
-// What the shell asked of its tabs, in order.
+// What the tabs did on being switched to, in order.
 const mockCalls: string[] = [];
 
 // Home's dashboard answers at once unless a test holds it; then this tells the shell.
@@ -18,23 +18,21 @@ let mockSettleHome: (() => void) | undefined;
 
 type MockProps = { onSettled?: () => void };
 
-function mockTab(name: string, methods: string[], body?: (props: MockProps) => ReactNode) {
-  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  return forwardRef(function Tab(props: MockProps, ref) {
-    useImperativeHandle(ref, () =>
-      Object.fromEntries(
-        methods.map((m) => [
-          m,
-          (arg?: string) => mockCalls.push(`${name}.${m}${arg ? ':' + arg : ''}`),
-        ]),
-      ),
-    );
+function mockTab(
+  name: 'home' | 'jobs' | 'searches' | 'alerts',
+  refresh: string,
+  body?: (props: MockProps) => ReactNode,
+) {
+  return function Tab(props: MockProps) {
+    const shell = jest.requireActual<typeof import('./shell_context')>('./shell_context');
+    shell.useTabFocus(name, () => mockCalls.push(`${name}.${refresh}`));
+    if (name === 'jobs') shell.useJobsTabAsk((key) => mockCalls.push(`jobs.showTab:${key}`));
     return body ? body(props) : null;
-  });
+  };
 }
 
 jest.mock('@/screens/home/home_screen', () => ({
-  HomeScreen: mockTab('home', ['refresh'], ({ onSettled }) => {
+  HomeScreen: mockTab('home', 'refresh', ({ onSettled }) => {
     const { Button } = jest.requireActual('react-native');
     const { useEffect } = jest.requireActual<typeof import('react')>('react');
     const { useGoTo } = jest.requireActual('./shell_context');
@@ -47,13 +45,13 @@ jest.mock('@/screens/home/home_screen', () => ({
   }),
 }));
 jest.mock('@/screens/jobs/jobs_screen', () => ({
-  JobsScreen: mockTab('jobs', ['reload', 'showTab']),
+  JobsScreen: mockTab('jobs', 'reload'),
 }));
 jest.mock('@/screens/searches/searches_screen', () => ({
-  SearchesScreen: mockTab('searches', ['reload']),
+  SearchesScreen: mockTab('searches', 'reload'),
 }));
 jest.mock('@/screens/alerts/alerts_screen', () => ({
-  AlertsScreen: mockTab('alerts', ['reload'], () => {
+  AlertsScreen: mockTab('alerts', 'reload', () => {
     const { View } = jest.requireActual('react-native');
     return <View testID="alerts-tab" />;
   }),
@@ -104,6 +102,14 @@ test('the other tabs are built once Home has drawn its answer', async () => {
   expect(screen.queryByTestId('alerts-tab', { includeHiddenElements: true })).toBeNull();
   act(() => mockSettleHome?.());
   await screen.findByTestId('alerts-tab', { includeHiddenElements: true });
+});
+
+test('a tab built by the switch to it loads as it mounts, not again on focus', async () => {
+  mockHoldHome = true;
+  renderScreen(HomeShell as ComponentType<object>, { session: await sessionOn(server) });
+  fireEvent.press(await screen.findByRole('button', { name: 'to saved jobs' }));
+  await screen.findByTestId('alerts-tab', { includeHiddenElements: true });
+  expect(mockCalls).toEqual(['jobs.showTab:saved']);
 });
 
 describe('switching tabs', () => {

@@ -25,16 +25,8 @@ import { usePushSignals } from '@/screens/home_shell/push_signals';
 import { JobsScreen } from '@/screens/jobs/jobs_screen';
 import { MoreScreen } from '@/screens/more/more_screen';
 import { SearchesScreen } from '@/screens/searches/searches_screen';
-import { ShellContext, type ShellApi } from '@/screens/home_shell/shell_context';
-import {
-  SHELL_TABS,
-  type AlertsScreenState,
-  type HomeScreenHandle,
-  type JobsScreenState,
-  type JobsTabKey,
-  type SearchesScreenState,
-  type ShellTabKey,
-} from '@/screens/home_shell/tab_handles';
+import { ShellContext, type JobsTabAsk, type ShellApi } from '@/screens/home_shell/shell_context';
+import { SHELL_TABS, type JobsTabKey, type ShellTabKey } from '@/screens/home_shell/tab_handles';
 
 // Hidden tabs stay mounted with their layout, so each keeps its scroll position and data. The web
 // hides them with `visibility`, which also takes them out of the accessibility tree and tab order.
@@ -57,7 +49,10 @@ const icons: Record<ShellTabKey, Pick<TabItem, 'icon' | 'selectedIcon'>> = {
 // the other tabs are built once Home has drawn its answer.
 const FIRST_TABS: readonly ShellTabKey[] = ['home', 'searches'];
 
-/** The signed-in frame: five tabs kept alive, each loading as it is built, and the bottom bar. */
+/**
+ * The signed-in frame: five tabs kept alive, each loading as it is built, and the bottom bar.
+ * A tab refreshes itself when it is switched to (`useTabFocus`).
+ */
 export function HomeShell({ navigation, route }: ScreenProps<'Shell'>) {
   const ctx = useScreen();
   const insets = useSafeAreaInsets();
@@ -66,10 +61,7 @@ export function HomeShell({ navigation, route }: ScreenProps<'Shell'>) {
   const [shown, setShown] = useState<ShellTabKey>(addressed);
   const shownRef = useRef<ShellTabKey>(addressed);
   const [othersBuilt, setOthersBuilt] = useState(addressed !== 'home');
-  const home = useRef<HomeScreenHandle>(null);
-  const jobs = useRef<JobsScreenState>(null);
-  const searches = useRef<SearchesScreenState>(null);
-  const alerts = useRef<AlertsScreenState>(null);
+  const [jobsAsk, setJobsAsk] = useState<JobsTabAsk | null>(null);
   const pagesNode = useRef<View>(null);
 
   // The pages come before the bar in the tab order, also right after signing in.
@@ -79,17 +71,6 @@ export function HomeShell({ navigation, route }: ScreenProps<'Shell'>) {
 
   const select = useCallback(
     (tab: ShellTabKey) => {
-      if (tab !== shownRef.current) {
-        // A tab built by this very switch loads as it mounts; one that is up reloads.
-        const refresh: Record<ShellTabKey, () => void> = {
-          home: () => home.current?.refresh(),
-          jobs: () => jobs.current?.reload(),
-          searches: () => searches.current?.reload(),
-          alerts: () => alerts.current?.reload(),
-          more: () => undefined,
-        };
-        refresh[tab]();
-      }
       shownRef.current = tab;
       setShown(tab);
       // A tab asked for before the transition has finished is built now.
@@ -105,12 +86,12 @@ export function HomeShell({ navigation, route }: ScreenProps<'Shell'>) {
   const goTo = useCallback(
     (tab: ShellTabKey, jobsTab?: JobsTabKey | null) => {
       select(tab);
-      if (tab === 'jobs' && jobsTab) requestAnimationFrame(() => jobs.current?.showTab(jobsTab));
+      if (tab === 'jobs' && jobsTab) setJobsAsk({ key: jobsTab });
     },
     [select],
   );
 
-  const shell = useMemo<ShellApi>(() => ({ goTo }), [goTo]);
+  const shell = useMemo<ShellApi>(() => ({ goTo, shown, jobsAsk }), [goTo, shown, jobsAsk]);
   const openJob = useCallback(
     (id: number) => void push(navigation, 'JobDetail', { id }),
     [navigation],
@@ -123,10 +104,10 @@ export function HomeShell({ navigation, route }: ScreenProps<'Shell'>) {
     ...icons[key],
   }));
   const pages: Record<ShellTabKey, ReactNode> = {
-    home: <HomeScreen ref={home} onSettled={buildOthers} />,
-    jobs: <JobsScreen ref={jobs} />,
-    searches: <SearchesScreen ref={searches} />,
-    alerts: <AlertsScreen ref={alerts} />,
+    home: <HomeScreen onSettled={buildOthers} />,
+    jobs: <JobsScreen />,
+    searches: <SearchesScreen />,
+    alerts: <AlertsScreen />,
     more: <MoreScreen />,
   };
 

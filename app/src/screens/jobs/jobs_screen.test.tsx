@@ -1,6 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { createRef } from 'react';
 import { setTimeout as realDelay } from 'timers/promises';
 
 import type { Session } from '@/core/session';
@@ -8,7 +7,8 @@ import { sent, startScriptedServer, type ScriptedServer } from '@/testing/script
 import { useIoFriendlyFakeTimers } from '@/testing/fake_time';
 import { renderScreen } from '@/testing/render';
 import type { OverlayController } from '@/widgets/overlays';
-import type { JobsScreenState, JobsTabKey } from '@/screens/home_shell/tab_handles';
+import type { JobsTabKey } from '@/screens/home_shell/tab_handles';
+import { inShell } from '@/testing/shell_host';
 import { JobsScreen } from './jobs_screen';
 import { sessionOn } from '@/testing/session';
 import { listing, page } from './jobs_test_kit';
@@ -49,13 +49,10 @@ function listingQueries(): Record<string, string>[] {
 }
 
 async function open() {
-  const handle = createRef<JobsScreenState>();
-  function Screen() {
-    return <JobsScreen ref={handle} />;
-  }
-  ({ overlays } = renderScreen(Screen, { session }));
+  const { Host, shell } = inShell(JobsScreen, 'jobs');
+  ({ overlays } = renderScreen(Host, { session }));
   await waitFor(() => expect(sent(server, 'GET listings')).toHaveLength(1));
-  return handle;
+  return shell;
 }
 
 /** Scrolls the list to its end, as far as the content measured so far reaches. */
@@ -87,9 +84,9 @@ describe('the listings query', () => {
     ['applied', { status: 'applied' }],
   ])('the %s tab reloads once after its animation with its entries', async (key, entries) => {
     server.reply('GET listings', { body: page([1]) });
-    const handle = await open();
+    const shell = await open();
     const started = Date.now();
-    act(() => handle.current!.showTab(key));
+    shell.askJobsTab(key);
     await waitFor(() => expect(listingQueries()).toHaveLength(2));
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(listingQueries()[1]).toEqual({ ...base, ...entries });
@@ -97,10 +94,10 @@ describe('the listings query', () => {
     expect(listingQueries()).toHaveLength(2);
   });
 
-  test('showTab of the shown tab changes nothing', async () => {
+  test('asking for the sub-tab shown changes nothing', async () => {
     server.reply('GET listings', { body: page([1]) });
-    const handle = await open();
-    act(() => handle.current!.showTab('new'));
+    const shell = await open();
+    shell.askJobsTab('new');
     await later(450);
     expect(listingQueries()).toHaveLength(1);
   });
@@ -190,7 +187,7 @@ describe('paging', () => {
       { body: page([3], 2) },
       { body: page([9], 1) },
     );
-    const handle = await open();
+    const shell = await open();
     await screen.findByText('Listing 2');
     // Page 2 is held back until the reload has answered.
     let release!: () => void;
@@ -203,7 +200,7 @@ describe('paging', () => {
     });
     scrollToEnd();
     await waitFor(() => expect(listingQueries()).toHaveLength(2));
-    act(() => handle.current!.reload());
+    shell.refocus('jobs');
     await screen.findByText('Listing 9');
     await act(async () => release());
     await later(50);
@@ -256,9 +253,9 @@ describe('the list keeps its place', () => {
     server.reply('PATCH listings/2', {
       body: { data: { ...listing(2), status, title: 'Listing 2' } },
     });
-    const handle = await open();
+    const shell = await open();
     if (tab !== 'new') {
-      act(() => handle.current!.showTab(tab));
+      shell.askJobsTab(tab);
       await waitFor(() => expect(listingQueries()).toHaveLength(2));
     }
     await screen.findByText('Listing 2');
@@ -331,11 +328,11 @@ describe('the list keeps its place', () => {
       { body: page(ids(1, 20), 2) },
       { body: page([21, 23], 2) },
     );
-    const handle = await open();
+    const shell = await open();
     await screen.findByText('Listing 1');
     scrollToEnd();
     await screen.findByText('Listing 22');
-    act(() => handle.current!.reload());
+    shell.refocus('jobs');
     await waitFor(() => expect(listingQueries()).toHaveLength(3));
     expect(screen.getByText('Listing 22')).toBeTruthy();
     await screen.findByText('Listing 23');
@@ -417,11 +414,8 @@ describe('undo after an ignore', () => {
 
 test('a theme switch keeps the typed search and asks for nothing again', async () => {
   server.reply('GET listings', { body: page([1]) });
-  const handle = createRef<JobsScreenState>();
-  function Screen() {
-    return <JobsScreen ref={handle} />;
-  }
-  const { setDark } = renderScreen(Screen, { session });
+  const { Host } = inShell(JobsScreen, 'jobs');
+  const { setDark } = renderScreen(Host, { session });
   await screen.findByText('Listing 1');
   fireEvent.changeText(screen.getByLabelText('Search title or company'), 'laravel');
   await waitFor(() => expect(listingQueries()).toHaveLength(2));

@@ -1,13 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type Ref,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -28,7 +20,7 @@ import { usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { SearchBar } from '@/widgets/text_field';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { BellButton } from '@/screens/home_shell/bell_button';
-import type { JobsScreenState, JobsTabKey } from '@/screens/home_shell/tab_handles';
+import { useJobsTabAsk, useTabFocus } from '@/screens/home_shell/shell_context';
 import { openFilterSheet } from './filter_sheet';
 import { JobStatusProvider, JobTile } from './job_tile';
 import {
@@ -51,7 +43,7 @@ const PAGE_AHEAD_PX = 400;
 const START: ListQuery = { tab: 0, text: '', filters: {} };
 
 /** The listings the searches found: seven tabs, a search box, filters and paging. */
-export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
+export function JobsScreen() {
   const ctx = useScreen();
   // The bar and the box follow the user at once; the list follows `asked`, which changes after
   // the tab animation, the pause in typing or the filter sheet.
@@ -107,17 +99,11 @@ export function JobsScreen({ ref }: { ref?: Ref<JobsScreenState> }) {
     [tab, animateTo],
   );
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      reload: () => void reload(),
-      showTab: (key: JobsTabKey) => {
-        const index = tabIndexOf(key);
-        if (index >= 0 && index !== tab) animateTo(index);
-      },
-    }),
-    [reload, tab, animateTo],
-  );
+  useTabFocus('jobs', () => void reload());
+  useJobsTabAsk((key) => {
+    const index = tabIndexOf(key);
+    if (index >= 0 && index !== tab) animateTo(index);
+  });
 
   useEffect(
     () => () => {

@@ -7,6 +7,7 @@ import { useScreen } from '@/widgets/env';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
 import { Text } from '@/widgets/text';
 import { phoneLabel } from '@/widgets/phone_label';
+import { useAppSession } from '@/widgets/session_context';
 
 type Choice = Language | 'system';
 
@@ -26,7 +27,8 @@ function choices(systemLabel: string): SheetOption<Choice>[] {
  */
 export function LanguageMenu() {
   const ctx = useScreen();
-  const { theme, session } = ctx;
+  const { theme } = ctx;
+  const session = useAppSession(true);
   const items = choices(ctx.t('lang_system'));
   const current: Choice = session.locale ?? 'system';
   const chosen = items.find((i) => i.value === current) ?? items[0];

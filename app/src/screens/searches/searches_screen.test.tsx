@@ -1,14 +1,20 @@
 import type { NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createRef, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Pressable, RefreshControl, Text } from 'react-native';
 
 import type { Session } from '@/core/session';
 import { push, usePop, type RootStackParamList, type ScreenProps } from '@/navigation';
-import { bodies, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
+import {
+  bodies,
+  pause,
+  sent,
+  startScriptedServer,
+  type ScriptedServer,
+} from '@/testing/scripted_server';
 import { renderScreen } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
-import type { SearchesScreenState } from '@/screens/home_shell/tab_handles';
+import { inShell } from '@/testing/shell_host';
 import { SearchFormScreen } from './search_form_screen';
 import { SearchesScreen } from './searches_screen';
 
@@ -59,19 +65,16 @@ let session: Session;
 async function show(...lists: unknown[]) {
   server.reply('GET searches', ...lists.map((data) => ({ body: { data } })));
   session = await sessionOn(server);
-  const handle = createRef<SearchesScreenState>();
-  function Screen() {
-    return <SearchesScreen ref={handle} />;
-  }
+  const { Host, shell } = inShell(SearchesScreen, 'searches');
   opened.length = 0;
-  renderScreen(Screen, {
+  renderScreen(Host, {
     session,
     extra: {
       SearchForm: fakePage('SearchForm') as ComponentType<object>,
       Onboarding: fakePage('Onboarding') as ComponentType<object>,
     },
   });
-  return handle;
+  return shell;
 }
 
 const card = (name: string) => screen.getByRole('button', { name });
@@ -147,11 +150,13 @@ describe('the list of searches', () => {
     expect(sent(server, 'PATCH searches/5')).toEqual([]);
   });
 
-  test('the shell reloads the tab through its handle', async () => {
-    const handle = await show([search(1)], [search(1, { jobs: 12 })]);
+  test('coming back to the tab reloads it once', async () => {
+    const shell = await show([search(1)], [search(1, { jobs: 12 })]);
     await screen.findByText(/4 jobs/);
-    act(() => handle.current?.reload());
+    shell.refocus('searches');
     await screen.findByText(/12 jobs/);
+    await pause();
+    expect(gets()).toBe(2);
   });
 });
 

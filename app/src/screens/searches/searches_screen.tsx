@@ -1,5 +1,4 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useImperativeHandle, type Ref } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,11 +10,11 @@ import { EmptyView } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { TopBar } from '@/widgets/top_bar';
-import type { SearchesScreenState } from '@/screens/home_shell/tab_handles';
+import { useTabFocus } from '@/screens/home_shell/shell_context';
 import { SearchCard } from './search_card';
 
 /** The third tab: the user's saved searches, each runnable, switchable and editable. */
-export function SearchesScreen({ ref }: { ref?: Ref<SearchesScreenState> }) {
+export function SearchesScreen() {
   const ctx = useScreen();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
@@ -26,7 +25,7 @@ export function SearchesScreen({ ref }: { ref?: Ref<SearchesScreenState> }) {
     if (changed === true && ctx.mounted()) void query.refetch({ cancelRefetch: false });
   };
 
-  useImperativeHandle(ref, () => ({ reload: () => void query.refetch() }), [query]);
+  useTabFocus('searches', () => void query.refetch());
 
   const open = async (id?: number) =>
     reloadAfter(await push(navigation, 'SearchForm', id == null ? undefined : { id }));
