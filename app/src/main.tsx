@@ -51,8 +51,8 @@ export function TalvexApp({ session }: { session: Session }) {
   const dir = lang === 'ar' ? 'rtl' : 'ltr';
   const [overlays] = useState(() => new OverlayController());
   const env = useMemo<AppEnv>(
-    () => ({ lang, dir, theme, overlays, session }),
-    [lang, dir, theme, overlays, session],
+    () => ({ lang, dir, theme, overlays }),
+    [lang, dir, theme, overlays],
   );
 
   useEffect(() => applyDocumentLanguage(lang, dir), [lang, dir]);
