@@ -50,10 +50,7 @@ export function TalvexApp({ session }: { session: Session }) {
   const lang = resolveUiLanguage(session.locale ?? null, phoneLanguages());
   const dir = lang === 'ar' ? 'rtl' : 'ltr';
   const [overlays] = useState(() => new OverlayController());
-  const env = useMemo<AppEnv>(
-    () => ({ lang, dir, theme, overlays }),
-    [lang, dir, theme, overlays],
-  );
+  const env = useMemo<AppEnv>(() => ({ lang, dir, theme, overlays }), [lang, dir, theme, overlays]);
 
   useEffect(() => applyDocumentLanguage(lang, dir), [lang, dir]);
   useEffect(() => applyFocusRing(theme.dark ? focusRing.dark : focusRing.light), [theme]);
