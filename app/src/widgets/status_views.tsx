@@ -2,11 +2,11 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
 import { t } from '@/core/i18n';
 import { Button } from './button';
 import { useEnv, useScreen } from './env';
 import { Text } from './text';
+import { failureText } from './use_action';
 
 // The views of a load in progress or failed, apart from `common` so that the loading widgets
 // (`query_view`, `loader`) can use them without importing what re-exports them.
@@ -17,7 +17,7 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
     <View style={styles.centre}>
       <Icon source="cloud-off-outline" size={48} color={ctx.theme.colors.error} />
       <Text variant="bodyLarge" style={styles.centredText}>
-        {error instanceof ApiException ? error.message : ctx.t('error_generic')}
+        {failureText(ctx, error)}
       </Text>
       <Button mode="contained-tonal" onPress={onRetry}>
         {ctx.t('retry')}

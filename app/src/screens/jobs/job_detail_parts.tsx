@@ -2,13 +2,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { ApiException } from '@/core/api';
 import { plural, t } from '@/core/i18n';
 import { alpha } from '@/theme/theme';
 import { factLine, lineDir } from '@/widgets/bidi';
 import { ago, Badge, textDir, Busy } from '@/widgets/common';
 import { dirProps } from '@/widgets/dir_props';
-import { useEnv } from '@/widgets/env';
+import { useEnv, useScreen } from '@/widgets/env';
 import { num, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import {
@@ -20,6 +19,7 @@ import {
   type Listing,
 } from './listing_fields';
 import { Button } from '@/widgets/button';
+import { failureText } from '@/widgets/use_action';
 
 interface FactRow {
   key: string;
@@ -96,17 +96,16 @@ export function Facts({ record }: { record: Listing }) {
  * words and its retry, while the rest of what the list gave stays on screen.
  */
 export function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  const env = useEnv();
-  const { theme } = env;
-  const text = error instanceof ApiException ? error.message : t(env, 'error_generic');
+  const ctx = useScreen();
+  const text = failureText(ctx, error);
   return (
     <View style={styles.failure} testID="detail-load-failure">
-      <Icon source="cloud-off-outline" size={22} color={theme.colors.error} />
-      <Text variant="bodyMedium" dir={lineDir(text, env.dir)} style={styles.failureText}>
+      <Icon source="cloud-off-outline" size={22} color={ctx.theme.colors.error} />
+      <Text variant="bodyMedium" dir={lineDir(text, ctx.dir)} style={styles.failureText}>
         {text}
       </Text>
       <Button mode="contained-tonal" compact onPress={onRetry}>
-        {t(env, 'retry')}
+        {ctx.t('retry')}
       </Button>
     </View>
   );
