@@ -181,8 +181,7 @@ export async function buildApp(
       config,
       outbox: createOutbox(db, {
         senders,
-        mode: config.delivery.mode,
-        dev: config.dev,
+        config,
         enqueue: (name, data, sendOptions) => void system.enqueueNow(name, data, sendOptions),
       }),
       sources: createLiveSources(config.sources),

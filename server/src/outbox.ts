@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import { nowIso, parseJson } from './db.js';
+import type { Config } from './config.js';
 import type { ChannelSenders } from './delivery/channel_senders.js';
 import { recordDeliveryError } from './delivery/deliver.js';
 import type { SendOptions } from './jobs/types.js';
@@ -66,10 +67,11 @@ export const MESSAGE_RETRY = {
 
 export interface OutboxOptions {
   senders: ChannelSenders;
-  /** `outbox` keeps every message here; `send` hands it to its channel's sender. */
-  mode: 'send' | 'outbox';
-  /** Development keeps a message with no sender here instead of failing it. */
-  dev: boolean;
+  /**
+   * `delivery.mode`: `outbox` keeps every message here, `send` hands it to its channel's sender;
+   * `dev`: development keeps a message with no sender here instead of failing it.
+   */
+  config: Pick<Config, 'dev' | 'delivery'>;
   /** Queues a job on this connection, at once (inside the caller's transaction, if any). */
   enqueue(name: string, data: { id: number }, options: SendOptions): void;
 }
@@ -88,9 +90,10 @@ export function createOutbox(db: Db, options: OutboxOptions): Outbox {
   );
   return {
     send(message) {
-      const sender = options.mode === 'send' ? options.senders.senderFor(message.channel) : null;
+      const sender =
+        options.config.delivery.mode === 'send' ? options.senders.senderFor(message.channel) : null;
       const missing = sender ? null : `No sender is set up for ${message.channel}`;
-      const hold = options.mode === 'outbox' || options.dev;
+      const hold = options.config.delivery.mode === 'outbox' || options.config.dev;
       const status = sender ? 'queued' : hold ? 'held' : 'failed';
       const at = nowIso();
       const info = insert.run(

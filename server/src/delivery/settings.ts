@@ -1,3 +1,5 @@
+import { modeSetting } from '../settings.js';
+
 /**
  * Where messages go out. The addresses of the services are settings so that tests talk to a
  * local server speaking the same API; the defaults are the real services.
@@ -21,14 +23,8 @@ export interface DeliverySettings {
 
 export function deliverySettings(env: Record<string, string | undefined>): DeliverySettings {
   const text = (value: string | undefined) => value?.trim() || null;
-  const mode = env.TALVEX_DELIVERY?.trim();
   return {
-    mode:
-      mode === 'send' || mode === 'outbox'
-        ? mode
-        : env.NODE_ENV === 'production'
-          ? 'send'
-          : 'outbox',
+    mode: modeSetting(env, 'TALVEX_DELIVERY', 'send', 'outbox'),
     smtpUrl: text(env.TALVEX_SMTP_URL),
     mailFrom: text(env.TALVEX_MAIL_FROM),
     telegramApiUrl: text(env.TALVEX_TELEGRAM_API_URL) ?? 'https://api.telegram.org',

@@ -69,8 +69,7 @@ const ctx: Ctx = {
   config,
   outbox: createOutbox(db, {
     senders,
-    mode: config.delivery.mode,
-    dev: config.dev,
+    config,
     enqueue: (name, data, options) => {
       queue.sendNow(name, data, options);
       runner.wake();

@@ -2,8 +2,8 @@ import { z } from 'zod';
 import type { EmploymentType } from '../corpus/types.js';
 import { languageOf, sectionOf } from './categories.js';
 import { htmlToText } from './html.js';
-import { keepWhole, withSlash } from './shape.js';
-import { SourceShapeError, type ListingSource, type LiveItem } from './types.js';
+import { feedSource } from './shape.js';
+import type { LiveItem } from './types.js';
 
 const job = z
   .object({
@@ -51,16 +51,14 @@ function itemOf(j: z.infer<typeof job>): LiveItem {
 }
 
 /** Arbeitnow's job board API (the first page: the newest listings). */
-export const arbeitnowSource: ListingSource = {
+export const arbeitnowSource = feedSource({
   key: 'arbeitnow',
-  format: 'json',
   minIntervalMs: 3_600_000,
-  requests(base) {
-    return [new URL('api/job-board-api', withSlash(base))];
-  },
-  parse(body) {
+  path: 'api/job-board-api',
+  entries: (body) => {
     const parsed = answer.safeParse(body);
-    if (!parsed.success) throw new SourceShapeError('arbeitnow', 'no data list');
-    return keepWhole('arbeitnow', parsed.data.data, job, itemOf);
+    return parsed.success ? parsed.data.data : 'no data list';
   },
-};
+  entry: job,
+  itemOf,
+});

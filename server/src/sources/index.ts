@@ -1,4 +1,5 @@
 import type { CorpusItem } from '../corpus/types.js';
+import { modeSetting } from '../settings.js';
 import { arbeitnowSource } from './arbeitnow.js';
 import { PoliteFetcher, type FetcherOptions } from './fetcher.js';
 import { freelancerSource } from './freelancer.js';
@@ -32,14 +33,8 @@ export function sourceSettings(
   env: Record<string, string | undefined>,
   publicUrl: string,
 ): SourceSettings {
-  const choice = env.TALVEX_SOURCES?.trim();
   return {
-    defaultChoice:
-      choice === 'live' || choice === 'demo'
-        ? choice
-        : env.NODE_ENV === 'production'
-          ? 'live'
-          : 'demo',
+    defaultChoice: modeSetting(env, 'TALVEX_SOURCES', 'live', 'demo'),
     freelancerUrl: env.TALVEX_SOURCE_FREELANCER_URL || 'https://www.freelancer.com',
     remotiveUrl: env.TALVEX_SOURCE_REMOTIVE_URL || 'https://remotive.com',
     remoteOkUrl: env.TALVEX_SOURCE_REMOTEOK_URL || 'https://remoteok.com',

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { languageOf, sectionOf } from './categories.js';
 import { htmlToText } from './html.js';
-import { keepWhole, withSlash } from './shape.js';
-import { SourceShapeError, type ListingSource, type LiveItem } from './types.js';
+import { feedSource } from './shape.js';
+import type { LiveItem } from './types.js';
 
 const job = z
   .object({
@@ -61,18 +61,14 @@ function itemOf(j: z.infer<typeof job>): LiveItem {
 }
 
 /** Remote OK's whole board as one array; its first element is a legal notice, not a job. */
-export const remoteOkSource: ListingSource = {
+export const remoteOkSource = feedSource({
   key: 'remoteok',
-  format: 'json',
   minIntervalMs: 3_600_000,
-  requests(base) {
-    return [new URL('api', withSlash(base))];
-  },
-  parse(body) {
-    if (!Array.isArray(body)) throw new SourceShapeError('remoteok', 'not an array');
-    const jobs = body.filter(
-      (entry) => entry !== null && typeof entry === 'object' && 'position' in entry,
-    );
-    return keepWhole('remoteok', jobs, job, itemOf);
-  },
-};
+  path: 'api',
+  entries: (body) =>
+    Array.isArray(body)
+      ? body.filter((entry) => entry !== null && typeof entry === 'object' && 'position' in entry)
+      : 'not an array',
+  entry: job,
+  itemOf,
+});

@@ -2,8 +2,8 @@ import { z } from 'zod';
 import type { EmploymentType } from '../corpus/types.js';
 import { languageOf, sectionOf } from './categories.js';
 import { htmlToText } from './html.js';
-import { keepWhole, withSlash } from './shape.js';
-import { SourceShapeError, type ListingSource, type LiveItem } from './types.js';
+import { feedSource } from './shape.js';
+import type { LiveItem } from './types.js';
 
 const job = z
   .object({
@@ -59,16 +59,14 @@ function itemOf(j: z.infer<typeof job>): LiveItem {
 }
 
 /** Remotive's public remote-jobs feed; it asks for a few requests a day at most. */
-export const remotiveSource: ListingSource = {
+export const remotiveSource = feedSource({
   key: 'remotive',
-  format: 'json',
   minIntervalMs: 6 * 3_600_000,
-  requests(base) {
-    return [new URL('api/remote-jobs', withSlash(base))];
-  },
-  parse(body) {
+  path: 'api/remote-jobs',
+  entries: (body) => {
     const parsed = answer.safeParse(body);
-    if (!parsed.success) throw new SourceShapeError('remotive', 'no jobs list');
-    return keepWhole('remotive', parsed.data.jobs, job, itemOf);
+    return parsed.success ? parsed.data.jobs : 'no jobs list';
   },
-};
+  entry: job,
+  itemOf,
+});
