@@ -1,25 +1,19 @@
 // The Jobs list after changes: it stays true to the server without losing its place, the tile's
 // status menu opens from the keyboard and the mouse, and the detail's mixed-direction lines.
-import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { openShellTab, shots, type Lang } from '../steps';
+import { openShellTab, shots, texts, type Lang } from '../steps';
 import {
   jobsScreen,
   listedTitles,
   listingRequests,
   queryOf,
   rows,
+  scrollToRow as scrollTo,
   signInAsDemo,
   subTab,
 } from './jobs_steps';
-
-// The app's own tables (its sources load as CommonJS here, so through require).
-const load = createRequire(import.meta.url);
-const { en } = load('../../app/src/core/i18n/en.ts') as typeof import('../../app/src/core/i18n/en');
-const { ar } = load('../../app/src/core/i18n/ar.ts') as typeof import('../../app/src/core/i18n/ar');
-const tables = { en, ar };
 
 /**
  * The status menu of a row, opened by a right click, and the status chosen in it by the keyboard
@@ -35,33 +29,6 @@ async function markBy(page: Page, row: Locator, status: string) {
 /** The list's own refresh button (the web has no pull gesture). */
 async function reloadList(page: Page, label: string) {
   await jobsScreen(page).getByRole('button', { name: label, exact: true }).click();
-}
-
-/**
- * Wheels the list down until the row that `title` names (once its page has come) is wholly in
- * view. The wheel turns over the list's middle: the list reuses its row elements, so the first
- * element in the page need not be the first row on screen.
- */
-async function scrollTo(page: Page, title: () => string | undefined): Promise<Locator> {
-  const box = (await jobsScreen(page).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.6);
-  let found: Locator | null = null;
-  await expect(async () => {
-    const name = title();
-    const row = name ? rows(page).filter({ has: page.getByText(name, { exact: true }) }) : null;
-    if (row && (await row.count()) === 1) {
-      try {
-        await expect(row).toBeInViewport({ ratio: 0.95, timeout: 200 });
-        found = row;
-        return;
-      } catch {
-        // Not wholly in view yet: wheel on.
-      }
-    }
-    await page.mouse.wheel(0, 200);
-    throw new Error('Not in view yet');
-  }).toPass({ timeout: 40_000, intervals: [150] });
-  return found!;
 }
 
 /** Where each of `parts` starts on screen, left to right, inside the element's text. */
@@ -85,7 +52,7 @@ async function leftOf(target: Locator, parts: string[]): Promise<number[]> {
 }
 
 for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
-  const t = tables[lang];
+  const t = texts(lang);
   // The journeys of both languages share one server: English takes rows off New by marking them
   // Seen, Arabic off All by ignoring them, so that each finds the list it needs.
   const leaving =
@@ -230,7 +197,7 @@ test.describe('the detail reads mixed-direction lines in order', () => {
     const title =
       'Senior Laravel developer to build an online store for a متجر in Cairo with payments';
     await signInAsDemo(page, 'ar');
-    await openShellTab(page, ar.jobs);
+    await openShellTab(page, texts('ar').jobs);
     await expect(rows(page).first()).toBeVisible();
     await page.route(/\/api\/listings\/\d+$/, async (route) => {
       const answer = await route.fetch();
@@ -276,7 +243,7 @@ test.describe('the detail reads mixed-direction lines in order', () => {
 });
 
 for (const lang of ['en', 'ar'] as const satisfies Lang[]) {
-  const t = tables[lang];
+  const t = texts(lang);
   test.describe(`the detail's failures stay in sight (${lang})`, () => {
     test.use({ locale: lang === 'ar' ? 'ar-EG' : 'en-US' });
     test.beforeEach(async ({ page }) => {

@@ -49,8 +49,10 @@ export function listedTitles(page: Page): { at(row: number): string | undefined 
  * that `title` names (once its page has come) is wholly in view.
  */
 export async function scrollToRow(page: Page, title: () => string | undefined): Promise<Locator> {
-  const first = await rows(page).first().boundingBox();
-  await page.mouse.move(first!.x + first!.width / 2, first!.y + first!.height / 2);
+  // Over the list's middle: the list reuses its row elements, so the first element in the page
+  // need not be the first row on screen.
+  const box = (await jobsScreen(page).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.6);
   let row: Locator | null = null;
   await expect(async () => {
     const name = title();
