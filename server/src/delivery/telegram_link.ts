@@ -1,10 +1,6 @@
-import crypto from 'node:crypto';
 import type { Db } from '../db.js';
+import { hashToken } from '../http.js';
 import { startToken, type TelegramBot, type TelegramUpdate } from '../senders/telegram.js';
-
-function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
-}
 
 export interface LinkedChat {
   userId: number;
@@ -23,7 +19,7 @@ export function linkTelegramChat(
   handle: string | null,
   now = new Date(),
 ): LinkedChat | null {
-  const hash = sha256(token);
+  const hash = hashToken(token);
   return db.transaction((): LinkedChat | null => {
     const link = db
       .prepare<[string, string], { user_id: number }>(

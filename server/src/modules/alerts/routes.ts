@@ -7,6 +7,7 @@ import { nowIso } from '../../db.js';
 import { latinDigits } from '../../digits.js';
 import {
   fieldError,
+  hashToken,
   HttpError,
   lang,
   msg,
@@ -56,10 +57,6 @@ const startSchema = z
   })
   .strict();
 
-function sha256(text: string): string {
-  return crypto.createHash('sha256').update(text).digest('hex');
-}
-
 function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
@@ -82,7 +79,7 @@ const linkLimit = {
   rateLimit: {
     max: 6,
     timeWindow: '10 minutes',
-    keyGenerator: (req: FastifyRequest) => sha256(req.headers.authorization ?? req.ip),
+    keyGenerator: (req: FastifyRequest) => hashToken(req.headers.authorization ?? req.ip),
   },
 };
 
@@ -179,7 +176,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare(
         'INSERT INTO telegram_links (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
       )
-      .run(sha256(token), user.id, new Date(Date.now() + LINK_TTL_MS).toISOString(), nowIso());
+      .run(hashToken(token), user.id, new Date(Date.now() + LINK_TTL_MS).toISOString(), nowIso());
     const bot = String(state.values.plain.bot_username ?? '').replace(/^@/, '');
     return { url: `https://t.me/${encodeURIComponent(bot)}?start=${token}` };
   });
@@ -216,7 +213,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
       .run(
         user.id,
         digits,
-        sha256(`${user.id}:${code}`),
+        hashToken(`${user.id}:${code}`),
         new Date(Date.now() + CODE_TTL_MS).toISOString(),
         nowIso(),
       );
@@ -247,7 +244,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
     const typed = latinDigits(code.trim());
     if (!/^\d{6}$/.test(typed)) throw fieldError(req, 'code', 'wa_code_format');
     const expected = Buffer.from(pending.code_hash, 'hex');
-    const given = Buffer.from(sha256(`${user.id}:${typed}`), 'hex');
+    const given = Buffer.from(hashToken(`${user.id}:${typed}`), 'hex');
     if (!crypto.timingSafeEqual(expected, given)) {
       const tries = pending.tries + 1;
       ctx.db.prepare('UPDATE whatsapp_codes SET tries = ? WHERE user_id = ?').run(tries, user.id);
@@ -291,7 +288,7 @@ export function registerAlertRoutes(app: FastifyInstance, ctx: Ctx): void {
            JOIN users ON users.id = telegram_links.user_id
            WHERE token_hash = ? AND expires_at > ? AND used_at IS NULL`,
         )
-        .get(sha256(body.token), nowIso());
+        .get(hashToken(body.token), nowIso());
       if (!owner) throw new HttpError(404, msg(req, 'tg_link_unknown'));
       const handle =
         body.username ??
