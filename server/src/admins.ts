@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { Db } from './database/index.js';
 
 /** `TALVEX_ADMIN_EMAILS`: the addresses that are administrators once verified. */
 export function adminEmailsOf(value: string | undefined): Set<string> {

@@ -11,7 +11,7 @@ import { loadKey } from './ai/secrets.js';
 import type { Config } from './config.js';
 import type { Ctx } from './context.js';
 import { installCors } from './cors.js';
-import { coreMigrations, migrate, openDatabase } from './db.js';
+import { coreMigrations, migrate, openStore } from './database/index.js';
 import { promoteListedAdmins } from './admins.js';
 import { createChannelSenders } from './delivery/channel_senders.js';
 import { deliveryMigrations } from './delivery/migrations.js';
@@ -165,20 +165,28 @@ export async function buildApp(
     bodyLimit: JSON_BODY_LIMIT,
   });
 
-  const db = openDatabase(config.dbFile);
+  const store = openStore(config);
+  const db = store.db;
   const senders = createChannelSenders(db, config.delivery);
   let ctx: Ctx;
   let jobs: JobSystem;
   try {
-    // Migrated here, before the job worker opens its own connection to the file.
-    const { fresh } = migrate(db, [coreMigrations, deliveryMigrations, ...modules, jobMigrations]);
-    loadKey(db);
-    promoteListedAdmins(db, new Set(config.adminEmails));
-    jobs = createJobSystem(db, config, app.log, options.jobs);
+    // Migrated here, before the job worker opens its own connection to the database.
+    const { fresh } = await migrate(store, [
+      coreMigrations,
+      deliveryMigrations,
+      ...modules,
+      jobMigrations,
+    ]);
+    const secrets = await loadKey(store, config);
+    await promoteListedAdmins(db, new Set(config.adminEmails));
+    jobs = createJobSystem(store, config, app.log, options.jobs);
     const system = jobs;
     ctx = {
       db,
+      engine: store.engine,
       config,
+      secrets,
       outbox: createOutbox(db, {
         senders,
         config,
@@ -195,7 +203,7 @@ export async function buildApp(
       for (const module of modules) await module.seed?.(ctx);
     }
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
   app.decorate('ctx', ctx);
@@ -216,13 +224,13 @@ export async function buildApp(
   for (const module of modules) await module.routes(app, ctx);
 
   // Rows to fold for the search box (after an upgrade) are the worker's, even with the scheduler off.
-  app.addHook('onReady', async () => jobs.start(hasPendingFolds(db)));
-  checkAfterListen(app, config.dbFile);
+  app.addHook('onReady', async () => jobs.start(await hasPendingFolds(db)));
+  if (store.sqlite) checkAfterListen(app, config.dbFile);
   app.addHook('onClose', async () => {
     await jobs.close();
     senders.close();
     await ctx.documents.close();
-    db.close();
+    await store.close();
   });
   return { app, ctx };
 }

@@ -9,6 +9,12 @@ export interface Config {
   /** Address to listen on; loopback (both IPv4 and IPv6) unless HOST says otherwise. */
   host: string;
   dbFile: string;
+  /** TALVEX_DATABASE_URL: a PostgreSQL database to use instead of the SQLite file. */
+  databaseUrl?: string;
+  /** TALVEX_ROLE: `api` answers requests, `worker` runs the background jobs, `all` both. */
+  role: ServerRole;
+  /** TALVEX_SECRET_KEY: the key that seals stored secrets; a key file beside SQLite's otherwise. */
+  secretKey?: string;
   demoPassword: string;
   /** Development mode: demo data and the /api/dev routes. Off when NODE_ENV=production. */
   dev: boolean;
@@ -35,6 +41,24 @@ export interface Config {
   sources: SourceSettings;
   /** TALVEX_ADMIN_EMAILS: addresses that are administrators once verified (lower case). */
   adminEmails: string[];
+}
+
+export type ServerRole = 'all' | 'api' | 'worker';
+
+function roleOf(value: string | undefined): ServerRole {
+  const role = value?.trim() || 'all';
+  if (role === 'all' || role === 'api' || role === 'worker') return role;
+  throw new StartupError(`TALVEX_ROLE: "${role}" is not a role; use api, worker or all.`);
+}
+
+function databaseUrlOf(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(text))
+    throw new StartupError(
+      'TALVEX_DATABASE_URL: write it like postgres://user@host:5432/talvex (a PostgreSQL database).',
+    );
+  return text;
 }
 
 /** A setting or a file that stops the start; main.ts prints its message as one line. */
@@ -83,6 +107,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: env.HOST?.trim() || 'localhost',
     dbFile: env.TALVEX_DB?.trim() || path.join(serverDir, 'data', 'talvex.sqlite'),
+    databaseUrl: databaseUrlOf(env.TALVEX_DATABASE_URL),
+    role: roleOf(env.TALVEX_ROLE),
+    secretKey: env.TALVEX_SECRET_KEY?.trim() || undefined,
     demoPassword: env.TALVEX_DEMO_PASSWORD || 'talvex-demo',
     dev: env.NODE_ENV !== 'production',
     webDir: env.TALVEX_WEB_DIR?.trim() || path.resolve(serverDir, '..', 'app', 'dist'),

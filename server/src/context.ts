@@ -1,7 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AiService } from './ai/index.js';
+import type { SecretBox } from './ai/secrets.js';
 import type { Config } from './config.js';
+import type { Db, Engine } from './database/index.js';
 import type { JobQueue } from './jobs/types.js';
 import type { DocumentReader } from './modules/cv/reader.js';
 import type { Outbox } from './outbox.js';
@@ -22,11 +23,15 @@ export type NewListingsHook = (
   userId: number,
   search: HookSearch,
   listings: Record<string, unknown>[],
-) => void;
+  tx: Db,
+) => Promise<void>;
 
 export interface Ctx {
-  db: Database;
+  db: Db;
+  engine: Engine;
   config: Config;
+  /** Seals and opens stored secrets (API keys, credentials) with this install's key. */
+  secrets: SecretBox;
   outbox: Outbox;
   hooks: { newListings: NewListingsHook[] };
   ai: AiService;

@@ -10,7 +10,10 @@ export interface Migration {
 export interface ServerModule {
   /** Also the namespace of the module's migrations. */
   name: string;
+  /** SQLite's migrations: the history of every existing file, never rewritten. */
   migrations: Migration[];
+  /** PostgreSQL's, with that engine's own types. */
+  postgres: Migration[];
   /** Registers the module's routes, with their full paths under /api/. */
   routes(app: FastifyInstance, ctx: Ctx): void | Promise<void>;
   /**

@@ -1,5 +1,5 @@
-import type { Db } from './db.js';
-import { nowIso, parseJson } from './db.js';
+import type { Db } from './database/index.js';
+import { nowIso, parseJson } from './database/index.js';
 import type { Config } from './config.js';
 import type { ChannelSenders } from './delivery/channel_senders.js';
 import { recordDeliveryError } from './delivery/deliver.js';

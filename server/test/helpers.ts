@@ -4,9 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { Insertable } from 'kysely';
+import type { ListingsTable } from '../src/database/tables.js';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import type { Config } from '../src/config.js';
 import type { Ctx } from '../src/context.js';
+import { freshPostgres } from './postgres.js';
 import { deliverySettings } from '../src/delivery/settings.js';
 import { hashPassword } from '../src/modules/accounts/passwords.js';
 import { issueToken } from '../src/modules/accounts/tokens.js';
@@ -27,10 +30,15 @@ export async function startServer(
   options: Omit<BuildOptions, 'logStream'> = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-test-'));
+  // TALVEX_TEST_DATABASE_URL runs the suite on PostgreSQL: a new database per server.
+  const postgres = overrides.databaseUrl ? null : await freshPostgres();
   const config: Config = {
     port: 0,
     host: '127.0.0.1',
     dbFile: path.join(dir, 'talvex.sqlite'),
+    databaseUrl: postgres?.url,
+    secretKey: postgres ? 'test-secret-key-0123456789abcdef0123456789ab' : undefined,
+    role: 'all',
     demoPassword: 'demo-secret-pw',
     dev: false,
     webDir: path.join(dir, 'web'),
@@ -54,7 +62,14 @@ export async function startServer(
       done();
     },
   });
-  const { app, ctx } = await buildApp(config, { ...options, logStream });
+  let built: { app: FastifyInstance; ctx: Ctx };
+  try {
+    built = await buildApp(config, { ...options, logStream });
+  } catch (error) {
+    await postgres?.drop();
+    throw error;
+  }
+  const { app, ctx } = built;
   await app.ready();
   return {
     app,
@@ -62,6 +77,7 @@ export async function startServer(
     logs,
     async close() {
       await app.close();
+      await postgres?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -143,7 +159,7 @@ export async function createUser(
   userCounter += 1;
   const password = `pw-${userCounter}-Secret!`;
   const email = options.email ?? `user${userCounter}@example.org`;
-  const row = insertUser(server.ctx.db, {
+  const row = await insertUser(server.ctx.db, {
     name: options.name ?? `User ${userCounter}`,
     email,
     passwordHash: await hashPassword(password),
@@ -151,7 +167,7 @@ export async function createUser(
     verified: options.verified ?? true,
     onboarded: options.onboarded ?? true,
   });
-  return { id: row.id, email, password, token: issueToken(server.ctx.db, row.id, 'test') };
+  return { id: row.id, email, password, token: await issueToken(server.ctx.db, row.id, 'test') };
 }
 
 /** The people most suites need, on a fresh server: an administrator, Sara Ahmed and Omar. */
@@ -178,11 +194,11 @@ export async function startWithCast(
 let listingCounter = 0;
 
 /** A listing of the user's, written straight into the database; `fields` are its columns. */
-export function insertListing(
+export async function insertListing(
   server: TestServer,
   userId: number,
   fields: Record<string, unknown> = {},
-): number {
+): Promise<number> {
   listingCounter += 1;
   const row = {
     user_id: userId,
@@ -192,13 +208,12 @@ export function insertListing(
     found_at: new Date().toISOString(),
     ...fields,
   };
-  const keys = Object.keys(row);
-  const info = server.ctx.db
-    .prepare(
-      `INSERT INTO listings (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
-    )
-    .run(row);
-  return Number(info.lastInsertRowid);
+  const inserted = await server.ctx.db
+    .insertInto('listings')
+    .values(row as Insertable<ListingsTable>)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
 }
 
 /**

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { grantAdmin, listAdmins } from '../admins.js';
 import { loadConfig, StartupError } from '../config.js';
-import { openDatabase } from '../db.js';
+import { openDatabase } from '../database/index.js';
 
 const USAGE = 'Usage: npm run admin -- add <email>   (or: npm run admin -- list)';
 

@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { Db } from '../database/index.js';
 import { openSecret, readSetup, type SetupValues } from '../modules/admin/setup.js';
 import { createPushSender, parseServiceAccount } from '../senders/fcm.js';
 import { createMailSender, mailServerOfUrl, type MailServer } from '../senders/mail.js';

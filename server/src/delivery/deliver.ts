@@ -1,5 +1,5 @@
-import type { Db } from '../db.js';
-import { parseJson } from '../db.js';
+import type { Db } from '../database/index.js';
+import { parseJson } from '../database/index.js';
 import { PermanentFailure, TemporaryFailure } from '../senders/types.js';
 import type { ChannelSenders, MessageChannel } from './channel_senders.js';
 

@@ -1,4 +1,4 @@
-import type { MigrationSet } from '../db.js';
+import type { MigrationSet } from '../database/index.js';
 
 /** Every message is kept with where it stands, so a retried job never sends it twice. */
 export const deliveryMigrations: MigrationSet = {

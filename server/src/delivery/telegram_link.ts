@@ -1,4 +1,4 @@
-import type { Db } from '../db.js';
+import type { Db } from '../database/index.js';
 import { hashToken } from '../http.js';
 import { startToken, type TelegramBot, type TelegramUpdate } from '../senders/telegram.js';
 

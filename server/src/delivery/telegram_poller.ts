@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db.js';
+import type { Db } from '../database/index.js';
 import { openSecret, readSetup } from '../modules/admin/setup.js';
 import { createTelegramBot } from '../senders/telegram.js';
 import { recordDeliveryError } from './deliver.js';

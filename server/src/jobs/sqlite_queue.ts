@@ -1,7 +1,7 @@
 // The queue of the single-machine server: a table in the same SQLite file as everything else,
 // so that a job sent inside a transaction commits with the rows it is about.
-import type { Db, MigrationSet } from '../db.js';
-import { nowIso } from '../db.js';
+import type { Db, MigrationSet } from '../database/index.js';
+import { nowIso } from '../database/index.js';
 import type { Job, JobData, RetryPolicy, SendOptions } from './types.js';
 
 export const jobMigrations: MigrationSet = {

@@ -4,7 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { Worker } from 'node:worker_threads';
 import { StartupError, type Config } from '../config.js';
-import type { Db } from '../db.js';
+import type { Db } from '../database/index.js';
 import type { FromWorker, ToWorker, WorkerInit } from './protocol.js';
 import { createSqliteQueue } from './sqlite_queue.js';
 import {

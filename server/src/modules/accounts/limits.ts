@@ -1,7 +1,7 @@
 // Limits of the account requests beyond the per-route ones: guessing passwords (lockout.ts),
 // registering from one address, and mails sent to one account.
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../../db.js';
+import type { Db } from '../../database/index.js';
 import { HttpError, msg } from '../../http.js';
 import type { LinkPurpose } from './links.js';
 import { createSignInLockout } from './lockout.js';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../../db.js';
-import { nowIso } from '../../db.js';
+import type { Db } from '../../database/index.js';
+import { nowIso } from '../../database/index.js';
 import { hashToken } from '../../http.js';
 
 export type LinkPurpose = 'verify' | 'reset';

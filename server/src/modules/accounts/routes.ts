@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { promoteListedAdmins } from '../../admins.js';
 import type { Ctx } from '../../context.js';
-import { nowIso } from '../../db.js';
+import { nowIso } from '../../database/index.js';
 import {
   bodyEmail,
   fieldError,

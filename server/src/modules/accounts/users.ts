@@ -1,5 +1,5 @@
-import type { Db } from '../../db.js';
-import { nowIso } from '../../db.js';
+import type { Db } from '../../database/index.js';
+import { nowIso } from '../../database/index.js';
 import type { UserRow } from '../../http.js';
 import type { Lang } from '../../messages.js';
 

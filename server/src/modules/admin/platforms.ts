@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { numberFromText } from '../../digits.js';
-import { nowIso } from '../../db.js';
+import { nowIso } from '../../database/index.js';
 import {
   fieldErrors,
   idParam,

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { nowIso, stringList } from '../../db.js';
+import { nowIso, stringList } from '../../database/index.js';
 import {
   HttpError,
   idParam,

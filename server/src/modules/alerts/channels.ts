@@ -1,7 +1,7 @@
 // The alert channels of the server and their setup by the administrator: what each sender
 // needs, and whether the channel is "configured".
 import type { Database } from 'better-sqlite3';
-import { nowIso } from '../../db.js';
+import { nowIso } from '../../database/index.js';
 import { translate, type Lang } from '../../messages.js';
 import { isComplete, readSetup, type SetupField, type SetupValues } from '../admin/setup.js';
 

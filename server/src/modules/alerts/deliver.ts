@@ -2,7 +2,7 @@
 // writes a notification within the run; every other channel gets a delivery job that writes to
 // the outbox (and, later, to a real sender).
 import type { Ctx, HookSearch } from '../../context.js';
-import { nowIso } from '../../db.js';
+import { nowIso } from '../../database/index.js';
 import { renderPhrases, type Lang, type Phrase } from '../../messages.js';
 import { LISTING_SELECT, listingRecord, type ListingRow } from '../listings/serialize.js';
 import { minFitOf } from '../listings/service.js';

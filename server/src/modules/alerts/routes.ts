@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { nowIso } from '../../db.js';
+import { nowIso } from '../../database/index.js';
 import { latinDigits } from '../../digits.js';
 import {
   fieldError,

@@ -1,6 +1,6 @@
 // Each user's side of the alert channels: whether it is linked, switched on, where it sends.
 import type { Database } from 'better-sqlite3';
-import { nowIso } from '../../db.js';
+import { nowIso } from '../../database/index.js';
 import { hasMessage, translate, type Lang } from '../../messages.js';
 import { channelName, type ChannelKey } from './channels.js';
 

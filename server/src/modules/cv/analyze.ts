@@ -1,7 +1,7 @@
 // Running the analysis of a user's CV, and scoring their stored listings against the result.
 import { AiUnavailable, type CvAnalysis } from '../../ai/index.js';
 import type { Ctx } from '../../context.js';
-import { nowIso, stringList } from '../../db.js';
+import { nowIso, stringList } from '../../database/index.js';
 import type { Lang } from '../../messages.js';
 import {
   LISTING_SELECT,

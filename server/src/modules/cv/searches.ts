@@ -3,7 +3,7 @@
 // so the new searches' finds stand out; nothing is deleted.
 import type { CvAnalysis } from '../../ai/index.js';
 import type { Ctx } from '../../context.js';
-import { nowIso } from '../../db.js';
+import { nowIso } from '../../database/index.js';
 import { translate, type Lang } from '../../messages.js';
 import { listPlatforms } from '../platforms/service.js';
 import {

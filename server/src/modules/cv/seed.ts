@@ -2,7 +2,7 @@
 // proposal drafts have something to work from.
 import { analyzeCv } from '../../ai/offline/analysis.js';
 import type { Ctx } from '../../context.js';
-import { nowIso, stringList } from '../../db.js';
+import { nowIso, stringList } from '../../database/index.js';
 import { saveCv } from './service.js';
 
 const SARA_CV = `Sara Ahmed

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 import { analysisIn, type CvAnalysis } from '../../ai/index.js';
 import { listRecords } from '../../ai/store.js';
 import type { Ctx } from '../../context.js';
-import { nowIso, parseJson } from '../../db.js';
+import { nowIso, parseJson } from '../../database/index.js';
 import { translate, type Lang } from '../../messages.js';
 import type { CvKind } from './extract.js';
 

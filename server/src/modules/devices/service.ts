@@ -1,4 +1,4 @@
-import { nowIso, type Db } from '../../db.js';
+import { nowIso, type Db } from '../../database/index.js';
 
 export interface DeviceRow {
   id: number;

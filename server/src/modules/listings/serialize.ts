@@ -1,4 +1,4 @@
-import { bool, parseJson, stringList } from '../../db.js';
+import { bool, parseJson, stringList } from '../../database/index.js';
 import type { Lang } from '../../messages.js';
 import type { NewListing } from './service.js';
 

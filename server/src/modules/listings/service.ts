@@ -1,4 +1,4 @@
-import type { Db } from '../../db.js';
+import type { Db } from '../../database/index.js';
 import { sql } from '../../statements.js';
 import { foldedColumns } from './folded.js';
 

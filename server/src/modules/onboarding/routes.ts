@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { nowIso } from '../../db.js';
+import { nowIso } from '../../database/index.js';
 import {
   lang,
   msg,

@@ -1,5 +1,5 @@
-import type { Db } from '../../db.js';
-import { nowIso, stringList } from '../../db.js';
+import type { Db } from '../../database/index.js';
+import { nowIso, stringList } from '../../database/index.js';
 
 export interface Profile {
   field: string | null;

@@ -1,5 +1,5 @@
-import type { Db } from '../../db.js';
-import { bool } from '../../db.js';
+import type { Db } from '../../database/index.js';
+import { bool } from '../../database/index.js';
 import type { Lang } from '../../messages.js';
 import { adapterFor, type PlatformAdapter } from './adapters/index.js';
 import { describeFields } from './fields.js';

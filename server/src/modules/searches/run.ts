@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context.js';
 import type { CorpusItem } from '../../corpus/types.js';
-import { nowIso } from '../../db.js';
+import { nowIso } from '../../database/index.js';
 import type { Lang } from '../../messages.js';
 import { insertListing, type NewListing } from '../listings/service.js';
 import {

@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context.js';
-import type { Db } from '../../db.js';
-import { bool, nowIso, parseJson } from '../../db.js';
+import type { Db } from '../../database/index.js';
+import { bool, nowIso, parseJson } from '../../database/index.js';
 import type { Lang } from '../../messages.js';
 import { checkFilters, type Filters } from '../platforms/fields.js';
 import {

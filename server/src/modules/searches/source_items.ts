@@ -2,7 +2,7 @@
 // administrator chose it, else the corpus shipped with the server.
 import type { Ctx } from '../../context.js';
 import type { CorpusItem } from '../../corpus/types.js';
-import { parseJson } from '../../db.js';
+import { parseJson } from '../../database/index.js';
 import { asCorpusItem, hasLiveSource } from '../../sources/index.js';
 import { openSecret, readSetup } from '../admin/setup.js';
 import type { PlatformAdapter } from '../platforms/adapters/index.js';
