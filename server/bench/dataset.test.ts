@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
+import { row, sql } from '../src/database/index.js';
 import { call, startServer, type TestServer } from '../test/helpers.js';
 import { buildDataset, emailOf, HEAVY_USER_ID, tokenOf, type DatasetSize } from './dataset.js';
 
@@ -25,31 +26,33 @@ describe('bench data set', () => {
   let server: TestServer;
 
   before(async () => {
-    const migrated = await startServer({ dbFile: file });
+    // The set is written for SQLite alone, whatever engine the suite runs on.
+    const migrated = await startServer({ dbFile: file, databaseUrl: undefined });
     await migrated.app.close();
     // A column another build adds: the set leaves it to its default.
     const db = new Database(file);
     db.exec("ALTER TABLE listings ADD COLUMN folded_title TEXT NOT NULL DEFAULT ''");
     db.close();
     await buildDataset(file, tiny);
-    server = await startServer({ dbFile: file });
+    server = await startServer({ dbFile: file, databaseUrl: undefined });
   });
   after(async () => {
     await server.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('holds the counts of its size, with the heavy user on top', () => {
-    const count = (sql: string) => (server.ctx.db.prepare(sql).get() as { n: number }).n;
+  test('holds the counts of its size, with the heavy user on top', async () => {
+    const count = async (text: string) =>
+      (await row(server.ctx.db, sql.raw<{ n: number }>(text)))?.n;
     assert.deepEqual(
       {
-        users: count('SELECT COUNT(*) AS n FROM users'),
-        searches: count('SELECT COUNT(*) AS n FROM searches'),
-        listings: count('SELECT COUNT(*) AS n FROM listings'),
-        heavy: count(`SELECT COUNT(*) AS n FROM listings WHERE user_id = ${HEAVY_USER_ID}`),
-        everyone: count('SELECT COUNT(DISTINCT user_id) AS n FROM listings'),
-        languages: count('SELECT COUNT(DISTINCT language) AS n FROM listings'),
-        statuses: count('SELECT COUNT(DISTINCT status) AS n FROM listings'),
+        users: await count('SELECT COUNT(*) AS n FROM users'),
+        searches: await count('SELECT COUNT(*) AS n FROM searches'),
+        listings: await count('SELECT COUNT(*) AS n FROM listings'),
+        heavy: await count(`SELECT COUNT(*) AS n FROM listings WHERE user_id = ${HEAVY_USER_ID}`),
+        everyone: await count('SELECT COUNT(DISTINCT user_id) AS n FROM listings'),
+        languages: await count('SELECT COUNT(DISTINCT language) AS n FROM listings'),
+        statuses: await count('SELECT COUNT(DISTINCT status) AS n FROM listings'),
       },
       {
         users: 12,
@@ -76,14 +79,13 @@ describe('bench data set', () => {
     assert.equal(page.body.data.length, 20);
   });
 
-  test('every search is overdue', () => {
-    const notDue = server.ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM searches
-         WHERE julianday(last_run_at) + interval_minutes / 1440.0 > julianday('now')`,
-      )
-      .get() as { n: number };
-    assert.equal(notDue.n, 0);
+  test('every search is overdue', async () => {
+    const notDue = await row(
+      server.ctx.db,
+      sql<{ n: number }>`SELECT COUNT(*) AS n FROM searches
+        WHERE julianday(last_run_at) + interval_minutes / 1440.0 > julianday('now')`,
+    );
+    assert.equal(notDue?.n, 0);
   });
 
   test('refuses a database that already has users', async () => {

@@ -43,6 +43,8 @@ export interface StartOptions {
   schedulerTickMs: number;
   /** Longest wait for the first answer. */
   timeoutMs?: number;
+  /** Settings beside the bench's own (a PostgreSQL database, a role). */
+  env?: Record<string, string>;
   /** Called as soon as the server answers, before anything else waits on it. */
   onUp?: (server: BenchServer) => void;
 }
@@ -66,6 +68,7 @@ export async function startServer(options: StartOptions): Promise<BenchServer> {
       TALVEX_SOURCES: 'demo',
       TALVEX_DELIVERY: 'outbox',
       LOG_LEVEL: 'warn',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

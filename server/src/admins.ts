@@ -1,3 +1,4 @@
+// Types only: the database layer reads the config, which reads this file's list.
 import type { Db } from './database/index.js';
 
 /** `TALVEX_ADMIN_EMAILS`: the addresses that are administrators once verified. */
@@ -13,40 +14,46 @@ export function adminEmailsOf(value: string | undefined): Set<string> {
 /**
  * Makes every verified account of the list an administrator. An unverified one waits for
  * its verification: whoever registers a listed address first must still own the mailbox.
+ * (The e-mail column ignores case on both engines.)
  */
-export function promoteListedAdmins(db: Db, emails: Set<string>): number {
+export async function promoteListedAdmins(db: Db, emails: Set<string>): Promise<number> {
   if (emails.size === 0) return 0;
-  const promote = db.prepare(
-    `UPDATE users SET is_admin = 1, updated_at = ?
-     WHERE email = ? COLLATE NOCASE AND email_verified_at IS NOT NULL AND is_admin = 0`,
-  );
-  const at = new Date().toISOString();
-  let changed = 0;
-  for (const email of emails) changed += promote.run(at, email).changes;
-  return changed;
+  const result = await db
+    .updateTable('users')
+    .set({ is_admin: true, updated_at: new Date().toISOString() })
+    .where('email', 'in', [...emails])
+    .where('email_verified_at', 'is not', null)
+    .where('is_admin', '=', false)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 export type GrantResult = 'granted' | 'already' | 'unknown';
 
 /** The administrator's right for an existing account, from the command line. */
-export function grantAdmin(db: Db, email: string): GrantResult {
-  const row = db
-    .prepare<[string], { id: number; is_admin: number }>(
-      'SELECT id, is_admin FROM users WHERE email = ? COLLATE NOCASE',
-    )
-    .get(email.trim());
+export async function grantAdmin(db: Db, email: string): Promise<GrantResult> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'is_admin'])
+    .where('email', '=', email.trim())
+    .executeTakeFirst();
   if (!row) return 'unknown';
-  if (row.is_admin === 1) return 'already';
-  db.prepare('UPDATE users SET is_admin = 1, updated_at = ? WHERE id = ?').run(
-    new Date().toISOString(),
-    row.id,
-  );
+  // 0/1 on SQLite, a boolean on PostgreSQL.
+  if (Boolean(row.is_admin)) return 'already';
+  await db
+    .updateTable('users')
+    .set({ is_admin: true, updated_at: new Date().toISOString() })
+    .where('id', '=', row.id)
+    .execute();
   return 'granted';
 }
 
-export function listAdmins(db: Db): string[] {
-  return db
-    .prepare<[], { email: string }>('SELECT email FROM users WHERE is_admin = 1 ORDER BY email')
-    .all()
-    .map((row) => row.email);
+export async function listAdmins(db: Db): Promise<string[]> {
+  const admins = await db
+    .selectFrom('users')
+    .select('email')
+    .where('is_admin', '=', true)
+    .orderBy('email')
+    .execute();
+  return admins.map((row) => row.email);
 }

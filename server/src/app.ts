@@ -11,17 +11,17 @@ import { loadKey } from './ai/secrets.js';
 import type { Config } from './config.js';
 import type { Ctx } from './context.js';
 import { installCors } from './cors.js';
-import { coreMigrations, migrate, openStore } from './database/index.js';
+import { migrate, openStore } from './database/index.js';
+import { migrationSets } from './schema.js';
 import { promoteListedAdmins } from './admins.js';
-import { createChannelSenders } from './delivery/channel_senders.js';
-import { deliveryMigrations } from './delivery/migrations.js';
+import { createChannelSenders, type ChannelSenders } from './delivery/channel_senders.js';
 import { HttpError, installBodyDrain, msg, setRateLimitFactor } from './http.js';
+import { databaseRateLimitStore } from './modules/accounts/rate_limit_store.js';
 import { checkAfterListen } from './integrity.js';
 import { createDocumentReader, type ReaderLimits } from './modules/cv/reader.js';
 import { modules } from './modules/index.js';
-import { hasPendingFolds } from './modules/listings/folded.js';
+import { hasPendingFolds, registerFoldFunction } from './modules/listings/folded.js';
 import { createJobSystem, type JobSystem, type JobSystemOptions } from './jobs/system.js';
-import { jobMigrations } from './jobs/sqlite_queue.js';
 import { createOutbox } from './outbox.js';
 import { createLiveSources } from './sources/index.js';
 import { registerWeb } from './web.js';
@@ -165,20 +165,18 @@ export async function buildApp(
     bodyLimit: JSON_BODY_LIMIT,
   });
 
-  const store = openStore(config);
+  const store = openStore({ ...config, poolSize: config.databasePool });
   const db = store.db;
-  const senders = createChannelSenders(db, config.delivery);
+  if (store.sqlite) registerFoldFunction(store.sqlite);
   let ctx: Ctx;
   let jobs: JobSystem;
+  let senders: ChannelSenders;
   try {
     // Migrated here, before the job worker opens its own connection to the database.
-    const { fresh } = await migrate(store, [
-      coreMigrations,
-      deliveryMigrations,
-      ...modules,
-      jobMigrations,
-    ]);
+    const { fresh } = await migrate(store, migrationSets);
     const secrets = await loadKey(store, config);
+    senders = createChannelSenders(db, config.delivery, secrets);
+    const channelSenders = senders;
     await promoteListedAdmins(db, new Set(config.adminEmails));
     jobs = createJobSystem(store, config, app.log, options.jobs);
     const system = jobs;
@@ -188,13 +186,13 @@ export async function buildApp(
       config,
       secrets,
       outbox: createOutbox(db, {
-        senders,
+        senders: channelSenders,
         config,
-        enqueue: (name, data, sendOptions) => void system.enqueueNow(name, data, sendOptions),
+        enqueue: (name, data, sendOptions) => system.enqueueNow(name, data, sendOptions),
       }),
       sources: createLiveSources(config.sources),
       hooks: { newListings: [] },
-      ai: createAi(db, app.log),
+      ai: createAi(db, app.log, { secrets }),
       documents: createDocumentReader(options.documentLimits),
       log: app.log,
       jobs: jobs.queue,
@@ -212,7 +210,7 @@ export async function buildApp(
   installErrorHandler(app);
   installBodyDrain(app);
   await installCors(app, config);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) });
   setRateLimitFactor(app, config.rateLimitFactor);
   await app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, fieldSize: 64 * 1024 },
@@ -224,7 +222,10 @@ export async function buildApp(
   for (const module of modules) await module.routes(app, ctx);
 
   // Rows to fold for the search box (after an upgrade) are the worker's, even with the scheduler off.
-  app.addHook('onReady', async () => jobs.start(await hasPendingFolds(db)));
+  // An API instance only queues work; the instances in the worker role run it.
+  if (config.role !== 'api') {
+    app.addHook('onReady', async () => jobs.start(await hasPendingFolds(db)));
+  }
   if (store.sqlite) checkAfterListen(app, config.dbFile);
   app.addHook('onClose', async () => {
     await jobs.close();

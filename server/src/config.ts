@@ -11,6 +11,8 @@ export interface Config {
   dbFile: string;
   /** TALVEX_DATABASE_URL: a PostgreSQL database to use instead of the SQLite file. */
   databaseUrl?: string;
+  /** TALVEX_DATABASE_POOL: PostgreSQL connections this process keeps open at most. */
+  databasePool: number;
   /** TALVEX_ROLE: `api` answers requests, `worker` runs the background jobs, `all` both. */
   role: ServerRole;
   /** TALVEX_SECRET_KEY: the key that seals stored secrets; a key file beside SQLite's otherwise. */
@@ -108,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST?.trim() || 'localhost',
     dbFile: env.TALVEX_DB?.trim() || path.join(serverDir, 'data', 'talvex.sqlite'),
     databaseUrl: databaseUrlOf(env.TALVEX_DATABASE_URL),
+    databasePool: Math.max(2, intSetting(env.TALVEX_DATABASE_POOL, 10)),
     role: roleOf(env.TALVEX_ROLE),
     secretKey: env.TALVEX_SECRET_KEY?.trim() || undefined,
     demoPassword: env.TALVEX_DEMO_PASSWORD || 'talvex-demo',

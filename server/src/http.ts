@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import type { Selectable } from 'kysely';
+import { bool, sql } from './database/index.js';
+import type { UsersTable } from './database/tables.js';
 import { hasMessage, pickLang, translate, type Lang } from './messages.js';
 
 /** The code of a refusal that names none of its own: what its status says. */
@@ -78,12 +81,22 @@ export interface UserRow {
   name: string;
   email: string;
   password_hash: string;
-  is_admin: number;
+  is_admin: boolean;
   email_verified_at: string | null;
-  onboarded: number;
+  onboarded: boolean;
   locale: Lang;
   created_at: string;
   updated_at: string;
+}
+
+/** A users row as either engine hands it back, with its flags as booleans. */
+export function toUserRow(row: Selectable<UsersTable>): UserRow {
+  return {
+    ...row,
+    is_admin: bool(row.is_admin),
+    onboarded: bool(row.onboarded),
+    locale: row.locale as Lang,
+  };
 }
 
 export function lang(req: FastifyRequest): Lang {
@@ -138,40 +151,44 @@ export function idleCutoff(idleDays: number, now = Date.now()): string {
 }
 
 /** The user of the bearer token and the token's row id, else 401 (also once it sat idle too long). */
-export function requireSession(req: FastifyRequest): AuthSession {
+export async function requireSession(req: FastifyRequest): Promise<AuthSession> {
   const match = /^Bearer[ \t]+([^\s]+)[ \t]*$/i.exec(req.headers.authorization ?? '');
   if (!match) throw refuse(req, 401, 'unauthenticated');
   const { db, config } = req.server.ctx;
-  const row = db
-    .prepare<[string], UserRow & { token_id: number; token_used_at: string }>(
-      `SELECT users.*, tokens.id AS token_id,
-         COALESCE(tokens.last_used_at, tokens.created_at) AS token_used_at
-       FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?`,
-    )
-    .get(hashToken(match[1]));
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .selectAll('users')
+    .select([
+      'tokens.id as token_id',
+      sql<string>`COALESCE(tokens.last_used_at, tokens.created_at)`.as('token_used_at'),
+    ])
+    .where('tokens.token_hash', '=', hashToken(match[1]))
+    .executeTakeFirst();
   if (!row) throw refuse(req, 401, 'unauthenticated');
   const now = Date.now();
   if (row.token_used_at <= idleCutoff(config.sessionIdleDays, now)) {
-    db.prepare('DELETE FROM tokens WHERE id = ?').run(row.token_id);
+    await db.deleteFrom('tokens').where('id', '=', row.token_id).execute();
     throw refuse(req, 401, 'unauthenticated');
   }
   if (now - Date.parse(row.token_used_at) >= TOUCH_EVERY_MS) {
-    db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(
-      new Date(now).toISOString(),
-      row.token_id,
-    );
+    await db
+      .updateTable('tokens')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('id', '=', row.token_id)
+      .execute();
   }
   const { token_id: tokenId, token_used_at: _usedAt, ...user } = row;
-  return { user, tokenId };
+  return { user: toUserRow(user), tokenId };
 }
 
-export function requireUser(req: FastifyRequest): UserRow {
-  return requireSession(req).user;
+export async function requireUser(req: FastifyRequest): Promise<UserRow> {
+  return (await requireSession(req)).user;
 }
 
-export function requireAdmin(req: FastifyRequest): UserRow {
-  const user = requireUser(req);
-  if (user.is_admin !== 1) throw refuse(req, 403, 'forbidden');
+export async function requireAdmin(req: FastifyRequest): Promise<UserRow> {
+  const user = await requireUser(req);
+  if (!user.is_admin) throw refuse(req, 403, 'forbidden');
   return user;
 }
 

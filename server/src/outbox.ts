@@ -1,5 +1,5 @@
 import type { Db } from './database/index.js';
-import { nowIso, parseJson } from './database/index.js';
+import { nowIso, parseJson, sql } from './database/index.js';
 import type { Config } from './config.js';
 import type { ChannelSenders } from './delivery/channel_senders.js';
 import { recordDeliveryError } from './delivery/deliver.js';
@@ -36,22 +36,13 @@ export interface OutboxFilter {
 }
 
 export interface Outbox {
-  send(message: OutboxMessage): void;
+  /**
+   * Stores the message and queues its sending. Given the caller's transaction, both are
+   * written through it: they commit with what caused the message, or not at all.
+   */
+  send(message: OutboxMessage, tx?: Db): Promise<void>;
   /** Latest messages first. */
-  list(limit?: number, filter?: OutboxFilter): OutboxRecord[];
-}
-
-interface OutboxRow {
-  id: number;
-  channel: OutboxChannel;
-  recipient: string;
-  subject: string | null;
-  body: string;
-  data: string | null;
-  user_id: number | null;
-  created_at: string;
-  status: string;
-  last_error: string | null;
+  list(limit?: number, filter?: OutboxFilter): Promise<OutboxRecord[]>;
 }
 
 /** The job that takes one stored message to its sender. */
@@ -72,8 +63,8 @@ export interface OutboxOptions {
    * `dev`: development keeps a message with no sender here instead of failing it.
    */
   config: Pick<Config, 'dev' | 'delivery'>;
-  /** Queues a job on this connection, at once (inside the caller's transaction, if any). */
-  enqueue(name: string, data: { id: number }, options: SendOptions): void;
+  /** Queues a job at once (through `options.db`, the caller's transaction, when given). */
+  enqueue(name: string, data: { id: number }, options: SendOptions): Promise<unknown>;
 }
 
 /**
@@ -84,53 +75,51 @@ export interface OutboxOptions {
  * links with secrets, so nothing of a message is logged.
  */
 export function createOutbox(db: Db, options: OutboxOptions): Outbox {
-  const insert = db.prepare(
-    `INSERT INTO outbox (channel, recipient, subject, body, data, user_id, created_at, status, last_error)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   return {
-    send(message) {
+    async send(message, tx) {
+      const on = tx ?? db;
       const sender =
-        options.config.delivery.mode === 'send' ? options.senders.senderFor(message.channel) : null;
+        options.config.delivery.mode === 'send'
+          ? await options.senders.senderFor(message.channel, on)
+          : null;
       const missing = sender ? null : `No sender is set up for ${message.channel}`;
       const hold = options.config.delivery.mode === 'outbox' || options.config.dev;
       const status = sender ? 'queued' : hold ? 'held' : 'failed';
       const at = nowIso();
-      const info = insert.run(
-        message.channel,
-        message.to,
-        message.subject ?? null,
-        message.body,
-        message.data ? JSON.stringify(message.data) : null,
-        message.userId ?? null,
-        at,
-        status,
-        hold ? null : missing,
-      );
-      const id = Number(info.lastInsertRowid);
+      const { id } = await on
+        .insertInto('outbox')
+        .values({
+          channel: message.channel,
+          recipient: message.to,
+          subject: message.subject ?? null,
+          body: message.body,
+          data: message.data ? JSON.stringify(message.data) : null,
+          user_id: message.userId ?? null,
+          created_at: at,
+          status,
+          last_error: hold ? null : missing,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       if (sender) {
-        options.enqueue(MESSAGE_JOB, { id }, { ...MESSAGE_RETRY, key: `message:${id}` });
+        await options.enqueue(
+          MESSAGE_JOB,
+          { id },
+          { ...MESSAGE_RETRY, key: `message:${id}`, db: tx },
+        );
       } else if (!hold && missing) {
-        recordDeliveryError(db, message.channel, message.userId ?? null, missing, at);
+        await recordDeliveryError(on, message.channel, message.userId ?? null, missing, at);
       }
     },
-    list(limit = 50, filter = {}) {
-      const where: string[] = [];
-      const params: (string | number)[] = [];
-      if (filter.to) {
-        where.push('recipient = ? COLLATE NOCASE');
-        params.push(filter.to);
-      }
-      if (filter.channel) {
-        where.push('channel = ?');
-        params.push(filter.channel);
-      }
-      const sql = `SELECT * FROM outbox ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-        ORDER BY id DESC LIMIT ?`;
-      const rows = db.prepare<(string | number)[], OutboxRow>(sql).all(...params, limit);
+    async list(limit = 50, filter = {}) {
+      let query = db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(limit);
+      // Addresses match whatever their case, as people type them.
+      if (filter.to) query = query.where(sql`lower(recipient)`, '=', sql`lower(${filter.to})`);
+      if (filter.channel) query = query.where('channel', '=', filter.channel);
+      const rows = await query.execute();
       return rows.map((row) => ({
         id: row.id,
-        channel: row.channel,
+        channel: row.channel as OutboxChannel,
         to: row.recipient,
         subject: row.subject,
         body: row.body,

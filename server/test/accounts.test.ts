@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hashToken } from '../src/http.js';
 import { createSignInLockout, type Verdict } from '../src/modules/accounts/lockout.js';
+import { countHit } from '../src/modules/accounts/rate_limit_store.js';
 import { call, createUser, lastMailLink, pathOf, startServer, type TestServer } from './helpers.js';
 
 const form = (fields: Record<string, string>) => ({
@@ -39,7 +40,7 @@ describe('registration and e-mail verification', () => {
     assert.equal(earlyAr.body.code, 'email_unverified', 'the code is the same in every language');
     assert.match(earlyAr.body.message, /[\u0600-\u06FF]/);
 
-    const link = lastMailLink(server, email);
+    const link = await lastMailLink(server, email);
     assert.ok(
       link.startsWith('http://talvex.test/api/auth/verify?token='),
       `a verification link, not ${link}`,
@@ -168,7 +169,7 @@ describe('registration and e-mail verification', () => {
   test('resending the link answers alike for known, verified and unknown addresses', async () => {
     await createUser(server, { email: 'pending@example.org', verified: false });
     await createUser(server, { email: 'done@example.org' });
-    const before = server.ctx.outbox.list(100).length;
+    const before = (await server.ctx.outbox.list(100)).length;
     const answers = await Promise.all(
       ['pending@example.org', 'done@example.org', 'nobody@example.org'].map((email) =>
         call(server, 'POST', '/api/auth/verification', { body: { email } }),
@@ -176,7 +177,11 @@ describe('registration and e-mail verification', () => {
     );
     assert.deepEqual(new Set(answers.map((a) => `${a.status} ${a.body.message}`)).size, 1);
     assert.equal(answers[0].status, 200);
-    assert.equal(server.ctx.outbox.list(100).length, before + 1, 'only the pending one gets mail');
+    assert.equal(
+      (await server.ctx.outbox.list(100)).length,
+      before + 1,
+      'only the pending one gets mail',
+    );
   });
 
   test('a made-up verification link shows the invalid page', async () => {
@@ -225,7 +230,7 @@ describe('sign-in and password reset', () => {
     assert.equal(known.status, 200);
     assert.deepEqual(known.body, unknown.body);
 
-    const link = lastMailLink(server, user.email);
+    const link = await lastMailLink(server, user.email);
     const page = await call(server, 'GET', pathOf(link), { lang: 'ar' });
     assert.equal(page.status, 200);
     assert.match(page.text, /<form method="post"/);
@@ -269,6 +274,28 @@ describe('sign-in and password reset', () => {
     assert.ok(reusedJson.body.errors.token, 'a used token is refused under token');
   });
 
+  test('one reset link posted twice at once sets one password, and the other post is refused', async () => {
+    const user = await createUser(server);
+    await call(server, 'POST', '/api/auth/forgot-password', { body: { email: user.email } });
+    const token = new URL(await lastMailLink(server, user.email)).searchParams.get('token');
+    const passwords = ['first new pw', 'second new pw'];
+    const answers = await Promise.all(
+      passwords.map((password) =>
+        call(server, 'POST', '/api/auth/reset-password', {
+          body: { token, password, password_confirmation: password },
+        }),
+      ),
+    );
+    assert.deepEqual(answers.map((res) => res.status).sort(), [200, 422]);
+    const winner = passwords[answers.findIndex((res) => res.status === 200)];
+    for (const password of passwords) {
+      const res = await call(server, 'POST', '/api/auth/token', {
+        body: { email: user.email, password },
+      });
+      assert.equal(res.status, password === winner ? 200 : 422, password);
+    }
+  });
+
   test('a reset through the mailed link confirms an address that was not confirmed', async () => {
     const user = await createUser(server, { verified: false });
     const before = await call(server, 'POST', '/api/auth/token', {
@@ -276,7 +303,7 @@ describe('sign-in and password reset', () => {
     });
     assert.equal(before.status, 403);
     await call(server, 'POST', '/api/auth/forgot-password', { body: { email: user.email } });
-    const token = new URL(lastMailLink(server, user.email)).searchParams.get('token');
+    const token = new URL(await lastMailLink(server, user.email)).searchParams.get('token');
     const done = await call(server, 'POST', '/api/auth/reset-password', {
       body: { token, password: 'brand new pw', password_confirmation: 'brand new pw' },
     });
@@ -523,7 +550,7 @@ describe('limits across e-mails, addresses and mails', () => {
     // The owner resets the password by mail: the account's pace goes with it.
     await signIn(owner.email, 'guess', '192.0.2.101');
     await call(server, 'POST', '/api/auth/forgot-password', { body: { email: owner.email } });
-    const token = new URL(lastMailLink(server, owner.email)).searchParams.get('token');
+    const token = new URL(await lastMailLink(server, owner.email)).searchParams.get('token');
     const reset = await call(server, 'POST', '/api/auth/reset-password', {
       body: { token, password: 'a-new-password', password_confirmation: 'a-new-password' },
     });
@@ -532,15 +559,15 @@ describe('limits across e-mails, addresses and mails', () => {
     assert.equal((await signIn(owner.email, 'a-new-password', '203.0.113.78')).status, 200);
   });
 
-  test('the lockout over time: locks end, the pace grows to its ceiling, a reset clears both', () => {
-    const lockout = createSignInLockout();
+  test('the lockout over time: locks end, the pace grows to its ceiling, a reset clears both', async () => {
+    const lockout = createSignInLockout(server.ctx.db);
     let now = 1_000_000;
-    const fail = (address: string, times = 1) => {
-      for (let i = 0; i < times; i += 1) lockout.failed('sara@example.org', address, now);
+    const fail = async (address: string, times = 1) => {
+      for (let i = 0; i < times; i += 1) await lockout.failed('sara@example.org', address, now);
     };
     const check = (address: string) => lockout.check('sara@example.org', address, now);
-    fail('10.0.0.1', 10);
-    const cases: [string, () => void, string, Verdict][] = [
+    await fail('10.0.0.1', 10);
+    const cases: [string, () => unknown, string, Verdict][] = [
       ['the guesser, at once', () => {}, '10.0.0.1', { ok: false, reason: 'locked', seconds: 900 }],
       [
         'another address, within the first pace',
@@ -570,12 +597,16 @@ describe('limits across e-mails, addresses and mails', () => {
       ],
     ];
     for (const [what, before, address, expected] of cases) {
-      before();
-      assert.deepEqual(check(address), expected, what);
+      await before();
+      assert.deepEqual(await check(address), expected, what);
     }
-    const loadTest = createSignInLockout(3);
-    for (let i = 0; i < 29; i += 1) loadTest.failed('a@example.org', '10.0.0.9', now);
-    assert.deepEqual(loadTest.check('a@example.org', '10.0.0.9', now), { ok: true }, 'factor 3');
+    const loadTest = createSignInLockout(server.ctx.db, 3);
+    for (let i = 0; i < 29; i += 1) await loadTest.failed('a@example.org', '10.0.0.9', now);
+    assert.deepEqual(
+      await loadTest.check('a@example.org', '10.0.0.9', now),
+      { ok: true },
+      'factor 3',
+    );
   });
 
   test('a right password signs in without counting against the account', async () => {
@@ -626,9 +657,9 @@ describe('limits across e-mails, addresses and mails', () => {
         answers.add(res.body.message);
       }
       assert.equal(answers.size, 1, `${path}: one neutral answer`);
-      const mails = server.ctx.outbox
-        .list(100, { to: unverified.email, channel: 'mail' })
-        .filter((mail) => mail.data?.purpose === purpose);
+      const mails = (
+        await server.ctx.outbox.list(100, { to: unverified.email, channel: 'mail' })
+      ).filter((mail) => mail.data?.purpose === purpose);
       assert.equal(mails.length, 5, `${path}: mails sent`);
     }
   });
@@ -644,34 +675,108 @@ describe('sessions', () => {
   const DAY = 86_400_000;
   const setLastUse = (token: string, daysAgo: number) =>
     server.ctx.db
-      .prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?')
-      .run(new Date(Date.now() - daysAgo * DAY).toISOString(), hashToken(token));
+      .updateTable('tokens')
+      .set({ last_used_at: new Date(Date.now() - daysAgo * DAY).toISOString() })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
   const rowOf = (token: string) =>
     server.ctx.db
-      .prepare<[string], { last_used_at: string }>(
-        'SELECT last_used_at FROM tokens WHERE token_hash = ?',
-      )
-      .get(hashToken(token));
+      .selectFrom('tokens')
+      .select('last_used_at')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
 
   test('a token ends after the idle time and its row goes; a used one lives on', async () => {
     const idle = await createUser(server);
     const used = await createUser(server);
-    setLastUse(idle.token, 31);
-    setLastUse(used.token, 29);
+    await setLastUse(idle.token, 31);
+    await setLastUse(used.token, 29);
     assert.equal((await call(server, 'GET', '/api/me', { token: idle.token })).status, 401);
-    assert.equal(rowOf(idle.token), undefined, 'removed');
+    assert.equal(await rowOf(idle.token), undefined, 'removed');
     assert.equal((await call(server, 'GET', '/api/me', { token: used.token })).status, 200);
-    assert.ok(Date.now() - Date.parse(rowOf(used.token)!.last_used_at) < 60_000, 'last use now');
+    assert.ok(
+      Date.now() - Date.parse((await rowOf(used.token))!.last_used_at!) < 60_000,
+      'last use now',
+    );
   });
 
   test('idle rows of everyone are removed when someone signs in', async () => {
     const idle = await createUser(server);
-    setLastUse(idle.token, 45);
+    await setLastUse(idle.token, 45);
     const user = await createUser(server);
     const res = await call(server, 'POST', '/api/auth/token', {
       body: { email: user.email, password: user.password },
     });
     assert.equal(res.status, 200);
-    assert.equal(rowOf(idle.token), undefined);
+    assert.equal(await rowOf(idle.token), undefined);
+  });
+});
+
+describe('several server instances on one database', () => {
+  let servers: TestServer[] = [];
+  before(async () => {
+    const first = await startServer();
+    // The same SQLite file, or the same PostgreSQL database.
+    const { dbFile, databaseUrl, secretKey } = first.ctx.config;
+    servers = [first, await startServer({ dbFile, databaseUrl, secretKey })];
+  });
+  // The second one first: the first one owns the database and drops it.
+  after(async () => {
+    for (const server of [...servers].reverse()) await server.close();
+  });
+
+  /** Each request goes to the next instance in turn. */
+  const turn = (i: number) => servers[i % servers.length];
+
+  test('the per-route limit counts the requests of every instance', async () => {
+    const body = { email: 'shared@example.org' };
+    for (let i = 0; i < 5; i += 1) {
+      const res = await call(turn(i), 'POST', '/api/auth/verification', { body });
+      assert.equal(res.status, 200, `request ${i + 1}`);
+    }
+    for (const server of servers) {
+      const res = await call(server, 'POST', '/api/auth/verification', { body, lang: 'ar' });
+      assert.equal(res.status, 429);
+      assert.ok(Number(res.headers['retry-after']) <= 60, 'the window of the route');
+    }
+    const other = await call(servers[1], 'POST', '/api/auth/verification', {
+      body: { email: 'other@example.org' },
+    });
+    assert.equal(other.status, 200, 'another key counts on its own');
+  });
+
+  test('hits at the same moment from both instances are each counted once', async () => {
+    const hits = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => countHit(turn(i).ctx.db, 'burst', 60_000)),
+    );
+    assert.deepEqual(
+      hits.map((hit) => hit.current).sort((a, b) => a - b),
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+  });
+
+  test('failures on one instance lock the guesser out of the other, and a reset lifts it', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const owner = await createUser(servers[0]);
+    const guesser = '198.51.100.9';
+    const signIn = (server: TestServer, password: string, ip = guesser) =>
+      call(server, 'POST', '/api/auth/token', { body: { email: owner.email, password }, ip });
+    for (let i = 0; i < 10; i += 1) {
+      assert.equal((await signIn(turn(i), 'guess')).status, 422, `guess ${i + 1}`);
+    }
+    // Past the route's own minute, so that only the lockout can refuse.
+    t.mock.timers.tick(61_000);
+    for (const server of servers) {
+      const res = await signIn(server, owner.password);
+      assert.equal(res.status, 429);
+      assert.ok(Number(res.headers['retry-after']) > 60, `locked: ${res.headers['retry-after']}`);
+    }
+    await call(servers[0], 'POST', '/api/auth/forgot-password', { body: { email: owner.email } });
+    const token = new URL(await lastMailLink(servers[0], owner.email)).searchParams.get('token');
+    const reset = await call(servers[1], 'POST', '/api/auth/reset-password', {
+      body: { token, password: 'a-new-password', password_confirmation: 'a-new-password' },
+    });
+    assert.equal(reset.status, 200);
+    assert.equal((await signIn(servers[1], 'a-new-password')).status, 200);
   });
 });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { bool } from '../src/database/index.js';
 import {
   assertFields,
   call,
@@ -57,8 +58,10 @@ describe('users administration', () => {
     const cases: [string, string[]][] = [
       ['?q=sara', ['sara@example.org']],
       ['?q=OMAR', ['omar@example.org']],
+      ['?q=aHMED', ['sara@example.org']],
       ['?q=%20%20', [admin.email, 'omar@example.org', 'sara@example.org']],
       ['?q=%25', []],
+      ['?q=_', []],
       ['?q=example.org&per_page=100', [admin.email, 'omar@example.org', 'sara@example.org']],
     ];
     for (const [query, emails] of cases) {
@@ -90,6 +93,50 @@ describe('users administration', () => {
       ['id', 'name', 'field', 'searches', 'jobs', 'applied', 'alerts_on', 'skills'],
     );
     assert.ok(!/password|scrypt/.test(res.text), 'no password or its hash in the answer');
+  });
+
+  test('alerts_on names the channels each user has on and the server offers, in order', async () => {
+    const db = server.ctx.db;
+    const list = await call(server, 'GET', '/api/admin/users', { token: admin.token });
+    const idOf = (email: string) => list.body.data.find((u: any) => u.email === email).id;
+    const [sara, omar] = [idOf('sara@example.org'), idOf('omar@example.org')];
+    const now = new Date().toISOString();
+    await db
+      .updateTable('alert_channels')
+      .set({ enabled: true })
+      .where('key', '=', 'telegram')
+      .execute();
+    await db
+      .insertInto('user_alert_channels')
+      .values(
+        (
+          [
+            [sara, 'telegram', true],
+            [sara, 'panel', true],
+            // mail is not offered by the server: not listed even though it is on
+            [sara, 'mail', true],
+            [omar, 'panel', false],
+            [omar, 'telegram', true],
+          ] as const
+        ).map(([user_id, channel, is_on]) => ({ user_id, channel, is_on, updated_at: now })),
+      )
+      .execute();
+    try {
+      const res = await call(server, 'GET', '/api/admin/users', { token: admin.token });
+      const alertsOf = (id: number) => res.body.data.find((u: any) => u.id === id).alerts_on;
+      assert.deepEqual(alertsOf(sara), ['In the app', 'Telegram']);
+      assert.deepEqual(alertsOf(omar), ['Telegram']);
+      assert.deepEqual(alertsOf(admin.id), []);
+      const one = await call(server, 'GET', `/api/admin/users/${omar}`, { token: admin.token });
+      assert.deepEqual(one.body.data.alerts_on, ['Telegram']);
+    } finally {
+      await db.deleteFrom('user_alert_channels').execute();
+      await db
+        .updateTable('alert_channels')
+        .set({ enabled: false })
+        .where('key', '=', 'telegram')
+        .execute();
+    }
   });
 
   test('create, edit and delete an account', async () => {
@@ -181,21 +228,39 @@ describe('admin stats', () => {
       const sara = await createUser(server);
       const db = server.ctx.db;
       const now = new Date().toISOString();
-      db.prepare(
-        `INSERT INTO searches (user_id, platform_id, name, interval_minutes, is_active, created_at, updated_at)
-         VALUES (?, 1, 'On', 30, 1, ?, ?), (?, 1, 'Paused', 30, 0, ?, ?)`,
-      ).run(sara.id, now, now, sara.id, now, now);
-      insertListing(server, sara.id, { external_id: 'a', title: 'A', found_at: now });
-      db.prepare(
-        "INSERT INTO alert_deliveries (user_id, channel, is_test, sent_at) VALUES (?, 'panel', 0, ?), (?, 'mail', 1, ?), (?, 'mail', 0, '2000-01-01T00:00:00.000Z')",
-      ).run(sara.id, now, sara.id, now, sara.id);
-      db.prepare("UPDATE platforms SET last_error = 'HTTP 503' WHERE key = 'khamsat'").run();
+      const search = { user_id: sara.id, platform_id: 1, interval_minutes: 30 };
+      await db
+        .insertInto('searches')
+        .values([
+          { ...search, name: 'On', is_active: true, created_at: now, updated_at: now },
+          { ...search, name: 'Paused', is_active: false, created_at: now, updated_at: now },
+        ])
+        .execute();
+      await insertListing(server, sara.id, { external_id: 'a', title: 'A', found_at: now });
+      await db
+        .insertInto('alert_deliveries')
+        .values([
+          { user_id: sara.id, channel: 'panel', is_test: false, sent_at: now },
+          { user_id: sara.id, channel: 'mail', is_test: true, sent_at: now },
+          {
+            user_id: sara.id,
+            channel: 'mail',
+            is_test: false,
+            sent_at: '2000-01-01T00:00:00.000Z',
+          },
+        ])
+        .execute();
+      await db
+        .updateTable('platforms')
+        .set({ last_error: 'HTTP 503' })
+        .where('key', '=', 'khamsat')
+        .execute();
 
       const res = await call(server, 'GET', '/api/admin/stats', { token: admin.token });
       assert.equal(res.status, 200);
-      const platformsOn = (
-        db.prepare('SELECT COUNT(*) AS n FROM platforms WHERE enabled = 1').get() as { n: number }
-      ).n;
+      const platformsOn = (await db.selectFrom('platforms').select('enabled').execute()).filter(
+        (p) => bool(p.enabled),
+      ).length;
       assert.deepEqual(res.body, {
         users: 2,
         active_searches: 1,
@@ -278,7 +343,7 @@ describe('platforms administration', () => {
       (await call(server, 'GET', `/api/admin/platforms/${id}`, { token: admin.token })).text,
     ];
     const stored = JSON.stringify(
-      server.ctx.db.prepare('SELECT * FROM platform_connections').all(),
+      await server.ctx.db.selectFrom('platform_connections').selectAll().execute(),
     );
     for (const text of [...everything, stored, server.logs.join('')])
       assert.ok(!text.includes(TOKEN), 'the token shows in no answer, stored row or log');
@@ -504,7 +569,7 @@ describe('alert channels administration', () => {
       body: {},
     });
     assert.equal(mailTest.status, 200, 'the channel need not be available to users yet');
-    const [mail] = server.ctx.outbox.list(1, { to: admin.email, channel: 'mail' });
+    const [mail] = await server.ctx.outbox.list(1, { to: admin.email, channel: 'mail' });
     assert.ok(mail, 'the test mail reached the outbox');
 
     const noNumber = await call(server, 'POST', '/api/admin/alert-channels/whatsapp/test', {

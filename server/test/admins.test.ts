@@ -1,19 +1,20 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { adminEmailsOf, promoteListedAdmins } from '../src/admins.js';
+import { bool, type Db } from '../src/database/index.js';
 import { createUser, startServer } from './helpers.js';
 
 const serverDir = path.join(import.meta.dirname, '..');
 
-function isAdmin(db: import('../src/db.js').Db, email: string): boolean {
-  return (
-    db
-      .prepare<[string], { is_admin: number }>('SELECT is_admin FROM users WHERE email = ?')
-      .get(email)?.is_admin === 1
-  );
+async function isAdmin(db: Db, email: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('is_admin')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return bool(row?.is_admin);
 }
 
 describe('the first administrators', () => {
@@ -33,12 +34,10 @@ describe('the first administrators', () => {
       await createUser(server, { email: 'early@example.com', verified: false });
       await createUser(server, { email: 'other@example.com' });
       const listed = adminEmailsOf('OPS@example.com,early@example.com');
-      assert.equal(promoteListedAdmins(db, listed), 1);
-      assert.deepEqual(
-        ['ops@example.com', 'early@example.com', 'other@example.com'].map((e) => isAdmin(db, e)),
-        [true, false, false],
-      );
-      assert.equal(promoteListedAdmins(db, listed), 0, 'nothing to do twice');
+      assert.equal(await promoteListedAdmins(db, listed), 1);
+      const emails = ['ops@example.com', 'early@example.com', 'other@example.com'];
+      assert.deepEqual(await Promise.all(emails.map((e) => isAdmin(db, e))), [true, false, false]);
+      assert.equal(await promoteListedAdmins(db, listed), 0, 'nothing to do twice');
     } finally {
       await server.close();
     }
@@ -46,14 +45,20 @@ describe('the first administrators', () => {
 
   it('npm run admin -- add <email> grants an existing account, and says what it did', async () => {
     const server = await startServer();
-    const { dbFile } = server.ctx.config;
+    const { dbFile, databaseUrl } = server.ctx.config;
     await createUser(server, { email: 'lead@example.com' });
-    // Closed but kept on disk: the command opens the file as an operator would.
+    // Closed but kept: the command opens the database as an operator would.
     await server.app.close();
+    const environment = { ...process.env };
+    delete environment.TALVEX_DATABASE_URL;
     const run = (...args: string[]) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
         cwd: serverDir,
-        env: { ...process.env, TALVEX_DB: dbFile },
+        env: {
+          ...environment,
+          TALVEX_DB: dbFile,
+          ...(databaseUrl ? { TALVEX_DATABASE_URL: databaseUrl } : {}),
+        },
         encoding: 'utf8',
       });
     const cases: [string[], number, RegExp][] = [
@@ -71,11 +76,11 @@ describe('the first administrators', () => {
     }
     const missing = spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', 'list'], {
       cwd: serverDir,
-      env: { ...process.env, TALVEX_DB: path.join(path.dirname(dbFile), 'none.sqlite') },
+      env: { ...environment, TALVEX_DB: path.join(path.dirname(dbFile), 'none.sqlite') },
       encoding: 'utf8',
     });
     assert.equal(missing.status, 1);
     assert.match(missing.stderr, /No Talvex database at/);
-    fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
+    await server.close();
   });
 });

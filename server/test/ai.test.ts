@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createAi } from '../src/ai/index.js';
 import type { FetchLike } from '../src/ai/remote.js';
+import { createSecretBox, keyFromSetting, loadKey } from '../src/ai/secrets.js';
+import { StartupError } from '../src/config.js';
+import { openStore, type Store } from '../src/database/index.js';
 import {
   call,
   expectStatus,
@@ -18,7 +25,7 @@ function addListing(
   server: TestServer,
   userId: number,
   fields: Record<string, unknown> = {},
-): number {
+): Promise<number> {
   return insertListing(server, userId, {
     title: 'Laravel developer for a shop API',
     description:
@@ -45,7 +52,11 @@ function scriptedFetch(status: number, body: unknown): FetchLike & { urls: strin
 }
 
 function withFetch(server: TestServer, fake: FetchLike): void {
-  server.ctx.ai = createAi(server.ctx.db, server.ctx.log, { fetch: fake, timeoutMs: 1000 });
+  server.ctx.ai = createAi(server.ctx.db, server.ctx.log, {
+    secrets: server.ctx.secrets,
+    fetch: fake,
+    timeoutMs: 1000,
+  });
 }
 
 describe('AI providers, at the user and the system level', () => {
@@ -105,9 +116,11 @@ describe('AI providers, at the user and the system level', () => {
     assert.equal(saved.body.data.has_key, true);
     assert.equal(saved.body.data.ready, true);
     const list = await call(server, 'GET', '/api/ai-providers', { token: sara.token });
-    const stored = server.ctx.db
-      .prepare('SELECT api_key FROM ai_provider_keys WHERE api_key IS NOT NULL')
-      .all();
+    const stored = await server.ctx.db
+      .selectFrom('ai_provider_keys')
+      .select('api_key')
+      .where('api_key', 'is not', null)
+      .execute();
     for (const text of [saved.text, list.text, JSON.stringify(stored), server.logs.join('')]) {
       assert.ok(!text.includes(KEY), 'the key must not show up');
     }
@@ -265,7 +278,7 @@ describe('AI texts for a listing', () => {
   after(() => server.close());
 
   test('a summary is written once, kept with the listing, and written anew on request', async () => {
-    const id = addListing(server, sara.id);
+    const id = await addListing(server, sara.id);
     const first = await call(server, 'POST', `/api/listings/${id}/summary`, {
       token: sara.token,
       body: { again: false },
@@ -281,23 +294,25 @@ describe('AI texts for a listing', () => {
     );
     const detail = await call(server, 'GET', `/api/listings/${id}`, { token: sara.token });
     assert.deepEqual(detail.body.data.summary, first.body);
-    const round = () =>
+    const round = async () =>
       (
-        server.ctx.db.prepare('SELECT summary_round AS r FROM listings WHERE id = ?').get(id) as {
-          r: number;
-        }
-      ).r;
+        await server.ctx.db
+          .selectFrom('listings')
+          .select('summary_round')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).summary_round;
     await call(server, 'POST', `/api/listings/${id}/summary`, { token: sara.token, body: {} });
-    assert.equal(round(), 0, 'asking without again gives the stored summary');
+    assert.equal(await round(), 0, 'asking without again gives the stored summary');
     await call(server, 'POST', `/api/listings/${id}/summary`, {
       token: sara.token,
       body: { again: true },
     });
-    assert.equal(round(), 1);
+    assert.equal(await round(), 1);
   });
 
   test('a proposal draft is kept; rewrite gives another draft', async () => {
-    const id = addListing(server, sara.id);
+    const id = await addListing(server, sara.id);
     const first = await call(server, 'POST', `/api/listings/${id}/proposal`, {
       token: sara.token,
       body: { rewrite: false },
@@ -321,7 +336,7 @@ describe('AI texts for a listing', () => {
   });
 
   test('an Arabic listing gets an Arabic draft', async () => {
-    const id = addListing(server, sara.id, {
+    const id = await addListing(server, sara.id, {
       title: 'مطلوب مطور لارافيل لمتجر إلكتروني',
       description: 'نحتاج مطور Laravel لبناء متجر. يجب أن تكون لديك خبرة 3 سنوات.',
       client_name: null,
@@ -334,7 +349,7 @@ describe('AI texts for a listing', () => {
   });
 
   test("another user's listing does not exist for them, and bad bodies are refused", async () => {
-    const id = addListing(server, sara.id);
+    const id = await addListing(server, sara.id);
     for (const path of ['summary', 'proposal']) {
       const res = await call(server, 'POST', `/api/listings/${id}/${path}`, {
         token: omar.token,
@@ -374,7 +389,7 @@ describe('AI texts for a listing', () => {
     const viaKey = await call(
       server,
       'POST',
-      `/api/listings/${addListing(server, sara.id)}/summary`,
+      `/api/listings/${await addListing(server, sara.id)}/summary`,
       {
         token: sara.token,
         body: {},
@@ -386,7 +401,7 @@ describe('AI texts for a listing', () => {
     const fallback = await call(
       server,
       'POST',
-      `/api/listings/${addListing(server, sara.id)}/summary`,
+      `/api/listings/${await addListing(server, sara.id)}/summary`,
       {
         token: sara.token,
         body: {},
@@ -405,16 +420,116 @@ describe('AI texts for a listing', () => {
       token: admin.token,
       body: { is_enabled: false },
     });
-    const res = await call(server, 'POST', `/api/listings/${addListing(server, omar.id)}/summary`, {
-      token: omar.token,
-      body: {},
-      lang: 'ar',
-    });
+    const res = await call(
+      server,
+      'POST',
+      `/api/listings/${await addListing(server, omar.id)}/summary`,
+      {
+        token: omar.token,
+        body: {},
+        lang: 'ar',
+      },
+    );
     assert.equal(res.status, 422);
     assert.match(res.body.message, /[\u0600-\u06FF]/, 'in the language asked for');
     await call(server, 'PATCH', '/api/admin/ai-providers/talvex', {
       token: admin.token,
       body: { is_enabled: true },
     });
+  });
+});
+
+describe('the key that seals stored secrets', () => {
+  const dirs: string[] = [];
+  after(() => {
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A SQLite file beside which the key file goes; `sealed` puts a secret sealed with `fileKey` in it. */
+  async function sqliteStore(setup: { fileKey?: Buffer; sealed?: boolean } = {}) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-key-'));
+    dirs.push(dir);
+    const dbFile = path.join(dir, 'talvex.sqlite');
+    const store = openStore({ dbFile });
+    if (setup.fileKey) fs.writeFileSync(`${dbFile}.key`, setup.fileKey.toString('base64'));
+    if (setup.sealed) {
+      store.sqlite!.exec('CREATE TABLE ai_provider_keys (api_key TEXT)');
+      const sealed = createSecretBox(setup.fileKey!).seal('sk-live');
+      store.sqlite!.prepare('INSERT INTO ai_provider_keys (api_key) VALUES (?)').run(sealed);
+    }
+    return { store, keyFile: `${dbFile}.key` };
+  }
+
+  async function refusal(work: Promise<unknown>): Promise<string> {
+    try {
+      await work;
+    } catch (error) {
+      assert.ok(error instanceof StartupError, String(error));
+      return error.message;
+    }
+    assert.fail('the key was accepted');
+  }
+
+  const SETTING = 'f3c1a9d0e2b84c7f9a6d5e4c3b2a1908';
+
+  test('the setting gives the same key on every instance; a short one is refused', async () => {
+    const sealed = createSecretBox(keyFromSetting(SETTING)).seal('bot-token');
+    assert.equal(createSecretBox(keyFromSetting(SETTING)).open(sealed), 'bot-token');
+    assert.equal(createSecretBox(keyFromSetting(`${SETTING}x`)).open(sealed), null);
+    const short = await refusal(Promise.resolve().then(() => keyFromSetting(SETTING.slice(1))));
+    assert.match(short, /^TALVEX_SECRET_KEY: .*32 characters/);
+  });
+
+  test('PostgreSQL needs the setting: there is no file to keep a key in', async () => {
+    const postgres = {
+      db: {},
+      engine: 'postgres',
+      close: async () => undefined,
+    } as unknown as Store;
+    const message = await refusal(loadKey(postgres, {}));
+    assert.match(message, /^TALVEX_SECRET_KEY: .*TALVEX_DATABASE_URL.*same key/);
+    const box = await loadKey(postgres, { secretKey: SETTING });
+    assert.equal(box.open(box.seal('x')), 'x');
+  });
+
+  test('on SQLite the setting wins over the key file, unless that would lose sealed secrets', async () => {
+    const fileKey = crypto.randomBytes(32);
+    const cases: [string, Parameters<typeof sqliteStore>[0], 'setting' | RegExp][] = [
+      ['no key file: none is made', {}, 'setting'],
+      ['a key file that sealed nothing', { fileKey }, 'setting'],
+      [
+        'a key file that sealed secrets',
+        { fileKey, sealed: true },
+        /TALVEX_SECRET_KEY and the key file .*talvex\.sqlite\.key differ/,
+      ],
+    ];
+    for (const [what, setup, expected] of cases) {
+      const { store, keyFile } = await sqliteStore(setup);
+      const before = fs.existsSync(keyFile) ? fs.readFileSync(keyFile, 'utf8') : null;
+      try {
+        if (expected === 'setting') {
+          const box = await loadKey(store, { secretKey: SETTING });
+          const sealed = box.seal('bot-token');
+          assert.equal(createSecretBox(keyFromSetting(SETTING)).open(sealed), 'bot-token', what);
+        } else {
+          assert.match(await refusal(loadKey(store, { secretKey: SETTING })), expected, what);
+        }
+        const after = fs.existsSync(keyFile) ? fs.readFileSync(keyFile, 'utf8') : null;
+        assert.equal(after, before, `${what}: the key file is left as it was`);
+      } finally {
+        await store.close();
+      }
+    }
+  });
+
+  test('without the setting, SQLite keeps using the key file that sealed its secrets', async () => {
+    const fileKey = crypto.randomBytes(32);
+    const { store } = await sqliteStore({ fileKey, sealed: true });
+    try {
+      const box = await loadKey(store, {});
+      assert.equal(box.open(createSecretBox(fileKey).seal('sk-live')), 'sk-live');
+    } finally {
+      await store.close();
+    }
   });
 });

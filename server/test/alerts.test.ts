@@ -12,6 +12,8 @@ import {
   type TestUser,
 } from './helpers.js';
 import { runJobs } from './job_helpers.js';
+import { nowIso, transact } from '../src/database/index.js';
+import { deliverAlert } from '../src/modules/alerts/deliver.js';
 
 const SETUP: Record<string, Record<string, string>> = {
   mail: { from_address: 'alerts@talvex.test' },
@@ -41,8 +43,8 @@ async function channel(server: TestServer, user: TestUser, key: string): Promise
 }
 
 /** The code of the latest WhatsApp message to a number, as the user reads it on the phone. */
-function codeSentTo(server: TestServer, digits: string): string {
-  const [message] = server.ctx.outbox.list(1, { to: digits, channel: 'whatsapp' });
+async function codeSentTo(server: TestServer, digits: string): Promise<string> {
+  const [message] = await server.ctx.outbox.list(1, { to: digits, channel: 'whatsapp' });
   const code = message?.body.match(/\b(\d{6})\b/)?.[1];
   if (!code) throw new Error(`no code to ${digits}`);
   return code;
@@ -136,7 +138,7 @@ describe('alert channels of a user', () => {
       body: {},
     });
     assert.equal(sent.status, 200);
-    const [mail] = server.ctx.outbox.list(1, { to: sara.email, channel: 'mail' });
+    const [mail] = await server.ctx.outbox.list(1, { to: sara.email, channel: 'mail' });
     assert.equal(mail.data?.test, true);
     assert.ok(
       (await channel(server, sara, 'mail')).last_sent_at,
@@ -155,8 +157,8 @@ describe('alert channels of a user', () => {
       body: { enabled: true },
     });
     await call(server, 'PATCH', '/api/alerts/mail', { token: omar.token, body: { enabled: true } });
-    const listing = (n: number, score: number | null) => {
-      const id = insertListing(server, omar.id, {
+    const listing = async (n: number, score: number | null) => {
+      const id = await insertListing(server, omar.id, {
         external_id: `job-${n}`,
         title: `Job ${n}`,
         url: `https://mostaql.com/p/${n}`,
@@ -171,51 +173,62 @@ describe('alert channels of a user', () => {
     };
     // The bell rings within the run; the other channels get a delivery job each.
     const deliver = async (send_alerts: boolean, listings: Record<string, unknown>[]) => {
-      for (const hook of server.ctx.hooks.newListings)
-        hook(omar.id, { id: 1, name: 'Laravel', send_alerts }, listings);
+      await transact(server.ctx.db, async (tx) => {
+        for (const hook of server.ctx.hooks.newListings)
+          await hook(omar.id, { id: 1, name: 'Laravel', send_alerts }, listings, tx);
+      });
       return runJobs(server.ctx);
     };
     const notifications = () =>
       server.ctx.db
-        .prepare('SELECT title FROM notifications WHERE user_id = ? ORDER BY id')
-        .all(omar.id) as { title: string }[];
-    const mails = () => server.ctx.outbox.list(50, { to: omar.email, channel: 'mail' }).length;
+        .selectFrom('notifications')
+        .select('title')
+        .where('user_id', '=', omar.id)
+        .orderBy('id')
+        .execute();
+    const mails = async () =>
+      (await server.ctx.outbox.list(50, { to: omar.email, channel: 'mail' })).length;
 
-    await deliver(false, [listing(1, null)]);
-    assert.equal(notifications().length, 0);
+    await deliver(false, [await listing(1, null)]);
+    assert.equal((await notifications()).length, 0);
 
-    server.ctx.db
-      .prepare(
-        "INSERT INTO cv_profiles (user_id, job_title, min_fit, updated_at) VALUES (?, 'Dev', 70, 'now')",
-      )
-      .run(omar.id);
+    await server.ctx.db
+      .insertInto('cv_profiles')
+      .values({ user_id: omar.id, job_title: 'Dev', min_fit: 70, updated_at: nowIso() })
+      .execute();
     // The minimum is 70: a fit of exactly 70 is alerted, 69 is not.
     const batch = [
-      listing(2, 90),
-      listing(3, 40),
-      listing(4, null),
-      listing(5, 70),
-      listing(6, 69),
+      await listing(2, 90),
+      await listing(3, 40),
+      await listing(4, null),
+      await listing(5, 70),
+      await listing(6, 69),
     ];
     await deliver(true, batch);
     assert.deepEqual(
-      notifications().map((n) => n.title),
+      (await notifications()).map((n) => n.title),
       ['New job: Job 2', 'New job: Job 4', 'New job: Job 5'],
       'below the chosen minimum fit nothing is alerted; at it and unscored listings are',
     );
-    assert.equal(mails(), 3, 'the mail channel gets what the bell got');
+    assert.equal(await mails(), 3, 'the mail channel gets what the bell got');
     await deliver(true, [batch[0]]);
-    assert.equal(mails(), 3, 'a listing already alerted on a channel is not sent there again');
-    assert.equal(notifications().length, 3);
+    assert.equal(
+      await mails(),
+      3,
+      'a listing already alerted on a channel is not sent there again',
+    );
+    assert.equal((await notifications()).length, 3);
+    // Two attempts of one delivery at once (a job taken again after a lost lease): one mail.
+    const raced = await listing(8, 90);
+    await Promise.all([1, 2].map(() => deliverAlert(server.ctx, omar.id, 'mail', raced.id)));
+    assert.equal(await mails(), 4, 'a delivery that runs twice at once sends once');
 
     // A channel that fails to deliver shows why in the reader's language.
     const send = server.ctx.outbox.send;
-    server.ctx.outbox.send = () => {
-      throw new Error('smtp down');
-    };
+    server.ctx.outbox.send = () => Promise.reject(new Error('smtp down'));
     let failed;
     try {
-      failed = await deliver(true, [listing(7, 90)]);
+      failed = await deliver(true, [await listing(7, 90)]);
     } finally {
       server.ctx.outbox.send = send;
     }
@@ -230,7 +243,7 @@ describe('alert channels of a user', () => {
       ).last_error;
     assert.equal(await mail('en'), 'The last alert could not be delivered.');
     assert.match(await mail('ar'), /[\u0600-\u06FF]/);
-    assert.equal(notifications().length, 4, 'the bell still got it');
+    assert.equal((await notifications()).length, 4, 'the bell still got it');
   });
 });
 
@@ -259,7 +272,7 @@ describe('linking WhatsApp with a code', () => {
     });
     assert.equal(res.status, 200);
     assert.equal(res.body.sent_to, '201001234567');
-    const code = codeSentTo(server, '201001234567');
+    const code = await codeSentTo(server, '201001234567');
     assert.ok(!res.text.includes(code), 'the code is sent, never answered');
     const pending = await channel(server, sara, 'whatsapp');
     assert.equal(pending.settings.pending_number, '201001234567');
@@ -267,7 +280,7 @@ describe('linking WhatsApp with a code', () => {
   });
 
   test("a wrong code counts a try; another user cannot use someone's code; the right one links", async () => {
-    const code = codeSentTo(server, '201001234567');
+    const code = await codeSentTo(server, '201001234567');
     const wrong = await call(server, 'POST', '/api/alerts/whatsapp/verify', {
       token: sara.token,
       body: { code: otherCode(code) },
@@ -303,7 +316,7 @@ describe('linking WhatsApp with a code', () => {
       token: omar.token,
       body: { number: '+966 50 123 4567' },
     });
-    const code = codeSentTo(server, '966501234567');
+    const code = await codeSentTo(server, '966501234567');
     for (let i = 0; i < 5; i++) {
       await call(server, 'POST', '/api/alerts/whatsapp/verify', {
         token: omar.token,
@@ -321,10 +334,12 @@ describe('linking WhatsApp with a code', () => {
       token: omar.token,
       body: { number: '+966 50 123 4567' },
     });
-    const fresh = codeSentTo(server, '966501234567');
-    server.ctx.db
-      .prepare('UPDATE whatsapp_codes SET expires_at = ? WHERE user_id = ?')
-      .run(new Date(Date.now() - 1000).toISOString(), omar.id);
+    const fresh = await codeSentTo(server, '966501234567');
+    await server.ctx.db
+      .updateTable('whatsapp_codes')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', omar.id)
+      .execute();
     const expired = await call(server, 'POST', '/api/alerts/whatsapp/verify', {
       token: omar.token,
       body: { code: fresh },
@@ -362,9 +377,9 @@ describe('linking WhatsApp with a code', () => {
     assert.equal(other.status, 200, "one user's limit leaves the others alone");
   });
 
-  test('no code or setup secret shows up in the log', () => {
+  test('no code or setup secret shows up in the log', async () => {
     const logs = server.logs.join('');
-    for (const message of server.ctx.outbox.list(100, { channel: 'whatsapp' })) {
+    for (const message of await server.ctx.outbox.list(100, { channel: 'whatsapp' })) {
       const code = message.body.match(/\b(\d{6})\b/)?.[1];
       if (code) assert.ok(!logs.includes(code), 'code in the log');
     }
@@ -429,7 +444,7 @@ describe('linking Telegram through the bot', () => {
       body: { silent: true },
     });
     await call(server, 'POST', '/api/alerts/telegram/test', { token: sara.token, body: {} });
-    const [message] = server.ctx.outbox.list(1, { channel: 'telegram' });
+    const [message] = await server.ctx.outbox.list(1, { channel: 'telegram' });
     assert.equal(message.data?.disable_notification, true);
 
     await call(server, 'DELETE', '/api/alerts/telegram', { token: sara.token });

@@ -57,7 +57,7 @@ describe('app frame', () => {
         password_confirmation: password,
       },
     });
-    await call(server, 'GET', pathOf(lastMailLink(server, 'leak@example.org')));
+    await call(server, 'GET', pathOf(await lastMailLink(server, 'leak@example.org')));
     const signIn = await call(server, 'POST', '/api/auth/token', {
       body: { email: 'leak@example.org', password },
     });
@@ -70,16 +70,16 @@ describe('app frame', () => {
     await call(server, 'POST', '/api/auth/forgot-password', {
       body: { email: 'leak@example.org' },
     });
-    const resetLink = lastMailLink(server, 'leak@example.org');
+    const resetLink = await lastMailLink(server, 'leak@example.org');
     const resetToken = new URL(resetLink).searchParams.get('token') as string;
     const page = await call(server, 'GET', pathOf(resetLink));
     assert.equal(page.status, 200);
     const answers = [signIn.text, (await call(server, 'GET', '/api/me', { token })).text];
-    const hash = server.ctx.db
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .get('leak@example.org') as {
-      password_hash: string;
-    };
+    const hash = await server.ctx.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email', '=', 'leak@example.org')
+      .executeTakeFirstOrThrow();
     for (const text of answers) {
       assert.ok(!text.includes(password), 'the password is not in the answer');
       assert.ok(!text.includes('password_hash'), 'the hash column is not in the answer');
@@ -93,9 +93,7 @@ describe('app frame', () => {
     for (const secret of [password, token, resetToken, 'push-secret-xyz', hash.password_hash]) {
       assert.ok(!logs.includes(secret), `a log line holds ${secret.slice(0, 6)}…`);
     }
-    const stored = server.ctx.db.prepare('SELECT token_hash FROM tokens').all() as {
-      token_hash: string;
-    }[];
+    const stored = await server.ctx.db.selectFrom('tokens').select('token_hash').execute();
     assert.ok(
       stored.every((row) => row.token_hash !== token && /^[0-9a-f]{64}$/.test(row.token_hash)),
       'sessions keep only a SHA-256 of the token',

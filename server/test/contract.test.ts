@@ -23,11 +23,13 @@ describe('the answers match the shared contract', () => {
   before(async () => {
     server = await startServer({ dev: true });
     for (const who of ['demo', 'admin'] as const) {
-      const row = server.ctx.db
-        .prepare<[string], { id: number }>('SELECT id FROM users WHERE email = ?')
-        .get(`${who}@example.com`);
+      const row = await server.ctx.db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', `${who}@example.com`)
+        .executeTakeFirst();
       assert.ok(row, `the demo data has ${who}@example.com`);
-      tokens[who] = issueToken(server.ctx.db, row.id, 'contract');
+      tokens[who] = await issueToken(server.ctx.db, row.id, 'contract');
     }
   });
   after(() => server.close());

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { crc32, createDeflateRaw, deflateRawSync, deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { bool } from '../src/database/index.js';
 import { cvKind, cvText, type CvKind } from '../src/modules/cv/extract.js';
 import { createDocumentReader, residentKb } from '../src/modules/cv/reader.js';
 import {
@@ -663,9 +664,11 @@ describe('the CV of a user', () => {
     assert.equal(removed.body.cv_name, null);
     assert.equal(removed.body.analysis, null);
     assert.equal(removed.body.job_title, 'Laravel Developer');
-    const stored = server.ctx.db
-      .prepare('SELECT file_data, file_text FROM cv_profiles WHERE user_id = ?')
-      .get(sara.id);
+    const stored = await server.ctx.db
+      .selectFrom('cv_profiles')
+      .select(['file_data', 'file_text'])
+      .where('user_id', '=', sara.id)
+      .executeTakeFirst();
     assert.deepEqual(stored, { file_data: null, file_text: null });
   });
 
@@ -735,12 +738,12 @@ describe('the CV of a user', () => {
 
   test('an analysis scores the stored listings against the CV', async () => {
     const db = server.ctx.db;
-    const laravel = insertListing(server, omar.id, {
+    const laravel = await insertListing(server, omar.id, {
       external_id: 'l1',
       title: 'Laravel API',
       skills: '["Laravel","PHP"]',
     });
-    const logo = insertListing(server, omar.id, {
+    const logo = await insertListing(server, omar.id, {
       external_id: 'l2',
       title: 'Logo for a cafe',
       skills: '["Logo design","Illustrator"]',
@@ -754,9 +757,18 @@ describe('the CV of a user', () => {
         content: Buffer.from('Logo design, Illustrator, Photoshop. 2019 - present'),
       },
     );
-    const fit = (id: number) =>
-      db.prepare('SELECT fit_score AS s FROM listings WHERE id = ?').get(id) as { s: number };
-    assert.ok(fit(logo).s > fit(laravel).s, 'the logo job scores above the Laravel one');
+    const fit = async (id: number) =>
+      (
+        await db
+          .selectFrom('listings')
+          .select('fit_score')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).fit_score ?? -1;
+    assert.ok(
+      (await fit(logo)) > (await fit(laravel)),
+      'the logo job scores above the Laravel one',
+    );
   });
 
   test('searches from the CV: one per enabled platform, made once and refreshed after', async () => {
@@ -766,17 +778,24 @@ describe('the CV of a user', () => {
     assert.equal(notYet.status, 422, 'nothing analysed yet');
 
     const now = new Date().toISOString();
-    const own = (userId: number) =>
-      Number(
-        db
-          .prepare(
-            "INSERT INTO searches (user_id, platform_id, name, interval_minutes, created_at, updated_at) VALUES (?, 2, 'Mine', 60, ?, ?)",
-          )
-          .run(userId, now, now).lastInsertRowid,
-      );
-    const manual = own(layla.id);
-    const strangers = own(omar.id);
-    const unread = insertListing(server, layla.id, {
+    const own = async (userId: number) =>
+      (
+        await db
+          .insertInto('searches')
+          .values({
+            user_id: userId,
+            platform_id: 2,
+            name: 'Mine',
+            interval_minutes: 60,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const manual = await own(layla.id);
+    const strangers = await own(omar.id);
+    const unread = await insertListing(server, layla.id, {
       platform_id: 2,
       search_id: manual,
       external_id: 'u1',
@@ -793,40 +812,42 @@ describe('the CV of a user', () => {
     const first = await call(server, 'POST', '/api/cv/searches', { token: layla.token, body: {} });
     assert.equal(first.status, 200);
     assert.equal(typeof first.body.message, 'string');
-    const enabled = (
-      db.prepare('SELECT COUNT(*) AS n FROM platforms WHERE enabled = 1').get() as { n: number }
-    ).n;
+    const enabled = (await db.selectFrom('platforms').select('enabled').execute()).filter((p) =>
+      bool(p.enabled),
+    ).length;
     const made = () =>
       db
-        .prepare(
-          "SELECT platform_id, query, is_active FROM searches WHERE user_id = ? AND setup = 'cv'",
-        )
-        .all(layla.id) as {
-        platform_id: number;
-        query: string;
-        is_active: number;
-      }[];
-    assert.equal(made().length, enabled);
+        .selectFrom('searches')
+        .select(['platform_id', 'query', 'is_active'])
+        .where('user_id', '=', layla.id)
+        .where('setup', '=', 'cv')
+        .execute();
+    assert.equal((await made()).length, enabled);
     assert.ok(
-      made().every((s) => s.is_active === 1 && s.query.includes('Laravel')),
+      (await made()).every((s) => bool(s.is_active) && s.query.includes('Laravel')),
       'every made search is active and looks for Laravel',
     );
-    const state = (table: string, column: string, id: number) =>
-      (db.prepare(`SELECT ${column} AS v FROM ${table} WHERE id = ?`).get(id) as { v: unknown }).v;
-    assert.equal(state('searches', 'is_active', manual), 0, 'the other search is paused');
-    assert.equal(
-      state('listings', 'status', unread),
-      'seen',
-      'its unread listing is out of the way',
-    );
-    assert.equal(
-      state('searches', 'is_active', strangers),
-      1,
-      "another user's search is untouched",
-    );
+    const active = async (id: number) =>
+      bool(
+        (
+          await db
+            .selectFrom('searches')
+            .select('is_active')
+            .where('id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).is_active,
+      );
+    assert.equal(await active(manual), false, 'the other search is paused');
+    const listing = await db
+      .selectFrom('listings')
+      .select('status')
+      .where('id', '=', unread)
+      .executeTakeFirstOrThrow();
+    assert.equal(listing.status, 'seen', 'its unread listing is out of the way');
+    assert.equal(await active(strangers), true, "another user's search is untouched");
 
     await call(server, 'POST', '/api/cv/searches', { token: layla.token, body: {} });
-    assert.equal(made().length, enabled, 'asking again refreshes, it does not duplicate');
+    assert.equal((await made()).length, enabled, 'asking again refreshes, it does not duplicate');
   });
 
   test('the CV needs a signed-in user', async () => {

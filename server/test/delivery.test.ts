@@ -4,14 +4,25 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { SMTPServer } from 'smtp-server';
-import { secretBox } from '../src/ai/secrets.js';
+import { bool, nowIso, transact } from '../src/database/index.js';
 import { createChannelSenders } from '../src/delivery/channel_senders.js';
 import { deliverStored, type DeliveryCtx } from '../src/delivery/deliver.js';
 import { deliverySettings } from '../src/delivery/settings.js';
 import { pollOnce, type LinkedChat } from '../src/delivery/telegram_link.js';
 import type { TelegramBot, TelegramUpdate } from '../src/senders/telegram.js';
 import { TemporaryFailure } from '../src/senders/types.js';
-import { createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
+import { DELIVER_JOB } from '../src/modules/alerts/deliver.js';
+import {
+  call,
+  createUser,
+  insertListing,
+  startServer,
+  startWithCast,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
+import { runJobs } from './job_helpers.js';
 
 interface Mailbox {
   port: number;
@@ -47,22 +58,27 @@ async function mailbox(): Promise<Mailbox> {
   return box;
 }
 
-function setChannel(
+async function setChannel(
   server: TestServer,
   key: string,
   plain: Record<string, unknown>,
   secrets: Record<string, string> = {},
 ) {
-  const box = secretBox(server.ctx.db);
+  const box = server.ctx.secrets;
   const sealed = Object.fromEntries(Object.entries(secrets).map(([k, v]) => [k, box.seal(v)]));
-  server.ctx.db
-    .prepare(
-      'UPDATE alert_channels SET enabled = 1, settings = ?, secrets = ?, updated_at = ? WHERE key = ?',
-    )
-    .run(JSON.stringify(plain), JSON.stringify(sealed), new Date().toISOString(), key);
+  await server.ctx.db
+    .updateTable('alert_channels')
+    .set({
+      enabled: true,
+      settings: JSON.stringify(plain),
+      secrets: JSON.stringify(sealed),
+      updated_at: new Date().toISOString(),
+    })
+    .where('key', '=', key)
+    .execute();
 }
 
-function store(
+async function store(
   server: TestServer,
   message: {
     channel: string;
@@ -72,38 +88,38 @@ function store(
     userId?: number;
     data?: object;
   },
-): number {
-  const info = server.ctx.db
-    .prepare(
-      `INSERT INTO outbox (channel, recipient, subject, body, data, user_id, created_at, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'queued')`,
-    )
-    .run(
-      message.channel,
-      message.to,
-      message.subject ?? null,
-      message.body,
-      JSON.stringify(message.data ?? {}),
-      message.userId ?? null,
-      new Date().toISOString(),
-    );
-  return Number(info.lastInsertRowid);
+): Promise<number> {
+  const { id } = await server.ctx.db
+    .insertInto('outbox')
+    .values({
+      channel: message.channel,
+      recipient: message.to,
+      subject: message.subject ?? null,
+      body: message.body,
+      data: JSON.stringify(message.data ?? {}),
+      user_id: message.userId ?? null,
+      created_at: new Date().toISOString(),
+      status: 'queued',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 function stored(server: TestServer, id: number) {
   return server.ctx.db
-    .prepare<[number], { status: string; attempts: number; last_error: string | null }>(
-      'SELECT status, attempts, last_error FROM outbox WHERE id = ?',
-    )
-    .get(id);
+    .selectFrom('outbox')
+    .select(['status', 'attempts', 'last_error'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 function channelError(server: TestServer, key: string) {
   return server.ctx.db
-    .prepare<[string], { last_error: string | null; last_sent_at: string | null }>(
-      'SELECT last_error, last_sent_at FROM alert_channels WHERE key = ?',
-    )
-    .get(key);
+    .selectFrom('alert_channels')
+    .select(['last_error', 'last_sent_at'])
+    .where('key', '=', key)
+    .executeTakeFirst();
 }
 
 describe('stored messages go out through their channel', () => {
@@ -117,7 +133,7 @@ describe('stored messages go out through their channel', () => {
 
   const ctxWith = (env: Record<string, string>, dev = false): DeliveryCtx => ({
     db: server.ctx.db,
-    senders: createChannelSenders(server.ctx.db, deliverySettings(env)),
+    senders: createChannelSenders(server.ctx.db, deliverySettings(env), server.ctx.secrets),
     dev,
   });
 
@@ -151,7 +167,7 @@ describe('stored messages go out through their channel', () => {
       TALVEX_SMTP_URL: `smtp://127.0.0.1:${smtp.port}`,
       TALVEX_MAIL_FROM: 'Talvex <no-reply@talvex.test>',
     });
-    const id = store(server, {
+    const id = await store(server, {
       channel: 'mail',
       to: sara.email,
       subject: 'Verify',
@@ -163,9 +179,9 @@ describe('stored messages go out through their channel', () => {
     assert.equal(smtp.mails.length, 1);
     assert.deepEqual(smtp.mails[0].to, [sara.email]);
     assert.match(smtp.mails[0].raw, /From: Talvex <no-reply@talvex\.test>/);
-    assert.deepEqual(stored(server, id), { status: 'sent', attempts: 1, last_error: null });
+    assert.deepEqual(await stored(server, id), { status: 'sent', attempts: 1, last_error: null });
     assert.ok(
-      channelError(server, 'mail')?.last_sent_at,
+      (await channelError(server, 'mail'))?.last_sent_at,
       'the mail channel records when it last sent',
     );
   });
@@ -176,23 +192,27 @@ describe('stored messages go out through their channel', () => {
       TALVEX_MAIL_FROM: 'a@talvex.test',
     });
     smtp.refuse = 451;
-    const id = store(server, { channel: 'mail', to: sara.email, body: 'x' });
+    const id = await store(server, { channel: 'mail', to: sara.email, body: 'x' });
     await assert.rejects(deliverStored(ctx, id, false), TemporaryFailure);
-    assert.equal(stored(server, id)?.status, 'queued');
-    assert.match(String(channelError(server, 'mail')?.last_error), /Refused for the test/);
+    assert.equal((await stored(server, id))?.status, 'queued');
+    assert.match(String((await channelError(server, 'mail'))?.last_error), /Refused for the test/);
     assert.equal(await deliverStored(ctx, id, true), 'failed');
-    assert.equal(stored(server, id)?.attempts, 2);
+    assert.equal((await stored(server, id))?.attempts, 2);
     smtp.refuse = 550;
-    const final = store(server, { channel: 'mail', to: sara.email, body: 'x' });
+    const final = await store(server, { channel: 'mail', to: sara.email, body: 'x' });
     assert.equal(await deliverStored(ctx, final, false), 'failed', 'a 5xx is not tried again');
     smtp.refuse = null;
-    const next = store(server, { channel: 'mail', to: sara.email, body: 'x' });
+    const next = await store(server, { channel: 'mail', to: sara.email, body: 'x' });
     assert.equal(await deliverStored(ctx, next, false), 'sent');
-    assert.equal(channelError(server, 'mail')?.last_error, null, 'a success clears the error');
+    assert.equal(
+      (await channelError(server, 'mail'))?.last_error,
+      null,
+      'a success clears the error',
+    );
   });
 
   it("the mail channel's own server, once saved, wins over the operator setting", async () => {
-    setChannel(server, 'mail', {
+    await setChannel(server, 'mail', {
       from_name: 'Talvex "Jobs"',
       from_address: 'jobs@talvex.test',
       smtp_host: '127.0.0.1',
@@ -204,7 +224,7 @@ describe('stored messages go out through their channel', () => {
     assert.equal(
       await deliverStored(
         ctx,
-        store(server, { channel: 'mail', to: sara.email, body: 'b' }),
+        await store(server, { channel: 'mail', to: sara.email, body: 'b' }),
         false,
       ),
       'sent',
@@ -214,20 +234,23 @@ describe('stored messages go out through their channel', () => {
   });
 
   it('with no sender set up: development keeps it in the outbox, production fails it visibly', async () => {
-    const dev = store(server, { channel: 'whatsapp', to: '201001234567', body: 'Code 1' });
+    const dev = await store(server, { channel: 'whatsapp', to: '201001234567', body: 'Code 1' });
     assert.equal(await deliverStored(ctxWith({}, true), dev, false), 'held');
-    const prod = store(server, { channel: 'whatsapp', to: '201001234567', body: 'Code 2' });
+    const prod = await store(server, { channel: 'whatsapp', to: '201001234567', body: 'Code 2' });
     assert.equal(await deliverStored(ctxWith({}), prod, false), 'failed');
-    assert.match(String(stored(server, prod)?.last_error), /No sender is set up for whatsapp/);
-    assert.match(String(channelError(server, 'whatsapp')?.last_error), /No sender/);
+    assert.match(
+      String((await stored(server, prod))?.last_error),
+      /No sender is set up for whatsapp/,
+    );
+    assert.match(String((await channelError(server, 'whatsapp'))?.last_error), /No sender/);
   });
 
   it('Telegram with the bot token of the setup, silent when the user asked', async () => {
-    setChannel(server, 'telegram', { bot_username: 'TalvexBot' }, { bot_token: '42:TOKEN' });
+    await setChannel(server, 'telegram', { bot_username: 'TalvexBot' }, { bot_token: '42:TOKEN' });
     calls.length = 0;
     answer = () => [200, { ok: true, result: { message_id: 1 } }];
     const ctx = ctxWith({ TALVEX_TELEGRAM_API_URL: apiUrl });
-    const id = store(server, {
+    const id = await store(server, {
       channel: 'telegram',
       to: '555',
       body: 'New job',
@@ -241,7 +264,7 @@ describe('stored messages go out through their channel', () => {
   it('push: a device the service no longer knows is forgotten', async () => {
     const { generateKeyPairSync } = await import('node:crypto');
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    setChannel(
+    await setChannel(
       server,
       'push',
       { project_id: 'talvex-p' },
@@ -253,18 +276,23 @@ describe('stored messages go out through their channel', () => {
         }),
       },
     );
-    server.ctx.db
-      .prepare(
-        "INSERT INTO devices (user_id, token, platform, created_at, updated_at) VALUES (?, 'gone-device', 'android', '', '')",
-      )
-      .run(sara.id);
+    await server.ctx.db
+      .insertInto('devices')
+      .values({
+        user_id: sara.id,
+        token: 'gone-device',
+        platform: 'android',
+        created_at: nowIso(),
+        updated_at: nowIso(),
+      })
+      .execute();
     calls.length = 0;
     answer = (path) =>
       path === '/token'
         ? [200, { access_token: 'at', expires_in: 3600 }]
         : [404, { error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] } }];
     const ctx = ctxWith({ TALVEX_FCM_API_URL: apiUrl, TALVEX_FCM_TOKEN_URL: `${apiUrl}/token` });
-    const id = store(server, {
+    const id = await store(server, {
       channel: 'push',
       to: 'gone-device',
       subject: 'New job',
@@ -277,10 +305,12 @@ describe('stored messages go out through their channel', () => {
       title: 'New job',
       body: 'React app',
     });
-    const left = server.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM devices WHERE token = 'gone-device'")
-      .get() as { n: number };
-    assert.equal(left.n, 0);
+    const left = await server.ctx.db
+      .selectFrom('devices')
+      .select('id')
+      .where('token', '=', 'gone-device')
+      .execute();
+    assert.deepEqual(left, []);
   });
 });
 
@@ -293,17 +323,16 @@ describe('Telegram linking reads the bot updates', () => {
       const omar = await createUser(server);
       const link = (userId: number, token: string, expires = Date.now() + 60_000) =>
         db
-          .prepare(
-            'INSERT INTO telegram_links (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(
-            createHash('sha256').update(token).digest('hex'),
-            userId,
-            new Date(expires).toISOString(),
-            new Date().toISOString(),
-          );
-      link(sara.id, 'sara-token');
-      link(omar.id, 'old-token', Date.now() - 1000);
+          .insertInto('telegram_links')
+          .values({
+            token_hash: createHash('sha256').update(token).digest('hex'),
+            user_id: userId,
+            expires_at: new Date(expires).toISOString(),
+            created_at: new Date().toISOString(),
+          })
+          .execute();
+      await link(sara.id, 'sara-token');
+      await link(omar.id, 'old-token', Date.now() - 1000);
       const updates: TelegramUpdate[] = [
         {
           update_id: 5,
@@ -321,16 +350,93 @@ describe('Telegram linking reads the bot updates', () => {
         },
       } as unknown as TelegramBot;
       const linked: LinkedChat[] = [];
-      assert.equal(await pollOnce(db, bot, 0, (chat) => linked.push(chat)), 4);
-      assert.equal(await pollOnce(db, bot, 0, (chat) => linked.push(chat)), 0);
+      assert.equal(await pollOnce(db, bot, 0, (chat) => void linked.push(chat)), 4);
+      assert.equal(await pollOnce(db, bot, 0, (chat) => void linked.push(chat)), 0);
       assert.deepEqual(offsets, [0, 9], 'the offset moves past what was read, and is kept');
       assert.deepEqual(linked, [{ userId: sara.id, chatId: '111', locale: 'en' }]);
-      const rows = db
-        .prepare(
-          'SELECT user_id, address, handle, is_on FROM user_alert_channels WHERE channel = ?',
-        )
-        .all('telegram');
-      assert.deepEqual(rows, [{ user_id: sara.id, address: '111', handle: 'sara_a', is_on: 1 }]);
+      const rows = await db
+        .selectFrom('user_alert_channels')
+        .select(['user_id', 'address', 'handle', 'is_on'])
+        .where('channel', '=', 'telegram')
+        .execute();
+      assert.deepEqual(
+        rows.map((row) => ({ ...row, is_on: bool(row.is_on) })),
+        [{ user_id: sara.id, address: '111', handle: 'sara_a', is_on: true }],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('an alert goes out once, whatever becomes of the worker', () => {
+  it('a delivery job run again after its worker died adds no second message', async () => {
+    const { server, admin, sara } = await startWithCast();
+    try {
+      const setup = await call(server, 'PATCH', '/api/admin/alert-channels/mail', {
+        token: admin.token,
+        body: { is_enabled: true, credentials: { from_address: 'alerts@talvex.test' } },
+      });
+      assert.equal(setup.status, 200, setup.text);
+      await call(server, 'PATCH', '/api/alerts/mail', {
+        token: sara.token,
+        body: { enabled: true },
+      });
+      const listingId = await insertListing(server, sara.id, { title: 'Laravel developer' });
+      const queue = createSqliteQueue(server.ctx.db);
+      const job = () =>
+        queue.sendNow(
+          DELIVER_JOB,
+          { userId: sara.id, channel: 'mail', listingId },
+          { key: `mail:${listingId}`, runAt: Date.now() - 1000 },
+        );
+      const messages = () => server.ctx.outbox.list(50, { to: sara.email, channel: 'mail' });
+
+      // The first worker takes the job and dies with it: its lease runs out, unrenewed.
+      await job();
+      const [taken] = await queue.claim([DELIVER_JOB], 1, 1, Date.now() - 500);
+      assert.ok(taken);
+      assert.deepEqual(await messages(), [], 'nothing went out before the worker died');
+      const retried = await runJobs(server.ctx);
+      assert.deepEqual(
+        retried.map((f) => [f.name, f.ok]),
+        [[DELIVER_JOB, true]],
+        'the job came back and ran',
+      );
+      assert.equal((await messages()).length, 1);
+
+      // A worker that died after its transaction committed, before the job was marked done.
+      await job();
+      await runJobs(server.ctx);
+      assert.equal((await messages()).length, 1, 'the listing was already alerted on mail');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('a message sent in a transaction that fails leaves neither the message nor its job', async () => {
+    const server = await startServer({ delivery: { ...deliverySettings({}), mode: 'send' } });
+    try {
+      await server.ctx.db
+        .updateTable('alert_channels')
+        .set({ settings: JSON.stringify({ smtp_host: '127.0.0.1', from_address: 'a@t.test' }) })
+        .where('key', '=', 'mail')
+        .execute();
+      const message = { channel: 'mail' as const, to: 'x@example.org', body: 'Hello' };
+      await assert.rejects(
+        transact(server.ctx.db, async (tx) => {
+          await server.ctx.outbox.send(message, tx);
+          throw new Error('the caller fails');
+        }),
+        /the caller fails/,
+      );
+      const jobs = () => server.ctx.db.selectFrom('jobs').select(['name', 'job_key']).execute();
+      assert.deepEqual(await server.ctx.outbox.list(), []);
+      assert.deepEqual(await jobs(), []);
+      await transact(server.ctx.db, (tx) => server.ctx.outbox.send(message, tx));
+      const [kept] = await server.ctx.outbox.list();
+      assert.equal(kept?.status, 'queued');
+      assert.deepEqual(await jobs(), [{ name: 'message.send', job_key: `message:${kept.id}` }]);
     } finally {
       await server.close();
     }

@@ -38,12 +38,13 @@ describe('development routes and demo accounts', () => {
         body: { email: 'demo@example.com', password: 'demo-secret-pw' },
       });
       assert.equal(signIn.status, 422);
-      const users = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-      assert.equal(users.n, 0);
-      const platforms = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM platforms').get() as {
-        n: number;
-      };
-      assert.equal(platforms.n, 6, 'the platforms are not demo data');
+      const count = (table: 'users' | 'platforms') =>
+        server.ctx.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+      assert.equal(Number((await count('users')).n), 0);
+      assert.equal(Number((await count('platforms')).n), 6, 'the platforms are not demo data');
     } finally {
       await server.close();
     }

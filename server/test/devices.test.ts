@@ -23,14 +23,14 @@ describe('devices', () => {
       'the push token is not echoed',
     );
     await call(server, 'POST', '/api/devices', { token: user.token, body: device });
-    assert.deepEqual(deviceTokens(server.ctx.db, user.id), [device.token]);
+    assert.deepEqual(await deviceTokens(server.ctx.db, user.id), [device.token]);
 
     const removed = await call(server, 'DELETE', '/api/devices', {
       token: user.token,
       body: { token: device.token },
     });
     assert.equal(removed.status, 204);
-    assert.deepEqual(deviceTokens(server.ctx.db, user.id), []);
+    assert.deepEqual(await deviceTokens(server.ctx.db, user.id), []);
     const twice = await call(server, 'DELETE', '/api/devices', {
       token: user.token,
       body: { token: device.token },
@@ -43,14 +43,14 @@ describe('devices', () => {
     const second = await createUser(server);
     await call(server, 'POST', '/api/devices', { token: first.token, body: device });
     await call(server, 'POST', '/api/devices', { token: second.token, body: device });
-    assert.deepEqual(deviceTokens(server.ctx.db, first.id), []);
-    assert.deepEqual(deviceTokens(server.ctx.db, second.id), [device.token]);
+    assert.deepEqual(await deviceTokens(server.ctx.db, first.id), []);
+    assert.deepEqual(await deviceTokens(server.ctx.db, second.id), [device.token]);
     const res = await call(server, 'DELETE', '/api/devices', {
       token: first.token,
       body: { token: device.token },
     });
     assert.equal(res.status, 404);
-    assert.deepEqual(deviceTokens(server.ctx.db, second.id), [device.token]);
+    assert.deepEqual(await deviceTokens(server.ctx.db, second.id), [device.token]);
   });
 
   const invalid: Record<string, unknown>[] = [

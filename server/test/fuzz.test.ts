@@ -147,7 +147,7 @@ describe('hostile requests to every route', () => {
           const res = await call(cast.server, method, target, {
             ...options,
             lang: 'ar',
-            token: token(admin),
+            token: await token(admin),
           });
           const what = `${method} ${url} with ${label} (${admin ? 'admin' : 'user'})`;
           assert.ok(

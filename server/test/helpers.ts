@@ -31,7 +31,7 @@ export async function startServer(
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-test-'));
   // TALVEX_TEST_DATABASE_URL runs the suite on PostgreSQL: a new database per server.
-  const postgres = overrides.databaseUrl ? null : await freshPostgres();
+  const postgres = 'databaseUrl' in overrides ? null : await freshPostgres();
   const config: Config = {
     port: 0,
     host: '127.0.0.1',
@@ -39,6 +39,7 @@ export async function startServer(
     databaseUrl: postgres?.url,
     secretKey: postgres ? 'test-secret-key-0123456789abcdef0123456789ab' : undefined,
     role: 'all',
+    databasePool: 4,
     demoPassword: 'demo-secret-pw',
     dev: false,
     webDir: path.join(dir, 'web'),
@@ -246,8 +247,8 @@ export function assertFields(records: Record<string, unknown>[], fields: string[
 }
 
 /** The link of the latest mail to `to` (verification or reset). */
-export function lastMailLink(server: TestServer, to: string): string {
-  const [mail] = server.ctx.outbox.list(1, { to, channel: 'mail' });
+export async function lastMailLink(server: TestServer, to: string): Promise<string> {
+  const [mail] = await server.ctx.outbox.list(1, { to, channel: 'mail' });
   if (!mail) throw new Error(`no mail to ${to}`);
   return String(mail.data?.link);
 }

@@ -11,7 +11,7 @@ import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
 export async function runJobs(ctx: Ctx, concurrency = 4): Promise<Finished[]> {
   const queue = createSqliteQueue(ctx.db);
   const finished: Finished[] = [];
-  const senders = createChannelSenders(ctx.db, ctx.config.delivery);
+  const senders = createChannelSenders(ctx.db, ctx.config.delivery, ctx.secrets);
   const runner = createRunner(queue, jobHandlers(ctx, queue, senders), {
     concurrency,
     log: ctx.log,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { composed, isPostgres, rows, sql, transact } from '../src/database/index.js';
 import { foldPending } from '../src/modules/listings/folded.js';
 import { listStatements, searchTuning, type ListQuery } from '../src/modules/listings/list.js';
 import {
@@ -83,20 +84,20 @@ describe('the search box and the location filter', () => {
   // What q matched when each row was folded in JavaScript at query time.
   const matches = (row: (typeof texts)[number], q: string) =>
     [row.title, row.company ?? '', row.skills].some((text) => fold(text).includes(fold(q)));
-  const rows: { id: number; text: (typeof texts)[number]; location: string | null }[] = [];
+  const stored: { id: number; text: (typeof texts)[number]; location: string | null }[] = [];
 
   before(async () => {
     server = await startServer();
     user = await createUser(server);
-    texts.forEach((text, i) => {
+    for (const [i, text] of texts.entries()) {
       // Half stored by the searches, half written by a writer that does not fold.
       const fields = { ...text, location: locations[i] };
       const id =
         i % 2 === 0
-          ? (storeListing(server.ctx.db, listing(user.id, fields)) as number)
-          : insertListing(server, user.id, fields);
-      rows.push({ id, text, location: locations[i] });
-    });
+          ? ((await storeListing(server.ctx.db, listing(user.id, fields))) as number)
+          : await insertListing(server, user.id, fields);
+      stored.push({ id, text, location: locations[i] });
+    }
   });
   after(() => server.close());
 
@@ -126,17 +127,17 @@ describe('the search box and the location filter', () => {
   ];
   const locationQueries = ['cairo', 'القاهره', 'الاسكندريه', 'egypt, x', 'e'];
 
-  async function expectSameMatches(state: string) {
-    for (const q of queries) {
-      const expected = rows.filter((row) => matches(row.text, q)).map((row) => row.id);
+  async function expectSameMatches(state: string, only: (term: string) => boolean = () => true) {
+    for (const q of queries.filter(only)) {
+      const expected = stored.filter((row) => matches(row.text, q)).map((row) => row.id);
       assert.deepEqual(
         await ids(server, user, `q=${encodeURIComponent(q)}`),
         expected.sort((a, b) => a - b),
         `${state}: q=${q}`,
       );
     }
-    for (const location of locationQueries) {
-      const expected = rows
+    for (const location of locationQueries.filter(only)) {
+      const expected = stored
         .filter((row) => fold(row.location ?? '').includes(fold(location)))
         .map((row) => row.id);
       assert.deepEqual(
@@ -148,11 +149,16 @@ describe('the search box and the location filter', () => {
   }
 
   test('matches what folding every row matched: rows not folded yet, folded, each way of searching', async () => {
-    await expectSameMatches('half not folded yet');
-    while (foldPending(server.ctx.db) > 0);
-    const unfolded = server.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM listings WHERE search_text IS NULL')
-      .get() as { n: number };
+    // PostgreSQL runs no JavaScript in SQL: until the worker folds them, another writer's rows
+    // are matched by case alone, which is the same for text in Latin letters.
+    const latin = (term: string) => !isPostgres(server.ctx.db) || /^[\x20-\x7e]*$/.test(term);
+    await expectSameMatches('half not folded yet', latin);
+    while ((await foldPending(server.ctx.db)) > 0);
+    const unfolded = await server.ctx.db
+      .selectFrom('listings')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('search_text', 'is', null)
+      .executeTakeFirstOrThrow();
     assert.equal(unfolded.n, 0);
     await expectSameMatches('all folded');
     // The ways a term can go: the user's own rows (a short list), the trigram index (a long
@@ -171,27 +177,48 @@ describe('the search box and the location filter', () => {
     }
   });
 
-  test("a listing's trigram row follows its insert, its text changes and its delete", async () => {
+  test("a listing's folded text and trigram row follow its insert, its text changes and its delete", async () => {
     const db = server.ctx.db;
-    const found = (term: string) =>
+    const sqlite = !isPostgres(db);
+    const found = async (term: string) =>
       (
-        db
-          .prepare('SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?')
-          .all(`"${term}"`) as { rowid: number }[]
-      ).map((row) => row.rowid);
-    const id = storeListing(db, listing(user.id, { title: 'Quokka keeper' })) as number;
-    assert.deepEqual(found('quokka'), [id]);
+        await rows(
+          db,
+          composed<{ rowid: number }>('SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?', [
+            `"${term}"`,
+          ]),
+        )
+      ).map((hit) => hit.rowid);
+    const folded = async () =>
+      (
+        await db
+          .selectFrom('listings')
+          .select('search_text')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).search_text;
+    const id = (await storeListing(db, listing(user.id, { title: 'Quokka keeper' }))) as number;
+    if (sqlite) assert.deepEqual(await found('quokka'), [id]);
     // A writer that does not fold changes the title: the row is folded again.
-    db.prepare("UPDATE listings SET title = 'Wombat keeper' WHERE id = ?").run(id);
-    assert.deepEqual(found('quokka'), []);
+    await db.updateTable('listings').set({ title: 'Wombat keeper' }).where('id', '=', id).execute();
+    assert.equal(await folded(), null);
+    if (sqlite) assert.deepEqual(await found('quokka'), []);
     assert.deepEqual(await ids(server, user, 'q=wombat'), [id]);
-    foldPending(db);
-    assert.deepEqual(found('wombat'), [id]);
-    db.prepare("UPDATE listings SET status = 'seen' WHERE id = ?").run(id);
-    assert.deepEqual(found('wombat'), [id], 'other columns leave the folded text alone');
-    db.prepare('DELETE FROM listings WHERE id = ?').run(id);
-    assert.deepEqual(found('wombat'), []);
-    db.prepare("INSERT INTO listings_fts (listings_fts) VALUES ('integrity-check')").run();
+    await foldPending(db);
+    assert.match(String(await folded()), /^wombat keeper/);
+    if (sqlite) assert.deepEqual(await found('wombat'), [id]);
+    assert.deepEqual(await ids(server, user, 'q=wombat'), [id]);
+    await db.updateTable('listings').set({ status: 'seen' }).where('id', '=', id).execute();
+    assert.match(String(await folded()), /^wombat keeper/, 'other columns leave it alone');
+    if (sqlite) assert.deepEqual(await found('wombat'), [id]);
+    await db.deleteFrom('listings').where('id', '=', id).execute();
+    if (sqlite) {
+      assert.deepEqual(await found('wombat'), []);
+      await rows(
+        db,
+        composed("INSERT INTO listings_fts (listings_fts) VALUES ('integrity-check')", []),
+      );
+    }
   });
 });
 
@@ -203,12 +230,12 @@ describe('paging', () => {
   before(async () => {
     server = await startServer();
     user = await createUser(server);
-    server.ctx.db.transaction(() => {
+    await transact(server.ctx.db, async (tx) => {
       for (let i = 0; i < 47; i += 1) {
         // Ties in every order (same times, same scores), unscored rows, and a missing posted_at.
         const found = new Date(base - Math.floor(i / 4) * 60_000).toISOString();
-        storeListing(
-          server.ctx.db,
+        await storeListing(
+          tx,
           listing(user.id, {
             found_at: found,
             posted_at: i % 5 === 0 ? null : new Date(base - (i % 7) * 3_600_000).toISOString(),
@@ -217,7 +244,7 @@ describe('paging', () => {
           }),
         );
       }
-    })();
+    });
   });
   after(() => server.close());
 
@@ -255,9 +282,11 @@ describe('paging', () => {
         assert.equal(data.length, 10);
       }
       assert.deepEqual(seen, expected);
-      for (const id of expected) {
-        server.ctx.db.prepare("UPDATE listings SET status = 'new' WHERE id = ?").run(id);
-      }
+      await server.ctx.db
+        .updateTable('listings')
+        .set({ status: 'new' })
+        .where('id', 'in', expected)
+        .execute();
     });
   }
 
@@ -285,11 +314,14 @@ describe('paging', () => {
   test('a cursor that is not one, or is of another order, is refused', async () => {
     const first = await call(server, 'GET', '/api/listings?per_page=5', { token: user.token });
     const cursor = first.body.meta.next_cursor as string;
-    const forged = Buffer.from(JSON.stringify(['newest', 1, 'x'])).toString('base64url');
+    const forged = (key: unknown[]) => Buffer.from(JSON.stringify(key)).toString('base64url');
     for (const query of [
       `cursor=${encodeURIComponent(cursor)}&sort=fit`,
       'cursor=not-a-cursor',
-      `cursor=${forged}`,
+      `cursor=${forged(['newest', 1, 'x'])}`,
+      // Keys the database could not compare with its columns (a time, an integer rank).
+      `cursor=${forged(['newest', 'yesterday', 5])}`,
+      `sort=fit&cursor=${forged(['fit', 60.5, '2026-01-01T00:00:00.000Z', 5])}`,
     ]) {
       const res = await call(server, 'GET', `/api/listings?${query}`, { token: user.token });
       assert.equal(res.status, 422, query);
@@ -315,15 +347,20 @@ describe('the Home figures', () => {
         ['ignored', 95, 1], // not a fit to show, but counted as ignored
       ];
       for (const [status, fit, hours] of rows) {
-        insertListing(server, user.id, {
+        await insertListing(server, user.id, {
           status,
           fit_score: fit,
           found_at: new Date(Date.now() - hours * 3_600_000).toISOString(),
         });
       }
-      server.ctx.db
-        .prepare('INSERT INTO cv_profiles (user_id, min_fit, updated_at) VALUES (?, 50, ?)')
-        .run(user.id, new Date(Date.now() - day).toISOString());
+      await server.ctx.db
+        .insertInto('cv_profiles')
+        .values({
+          user_id: user.id,
+          min_fit: 50,
+          updated_at: new Date(Date.now() - day).toISOString(),
+        })
+        .execute();
       const stats = (await call(server, 'GET', '/api/stats', { token: user.token })).body;
       assert.deepEqual(stats, {
         new: 2,
@@ -350,36 +387,38 @@ describe('pruning', () => {
       const user = await createUser(server);
       const db = server.ctx.db;
       const now = Date.parse('2026-05-01T00:00:00.000Z');
-      db.prepare('UPDATE platforms SET retention_hours = 24 WHERE id = 1').run();
+      await db.updateTable('platforms').set({ retention_hours: 24 }).where('id', '=', 1).execute();
       const old = new Date(now - 48 * 3_600_000).toISOString();
       const recent = new Date(now - 3_600_000).toISOString();
       const kept: number[] = [];
       const gone: number[] = [];
       for (const status of ['new', 'seen', 'ignored', 'saved', 'applied']) {
         for (let i = 0; i < 4; i += 1) {
-          const id = insertListing(server, user.id, { status, found_at: old });
+          const id = await insertListing(server, user.id, { status, found_at: old });
           (['saved', 'applied'].includes(status) ? kept : gone).push(id);
-          kept.push(insertListing(server, user.id, { status, found_at: recent }));
+          kept.push(await insertListing(server, user.id, { status, found_at: recent }));
         }
       }
-      kept.push(insertListing(server, user.id, { platform_id: 2, found_at: old }));
+      kept.push(await insertListing(server, user.id, { platform_id: 2, found_at: old }));
       const pointed = gone[0];
-      db.prepare(
-        "INSERT INTO notifications (user_id, title, listing_id, created_at) VALUES (?, 'n', ?, ?)",
-      ).run(user.id, pointed, recent);
-      assert.equal(pruneExpiredListings(db, now, 5), gone.length);
-      const left = (
-        db.prepare('SELECT id FROM listings ORDER BY id').all() as { id: number }[]
-      ).map((row) => row.id);
+      await db
+        .insertInto('notifications')
+        .values({ user_id: user.id, title: 'n', listing_id: pointed, created_at: recent })
+        .execute();
+      assert.equal(await pruneExpiredListings(db, now, 5), gone.length);
+      const left = (await db.selectFrom('listings').select('id').orderBy('id').execute()).map(
+        (listing) => listing.id,
+      );
       assert.deepEqual(
         left,
         kept.sort((a, b) => a - b),
       );
-      const notification = db.prepare('SELECT listing_id FROM notifications').get() as {
-        listing_id: number | null;
-      };
+      const notification = await db
+        .selectFrom('notifications')
+        .select('listing_id')
+        .executeTakeFirstOrThrow();
       assert.equal(notification.listing_id, null);
-      assert.equal(pruneExpiredListings(db, now, 5), 0);
+      assert.equal(await pruneExpiredListings(db, now, 5), 0);
     } finally {
       await server.close();
     }
@@ -395,36 +434,52 @@ describe('query plans', () => {
     user = await createUser(server);
     const others = [await createUser(server), await createUser(server)];
     const db = server.ctx.db;
-    const search = db
-      .prepare(
-        `INSERT INTO searches (user_id, platform_id, name, interval_minutes, created_at, updated_at)
-         VALUES (?, 1, 's', 60, ?, ?)`,
-      )
-      .run(user.id, new Date().toISOString(), new Date().toISOString());
-    db.transaction(() => {
+    const now = new Date().toISOString();
+    const search = await db
+      .insertInto('searches')
+      .values({
+        user_id: user.id,
+        platform_id: 1,
+        name: 's',
+        interval_minutes: 60,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await transact(db, async (tx) => {
       for (const owner of [user, ...others]) {
         for (let i = 0; i < 400; i += 1) {
-          const id = storeListing(
-            db,
+          const id = await storeListing(
+            tx,
             listing(owner.id, {
               platform_id: 1 + (i % 3),
-              search_id: owner === user && i % 2 ? Number(search.lastInsertRowid) : null,
+              search_id: owner === user && i % 2 ? search.id : null,
               title: i % 10 ? `Laravel developer ${i}` : `مطور تطبيقات ${i}`,
               status: ['new', 'seen', 'saved', 'ignored'][i % 4],
               fit_score: i % 5 ? i % 100 : null,
               found_at: new Date(Date.now() - i * 60_000).toISOString(),
             }),
           );
-          db.prepare(
-            "INSERT INTO notifications (user_id, title, listing_id, read_at, created_at) VALUES (?, 't', ?, ?, ?)",
-          ).run(owner.id, id, i % 3 ? 'x' : null, new Date().toISOString());
+          await tx
+            .insertInto('notifications')
+            .values({
+              user_id: owner.id,
+              title: 't',
+              listing_id: id,
+              read_at: i % 3 ? now : null,
+              created_at: now,
+            })
+            .execute();
         }
       }
-    })();
-    db.prepare('INSERT INTO cv_profiles (user_id, min_fit, updated_at) VALUES (?, 40, ?)').run(
-      user.id,
-      new Date().toISOString(),
-    );
+    });
+    await db
+      .insertInto('cv_profiles')
+      .values({ user_id: user.id, min_fit: 40, updated_at: now })
+      .execute();
+    // Statistics and the visibility map as a live server's tables would have them.
+    if (isPostgres(db)) await sql`VACUUM ANALYZE listings, notifications`.execute(db);
   });
   after(() => server.close());
 
@@ -449,44 +504,63 @@ describe('query plans', () => {
     ['next page, fit', { sort: 'fit', cursor: cursor(['fit', 60, '2026-01-01T00:00:00.000Z', 9]) }],
   ];
 
-  function planOf(text: string, params: unknown[]): string[] {
-    return (
-      server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...params) as { detail: string }[]
-    ).map((row) => row.detail);
+  async function planOf(text: string, params: unknown[]): Promise<string[]> {
+    const db = server.ctx.db;
+    if (!isPostgres(db)) {
+      return (
+        await rows(db, composed<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, params))
+      ).map((step) => step.detail);
+    }
+    // Tables this small are cheapest to scan and sort; what is asked is whether an index can
+    // serve the query at all, so scans and sorts are priced out.
+    return transact(db, async (tx) => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(tx);
+      await sql`SET LOCAL enable_sort = off`.execute(tx);
+      const plan = await rows(tx, composed<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, params));
+      return plan.map((step) => step['QUERY PLAN'].replace(/^\s*(->\s*)?/, ''));
+    });
   }
 
   // A sort or a scan of every row is what a lost index looks like: pages grow with the user.
   function assertIndexed(label: string, plan: string[]) {
     const bad = plan.filter(
-      (step) => /TEMP B-TREE/.test(step) || /^SCAN (listings|notifications)( |$)/.test(step),
+      (step) =>
+        /TEMP B-TREE/.test(step) ||
+        /^SCAN (listings|notifications)( |$)/.test(step) ||
+        /^((Incremental )?Sort \(|Seq Scan on (listings|notifications)\b)/.test(step),
     );
     assert.deepEqual(bad, [], `${label}: ${plan.join(' | ')}`);
   }
 
   for (const [label, query, tuning = {}] of pages) {
-    test(`the ${label} page reads an index in its order`, () => {
+    test(`the ${label} page reads an index in its order`, async () => {
       const saved = { ...searchTuning };
       Object.assign(searchTuning, tuning);
-      const statements = listStatements(server.ctx.db, user.id, {
+      const statements = await listStatements(server.ctx.db, user.id, {
         page: 1,
         per_page: 20,
         ...query,
-      });
-      Object.assign(searchTuning, saved);
+      }).finally(() => Object.assign(searchTuning, saved));
       assert.ok(statements, `${label} makes statements`);
-      if (tuning.ownRows === 0) assert.match(statements.count.sql, /listings_fts MATCH/);
-      assertIndexed(`${label} (count)`, planOf(statements.count.sql, statements.count.params));
-      assertIndexed(`${label} (page)`, planOf(statements.page.sql, statements.page.params));
+      if (tuning.ownRows === 0 && !isPostgres(server.ctx.db)) {
+        assert.match(statements.count.sql, /listings_fts MATCH/);
+      }
+      assertIndexed(
+        `${label} (count)`,
+        await planOf(statements.count.sql, statements.count.params),
+      );
+      assertIndexed(`${label} (page)`, await planOf(statements.page.sql, statements.page.params));
     });
   }
 
-  test('the bell, its unread count and the Home figures read indexes', () => {
-    assertIndexed('bell', planOf(BELL_SQL, [user.id, 100]));
-    assertIndexed('unread', planOf(UNREAD_SQL, [user.id]));
-    assertIndexed('home', planOf(LISTING_COUNTS_SQL, ['2026-01-01', user.id, 40]));
+  test('the bell, its unread count and the Home figures read indexes', async () => {
+    assertIndexed('bell', await planOf(BELL_SQL, [user.id, 100]));
+    assertIndexed('unread', await planOf(UNREAD_SQL, [user.id]));
+    const home = await planOf(LISTING_COUNTS_SQL, ['2026-01-01', user.id, 40]);
+    assertIndexed('home', home);
     assert.ok(
-      planOf(LISTING_COUNTS_SQL, ['2026-01-01', user.id, 40]).some((s) => /COVERING/.test(s)),
-      'the Home figures read a covering index',
+      home.some((step) => /COVERING|Index Only Scan/.test(step)),
+      `the Home figures read a covering index: ${home.join(' | ')}`,
     );
   });
 });

@@ -134,11 +134,13 @@ describe('listings', () => {
   test('the best-fit tab: fit_min 60 sorted by fit, best first, no status filter', async () => {
     const ids = everything.slice(0, 5).map((l) => l.id);
     const scores = [59, 60, 91, 75, null];
-    ids.forEach((id, i) =>
-      server.ctx.db
-        .prepare('UPDATE listings SET fit_score = ?, fit_reason = ? WHERE id = ?')
-        .run(scores[i], 'r', id),
-    );
+    for (const [i, id] of ids.entries()) {
+      await server.ctx.db
+        .updateTable('listings')
+        .set({ fit_score: scores[i], fit_reason: 'r' })
+        .where('id', '=', id)
+        .execute();
+    }
     const res = await call(server, 'GET', '/api/listings?fit_min=60&sort=fit', {
       token: user.token,
     });
@@ -282,8 +284,8 @@ describe("the user's minimum fit", () => {
       ['saved at 30', 30, 'saved'],
     ];
     for (const [title, fit, status] of rows) {
-      insertListing(server, user.id, { title, fit_score: fit, fit_reason: 'x', status });
-      insertListing(server, other.id, { title, fit_score: fit, fit_reason: 'x', status });
+      await insertListing(server, user.id, { title, fit_score: fit, fit_reason: 'x', status });
+      await insertListing(server, other.id, { title, fit_score: fit, fit_reason: 'x', status });
     }
   });
   after(() => server.close());
@@ -342,7 +344,10 @@ describe('fit reasons', () => {
       ar[0]?.fit.reason,
     );
 
-    const id = insertListing(server, user.id, { fit_score: 70, fit_reason: 'Written by a model' });
+    const id = await insertListing(server, user.id, {
+      fit_score: 70,
+      fit_reason: 'Written by a model',
+    });
     for (const lang of ['en', 'ar'] as const) {
       const one = await call(server, 'GET', `/api/listings/${id}`, { token: user.token, lang });
       assert.equal(one.body.data.fit.reason, 'Written by a model');

@@ -14,14 +14,14 @@ describe('notifications', () => {
     user = await createUser(server);
     other = await createUser(server);
     for (const title of ['First', 'Second', 'Third']) {
-      createNotification(server.ctx.db, user.id, {
+      await createNotification(server.ctx.db, user.id, {
         title: [{ text: title }],
         body: [{ text: `${title} body` }],
         url: 'https://example.org/x',
       });
     }
     theirs = String(
-      createNotification(server.ctx.db, other.id, { title: [{ text: 'Theirs' }] }).id,
+      (await createNotification(server.ctx.db, other.id, { title: [{ text: 'Theirs' }] })).id,
     );
   });
   after(() => server.close());
@@ -89,19 +89,23 @@ describe('notifications', () => {
 
   test("titles and bodies are written in the reader's language; older rows as they were stored", async () => {
     const reader = await createUser(server);
-    createNotification(server.ctx.db, reader.id, {
+    await createNotification(server.ctx.db, reader.id, {
       title: [{ key: 'ntf_new_on', params: { platform: 'Mostaql' } }],
       body: [{ text: 'تصميم شعار' }, { key: 'alert_fit', params: { score: 80 } }],
     });
-    createNotification(server.ctx.db, reader.id, {
+    await createNotification(server.ctx.db, reader.id, {
       title: [{ key: 'alert_test_subject' }],
       body: [{ key: 'alert_test_body', params: { channel: { key: 'ch_name_telegram' } } }],
     });
-    server.ctx.db
-      .prepare(
-        "INSERT INTO notifications (user_id, title, body, created_at) VALUES (?, 'Old', 'As stored', ?)",
-      )
-      .run(reader.id, new Date(Date.now() + 1000).toISOString());
+    await server.ctx.db
+      .insertInto('notifications')
+      .values({
+        user_id: reader.id,
+        title: 'Old',
+        body: 'As stored',
+        created_at: new Date(Date.now() + 1000).toISOString(),
+      })
+      .execute();
     const read = async (lang: 'en' | 'ar') =>
       (
         await call(server, 'GET', '/api/notifications', { token: reader.token, lang })

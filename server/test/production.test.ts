@@ -224,7 +224,11 @@ describe('production mode, with real senders', () => {
     assert.match(failing, /Mailbox busy/);
     smtp.refused.clear();
     // The next attempt is half a minute away: bring it forward instead of waiting.
-    server.ctx.db.prepare("UPDATE jobs SET run_at = 0 WHERE name = 'message.send'").run();
+    await server.ctx.db
+      .updateTable('jobs')
+      .set({ run_at: 0 })
+      .where('name', '=', 'message.send')
+      .execute();
     await until('the retried mail', () => mailsTo('sara@example.com').length === 1);
     const shown = await call(server, 'GET', '/api/admin/alert-channels/mail', {
       token: admin.body.token as string,

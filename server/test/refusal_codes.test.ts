@@ -16,15 +16,28 @@ describe('every refusal carries a code, the same in both languages', () => {
     unverified = await createUser(server, { verified: false });
     const holder = await createUser(server);
     full = holder;
-    platformId = server.ctx.db
-      .prepare<[], { id: number }>('SELECT id FROM platforms WHERE enabled = 1 ORDER BY id')
-      .get()!.id;
+    platformId = (
+      await server.ctx.db
+        .selectFrom('platforms')
+        .select('id')
+        .where('enabled', '=', true)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id;
     const now = new Date().toISOString();
-    const insert = server.ctx.db.prepare(
-      `INSERT INTO searches (user_id, platform_id, name, interval_minutes, created_at, updated_at)
-       VALUES (?, ?, ?, 60, ?, ?)`,
-    );
-    for (let i = 0; i < 50; i += 1) insert.run(holder.id, platformId, `S${i}`, now, now);
+    await server.ctx.db
+      .insertInto('searches')
+      .values(
+        Array.from({ length: 50 }, (_, i) => ({
+          user_id: holder.id,
+          platform_id: platformId,
+          name: `S${i}`,
+          interval_minutes: 60,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
   });
   after(() => server.close());
 
@@ -140,7 +153,7 @@ describe('every refusal carries a code, the same in both languages', () => {
   it('a fault of the server: 500 server_error, without its details', async () => {
     const broken = await startServer();
     const user = await createUser(broken);
-    broken.ctx.db.close();
+    await broken.ctx.db.destroy();
     try {
       for (const lang of ['en', 'ar'] as const) {
         const res = await call(broken, 'GET', '/api/me', { token: user.token, lang });

@@ -2,8 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { Kysely } from 'kysely';
 import type { AiService } from '../src/ai/index.js';
-import { coreMigrations, migrate } from '../src/db.js';
+import {
+  coreMigrations,
+  isPostgres,
+  migrate,
+  row as sqlRow,
+  sql,
+  type Tables,
+} from '../src/database/index.js';
+import { SqliteEngine } from '../src/database/sqlite.js';
 import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
 import { JobTimeout } from '../src/jobs/types.js';
 import { pruneExpiredListings } from '../src/modules/listings/service.js';
@@ -17,15 +26,18 @@ import { runJobs } from './job_helpers.js';
 
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
 
-function count(server: TestServer, sql: string, ...params: unknown[]): number {
-  return (server.ctx.db.prepare(sql).get(...params) as { n: number }).n;
+/** The rows a `SELECT COUNT(*) AS n` query counts. */
+async function count(server: TestServer, query: ReturnType<typeof sql<{ n: number }>>) {
+  return Number((await sqlRow(server.ctx.db, query))?.n ?? 0);
 }
 
 function jobRow(server: TestServer, searchId: number) {
   return server.ctx.db
-    .prepare("SELECT * FROM jobs WHERE name = 'search.run' AND job_key = ?")
-    .get(`search:${searchId}`) as
-    { state: string; run_at: number; attempts: number; last_error: string | null } | undefined;
+    .selectFrom('jobs')
+    .selectAll()
+    .where('name', '=', 'search.run')
+    .where('job_key', '=', `search:${searchId}`)
+    .executeTakeFirst();
 }
 
 /** The search runs among the jobs worked through now (the first pass also queues pruning). */
@@ -53,68 +65,85 @@ describe('scheduler', () => {
   });
   after(() => server.close());
   beforeEach(async () => {
-    server.ctx.db.exec('DELETE FROM jobs; DELETE FROM searches;');
+    await server.ctx.db.deleteFrom('jobs').execute();
+    await server.ctx.db.deleteFrom('searches').execute();
     user = await createUser(server);
   });
 
-  const make = (key: string, interval: number, lastRun: string | null, active = true) => {
-    const row = createSearch(server.ctx, user.id, {
+  const make = async (key: string, interval: number, lastRun: string | null, active = true) => {
+    const row = await createSearch(server.ctx, user.id, {
       platform_key: key,
       name: key,
       interval_minutes: interval,
       active,
     });
-    const platform = findPlatformByKey(server.ctx.db, key) as PlatformRow;
-    server.ctx.db.prepare('UPDATE searches SET last_run_at = ? WHERE id = ?').run(lastRun, row.id);
+    const platform = (await findPlatformByKey(server.ctx.db, key)) as PlatformRow;
+    await server.ctx.db
+      .updateTable('searches')
+      .set({ last_run_at: lastRun })
+      .where('id', '=', row.id)
+      .execute();
     // An edit sets the next run from the last one, as the scheduler reads it.
-    return updateSearch(server.ctx.db, row.id, platform, {
+    const edited = await updateSearch(server.ctx.db, row.id, platform, {
       name: row.name,
       query: row.query,
       filters: {},
       interval_minutes: interval,
       is_active: active,
       notify: true,
-    }).id;
+    });
+    return edited.id;
   };
 
   test('a pass queues the most overdue due searches first, a batch at a time', async () => {
     const ids = {
-      long: make('wuzzuf', 15, minutesAgo(60)),
-      early: make('freelancer', 30, minutesAgo(10)),
-      never: make('mostaql', 15, null),
-      paused: make('remote_board', 30, null, false),
-      off: make('forsa', 60, null),
-      due: make('khamsat', 15, minutesAgo(16)),
+      long: await make('wuzzuf', 15, minutesAgo(60)),
+      early: await make('freelancer', 30, minutesAgo(10)),
+      never: await make('mostaql', 15, null),
+      paused: await make('remote_board', 30, null, false),
+      off: await make('forsa', 60, null),
+      due: await make('khamsat', 15, minutesAgo(16)),
     };
     const name = (id: number) => Object.entries(ids).find(([, v]) => v === id)?.[0];
     const scheduler = createScheduler(server.ctx, createSqliteQueue(server.ctx.db));
-    assert.deepEqual(scheduler.tick().map(name), ['never', 'long']);
-    assert.deepEqual(scheduler.tick(), [], 'the batch is still waiting: nothing more is queued');
-    assert.ok(findSearch(server.ctx.db, ids.never)?.next_run_at, 'a queued search is not due');
+    assert.deepEqual((await scheduler.tick()).map(name), ['never', 'long']);
+    assert.deepEqual(
+      await scheduler.tick(),
+      [],
+      'the batch is still waiting: nothing more is queued',
+    );
+    assert.ok(
+      (await findSearch(server.ctx.db, ids.never))?.next_run_at,
+      'a queued search is not due',
+    );
 
     await runJobs(server.ctx);
-    assert.equal(count(server, 'SELECT COUNT(*) AS n FROM jobs'), 0, 'done jobs are gone');
+    assert.equal(await count(server, sql`SELECT COUNT(*) AS n FROM jobs`), 0, 'done jobs are gone');
     assert.ok(
-      findSearch(server.ctx.db, ids.never)?.last_run_at,
+      (await findSearch(server.ctx.db, ids.never))?.last_run_at,
       'the search that never ran has run',
     );
-    assert.deepEqual(scheduler.tick().map(name), ['due']);
+    assert.deepEqual((await scheduler.tick()).map(name), ['due']);
     await runJobs(server.ctx);
-    assert.deepEqual(scheduler.tick(), [], 'the paused one and the switched-off platform wait');
-    assert.equal(findSearch(server.ctx.db, ids.paused)?.last_run_at, null);
-    assert.equal(findSearch(server.ctx.db, ids.off)?.last_run_at, null);
+    assert.deepEqual(
+      await scheduler.tick(),
+      [],
+      'the paused one and the switched-off platform wait',
+    );
+    assert.equal((await findSearch(server.ctx.db, ids.paused))?.last_run_at, null);
+    assert.equal((await findSearch(server.ctx.db, ids.off))?.last_run_at, null);
   });
 
   test('next_run_at follows creating, running and editing a search', async () => {
-    const created = createSearch(server.ctx, user.id, { platform_key: 'wuzzuf', name: 'W' });
+    const created = await createSearch(server.ctx, user.id, { platform_key: 'wuzzuf', name: 'W' });
     assert.equal(created.next_run_at, '', 'a new search is due at once');
     await runSearch(server.ctx, created.id);
-    const ran = findSearch(server.ctx.db, created.id)!;
+    const ran = (await findSearch(server.ctx.db, created.id))!;
     const after = (row: typeof ran) =>
       (Date.parse(row.next_run_at) - Date.parse(row.last_run_at!)) / 60_000;
     assert.equal(after(ran), ran.interval_minutes);
-    const platform = findPlatformByKey(server.ctx.db, 'wuzzuf') as PlatformRow;
-    const edited = updateSearch(server.ctx.db, created.id, platform, {
+    const platform = (await findPlatformByKey(server.ctx.db, 'wuzzuf')) as PlatformRow;
+    const edited = await updateSearch(server.ctx.db, created.id, platform, {
       name: 'W',
       query: '',
       filters: {},
@@ -126,7 +155,7 @@ describe('scheduler', () => {
   });
 
   test('a failed run is tried again with a growing wait up to its interval, and stores nothing', async () => {
-    const id = make('khamsat', 5, null);
+    const id = await make('khamsat', 5, null);
     const hooks = server.ctx.hooks.newListings;
     const failing = () => {
       throw new Error('alerts are down');
@@ -135,24 +164,28 @@ describe('scheduler', () => {
     const scheduler = createScheduler(server.ctx, createSqliteQueue(server.ctx.db));
     const waits: number[] = [];
     try {
-      assert.deepEqual(scheduler.tick(), [id]);
+      assert.deepEqual(await scheduler.tick(), [id]);
       for (let attempt = 1; attempt <= 4; attempt++) {
         const started = Date.now();
         const [finished] = await runs(server);
         assert.equal(finished.ok, false);
-        const job = jobRow(server, id)!;
+        const job = (await jobRow(server, id))!;
         assert.equal(job.state, 'waiting');
         assert.equal(job.last_error, 'alerts are down');
         waits.push(Math.round((job.run_at - started) / 1000));
-        assert.deepEqual(scheduler.tick(), [], 'the failed run waits for its retry, not the tick');
-        server.ctx.db.prepare('UPDATE jobs SET run_at = 0').run();
+        assert.deepEqual(
+          await scheduler.tick(),
+          [],
+          'the failed run waits for its retry, not the tick',
+        );
+        await server.ctx.db.updateTable('jobs').set({ run_at: 0 }).execute();
       }
       assert.equal(
-        count(server, 'SELECT COUNT(*) AS n FROM listings WHERE search_id = ?', id),
+        await count(server, sql`SELECT COUNT(*) AS n FROM listings WHERE search_id = ${id}`),
         0,
         'no listing of a run whose alerts failed stays',
       );
-      assert.equal(findSearch(server.ctx.db, id)?.last_run_at, null);
+      assert.equal((await findSearch(server.ctx.db, id))?.last_run_at, null);
     } finally {
       hooks.splice(hooks.indexOf(failing), 1);
     }
@@ -164,28 +197,38 @@ describe('scheduler', () => {
 
     const [finished] = await runs(server);
     assert.equal(finished.ok, true);
-    const found = count(server, 'SELECT COUNT(*) AS n FROM listings WHERE search_id = ?', id);
+    const found = await count(
+      server,
+      sql`SELECT COUNT(*) AS n FROM listings WHERE search_id = ${id}`,
+    );
     assert.ok(found > 0, 'the run stored listings');
     assert.equal(
-      count(server, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?', user.id),
+      await count(server, sql`SELECT COUNT(*) AS n FROM notifications WHERE user_id = ${user.id}`),
       found,
       'listings and their bell notifications came in together',
     );
   });
 
   test('runs waiting for a retry leave the batch to the other due searches', async () => {
-    const failing = [make('khamsat', 15, null), make('mostaql', 15, null)];
+    const failing = [await make('khamsat', 15, null), await make('mostaql', 15, null)];
     const hooks = server.ctx.hooks.newListings;
-    const fail = (_userId: number, search: { id: number }) => {
+    const fail = async (_userId: number, search: { id: number }) => {
       if (failing.includes(search.id)) throw new Error('alerts are down');
     };
     hooks.push(fail);
     const scheduler = createScheduler(server.ctx, createSqliteQueue(server.ctx.db));
     try {
-      assert.deepEqual(scheduler.tick().sort(), [...failing].sort());
+      assert.deepEqual((await scheduler.tick()).sort(), [...failing].sort());
       for (const finished of await runs(server)) assert.equal(finished.ok, false);
-      const others = [make('wuzzuf', 15, minutesAgo(30)), make('freelancer', 30, minutesAgo(60))];
-      assert.deepEqual(scheduler.tick().sort(), [...others].sort(), 'the batch of 2 is not full');
+      const others = [
+        await make('wuzzuf', 15, minutesAgo(30)),
+        await make('freelancer', 30, minutesAgo(60)),
+      ];
+      assert.deepEqual(
+        (await scheduler.tick()).sort(),
+        [...others].sort(),
+        'the batch of 2 is not full',
+      );
       for (const finished of await runs(server)) assert.equal(finished.ok, true);
     } finally {
       hooks.splice(hooks.indexOf(fail), 1);
@@ -193,20 +236,20 @@ describe('scheduler', () => {
   });
 
   test('two searches of one user on one platform never score the same listing twice', async () => {
-    const all = make('mostaql', 15, null);
-    const laravel = createSearch(server.ctx, user.id, {
-      platform_key: 'mostaql',
-      name: 'Laravel',
-      keywords: 'laravel',
-    }).id;
+    const all = await make('mostaql', 15, null);
+    const laravel = (
+      await createSearch(server.ctx, user.id, {
+        platform_key: 'mostaql',
+        name: 'Laravel',
+        keywords: 'laravel',
+      })
+    ).id;
     const scored = new Map<string, number>();
     const ai = server.ctx.ai;
     server.ctx.ai = countingAi(ai, scored);
     try {
-      assert.deepEqual(createScheduler(server.ctx, createSqliteQueue(server.ctx.db)).tick(), [
-        all,
-        laravel,
-      ]);
+      const scheduler = createScheduler(server.ctx, createSqliteQueue(server.ctx.db));
+      assert.deepEqual(await scheduler.tick(), [all, laravel]);
       await runJobs(server.ctx, 4);
     } finally {
       server.ctx.ai = ai;
@@ -219,12 +262,12 @@ describe('scheduler', () => {
   });
 
   test('a search deleted while its listings are scored stores nothing', async () => {
-    const id = make('wuzzuf', 15, null);
+    const id = await make('wuzzuf', 15, null);
     const ai = server.ctx.ai;
     server.ctx.ai = {
       ...ai,
       async fit() {
-        server.ctx.db.prepare('DELETE FROM searches WHERE id = ?').run(id);
+        await server.ctx.db.deleteFrom('searches').where('id', '=', id).execute();
         return { score: 50, reason: 'fits' };
       },
     };
@@ -233,55 +276,139 @@ describe('scheduler', () => {
     } finally {
       server.ctx.ai = ai;
     }
-    assert.equal(count(server, 'SELECT COUNT(*) AS n FROM listings WHERE user_id = ?', user.id), 0);
+    assert.equal(
+      await count(server, sql`SELECT COUNT(*) AS n FROM listings WHERE user_id = ${user.id}`),
+      0,
+    );
   });
 
   test("listings older than their platform's retention go, except saved and applied ones", async () => {
-    const search = createSearch(server.ctx, user.id, { platform_key: 'mostaql', name: 'Old' });
+    const search = await createSearch(server.ctx, user.id, {
+      platform_key: 'mostaql',
+      name: 'Old',
+    });
     await runSearch(server.ctx, search.id);
-    const ids = (
-      server.ctx.db
-        .prepare('SELECT id FROM listings WHERE search_id = ? ORDER BY id')
-        .all(search.id) as { id: number }[]
-    ).map((r) => r.id);
     const db = server.ctx.db;
-    db.prepare("UPDATE platforms SET retention_hours = 24 WHERE key = 'mostaql'").run();
-    db.prepare('UPDATE listings SET found_at = ? WHERE search_id = ?').run(
-      minutesAgo(25 * 60),
-      search.id,
-    );
-    db.prepare("UPDATE listings SET status = 'saved' WHERE id = ?").run(ids[0]);
-    db.prepare("UPDATE listings SET status = 'applied' WHERE id = ?").run(ids[1]);
-    db.prepare('UPDATE listings SET found_at = ? WHERE id = ?').run(minutesAgo(60), ids[2]);
-    pruneExpiredListings(db);
-    db.prepare("UPDATE platforms SET retention_hours = NULL WHERE key = 'mostaql'").run();
-    const left = (
-      db.prepare('SELECT id FROM listings WHERE search_id = ? ORDER BY id').all(search.id) as {
-        id: number;
-      }[]
-    ).map((r) => r.id);
+    const listed = async () =>
+      (
+        await db
+          .selectFrom('listings')
+          .select('id')
+          .where('search_id', '=', search.id)
+          .orderBy('id')
+          .execute()
+      ).map((r) => r.id);
+    const ids = await listed();
+    const retention = (hours: number | null) =>
+      db
+        .updateTable('platforms')
+        .set({ retention_hours: hours })
+        .where('key', '=', 'mostaql')
+        .execute();
+    const listing = db.updateTable('listings');
+    await retention(24);
+    await listing
+      .set({ found_at: minutesAgo(25 * 60) })
+      .where('search_id', '=', search.id)
+      .execute();
+    await listing.set({ status: 'saved' }).where('id', '=', ids[0]).execute();
+    await listing.set({ status: 'applied' }).where('id', '=', ids[1]).execute();
+    await listing
+      .set({ found_at: minutesAgo(60) })
+      .where('id', '=', ids[2])
+      .execute();
+    await pruneExpiredListings(db);
+    await retention(null);
+    const left = await listed();
     assert.deepEqual(left, ids.slice(0, 3));
   });
 });
 
-test('the migration gives existing searches their next run, and rows written without it are due', () => {
-  const db = new Database(':memory:');
+test('the migration gives existing searches their next run, and rows written without it are due', async () => {
+  // SQLite's own history: the files of earlier versions went through these steps.
+  const handle = new Database(':memory:');
+  const store = {
+    db: new Kysely<Tables>({ dialect: new SqliteEngine(handle) }),
+    engine: 'sqlite' as const,
+    sqlite: handle,
+    close: async () => undefined,
+  };
   const without = modules.map((m) =>
     m.name === 'searches' ? { ...m, migrations: m.migrations.filter((x) => x.id < 3) } : m,
   );
-  migrate(db, [coreMigrations, ...without]);
-  db.exec(`INSERT INTO users (id, email, name, password_hash, created_at, updated_at)
+  await migrate(store, [coreMigrations, ...without]);
+  handle.exec(`INSERT INTO users (id, email, name, password_hash, created_at, updated_at)
     VALUES (1, 'a@example.org', 'A', 'x', 'now', 'now')`);
-  db.pragma('foreign_keys = OFF');
-  const insert = db.prepare(`INSERT INTO searches (user_id, platform_id, name, interval_minutes,
+  handle.pragma('foreign_keys = OFF');
+  const insert = handle.prepare(`INSERT INTO searches (user_id, platform_id, name, interval_minutes,
       last_run_at, created_at, updated_at) VALUES (1, 1, 'S', 15, ?, 'now', 'now')`);
   insert.run('2027-01-02T10:00:00.000Z');
   insert.run(null);
-  migrate(db, [coreMigrations, ...modules]);
+  await migrate(store, [coreMigrations, ...modules]);
   insert.run('2027-01-02T10:00:00.000Z');
-  const next = db.prepare('SELECT next_run_at FROM searches ORDER BY id').pluck().all();
+  const next = handle.prepare('SELECT next_run_at FROM searches ORDER BY id').pluck().all();
   assert.deepEqual(next, ['2027-01-02T10:15:00.000Z', '', '']);
-  db.close();
+  await store.db.destroy();
+});
+
+test('two schedulers on one database never claim the same due search in one period', async () => {
+  const first = await startServer({ schedulerBatch: 4 });
+  const { config } = first.ctx;
+  // The second instance opens the first one's database (a file, or a PostgreSQL database).
+  const second = await startServer({
+    schedulerBatch: 4,
+    databaseUrl: config.databaseUrl,
+    dbFile: config.dbFile,
+    secretKey: config.secretKey,
+  });
+  try {
+    const user = await createUser(first);
+    const keys = ['mostaql', 'khamsat', 'freelancer', 'wuzzuf', 'remote_board'];
+    const made: number[] = [];
+    for (const key of keys) {
+      for (const query of ['', 'design']) {
+        const search = await createSearch(first.ctx, user.id, {
+          platform_key: key,
+          name: key,
+          keywords: query,
+        });
+        made.push(search.id);
+      }
+    }
+    const schedulers = [first, second].map((server) =>
+      createScheduler(server.ctx, createSqliteQueue(server.ctx.db)),
+    );
+    const now = Date.now();
+    const claimed: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      // PostgreSQL claims side by side on separate connections; one thread cannot hold two
+      // SQLite writers at once, so there the passes take turns.
+      const passes = isPostgres(first.ctx.db)
+        ? await Promise.all(schedulers.map((scheduler) => scheduler.tick(now)))
+        : [await schedulers[0].tick(now), await schedulers[1].tick(now)];
+      for (const ids of passes) claimed.push(...ids);
+      // The runs are done: only the claim keeps a search from being due again.
+      await first.ctx.db.deleteFrom('jobs').execute();
+    }
+    assert.deepEqual(
+      [...claimed].sort((a, b) => a - b),
+      made,
+      'every due search was claimed, and once only',
+    );
+    // Written by the database on PostgreSQL: the same text as the times the code writes.
+    const later = await first.ctx.db
+      .selectFrom('searches')
+      .select(['next_run_at', 'interval_minutes'])
+      .execute();
+    assert.deepEqual(
+      later.map((row) => row.next_run_at),
+      later.map((row) => new Date(now + row.interval_minutes * 60_000).toISOString()),
+      'each claimed search waits for its next period',
+    );
+  } finally {
+    await second.close();
+    await first.close();
+  }
 });
 
 describe('jobs on the worker thread', () => {
@@ -289,12 +416,18 @@ describe('jobs on the worker thread', () => {
     const live = await startServer({ schedulerTickMs: 10 });
     try {
       const user = await createUser(live);
-      const row = createSearch(live.ctx, user.id, { platform_key: 'remote_board', name: 'Remote' });
+      const row = await createSearch(live.ctx, user.id, {
+        platform_key: 'remote_board',
+        name: 'Remote',
+      });
       const deadline = Date.now() + 5000;
       let found = 0;
       while (Date.now() < deadline && found === 0) {
         await new Promise((resolve) => setTimeout(resolve, 20));
-        found = count(live, 'SELECT COUNT(*) AS n FROM listings WHERE search_id = ?', row.id);
+        found = await count(
+          live,
+          sql`SELECT COUNT(*) AS n FROM listings WHERE search_id = ${row.id}`,
+        );
       }
       assert.ok(found > 0, 'the scheduled run stored listings');
     } finally {
@@ -309,7 +442,10 @@ describe('jobs on the worker thread', () => {
         live.ctx.jobs.request('no.such.job', {}, { key: 'k', timeoutMs: 100 }),
         JobTimeout,
       );
-      assert.equal(count(live, "SELECT COUNT(*) AS n FROM jobs WHERE name = 'no.such.job'"), 1);
+      assert.equal(
+        await count(live, sql`SELECT COUNT(*) AS n FROM jobs WHERE name = 'no.such.job'`),
+        1,
+      );
     } finally {
       await live.close();
     }
@@ -320,15 +456,16 @@ describe('jobs on the worker thread', () => {
     try {
       const user = await createUser(live);
       const keys = ['mostaql', 'khamsat', 'freelancer', 'wuzzuf', 'remote_board'];
-      for (const key of keys) createSearch(live.ctx, user.id, { platform_key: key, name: key });
-      const ran = () =>
-        count(live, 'SELECT COUNT(*) AS n FROM searches WHERE last_run_at IS NOT NULL');
+      for (const key of keys)
+        await createSearch(live.ctx, user.id, { platform_key: key, name: key });
+      const ran = async () =>
+        await count(live, sql`SELECT COUNT(*) AS n FROM searches WHERE last_run_at IS NOT NULL`);
       // One run a tick would take five seconds; the refill takes the first tick and the runs.
       const deadline = Date.now() + 3500;
-      while (Date.now() < deadline && ran() < keys.length) {
+      while (Date.now() < deadline && (await ran()) < keys.length) {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
-      assert.equal(ran(), keys.length);
+      assert.equal(await ran(), keys.length);
     } finally {
       await live.close();
     }
@@ -338,8 +475,8 @@ describe('jobs on the worker thread', () => {
     const live = await startServer();
     try {
       const user = await createUser(live);
-      const row = createSearch(live.ctx, user.id, { platform_key: 'khamsat', name: 'K' });
-      createSqliteQueue(live.ctx.db).sendNow(
+      const row = await createSearch(live.ctx, user.id, { platform_key: 'khamsat', name: 'K' });
+      await createSqliteQueue(live.ctx.db).sendNow(
         'search.run',
         { searchId: row.id },
         { key: `search:${row.id}`, runAt: Date.now() + 3_600_000 },
@@ -351,7 +488,7 @@ describe('jobs on the worker thread', () => {
       assert.equal(run.status, 200);
       assert.ok(run.body.found > 0, 'the run found listings');
       assert.equal(run.body.data.jobs, run.body.found);
-      assert.equal(count(live, 'SELECT COUNT(*) AS n FROM jobs'), 0, 'one run, not two');
+      assert.equal(await count(live, sql`SELECT COUNT(*) AS n FROM jobs`), 0, 'one run, not two');
     } finally {
       await live.close();
     }
@@ -369,13 +506,17 @@ describe('jobs on the worker thread', () => {
       for (const user of users) {
         for (const key of keys) {
           for (const query of ['', 'design', 'developer']) {
-            createSearch(live.ctx, user.id, { platform_key: key, name: key, keywords: query });
+            await createSearch(live.ctx, user.id, {
+              platform_key: key,
+              name: key,
+              keywords: query,
+            });
           }
         }
       }
       const total = users.length * keys.length * 3;
-      const ran = () =>
-        count(live, 'SELECT COUNT(*) AS n FROM searches WHERE last_run_at IS NOT NULL');
+      const ran = async () =>
+        await count(live, sql`SELECT COUNT(*) AS n FROM searches WHERE last_run_at IS NOT NULL`);
       const slowest: number[] = [];
       const deadline = Date.now() + 2000;
       while (Date.now() < deadline) {
@@ -386,7 +527,7 @@ describe('jobs on the worker thread', () => {
         assert.equal(me.status, 200);
         slowest.push(performance.now() - started - 20);
       }
-      const done = ran();
+      const done = await ran();
       assert.ok(done > 0 && done < total, `the catch-up was under way (${done} of ${total} ran)`);
       assert.ok(Math.max(...slowest) < 250, `the slowest answer took ${Math.max(...slowest)} ms`);
     } finally {

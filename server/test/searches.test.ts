@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, createUser, startServer, type TestServer, type TestUser } from './helpers.js';
+import {
+  call,
+  createUser,
+  expectStatus,
+  startServer,
+  type TestServer,
+  type TestUser,
+} from './helpers.js';
 
 describe('platforms and search forms', () => {
   let server: TestServer;
@@ -101,6 +108,25 @@ describe('platforms and search forms', () => {
     assert.deepEqual(
       en.body.fields.map((f: any) => f.key),
       ar.body.fields.map((f: any) => f.key),
+    );
+  });
+
+  test('platforms, forms, searches and the wizard need a signed-in user', async () => {
+    await expectStatus(
+      server,
+      [
+        ['GET', '/api/platforms'],
+        ['POST', '/api/searches/form'],
+        ['GET', '/api/searches'],
+        ['POST', '/api/searches'],
+        ['GET', '/api/searches/1'],
+        ['PATCH', '/api/searches/1'],
+        ['DELETE', '/api/searches/1'],
+        ['POST', '/api/searches/1/run'],
+        ['GET', '/api/onboarding'],
+        ['POST', '/api/onboarding'],
+      ],
+      401,
     );
   });
 
@@ -421,11 +447,13 @@ describe('saved searches', () => {
     const first = (await create(user.token, { platform_id: id('wuzzuf'), name: 'All Wuzzuf' })).body
       .data;
     // The bell is on by default: each new listing of a run rings it once, from the worker.
-    const bells = (userId: number) =>
+    const bells = async (userId: number) =>
       (
-        server.ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?')
-          .get(userId) as { n: number }
+        await server.ctx.db
+          .selectFrom('notifications')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
       ).n;
 
     const run = await call(server, 'POST', `/api/searches/${first.id}/run`, {
@@ -434,7 +462,7 @@ describe('saved searches', () => {
     });
     assert.equal(run.status, 200);
     assert.ok(run.body.found > 0, 'the run found listings');
-    assert.equal(bells(user.id), run.body.found);
+    assert.equal(await bells(user.id), run.body.found);
     assert.equal(run.body.data.jobs, run.body.found);
     assert.ok(run.body.data.last_run_at, 'the search records its last run');
 
@@ -464,8 +492,8 @@ describe('saved searches', () => {
       body: {},
     });
     assert.equal(theirRun.body.found, run.body.found, 'the other user gets their own copies');
-    assert.equal(bells(user.id), run.body.found, 'runs that found nothing rang nothing');
-    assert.equal(bells(other.id), theirRun.body.found);
+    assert.equal(await bells(user.id), run.body.found, 'runs that found nothing rang nothing');
+    assert.equal(await bells(other.id), theirRun.body.found);
   });
 
   test('keywords and filters narrow what a run finds', async () => {

@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { secretBox } from '../src/ai/secrets.js';
 import { loadConfig, StartupError } from '../src/config.js';
+import { openDatabase } from '../src/database/sqlite_file.js';
 import { quickCheck } from '../src/integrity.js';
 import { startServer } from './helpers.js';
 
@@ -20,14 +20,14 @@ function tempDb(): string {
 /** A database of demo data (it holds sealed channel secrets), closed again. */
 async function seededDb(): Promise<string> {
   const dbFile = tempDb();
-  const server = await startServer({ dbFile, dev: true });
+  const server = await startServer({ dbFile, databaseUrl: undefined, dev: true });
   await server.close();
   return dbFile;
 }
 
 async function startError(dbFile: string): Promise<string> {
   try {
-    const server = await startServer({ dbFile, dev: true });
+    const server = await startServer({ dbFile, databaseUrl: undefined, dev: true });
     await server.close();
   } catch (error) {
     assert.ok(error instanceof StartupError, String(error));
@@ -57,15 +57,18 @@ after(() => {
 describe('the database and its key at start', () => {
   test('a new database gets a key readable by its owner only, kept across starts', async () => {
     const dbFile = tempDb();
-    const first = await startServer({ dbFile });
-    const sealed = secretBox(first.ctx.db).seal('bot-token');
-    assert.equal(first.ctx.db.pragma('journal_mode', { simple: true }), 'wal');
-    assert.equal(first.ctx.db.pragma('synchronous', { simple: true }), 2, 'FULL');
+    const first = await startServer({ dbFile, databaseUrl: undefined });
+    const sealed = first.ctx.secrets.seal('bot-token');
     await first.close();
+    // The file's connection as the server opens it.
+    const handle = openDatabase(dbFile);
+    assert.equal(handle.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(handle.pragma('synchronous', { simple: true }), 2, 'FULL');
+    handle.close();
     const key = fs.readFileSync(`${dbFile}.key`, 'utf8');
     assert.equal(fs.statSync(`${dbFile}.key`).mode & 0o777, 0o600);
-    const second = await startServer({ dbFile });
-    assert.equal(secretBox(second.ctx.db).open(sealed), 'bot-token');
+    const second = await startServer({ dbFile, databaseUrl: undefined });
+    assert.equal(second.ctx.secrets.open(sealed), 'bot-token');
     await second.close();
     assert.equal(fs.readFileSync(`${dbFile}.key`, 'utf8'), key, 'not made again');
   });
@@ -154,7 +157,7 @@ describe('the database and its key at start', () => {
 
   test('a whole database is checked after the start and the server goes on', async () => {
     const dbFile = await seededDb();
-    const server = await startServer({ dbFile });
+    const server = await startServer({ dbFile, databaseUrl: undefined });
     try {
       assert.equal(await quickCheck(dbFile).result, 'ok');
     } finally {
@@ -164,9 +167,9 @@ describe('the database and its key at start', () => {
 
   test('a missing key beside a database without secrets is made', async () => {
     const dbFile = tempDb();
-    await (await startServer({ dbFile })).close();
+    await (await startServer({ dbFile, databaseUrl: undefined })).close();
     fs.rmSync(`${dbFile}.key`);
-    await (await startServer({ dbFile })).close();
+    await (await startServer({ dbFile, databaseUrl: undefined })).close();
     assert.ok(fs.existsSync(`${dbFile}.key`), 'the key file sits beside the database');
   });
 

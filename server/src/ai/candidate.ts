@@ -1,6 +1,6 @@
 // What the AI knows about a user: name, the CV screen's title, CV text and analysis, and the
 // skills given in the first-run wizard.
-import type { Database } from 'better-sqlite3';
+import { row as rowOf, sql, type Db } from '../database/index.js';
 import { textList } from './offline/text.js';
 import type { Candidate } from './offline/types.js';
 import { yearsIn } from './offline/years.js';
@@ -27,16 +27,15 @@ function parsed(text: string | null): Record<string, unknown> {
  * Null when the user has given neither a CV, a job title nor skills: there is nothing to match,
  * though a draft can still be written in their name (`blankCandidate`).
  */
-export function candidateOf(db: Database, userId: number): Candidate | null {
-  const row = db
-    .prepare<[number], CandidateRow>(
-      `SELECT users.name, cv.job_title, cv.file_text, cv.analysis, profile.skills AS profile_skills
-       FROM users
-       LEFT JOIN cv_profiles cv ON cv.user_id = users.id
-       LEFT JOIN onboarding_profiles profile ON profile.user_id = users.id
-       WHERE users.id = ?`,
-    )
-    .get(userId);
+export async function candidateOf(db: Db, userId: number): Promise<Candidate | null> {
+  const row = await rowOf(
+    db,
+    sql<CandidateRow>`SELECT users.name, cv.job_title, cv.file_text, cv.analysis, profile.skills AS profile_skills
+      FROM users
+      LEFT JOIN cv_profiles cv ON cv.user_id = users.id
+      LEFT JOIN onboarding_profiles profile ON profile.user_id = users.id
+      WHERE users.id = ${userId}`,
+  );
   if (!row) return null;
   const analysis = parsed(row.analysis);
   let profileSkills: unknown = [];
@@ -59,9 +58,11 @@ export function candidateOf(db: Database, userId: number): Candidate | null {
   };
 }
 
-export function blankCandidate(db: Database, userId: number): Candidate {
-  const row = db
-    .prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?')
-    .get(userId);
+export async function blankCandidate(db: Db, userId: number): Promise<Candidate> {
+  const row = await db
+    .selectFrom('users')
+    .select('name')
+    .where('id', '=', userId)
+    .executeTakeFirst();
   return { name: row?.name ?? '', jobTitle: '', cvText: '', skills: [], years: null };
 }

@@ -1,8 +1,8 @@
 // The AI service: every AI task of the server goes through here. Each task is tried on the
 // user's own keys, then on the system's providers in the admin's order; the built-in offline
 // writer answers without a key, so a server without any key still works.
-import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../database/index.js';
 import type { Lang } from '../messages.js';
 import { blankCandidate, candidateOf } from './candidate.js';
 import { analyzeCv, type CvInput } from './offline/analysis.js';
@@ -36,6 +36,7 @@ import {
   summaryPrompt,
 } from './tasks.js';
 import { providerInfo } from './catalogue.js';
+import type { SecretBox } from './secrets.js';
 import { translate } from '../messages.js';
 import './messages.js';
 
@@ -60,25 +61,28 @@ export interface AiService {
   /** Throws AiUnavailable. */
   analyzeCv(userId: number, input: CvInput, lang: Lang): Promise<CvAnalysis>;
   /** Whether some provider may answer for this user (own key or the system's). */
-  available(userId: number | null): boolean;
+  available(userId: number | null): Promise<boolean>;
   /** Tries a provider's key at a level; the outcome becomes the provider's last error. */
   test(scope: Scope, key: string, lang: Lang): Promise<string>;
 }
 
 export interface AiOptions {
+  /** Opens the stored provider keys. */
+  secrets: SecretBox;
   /** The HTTP client towards the web providers (tests give a scripted one). */
   fetch?: FetchLike;
   timeoutMs?: number;
 }
 
-export function createAi(db: Database, log: FastifyBaseLogger, options: AiOptions = {}): AiService {
+export function createAi(db: Db, log: FastifyBaseLogger, options: AiOptions): AiService {
+  const box = options.secrets;
   const call: RemoteCall = {
     fetch: options.fetch ?? ((url, init) => fetch(url, init)),
     timeoutMs: options.timeoutMs ?? 60_000,
   };
 
-  function failed(usable: Usable, error: RemoteError): void {
-    recordOutcome(db, usable.scope, usable.info.key, {
+  async function failed(usable: Usable, error: RemoteError): Promise<void> {
+    await recordOutcome(db, usable.scope, usable.info.key, {
       failure: error.failure,
       status: error.status,
     });
@@ -95,16 +99,16 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
     remote: (usable: Usable & { apiKey: string }) => Promise<T>,
   ): Promise<T> {
     let tried = false;
-    for (const usable of usableFor(db, userId)) {
+    for (const usable of await usableFor(db, box, userId)) {
       if (!usable.info.needs_key || usable.apiKey === null) return offline();
       tried = true;
       try {
         const result = await remote({ ...usable, apiKey: usable.apiKey });
-        recordOutcome(db, usable.scope, usable.info.key, null);
+        await recordOutcome(db, usable.scope, usable.info.key, null);
         return result;
       } catch (error) {
         if (!(error instanceof RemoteError)) throw error;
-        failed(usable, error);
+        await failed(usable, error);
       }
     }
     throw new AiUnavailable(tried ? 'failed' : 'none');
@@ -120,7 +124,7 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
     listing: Record<string, unknown>,
     lang: Lang = 'en',
   ): Promise<Fit | null> {
-    const candidate = candidateOf(db, userId);
+    const candidate = await candidateOf(db, userId);
     if (!candidate) return null;
     const facts = listingFacts(listing);
     try {
@@ -135,8 +139,8 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
     }
   }
 
-  function someone(userId: number): Candidate {
-    return candidateOf(db, userId) ?? blankCandidate(db, userId);
+  async function someone(userId: number): Promise<Candidate> {
+    return (await candidateOf(db, userId)) ?? blankCandidate(db, userId);
   }
 
   return {
@@ -149,8 +153,8 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
         async (usable) => readSummary(await json(usable, summaryPrompt(facts, variant))),
       );
     },
-    proposal(userId, listing, variant) {
-      const candidate = someone(userId);
+    async proposal(userId, listing, variant) {
+      const candidate = await someone(userId);
       const facts = listingFacts(listing);
       return run(
         userId,
@@ -184,24 +188,24 @@ export function createAi(db: Database, log: FastifyBaseLogger, options: AiOption
           ),
       );
     },
-    available(userId) {
-      return usableFor(db, userId).length > 0;
+    async available(userId) {
+      return (await usableFor(db, box, userId)).length > 0;
     },
     async test(scope, key, lang) {
       const info = providerInfo(key)!;
       if (!info.needs_key) {
-        recordOutcome(db, scope, key, null);
+        await recordOutcome(db, scope, key, null);
         return translate(lang, 'ai_test_builtin');
       }
-      const apiKey = openKey(db, scope, key);
+      const apiKey = await openKey(db, box, scope, key);
       if (!apiKey) throw new AiUnavailable('none');
       try {
         await checkKey(call, info, apiKey);
-        recordOutcome(db, scope, key, null);
+        await recordOutcome(db, scope, key, null);
         return translate(lang, 'ai_test_ok', { name: info.name });
       } catch (error) {
         if (!(error instanceof RemoteError)) throw error;
-        failed({ scope, info, apiKey, model: info.default_model }, error);
+        await failed({ scope, info, apiKey, model: info.default_model }, error);
         const stored = JSON.stringify({ failure: error.failure, status: error.status });
         return translate(lang, 'ai_test_failed', { error: errorText(lang, info, stored) ?? '' });
       }

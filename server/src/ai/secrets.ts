@@ -1,10 +1,12 @@
 // Stored secrets (API keys, platform and channel credentials) are sealed with AES-256-GCM, so a
-// copy of the database alone does not give them away. The key lives in a file beside the
-// database, readable by its owner only, made once and never replaced.
+// copy of the database alone does not give them away. The key comes from TALVEX_SECRET_KEY, or
+// on SQLite from a file beside the database, readable by its owner only, made once and never
+// replaced.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { Database } from 'better-sqlite3';
-import { StartupError } from '../config.js';
+import { StartupError, type Config } from '../config.js';
+import type { RawBuilder } from 'kysely';
+import { row, sql, type Db, type Store } from '../database/index.js';
 
 export interface SecretBox {
   seal(plain: string): string;
@@ -12,31 +14,73 @@ export interface SecretBox {
   open(sealed: string | null | undefined): string | null;
 }
 
-const boxes = new WeakMap<Database, SecretBox>();
-const keys = new WeakMap<Database, Buffer>();
-
-function keyFileOf(db: Database): string | null {
-  return db.memory || !db.name ? null : `${db.name}.key`;
-}
+/** Shorter texts are too easy to guess for a key that guards every stored credential. */
+export const SECRET_KEY_MIN_LENGTH = 32;
 
 function errorCode(error: unknown): string {
   return String((error as { code?: unknown }).code ?? error);
 }
 
 /** Whether anything in the database was sealed with the key. */
-function holdsSecrets(db: Database): boolean {
-  const probes = [
-    "SELECT 1 FROM ai_provider_keys WHERE api_key LIKE 'v1:%' LIMIT 1",
-    `SELECT 1 FROM platform_connections WHERE secrets LIKE '%"v1:%' LIMIT 1`,
-    `SELECT 1 FROM alert_channels WHERE secrets LIKE '%"v1:%' LIMIT 1`,
+async function holdsSecrets(db: Db): Promise<boolean> {
+  const probes: [
+    table: 'ai_provider_keys' | 'platform_connections' | 'alert_channels',
+    RawBuilder<unknown>,
+  ][] = [
+    ['ai_provider_keys', sql`api_key LIKE 'v1:%'`],
+    ['platform_connections', sql`secrets LIKE '%"v1:%'`],
+    ['alert_channels', sql`secrets LIKE '%"v1:%'`],
   ];
-  return probes.some((sql) => {
+  for (const [table, sealed] of probes) {
     try {
-      return db.prepare(sql).get() !== undefined;
+      const found = await row(db, sql`SELECT 1 FROM ${sql.table(table)} WHERE ${sealed} LIMIT 1`);
+      if (found) return true;
     } catch {
-      return false; // a table this build does not have
+      // a table this build does not have
     }
-  });
+  }
+  return false;
+}
+
+/**
+ * The AES key of a TALVEX_SECRET_KEY text: the text of a key file (32 bytes in base64, as a
+ * SQLite install made it) is that key, so that secrets moved from the file still open; any
+ * other long text is stretched into a key.
+ */
+export function keyFromSetting(text: string): Buffer {
+  const asFile = Buffer.from(text, 'base64');
+  if (asFile.length === 32 && asFile.toString('base64') === text) return asFile;
+  if (text.length < SECRET_KEY_MIN_LENGTH) {
+    throw new StartupError(
+      `TALVEX_SECRET_KEY: use at least ${SECRET_KEY_MIN_LENGTH} characters of random text (openssl rand -hex 32).`,
+    );
+  }
+  return Buffer.from(crypto.hkdfSync('sha256', text, 'talvex', 'stored secrets v1', 32));
+}
+
+function keyFileOf(store: Store): string | null {
+  const handle = store.sqlite;
+  return !handle || handle.memory || !handle.name ? null : `${handle.name}.key`;
+}
+
+/** The key in the file, null when there is no file; a damaged or unreadable one stops the start. */
+function readKeyFile(file: string): Buffer | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return null;
+    throw new StartupError(
+      `The key file ${file} cannot be read (${errorCode(error)}): fix its permissions so that the server's user can read it.`,
+    );
+  }
+  const key = Buffer.from(text, 'base64');
+  if (key.length !== 32 || key.toString('base64') !== text) {
+    throw new StartupError(
+      `The key file ${file} is damaged (it was left as it is): restore it from a backup, or the stored AI keys and platform and channel secrets cannot be read.`,
+    );
+  }
+  return key;
 }
 
 /**
@@ -44,29 +88,10 @@ function holdsSecrets(db: Database): boolean {
  * A key is never made twice or overwritten: a damaged or missing one stops the start instead,
  * since a new key would make every stored secret unreadable for good.
  */
-function readOrMakeKey(db: Database): Buffer {
-  const file = keyFileOf(db);
-  if (!file) return crypto.randomBytes(32);
-  let text: string | null = null;
-  try {
-    text = fs.readFileSync(file, 'utf8').trim();
-  } catch (error) {
-    if (errorCode(error) !== 'ENOENT') {
-      throw new StartupError(
-        `The key file ${file} cannot be read (${errorCode(error)}): fix its permissions so that the server's user can read it.`,
-      );
-    }
-  }
-  if (text !== null) {
-    const key = Buffer.from(text, 'base64');
-    if (key.length !== 32 || key.toString('base64') !== text) {
-      throw new StartupError(
-        `The key file ${file} is damaged (it was left as it is): restore it from a backup, or the stored AI keys and platform and channel secrets cannot be read.`,
-      );
-    }
-    return key;
-  }
-  if (holdsSecrets(db)) {
+async function fileKey(store: Store, file: string): Promise<Buffer> {
+  const known = readKeyFile(file);
+  if (known) return known;
+  if (await holdsSecrets(store.db)) {
     throw new StartupError(
       `The key file ${file} is missing, but the database holds secrets sealed with it: put the key file back from a backup.`,
     );
@@ -82,27 +107,35 @@ function readOrMakeKey(db: Database): Buffer {
   return key;
 }
 
-/** At start, after the migrations: the key is checked (or made) once, before any request. */
-export function loadKey(db: Database): void {
-  keys.set(db, readOrMakeKey(db));
-}
-
-function keyFor(db: Database): Buffer {
-  let key = keys.get(db);
-  if (!key) {
-    key = readOrMakeKey(db);
-    keys.set(db, key);
+async function keyOf(store: Store, config: Pick<Config, 'secretKey'>): Promise<Buffer> {
+  const file = keyFileOf(store);
+  if (config.secretKey !== undefined) {
+    const key = keyFromSetting(config.secretKey);
+    // The setting wins over a key file, unless secrets sealed with the file's key would be lost.
+    const old = file ? readKeyFile(file) : null;
+    if (old && !old.equals(key) && (await holdsSecrets(store.db))) {
+      throw new StartupError(
+        `TALVEX_SECRET_KEY and the key file ${file} differ, and the database holds secrets sealed with the file's key: unset TALVEX_SECRET_KEY, or set the secrets again after moving the key file away.`,
+      );
+    }
+    return key;
   }
-  return key;
+  if (store.engine === 'postgres') {
+    throw new StartupError(
+      'TALVEX_SECRET_KEY: set it to a long random text (openssl rand -hex 32) when TALVEX_DATABASE_URL is set; every instance needs the same key.',
+    );
+  }
+  return file ? fileKey(store, file) : crypto.randomBytes(32);
 }
 
-export function secretBox(db: Database): SecretBox {
-  const known = boxes.get(db);
-  if (known) return known;
-  let key: Buffer | null = null;
-  const box: SecretBox = {
+/** At start, after the migrations: the key is checked (or made) once, before any request. */
+export async function loadKey(store: Store, config: Pick<Config, 'secretKey'>): Promise<SecretBox> {
+  return createSecretBox(await keyOf(store, config));
+}
+
+export function createSecretBox(key: Buffer): SecretBox {
+  return {
     seal(plain) {
-      key ??= keyFor(db);
       const iv = crypto.randomBytes(12);
       const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
       const data = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
@@ -110,7 +143,6 @@ export function secretBox(db: Database): SecretBox {
     },
     open(sealed) {
       if (!sealed || !sealed.startsWith('v1:')) return null;
-      key ??= keyFor(db);
       try {
         const raw = Buffer.from(sealed.slice(3), 'base64');
         const decipher = crypto.createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12));
@@ -123,6 +155,4 @@ export function secretBox(db: Database): SecretBox {
       }
     },
   };
-  boxes.set(db, box);
-  return box;
 }

@@ -1,7 +1,9 @@
 // Provider settings at two levels: the system's (user_id NULL, tried in the admin's order) and
 // each user's own keys (tried first for that user). Keys are sealed and never leave this file
 // except towards the provider itself.
-import type { Database } from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+import type { AiProviderKeysTable } from '../database/tables.js';
+import { bool, nowIso, sql, transact, type Db } from '../database/index.js';
 import { translate, type Lang } from '../messages.js';
 import {
   BUILT_IN,
@@ -11,20 +13,11 @@ import {
   type ProviderInfo,
 } from './catalogue.js';
 import type { RemoteFailure } from './remote.js';
-import { secretBox } from './secrets.js';
+import type { SecretBox } from './secrets.js';
 
 export type Scope = { kind: 'system' } | { kind: 'user'; userId: number };
 
-interface KeyRow {
-  id: number;
-  user_id: number | null;
-  provider: string;
-  position: number;
-  api_key: string | null;
-  model: string | null;
-  is_enabled: number;
-  last_error: string | null;
-}
+type KeyRow = Selectable<AiProviderKeysTable>;
 
 /** The AI provider record of the app. */
 export interface ProviderRecord {
@@ -68,28 +61,38 @@ export function findProvider(scope: Scope, key: string): ProviderInfo | undefine
   return providersOf(scope).find((p) => p.key === key);
 }
 
-function rowsOf(db: Database, scope: Scope): KeyRow[] {
+async function rowsOf(db: Db, scope: Scope): Promise<KeyRow[]> {
   const owner = ownerOf(scope);
-  const existing = db
-    .prepare<[number], KeyRow>(
-      'SELECT * FROM ai_provider_keys WHERE COALESCE(user_id, 0) = ? ORDER BY position, id',
-    )
-    .all(owner ?? 0);
+  const existing = await db
+    .selectFrom('ai_provider_keys')
+    .selectAll()
+    .where(sql<number>`COALESCE(user_id, 0)`, '=', owner ?? 0)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   const missing = providersOf(scope).filter((p) => !existing.some((row) => row.provider === p.key));
   if (missing.length === 0) return existing;
-  const insert = db.prepare(
-    `INSERT INTO ai_provider_keys (user_id, provider, position, is_enabled, updated_at)
-     VALUES (?, ?, ?, 1, ?)`,
-  );
   let position = existing.reduce((max, row) => Math.max(max, row.position), -1);
-  db.transaction(() => {
-    for (const p of missing) insert.run(owner, p.key, ++position, new Date().toISOString());
-  })();
+  const now = nowIso();
+  // Two first reads at once may both add the rows: the unique index keeps one of each.
+  await db
+    .insertInto('ai_provider_keys')
+    .values(
+      missing.map((p) => ({
+        user_id: owner,
+        provider: p.key,
+        position: ++position,
+        is_enabled: true,
+        updated_at: now,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   return rowsOf(db, scope);
 }
 
-function rowOf(db: Database, scope: Scope, key: string): KeyRow {
-  const row = rowsOf(db, scope).find((r) => r.provider === key);
+async function rowOf(db: Db, scope: Scope, key: string): Promise<KeyRow> {
+  const row = (await rowsOf(db, scope)).find((r) => r.provider === key);
   if (!row) throw new Error(`No provider row for ${key}`);
   return row;
 }
@@ -110,7 +113,7 @@ export function errorText(lang: Lang, info: ProviderInfo, stored: string | null)
 
 function isReady(info: ProviderInfo, row: KeyRow): boolean {
   return (
-    row.is_enabled === 1 && (!info.needs_key || row.api_key !== null) && row.last_error === null
+    bool(row.is_enabled) && (!info.needs_key || row.api_key !== null) && row.last_error === null
   );
 }
 
@@ -120,7 +123,7 @@ function toRecord(info: ProviderInfo, row: KeyRow, lang: Lang): ProviderRecord {
     name: info.names?.[lang] ?? info.name,
     has_key: row.api_key !== null,
     needs_key: info.needs_key,
-    is_enabled: row.is_enabled === 1,
+    is_enabled: bool(row.is_enabled),
     ready: isReady(info, row),
     model: row.model,
     default_model: info.default_model,
@@ -130,16 +133,21 @@ function toRecord(info: ProviderInfo, row: KeyRow, lang: Lang): ProviderRecord {
   };
 }
 
-export function listRecords(db: Database, scope: Scope, lang: Lang): ProviderRecord[] {
+export async function listRecords(db: Db, scope: Scope, lang: Lang): Promise<ProviderRecord[]> {
   const known = providersOf(scope);
-  return rowsOf(db, scope).flatMap((row) => {
+  return (await rowsOf(db, scope)).flatMap((row) => {
     const info = known.find((p) => p.key === row.provider);
     return info ? [toRecord(info, row, lang)] : [];
   });
 }
 
-export function recordOf(db: Database, scope: Scope, key: string, lang: Lang): ProviderRecord {
-  return toRecord(providerInfo(key)!, rowOf(db, scope, key), lang);
+export async function recordOf(
+  db: Db,
+  scope: Scope,
+  key: string,
+  lang: Lang,
+): Promise<ProviderRecord> {
+  return toRecord(providerInfo(key)!, await rowOf(db, scope, key), lang);
 }
 
 export interface Change {
@@ -149,63 +157,80 @@ export interface Change {
   isEnabled?: boolean;
 }
 
-export function saveProvider(db: Database, scope: Scope, key: string, change: Change): void {
-  const row = rowOf(db, scope, key);
-  const box = secretBox(db);
-  db.prepare(
-    `UPDATE ai_provider_keys SET api_key = ?, model = ?, is_enabled = ?, last_error = ?, updated_at = ?
-     WHERE id = ?`,
-  ).run(
-    change.apiKey !== undefined ? box.seal(change.apiKey) : row.api_key,
-    change.model !== undefined ? change.model : row.model,
-    change.isEnabled !== undefined ? (change.isEnabled ? 1 : 0) : row.is_enabled,
-    // A new key has not failed yet.
-    change.apiKey !== undefined ? null : row.last_error,
-    new Date().toISOString(),
-    row.id,
-  );
+export async function saveProvider(
+  db: Db,
+  box: SecretBox,
+  scope: Scope,
+  key: string,
+  change: Change,
+): Promise<void> {
+  const row = await rowOf(db, scope, key);
+  await db
+    .updateTable('ai_provider_keys')
+    .set({
+      api_key: change.apiKey !== undefined ? box.seal(change.apiKey) : row.api_key,
+      model: change.model !== undefined ? change.model : row.model,
+      is_enabled: change.isEnabled ?? bool(row.is_enabled),
+      // A new key has not failed yet.
+      last_error: change.apiKey !== undefined ? null : row.last_error,
+      updated_at: nowIso(),
+    })
+    .where('id', '=', row.id)
+    .execute();
 }
 
-export function hasKey(db: Database, scope: Scope, key: string): boolean {
-  return rowOf(db, scope, key).api_key !== null;
+export async function hasKey(db: Db, scope: Scope, key: string): Promise<boolean> {
+  return (await rowOf(db, scope, key)).api_key !== null;
 }
 
-export function removeKey(db: Database, scope: Scope, key: string): void {
-  const row = rowOf(db, scope, key);
-  db.prepare(
-    'UPDATE ai_provider_keys SET api_key = NULL, last_error = NULL, updated_at = ? WHERE id = ?',
-  ).run(new Date().toISOString(), row.id);
+export async function removeKey(db: Db, scope: Scope, key: string): Promise<void> {
+  const row = await rowOf(db, scope, key);
+  await db
+    .updateTable('ai_provider_keys')
+    .set({ api_key: null, last_error: null, updated_at: nowIso() })
+    .where('id', '=', row.id)
+    .execute();
 }
 
-export function moveUp(db: Database, scope: Scope, key: string): void {
-  const rows = rowsOf(db, scope);
-  const at = rows.findIndex((r) => r.provider === key);
-  if (at <= 0) return;
-  const update = db.prepare('UPDATE ai_provider_keys SET position = ? WHERE id = ?');
-  db.transaction(() => {
-    rows.forEach((row, index) => {
+export async function moveUp(db: Db, scope: Scope, key: string): Promise<void> {
+  await transact(db, async (tx) => {
+    const rows = await rowsOf(tx, scope);
+    const at = rows.findIndex((r) => r.provider === key);
+    if (at <= 0) return;
+    for (const [index, row] of rows.entries()) {
       const position = index === at - 1 ? at : index === at ? at - 1 : index;
-      update.run(position, row.id);
-    });
-  })();
+      if (position !== row.position)
+        await tx
+          .updateTable('ai_provider_keys')
+          .set({ position })
+          .where('id', '=', row.id)
+          .execute();
+    }
+  });
 }
 
-export function recordOutcome(
-  db: Database,
+export async function recordOutcome(
+  db: Db,
   scope: Scope,
   key: string,
   failure: { failure: RemoteFailure; status?: number } | null,
-): void {
-  const row = rowOf(db, scope, key);
-  db.prepare('UPDATE ai_provider_keys SET last_error = ? WHERE id = ?').run(
-    failure ? JSON.stringify(failure) : null,
-    row.id,
-  );
+): Promise<void> {
+  const row = await rowOf(db, scope, key);
+  await db
+    .updateTable('ai_provider_keys')
+    .set({ last_error: failure ? JSON.stringify(failure) : null })
+    .where('id', '=', row.id)
+    .execute();
 }
 
 /** The key of a provider at a level, opened for a call to the provider. */
-export function openKey(db: Database, scope: Scope, key: string): string | null {
-  return secretBox(db).open(rowOf(db, scope, key).api_key);
+export async function openKey(
+  db: Db,
+  box: SecretBox,
+  scope: Scope,
+  key: string,
+): Promise<string | null> {
+  return box.open((await rowOf(db, scope, key)).api_key);
 }
 
 /**
@@ -213,15 +238,14 @@ export function openKey(db: Database, scope: Scope, key: string): string | null 
  * then the system's. A provider that failed last time is still tried (the failure may have
  * passed); it moves to "ready" again once it answers.
  */
-export function usableFor(db: Database, userId: number | null): Usable[] {
+export async function usableFor(db: Db, box: SecretBox, userId: number | null): Promise<Usable[]> {
   const scopes: Scope[] = userId === null ? [] : [{ kind: 'user', userId }];
   scopes.push({ kind: 'system' });
-  const box = secretBox(db);
   const out: Usable[] = [];
   for (const scope of scopes) {
-    for (const row of rowsOf(db, scope)) {
+    for (const row of await rowsOf(db, scope)) {
       const info = providerInfo(row.provider);
-      if (!info || row.is_enabled !== 1) continue;
+      if (!info || !bool(row.is_enabled)) continue;
       if (scope.kind === 'user' && !info.needs_key) continue;
       const apiKey = info.needs_key ? box.open(row.api_key) : null;
       if (info.needs_key && !apiKey) continue;

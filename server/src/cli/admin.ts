@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { grantAdmin, listAdmins } from '../admins.js';
 import { loadConfig, StartupError } from '../config.js';
-import { openDatabase } from '../database/index.js';
+import { openStore, type Store } from '../database/index.js';
 
 const USAGE = 'Usage: npm run admin -- add <email>   (or: npm run admin -- list)';
 
@@ -16,30 +16,39 @@ if (command !== 'add' && command !== 'list') fail(USAGE);
 if (command === 'add' && !email) fail(USAGE);
 
 const config = loadConfig();
-if (!fs.existsSync(config.dbFile)) {
+if (!config.databaseUrl && !fs.existsSync(config.dbFile)) {
   fail(`No Talvex database at ${config.dbFile}: start the server once, or set TALVEX_DB.`);
 }
-let db;
+let store: Store;
 try {
-  db = openDatabase(config.dbFile);
+  store = openStore({ ...config, poolSize: 1 });
 } catch (error) {
   fail(error instanceof StartupError ? error.message : String(error));
 }
+let exitCode = 0;
 try {
   if (command === 'list') {
-    const admins = listAdmins(db);
+    const admins = await listAdmins(store.db);
     process.stdout.write(admins.length ? `${admins.join('\n')}\n` : 'No administrators yet.\n');
   } else {
-    const result = grantAdmin(db, email);
+    const result = await grantAdmin(store.db, email);
     if (result === 'unknown') {
-      fail(`No account uses ${email}: register it in the app first, then run this again.`);
+      process.stderr.write(
+        `No account uses ${email}: register it in the app first, then run this again.\n`,
+      );
+      exitCode = 1;
+    } else {
+      process.stdout.write(
+        result === 'granted'
+          ? `${email} is now an administrator.\n`
+          : `${email} is already an administrator.\n`,
+      );
     }
-    process.stdout.write(
-      result === 'granted'
-        ? `${email} is now an administrator.\n`
-        : `${email} is already an administrator.\n`,
-    );
   }
+} catch (error) {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  exitCode = 1;
 } finally {
-  db.close();
+  await store.close();
 }
+process.exit(exitCode);

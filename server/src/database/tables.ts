@@ -5,6 +5,8 @@ import type { ColumnType, Generated, GeneratedAlways } from 'kysely';
 
 /** A yes/no column: SQLite gives 0/1 back, PostgreSQL a boolean; read it through `bool()`. */
 export type Flag = ColumnType<boolean | number, boolean, boolean>;
+/** A yes/no column with a default (FlagWithDefault would nest the column type and take nothing). */
+export type FlagWithDefault = ColumnType<boolean | number, boolean | undefined, boolean>;
 
 export interface AiProviderKeysTable {
   id: Generated<number>;
@@ -13,7 +15,7 @@ export interface AiProviderKeysTable {
   position: number;
   api_key: string | null;
   model: string | null;
-  is_enabled: Generated<Flag>;
+  is_enabled: FlagWithDefault;
   last_error: string | null;
   updated_at: string;
 }
@@ -21,7 +23,7 @@ export interface AiProviderKeysTable {
 export interface AlertChannelsTable {
   key: string;
   position: number;
-  enabled: Generated<Flag>;
+  enabled: FlagWithDefault;
   settings: Generated<string>;
   secrets: Generated<string>;
   last_sent_at: string | null;
@@ -34,8 +36,25 @@ export interface AlertDeliveriesTable {
   user_id: number | null;
   channel: string;
   listing_id: number | null;
-  is_test: Generated<Flag>;
+  is_test: FlagWithDefault;
   sent_at: string;
+}
+
+export interface AuthCountersTable {
+  scope: string;
+  account: Generated<string>;
+  address: Generated<string>;
+  hits: number;
+  /** Milliseconds since the epoch, as the counters' other times. */
+  reset_at: number;
+  locked_until: Generated<number>;
+  last_at: number;
+}
+
+export interface AuthKnownAddressesTable {
+  account: string;
+  address: string;
+  signed_in_at: number;
 }
 
 export interface AuthLinksTable {
@@ -89,6 +108,10 @@ export interface JobsTable {
   lease_until: number | null;
   last_error: string | null;
   created_at: string;
+  /** Kept once done, with its result, for a caller waiting in another instance. */
+  keep_result: FlagWithDefault;
+  /** A done job's result, as JSON. */
+  result: string | null;
 }
 
 export interface ListingsTable {
@@ -185,7 +208,7 @@ export interface PlatformsTable {
   key: string;
   name: string;
   category: string;
-  enabled: Generated<Flag>;
+  enabled: FlagWithDefault;
   position: Generated<number>;
   base_url: string;
   retention_hours: number | null;
@@ -193,6 +216,13 @@ export interface PlatformsTable {
   last_error: string | null;
   created_at: string;
   updated_at: string;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch. */
+  reset_at: number;
 }
 
 export interface SchemaMigrationsTable {
@@ -209,8 +239,8 @@ export interface SearchesTable {
   query: Generated<string>;
   filters: Generated<string>;
   interval_minutes: number;
-  is_active: Generated<Flag>;
-  notify: Generated<Flag>;
+  is_active: FlagWithDefault;
+  notify: FlagWithDefault;
   setup: Generated<string>;
   last_run_at: string | null;
   last_found: Generated<number>;
@@ -245,10 +275,10 @@ export interface TokensTable {
 export interface UserAlertChannelsTable {
   user_id: number;
   channel: string;
-  is_on: Generated<Flag>;
+  is_on: FlagWithDefault;
   address: string | null;
   handle: string | null;
-  silent: Generated<Flag>;
+  silent: FlagWithDefault;
   last_sent_at: string | null;
   last_error: string | null;
   updated_at: string;
@@ -259,9 +289,9 @@ export interface UsersTable {
   name: string;
   email: string;
   password_hash: string;
-  is_admin: Generated<Flag>;
+  is_admin: FlagWithDefault;
   email_verified_at: string | null;
-  onboarded: Generated<Flag>;
+  onboarded: FlagWithDefault;
   locale: Generated<string>;
   created_at: string;
   updated_at: string;
@@ -280,6 +310,8 @@ export interface Tables {
   ai_provider_keys: AiProviderKeysTable;
   alert_channels: AlertChannelsTable;
   alert_deliveries: AlertDeliveriesTable;
+  auth_counters: AuthCountersTable;
+  auth_known_addresses: AuthKnownAddressesTable;
   auth_links: AuthLinksTable;
   cv_profiles: CvProfilesTable;
   devices: DevicesTable;
@@ -290,6 +322,7 @@ export interface Tables {
   outbox: OutboxTable;
   platform_connections: PlatformConnectionsTable;
   platforms: PlatformsTable;
+  rate_limits: RateLimitsTable;
   schema_migrations: SchemaMigrationsTable;
   searches: SearchesTable;
   service_state: ServiceStateTable;

@@ -1,5 +1,6 @@
+import type { SecretBox } from '../ai/secrets.js';
 import type { Db } from '../database/index.js';
-import { openSecret, readSetup, type SetupValues } from '../modules/admin/setup.js';
+import { readSetup, type SetupValues } from '../modules/admin/setup.js';
 import { createPushSender, parseServiceAccount } from '../senders/fcm.js';
 import { createMailSender, mailServerOfUrl, type MailServer } from '../senders/mail.js';
 import { mailHtml } from '../senders/mail_body.js';
@@ -25,18 +26,19 @@ export interface ChannelSender {
   close?(): void;
 }
 
-interface ChannelSetupRow {
-  settings: string;
-  secrets: string;
-  updated_at: string;
-}
+/** A stored secret of a channel's setup, opened. */
+type Opener = (key: string) => string | null;
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
 /** The mail channel's own server once saved, else the operator's TALVEX_SMTP_URL. */
-function mailServerOf(db: Db, values: SetupValues, settings: DeliverySettings): MailServer | null {
+function mailServerOf(
+  open: Opener,
+  values: SetupValues,
+  settings: DeliverySettings,
+): MailServer | null {
   const host = text(values.plain.smtp_host);
   if (host) {
     const security = values.plain.smtp_security;
@@ -46,7 +48,7 @@ function mailServerOf(db: Db, values: SetupValues, settings: DeliverySettings): 
       security: security === 'tls' || security === 'none' ? security : 'starttls',
       port: Number.isInteger(port) && port > 0 ? port : security === 'tls' ? 465 : 587,
       user: text(values.plain.smtp_user) ?? undefined,
-      password: openSecret(db, values, 'smtp_password') ?? undefined,
+      password: open('smtp_password') ?? undefined,
     };
   }
   return settings.smtpUrl ? mailServerOfUrl(settings.smtpUrl) : null;
@@ -60,14 +62,14 @@ function mailFromOf(values: SetupValues, settings: DeliverySettings): string | n
 }
 
 function build(
-  db: Db,
+  open: Opener,
   channel: MessageChannel,
   values: SetupValues,
   settings: DeliverySettings,
 ): ChannelSender | null {
   switch (channel) {
     case 'mail': {
-      const server = mailServerOf(db, values, settings);
+      const server = mailServerOf(open, values, settings);
       const from = mailFromOf(values, settings);
       if (!server || !from) return null;
       const sender = createMailSender({ server, from });
@@ -87,7 +89,7 @@ function build(
       };
     }
     case 'telegram': {
-      const token = openSecret(db, values, 'bot_token');
+      const token = open('bot_token');
       if (!token) return null;
       const bot = createTelegramBot(token, settings.telegramApiUrl);
       return {
@@ -105,13 +107,13 @@ function build(
               ? createWhatsAppSender({
                   kind: 'gateway',
                   url,
-                  token: openSecret(db, values, 'gateway_token') ?? undefined,
+                  token: open('gateway_token') ?? undefined,
                 })
               : null;
           })()
         : (() => {
             const phoneNumberId = text(values.plain.phone_number_id);
-            const token = openSecret(db, values, 'access_token');
+            const token = open('access_token');
             return phoneNumberId && token
               ? createWhatsAppSender({
                   kind: 'cloud',
@@ -129,7 +131,7 @@ function build(
       };
     }
     case 'push': {
-      const json = openSecret(db, values, 'service_account');
+      const json = open('service_account');
       if (!json) return null;
       const account = parseServiceAccount(json);
       const project = text(values.plain.project_id);
@@ -159,27 +161,24 @@ function build(
  * The sender of each channel from its setup, kept while the setup stays the same (a mail
  * connection pool, a push access token). Null when the channel has no sender set up.
  */
-export function createChannelSenders(db: Db, settings: DeliverySettings) {
+export function createChannelSenders(db: Db, settings: DeliverySettings, secrets: SecretBox) {
   const cache = new Map<MessageChannel, { version: string; sender: ChannelSender | null }>();
   return {
-    senderFor(channel: MessageChannel): ChannelSender | null {
-      const row = db
-        .prepare<[string], ChannelSetupRow>(
-          'SELECT settings, secrets, updated_at FROM alert_channels WHERE key = ?',
-        )
-        .get(channel);
+    /** `on`: the caller's transaction, when it has one open (SQLite has a single connection). */
+    async senderFor(channel: MessageChannel, on: Db = db): Promise<ChannelSender | null> {
+      const row = await on
+        .selectFrom('alert_channels')
+        .select(['settings', 'secrets', 'updated_at'])
+        .where('key', '=', channel)
+        .executeTakeFirst();
       const version = row?.updated_at ?? '';
       const cached = cache.get(channel);
       if (cached && cached.version === version) return cached.sender;
       cached?.sender?.close?.();
       let sender: ChannelSender | null;
       try {
-        sender = build(
-          db,
-          channel,
-          readSetup(row?.settings ?? null, row?.secrets ?? null),
-          settings,
-        );
+        const values = readSetup(row?.settings ?? null, row?.secrets ?? null);
+        sender = build((key) => secrets.open(values.sealed[key]), channel, values, settings);
       } catch (error) {
         if (!(error instanceof PermanentFailure)) throw error;
         // A broken setup (a service account that is not JSON) fails every send with its reason.

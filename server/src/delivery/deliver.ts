@@ -1,5 +1,5 @@
 import type { Db } from '../database/index.js';
-import { parseJson } from '../database/index.js';
+import { parseJson, transact } from '../database/index.js';
 import { PermanentFailure, TemporaryFailure } from '../senders/types.js';
 import type { ChannelSenders, MessageChannel } from './channel_senders.js';
 
@@ -24,38 +24,44 @@ interface StoredRow {
 export type DeliveryOutcome = 'sent' | 'held' | 'failed' | 'already' | 'gone';
 
 /** The error line of the channel for the administrator and, when it is theirs, for the user. */
-export function recordDeliveryError(
+export async function recordDeliveryError(
   db: Db,
   channel: string,
   userId: number | null,
   error: string | null,
   at: string,
-): void {
+): Promise<void> {
   if (error === null) {
-    db.prepare('UPDATE alert_channels SET last_sent_at = ?, last_error = NULL WHERE key = ?').run(
-      at,
-      channel,
-    );
+    await db
+      .updateTable('alert_channels')
+      .set({ last_sent_at: at, last_error: null })
+      .where('key', '=', channel)
+      .execute();
   } else {
-    db.prepare('UPDATE alert_channels SET last_error = ? WHERE key = ?').run(error, channel);
+    await db
+      .updateTable('alert_channels')
+      .set({ last_error: error })
+      .where('key', '=', channel)
+      .execute();
   }
   if (userId !== null) {
-    db.prepare(
-      'UPDATE user_alert_channels SET last_error = ?, updated_at = ? WHERE user_id = ? AND channel = ?',
-    ).run(error, at, userId, channel);
+    await db
+      .updateTable('user_alert_channels')
+      .set({ last_error: error, updated_at: at })
+      .where('user_id', '=', userId)
+      .where('channel', '=', channel)
+      .execute();
   }
 }
 
-function recordError(db: Db, row: StoredRow, error: string | null, at: string): void {
-  recordDeliveryError(db, row.channel, row.user_id, error, at);
-}
-
-function langOf(db: Db, row: StoredRow, data: Record<string, unknown>): 'en' | 'ar' {
+async function langOf(db: Db, row: StoredRow, data: Record<string, unknown>): Promise<'en' | 'ar'> {
   if (data.lang === 'ar' || data.lang === 'en') return data.lang;
   if (row.user_id === null) return 'en';
-  const user = db
-    .prepare<[number], { locale: string }>('SELECT locale FROM users WHERE id = ?')
-    .get(row.user_id);
+  const user = await db
+    .selectFrom('users')
+    .select('locale')
+    .where('id', '=', row.user_id)
+    .executeTakeFirst();
   return user?.locale === 'ar' ? 'ar' : 'en';
 }
 
@@ -70,16 +76,22 @@ export async function deliverStored(
   lastAttempt: boolean,
 ): Promise<DeliveryOutcome> {
   const { db } = ctx;
-  const row = db.prepare<[number], StoredRow>('SELECT * FROM outbox WHERE id = ?').get(id);
+  const row = (await db
+    .selectFrom('outbox')
+    .select(['id', 'channel', 'recipient', 'subject', 'body', 'data', 'user_id', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst()) as StoredRow | undefined;
   if (!row) return 'gone';
   if (row.status === 'sent' || row.status === 'failed') return 'already';
-  const sender = ctx.senders.senderFor(row.channel);
+  const sender = await ctx.senders.senderFor(row.channel);
   const at = () => new Date().toISOString();
   if (!sender && ctx.dev) {
-    db.prepare("UPDATE outbox SET status = 'held' WHERE id = ?").run(id);
+    await db.updateTable('outbox').set({ status: 'held' }).where('id', '=', id).execute();
     return 'held';
   }
   const data = parseJson<Record<string, unknown>>(row.data, {});
+  const lang = await langOf(db, row, data);
+  // The send itself is outside any transaction: nothing but the database is awaited in one.
   try {
     if (!sender) throw new PermanentFailure(`No sender is set up for ${row.channel}`);
     await sender.send({
@@ -88,29 +100,42 @@ export async function deliverStored(
       subject: row.subject,
       body: row.body,
       data,
-      lang: langOf(db, row, data),
+      lang,
     });
   } catch (error) {
     const final = error instanceof PermanentFailure || lastAttempt;
     const message = error instanceof Error ? error.message : String(error);
-    db.transaction(() => {
-      db.prepare(
-        'UPDATE outbox SET status = ?, attempts = attempts + 1, last_error = ? WHERE id = ?',
-      ).run(final ? 'failed' : 'queued', message, id);
-      recordError(db, row, message, at());
+    await transact(db, async (tx) => {
+      await tx
+        .updateTable('outbox')
+        .set((eb) => ({
+          status: final ? 'failed' : 'queued',
+          attempts: eb('attempts', '+', 1),
+          last_error: message,
+        }))
+        .where('id', '=', id)
+        .execute();
+      await recordDeliveryError(tx, row.channel, row.user_id, message, at());
       if (error instanceof PermanentFailure && error.recipientGone && row.channel === 'push') {
-        db.prepare('DELETE FROM devices WHERE token = ?').run(row.recipient);
+        await tx.deleteFrom('devices').where('token', '=', row.recipient).execute();
       }
-    })();
+    });
     if (final) return 'failed';
     throw error instanceof TemporaryFailure ? error : new TemporaryFailure(message);
   }
   const sentAt = at();
-  db.transaction(() => {
-    db.prepare(
-      "UPDATE outbox SET status = 'sent', attempts = attempts + 1, last_error = NULL, sent_at = ? WHERE id = ?",
-    ).run(sentAt, id);
-    recordError(db, row, null, sentAt);
-  })();
+  await transact(db, async (tx) => {
+    await tx
+      .updateTable('outbox')
+      .set((eb) => ({
+        status: 'sent',
+        attempts: eb('attempts', '+', 1),
+        last_error: null,
+        sent_at: sentAt,
+      }))
+      .where('id', '=', id)
+      .execute();
+    await recordDeliveryError(tx, row.channel, row.user_id, null, sentAt);
+  });
   return 'sent';
 }

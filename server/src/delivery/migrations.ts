@@ -23,4 +23,14 @@ export const deliveryMigrations: MigrationSet = {
       `,
     },
   ],
+  // The outbox's delivery columns are part of the core's table there from the start.
+  postgres: [
+    {
+      id: 1,
+      sql: `
+        -- Small values of the server's own, such as the Telegram bot's update offset.
+        CREATE TABLE service_state (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      `,
+    },
+  ],
 };

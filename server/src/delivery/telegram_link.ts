@@ -1,4 +1,4 @@
-import type { Db } from '../database/index.js';
+import { transact, type Db } from '../database/index.js';
 import { hashToken } from '../http.js';
 import { startToken, type TelegramBot, type TelegramUpdate } from '../senders/telegram.js';
 
@@ -12,82 +12,107 @@ export interface LinkedChat {
  * Connects the chat that pressed Start with a link the app handed out. The link stays,
  * marked used, so that the app's check sees it was this one; older links of the user go.
  */
-export function linkTelegramChat(
+export async function linkTelegramChat(
   db: Db,
   token: string,
   chatId: string,
   handle: string | null,
   now = new Date(),
-): LinkedChat | null {
+): Promise<LinkedChat | null> {
   const hash = hashToken(token);
-  return db.transaction((): LinkedChat | null => {
-    const link = db
-      .prepare<[string, string], { user_id: number }>(
-        'SELECT user_id FROM telegram_links WHERE token_hash = ? AND expires_at > ? AND used_at IS NULL',
-      )
-      .get(hash, now.toISOString());
+  const at = now.toISOString();
+  return transact(db, async (tx): Promise<LinkedChat | null> => {
+    const link = await tx
+      .selectFrom('telegram_links')
+      .select('user_id')
+      .where('token_hash', '=', hash)
+      .where('expires_at', '>', at)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
     if (!link) return null;
-    const user = db
-      .prepare<[number], { locale: string }>('SELECT locale FROM users WHERE id = ?')
-      .get(link.user_id);
-    const at = now.toISOString();
-    db.prepare('DELETE FROM telegram_links WHERE user_id = ? AND token_hash != ?').run(
-      link.user_id,
-      hash,
-    );
-    db.prepare('UPDATE telegram_links SET used_at = ? WHERE token_hash = ?').run(at, hash);
-    db.prepare(
-      `INSERT INTO user_alert_channels (user_id, channel, is_on, address, handle, silent, updated_at)
-       VALUES (?, 'telegram', 1, ?, ?, 0, ?)
-       ON CONFLICT (user_id, channel) DO UPDATE SET is_on = 1, address = excluded.address,
-         handle = excluded.handle, last_error = NULL, updated_at = excluded.updated_at`,
-    ).run(link.user_id, chatId, handle, at);
+    const user = await tx
+      .selectFrom('users')
+      .select('locale')
+      .where('id', '=', link.user_id)
+      .executeTakeFirst();
+    await tx
+      .deleteFrom('telegram_links')
+      .where('user_id', '=', link.user_id)
+      .where('token_hash', '!=', hash)
+      .execute();
+    await tx
+      .updateTable('telegram_links')
+      .set({ used_at: at })
+      .where('token_hash', '=', hash)
+      .execute();
+    await tx
+      .insertInto('user_alert_channels')
+      .values({
+        user_id: link.user_id,
+        channel: 'telegram',
+        is_on: true,
+        address: chatId,
+        handle,
+        silent: false,
+        updated_at: at,
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'channel']).doUpdateSet((eb) => ({
+          is_on: true,
+          address: eb.ref('excluded.address'),
+          handle: eb.ref('excluded.handle'),
+          last_error: null,
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
     return { userId: link.user_id, chatId, locale: user?.locale === 'ar' ? 'ar' : 'en' };
-  })();
+  });
 }
 
+/** What is done once a chat is linked (a welcome message), after the link has committed. */
+export type OnLinked = (chat: LinkedChat) => void | Promise<void>;
+
 /** The link updates of one batch: each `/start <token>` from a chat, linked when it is ours. */
-export function acceptUpdates(
+export async function acceptUpdates(
   db: Db,
   updates: TelegramUpdate[],
-  onLinked: (chat: LinkedChat) => void,
-): void {
+  onLinked: OnLinked,
+): Promise<void> {
   for (const update of updates) {
     const start = startToken(update);
     if (!start) continue;
     const handle = update.message?.from?.username ?? null;
-    const linked = linkTelegramChat(db, start.token, start.chatId, handle);
-    if (linked) onLinked(linked);
+    const linked = await linkTelegramChat(db, start.token, start.chatId, handle);
+    if (linked) await onLinked(linked);
   }
 }
 
 const OFFSET_KEY = 'telegram_update_offset';
 
-export function readState(db: Db, key: string): string | null {
-  return (
-    db
-      .prepare<[string], { value: string }>('SELECT value FROM service_state WHERE key = ?')
-      .get(key)?.value ?? null
-  );
+export async function readState(db: Db, key: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('service_state')
+    .select('value')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return row?.value ?? null;
 }
 
-export function writeState(db: Db, key: string, value: string | null): void {
+export async function writeState(db: Db, key: string, value: string | null): Promise<void> {
   if (value === null) {
-    db.prepare('DELETE FROM service_state WHERE key = ?').run(key);
+    await db.deleteFrom('service_state').where('key', '=', key).execute();
     return;
   }
-  db.prepare(
-    `INSERT INTO service_state (key, value) VALUES (?, ?)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-  ).run(key, value);
+  await db
+    .insertInto('service_state')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+    .execute();
 }
 
-function storedOffset(db: Db): number {
-  return Number(readState(db, OFFSET_KEY) ?? 0) || 0;
-}
-
-function storeOffset(db: Db, offset: number): void {
-  writeState(db, OFFSET_KEY, String(offset));
+async function storedOffset(db: Db): Promise<number> {
+  return Number((await readState(db, OFFSET_KEY)) ?? 0) || 0;
 }
 
 /**
@@ -99,11 +124,11 @@ export async function pollOnce(
   db: Db,
   bot: TelegramBot,
   waitSeconds: number,
-  onLinked: (chat: LinkedChat) => void,
+  onLinked: OnLinked,
 ): Promise<number> {
-  const updates = await bot.getUpdates(storedOffset(db), waitSeconds);
+  const updates = await bot.getUpdates(await storedOffset(db), waitSeconds);
   if (updates.length === 0) return 0;
-  acceptUpdates(db, updates, onLinked);
-  storeOffset(db, Math.max(...updates.map((u) => u.update_id)) + 1);
+  await acceptUpdates(db, updates, onLinked);
+  await writeState(db, OFFSET_KEY, String(Math.max(...updates.map((u) => u.update_id)) + 1));
   return updates.length;
 }

@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { SecretBox } from '../ai/secrets.js';
 import type { Db } from '../database/index.js';
-import { openSecret, readSetup } from '../modules/admin/setup.js';
+import { readSetup } from '../modules/admin/setup.js';
 import { createTelegramBot } from '../senders/telegram.js';
 import { recordDeliveryError } from './deliver.js';
 import type { DeliverySettings } from './settings.js';
-import { pollOnce, readState, writeState, type LinkedChat } from './telegram_link.js';
+import { pollOnce, readState, writeState, type OnLinked } from './telegram_link.js';
 
 /** The secret Telegram repeats in a header of every webhook call; kept once it is made. */
 export const WEBHOOK_SECRET_KEY = 'telegram_webhook_secret';
@@ -19,22 +20,23 @@ export interface TelegramPolling {
 
 export interface PollingOptions {
   db: Db;
+  secrets: SecretBox;
   settings: DeliverySettings;
   /** Where this server is reached; an https:// address takes updates by webhook. */
   publicUrl: string;
   log: FastifyBaseLogger;
-  onLinked(chat: LinkedChat): void;
+  onLinked: OnLinked;
   /** How long one long poll waits for updates. */
   waitSeconds?: number;
 }
 
-function botToken(db: Db): string | null {
-  const row = db
-    .prepare<[], { settings: string; secrets: string }>(
-      "SELECT settings, secrets FROM alert_channels WHERE key = 'telegram'",
-    )
-    .get();
-  return row ? openSecret(db, readSetup(row.settings, row.secrets), 'bot_token') : null;
+async function botToken(db: Db, secrets: SecretBox): Promise<string | null> {
+  const row = await db
+    .selectFrom('alert_channels')
+    .select(['settings', 'secrets'])
+    .where('key', '=', 'telegram')
+    .executeTakeFirst();
+  return row ? secrets.open(readSetup(row.settings, row.secrets).sealed.bot_token) : null;
 }
 
 function fingerprint(token: string, url: string): string {
@@ -66,16 +68,17 @@ export function startTelegramPolling(options: PollingOptions): TelegramPolling {
   async function round(token: string): Promise<void> {
     const bot = createTelegramBot(token, options.settings.telegramApiUrl);
     const wanted = webhookUrl ? fingerprint(token, webhookUrl) : null;
-    if (readState(db, WEBHOOK_FOR_KEY) !== wanted) {
+    if ((await readState(db, WEBHOOK_FOR_KEY)) !== wanted) {
       if (webhookUrl) {
-        const secret = readState(db, WEBHOOK_SECRET_KEY) ?? crypto.randomBytes(24).toString('hex');
-        writeState(db, WEBHOOK_SECRET_KEY, secret);
+        const secret =
+          (await readState(db, WEBHOOK_SECRET_KEY)) ?? crypto.randomBytes(24).toString('hex');
+        await writeState(db, WEBHOOK_SECRET_KEY, secret);
         await bot.setWebhook(webhookUrl, secret);
       } else {
         // Telegram refuses long polling while a webhook is set.
         await bot.deleteWebhook();
       }
-      writeState(db, WEBHOOK_FOR_KEY, wanted);
+      await writeState(db, WEBHOOK_FOR_KEY, wanted);
     }
     if (webhookUrl) await pause(60_000);
     else await pollOnce(db, bot, options.waitSeconds ?? 25, options.onLinked);
@@ -84,12 +87,12 @@ export function startTelegramPolling(options: PollingOptions): TelegramPolling {
   void (async () => {
     let failures = 0;
     while (!stopped) {
-      const token = botToken(db);
-      if (!token) {
-        await pause(TOKEN_CHECK_MS);
-        continue;
-      }
       try {
+        const token = await botToken(db, options.secrets);
+        if (!token) {
+          await pause(TOKEN_CHECK_MS);
+          continue;
+        }
         await round(token);
         failures = 0;
       } catch (error) {
@@ -97,7 +100,9 @@ export function startTelegramPolling(options: PollingOptions): TelegramPolling {
         failures += 1;
         const message = error instanceof Error ? error.message : String(error);
         log.warn({ error: message }, 'telegram updates could not be read');
-        recordDeliveryError(db, 'telegram', null, message, new Date().toISOString());
+        await recordDeliveryError(db, 'telegram', null, message, new Date().toISOString()).catch(
+          () => undefined,
+        );
         await pause(Math.min(5_000 * 2 ** (failures - 1), 300_000));
       }
     }

@@ -16,6 +16,8 @@ export const PRUNE_JOB = 'listings.prune';
 
 /** Failed jobs are kept this long for a look, then dropped by the pruning job. */
 const KEEP_FAILED_MS = 7 * 24 * 3_600_000;
+/** Done jobs only until whoever waits for their result has surely read it. */
+const KEEP_DONE_MS = 3_600_000;
 
 interface RunnableSearch {
   id: number;
@@ -56,19 +58,19 @@ export function jobHandlers(
     async [SEARCH_RUN_JOB](job) {
       const id = Number(job.data.searchId);
       // Deleted since it was queued: nothing to run.
-      if (!findSearch(ctx.db, id)) return { found: 0 };
+      if (!(await findSearch(ctx.db, id))) return { found: 0 };
       const { found } = await runSearch(ctx, id);
       return { found };
     },
     async [DELIVER_JOB](job) {
       const { userId, channel, listingId } = job.data;
       if (typeof channel !== 'string' || !isChannelKey(channel)) return;
-      deliverAlert(ctx, Number(userId), channel, Number(listingId));
+      await deliverAlert(ctx, Number(userId), channel, Number(listingId));
     },
     async [PRUNE_JOB]() {
       const now = Date.now();
-      const listings = pruneExpiredListings(ctx.db, now);
-      const jobs = queue.forget(now - KEEP_FAILED_MS);
+      const listings = await pruneExpiredListings(ctx.db, now);
+      const jobs = await queue.forget(now - KEEP_FAILED_MS, now - KEEP_DONE_MS);
       return { listings, jobs };
     },
   };

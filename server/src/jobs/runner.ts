@@ -59,12 +59,12 @@ export function createRunner(
     try {
       const result = (await handler(job)) ?? null;
       if (stopped && !active.has(job.id)) return;
-      queue.complete(job.id);
+      await queue.complete(job.id, result);
       options.onFinished?.({ id: job.id, name: job.name, ok: true, result });
     } catch (error) {
       if (stopped && !active.has(job.id)) return;
       const text = errorText(error);
-      const { retryAt } = queue.fail(job.id, text);
+      const { retryAt } = await queue.fail(job.id, text);
       options.log.warn(
         {
           job: job.name,
@@ -81,44 +81,72 @@ export function createRunner(
     }
   }
 
-  function pump(): number {
-    if (stopped) return 0;
+  // One claim at a time: a wake during a claim asks for another pass once it is done, so
+  // claims never overlap (and never lease more than the concurrency).
+  let claiming: Promise<void> | null = null;
+  let again = false;
+
+  async function claimOnce(): Promise<void> {
+    const room = options.concurrency - active.size;
+    if (stopped || room <= 0) return;
     let jobs: Job[];
     try {
-      jobs = queue.claim(names, options.concurrency - active.size, leaseMs);
+      jobs = await queue.claim(names, room, leaseMs);
     } catch (error) {
       // A locked or closing database: the next poll tries again.
       options.log.warn({ error: errorText(error) }, 'could not take jobs from the queue');
-      return 0;
+      return;
     }
     for (const job of jobs) {
-      const run = execute(job).finally(() => {
-        active.delete(job.id);
-        if (!stopped) setImmediate(pump);
-      });
+      const run = execute(job)
+        .catch((error: unknown) => {
+          // The queue could not record the outcome: the lease runs out and the job comes back.
+          options.log.warn({ error: errorText(error), jobId: job.id }, 'a job outcome was lost');
+        })
+        .finally(() => {
+          active.delete(job.id);
+          if (!stopped) pump();
+        });
       active.set(job.id, run);
     }
-    return jobs.length;
+  }
+
+  function pump(): Promise<void> {
+    if (claiming) {
+      again = true;
+      return claiming;
+    }
+    claiming = (async () => {
+      do {
+        again = false;
+        await claimOnce();
+      } while (again && !stopped);
+    })().finally(() => {
+      claiming = null;
+    });
+    return claiming;
+  }
+
+  function renewLeases(): void {
+    if (active.size === 0) return;
+    queue.renew([...active.keys()], leaseMs).catch((error: unknown) => {
+      options.log.warn({ error: errorText(error) }, 'could not renew job leases');
+    });
   }
 
   return {
     start() {
       if (poll || stopped) return;
-      poll = setInterval(pump, pollMs);
-      renewal = setInterval(
-        () => {
-          if (active.size > 0) queue.renew([...active.keys()], leaseMs);
-        },
-        Math.max(50, Math.floor(leaseMs / 3)),
-      );
-      pump();
+      poll = setInterval(() => void pump(), pollMs);
+      renewal = setInterval(renewLeases, Math.max(50, Math.floor(leaseMs / 3)));
+      void pump();
     },
     wake() {
-      pump();
+      void pump();
     },
     async runUntilIdle() {
       for (;;) {
-        pump();
+        await pump();
         if (active.size === 0) return;
         await Promise.race(active.values());
       }
@@ -128,6 +156,8 @@ export function createRunner(
       if (poll) clearInterval(poll);
       if (renewal) clearInterval(renewal);
       poll = renewal = null;
+      // A claim on its way still hands its jobs to `active`, to be finished or put back.
+      await claiming;
       if (active.size === 0) return;
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([
@@ -137,7 +167,11 @@ export function createRunner(
       clearTimeout(timer);
       const left = [...active.keys()];
       active.clear();
-      for (const id of left) queue.release(id);
+      for (const id of left) {
+        await queue.release(id).catch(() => {
+          // Not put back: its lease runs out and it comes back all the same.
+        });
+      }
     },
   };
 }

@@ -1,10 +1,10 @@
-// The server thread's side of the jobs: it queues them in the shared table and keeps the
+// The server thread's side of the jobs: it queues them in the jobs table and keeps the
 // worker thread that runs them. The worker starts on the first need (a request that waits
 // for a job, or the scheduler), so a server without background work pays nothing for it.
 import type { FastifyBaseLogger } from 'fastify';
 import { Worker } from 'node:worker_threads';
 import { StartupError, type Config } from '../config.js';
-import type { Db } from '../database/index.js';
+import type { Store } from '../database/index.js';
 import type { FromWorker, ToWorker, WorkerInit } from './protocol.js';
 import { createSqliteQueue } from './sqlite_queue.js';
 import {
@@ -19,11 +19,11 @@ import {
 export interface JobSystem {
   queue: JobQueue;
   /**
-   * Queues a job at once on the server's connection (inside the caller's transaction, if
-   * any) and makes sure a worker will take it: messages must go out even with the scheduler off.
+   * Queues a job at once (through `options.db`, the caller's transaction, if given) and makes
+   * sure a worker will take it: messages must go out even with the scheduler off.
    */
-  enqueueNow(name: string, data: JobData, options?: SendOptions): string | null;
-  /** Starts the worker when the scheduler is on, or when `work` says it has something to do. */
+  enqueueNow(name: string, data: JobData, options?: SendOptions): Promise<string | null>;
+  /** Starts the worker in a worker instance, when the scheduler is on, or when `work` says so. */
   start(work?: boolean): void;
   /** Stops the worker: running jobs finish within the grace time or go back to the queue. */
   close(): Promise<void>;
@@ -44,19 +44,21 @@ interface Waiter {
 const ENTRY = new URL('./worker_entry.mjs', import.meta.url);
 /** A worker that dies is replaced after this pause; its jobs come back when their lease ends. */
 const RESPAWN_MS = 1000;
+/** How often an instance that runs no jobs looks at a job someone waits for. */
+const OUTCOME_POLL_MS = 250;
 
 export function createJobSystem(
-  db: Db,
+  dataStore: Store,
   config: Config,
   log: FastifyBaseLogger,
   options: JobSystemOptions = {},
 ): JobSystem {
-  if (config.dbFile === ':memory:') {
+  if (dataStore.engine === 'sqlite' && config.dbFile === ':memory:') {
     throw new StartupError(
       'TALVEX_DB=:memory: cannot be shared with the job worker: set TALVEX_DB to a file path.',
     );
   }
-  const store = createSqliteQueue(db);
+  const store = createSqliteQueue(dataStore.db);
   const graceMs = options.graceMs ?? 10_000;
   const waiters = new Map<string, Waiter[]>();
   let worker: Worker | null = null;
@@ -88,8 +90,11 @@ export function createJobSystem(
     }
   }
 
+  // An API instance runs no jobs: the worker instances take them from the shared database.
+  const runsJobs = config.role !== 'api';
+
   function ensureWorker(): void {
-    if (worker || closed) return;
+    if (worker || closed || !runsJobs) return;
     const init: WorkerInit = { config, setup: options.workerSetup };
     const created = new Worker(ENTRY, { workerData: init });
     created.on('message', onMessage);
@@ -109,19 +114,41 @@ export function createJobSystem(
     worker = created;
   }
 
+  /**
+   * Follows a job run in another instance through its row, until it is done or gave up (an
+   * attempt that will be tried again is waited out), or nobody waits for it any more.
+   */
+  async function follow(id: string): Promise<void> {
+    while (waiters.has(id) && !closed) {
+      await new Promise((resolve) => setTimeout(resolve, OUTCOME_POLL_MS));
+      let outcome;
+      try {
+        outcome = await store.outcome(id);
+      } catch {
+        continue; // the next look may go through
+      }
+      if (!outcome) settle(id, { error: new JobFailed('The job is gone') });
+      else if (outcome.state === 'done') settle(id, { result: outcome.result });
+      else if (outcome.state === 'failed') settle(id, { error: new JobFailed(outcome.error) });
+    }
+  }
+
   const queue: JobQueue = {
     async send(name, data, sendOptions) {
-      const id = store.sendNow(name, data, sendOptions);
+      const id = await store.sendNow(name, data, sendOptions);
       tell({ type: 'wake' });
       return id;
     },
-    request(name, data, { timeoutMs, ...sendOptions }) {
-      if (closed) return Promise.reject(new JobFailed('The server is closing'));
+    async request(name, data, { timeoutMs, ...sendOptions }) {
+      if (closed) throw new JobFailed('The server is closing');
       const priority = sendOptions.priority ?? 10;
+      // Followed through its row when another instance runs it, so the row keeps its result.
+      const keep = !runsJobs;
+      const now = Date.now();
       const id =
-        store.sendNow(name, data, { ...sendOptions, priority }) ??
-        (sendOptions.key ? store.hurry(name, sendOptions.key, priority) : null);
-      if (id === null) return Promise.reject(new JobFailed('The job could not be queued'));
+        (await store.sendNow(name, data, { ...sendOptions, priority }, now, keep)) ??
+        (sendOptions.key ? await store.hurry(name, sendOptions.key, priority, now, keep) : null);
+      if (id === null) throw new JobFailed('The job could not be queued');
       ensureWorker();
       return new Promise<Json>((resolve, reject) => {
         const timer = setTimeout(() => {
@@ -140,16 +167,18 @@ export function createJobSystem(
             reject(error);
           },
         };
+        const followed = waiters.has(id);
         waiters.set(id, [...(waiters.get(id) ?? []), waiter]);
         tell({ type: 'wake' });
+        if (!runsJobs && !followed) void follow(id);
       });
     },
   };
 
   return {
     queue,
-    enqueueNow(name, data, sendOptions) {
-      const id = store.sendNow(name, data, sendOptions);
+    async enqueueNow(name, data, sendOptions) {
+      const id = await store.sendNow(name, data, sendOptions);
       if (id !== null && !closed) {
         ensureWorker();
         tell({ type: 'wake' });
@@ -157,7 +186,8 @@ export function createJobSystem(
       return id;
     },
     start(work = false) {
-      if (config.schedulerTickMs > 0 || work) ensureWorker();
+      // A worker instance is there to run jobs, queued by any instance, scheduler or not.
+      if (config.role === 'worker' || config.schedulerTickMs > 0 || work) ensureWorker();
     },
     async close() {
       closed = true;

@@ -1,6 +1,7 @@
 // The job interface: background work (search runs, alert deliveries, pruning) is queued by
-// name with a JSON payload and run by a worker off the request thread. It is shaped so that a
-// PostgreSQL-backed queue (pg-boss) can stand behind it as well as the SQLite table used now.
+// name with a JSON payload and run by a worker off the request thread, whichever queue stands
+// behind it.
+import type { Db } from '../database/index.js';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
@@ -26,9 +27,15 @@ export interface SendOptions extends Partial<RetryPolicy> {
   runAt?: number;
   /** Higher runs first; 0 by default. */
   priority?: number;
+  /**
+   * The caller's transaction: the job is written through it, so it commits or rolls back with
+   * the caller's writes (and no worker sees it before).
+   */
+  db?: Db;
 }
 
-export interface RequestOptions extends SendOptions {
+/** A request waits for its job to finish, so it cannot be part of a transaction still open. */
+export interface RequestOptions extends Omit<SendOptions, 'db'> {
   /** How long the caller waits for the result; the job itself goes on. */
   timeoutMs: number;
 }
@@ -47,8 +54,8 @@ export type JobHandler = (job: Job) => Promise<Json | void>;
 export interface JobQueue {
   /**
    * Queues a job; answers its id, or null when a job with the same key is waiting or running.
-   * The job is stored before the promise settles, on the queue's own connection: sent inside a
-   * transaction of that connection, it commits or rolls back with the caller's writes.
+   * The job is stored before the promise settles; with `options.db` it is part of that
+   * transaction.
    */
   send(name: string, data: JobData, options?: SendOptions): Promise<string | null>;
   /**

@@ -1,12 +1,12 @@
 // The job worker: a thread of its own with its own connection to the database, its own AI
 // service and outbox, so that search runs, scoring, deliveries and pruning never hold up a
 // request. The server's thread has migrated the database before this starts.
-import Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import { parentPort, workerData } from 'node:worker_threads';
 import { createAi } from '../ai/index.js';
 import { loadKey } from '../ai/secrets.js';
 import type { Ctx } from '../context.js';
+import { openStore } from '../database/index.js';
 import { installAlertHooks } from '../modules/alerts/index.js';
 import { keepFolded } from '../modules/listings/folded.js';
 import { createDocumentReader } from '../modules/cv/reader.js';
@@ -52,37 +52,45 @@ function threadLogger(): FastifyBaseLogger {
   return logger as unknown as FastifyBaseLogger;
 }
 
-const db = new Database(config.dbFile);
-db.pragma('busy_timeout = 5000');
-db.pragma('synchronous = FULL');
-db.pragma('foreign_keys = ON');
-loadKey(db);
+// Its own connection (SQLite) or pool (PostgreSQL, with room for every running job, the
+// claims, the scheduler and the Telegram poller); the server's thread migrated already.
+const store = openStore({
+  ...config,
+  poolSize: Math.max(config.databasePool, config.jobConcurrency + 3),
+});
+const db = store.db;
+const secrets = await loadKey(store, config);
 const log = threadLogger();
 const queue = createSqliteQueue(db);
 const jobs: JobQueue = {
-  send: async (name, data, options) => queue.sendNow(name, data, options),
+  send: async (name, data, options) => {
+    const id = await queue.sendNow(name, data, options);
+    // Sent within a transaction, the job shows once it commits: on SQLite this claim waits for
+    // the commit; on PostgreSQL it may come too soon, and the next poll takes the job.
+    runner.wake();
+    return id;
+  },
   request: () => Promise.reject(new Error('Jobs do not wait for other jobs')),
 };
-const senders = createChannelSenders(db, config.delivery);
+const senders = createChannelSenders(db, config.delivery, secrets);
 const ctx: Ctx = {
   db,
+  engine: store.engine,
   config,
+  secrets,
   outbox: createOutbox(db, {
     senders,
     config,
-    enqueue: (name, data, options) => {
-      queue.sendNow(name, data, options);
-      runner.wake();
-    },
+    enqueue: (name, data, options) => jobs.send(name, data, options),
   }),
   sources: createLiveSources(config.sources),
   hooks: { newListings: [] },
-  ai: createAi(db, log),
+  ai: createAi(db, log, { secrets }),
   documents: createDocumentReader(),
   log,
   jobs,
 };
-installAlertHooks(ctx);
+await installAlertHooks(ctx);
 if (setup) {
   const module = (await import(setup)) as { default: (ctx: Ctx) => void | Promise<void> };
   await module.default(ctx);
@@ -110,6 +118,7 @@ const telegram =
   config.delivery.mode === 'send'
     ? startTelegramPolling({
         db,
+        secrets,
         settings: config.delivery,
         publicUrl: config.publicUrl,
         log,
@@ -130,12 +139,14 @@ port.on('message', (message: ToWorker) => {
     scheduler.stop();
     telegram?.stop();
     stopFolding();
-    void runner.stop(message.graceMs).finally(() => {
-      senders.close();
-      db.close();
-      post({ type: 'stopped' });
-      port.close();
-    });
+    void runner
+      .stop(message.graceMs)
+      .then(() => senders.close())
+      .then(() => store.close())
+      .finally(() => {
+        post({ type: 'stopped' });
+        port.close();
+      });
   }
 });
 

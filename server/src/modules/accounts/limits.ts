@@ -4,60 +4,13 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../database/index.js';
 import { HttpError, msg } from '../../http.js';
 import type { LinkPurpose } from './links.js';
+import { hitCounter, readCounter, type CounterRule } from './counters.js';
 import { createSignInLockout } from './lockout.js';
 
 const MINUTE = 60_000;
 
-interface Rule {
-  max: number;
-  windowMs: number;
-  /** Once over the limit, every request waits this long, whatever it sends. */
-  lockMs: number;
-}
-
-interface Entry {
-  count: number;
-  resetAt: number;
-  lockedUntil: number;
-}
-
-/** Counts per key in fixed windows; kept in memory, like the per-route limits. */
-class Counter {
-  private entries = new Map<string, Entry>();
-
-  constructor(
-    private rule: Rule,
-    private factor: number,
-  ) {}
-
-  /** Seconds to wait before the key may try again; 0 when it may now. */
-  waitSeconds(key: string, now = Date.now()): number {
-    const entry = this.entries.get(key);
-    if (!entry || entry.lockedUntil <= now) return 0;
-    return Math.ceil((entry.lockedUntil - now) / 1000);
-  }
-
-  hit(key: string, now = Date.now()): void {
-    let entry = this.entries.get(key);
-    if (!entry || (entry.resetAt <= now && entry.lockedUntil <= now)) {
-      this.sweep(now);
-      entry = { count: 0, resetAt: now + this.rule.windowMs, lockedUntil: 0 };
-      this.entries.set(key, entry);
-    }
-    entry.count += 1;
-    if (entry.count >= this.rule.max * this.factor) entry.lockedUntil = now + this.rule.lockMs;
-  }
-
-  private sweep(now: number): void {
-    if (this.entries.size < 10_000) return;
-    for (const [key, entry] of this.entries) {
-      if (entry.resetAt <= now && entry.lockedUntil <= now) this.entries.delete(key);
-    }
-  }
-}
-
 /** Registrations from one address, whatever the e-mails (each answer tells whether one is taken). */
-const REGISTER: Rule = { max: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
+const REGISTER: CounterRule = { max: 30, windowMs: 15 * MINUTE, lockMs: 15 * MINUTE };
 /** Verification or reset mails to one account per hour; more are not sent. */
 const MAILS_PER_HOUR = 5;
 
@@ -72,53 +25,54 @@ function tooMany(req: FastifyRequest, seconds: number): HttpError {
 
 export interface AuthLimits {
   /** Throws 429 while this address must wait for this account. */
-  checkSignIn(req: FastifyRequest, email: string): void;
-  signInFailed(req: FastifyRequest, email: string): void;
-  signedIn(req: FastifyRequest, email: string): void;
+  checkSignIn(req: FastifyRequest, email: string): Promise<void>;
+  signInFailed(req: FastifyRequest, email: string): Promise<void>;
+  signedIn(req: FastifyRequest, email: string): Promise<void>;
   /** The password was reset through the mailed link. */
-  passwordReset(email: string): void;
-  checkRegister(req: FastifyRequest): void;
-  registered(req: FastifyRequest): void;
+  passwordReset(email: string): Promise<void>;
+  checkRegister(req: FastifyRequest): Promise<void>;
+  registered(req: FastifyRequest): Promise<void>;
   /** Whether another mail of this kind may go to the user now. */
-  mayMail(db: Db, userId: number, purpose: LinkPurpose): boolean;
+  mayMail(userId: number, purpose: LinkPurpose): Promise<boolean>;
 }
 
-export function createAuthLimits(factor: number): AuthLimits {
-  const lockout = createSignInLockout(factor);
-  const register = new Counter(REGISTER, factor);
+/** The counters live in the database, so every server instance applies the same limits. */
+export function createAuthLimits(db: Db, factor: number): AuthLimits {
+  const lockout = createSignInLockout(db, factor);
+  const register = { ...REGISTER, max: REGISTER.max * factor };
+  const registerKey = (req: FastifyRequest) => ({ scope: 'register', address: req.ip });
   return {
-    checkSignIn(req, email) {
-      const verdict = lockout.check(email, req.ip);
+    async checkSignIn(req, email) {
+      const verdict = await lockout.check(email, req.ip);
       if (verdict.ok) return;
       if (verdict.reason === 'locked') throw tooMany(req, verdict.seconds);
       const error = new HttpError(429, msg(req, 'sign_in_paced'));
       error.headers = { 'retry-after': String(verdict.seconds) };
       throw error;
     },
-    signInFailed(req, email) {
-      lockout.failed(email, req.ip);
+    signInFailed: (req, email) => lockout.failed(email, req.ip),
+    signedIn: (req, email) => lockout.succeeded(email, req.ip),
+    passwordReset: (email) => lockout.cleared(email),
+    async checkRegister(req) {
+      const now = Date.now();
+      const state = await readCounter(db, registerKey(req), now);
+      if (state && state.lockedUntil > now) {
+        throw tooMany(req, Math.ceil((state.lockedUntil - now) / 1000));
+      }
     },
-    signedIn(req, email) {
-      lockout.succeeded(email, req.ip);
+    async registered(req) {
+      await hitCounter(db, registerKey(req), register, Date.now());
     },
-    passwordReset(email) {
-      lockout.cleared(email);
-    },
-    checkRegister(req) {
-      const wait = register.waitSeconds(req.ip);
-      if (wait > 0) throw tooMany(req, wait);
-    },
-    registered(req) {
-      register.hit(req.ip);
-    },
-    mayMail(db, userId, purpose) {
+    async mayMail(userId, purpose) {
       const since = new Date(Date.now() - 60 * MINUTE).toISOString();
-      const row = db
-        .prepare<[number, LinkPurpose, string], { n: number }>(
-          'SELECT COUNT(*) AS n FROM auth_links WHERE user_id = ? AND purpose = ? AND created_at > ?',
-        )
-        .get(userId, purpose, since);
-      return (row?.n ?? 0) < MAILS_PER_HOUR * factor;
+      const sent = await db
+        .selectFrom('auth_links')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('purpose', '=', purpose)
+        .where('created_at', '>', since)
+        .executeTakeFirst();
+      return Number(sent?.n ?? 0) < MAILS_PER_HOUR * factor;
     },
   };
 }

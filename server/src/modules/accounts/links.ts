@@ -10,28 +10,19 @@ const LIFETIME_MS: Record<LinkPurpose, number> = {
   reset: 60 * 60_000,
 };
 
-interface LinkRow {
-  id: number;
-  user_id: number;
-  purpose: LinkPurpose;
-  expires_at: string;
-  used_at: string | null;
-}
-
 /** A one-time secret for a mailed link; stored hashed like API tokens. */
-export function createLink(db: Db, userId: number, purpose: LinkPurpose): string {
+export async function createLink(db: Db, userId: number, purpose: LinkPurpose): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
-  db.prepare(
-    `INSERT INTO auth_links (user_id, purpose, token_hash, expires_at, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
-    purpose,
-    hashToken(token),
-    new Date(now + LIFETIME_MS[purpose]).toISOString(),
-    nowIso(),
-  );
+  await db
+    .insertInto('auth_links')
+    .values({
+      user_id: userId,
+      purpose,
+      token_hash: hashToken(token),
+      expires_at: new Date(Date.now() + LIFETIME_MS[purpose]).toISOString(),
+      created_at: nowIso(),
+    })
+    .execute();
   return token;
 }
 
@@ -42,25 +33,49 @@ export interface LinkState {
   used: boolean;
 }
 
-export function findLink(db: Db, purpose: LinkPurpose, token: string): LinkState | null {
-  const row = db
-    .prepare<[string, LinkPurpose], LinkRow>(
-      'SELECT * FROM auth_links WHERE token_hash = ? AND purpose = ?',
-    )
-    .get(hashToken(token), purpose);
+export async function findLink(
+  db: Db,
+  purpose: LinkPurpose,
+  token: string,
+): Promise<LinkState | null> {
+  const row = await db
+    .selectFrom('auth_links')
+    .select(['user_id', 'expires_at', 'used_at'])
+    .where('token_hash', '=', hashToken(token))
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
   if (!row) return null;
   const used = row.used_at !== null;
   return { userId: row.user_id, used, valid: !used && Date.parse(row.expires_at) > Date.now() };
 }
 
-export function markLinkUsed(db: Db, token: string): void {
-  db.prepare('UPDATE auth_links SET used_at = ? WHERE token_hash = ?').run(
-    nowIso(),
-    hashToken(token),
-  );
+export async function markLinkUsed(db: Db, token: string): Promise<void> {
+  await db
+    .updateTable('auth_links')
+    .set({ used_at: nowIso() })
+    .where('token_hash', '=', hashToken(token))
+    .execute();
+}
+
+/** Marks a valid link used and answers true, once: a second claim of it answers false. */
+export async function claimLink(db: Db, purpose: LinkPurpose, token: string): Promise<boolean> {
+  const now = nowIso();
+  const claimed = await db
+    .updateTable('auth_links')
+    .set({ used_at: now })
+    .where('token_hash', '=', hashToken(token))
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
 }
 
 /** After a reset, no other reset link of the user may still work. */
-export function dropLinks(db: Db, userId: number, purpose: LinkPurpose): void {
-  db.prepare('DELETE FROM auth_links WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+export async function dropLinks(db: Db, userId: number, purpose: LinkPurpose): Promise<void> {
+  await db
+    .deleteFrom('auth_links')
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .execute();
 }

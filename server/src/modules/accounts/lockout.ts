@@ -3,7 +3,10 @@
 // down rather than lock the account, since anyone can fail on purpose: the owner still gets in,
 // at once from an address they signed in from before, within the pace from a new one.
 //
-// The state is kept in memory, behind this interface, so that it can move to a shared store.
+// The state is kept in the database, so that every server instance counts the same failures.
+
+import type { Db } from '../../database/index.js';
+import { hitCounter, readCounter } from './counters.js';
 
 const MINUTE = 60_000;
 
@@ -42,113 +45,92 @@ export type Verdict =
   | { ok: false; reason: 'paced'; seconds: number };
 
 export interface SignInLockout {
-  check(account: string, address: string, now?: number): Verdict;
-  failed(account: string, address: string, now?: number): void;
+  check(account: string, address: string, now?: number): Promise<Verdict>;
+  failed(account: string, address: string, now?: number): Promise<void>;
   /** A right password: this address is the owner's, and its own failures are forgotten. */
-  succeeded(account: string, address: string, now?: number): void;
+  succeeded(account: string, address: string, now?: number): Promise<void>;
   /** The owner proved the mailbox (a reset by mail): every lock and pace on it ends. */
-  cleared(account: string): void;
-}
-
-interface Window {
-  count: number;
-  resetAt: number;
-  lockedUntil: number;
-  lastAt: number;
-}
-
-/** Entries that end by themselves; swept when the map grows. */
-class Windows {
-  private entries = new Map<string, Window>();
-
-  constructor(private windowMs: number) {}
-
-  get(key: string, now: number): Window | undefined {
-    const entry = this.entries.get(key);
-    return entry && (entry.resetAt > now || entry.lockedUntil > now) ? entry : undefined;
-  }
-
-  hit(key: string, now: number): Window {
-    let entry = this.get(key, now);
-    if (!entry) {
-      this.sweep(now);
-      entry = { count: 0, resetAt: now + this.windowMs, lockedUntil: 0, lastAt: now };
-      this.entries.set(key, entry);
-    }
-    entry.count += 1;
-    entry.lastAt = now;
-    return entry;
-  }
-
-  delete(key: string): void {
-    this.entries.delete(key);
-  }
-
-  deleteWhere(test: (key: string) => boolean): void {
-    for (const key of this.entries.keys()) if (test(key)) this.entries.delete(key);
-  }
-
-  private sweep(now: number): void {
-    if (this.entries.size < 10_000) return;
-    for (const [key, entry] of this.entries) {
-      if (entry.resetAt <= now && entry.lockedUntil <= now) this.entries.delete(key);
-    }
-  }
+  cleared(account: string): Promise<void>;
 }
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
-const pair = (account: string, address: string) => `${account}\n${address}`;
+/** The owner's devices and networks, not every address ever. */
+const KNOWN_PER_ACCOUNT = 8;
 
 /** `factor` multiplies the counts (TALVEX_RATE_LIMIT_FACTOR), for load tests. */
 export function createSignInLockout(
+  db: Db,
   factor = 1,
   rules: LockoutRules = LOCKOUT_RULES,
 ): SignInLockout {
-  const pairs = new Windows(rules.windowMs);
-  const addresses = new Windows(rules.windowMs);
-  const accounts = new Windows(rules.windowMs);
-  /** The addresses each account signed in from, with when. */
-  const known = new Map<string, Map<string, number>>();
+  const rule = (max: number) => ({ max, windowMs: rules.windowMs, lockMs: rules.lockMs });
+  const perPair = rule(rules.perPair * factor);
+  const perAddress = rule(rules.perAddress * factor);
+  // Failures over all addresses never lock; they only set the pace.
+  const perAccount = rule(Infinity);
 
-  const isKnown = (account: string, address: string, now: number) => {
-    const at = known.get(account)?.get(address);
-    return at !== undefined && at > now - rules.knownForMs;
+  const isKnown = async (account: string, address: string, now: number) => {
+    const known = await db
+      .selectFrom('auth_known_addresses')
+      .select('signed_in_at')
+      .where('account', '=', account)
+      .where('address', '=', address)
+      .executeTakeFirst();
+    return known !== undefined && known.signed_in_at > now - rules.knownForMs;
   };
 
   return {
-    check(account, address, now = Date.now()) {
-      const locked = Math.max(
-        pairs.get(pair(account, address), now)?.lockedUntil ?? 0,
-        addresses.get(address, now)?.lockedUntil ?? 0,
-      );
+    async check(account, address, now = Date.now()) {
+      const [one, many, spread] = await Promise.all([
+        readCounter(db, { scope: 'pair', account, address }, now),
+        readCounter(db, { scope: 'address', address }, now),
+        readCounter(db, { scope: 'account', account }, now),
+      ]);
+      const locked = Math.max(one?.lockedUntil ?? 0, many?.lockedUntil ?? 0);
       if (locked > now) return { ok: false, reason: 'locked', seconds: seconds(locked - now) };
-      const spread = accounts.get(account, now);
-      const over = (spread?.count ?? 0) - rules.paceAfter * factor;
-      if (spread && over >= 0 && !isKnown(account, address, now)) {
+      const over = (spread?.hits ?? 0) - rules.paceAfter * factor;
+      if (spread && over >= 0 && !(await isKnown(account, address, now))) {
         const pace = Math.min(rules.paceMaxMs, rules.paceStartMs * 2 ** Math.min(over, 20));
         const next = spread.lastAt + pace;
         if (next > now) return { ok: false, reason: 'paced', seconds: seconds(next - now) };
       }
       return { ok: true };
     },
-    failed(account, address, now = Date.now()) {
-      const one = pairs.hit(pair(account, address), now);
-      if (one.count >= rules.perPair * factor) one.lockedUntil = now + rules.lockMs;
-      const many = addresses.hit(address, now);
-      if (many.count >= rules.perAddress * factor) many.lockedUntil = now + rules.lockMs;
-      accounts.hit(account, now);
+    async failed(account, address, now = Date.now()) {
+      await hitCounter(db, { scope: 'pair', account, address }, perPair, now);
+      await hitCounter(db, { scope: 'address', address }, perAddress, now);
+      await hitCounter(db, { scope: 'account', account }, perAccount, now);
     },
-    succeeded(account, address, now = Date.now()) {
-      pairs.delete(pair(account, address));
-      let list = known.get(account);
-      if (!list) known.set(account, (list = new Map()));
-      list.set(address, now);
-      // A handful per account: the owner's devices and networks, not every address ever.
-      if (list.size > 8) list.delete(list.keys().next().value as string);
+    async succeeded(account, address, now = Date.now()) {
+      await db
+        .deleteFrom('auth_counters')
+        .where('scope', '=', 'pair')
+        .where('account', '=', account)
+        .where('address', '=', address)
+        .execute();
+      await db
+        .insertInto('auth_known_addresses')
+        .values({ account, address, signed_in_at: now })
+        .onConflict((oc) => oc.columns(['account', 'address']).doUpdateSet({ signed_in_at: now }))
+        .execute();
+      const keep = db
+        .selectFrom('auth_known_addresses')
+        .select('address')
+        .where('account', '=', account)
+        .orderBy('signed_in_at', 'desc')
+        .limit(KNOWN_PER_ACCOUNT);
+      await db
+        .deleteFrom('auth_known_addresses')
+        .where('account', '=', account)
+        .where('address', 'not in', keep)
+        .execute();
     },
-    cleared(account) {
-      accounts.delete(account);
-      pairs.deleteWhere((key) => key.startsWith(`${account}\n`));
+    async cleared(account) {
+      await db
+        .deleteFrom('auth_counters')
+        .where('account', '=', account)
+        .where('scope', 'in', ['pair', 'account'])
+        .execute();
     },
   };
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { promoteListedAdmins } from '../../admins.js';
 import type { Ctx } from '../../context.js';
-import { nowIso } from '../../database/index.js';
+import { nowIso, transact } from '../../database/index.js';
 import {
   bodyEmail,
   fieldError,
@@ -22,7 +22,14 @@ import {
 } from '../../http.js';
 import { translate, type Lang } from '../../messages.js';
 import { createAuthLimits } from './limits.js';
-import { createLink, dropLinks, findLink, markLinkUsed, type LinkPurpose } from './links.js';
+import {
+  claimLink,
+  createLink,
+  dropLinks,
+  findLink,
+  markLinkUsed,
+  type LinkPurpose,
+} from './links.js';
 import { messagePage, resetFormPage } from './pages.js';
 import { hashPassword, newPassword, verifyPassword } from './passwords.js';
 import { issueToken, purgeIdleTokens, revokeToken, revokeUserTokens } from './tokens.js';
@@ -91,12 +98,17 @@ function timingDummy(): Promise<string> {
   return dummyHash;
 }
 
-function sendLinkMail(ctx: Ctx, user: UserRow, purpose: LinkPurpose, language: Lang): void {
-  const token = createLink(ctx.db, user.id, purpose);
+async function sendLinkMail(
+  ctx: Ctx,
+  user: UserRow,
+  purpose: LinkPurpose,
+  language: Lang,
+): Promise<void> {
+  const token = await createLink(ctx.db, user.id, purpose);
   const path = purpose === 'verify' ? 'auth/verify' : 'auth/reset-password';
   const link = `${ctx.config.publicUrl}/api/${path}?token=${token}`;
   const prefix = purpose === 'verify' ? 'mail_verify' : 'mail_reset';
-  ctx.outbox.send({
+  await ctx.outbox.send({
     channel: 'mail',
     to: user.email,
     subject: translate(language, `${prefix}_subject`),
@@ -106,11 +118,10 @@ function sendLinkMail(ctx: Ctx, user: UserRow, purpose: LinkPurpose, language: L
   });
 }
 
+/** SQLite's and PostgreSQL's (23505) codes for a duplicate key. */
 function isUniqueViolation(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    (error as Error & { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-  );
+  const code = error instanceof Error ? (error as Error & { code?: string }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
@@ -130,15 +141,15 @@ function isFormPost(req: FastifyRequest): boolean {
   return String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export async function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { db } = ctx;
   const adminEmails = new Set(ctx.config.adminEmails);
-  const limits = createAuthLimits(ctx.config.rateLimitFactor);
+  const limits = createAuthLimits(db, ctx.config.rateLimitFactor);
   const purge = () => purgeIdleTokens(db, ctx.config.sessionIdleDays);
-  purge();
+  await purge();
 
   app.post('/api/auth/register', { config: rateLimited(10, MINUTE) }, async (req, reply) => {
-    limits.checkRegister(req);
+    await limits.checkRegister(req);
     const errors = fieldErrors();
     const { full: body, fields } = parseBodyFields(req, registerBody, errors);
     if (fields.password !== undefined && fields.password !== fields.password_confirmation) {
@@ -146,11 +157,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!body || hasErrors(errors)) throw validationError(req, errors);
     // Every attempt counts, since each answer tells whether an address has an account.
-    limits.registered(req);
-    if (findUserByEmail(db, body.email)) throw fieldError(req, 'email', 'email_taken');
+    await limits.registered(req);
+    if (await findUserByEmail(db, body.email)) throw fieldError(req, 'email', 'email_taken');
     let user: UserRow;
     try {
-      user = insertUser(db, {
+      user = await insertUser(db, {
         name: body.name,
         email: body.email,
         passwordHash: await hashPassword(body.password),
@@ -160,16 +171,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (isUniqueViolation(error)) throw fieldError(req, 'email', 'email_taken');
       throw error;
     }
-    sendLinkMail(ctx, user, 'verify', lang(req));
+    await sendLinkMail(ctx, user, 'verify', lang(req));
     return reply.code(201).send({ message: msg(req, 'registered', { email: user.email }) });
   });
 
   app.post('/api/auth/verification', { config: rateLimited(5, MINUTE, bodyEmail) }, async (req) => {
     const { email } = parseBody(req, emailBody);
-    const user = findUserByEmail(db, email);
+    const user = await findUserByEmail(db, email);
     // Past the limit the answer is the same and nothing is sent.
-    if (user && user.email_verified_at === null && limits.mayMail(db, user.id, 'verify'))
-      sendLinkMail(ctx, user, 'verify', lang(req));
+    if (user && user.email_verified_at === null && (await limits.mayMail(user.id, 'verify')))
+      await sendLinkMail(ctx, user, 'verify', lang(req));
     return { message: msg(req, 'link_sent') };
   });
 
@@ -177,8 +188,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/auth/verify', async (req, reply) => {
     const language = lang(req);
     const query = tokenQuery.safeParse(req.query);
-    const link = query.success ? findLink(db, 'verify', query.data.token) : null;
-    const user = link ? findUser(db, link.userId) : undefined;
+    const link = query.success ? await findLink(db, 'verify', query.data.token) : null;
+    const user = link ? await findUser(db, link.userId) : undefined;
     if (!link || !user || (!link.valid && user.email_verified_at === null)) {
       return sendPage(
         reply,
@@ -187,15 +198,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
     }
     if (link.valid && query.success) {
-      markLinkUsed(db, query.data.token);
-      if (user.email_verified_at === null) {
-        db.prepare('UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(
-          nowIso(),
-          nowIso(),
-          user.id,
-        );
-        promoteListedAdmins(db, adminEmails);
-      }
+      await transact(db, async (tx) => {
+        await markLinkUsed(tx, query.data.token);
+        if (user.email_verified_at !== null) return;
+        const now = nowIso();
+        await tx
+          .updateTable('users')
+          .set({ email_verified_at: now, updated_at: now })
+          .where('id', '=', user.id)
+          .execute();
+        await promoteListedAdmins(tx, adminEmails);
+      });
     }
     return sendPage(
       reply,
@@ -213,8 +226,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     { config: rateLimited(5, MINUTE, bodyEmail) },
     async (req) => {
       const { email } = parseBody(req, emailBody);
-      const user = findUserByEmail(db, email);
-      if (user && limits.mayMail(db, user.id, 'reset')) sendLinkMail(ctx, user, 'reset', lang(req));
+      const user = await findUserByEmail(db, email);
+      if (user && (await limits.mayMail(user.id, 'reset')))
+        await sendLinkMail(ctx, user, 'reset', lang(req));
       return { message: msg(req, 'link_sent') };
     },
   );
@@ -222,7 +236,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/auth/reset-password', async (req, reply) => {
     const language = lang(req);
     const query = tokenQuery.safeParse(req.query);
-    const link = query.success ? findLink(db, 'reset', query.data.token) : null;
+    const link = query.success ? await findLink(db, 'reset', query.data.token) : null;
     if (!query.success || !link?.valid) {
       return sendPage(
         reply,
@@ -239,17 +253,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = isFormPost(req);
     const raw = (req.body ?? {}) as Record<string, unknown>;
     const parsed = resetBody.safeParse(raw);
-    const link = typeof raw.token === 'string' ? findLink(db, 'reset', raw.token) : null;
-    if (!link?.valid) {
-      if (form) {
-        return sendPage(
-          reply,
-          400,
-          messagePage(language, 'page_invalid_title', msg(req, 'link_invalid')),
-        );
-      }
-      throw fieldError(req, 'token', 'link_invalid');
-    }
+    const invalidLink = () => {
+      if (!form) throw fieldError(req, 'token', 'link_invalid');
+      return sendPage(
+        reply,
+        400,
+        messagePage(language, 'page_invalid_title', msg(req, 'link_invalid')),
+      );
+    };
+    const link = typeof raw.token === 'string' ? await findLink(db, 'reset', raw.token) : null;
+    if (!link?.valid) return invalidLink();
     if (!parsed.success) {
       const errors: FieldErrors = zodErrors(language, parsed.error.issues);
       if (form) {
@@ -262,20 +275,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw validationError(req, errors);
     }
     const hash = await hashPassword(parsed.data.password);
-    db.transaction(() => {
+    const token = parsed.data.token;
+    const changed = await transact(db, async (tx) => {
+      // Taken here, not only checked above: two posts of one link (on any instance) while
+      // the password hashed must not both set a password.
+      if (!(await claimLink(tx, 'reset', token))) return false;
       // The link came by mail, so using it proves the mailbox as a confirmation link does.
       const now = nowIso();
-      db.prepare(
-        `UPDATE users SET password_hash = ?, email_verified_at = COALESCE(email_verified_at, ?),
-           updated_at = ? WHERE id = ?`,
-      ).run(hash, now, now, link.userId);
-      dropLinks(db, link.userId, 'reset');
+      await tx
+        .updateTable('users')
+        .set((eb) => ({
+          password_hash: hash,
+          email_verified_at: eb.fn.coalesce('email_verified_at', eb.val(now)),
+          updated_at: now,
+        }))
+        .where('id', '=', link.userId)
+        .execute();
+      await dropLinks(tx, link.userId, 'reset');
       // Whoever knew the old password is signed out everywhere.
-      revokeUserTokens(db, link.userId);
-      promoteListedAdmins(db, adminEmails);
-    })();
-    const owner = findUser(db, link.userId);
-    if (owner) limits.passwordReset(owner.email.toLowerCase());
+      await revokeUserTokens(tx, link.userId);
+      await promoteListedAdmins(tx, adminEmails);
+      return true;
+    });
+    if (!changed) return invalidLink();
+    const owner = await findUser(db, link.userId);
+    if (owner) await limits.passwordReset(owner.email.toLowerCase());
     if (form) {
       return sendPage(
         reply,
@@ -289,34 +313,34 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/auth/token', { config: rateLimited(10, MINUTE, bodyEmail) }, async (req) => {
     const body = parseBody(req, signInBody);
     const email = body.email.toLowerCase();
-    limits.checkSignIn(req, email);
-    const user = findUserByEmail(db, email);
+    await limits.checkSignIn(req, email);
+    const user = await findUserByEmail(db, email);
     const ok = user
       ? await verifyPassword(body.password, user.password_hash)
       : (await verifyPassword(body.password, await timingDummy()), false);
     if (!user || !ok) {
-      limits.signInFailed(req, email);
+      await limits.signInFailed(req, email);
       const refused = fieldError(req, 'email', 'wrong_credentials');
       refused.code = 'invalid_credentials';
       throw refused;
     }
-    limits.signedIn(req, email);
+    await limits.signedIn(req, email);
     if (user.email_verified_at === null) throw refuse(req, 403, 'email_unverified');
-    purge();
-    const token = issueToken(db, user.id, body.device_name || 'api');
+    await purge();
+    const token = await issueToken(db, user.id, body.device_name || 'api');
     return { token, token_type: 'Bearer', user: userRecord(user) };
   });
 
   app.delete('/api/auth/token', async (req, reply) => {
-    const { tokenId } = requireSession(req);
-    revokeToken(db, tokenId);
+    const { tokenId } = await requireSession(req);
+    await revokeToken(db, tokenId);
     return reply.code(204).send();
   });
 
-  app.get('/api/me', async (req) => userRecord(requireSession(req).user));
+  app.get('/api/me', async (req) => userRecord((await requireSession(req)).user));
 
   app.patch('/api/me', async (req) => {
-    const { user, tokenId } = requireSession(req);
+    const { user, tokenId } = await requireSession(req);
     // Every field error at once: the body's own and those of the password change.
     const errors = fieldErrors();
     const { full: body, fields } = parseBodyFields(req, profileBody, errors);
@@ -333,14 +357,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!body || hasErrors(errors)) throw validationError(req, errors);
     const passwordHash = body.password === undefined ? null : await hashPassword(body.password);
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE users SET name = COALESCE(?, name), locale = COALESCE(?, locale),
-           password_hash = COALESCE(?, password_hash), updated_at = ? WHERE id = ?`,
-      ).run(body.name ?? null, body.locale ?? null, passwordHash, nowIso(), user.id);
+    await transact(db, async (tx) => {
+      await tx
+        .updateTable('users')
+        .set({
+          ...(body.name === undefined ? {} : { name: body.name }),
+          ...(body.locale === undefined ? {} : { locale: body.locale }),
+          ...(passwordHash === null ? {} : { password_hash: passwordHash }),
+          updated_at: nowIso(),
+        })
+        .where('id', '=', user.id)
+        .execute();
       // A new password signs out the other devices, not the one that changed it.
-      if (passwordHash) revokeUserTokens(db, user.id, tokenId);
-    })();
-    return userRecord(findUser(db, user.id) as UserRow);
+      if (passwordHash) await revokeUserTokens(tx, user.id, tokenId);
+    });
+    return userRecord((await findUser(db, user.id)) as UserRow);
   });
 }

@@ -13,7 +13,7 @@ export async function seedAccounts(ctx: Ctx): Promise<void> {
     { name: 'Omar', email: NEW_EMAIL, isAdmin: false, onboarded: false },
   ];
   for (const person of people) {
-    insertUser(ctx.db, {
+    await insertUser(ctx.db, {
       ...person,
       passwordHash: await hashPassword(ctx.config.demoPassword),
       verified: true,

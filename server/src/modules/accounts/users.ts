@@ -1,6 +1,6 @@
 import type { Db } from '../../database/index.js';
 import { nowIso } from '../../database/index.js';
-import type { UserRow } from '../../http.js';
+import { toUserRow, type UserRow } from '../../http.js';
 import type { Lang } from '../../messages.js';
 
 export type { UserRow };
@@ -11,8 +11,8 @@ export function userRecord(row: UserRow): Record<string, unknown> {
     id: row.id,
     name: row.name,
     email: row.email,
-    is_admin: row.is_admin === 1,
-    onboarded: row.onboarded === 1,
+    is_admin: row.is_admin,
+    onboarded: row.onboarded,
     email_verified: row.email_verified_at !== null,
     email_verified_at: row.email_verified_at,
     locale: row.locale,
@@ -20,14 +20,22 @@ export function userRecord(row: UserRow): Record<string, unknown> {
   };
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db
-    .prepare<[string], UserRow>('SELECT * FROM users WHERE email = ? COLLATE NOCASE')
-    .get(email.trim());
+/**
+ * E-mails are stored lower-cased, and the column ignores case on both engines (NOCASE on
+ * SQLite, citext on PostgreSQL), so an address matches however it was typed.
+ */
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email.trim())
+    .executeTakeFirst();
+  return row && toUserRow(row);
 }
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && toUserRow(row);
 }
 
 export interface NewUser {
@@ -40,24 +48,22 @@ export interface NewUser {
   locale?: Lang;
 }
 
-export function insertUser(db: Db, input: NewUser): UserRow {
+export async function insertUser(db: Db, input: NewUser): Promise<UserRow> {
   const now = nowIso();
-  const info = db
-    .prepare(
-      `INSERT INTO users (name, email, password_hash, is_admin, email_verified_at, onboarded,
-         locale, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      input.name,
-      input.email.trim().toLowerCase(),
-      input.passwordHash,
-      input.isAdmin ? 1 : 0,
-      input.verified ? now : null,
-      input.onboarded ? 1 : 0,
-      input.locale ?? 'en',
-      now,
-      now,
-    );
-  return findUser(db, Number(info.lastInsertRowid)) as UserRow;
+  const row = await db
+    .insertInto('users')
+    .values({
+      name: input.name,
+      email: input.email.trim().toLowerCase(),
+      password_hash: input.passwordHash,
+      is_admin: input.isAdmin ?? false,
+      email_verified_at: input.verified ? now : null,
+      onboarded: input.onboarded ?? false,
+      locale: input.locale ?? 'en',
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toUserRow(row);
 }

@@ -1,9 +1,8 @@
 // Setup forms that the server describes field by field (platform connections, alert channel
 // setup): the field descriptions shown to the administrator, the check of the values sent
 // back, and the storage with secrets sealed apart from the plain values.
-import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { secretBox } from '../../ai/secrets.js';
+import type { SecretBox } from '../../ai/secrets.js';
 import { numberFromText } from '../../digits.js';
 import {
   fieldErrors,
@@ -107,7 +106,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  */
 export function applySetup(
   req: FastifyRequest,
-  db: Database,
+  box: SecretBox,
   fields: SetupField[],
   stored: SetupValues,
   sent: Record<string, unknown>,
@@ -117,7 +116,6 @@ export function applySetup(
   shownFor: (plain: SetupValues['plain']) => SetupField[] = () => fields,
 ): SetupValues {
   const next: SetupValues = { plain: { ...stored.plain }, sealed: { ...stored.sealed } };
-  const box = secretBox(db);
   for (const [key, value] of Object.entries(sent)) {
     const field = fields.find((f) => f.key === key && f.type !== 'info');
     const path = `credentials.${key}`;
@@ -172,8 +170,8 @@ export function credentialsOf(req: FastifyRequest, value: unknown): Record<strin
   return value as Record<string, unknown>;
 }
 
-export function openSecret(db: Database, values: SetupValues, key: string): string | null {
-  return secretBox(db).open(values.sealed[key]);
+export function openSecret(box: SecretBox, values: SetupValues, key: string): string | null {
+  return box.open(values.sealed[key]);
 }
 
 /** Stored values with the sent ones laid over, unchecked: only to describe the form they lead to. */

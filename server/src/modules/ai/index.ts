@@ -1,10 +1,11 @@
 import type { ServerModule } from '../../module.js';
-import { migrations } from './migrations.js';
+import { migrations, postgres } from './migrations.js';
 import { registerAiRoutes } from './routes.js';
 
 const ai: ServerModule = {
   name: 'ai',
   migrations,
+  postgres,
   routes: registerAiRoutes,
 };
 

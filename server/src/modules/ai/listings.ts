@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
+import { composed, row as rowOf } from '../../database/index.js';
 import { idParam, notFound, parseBody, requireUser } from '../../http.js';
 import { LISTING_SELECT, listingRecord, type ListingRow } from '../listings/serialize.js';
 import { aiRefusal } from './refusal.js';
@@ -16,19 +17,25 @@ const summarySchema = z.object({ again: z.boolean().optional() }).strict();
 const proposalSchema = z.object({ rewrite: z.boolean().optional() }).strict();
 
 /** The user's own listing, else 404: another user's listing does not exist for them. */
-function ownListing(req: FastifyRequest, ctx: Ctx, userId: number): ListingRow & Rounds {
-  const row = ctx.db
-    .prepare<[number, number], ListingRow & Rounds>(
+async function ownListing(
+  req: FastifyRequest,
+  ctx: Ctx,
+  userId: number,
+): Promise<ListingRow & Rounds> {
+  const row = await rowOf(
+    ctx.db,
+    composed<ListingRow & Rounds>(
       `${LISTING_SELECT} WHERE listings.id = ? AND listings.user_id = ?`,
-    )
-    .get(idParam(req), userId);
+      [idParam(req), userId],
+    ),
+  );
   return row ?? notFound(req);
 }
 
 export function registerListingAiRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/listings/:id/summary', async (req) => {
-    const user = requireUser(req);
-    const row = ownListing(req, ctx, user.id);
+    const user = await requireUser(req);
+    const row = await ownListing(req, ctx, user.id);
     const { again = false } = parseBody(req, summarySchema);
     const stored = listingRecord(row).summary;
     if (!again && stored) return stored;
@@ -36,24 +43,28 @@ export function registerListingAiRoutes(app: FastifyInstance, ctx: Ctx): void {
     const summary = await ctx.ai
       .summary(user.id, listingRecord(row), round)
       .catch((e) => aiRefusal(req, e));
-    ctx.db
-      .prepare('UPDATE listings SET summary = ?, summary_round = ? WHERE id = ?')
-      .run(JSON.stringify(summary), round, row.id);
+    await ctx.db
+      .updateTable('listings')
+      .set({ summary: JSON.stringify(summary), summary_round: round })
+      .where('id', '=', row.id)
+      .execute();
     return summary;
   });
 
   app.post('/api/listings/:id/proposal', async (req) => {
-    const user = requireUser(req);
-    const row = ownListing(req, ctx, user.id);
+    const user = await requireUser(req);
+    const row = await ownListing(req, ctx, user.id);
     const { rewrite = false } = parseBody(req, proposalSchema);
     if (!rewrite && row.proposal) return { proposal: row.proposal };
     const round = rewrite ? row.proposal_round + 1 : row.proposal_round;
     const proposal = await ctx.ai
       .proposal(user.id, listingRecord(row), round)
       .catch((e) => aiRefusal(req, e));
-    ctx.db
-      .prepare('UPDATE listings SET proposal = ?, proposal_round = ? WHERE id = ?')
-      .run(proposal, round, row.id);
+    await ctx.db
+      .updateTable('listings')
+      .set({ proposal, proposal_round: round })
+      .where('id', '=', row.id)
+      .execute();
     return { proposal };
   });
 }

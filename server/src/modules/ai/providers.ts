@@ -49,25 +49,27 @@ function providerParam(req: FastifyRequest, scope: Scope) {
 }
 
 export function registerProviderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const levels: { base: string; scopeOf: (req: FastifyRequest) => Scope }[] = [
+  const levels: { base: string; scopeOf: (req: FastifyRequest) => Promise<Scope> }[] = [
     {
       base: '/api/ai-providers',
-      scopeOf: (req) => ({ kind: 'user', userId: requireUser(req).id }),
+      scopeOf: async (req) => ({ kind: 'user', userId: (await requireUser(req)).id }),
     },
     {
       base: '/api/admin/ai-providers',
-      scopeOf: (req) => {
-        requireAdmin(req);
+      scopeOf: async (req) => {
+        await requireAdmin(req);
         return { kind: 'system' };
       },
     },
   ];
 
   for (const { base, scopeOf } of levels) {
-    app.get(base, async (req) => ({ data: listRecords(ctx.db, scopeOf(req), lang(req)) }));
+    app.get(base, async (req) => ({
+      data: await listRecords(ctx.db, await scopeOf(req), lang(req)),
+    }));
 
     app.patch(`${base}/:key`, async (req) => {
-      const scope = scopeOf(req);
+      const scope = await scopeOf(req);
       const info = providerParam(req, scope);
       const errors = fieldErrors();
       const { full, fields: body } = parseBodyFields(req, changeSchema, errors);
@@ -79,27 +81,31 @@ export function registerProviderRoutes(app: FastifyInstance, ctx: Ctx): void {
       } else {
         if (apiKey !== undefined && !API_KEY.test(apiKey))
           errors.api_key = [msg(req, 'ai_key_invalid')];
-        if (apiKey === undefined && !hasKey(ctx.db, scope, info.key))
+        if (apiKey === undefined && !(await hasKey(ctx.db, scope, info.key)))
           errors.api_key = [msg(req, 'ai_no_key')];
         if (body.model && !MODEL.test(body.model.trim())) errors.model = badModel();
       }
       if (!full || hasErrors(errors)) throw validationError(req, errors);
       const model =
         body.model === undefined ? undefined : body.model === null ? null : body.model.trim();
-      saveProvider(ctx.db, scope, info.key, { apiKey, model, isEnabled: body.is_enabled });
-      return { data: recordOf(ctx.db, scope, info.key, lang(req)) };
+      await saveProvider(ctx.db, ctx.secrets, scope, info.key, {
+        apiKey,
+        model,
+        isEnabled: body.is_enabled,
+      });
+      return { data: await recordOf(ctx.db, scope, info.key, lang(req)) };
     });
 
     app.delete(`${base}/:key`, async (req) => {
-      const scope = scopeOf(req);
+      const scope = await scopeOf(req);
       const info = providerParam(req, scope);
       if (!info.needs_key) throw new HttpError(422, msg(req, 'ai_builtin_keep'));
-      removeKey(ctx.db, scope, info.key);
-      return { data: recordOf(ctx.db, scope, info.key, lang(req)) };
+      await removeKey(ctx.db, scope, info.key);
+      return { data: await recordOf(ctx.db, scope, info.key, lang(req)) };
     });
 
     app.post(`${base}/:key/test`, async (req) => {
-      const scope = scopeOf(req);
+      const scope = await scopeOf(req);
       const info = providerParam(req, scope);
       parseBody(req, emptySchema);
       try {
@@ -111,11 +117,11 @@ export function registerProviderRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
 
     app.post(`${base}/:key/move-up`, async (req) => {
-      const scope = scopeOf(req);
+      const scope = await scopeOf(req);
       const info = providerParam(req, scope);
       parseBody(req, emptySchema);
-      moveUp(ctx.db, scope, info.key);
-      return { data: listRecords(ctx.db, scope, lang(req)) };
+      await moveUp(ctx.db, scope, info.key);
+      return { data: await listRecords(ctx.db, scope, lang(req)) };
     });
   }
 }

@@ -1,7 +1,8 @@
 // The alert channels of the server and their setup by the administrator: what each sender
 // needs, and whether the channel is "configured".
-import type { Database } from 'better-sqlite3';
-import { nowIso } from '../../database/index.js';
+import type { Selectable } from 'kysely';
+import { bool, nowIso, type Db } from '../../database/index.js';
+import type { AlertChannelsTable } from '../../database/tables.js';
 import { translate, type Lang } from '../../messages.js';
 import { isComplete, readSetup, type SetupField, type SetupValues } from '../admin/setup.js';
 
@@ -150,7 +151,7 @@ export function channelName(lang: Lang, key: ChannelKey): string {
 export interface ChannelRow {
   key: ChannelKey;
   position: number;
-  enabled: number;
+  enabled: boolean;
   settings: string;
   secrets: string;
   last_sent_at: string | null;
@@ -173,48 +174,69 @@ export function stateOf(
   return { row, values, fields, configured: isComplete(fields, values) };
 }
 
-export function channelRows(db: Database): ChannelRow[] {
-  return db
-    .prepare<[], ChannelRow>('SELECT * FROM alert_channels ORDER BY position, key')
-    .all()
-    .filter((row) => isChannelKey(row.key));
+function channelRowOf(row: Selectable<AlertChannelsTable>): ChannelRow | null {
+  return isChannelKey(row.key) ? { ...row, key: row.key, enabled: bool(row.enabled) } : null;
 }
 
-export function channelState(db: Database, key: ChannelKey): ChannelState {
-  const row = db
-    .prepare<[string], ChannelRow>('SELECT * FROM alert_channels WHERE key = ?')
-    .get(key);
+export async function channelRows(db: Db): Promise<ChannelRow[]> {
+  const rows = await db
+    .selectFrom('alert_channels')
+    .selectAll()
+    .orderBy('position')
+    .orderBy('key')
+    .execute();
+  return rows.flatMap((row) => channelRowOf(row) ?? []);
+}
+
+export async function channelState(db: Db, key: ChannelKey): Promise<ChannelState> {
+  const found = await db
+    .selectFrom('alert_channels')
+    .selectAll()
+    .where('key', '=', key)
+    .executeTakeFirst();
+  const row = found && channelRowOf(found);
   if (!row) throw new Error(`Channel ${key} is missing`);
   return stateOf(row);
 }
 
 /** A channel users can use: switched on by the administrator and set up (the bell needs nothing). */
 export function isUsable(state: ChannelState): boolean {
-  return state.row.enabled === 1 && state.configured;
+  return state.row.enabled && state.configured;
 }
 
-export function saveChannel(
-  db: Database,
+export async function saveChannel(
+  db: Db,
   key: ChannelKey,
   enabled: boolean,
   values: SetupValues,
-): void {
-  db.prepare(
-    'UPDATE alert_channels SET enabled = ?, settings = ?, secrets = ?, updated_at = ? WHERE key = ?',
-  ).run(
-    enabled ? 1 : 0,
-    JSON.stringify(values.plain),
-    JSON.stringify(values.sealed),
-    nowIso(),
-    key,
-  );
+): Promise<void> {
+  await db
+    .updateTable('alert_channels')
+    .set({
+      enabled,
+      settings: JSON.stringify(values.plain),
+      secrets: JSON.stringify(values.sealed),
+      updated_at: nowIso(),
+    })
+    .where('key', '=', key)
+    .execute();
 }
 
-export function markChannelSent(db: Database, key: ChannelKey, at: string): void {
-  db.prepare('UPDATE alert_channels SET last_sent_at = ?, last_error = NULL WHERE key = ?').run(
-    at,
-    key,
-  );
+export async function markChannelSent(db: Db, key: ChannelKey, at: string): Promise<void> {
+  await db
+    .updateTable('alert_channels')
+    .set({ last_sent_at: at, last_error: null })
+    .where('key', '=', key)
+    .execute();
+}
+
+/** The channels' rows, as both engines start with them: only the bell switched on. */
+function channelSeedSql(now: string, on: string, off: string): string {
+  return CHANNEL_KEYS.map(
+    (key, index) =>
+      `INSERT INTO alert_channels (key, position, enabled, updated_at)
+       VALUES ('${key}', ${index + 1}, ${key === 'panel' ? on : off}, ${now});`,
+  ).join('\n');
 }
 
 export const channelMigrationSql = `
@@ -229,9 +251,20 @@ export const channelMigrationSql = `
     last_error TEXT,
     updated_at TEXT NOT NULL
   );
-  ${CHANNEL_KEYS.map(
-    (key, index) =>
-      `INSERT INTO alert_channels (key, position, enabled, updated_at)
-       VALUES ('${key}', ${index + 1}, ${key === 'panel' ? 1 : 0}, strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));`,
-  ).join('\n')}
+  ${channelSeedSql("strftime('%Y-%m-%dT%H:%M:%fZ', 'now')", '1', '0')}
+`;
+
+export const channelPostgresSql = `
+  -- The server's alert channels; settings holds plain setup values, secrets the sealed ones.
+  CREATE TABLE alert_channels (
+    key TEXT PRIMARY KEY,
+    position INTEGER NOT NULL,
+    enabled BOOLEAN NOT NULL DEFAULT FALSE,
+    settings TEXT NOT NULL DEFAULT '{}',
+    secrets TEXT NOT NULL DEFAULT '{}',
+    last_sent_at TIMESTAMPTZ,
+    last_error TEXT,
+    updated_at TIMESTAMPTZ NOT NULL
+  );
+  ${channelSeedSql('now()', 'TRUE', 'FALSE')}
 `;

@@ -2,7 +2,7 @@
 // writes a notification within the run; every other channel gets a delivery job that writes to
 // the outbox (and, later, to a real sender).
 import type { Ctx, HookSearch } from '../../context.js';
-import { nowIso } from '../../database/index.js';
+import { composed, nowIso, row as rowOf, transact, type Db } from '../../database/index.js';
 import { renderPhrases, type Lang, type Phrase } from '../../messages.js';
 import { LISTING_SELECT, listingRecord, type ListingRow } from '../listings/serialize.js';
 import { minFitOf } from '../listings/service.js';
@@ -32,52 +32,84 @@ function userLang(user: AlertUser): Lang {
   return user.locale === 'ar' ? 'ar' : 'en';
 }
 
-/** Sends one alert on one channel of a user; answers whether anything went out. */
-export function sendOn(
+/**
+ * Records that an alert went out; a listing's alert is recorded once per channel (a unique
+ * index), so answers false when it already went out, or is going out in another transaction.
+ */
+async function recordDelivery(
+  db: Db,
+  userId: number,
+  key: ChannelKey,
+  alert: Alert,
+  isTest: boolean,
+  at: string,
+): Promise<boolean> {
+  const stored = await db
+    .insertInto('alert_deliveries')
+    .values({
+      user_id: userId,
+      channel: key,
+      listing_id: alert.listingId,
+      is_test: isTest,
+      sent_at: at,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return stored !== undefined;
+}
+
+/**
+ * Sends one alert on one channel of a user; answers whether anything went out. The record,
+ * the message and the channel's times commit together (in the caller's transaction, if any).
+ */
+export async function sendOn(
   ctx: Ctx,
   user: AlertUser,
   key: ChannelKey,
   alert: Alert,
   isTest: boolean,
-): boolean {
+  db: Db = ctx.db,
+): Promise<boolean> {
   const lang = alert.lang ?? userLang(user);
-  const connection = connectionOf(ctx.db, user, key, lang);
-  if (!connection.connected) return false;
-  const row = userChannel(ctx.db, user.id, key);
-  if (key === 'panel') {
-    createNotification(ctx.db, user.id, {
-      title: alert.subject,
-      body: alert.body,
-      url: alert.url,
-      listing_id: alert.listingId,
-    });
-  } else {
-    const data: Record<string, unknown> = {};
-    if (alert.listingId !== null) data.listing_id = String(alert.listingId);
-    if (key === 'telegram' && row.silent === 1) data.disable_notification = true;
-    if (isTest) data.test = true;
-    const subject = renderPhrases(lang, alert.subject);
-    const body = renderPhrases(lang, alert.body);
-    for (const to of connection.targets) {
-      ctx.outbox.send({
-        channel: key,
-        to,
-        subject,
-        body: [subject, body, alert.url].filter(Boolean).join('\n'),
-        data,
-        userId: user.id,
+  return transact(db, async (tx) => {
+    const connection = await connectionOf(tx, user, key, lang);
+    if (!connection.connected) return false;
+    const at = nowIso();
+    if (!(await recordDelivery(tx, user.id, key, alert, isTest, at))) return false;
+    const row = await userChannel(tx, user.id, key);
+    if (key === 'panel') {
+      await createNotification(tx, user.id, {
+        title: alert.subject,
+        body: alert.body,
+        url: alert.url,
+        listing_id: alert.listingId,
       });
+    } else {
+      const data: Record<string, unknown> = {};
+      if (alert.listingId !== null) data.listing_id = String(alert.listingId);
+      if (key === 'telegram' && row.silent) data.disable_notification = true;
+      if (isTest) data.test = true;
+      const subject = renderPhrases(lang, alert.subject);
+      const body = renderPhrases(lang, alert.body);
+      for (const to of connection.targets) {
+        await ctx.outbox.send(
+          {
+            channel: key,
+            to,
+            subject,
+            body: [subject, body, alert.url].filter(Boolean).join('\n'),
+            data,
+            userId: user.id,
+          },
+          tx,
+        );
+      }
     }
-  }
-  const at = nowIso();
-  saveUserChannel(ctx.db, { ...row, last_sent_at: at, last_error: null });
-  markChannelSent(ctx.db, key, at);
-  ctx.db
-    .prepare(
-      'INSERT INTO alert_deliveries (user_id, channel, listing_id, is_test, sent_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(user.id, key, alert.listingId, isTest ? 1 : 0, at);
-  return true;
+    await saveUserChannel(tx, { ...row, last_sent_at: at, last_error: null });
+    await markChannelSent(tx, key, at);
+    return true;
+  });
 }
 
 export function testAlert(lang: Lang, key: ChannelKey): Alert {
@@ -118,19 +150,10 @@ const DELIVERY_RETRY = {
   retryMaxMs: 4 * 3_600_000,
 };
 
-function delivered(ctx: Ctx, listingId: number, key: ChannelKey): boolean {
-  return (
-    ctx.db
-      .prepare(
-        'SELECT 1 FROM alert_deliveries WHERE listing_id = ? AND channel = ? AND is_test = 0',
-      )
-      .get(listingId, key) !== undefined
-  );
-}
-
-function usableChannels(ctx: Ctx): Set<ChannelKey> {
+async function usableChannels(db: Db): Promise<Set<ChannelKey>> {
+  const rows = await channelRows(db);
   return new Set(
-    channelRows(ctx.db)
+    rows
       .map((row) => stateOf(row))
       .filter(isUsable)
       .map((s) => s.row.key),
@@ -139,36 +162,37 @@ function usableChannels(ctx: Ctx): Set<ChannelKey> {
 
 /**
  * One alert per new listing on every channel the user switched on, as part of the run's
- * transaction: the bell's notifications are written here, every other channel gets a
+ * transaction `tx`: the bell's notifications are written here, every other channel gets a
  * delivery job that commits with them. A throw undoes the run, which is then tried again.
  */
-export function deliverNewListings(
+export async function deliverNewListings(
   ctx: Ctx,
   userId: number,
   search: HookSearch,
   listings: Record<string, unknown>[],
-): void {
+  tx: Db,
+): Promise<void> {
   if (!search.send_alerts || listings.length === 0) return;
-  const user = alertUser(ctx.db, userId);
+  const user = await alertUser(tx, userId);
   if (!user) return;
-  const threshold = minFitOf(ctx.db, userId);
+  const threshold = await minFitOf(tx, userId);
   // A listing without a score yet is alerted: the user would rather see it than miss it.
   const wanted = listings.filter((listing) => {
     const score = (listing.fit as { score?: unknown } | null)?.score;
     return threshold <= 0 || typeof score !== 'number' || score >= threshold;
   });
-  const usable = usableChannels(ctx);
+  const usable = await usableChannels(tx);
   for (const key of CHANNEL_KEYS) {
-    if (!usable.has(key) || userChannel(ctx.db, userId, key).is_on !== 1) continue;
+    if (!usable.has(key) || !(await userChannel(tx, userId, key)).is_on) continue;
     for (const listing of wanted) {
       if (typeof listing.id !== 'number') continue;
       if (key === 'panel') {
-        if (!delivered(ctx, listing.id, key)) sendOn(ctx, user, key, listingAlert(listing), false);
+        await sendOn(ctx, user, key, listingAlert(listing), false, tx);
       } else {
-        void ctx.jobs.send(
+        await ctx.jobs.send(
           DELIVER_JOB,
           { userId, channel: key, listingId: listing.id },
-          { ...DELIVERY_RETRY, key: `${key}:${listing.id}` },
+          { ...DELIVERY_RETRY, key: `${key}:${listing.id}`, db: tx },
         );
       }
     }
@@ -180,25 +204,29 @@ export function deliverNewListings(
  * channel) and the outbox message commit together, so a job that runs again sends nothing new.
  * A channel switched off since the run gets nothing.
  */
-export function deliverAlert(ctx: Ctx, userId: number, key: ChannelKey, listingId: number): void {
-  const user = alertUser(ctx.db, userId);
+export async function deliverAlert(
+  ctx: Ctx,
+  userId: number,
+  key: ChannelKey,
+  listingId: number,
+): Promise<void> {
+  const user = await alertUser(ctx.db, userId);
   if (!user) return;
-  if (!usableChannels(ctx).has(key) || userChannel(ctx.db, userId, key).is_on !== 1) return;
-  const row = ctx.db
-    .prepare<[number, number], ListingRow>(
-      `${LISTING_SELECT} WHERE listings.id = ? AND listings.user_id = ?`,
-    )
-    .get(listingId, userId);
+  if (!(await usableChannels(ctx.db)).has(key) || !(await userChannel(ctx.db, userId, key)).is_on)
+    return;
+  const row = await rowOf(
+    ctx.db,
+    composed<ListingRow>(`${LISTING_SELECT} WHERE listings.id = ? AND listings.user_id = ?`, [
+      listingId,
+      userId,
+    ]),
+  );
   if (!row) return;
   try {
-    ctx.db.transaction(() => {
-      if (!delivered(ctx, listingId, key)) {
-        sendOn(ctx, user, key, listingAlert(listingRecord(row)), false);
-      }
-    })();
+    await sendOn(ctx, user, key, listingAlert(listingRecord(row)), false);
   } catch (error) {
-    saveUserChannel(ctx.db, {
-      ...userChannel(ctx.db, userId, key),
+    await saveUserChannel(ctx.db, {
+      ...(await userChannel(ctx.db, userId, key)),
       // The key, written in the reader's language when the channel is shown.
       last_error: 'alert_delivery_failed',
     });

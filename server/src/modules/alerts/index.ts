@@ -1,7 +1,7 @@
 import type { ServerModule } from '../../module.js';
 import { installAlertHooks } from './hooks.js';
 import './messages.js';
-import { migrations } from './migrations.js';
+import { migrations, postgres } from './migrations.js';
 import { registerAlertRoutes } from './routes.js';
 import { seedAlerts } from './seed.js';
 
@@ -10,8 +10,9 @@ export { installAlertHooks };
 const alerts: ServerModule = {
   name: 'alerts',
   migrations,
-  routes(app, ctx) {
-    registerAlertRoutes(app, ctx);
+  postgres,
+  async routes(app, ctx) {
+    await registerAlertRoutes(app, ctx);
     installAlertHooks(ctx);
   },
   seed: seedAlerts,

@@ -1,18 +1,18 @@
 // Each user's side of the alert channels: whether it is linked, switched on, where it sends.
-import type { Database } from 'better-sqlite3';
-import { nowIso } from '../../database/index.js';
+import { bool, nowIso, type Db } from '../../database/index.js';
+import { deviceTokens } from '../devices/service.js';
 import { hasMessage, translate, type Lang } from '../../messages.js';
 import { channelName, type ChannelKey } from './channels.js';
 
 export interface UserChannelRow {
   user_id: number;
   channel: ChannelKey;
-  is_on: number;
+  is_on: boolean;
   /** Telegram chat id, or the confirmed WhatsApp number (digits, no plus sign). */
   address: string | null;
   /** Telegram user name, shown in the label. */
   handle: string | null;
-  silent: number;
+  silent: boolean;
   last_sent_at: string | null;
   last_error: string | null;
 }
@@ -25,50 +25,56 @@ export interface AlertUser {
   locale: string;
 }
 
-export function userChannel(db: Database, userId: number, key: ChannelKey): UserChannelRow {
-  const row = db
-    .prepare<[number, string], UserChannelRow>(
-      'SELECT * FROM user_alert_channels WHERE user_id = ? AND channel = ?',
+export async function userChannel(
+  db: Db,
+  userId: number,
+  key: ChannelKey,
+): Promise<UserChannelRow> {
+  const row = await db
+    .selectFrom('user_alert_channels')
+    .select(['user_id', 'is_on', 'address', 'handle', 'silent', 'last_sent_at', 'last_error'])
+    .where('user_id', '=', userId)
+    .where('channel', '=', key)
+    .executeTakeFirst();
+  if (row) return { ...row, channel: key, is_on: bool(row.is_on), silent: bool(row.silent) };
+  return {
+    user_id: userId,
+    channel: key,
+    // The bell is on from the start; every other channel waits for the user.
+    is_on: key === 'panel',
+    address: null,
+    handle: null,
+    silent: false,
+    last_sent_at: null,
+    last_error: null,
+  };
+}
+
+export async function saveUserChannel(db: Db, row: UserChannelRow): Promise<void> {
+  const values = { ...row, updated_at: nowIso() };
+  await db
+    .insertInto('user_alert_channels')
+    .values(values)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'channel']).doUpdateSet({
+        is_on: values.is_on,
+        address: values.address,
+        handle: values.handle,
+        silent: values.silent,
+        last_sent_at: values.last_sent_at,
+        last_error: values.last_error,
+        updated_at: values.updated_at,
+      }),
     )
-    .get(userId, key);
-  return (
-    row ?? {
-      user_id: userId,
-      channel: key,
-      // The bell is on from the start; every other channel waits for the user.
-      is_on: key === 'panel' ? 1 : 0,
-      address: null,
-      handle: null,
-      silent: 0,
-      last_sent_at: null,
-      last_error: null,
-    }
-  );
+    .execute();
 }
 
-export function saveUserChannel(db: Database, row: UserChannelRow): void {
-  db.prepare(
-    `INSERT INTO user_alert_channels (user_id, channel, is_on, address, handle, silent, last_sent_at, last_error, updated_at)
-     VALUES (@user_id, @channel, @is_on, @address, @handle, @silent, @last_sent_at, @last_error, @updated_at)
-     ON CONFLICT (user_id, channel) DO UPDATE SET is_on = excluded.is_on, address = excluded.address,
-       handle = excluded.handle, silent = excluded.silent, last_sent_at = excluded.last_sent_at,
-       last_error = excluded.last_error, updated_at = excluded.updated_at`,
-  ).run({ ...row, updated_at: nowIso() });
-}
-
-export function alertUser(db: Database, userId: number): AlertUser | undefined {
+export async function alertUser(db: Db, userId: number): Promise<AlertUser | undefined> {
   return db
-    .prepare<[number], AlertUser>(
-      'SELECT id, name, email, email_verified_at, locale FROM users WHERE id = ?',
-    )
-    .get(userId);
-}
-
-export function deviceTokens(db: Database, userId: number): string[] {
-  return db
-    .prepare<[number], { token: string }>('SELECT token FROM devices WHERE user_id = ? ORDER BY id')
-    .all(userId)
-    .map((row) => row.token);
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'email_verified_at', 'locale'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
 }
 
 export interface Connection {
@@ -78,14 +84,14 @@ export interface Connection {
   targets: string[];
 }
 
-export function connectionOf(
-  db: Database,
+export async function connectionOf(
+  db: Db,
   user: AlertUser,
   key: ChannelKey,
   lang: Lang,
-): Connection {
+): Promise<Connection> {
   const t = (k: string, params?: Record<string, string | number>) => translate(lang, k, params);
-  const row = userChannel(db, user.id, key);
+  const row = await userChannel(db, user.id, key);
   switch (key) {
     case 'panel':
       return { connected: true, label: t('alert_label_panel'), targets: [] };
@@ -110,7 +116,7 @@ export function connectionOf(
         ? { connected: true, label: `+${row.address}`, targets: [row.address] }
         : { connected: false, label: t('alert_label_wa_none'), targets: [] };
     case 'push': {
-      const tokens = deviceTokens(db, user.id);
+      const tokens = await deviceTokens(db, user.id);
       return tokens.length
         ? { connected: true, label: t('alert_label_push', { n: tokens.length }), targets: tokens }
         : { connected: false, label: t('alert_label_push_none'), targets: [] };
@@ -119,12 +125,16 @@ export function connectionOf(
 }
 
 /** A pending WhatsApp number: a code went out for it and can still be entered. */
-export function pendingNumber(db: Database, userId: number, now = Date.now()): string | null {
-  const row = db
-    .prepare<[number], { number: string; expires_at: string; tries: number }>(
-      'SELECT number, expires_at, tries FROM whatsapp_codes WHERE user_id = ?',
-    )
-    .get(userId);
+export async function pendingNumber(
+  db: Db,
+  userId: number,
+  now = Date.now(),
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('whatsapp_codes')
+    .select(['number', 'expires_at', 'tries'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!row || Date.parse(row.expires_at) <= now || row.tries >= MAX_CODE_TRIES) return null;
   return row.number;
 }
@@ -132,25 +142,25 @@ export function pendingNumber(db: Database, userId: number, now = Date.now()): s
 export const MAX_CODE_TRIES = 5;
 
 /** The alert channel record of the app. */
-export function channelRecord(
-  db: Database,
+export async function channelRecord(
+  db: Db,
   user: AlertUser,
   key: ChannelKey,
   lang: Lang,
-): Record<string, unknown> {
-  const row = userChannel(db, user.id, key);
-  const connection = connectionOf(db, user, key, lang);
+): Promise<Record<string, unknown>> {
+  const row = await userChannel(db, user.id, key);
+  const connection = await connectionOf(db, user, key, lang);
   const settings: Record<string, unknown> = {};
-  if (key === 'telegram') settings.silent = row.silent === 1;
+  if (key === 'telegram') settings.silent = row.silent;
   if (key === 'whatsapp') {
-    const pending = pendingNumber(db, user.id);
+    const pending = await pendingNumber(db, user.id);
     if (pending) settings.pending_number = pending;
   }
   return {
     key,
     name: channelName(lang, key),
     label: connection.label,
-    on: row.is_on === 1 && connection.connected,
+    on: row.is_on && connection.connected,
     connected: connection.connected,
     settings,
     last_error:

@@ -1,7 +1,7 @@
 // Running the analysis of a user's CV, and scoring their stored listings against the result.
 import { AiUnavailable, type CvAnalysis } from '../../ai/index.js';
 import type { Ctx } from '../../context.js';
-import { nowIso, stringList } from '../../database/index.js';
+import { nowIso, rows, sql, stringList } from '../../database/index.js';
 import type { Lang } from '../../messages.js';
 import {
   LISTING_SELECT,
@@ -18,12 +18,12 @@ export type AnalysisOutcome =
   { ok: true; analysis: CvAnalysis } | { ok: false; reason: 'none' | 'failed' };
 
 export async function analyzeFor(ctx: Ctx, userId: number, lang: Lang): Promise<AnalysisOutcome> {
-  const row = cvRow(ctx.db, userId);
-  const profile = ctx.db
-    .prepare<[number], { skills: string }>(
-      'SELECT skills FROM onboarding_profiles WHERE user_id = ?',
-    )
-    .get(userId);
+  const row = await cvRow(ctx.db, userId);
+  const profile = await ctx.db
+    .selectFrom('onboarding_profiles')
+    .select('skills')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   const cvText = row.file_text ?? '';
   let analysis: CvAnalysis;
   try {
@@ -42,8 +42,8 @@ export async function analyzeFor(ctx: Ctx, userId: number, lang: Lang): Promise<
     throw error;
   }
   // Saved over the row as it is now: the upload may have stored a newer title meanwhile.
-  saveCv(ctx.db, {
-    ...cvRow(ctx.db, userId),
+  await saveCv(ctx.db, {
+    ...(await cvRow(ctx.db, userId)),
     analysis: JSON.stringify(analysis),
     analyzed_at: nowIso(),
   });
@@ -52,15 +52,19 @@ export async function analyzeFor(ctx: Ctx, userId: number, lang: Lang): Promise<
 }
 
 async function rescore(ctx: Ctx, userId: number, lang: Lang): Promise<void> {
-  const rows = ctx.db
-    .prepare<[number, number], ListingRow>(
-      `${LISTING_SELECT} WHERE listings.user_id = ? AND listings.status IN ('new', 'seen', 'saved')
-       ORDER BY listings.found_at DESC LIMIT ?`,
-    )
-    .all(userId, RESCORE_LIMIT);
-  const update = ctx.db.prepare('UPDATE listings SET fit_score = ?, fit_reason = ? WHERE id = ?');
-  for (const row of rows) {
+  const latest = await rows(
+    ctx.db,
+    sql<ListingRow>`${sql.raw(LISTING_SELECT)}
+      WHERE listings.user_id = ${userId} AND listings.status IN ('new', 'seen', 'saved')
+      ORDER BY listings.found_at DESC LIMIT ${RESCORE_LIMIT}`,
+  );
+  for (const row of latest) {
     const fit = await ctx.ai.fit(userId, listingRecord(row), lang);
-    if (fit) update.run(fit.score, storedFitReason(fit), row.id);
+    if (fit)
+      await ctx.db
+        .updateTable('listings')
+        .set({ fit_score: fit.score, fit_reason: storedFitReason(fit) })
+        .where('id', '=', row.id)
+        .execute();
   }
 }

@@ -14,12 +14,12 @@ import { readCvForm } from './upload.js';
 const emptySchema = z.object({}).strict();
 
 export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/cv', async (req) => cvRecord(ctx, requireUser(req).id, lang(req)));
+  app.get('/api/cv', async (req) => cvRecord(ctx, (await await requireUser(req)).id, lang(req)));
 
   app.post('/api/cv', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const form = await readCvForm(req);
-    const row = cvRow(ctx.db, user.id);
+    const row = await cvRow(ctx.db, user.id);
     const next = { ...row, job_title: form.jobTitle, min_fit: form.minFit ?? row.min_fit };
     let warning: string | null = null;
     if (form.file) {
@@ -37,7 +37,7 @@ export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
       if (!text) warning = msg(req, 'cv_no_text');
     }
-    saveCv(ctx.db, next);
+    await saveCv(ctx.db, next);
     const outcome = await analyzeFor(ctx, user.id, lang(req));
     if (!outcome.ok)
       warning = msg(req, outcome.reason === 'none' ? 'cv_saved_no_ai' : 'cv_analysis_failed');
@@ -45,9 +45,9 @@ export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/cv/analyze', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     parseBody(req, emptySchema);
-    const row = cvRow(ctx.db, user.id);
+    const row = await cvRow(ctx.db, user.id);
     if (!row.job_title.trim() && !row.file_text)
       throw fieldError(req, 'job_title', 'cv_title_first');
     const outcome = await analyzeFor(ctx, user.id, lang(req));
@@ -56,15 +56,15 @@ export function registerCvRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/api/cv', async (req) => {
-    const user = requireUser(req);
-    saveCv(ctx.db, withoutFile(cvRow(ctx.db, user.id)));
+    const user = await requireUser(req);
+    await saveCv(ctx.db, withoutFile(await cvRow(ctx.db, user.id)));
     return cvRecord(ctx, user.id, lang(req));
   });
 
   app.post('/api/cv/searches', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     parseBody(req, emptySchema);
-    const row = cvRow(ctx.db, user.id);
+    const row = await cvRow(ctx.db, user.id);
     const analysis = analysisOf(row);
     if (!analysis) throw new HttpError(422, msg(req, 'cv_analyze_first'));
     const result = await searchesFromCv(

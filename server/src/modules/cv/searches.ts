@@ -3,17 +3,15 @@
 // so the new searches' finds stand out; nothing is deleted.
 import type { CvAnalysis } from '../../ai/index.js';
 import type { Ctx } from '../../context.js';
-import { nowIso } from '../../database/index.js';
+import { bool, nowIso, transact } from '../../database/index.js';
 import { translate, type Lang } from '../../messages.js';
-import { listPlatforms } from '../platforms/service.js';
+import { isEnabled, listPlatforms } from '../platforms/service.js';
 import {
   createSearch,
-  findSearch,
   markGenerated,
   searchFilters,
   untouched,
   updateSearch,
-  type SearchRow,
 } from '../searches/service.js';
 
 /** The mark of the searches this module owns. */
@@ -48,13 +46,14 @@ export async function searchesFromCv(
 ): Promise<{ ready: number; paused: number }> {
   const { db } = ctx;
   const query = cvKeywords(analysis);
-  const platforms = listPlatforms(db).filter((p) => p.enabled === 1);
-  return db.transaction(() => {
-    const mine = db
-      .prepare<[number, string], SearchRow>(
-        'SELECT * FROM searches WHERE user_id = ? AND setup = ?',
-      )
-      .all(userId, SETUP);
+  const platforms = (await listPlatforms(db)).filter(isEnabled);
+  return transact(db, async (tx) => {
+    const mine = await tx
+      .selectFrom('searches')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('setup', '=', SETUP)
+      .execute();
     const kept: number[] = [];
     for (const platform of platforms) {
       const name = translate(lang, 'cv_search_name', {
@@ -63,44 +62,50 @@ export async function searchesFromCv(
       });
       const existing = mine.find((s) => s.platform_id === platform.id);
       if (existing) {
-        updateSearch(db, existing.id, platform, {
+        await updateSearch(tx, existing.id, platform, {
           name: name.slice(0, 100),
           query,
           filters: searchFilters(existing),
           interval_minutes: existing.interval_minutes,
           is_active: true,
-          notify: existing.notify === 1,
+          notify: bool(existing.notify),
         });
         kept.push(existing.id);
       } else {
-        kept.push(
-          createSearch(
-            ctx,
-            userId,
-            { platform_key: platform.key, name, keywords: query, setup: SETUP },
-            lang,
-          ).id,
+        const created = await createSearch(
+          ctx,
+          userId,
+          { platform_key: platform.key, name, keywords: query, setup: SETUP },
+          lang,
+          tx,
         );
+        kept.push(created.id);
       }
     }
-    const others = db
-      .prepare<[number, string], { id: number }>(
-        'SELECT id FROM searches WHERE user_id = ? AND setup != ? AND is_active = 1',
-      )
-      .all(userId, SETUP)
-      .map((row) => row.id);
+    const others = await tx
+      .selectFrom('searches')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('setup', '!=', SETUP)
+      .where('is_active', '=', true)
+      .execute();
     const now = nowIso();
-    const pause = db.prepare('UPDATE searches SET is_active = 0, updated_at = ? WHERE id = ?');
-    const hide = db.prepare(
-      "UPDATE listings SET status = 'seen', status_changed_at = ? WHERE search_id = ? AND status = 'new'",
-    );
-    for (const id of others) {
+    for (const search of others) {
       // A wizard search paused here is still one the user never changed.
-      const wasUntouched = untouched(findSearch(db, id) as SearchRow);
-      pause.run(now, id);
-      if (wasUntouched) markGenerated(db, id);
-      hide.run(now, id);
+      const wasUntouched = untouched(search);
+      await tx
+        .updateTable('searches')
+        .set({ is_active: false, updated_at: now })
+        .where('id', '=', search.id)
+        .execute();
+      if (wasUntouched) await markGenerated(tx, search.id);
+      await tx
+        .updateTable('listings')
+        .set({ status: 'seen', status_changed_at: now })
+        .where('search_id', '=', search.id)
+        .where('status', '=', 'new')
+        .execute();
     }
     return { ready: kept.length, paused: others.length };
-  })();
+  });
 }

@@ -3,6 +3,8 @@
 import { analyzeCv } from '../../ai/offline/analysis.js';
 import type { Ctx } from '../../context.js';
 import { nowIso, stringList } from '../../database/index.js';
+import { DEMO_EMAIL } from '../accounts/seed.js';
+import { findUserByEmail } from '../accounts/users.js';
 import { saveCv } from './service.js';
 
 const SARA_CV = `Sara Ahmed
@@ -25,23 +27,21 @@ EDUCATION
 BSc Computer Science — Cairo University (2015)
 `;
 
-export function seedCv(ctx: Ctx): void {
-  const sara = ctx.db
-    .prepare<[], { id: number }>("SELECT id FROM users WHERE email = 'demo@example.com'")
-    .get();
+export async function seedCv(ctx: Ctx): Promise<void> {
+  const sara = await findUserByEmail(ctx.db, DEMO_EMAIL);
   if (!sara) return;
-  const profile = ctx.db
-    .prepare<[number], { skills: string }>(
-      'SELECT skills FROM onboarding_profiles WHERE user_id = ?',
-    )
-    .get(sara.id);
+  const profile = await ctx.db
+    .selectFrom('onboarding_profiles')
+    .select('skills')
+    .where('user_id', '=', sara.id)
+    .executeTakeFirst();
   const jobTitle = 'Senior Laravel Developer';
   const analysis = analyzeCv(
     { jobTitle, cvText: SARA_CV, hasCv: true, profileSkills: stringList(profile?.skills) },
     'en',
   );
   const file = Buffer.from(SARA_CV, 'utf8');
-  saveCv(ctx.db, {
+  await saveCv(ctx.db, {
     user_id: sara.id,
     job_title: jobTitle,
     min_fit: 0,

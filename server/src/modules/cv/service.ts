@@ -1,9 +1,8 @@
 // The CV of each user: title, minimum fit, the file with its text, and the latest analysis.
-import type { Database } from 'better-sqlite3';
 import { analysisIn, type CvAnalysis } from '../../ai/index.js';
 import { listRecords } from '../../ai/store.js';
 import type { Ctx } from '../../context.js';
-import { nowIso, parseJson } from '../../database/index.js';
+import { nowIso, parseJson, type Db } from '../../database/index.js';
 import { translate, type Lang } from '../../messages.js';
 import type { CvKind } from './extract.js';
 
@@ -37,24 +36,46 @@ export function withoutFile(row: Pick<CvRow, 'user_id' | 'job_title' | 'min_fit'
   };
 }
 
-export function cvRow(db: Database, userId: number): CvRow {
-  return (
-    db.prepare<[number], CvRow>('SELECT * FROM cv_profiles WHERE user_id = ?').get(userId) ??
-    withoutFile({ user_id: userId, job_title: '', min_fit: 0 })
-  );
+export async function cvRow(db: Db, userId: number): Promise<CvRow> {
+  const row = await db
+    .selectFrom('cv_profiles')
+    .select([
+      'user_id',
+      'job_title',
+      'min_fit',
+      'file_name',
+      'file_kind',
+      'file_size',
+      'file_data',
+      'file_text',
+      'analysis',
+      'analyzed_at',
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row
+    ? { ...row, file_kind: row.file_kind as CvKind | null }
+    : withoutFile({ user_id: userId, job_title: '', min_fit: 0 });
 }
 
-export function saveCv(db: Database, row: CvRow): void {
-  db.prepare(
-    `INSERT INTO cv_profiles (user_id, job_title, min_fit, file_name, file_kind, file_size, file_data, file_text,
-       analysis, analyzed_at, updated_at)
-     VALUES (@user_id, @job_title, @min_fit, @file_name, @file_kind, @file_size, @file_data, @file_text,
-       @analysis, @analyzed_at, @updated_at)
-     ON CONFLICT (user_id) DO UPDATE SET job_title = excluded.job_title, min_fit = excluded.min_fit,
-       file_name = excluded.file_name, file_kind = excluded.file_kind, file_size = excluded.file_size,
-       file_data = excluded.file_data, file_text = excluded.file_text, analysis = excluded.analysis,
-       analyzed_at = excluded.analyzed_at, updated_at = excluded.updated_at`,
-  ).run({ ...row, updated_at: nowIso() });
+export async function saveCv(db: Db, row: CvRow): Promise<void> {
+  const values = {
+    job_title: row.job_title,
+    min_fit: row.min_fit,
+    file_name: row.file_name,
+    file_kind: row.file_kind,
+    file_size: row.file_size,
+    file_data: row.file_data,
+    file_text: row.file_text,
+    analysis: row.analysis,
+    analyzed_at: row.analyzed_at,
+    updated_at: nowIso(),
+  };
+  await db
+    .insertInto('cv_profiles')
+    .values({ user_id: row.user_id, ...values })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+    .execute();
 }
 
 export function analysisOf(row: CvRow): CvAnalysis | null {
@@ -68,8 +89,13 @@ function shownAnalysis(row: CvRow, lang: Lang) {
 }
 
 /** The CV record of the app; `warning` tells about the action that produced it. */
-export function cvRecord(ctx: Ctx, userId: number, lang: Lang, warning: string | null = null) {
-  const row = cvRow(ctx.db, userId);
+export async function cvRecord(
+  ctx: Ctx,
+  userId: number,
+  lang: Lang,
+  warning: string | null = null,
+) {
+  const row = await cvRow(ctx.db, userId);
   return {
     job_title: row.job_title,
     min_fit: row.min_fit,
@@ -81,10 +107,10 @@ export function cvRecord(ctx: Ctx, userId: number, lang: Lang, warning: string |
     cv_name: row.file_name,
     cv_size: row.file_size,
     has_cv: row.file_name !== null,
-    ai_available: ctx.ai.available(userId),
+    ai_available: await ctx.ai.available(userId),
     analysis: shownAnalysis(row, lang),
     analyzed_at: row.analyzed_at,
-    providers: listRecords(ctx.db, { kind: 'user', userId }, lang),
+    providers: await listRecords(ctx.db, { kind: 'user', userId }, lang),
     warning,
   };
 }

@@ -1,3 +1,5 @@
 import type { Migration } from '../../module.js';
 
 export const migrations: Migration[] = [];
+
+export const postgres: Migration[] = [];

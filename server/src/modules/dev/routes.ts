@@ -17,7 +17,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/dev/outbox', async (req) => {
     const query = parseQuery(req, outboxQuery);
     return {
-      data: ctx.outbox.list(query.limit ?? 50, { to: query.to, channel: query.channel }),
+      data: await ctx.outbox.list(query.limit ?? 50, { to: query.to, channel: query.channel }),
     };
   });
 }

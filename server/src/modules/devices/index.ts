@@ -1,10 +1,11 @@
 import type { ServerModule } from '../../module.js';
-import { migrations } from './migrations.js';
+import { migrations, postgres } from './migrations.js';
 import { registerDeviceRoutes } from './routes.js';
 
 const devices: ServerModule = {
   name: 'devices',
   migrations,
+  postgres,
   routes: registerDeviceRoutes,
 };
 

@@ -18,15 +18,15 @@ const removeBody = z.object({ token }).strict();
 
 export function registerDeviceRoutes(app: FastifyInstance, { db }: Ctx): void {
   app.post('/api/devices', async (req, reply) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const body = parseBody(req, registerBody);
-    return reply.code(201).send({ data: deviceRecord(saveDevice(db, user.id, body)) });
+    return reply.code(201).send({ data: deviceRecord(await saveDevice(db, user.id, body)) });
   });
 
   app.delete('/api/devices', async (req, reply) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const body = parseBody(req, removeBody);
-    if (!removeDevice(db, user.id, body.token)) notFound(req);
+    if (!(await removeDevice(db, user.id, body.token))) notFound(req);
     return reply.code(204).send();
   });
 }

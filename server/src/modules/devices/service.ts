@@ -1,21 +1,18 @@
+import type { Selectable } from 'kysely';
 import { nowIso, type Db } from '../../database/index.js';
+import type { DevicesTable } from '../../database/tables.js';
 
-export interface DeviceRow {
-  id: number;
-  user_id: number;
-  token: string;
-  platform: string;
-  name: string;
-  created_at: string;
-  updated_at: string;
-}
+export type DeviceRow = Selectable<DevicesTable>;
 
 /** The push tokens of a user's phones, for deliveries. */
-export function deviceTokens(db: Db, userId: number): string[] {
-  return db
-    .prepare<[number], { token: string }>('SELECT token FROM devices WHERE user_id = ? ORDER BY id')
-    .all(userId)
-    .map((row) => row.token);
+export async function deviceTokens(db: Db, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('devices')
+    .select('token')
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.token);
 }
 
 /** A device as answered to its owner; the push token itself is not sent back. */
@@ -36,22 +33,36 @@ export interface NewDevice {
 }
 
 /** Registers a phone's push token; the same phone signed in with another account now belongs to that account. */
-export function saveDevice(db: Db, userId: number, device: NewDevice): DeviceRow {
+export async function saveDevice(db: Db, userId: number, device: NewDevice): Promise<DeviceRow> {
   const now = nowIso();
-  db.prepare(
-    `INSERT INTO devices (user_id, token, platform, name, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
-       platform = excluded.platform, name = excluded.name, updated_at = excluded.updated_at`,
-  ).run(userId, device.token, device.platform, device.name ?? '', now, now);
   return db
-    .prepare<[string], DeviceRow>('SELECT * FROM devices WHERE token = ?')
-    .get(device.token) as DeviceRow;
+    .insertInto('devices')
+    .values({
+      user_id: userId,
+      token: device.token,
+      platform: device.platform,
+      name: device.name ?? '',
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc.column('token').doUpdateSet((eb) => ({
+        user_id: eb.ref('excluded.user_id'),
+        platform: eb.ref('excluded.platform'),
+        name: eb.ref('excluded.name'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** False when the user has no device with this token. */
-export function removeDevice(db: Db, userId: number, token: string): boolean {
-  return (
-    db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(token, userId).changes > 0
-  );
+export async function removeDevice(db: Db, userId: number, token: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('devices')
+    .where('token', '=', token)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

@@ -1,5 +1,5 @@
-import type { Db } from '../../database/index.js';
-import { sql } from '../../statements.js';
+import type Database from 'better-sqlite3';
+import { transact, type Db } from '../../database/index.js';
 import { fold } from '../platforms/text.js';
 
 /** Between the folded fields of search_text: a match never runs from one field into the next. */
@@ -22,32 +22,37 @@ export function foldedColumns(listing: Texts): { search_text: string; location_f
   };
 }
 
-// About 10 ms of folding and indexing: a request's write waits no longer than that behind a chunk.
+// About 10 ms of folding and ind// About 10 ms of folding and indexing: a request's write waits no longer than that behind a chunk.
 const CHUNK = 200;
 
 /**
  * Folds up to `limit` rows written without their folded texts (rows from before the column,
  * or from a writer that does not fold) in one short transaction; answers how many.
  */
-export function foldPending(db: Db, limit = CHUNK): number {
-  const rows = sql<[number], Texts & { id: number }>(
-    db,
-    `SELECT id, title, company, skills, location FROM listings
-     WHERE search_text IS NULL LIMIT ?`,
-  ).all(limit);
-  const update = sql(db, 'UPDATE listings SET search_text = ?, location_folded = ? WHERE id = ?');
-  db.transaction(() => {
+export async function foldPending(db: Db, limit = CHUNK): Promise<number> {
+  return transact(db, async (tx) => {
+    const rows = await tx
+      .selectFrom('listings')
+      .select(['id', 'title', 'company', 'skills', 'location'])
+      .where('search_text', 'is', null)
+      .limit(limit)
+      .execute();
     for (const row of rows) {
-      const folded = foldedColumns(row);
-      update.run(folded.search_text, folded.location_folded, row.id);
+      await tx.updateTable('listings').set(foldedColumns(row)).where('id', '=', row.id).execute();
     }
-  })();
-  return rows.length;
+    return rows.length;
+  });
 }
 
 /** Whether some rows still wait for their folded texts (an index of their own answers this). */
-export function hasPendingFolds(db: Db): boolean {
-  return sql(db, 'SELECT 1 FROM listings WHERE search_text IS NULL LIMIT 1').get() !== undefined;
+export async function hasPendingFolds(db: Db): Promise<boolean> {
+  const row = await db
+    .selectFrom('listings')
+    .select('id')
+    .where('search_text', 'is', null)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /**
@@ -57,21 +62,34 @@ export function hasPendingFolds(db: Db): boolean {
 export function keepFolded(db: Db, onError: (error: unknown) => void, everyMs = 5_000): () => void {
   let timer: NodeJS.Timeout | undefined;
   let stopped = false;
-  const round = () => {
-    if (stopped || !db.open) return;
+  const round = async () => {
+    if (stopped) return;
     let full = false;
     try {
-      full = foldPending(db) === CHUNK;
+      full = (await foldPending(db)) === CHUNK;
     } catch (error) {
-      // A busy database is tried again next round; until then those rows are folded per query.
+      // A busy or closed database is tried again next round; until then those rows are
+      // folded per query.
+      if (stopped) return;
       onError(error);
     }
-    timer = setTimeout(round, full ? 0 : everyMs);
+    if (stopped) return;
+    timer = setTimeout(() => void round(), full ? 0 : everyMs);
     timer.unref();
   };
-  round();
+  void round();
   return () => {
     stopped = true;
     clearTimeout(timer);
   };
+}
+
+/**
+ * Lets SQLite's queries fold the rows not folded yet, as the query term is folded (see the
+ * listings filter); PostgreSQL's rows are folded when written.
+ */
+export function registerFoldFunction(handle: Database.Database): void {
+  handle.function('talvex_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? fold(value) : null,
+  );
 }

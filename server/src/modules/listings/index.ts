@@ -1,10 +1,11 @@
 import type { ServerModule } from '../../module.js';
-import { migrations } from './migrations.js';
+import { migrations, postgres } from './migrations.js';
 import { registerListingRoutes } from './routes.js';
 
 const listings: ServerModule = {
   name: 'listings',
   migrations,
+  postgres,
   routes: registerListingRoutes,
 };
 

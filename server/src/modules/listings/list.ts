@@ -1,5 +1,4 @@
-import type { Db } from '../../database/index.js';
-import { sql } from '../../statements.js';
+import { composed, isPostgres, type Db } from '../../database/index.js';
 import { FIELD_SEPARATOR } from './folded.js';
 import { LISTING_SELECT } from './serialize.js';
 import { fold } from '../platforms/text.js';
@@ -39,9 +38,11 @@ interface Order {
   after(key: unknown[]): { sql: string; params: Param[] } | null;
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string';
+// A key the server did not make is refused rather than handed to the database to compare.
+const isTime = (value: unknown): value is string =>
+  typeof value === 'string' && !Number.isNaN(Date.parse(value));
 const isId = (value: unknown): value is number => Number.isSafeInteger(value);
-const isScore = (value: unknown): value is number => Number.isFinite(value);
+const isScore = (value: unknown): value is number => Number.isSafeInteger(value);
 
 // Each order is the order of one index, so a page reads its own rows and no more.
 const ORDERS: Record<Sort, Order> = {
@@ -49,7 +50,7 @@ const ORDERS: Record<Sort, Order> = {
     sql: 'listings.sort_at DESC, listings.id DESC',
     key: (row) => [row.sort_at, row.id],
     after: ([at, id]) =>
-      isText(at) && isId(id)
+      isTime(at) && isId(id)
         ? { sql: '(listings.sort_at, listings.id) < (?, ?)', params: [at, id] }
         : null,
   },
@@ -57,7 +58,7 @@ const ORDERS: Record<Sort, Order> = {
     sql: 'listings.sort_at ASC, listings.id ASC',
     key: (row) => [row.sort_at, row.id],
     after: ([at, id]) =>
-      isText(at) && isId(id)
+      isTime(at) && isId(id)
         ? { sql: '(listings.sort_at, listings.id) > (?, ?)', params: [at, id] }
         : null,
   },
@@ -65,7 +66,7 @@ const ORDERS: Record<Sort, Order> = {
     sql: 'listings.found_at DESC, listings.id DESC',
     key: (row) => [row.found_at, row.id],
     after: ([at, id]) =>
-      isText(at) && isId(id)
+      isTime(at) && isId(id)
         ? { sql: '(listings.found_at, listings.id) < (?, ?)', params: [at, id] }
         : null,
   },
@@ -73,7 +74,7 @@ const ORDERS: Record<Sort, Order> = {
     sql: 'listings.fit_rank DESC, listings.sort_at DESC, listings.id DESC',
     key: (row) => [row.fit_rank, row.sort_at, row.id],
     after: ([fit, at, id]) =>
-      isScore(fit) && isText(at) && isId(id)
+      isScore(fit) && isTime(at) && isId(id)
         ? {
             sql: '(listings.fit_rank, listings.sort_at, listings.id) < (?, ?, ?)',
             params: [fit, at, id],
@@ -100,62 +101,96 @@ function afterCursor(sort: Sort, cursor: string): { sql: string; params: Param[]
 }
 
 /**
- * When the search box goes through the trigram index: for users with more than `ownRows`
+ * When the search box goes through SQLite's trigram index: for users with more than `ownRows`
  * listings, and terms with at most `rareMatches` matches over all users. (Tests change them
- * to reach each way.)
+ * to reach each way.) PostgreSQL's planner makes this choice itself from its statistics.
  */
 export const searchTuning = { ownRows: 5_000, rareMatches: 1_000 };
 
+type Clause = { sql: string; params: Param[] };
+
 /**
- * The condition for a `q` term over folded title, company and skills. A term looked for in
- * the user's own stored folded texts costs a look at each of their rows until a page is full,
- * and at all of them for the count: cheap for most users, and for common terms, which fill a
- * page at once. A rare term in a long list is taken from the trigram index instead, whose
- * cost follows the term's matches over all users. Terms shorter than three characters cannot
- * use trigrams. Rows not folded yet are matched by folding them until they are.
+ * `column` folded as the query term was. SQLite folds in JavaScript (the function registered
+ * at start); PostgreSQL runs no JavaScript, and its rows are folded when written, so the few
+ * not folded yet (another writer's) are matched by case alone until the worker folds them.
  */
-function searchClause(db: Db, userId: number, q: string): { sql: string; params: Param[] } {
-  const term = fold(q);
-  if (term.includes(FIELD_SEPARATOR)) return { sql: '0', params: [] };
+function foldedSql(db: Db, column: string): string {
+  return isPostgres(db) ? `lower(${column})` : `talvex_fold(${column})`;
+}
+
+/** Rows of the user's not folded yet whose `columns` contain folded `term`. */
+function unfoldedClause(db: Db, userId: number, columns: string[], term: string): Clause {
   const pattern = likePattern(term);
-  const unfolded = {
+  const tests = columns.map((column) => `${foldedSql(db, column)} LIKE ? ESCAPE '\\'`);
+  return {
     sql: `listings.id IN (SELECT id FROM listings WHERE user_id = ? AND search_text IS NULL
-      AND (talvex_fold(title) LIKE ? ESCAPE '\\'
-        OR talvex_fold(COALESCE(company, '')) LIKE ? ESCAPE '\\'
-        OR talvex_fold(skills) LIKE ? ESCAPE '\\'))`,
-    params: [userId, pattern, pattern, pattern],
+      AND (${tests.join(' OR ')}))`,
+    params: [userId, ...columns.map(() => pattern)],
   };
+}
+
+/**
+ * The condition for a stored folded text that contains `term`: LIKE on PostgreSQL, which its
+ * trigram index serves; instr on SQLite, which reads the covering index without a pattern.
+ */
+function containsClause(db: Db, column: string, term: string): Clause {
+  return isPostgres(db)
+    ? { sql: `${column} LIKE ? ESCAPE '\\'`, params: [likePattern(term)] }
+    : { sql: `instr(${column}, ?) > 0`, params: [term] };
+}
+
+const SEARCHED = ['title', "COALESCE(company, '')", 'skills'];
+
+/**
+ * The condition for a `q` term over folded title, company and skills. On SQLite a term looked
+ * for in the user's own stored folded texts costs a look at each of their rows until a page is
+ * full, and at all of them for the count: cheap for most users, and for common terms, which
+ * fill a page at once. A rare term in a long list is taken from the trigram index instead,
+ * whose cost follows the term's matches over all users. Terms shorter than three characters
+ * cannot use trigrams. Rows not folded yet are matched by folding them until they are.
+ */
+async function searchClause(db: Db, userId: number, q: string): Promise<Clause> {
+  const term = fold(q);
+  if (term.includes(FIELD_SEPARATOR)) return { sql: 'FALSE', params: [] };
+  const unfolded = unfoldedClause(db, userId, SEARCHED, term);
+  const stored = containsClause(db, 'listings.search_text', term);
+  const either = (clause: Clause): Clause => ({
+    sql: `(${clause.sql} OR ${unfolded.sql})`,
+    params: [...clause.params, ...unfolded.params],
+  });
+  if (isPostgres(db)) return either(stored);
   const phrase = `"${term.replaceAll('"', '""')}"`;
   const { ownRows, rareMatches } = searchTuning;
   const rare =
     [...term].length >= 3 &&
-    atLeast(db, 'SELECT 1 FROM listings WHERE user_id = ? LIMIT ?', [userId], ownRows + 1) &&
-    !atLeast(
+    (await atLeast(
+      db,
+      'SELECT 1 FROM listings WHERE user_id = ? LIMIT ?',
+      [userId],
+      ownRows + 1,
+    )) &&
+    !(await atLeast(
       db,
       'SELECT 1 FROM listings_fts WHERE listings_fts MATCH ? LIMIT ?',
       [phrase],
       rareMatches + 1,
-    );
+    ));
   if (rare) {
-    return {
-      sql: `(listings.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?)
-        OR ${unfolded.sql})`,
-      params: [phrase, ...unfolded.params],
-    };
+    return either({
+      sql: 'listings.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ?)',
+      params: [phrase],
+    });
   }
-  return {
-    sql: `(instr(listings.search_text, ?) > 0 OR ${unfolded.sql})`,
-    params: [term, ...unfolded.params],
-  };
+  return either(stored);
 }
 
 /** Whether `query` (with a LIMIT as its last parameter) finds `count` rows; reads no more. */
-function atLeast(db: Db, query: string, params: Param[], count: number): boolean {
-  const found = sql<Param[], { n: number }>(db, `SELECT COUNT(*) AS n FROM (${query})`).get(
+async function atLeast(db: Db, query: string, params: Param[], count: number): Promise<boolean> {
+  const found = await composed<{ n: number }>(`SELECT COUNT(*) AS n FROM (${query}) AS found`, [
     ...params,
     count,
-  );
-  return (found?.n ?? 0) >= count;
+  ]).execute(db);
+  return (found.rows[0]?.n ?? 0) >= count;
 }
 
 /** A LIKE pattern that finds folded `term` anywhere, with % and _ taken literally. */
@@ -164,10 +199,10 @@ function likePattern(term: string): string {
 }
 
 /** WHERE for a user's list, and its parameters. */
-function listFilter(db: Db, userId: number, query: ListQuery) {
+async function listFilter(db: Db, userId: number, query: ListQuery): Promise<Clause> {
   const where = ['listings.user_id = ?'];
   const params: Param[] = [userId];
-  const add = (clause: { sql: string; params: Param[] }) => {
+  const add = (clause: Clause) => {
     where.push(clause.sql);
     params.push(...clause.params);
   };
@@ -178,37 +213,40 @@ function listFilter(db: Db, userId: number, query: ListQuery) {
     // partial indexes of this list).
     add({ sql: "listings.status != 'ignored'", params: [] });
   }
-  // Platforms are few: their ids are looked up once rather than joined for every row; the +
-  // keeps the platform index (for pruning) from being taken for the user's list.
+  // Platforms are few: their ids are looked up once rather than joined for every row. On
+  // SQLite the + keeps the platform index (for pruning) from being taken for the user's list.
+  const platformId = isPostgres(db) ? 'listings.platform_id' : '+listings.platform_id';
   if (query.category) {
     add({
-      sql: '+listings.platform_id IN (SELECT id FROM platforms WHERE category = ?)',
+      sql: `${platformId} IN (SELECT id FROM platforms WHERE category = ?)`,
       params: [query.category],
     });
   }
   if (query.platform) {
     add({
-      sql: '+listings.platform_id IN (SELECT id FROM platforms WHERE key = ?)',
+      sql: `${platformId} IN (SELECT id FROM platforms WHERE key = ?)`,
       params: [query.platform],
     });
   }
-  const minFit = minFitOf(db, userId);
+  const minFit = await minFitOf(db, userId);
   if (minFit > 0) add({ sql: FIT_SHOWN_SQL, params: [minFit] });
   if (query.fit_min !== undefined) {
-    add({ sql: 'listings.fit_score >= ?', params: [query.fit_min] });
+    // A fractional minimum is compared as one: PostgreSQL would take it for an integer.
+    const minimum = isPostgres(db) ? 'CAST(? AS DOUBLE PRECISION)' : '?';
+    add({ sql: `listings.fit_score >= ${minimum}`, params: [query.fit_min] });
   }
-  if (query.q) add(searchClause(db, userId, query.q));
+  if (query.q) add(await searchClause(db, userId, query.q));
   if (query.work_mode) add({ sql: 'listings.work_mode = ?', params: [query.work_mode] });
   if (query.employment_type) {
     add({ sql: 'listings.employment_type = ?', params: [query.employment_type] });
   }
   if (query.location) {
     const term = fold(query.location);
+    const stored = containsClause(db, 'listings.location_folded', term);
+    const unfolded = unfoldedClause(db, userId, ["COALESCE(location, '')"], term);
     add({
-      sql: `(instr(listings.location_folded, ?) > 0
-        OR listings.id IN (SELECT id FROM listings WHERE user_id = ? AND search_text IS NULL
-          AND talvex_fold(COALESCE(location, '')) LIKE ? ESCAPE '\\'))`,
-      params: [term, userId, likePattern(term)],
+      sql: `(${stored.sql} OR ${unfolded.sql})`,
+      params: [...stored.params, ...unfolded.params],
     });
   }
   if (query.search_id) add({ sql: 'listings.search_id = ?', params: [query.search_id] });
@@ -221,22 +259,24 @@ export interface PageQuery extends ListQuery {
   cursor?: string;
 }
 
-type Statement = { sql: string; params: Param[] };
+export type Statement = { sql: string; params: Param[] };
 
 /**
  * The count and the page of a user's list: the page reads one row more than it shows, which
  * tells whether a next page exists. Null for a cursor that was not made for this order.
  */
-export function listStatements(
+export async function listStatements(
   db: Db,
   userId: number,
   query: PageQuery,
-): { count: Statement; page: Statement } | null {
+): Promise<{ count: Statement; page: Statement } | null> {
   const sort = query.sort ?? 'newest';
-  const filter = listFilter(db, userId, query);
+  const after = query.cursor === undefined ? undefined : afterCursor(sort, query.cursor);
+  if (after === null) return null;
+  const filter = await listFilter(db, userId, query);
   const count = { sql: `SELECT COUNT(*) AS n FROM listings ${filter.sql}`, params: filter.params };
   const order = ORDERS[sort].sql;
-  if (query.cursor === undefined) {
+  if (!after) {
     return {
       count,
       page: {
@@ -245,8 +285,6 @@ export function listStatements(
       },
     };
   }
-  const after = afterCursor(sort, query.cursor);
-  if (!after) return null;
   return {
     count,
     page: {

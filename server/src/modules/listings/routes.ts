@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { nowIso } from '../../database/index.js';
+import { composed, nowIso, rows, sql, type Db } from '../../database/index.js';
 import {
   fieldError,
   idParam,
@@ -11,10 +11,8 @@ import {
   parseQuery,
   requireUser,
 } from '../../http.js';
-import { sql } from '../../statements.js';
-import { fold } from '../platforms/text.js';
 import { EMPLOYMENT_TYPE_VALUES, WORK_MODE_VALUES } from '../platforms/vocabulary.js';
-import { cursorAfter, listStatements, SORTS, type Param } from './list.js';
+import { cursorAfter, listStatements, SORTS } from './list.js';
 import './messages.js';
 import { LISTING_SELECT, listingRecord, type ListingRow } from './serialize.js';
 import { STATUSES } from './service.js';
@@ -41,32 +39,35 @@ const listingsQuery = z
 
 const statusBody = z.object({ status: z.enum(STATUSES) }).strict();
 
+async function ownListing(db: Db, userId: number, id: number): Promise<ListingRow | undefined> {
+  const found = await rows(
+    db,
+    composed<ListingRow>(`${LISTING_SELECT} WHERE listings.id = ? AND listings.user_id = ?`, [
+      id,
+      userId,
+    ]),
+  );
+  return found[0];
+}
+
 export function registerListingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  // Rows not folded yet (from before the column, or another writer) are matched through this
-  // until the job worker has folded them.
-  db.function('talvex_fold', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? fold(value) : null,
-  );
-
-  const ownListing = (userId: number, id: number) =>
-    sql<[number, number], ListingRow>(
-      db,
-      `${LISTING_SELECT} WHERE listings.id = ? AND listings.user_id = ?`,
-    ).get(id, userId);
 
   app.get('/api/listings', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const query = parseQuery(req, listingsQuery);
     const perPage = query.per_page ?? 20;
     const page = query.page ?? 1;
-    const statements = listStatements(db, user.id, { ...query, page, per_page: perPage });
+    const statements = await listStatements(db, user.id, { ...query, page, per_page: perPage });
     if (!statements) throw fieldError(req, 'cursor', 'listing_cursor');
     const { count, page: pageRows } = statements;
-    const total = sql<Param[], { n: number }>(db, count.sql).get(...count.params)?.n ?? 0;
-    const rows = sql<Param[], ListingRow>(db, pageRows.sql).all(...pageRows.params);
-    const more = rows.length > perPage;
-    const shown = more ? rows.slice(0, perPage) : rows;
+    const [counted, found] = await Promise.all([
+      rows(db, composed<{ n: number }>(count.sql, count.params)),
+      rows(db, composed<ListingRow>(pageRows.sql, pageRows.params)),
+    ]);
+    const total = counted[0]?.n ?? 0;
+    const more = found.length > perPage;
+    const shown = more ? found.slice(0, perPage) : found;
     const lastPage = Math.max(1, Math.ceil(total / perPage));
     const last = shown.at(-1);
     return {
@@ -84,22 +85,27 @@ export function registerListingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/listings/:id', async (req) => {
-    const user = requireUser(req);
-    const row = ownListing(user.id, idParam(req)) ?? notFound(req);
+    const user = await requireUser(req);
+    const row = (await ownListing(db, user.id, idParam(req))) ?? notFound(req);
     return { data: listingRecord(row, { lang: lang(req) }) };
   });
 
   app.patch('/api/listings/:id', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const id = idParam(req);
-    if (!ownListing(user.id, id)) notFound(req);
+    if (!(await ownListing(db, user.id, id))) notFound(req);
     const { status } = parseBody(req, statusBody);
-    sql(
-      db,
-      `UPDATE listings SET status = ?,
-         status_changed_at = CASE WHEN status = ? THEN status_changed_at ELSE ? END
-       WHERE id = ?`,
-    ).run(status, status, nowIso(), id);
-    return { data: listingRecord(ownListing(user.id, id) as ListingRow, { lang: lang(req) }) };
+    await db
+      .updateTable('listings')
+      .set({
+        status,
+        // The time of the last change of status: setting the same status again is no change.
+        status_changed_at: sql<string | null>`CASE WHEN status = ${status}
+          THEN status_changed_at ELSE ${nowIso()} END`,
+      })
+      .where('id', '=', id)
+      .execute();
+    const row = (await ownListing(db, user.id, id)) ?? notFound(req);
+    return { data: listingRecord(row, { lang: lang(req) }) };
   });
 }

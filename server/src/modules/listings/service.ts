@@ -1,15 +1,15 @@
 import type { Db } from '../../database/index.js';
-import { sql } from '../../statements.js';
 import { foldedColumns } from './folded.js';
 
 export const STATUSES = ['new', 'seen', 'saved', 'applied', 'ignored'] as const;
 
 /** The user's minimum fit (0 when no CV was saved): how well a listing must fit to be shown. */
-export function minFitOf(db: Db, userId: number): number {
-  const row = sql<[number], { min_fit: number }>(
-    db,
-    'SELECT min_fit FROM cv_profiles WHERE user_id = ?',
-  ).get(userId);
+export async function minFitOf(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('cv_profiles')
+    .select('min_fit')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row?.min_fit ?? 0;
 }
 
@@ -22,26 +22,32 @@ export const FIT_SHOWN_SQL = `(listings.fit_score IS NULL OR listings.fit_score 
 
 /**
  * Drops listings older than their platform's retention. Saved and applied listings stay:
- * they are the user's own record of work, not a feed. Deletes `chunk` rows per transaction,
+ * they are the user's own record of work, not a feed. Deletes `chunk` rows per statement,
  * so that no other write waits long behind it.
  */
-export function pruneExpiredListings(db: Db, now = Date.now(), chunk = 500): number {
-  const platforms = sql<[], { id: number; retention_hours: number }>(
-    db,
-    'SELECT id, retention_hours FROM platforms WHERE retention_hours IS NOT NULL',
-  ).all();
-  const remove = sql<[number, string, number]>(
-    db,
-    `DELETE FROM listings WHERE id IN (
-       SELECT id FROM listings WHERE platform_id = ? AND found_at < ?
-         AND status IN ('new', 'seen', 'ignored')
-       LIMIT ?)`,
-  );
+export async function pruneExpiredListings(db: Db, now = Date.now(), chunk = 500): Promise<number> {
+  const platforms = await db
+    .selectFrom('platforms')
+    .select(['id', 'retention_hours'])
+    .where('retention_hours', 'is not', null)
+    .execute();
   let removed = 0;
   for (const platform of platforms) {
-    const cutoff = new Date(now - platform.retention_hours * 3_600_000).toISOString();
+    const cutoff = new Date(now - Number(platform.retention_hours) * 3_600_000).toISOString();
     for (;;) {
-      const changes = remove.run(platform.id, cutoff, chunk).changes;
+      const result = await db
+        .deleteFrom('listings')
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('listings')
+            .select('id')
+            .where('platform_id', '=', platform.id)
+            .where('found_at', '<', cutoff)
+            .where('status', 'in', ['new', 'seen', 'ignored'])
+            .limit(chunk),
+        )
+        .executeTakeFirst();
+      const changes = Number(result.numDeletedRows);
       removed += changes;
       if (changes < chunk) break;
     }
@@ -73,7 +79,7 @@ export interface NewListing {
   client_name: string | null;
   client_country: string | null;
   client_rating: number | null;
-  client_payment_verified: number | null;
+  client_payment_verified: boolean | number | null;
   language: string;
   posted_at: string | null;
   found_at: string;
@@ -84,49 +90,21 @@ export interface NewListing {
   proposal: string | null;
 }
 
-const LISTING_COLUMNS: (keyof NewListing)[] = [
-  'user_id',
-  'platform_id',
-  'search_id',
-  'external_id',
-  'title',
-  'company',
-  'location',
-  'work_mode',
-  'employment_type',
-  'experience_level',
-  'budget_label',
-  'budget_text',
-  'budget_min',
-  'budget_max',
-  'currency',
-  'skills',
-  'description',
-  'url',
-  'applicants',
-  'client_name',
-  'client_country',
-  'client_rating',
-  'client_payment_verified',
-  'language',
-  'posted_at',
-  'found_at',
-  'status',
-  'fit_score',
-  'fit_reason',
-  'summary',
-  'proposal',
-];
-
-const INSERT_COLUMNS = [...LISTING_COLUMNS, 'search_text', 'location_folded'];
-const INSERT_LISTING = `INSERT OR IGNORE INTO listings (${INSERT_COLUMNS.join(', ')})
-  VALUES (${INSERT_COLUMNS.map((c) => `@${c}`).join(', ')})`;
-
 /**
  * Stores a listing unless the user already has it from that platform; answers the new id,
  * or null for a listing found again.
  */
-export function insertListing(db: Db, listing: NewListing): number | null {
-  const info = sql(db, INSERT_LISTING).run({ ...listing, ...foldedColumns(listing) });
-  return info.changes === 1 ? Number(info.lastInsertRowid) : null;
+export async function insertListing(db: Db, listing: NewListing): Promise<number | null> {
+  const inserted = await db
+    .insertInto('listings')
+    .values({
+      ...listing,
+      client_payment_verified:
+        listing.client_payment_verified === null ? null : Boolean(listing.client_payment_verified),
+      ...foldedColumns(listing),
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'platform_id', 'external_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted?.id ?? null;
 }

@@ -1,12 +1,13 @@
 import type { ServerModule } from '../../module.js';
 import './messages.js';
-import { migrations } from './migrations.js';
+import { migrations, postgres } from './migrations.js';
 import { registerNotificationRoutes } from './routes.js';
 import { seedNotifications } from './seed.js';
 
 const notifications: ServerModule = {
   name: 'notifications',
   migrations,
+  postgres,
   seed: seedNotifications,
   routes: registerNotificationRoutes,
 };

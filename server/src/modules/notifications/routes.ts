@@ -2,14 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
 import { lang, notFound, parseBody, parseQuery, requireUser } from '../../http.js';
-import { sql } from '../../statements.js';
-import {
-  BELL_SQL,
-  markRead,
-  notificationRecord,
-  unreadCount,
-  type NotificationRow,
-} from './service.js';
+import { bell, markRead, notificationRecord, unreadCount } from './service.js';
 
 const SHOWN = 100;
 
@@ -22,20 +15,17 @@ const readBody = z
 
 export function registerNotificationRoutes(app: FastifyInstance, { db }: Ctx): void {
   app.get('/api/notifications', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     parseQuery(req, z.object({}).strict());
-    const rows = sql<[number, number], NotificationRow>(db, BELL_SQL).all(user.id, SHOWN);
+    const [rows, unread] = await Promise.all([bell(db, user.id, SHOWN), unreadCount(db, user.id)]);
     const language = lang(req);
-    return {
-      data: rows.map((row) => notificationRecord(row, language)),
-      unread: unreadCount(db, user.id),
-    };
+    return { data: rows.map((row) => notificationRecord(row, language)), unread };
   });
 
   app.post('/api/notifications/read', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const { id } = parseBody(req, readBody);
-    if (!markRead(db, user.id, id === undefined ? undefined : Number(id))) notFound(req);
-    return { unread: unreadCount(db, user.id) };
+    if (!(await markRead(db, user.id, id === undefined ? undefined : Number(id)))) notFound(req);
+    return { unread: await unreadCount(db, user.id) };
   });
 }

@@ -1,6 +1,4 @@
-import type { Db } from '../../database/index.js';
-import { nowIso } from '../../database/index.js';
-import { sql } from '../../statements.js';
+import { composed, nowIso, row, type Db } from '../../database/index.js';
 import { readPhrases, renderPhrases, type Lang, type Phrase } from '../../messages.js';
 
 export interface NotificationRow {
@@ -32,34 +30,28 @@ export interface NewNotification {
   created_at?: string;
 }
 
-export function createNotification(
+export async function createNotification(
   db: Db,
   userId: number,
   input: NewNotification,
-): NotificationRow {
-  const now = input.created_at ?? nowIso();
+): Promise<NotificationRow> {
   const body = input.body ?? [];
-  const info = sql(
-    db,
-    `INSERT INTO notifications (user_id, title, body, title_phrases, body_phrases, url,
-         listing_id, read_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
-    // The English texts too, for whatever reads the table without the phrases.
-    renderPhrases('en', input.title),
-    renderPhrases('en', body),
-    JSON.stringify(input.title),
-    JSON.stringify(body),
-    input.url ?? null,
-    input.listing_id ?? null,
-    input.read_at ?? null,
-    now,
-  );
-  return sql<[number | bigint], NotificationRow>(
-    db,
-    'SELECT * FROM notifications WHERE id = ?',
-  ).get(info.lastInsertRowid) as NotificationRow;
+  return db
+    .insertInto('notifications')
+    .values({
+      user_id: userId,
+      // The English texts too, for whatever reads the table without the phrases.
+      title: renderPhrases('en', input.title),
+      body: renderPhrases('en', body),
+      title_phrases: JSON.stringify(input.title),
+      body_phrases: JSON.stringify(body),
+      url: input.url ?? null,
+      listing_id: input.listing_id ?? null,
+      read_at: input.read_at ?? null,
+      created_at: input.created_at ?? nowIso(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 /** The Notification record of the app, in the reader's language; ids travel as text. */
@@ -78,23 +70,33 @@ export function notificationRecord(row: NotificationRow, lang: Lang): Record<str
   };
 }
 
-export function unreadCount(db: Db, userId: number): number {
-  return sql<[number], { n: number }>(db, UNREAD_SQL).get(userId)?.n ?? 0;
+export async function unreadCount(db: Db, userId: number): Promise<number> {
+  return (await row(db, composed<{ n: number }>(UNREAD_SQL, [userId])))?.n ?? 0;
+}
+
+/** The bell's list of a user, newest first. */
+export async function bell(db: Db, userId: number, limit: number): Promise<NotificationRow[]> {
+  return (await composed<NotificationRow>(BELL_SQL, [userId, limit]).execute(db)).rows;
 }
 
 /** Marks one notification read (false when the user has none with that id), or all of them. */
-export function markRead(db: Db, userId: number, id?: number): boolean {
+export async function markRead(db: Db, userId: number, id?: number): Promise<boolean> {
   const now = nowIso();
   if (id === undefined) {
-    sql(db, 'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(
-      now,
-      userId,
-    );
+    await db
+      .updateTable('notifications')
+      .set({ read_at: now })
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .execute();
     return true;
   }
-  const changed = sql(
-    db,
-    'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND user_id = ?',
-  ).run(now, id, userId);
-  return changed.changes > 0;
+  const changed = await db
+    .updateTable('notifications')
+    // Read once: the first reading's time stays.
+    .set((eb) => ({ read_at: eb.fn.coalesce('read_at', eb.val(now)) }))
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(changed.numUpdatedRows) > 0;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
-import { nowIso } from '../../database/index.js';
+import { bool, nowIso, transact } from '../../database/index.js';
 import {
   lang,
   msg,
@@ -12,7 +12,7 @@ import {
 } from '../../http.js';
 import type { Lang } from '../../messages.js';
 import { userRecord, findUser, type UserRow } from '../accounts/users.js';
-import { adapterOf, findPlatformByKey, listPlatforms } from '../platforms/service.js';
+import { adapterOf, findPlatformByKey, isEnabled, listPlatforms } from '../platforms/service.js';
 import {
   EMPLOYMENT_TYPES,
   EMPLOYMENT_TYPE_VALUES,
@@ -67,21 +67,21 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/api/onboarding', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const language = lang(req);
     return {
-      profile: readProfile(db, user.id),
+      profile: await readProfile(db, user.id),
       fields: options(FIELD_OPTIONS, language),
       work_modes: options(WORK_MODES, language),
       employment_types: options(EMPLOYMENT_TYPES, language),
-      platforms: listPlatforms(db)
-        .filter((p) => p.enabled === 1)
+      platforms: (await listPlatforms(db))
+        .filter(isEnabled)
         .map((p) => ({ id: p.id, key: p.key, name: p.name, category: p.category, enabled: true })),
     };
   });
 
   app.post('/api/onboarding', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const language = lang(req);
     const body = parseBody(req, onboardingBody);
     const profile: Profile = {
@@ -102,18 +102,18 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
       errors.skills = [msg(req, 'required')];
     }
     const chosen = body.setup === 'auto' ? unique(body.platforms) : [];
-    const platforms = chosen.map((key) => findPlatformByKey(db, key));
+    const platforms = await Promise.all(chosen.map((key) => findPlatformByKey(db, key)));
     if (body.setup === 'auto' && chosen.length === 0) {
       errors.platforms = [msg(req, 'required')];
     } else if (
-      platforms.some((p) => !p || p.enabled !== 1 || !profile.sections.includes(p.category))
+      platforms.some((p) => !p || !isEnabled(p) || !profile.sections.includes(p.category))
     ) {
       errors.platforms = [msg(req, 'invalid_option')];
     }
     if (Object.keys(errors).length > 0) throw validationError(req, errors);
 
-    const searches = db.transaction(() => {
-      saveProfile(db, user.id, profile);
+    const searches = await transact(db, async (tx) => {
+      await saveProfile(tx, user.id, profile);
       const made: SearchRow[] = [];
       for (const platform of platforms) {
         if (!platform) continue;
@@ -122,46 +122,51 @@ export function registerOnboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
         const name = autoSearchName(profile, language);
         // Running the wizard again refreshes the searches it made instead of doubling them,
         // but a search the user renamed, paused or edited is theirs now: a new one goes beside.
-        const existing = db
-          .prepare<[number, number], SearchRow>(
-            "SELECT * FROM searches WHERE user_id = ? AND platform_id = ? AND setup = 'auto' ORDER BY id",
-          )
-          .all(user.id, platform.id)
-          .find(untouched);
+        const auto = await tx
+          .selectFrom('searches')
+          .selectAll()
+          .where('user_id', '=', user.id)
+          .where('platform_id', '=', platform.id)
+          .where('setup', '=', 'auto')
+          .orderBy('id')
+          .execute();
+        const existing = auto.find(untouched);
         if (existing) {
           const adapter = adapterOf(platform);
           const checked = checkFilters(adapter.fields(filters), filters, language);
-          updateSearch(db, existing.id, platform, {
+          await updateSearch(tx, existing.id, platform, {
             name,
             query: query.slice(0, 300),
             filters: checked.filters,
             interval_minutes: existing.interval_minutes,
             is_active: true,
-            notify: existing.notify === 1,
+            notify: bool(existing.notify),
           });
-          markGenerated(db, existing.id);
+          await markGenerated(tx, existing.id);
           made.push(existing);
         } else {
-          const created = createSearch(
+          const created = await createSearch(
             ctx,
             user.id,
             { platform_key: platform.key, name, keywords: query, filters, setup: 'auto' },
             language,
+            tx,
           );
-          markGenerated(db, created.id);
+          await markGenerated(tx, created.id);
           made.push(created);
         }
       }
-      db.prepare('UPDATE users SET onboarded = 1, updated_at = ? WHERE id = ?').run(
-        nowIso(),
-        user.id,
-      );
+      await tx
+        .updateTable('users')
+        .set({ onboarded: true, updated_at: nowIso() })
+        .where('id', '=', user.id)
+        .execute();
       return made;
-    })();
+    });
 
     return {
       searches: searches.length,
-      user: userRecord(findUser(db, user.id) as UserRow),
+      user: userRecord((await findUser(db, user.id)) as UserRow),
       profile,
     };
   });

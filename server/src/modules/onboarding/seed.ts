@@ -4,10 +4,10 @@ import { findUserByEmail } from '../accounts/users.js';
 import { DEMO_SKILLS } from '../searches/seed.js';
 import { saveProfile } from './service.js';
 
-export function seedOnboarding(ctx: Ctx): void {
-  const sara = findUserByEmail(ctx.db, DEMO_EMAIL);
+export async function seedOnboarding(ctx: Ctx): Promise<void> {
+  const sara = await findUserByEmail(ctx.db, DEMO_EMAIL);
   if (!sara) return;
-  saveProfile(ctx.db, sara.id, {
+  await saveProfile(ctx.db, sara.id, {
     field: 'development',
     skills: DEMO_SKILLS,
     sections: ['freelancing', 'job_finder'],

@@ -11,22 +11,12 @@ export interface Profile {
   exclude: string[];
 }
 
-interface ProfileRow {
-  user_id: number;
-  field: string | null;
-  skills: string;
-  sections: string;
-  work_modes: string;
-  employment_types: string;
-  locations: string;
-  exclude: string;
-  updated_at: string;
-}
-
-export function readProfile(db: Db, userId: number): Profile | null {
-  const row = db
-    .prepare<[number], ProfileRow>('SELECT * FROM onboarding_profiles WHERE user_id = ?')
-    .get(userId);
+export async function readProfile(db: Db, userId: number): Promise<Profile | null> {
+  const row = await db
+    .selectFrom('onboarding_profiles')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!row) return null;
   return {
     field: row.field,
@@ -39,18 +29,8 @@ export function readProfile(db: Db, userId: number): Profile | null {
   };
 }
 
-export function saveProfile(db: Db, userId: number, profile: Profile): void {
-  db.prepare(
-    `INSERT INTO onboarding_profiles (user_id, field, skills, sections, work_modes,
-       employment_types, locations, exclude, updated_at)
-     VALUES (@user_id, @field, @skills, @sections, @work_modes, @employment_types, @locations,
-       @exclude, @updated_at)
-     ON CONFLICT (user_id) DO UPDATE SET field = excluded.field, skills = excluded.skills,
-       sections = excluded.sections, work_modes = excluded.work_modes,
-       employment_types = excluded.employment_types, locations = excluded.locations,
-       exclude = excluded.exclude, updated_at = excluded.updated_at`,
-  ).run({
-    user_id: userId,
+export async function saveProfile(db: Db, userId: number, profile: Profile): Promise<void> {
+  const values = {
     field: profile.field,
     skills: JSON.stringify(profile.skills),
     sections: JSON.stringify(profile.sections),
@@ -59,5 +39,10 @@ export function saveProfile(db: Db, userId: number, profile: Profile): void {
     locations: JSON.stringify(profile.locations),
     exclude: JSON.stringify(profile.exclude),
     updated_at: nowIso(),
-  });
+  };
+  await db
+    .insertInto('onboarding_profiles')
+    .values({ user_id: userId, ...values })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+    .execute();
 }

@@ -1,10 +1,11 @@
 import type { ServerModule } from '../../module.js';
-import { migrations } from './migrations.js';
+import { migrations, postgres } from './migrations.js';
 import { registerPlatformRoutes } from './routes.js';
 
 const platforms: ServerModule = {
   name: 'platforms',
   migrations,
+  postgres,
   routes: registerPlatformRoutes,
 };
 

@@ -5,7 +5,7 @@ import { listPlatforms, platformRecord } from './service.js';
 
 export function registerPlatformRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/platforms', async (req) => {
-    requireUser(req);
-    return { data: listPlatforms(ctx.db).map(platformRecord) };
+    await requireUser(req);
+    return { data: (await listPlatforms(ctx.db)).map(platformRecord) };
   });
 }

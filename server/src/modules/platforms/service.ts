@@ -9,7 +9,8 @@ export interface PlatformRow {
   key: string;
   name: string;
   category: 'freelancing' | 'job_finder';
-  enabled: number;
+  /** 0/1 on SQLite, a boolean on PostgreSQL: read it with `bool()`. */
+  enabled: number | boolean;
   position: number;
   base_url: string;
   retention_hours: number | null;
@@ -19,16 +20,33 @@ export interface PlatformRow {
   updated_at: string;
 }
 
-export function listPlatforms(db: Db): PlatformRow[] {
-  return db.prepare<[], PlatformRow>('SELECT * FROM platforms ORDER BY position, id').all();
+export async function listPlatforms(db: Db): Promise<PlatformRow[]> {
+  const rows = await db
+    .selectFrom('platforms')
+    .selectAll()
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows as PlatformRow[];
 }
 
-export function findPlatform(db: Db, id: number): PlatformRow | undefined {
-  return db.prepare<[number], PlatformRow>('SELECT * FROM platforms WHERE id = ?').get(id);
+export async function findPlatform(db: Db, id: number): Promise<PlatformRow | undefined> {
+  const row = await db.selectFrom('platforms').selectAll().where('id', '=', id).executeTakeFirst();
+  return row as PlatformRow | undefined;
 }
 
-export function findPlatformByKey(db: Db, key: string): PlatformRow | undefined {
-  return db.prepare<[string], PlatformRow>('SELECT * FROM platforms WHERE key = ?').get(key);
+export async function findPlatformByKey(db: Db, key: string): Promise<PlatformRow | undefined> {
+  const row = await db
+    .selectFrom('platforms')
+    .selectAll()
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return row as PlatformRow | undefined;
+}
+
+/** Whether the platform is switched on (the column is 0/1 on SQLite). */
+export function isEnabled(platform: Pick<PlatformRow, 'enabled'>): boolean {
+  return bool(platform.enabled);
 }
 
 /** Every platform row has an adapter: rows only come from the adapters' own list. */

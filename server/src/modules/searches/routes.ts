@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Ctx } from '../../context.js';
+import { bool } from '../../database/index.js';
 import { numberFromText } from '../../digits.js';
 import {
   fieldErrors,
@@ -22,8 +23,15 @@ import { SEARCH_RUN_JOB, searchRunOptions } from '../../jobs/handlers.js';
 import { JobTimeout, type Json } from '../../jobs/types.js';
 import { registerMessages } from '../../messages.js';
 import { checkFilters, type Filters } from '../platforms/fields.js';
-import { adapterOf, findPlatform, searchForm, type PlatformRow } from '../platforms/service.js';
 import {
+  adapterOf,
+  findPlatform,
+  isEnabled,
+  searchForm,
+  type PlatformRow,
+} from '../platforms/service.js';
+import {
+  countSearches,
   findOwnSearch,
   insertSearch,
   listSearches,
@@ -90,8 +98,8 @@ const formBody = z
   .strict();
 const runBody = z.object({}).strict();
 
-function platformOrError(req: FastifyRequest, ctx: Ctx, id: number, errors: FieldErrors) {
-  const platform = findPlatform(ctx.db, id);
+async function platformOrError(req: FastifyRequest, ctx: Ctx, id: number, errors: FieldErrors) {
+  const platform = await findPlatform(ctx.db, id);
   if (!platform) errors.platform_id = [msg(req, 'choose_platform')];
   return platform;
 }
@@ -128,27 +136,28 @@ function checkSearchFilters(
   return checked.filters;
 }
 
-function ownSearch(req: FastifyRequest, ctx: Ctx, userId: number): SearchRow {
-  return findOwnSearch(ctx.db, userId, idParam(req)) ?? notFound(req);
+async function ownSearch(req: FastifyRequest, ctx: Ctx, userId: number): Promise<SearchRow> {
+  return (await findOwnSearch(ctx.db, userId, idParam(req))) ?? notFound(req);
 }
 
 export function registerSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.get('/api/searches', async (req) => {
-    const user = requireUser(req);
-    return { data: listSearches(db, user.id).map((row) => searchRecord(db, row)) };
+    const user = await requireUser(req);
+    const rows = await listSearches(db, user.id);
+    return { data: await Promise.all(rows.map((row) => searchRecord(db, row))) };
   });
 
   app.post('/api/searches', async (req, reply) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     // Every field error at once: the body's own, then those that need the platform.
     const errors = fieldErrors();
     const { full, fields: body } = parseBodyFields(req, createBody, errors);
     const platform =
       body.platform_id === undefined
         ? undefined
-        : platformOrError(req, ctx, body.platform_id, errors);
+        : await platformOrError(req, ctx, body.platform_id, errors);
     if (!platform) throw validationError(req, errors);
     const interval =
       body.interval_minutes === undefined
@@ -156,9 +165,9 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
         : checkInterval(req, body.interval_minutes, platform, errors);
     const filters = checkSearchFilters(req, platform, body.filters ?? {}, errors);
     if (!full || hasErrors(errors) || interval === undefined) throw validationError(req, errors);
-    if (listSearches(db, user.id).length >= MAX_SEARCHES)
+    if ((await countSearches(db, user.id)) >= MAX_SEARCHES)
       throw refuse(req, 422, 'searches_limit', { n: MAX_SEARCHES });
-    const row = insertSearch(db, user.id, platform, {
+    const row = await insertSearch(db, user.id, platform, {
       name: full.name,
       query: body.query ?? '',
       filters,
@@ -167,13 +176,15 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
       notify: body.notify ?? true,
       setup: 'manual',
     });
-    return reply.code(201).send({ data: searchRecord(db, row, { form: true, lang: lang(req) }) });
+    return reply
+      .code(201)
+      .send({ data: await searchRecord(db, row, { form: true, lang: lang(req) }) });
   });
 
   app.post('/api/searches/form', async (req) => {
-    requireUser(req);
+    await requireUser(req);
     const body = parseBody(req, formBody);
-    const platform = findPlatform(db, body.platform_id);
+    const platform = await findPlatform(db, body.platform_id);
     if (!platform) {
       throw validationError(req, { platform_id: [msg(req, 'choose_platform')] });
     }
@@ -181,21 +192,24 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/searches/:id', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     return {
-      data: searchRecord(db, ownSearch(req, ctx, user.id), { form: true, lang: lang(req) }),
+      data: await searchRecord(db, await ownSearch(req, ctx, user.id), {
+        form: true,
+        lang: lang(req),
+      }),
     };
   });
 
   app.patch('/api/searches/:id', async (req) => {
-    const user = requireUser(req);
-    const search = ownSearch(req, ctx, user.id);
+    const user = await requireUser(req);
+    const search = await ownSearch(req, ctx, user.id);
     const errors = fieldErrors();
     const { full, fields: body } = parseBodyFields(req, patchBody, errors);
     const platform =
       body.platform_id === undefined
-        ? (findPlatform(db, search.platform_id) as PlatformRow)
-        : platformOrError(req, ctx, body.platform_id, errors);
+        ? ((await findPlatform(db, search.platform_id)) as PlatformRow)
+        : await platformOrError(req, ctx, body.platform_id, errors);
     if (!platform) throw validationError(req, errors);
     const platformChanged = platform.id !== search.platform_id;
     // A new platform has other fields and another minimum, so the old values are checked again.
@@ -213,30 +227,30 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? searchFilters(search)
         : checkSearchFilters(req, platform, body.filters ?? {}, errors);
     if (!full || hasErrors(errors) || interval === undefined) throw validationError(req, errors);
-    const row = updateSearch(db, search.id, platform, {
+    const row = await updateSearch(db, search.id, platform, {
       name: body.name ?? search.name,
       query: body.query ?? search.query,
       filters,
       interval_minutes: interval,
-      is_active: body.is_active ?? search.is_active === 1,
-      notify: body.notify ?? search.notify === 1,
+      is_active: body.is_active ?? bool(search.is_active),
+      notify: body.notify ?? bool(search.notify),
     });
-    return { data: searchRecord(db, row, { form: true, lang: lang(req) }) };
+    return { data: await searchRecord(db, row, { form: true, lang: lang(req) }) };
   });
 
   app.delete('/api/searches/:id', async (req, reply) => {
-    const user = requireUser(req);
-    const search = ownSearch(req, ctx, user.id);
-    db.prepare('DELETE FROM searches WHERE id = ?').run(search.id);
+    const user = await requireUser(req);
+    const search = await ownSearch(req, ctx, user.id);
+    await db.deleteFrom('searches').where('id', '=', search.id).execute();
     return reply.code(204).send();
   });
 
   app.post('/api/searches/:id/run', async (req) => {
-    const user = requireUser(req);
-    const search = ownSearch(req, ctx, user.id);
+    const user = await requireUser(req);
+    const search = await ownSearch(req, ctx, user.id);
     parseBody(req, runBody);
-    const platform = findPlatform(db, search.platform_id) as PlatformRow;
-    if (platform.enabled !== 1) throw refuse(req, 422, 'platform_off');
+    const platform = (await findPlatform(db, search.platform_id)) as PlatformRow;
+    if (!isEnabled(platform)) throw refuse(req, 422, 'platform_off');
     let result: Json;
     try {
       result = await ctx.jobs.request(
@@ -250,8 +264,8 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw error;
     }
     const found = (result as { found?: unknown } | null)?.found;
-    const row = findOwnSearch(db, user.id, search.id);
+    const row = await findOwnSearch(db, user.id, search.id);
     if (!row) return notFound(req);
-    return { found: typeof found === 'number' ? found : 0, data: searchRecord(db, row) };
+    return { found: typeof found === 'number' ? found : 0, data: await searchRecord(db, row) };
   });
 }

@@ -1,6 +1,14 @@
 import type { Ctx } from '../../context.js';
 import type { CorpusItem } from '../../corpus/types.js';
-import { nowIso } from '../../database/index.js';
+import {
+  bool,
+  composed,
+  isPostgres,
+  nowIso,
+  rows,
+  transact,
+  type Db,
+} from '../../database/index.js';
 import type { Lang } from '../../messages.js';
 import { insertListing, type NewListing } from '../listings/service.js';
 import {
@@ -12,7 +20,7 @@ import {
 import { readProfile } from '../onboarding/service.js';
 import type { PlatformAdapter } from '../platforms/adapters/index.js';
 import { passesFilters, type Filters } from '../platforms/fields.js';
-import { adapterOf, findPlatform, type PlatformRow } from '../platforms/service.js';
+import { adapterOf, findPlatform, isEnabled, type PlatformRow } from '../platforms/service.js';
 import { containsAny, fold, keywordTerms } from '../platforms/text.js';
 import { findSearch, nextRunAt, searchFilters, type SearchRow } from './service.js';
 import { candidateItems } from './source_items.js';
@@ -87,8 +95,7 @@ function newListing(
     client_name: item.client?.name ?? null,
     client_country: item.client?.country ?? null,
     client_rating: item.client?.rating ?? null,
-    client_payment_verified:
-      item.client === undefined ? null : item.client.payment_verified ? 1 : 0,
+    client_payment_verified: item.client === undefined ? null : item.client.payment_verified,
     language: item.lang,
     posted_at: new Date(foundAt - item.ageHours * 3_600_000).toISOString(),
     found_at: new Date(foundAt).toISOString(),
@@ -139,21 +146,20 @@ export function runSearch(
 
 async function execute(ctx: Ctx, searchId: number, options: RunOptions): Promise<RunResult> {
   const { db } = ctx;
-  const search = findSearch(db, searchId);
+  const search = await findSearch(db, searchId);
   if (!search) throw new Error(`Search ${searchId} does not exist`);
-  const platform = findPlatform(db, search.platform_id) as PlatformRow;
-  if (platform.enabled !== 1) return { found: 0, listingIds: [] };
+  const platform = (await findPlatform(db, search.platform_id)) as PlatformRow;
+  if (!isEnabled(platform)) return { found: 0, listingIds: [] };
   const adapter = adapterOf(platform);
   const now = options.now ?? Date.now();
-  const exclude = readProfile(db, search.user_id)?.exclude ?? [];
-  const known = new Set(
-    db
-      .prepare<[number, number], { external_id: string }>(
-        'SELECT external_id FROM listings WHERE user_id = ? AND platform_id = ?',
-      )
-      .all(search.user_id, search.platform_id)
-      .map((row) => row.external_id),
-  );
+  const exclude = (await readProfile(db, search.user_id))?.exclude ?? [];
+  const stored = await db
+    .selectFrom('listings')
+    .select('external_id')
+    .where('user_id', '=', search.user_id)
+    .where('platform_id', '=', search.platform_id)
+    .execute();
+  const known = new Set(stored.map((row) => row.external_id));
   const source = await candidateItems(ctx, platform, adapter, keywordTerms(search.query), now);
   const items = matchingItems(
     adapter,
@@ -163,9 +169,12 @@ async function execute(ctx: Ctx, searchId: number, options: RunOptions): Promise
     source.items,
   ).filter((item) => !known.has(item.id) && !(options.holdBackFresh && item.fresh));
 
-  const locale = (db
-    .prepare<[number], { locale: Lang }>('SELECT locale FROM users WHERE id = ?')
-    .get(search.user_id)?.locale ?? 'en') as Lang;
+  const user = await db
+    .selectFrom('users')
+    .select('locale')
+    .where('id', '=', search.user_id)
+    .executeTakeFirst();
+  const locale = (user?.locale ?? 'en') as Lang;
   const drafts: NewListing[] = [];
   for (const [index, item] of items.entries()) {
     const listing = newListing(item, adapter, search, now);
@@ -188,34 +197,54 @@ async function execute(ctx: Ctx, searchId: number, options: RunOptions): Promise
   // One transaction for the listings, the search's times and the alerts: a failure anywhere
   // leaves nothing behind, and the run is tried again as a whole.
   const stamp = options.now !== undefined ? new Date(now).toISOString() : nowIso();
-  const listingIds = db.transaction(() => {
-    // The AI calls above may take a while: the search can be gone by now.
-    const current = findSearch(db, searchId);
+  const listingIds = await transact(db, async (tx) => {
+    // The AI calls above may take a while: the search can be gone by now. On PostgreSQL its
+    // row stays locked to the commit, so a delete waits instead of racing the inserts.
+    const current = isPostgres(tx)
+      ? await tx
+          .selectFrom('searches')
+          .selectAll()
+          .where('id', '=', searchId)
+          .forUpdate()
+          .executeTakeFirst()
+      : await findSearch(tx, searchId);
     if (!current) return null;
-    const ids = drafts.map((d) => insertListing(db, d)).filter((id): id is number => id !== null);
-    db.prepare(
-      'UPDATE searches SET last_run_at = ?, last_found = ?, next_run_at = ? WHERE id = ?',
-    ).run(stamp, ids.length, nextRunAt(stamp, current.interval_minutes), searchId);
-    db.prepare('UPDATE platforms SET last_fetched_at = ?, last_error = ? WHERE id = ?').run(
-      stamp,
-      source.error,
-      platform.id,
-    );
-    if (ids.length > 0 && !options.decorate) notifyHooks(ctx, current, ids);
+    const ids: number[] = [];
+    for (const draft of drafts) {
+      const id = await insertListing(tx, draft);
+      if (id !== null) ids.push(id);
+    }
+    await tx
+      .updateTable('searches')
+      .set({
+        last_run_at: stamp,
+        last_found: ids.length,
+        next_run_at: nextRunAt(stamp, current.interval_minutes),
+      })
+      .where('id', '=', searchId)
+      .execute();
+    await tx
+      .updateTable('platforms')
+      .set({ last_fetched_at: stamp, last_error: source.error })
+      .where('id', '=', platform.id)
+      .execute();
+    if (ids.length > 0 && !options.decorate) await notifyHooks(ctx, tx, current, ids);
     return ids;
-  })();
+  });
   if (listingIds === null) return { found: 0, listingIds: [] };
   return { found: listingIds.length, listingIds };
 }
 
-/** Inside the run's transaction: a hook that throws undoes the run. */
-function notifyHooks(ctx: Ctx, search: SearchRow, ids: number[]): void {
-  const rows = ctx.db
-    .prepare<number[], ListingRow>(
+/** Inside the run's transaction `tx`: a hook that throws undoes the run. */
+async function notifyHooks(ctx: Ctx, tx: Db, search: SearchRow, ids: number[]): Promise<void> {
+  const found = await rows(
+    tx,
+    composed<ListingRow>(
       `${LISTING_SELECT} WHERE listings.id IN (${ids.map(() => '?').join(', ')}) ORDER BY listings.id`,
-    )
-    .all(...ids);
-  const records = rows.map((row) => listingRecord(row));
-  const hookSearch = { id: search.id, name: search.name, send_alerts: search.notify === 1 };
-  for (const hook of ctx.hooks.newListings) hook(search.user_id, hookSearch, records);
+      ids,
+    ),
+  );
+  const records = found.map((row) => listingRecord(row));
+  const hookSearch = { id: search.id, name: search.name, send_alerts: bool(search.notify) };
+  for (const hook of ctx.hooks.newListings) await hook(search.user_id, hookSearch, records, tx);
 }

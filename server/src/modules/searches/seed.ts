@@ -113,12 +113,12 @@ function demoProposal(item: CorpusItem): string {
 
 /** Sara's searches, each run once against the corpus, with listings in every status. */
 export async function seedSearches(ctx: Ctx): Promise<void> {
-  const sara = findUserByEmail(ctx.db, DEMO_EMAIL);
+  const sara = await findUserByEmail(ctx.db, DEMO_EMAIL);
   if (!sara) return;
   const seededAt = Date.now();
   let counter = 0;
   for (const input of DEMO_SEARCHES) {
-    const search = createSearch(ctx, sara.id, { ...input, setup: 'manual' }, 'en');
+    const search = await createSearch(ctx, sara.id, { ...input, setup: 'manual' }, 'en');
     await runSearch(ctx, search.id, {
       now: seededAt - 20 * 60_000,
       holdBackFresh: true,

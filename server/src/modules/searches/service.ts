@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context.js';
 import type { Db } from '../../database/index.js';
-import { bool, nowIso, parseJson } from '../../database/index.js';
+import { bool, nowIso, parseJson, row as sqlRow, sql, transact } from '../../database/index.js';
 import type { Lang } from '../../messages.js';
 import { checkFilters, type Filters } from '../platforms/fields.js';
 import {
@@ -22,8 +22,8 @@ export interface SearchRow {
   query: string;
   filters: string;
   interval_minutes: number;
-  is_active: number;
-  notify: number;
+  is_active: number | boolean;
+  notify: number | boolean;
   setup: string;
   last_run_at: string | null;
   last_found: number;
@@ -41,21 +41,41 @@ export function nextRunAt(lastRunAt: string | null, intervalMinutes: number): st
   return Number.isNaN(at) ? '' : new Date(at + intervalMinutes * 60_000).toISOString();
 }
 
-export function findSearch(db: Db, id: number): SearchRow | undefined {
-  return db.prepare<[number], SearchRow>('SELECT * FROM searches WHERE id = ?').get(id);
+export async function findSearch(db: Db, id: number): Promise<SearchRow | undefined> {
+  return db.selectFrom('searches').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** The user's own search, or nothing: another user's search does not exist for them. */
-export function findOwnSearch(db: Db, userId: number, id: number): SearchRow | undefined {
+export async function findOwnSearch(
+  db: Db,
+  userId: number,
+  id: number,
+): Promise<SearchRow | undefined> {
   return db
-    .prepare<[number, number], SearchRow>('SELECT * FROM searches WHERE id = ? AND user_id = ?')
-    .get(id, userId);
+    .selectFrom('searches')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
-export function listSearches(db: Db, userId: number): SearchRow[] {
+export async function listSearches(db: Db, userId: number): Promise<SearchRow[]> {
   return db
-    .prepare<[number], SearchRow>('SELECT * FROM searches WHERE user_id = ? ORDER BY id')
-    .all(userId);
+    .selectFrom('searches')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+/** How many searches the user has. */
+export async function countSearches(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('searches')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
 export function searchFilters(row: SearchRow): Filters {
@@ -66,18 +86,18 @@ export function searchFilters(row: SearchRow): Filters {
 }
 
 /** The Search record of the app; `form` only for the answer about one search. */
-export function searchRecord(
+export async function searchRecord(
   db: Db,
   row: SearchRow,
   options: { form?: boolean; lang?: Lang } = {},
-): Record<string, unknown> {
-  const platform = findPlatform(db, row.platform_id) as PlatformRow;
-  const counts = db
-    .prepare<[number], { jobs: number; fresh: number }>(
-      `SELECT COUNT(*) AS jobs, COALESCE(SUM(status = 'new'), 0) AS fresh
-       FROM listings WHERE search_id = ?`,
-    )
-    .get(row.id) ?? { jobs: 0, fresh: 0 };
+): Promise<Record<string, unknown>> {
+  const platform = (await findPlatform(db, row.platform_id)) as PlatformRow;
+  const counts = (await sqlRow(
+    db,
+    sql<{ jobs: number; fresh: number }>`
+      SELECT COUNT(*) AS jobs, COUNT(*) FILTER (WHERE status = 'new') AS fresh
+      FROM listings WHERE search_id = ${row.id}`,
+  )) ?? { jobs: 0, fresh: 0 };
   const filters = searchFilters(row);
   const record: Record<string, unknown> = {
     id: row.id,
@@ -94,8 +114,8 @@ export function searchRecord(
     interval_minutes: row.interval_minutes,
     active: bool(row.is_active),
     notify: bool(row.notify),
-    jobs: counts.jobs,
-    new_jobs: counts.fresh,
+    jobs: Number(counts.jobs),
+    new_jobs: Number(counts.fresh),
     last_run_at: row.last_run_at,
     last_found: row.last_found,
     filters,
@@ -125,48 +145,52 @@ function columnsOf(platform: PlatformRow, values: Omit<SearchValues, 'setup'>) {
     query: values.query,
     filters: JSON.stringify(values.filters),
     interval_minutes: values.interval_minutes,
-    is_active: values.is_active ? 1 : 0,
-    notify: values.notify ? 1 : 0,
+    is_active: values.is_active,
+    notify: values.notify,
   };
 }
 
 /** Writes a search whose values are already checked. */
-export function insertSearch(
+export async function insertSearch(
   db: Db,
   userId: number,
   platform: PlatformRow,
   values: SearchValues,
-): SearchRow {
-  const info = db
-    .prepare(
-      `INSERT INTO searches (user_id, platform_id, name, query, filters, interval_minutes,
-         is_active, notify, setup, created_at, updated_at)
-       VALUES (@user_id, @platform_id, @name, @query, @filters, @interval_minutes,
-         @is_active, @notify, @setup, @now, @now)`,
-    )
-    .run({ ...columnsOf(platform, values), user_id: userId, setup: values.setup, now: nowIso() });
-  return findSearch(db, Number(info.lastInsertRowid)) as SearchRow;
+): Promise<SearchRow> {
+  const now = nowIso();
+  return db
+    .insertInto('searches')
+    .values({
+      ...columnsOf(platform, values),
+      user_id: userId,
+      setup: values.setup,
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
-export function updateSearch(
+export async function updateSearch(
   db: Db,
   id: number,
   platform: PlatformRow,
   values: Omit<SearchValues, 'setup'>,
-): SearchRow {
-  const before = findSearch(db, id);
-  db.prepare(
-    `UPDATE searches SET platform_id = @platform_id, name = @name, query = @query,
-       filters = @filters, interval_minutes = @interval_minutes, is_active = @is_active,
-       notify = @notify, next_run_at = @next_run_at, updated_at = @now WHERE id = @id`,
-  ).run({
-    ...columnsOf(platform, values),
-    id,
-    // A new interval counts from the last run, so a shorter one may make the search due now.
-    next_run_at: nextRunAt(before?.last_run_at ?? null, values.interval_minutes),
-    now: nowIso(),
+): Promise<SearchRow> {
+  return transact(db, async (tx) => {
+    const before = await findSearch(tx, id);
+    return tx
+      .updateTable('searches')
+      .set({
+        ...columnsOf(platform, values),
+        // A new interval counts from the last run, so a shorter one may make the search due now.
+        next_run_at: nextRunAt(before?.last_run_at ?? null, values.interval_minutes),
+        updated_at: nowIso(),
+      })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   });
-  return findSearch(db, id) as SearchRow;
 }
 
 /** The user-changeable values of a search, in one form for comparing them. */
@@ -176,8 +200,8 @@ function userValues(row: SearchRow) {
     query: row.query,
     filters: searchFilters(row),
     interval_minutes: row.interval_minutes,
-    is_active: row.is_active === 1,
-    notify: row.notify === 1,
+    is_active: bool(row.is_active),
+    notify: bool(row.notify),
   });
 }
 
@@ -191,9 +215,14 @@ function canonical(value: unknown): string {
 }
 
 /** Notes the search's values as those its maker wrote (see `untouched`). */
-export function markGenerated(db: Db, id: number): void {
-  const row = findSearch(db, id);
-  if (row) db.prepare('UPDATE searches SET generated = ? WHERE id = ?').run(userValues(row), id);
+export async function markGenerated(db: Db, id: number): Promise<void> {
+  const row = await findSearch(db, id);
+  if (row)
+    await db
+      .updateTable('searches')
+      .set({ generated: userValues(row) })
+      .where('id', '=', id)
+      .execute();
 }
 
 /** Whether a generated search still holds what was generated: the user changed nothing. */
@@ -229,20 +258,21 @@ export interface NewSearch {
  * filter values the platform does not accept are dropped and the interval is brought into
  * the platform's range, so a generated search is always a valid one.
  */
-export function createSearch(
+export async function createSearch(
   ctx: Ctx,
   userId: number,
   input: NewSearch,
   lang: Lang = 'en',
-): SearchRow {
-  const platform = findPlatformByKey(ctx.db, input.platform_key);
+  db: Db = ctx.db,
+): Promise<SearchRow> {
+  const platform = await findPlatformByKey(db, input.platform_key);
   if (!platform) throw new Error(`Unknown platform ${input.platform_key}`);
   const adapter = adapterOf(platform);
   const raw = input.filters ?? {};
   const { filters, errors } = checkFilters(adapter.fields(raw), raw, lang);
   const kept = Object.fromEntries(Object.entries(filters).filter(([key]) => !(key in errors)));
   const interval = Math.round(input.interval_minutes ?? adapter.defaultInterval);
-  return insertSearch(ctx.db, userId, platform, {
+  return insertSearch(db, userId, platform, {
     name: input.name.trim().slice(0, 100) || platform.name,
     query: (input.keywords ?? '').trim().slice(0, 300),
     filters: kept,

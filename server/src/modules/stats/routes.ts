@@ -6,8 +6,8 @@ import { userStats } from './service.js';
 
 export function registerStatsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/stats', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     parseQuery(req, z.object({}).strict());
-    return userStats(ctx.db, user.id);
+    return await userStats(ctx.db, user.id);
   });
 }

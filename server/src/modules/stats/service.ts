@@ -1,5 +1,4 @@
-import type { Db } from '../../database/index.js';
-import { sql } from '../../statements.js';
+import { composed, row, rows, type Db } from '../../database/index.js';
 import { FIT_SHOWN_SQL, minFitOf, STATUSES } from '../listings/service.js';
 
 type ListingCounts = Record<(typeof STATUSES)[number] | 'total' | 'last_24h' | 'fit', number>;
@@ -8,16 +7,16 @@ interface StatusCount {
   status: string;
   n: number;
   recent: number;
-  /** Null when no row of the status is scored. */
-  fit: number | null;
+  fit: number;
 }
 
 /**
  * The Home figures of one user per status (parameters: since, user, minimum fit): a few sums
  * per row of the covering index rather than one per figure.
  */
-export const LISTING_COUNTS_SQL = `SELECT status, COUNT(*) AS n, SUM(found_at >= ?) AS recent,
-    SUM(fit_score >= 60) AS fit
+export const LISTING_COUNTS_SQL = `SELECT status, COUNT(*) AS n,
+    COUNT(*) FILTER (WHERE found_at >= ?) AS recent,
+    COUNT(*) FILTER (WHERE fit_score >= 60) AS fit
   FROM listings WHERE user_id = ? AND ${FIT_SHOWN_SQL} GROUP BY status`;
 
 function listingCounts(rows: StatusCount[]): ListingCounts {
@@ -37,25 +36,30 @@ function listingCounts(rows: StatusCount[]): ListingCounts {
     counts.total += row.n;
     counts.last_24h += row.recent;
     // An ignored listing is no fit to show.
-    if (row.status !== 'ignored') counts.fit += row.fit ?? 0;
+    if (row.status !== 'ignored') counts.fit += row.fit;
   }
   return counts;
 }
 
 /** The Home figures of one user: listings per status, the last day's, the fits, and searches. */
-export function userStats(db: Db, userId: number): Record<string, number> {
+export async function userStats(db: Db, userId: number): Promise<Record<string, number>> {
   const since = new Date(Date.now() - 24 * 3_600_000).toISOString();
-  const counts = listingCounts(
-    sql<[string, number, number], StatusCount>(db, LISTING_COUNTS_SQL).all(
-      since,
-      userId,
-      minFitOf(db, userId),
+  const minFit = await minFitOf(db, userId);
+  const [statuses, searches] = await Promise.all([
+    rows(db, composed<StatusCount>(LISTING_COUNTS_SQL, [since, userId, minFit])),
+    row(
+      db,
+      composed<{ total: number; active: number }>(
+        `SELECT COUNT(*) AS total, COUNT(*) FILTER (WHERE is_active) AS active
+         FROM searches WHERE user_id = ?`,
+        [userId],
+      ),
     ),
-  );
-  const searches = sql<[number], { total: number; active: number }>(
-    db,
-    `SELECT COUNT(*) AS total, COALESCE(SUM(is_active = 1), 0) AS active
-     FROM searches WHERE user_id = ?`,
-  ).get(userId) ?? { total: 0, active: 0 };
-  return { ...counts, active_searches: searches.active, searches: searches.total };
+  ]);
+  const counts = listingCounts(statuses);
+  return {
+    ...counts,
+    active_searches: searches?.active ?? 0,
+    searches: searches?.total ?? 0,
+  };
 }
