@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freshPostgres } from '../server/test/postgres.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -63,6 +64,14 @@ async function startOnFreePort(
 ): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'talvex-e2e-'));
+  // TALVEX_TEST_DATABASE_URL runs the journeys on PostgreSQL, a new database per server.
+  const postgres = await freshPostgres();
+  const onPostgres: Record<string, string> = postgres
+    ? {
+        TALVEX_DATABASE_URL: postgres.url,
+        TALVEX_SECRET_KEY: 'e2e-secret-key-0123456789abcdef0123',
+      }
+    : {};
   const url = `http://127.0.0.1:${port}`;
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -78,6 +87,7 @@ async function startOnFreePort(
       LOG_LEVEL: 'warn',
       // Journeys sign in far more often than a person; the limits themselves are tested on the server.
       TALVEX_RATE_LIMIT_FACTOR: '20',
+      ...onPostgres,
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -89,6 +99,7 @@ async function startOnFreePort(
   } catch (error) {
     if (child.exitCode === null) child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
+    await postgres?.drop();
     throw error;
   }
   return {
@@ -101,6 +112,7 @@ async function startOnFreePort(
         if (child.exitCode === null) child.kill('SIGKILL');
       }
       rmSync(dataDir, { recursive: true, force: true });
+      await postgres?.drop();
     },
   };
 }

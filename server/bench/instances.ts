@@ -19,6 +19,7 @@ import { moveToPostgres } from '../src/database/move.js';
 import { migrationSets } from '../src/schema.js';
 import { SIZES, tokenOf } from './dataset.js';
 import { keepAlive } from './http_client.js';
+import { jobsScreenMix, killLoad, runLoad, type LoadResult } from './load.js';
 import { runCopy, settledDataset } from './prepare.js';
 import { latency, ms } from './report.js';
 import { freePort, killAll, startServer, type BenchServer } from './server_process.js';
@@ -29,6 +30,8 @@ const CLIENTS = 50;
 const KILL_AFTER_MS = 8_000;
 const MAX_MS = 15 * 60_000;
 const STALL_LIMIT_MS = 500;
+const READ_MS = 15_000;
+const READ_ROUNDS = 3;
 
 const base = process.env.TALVEX_TEST_DATABASE_URL;
 if (!base) {
@@ -119,6 +122,56 @@ function request(
 
 const STATUSES = ['seen', 'saved', 'applied'] as const;
 
+interface Reads {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+/** 50 clients on the Jobs screen's mix, shared evenly among the instances, in short rounds. */
+async function reads(urls: string[], users: number[]): Promise<Reads> {
+  const results: LoadResult[] = [];
+  let elapsed = 0;
+  for (let round = 0; round < READ_ROUNDS; round++) {
+    const parts = await Promise.all(
+      urls.map((url) =>
+        runLoad({
+          url,
+          users,
+          clients: CLIENTS / urls.length,
+          paths: jobsScreenMix(),
+          pagesPerUser: 10,
+          durationMs: READ_MS / READ_ROUNDS,
+          maxRequests: 2_000_000,
+          requestTimeoutMs: 30_000,
+        }),
+      ),
+    );
+    results.push(...parts);
+    elapsed += Math.max(...parts.map((p) => p.elapsedMs));
+  }
+  const ok = results.reduce((sum, r) => sum + (r.statuses['200'] ?? 0), 0);
+  const all = results.flatMap((r) => r.latencies);
+  const l = latency(all);
+  return { perSecond: (ok / elapsed) * 1000, p50: l.p50, p99: l.p99, errors: all.length - ok };
+}
+
+async function warm(urls: string[], users: number[]): Promise<void> {
+  for (const url of urls) {
+    await runLoad({
+      url,
+      users,
+      clients: 10,
+      paths: jobsScreenMix(),
+      pagesPerUser: 10,
+      durationMs: 3_000,
+      maxRequests: 2_000_000,
+      requestTimeoutMs: 30_000,
+    });
+  }
+}
+
 async function main(): Promise<void> {
   console.info(
     `Dataset: ${size.users} users, ${size.searches} searches, ${size.listings} listings`,
@@ -176,12 +229,36 @@ async function main(): Promise<void> {
       }),
     );
   }
+  // Listing reads before the catch-up: one SQLite instance on the same data, then PostgreSQL
+  // behind one and behind two API instances.
+  const readers = Array.from({ length: size.users - 1 }, (_, i) => i + 2);
+  const single = await startServer({ tree: root, dbFile: copy.file, schedulerTickMs: 0 });
+  await warm([single.url, ...apis.map((a) => a.url)], readers);
+  const readFigures: [string, Reads][] = [];
+  readFigures.push(['SQLite, one instance', await reads([single.url], readers)]);
+  await single.stop();
+  readFigures.push(['PostgreSQL, one API instance', await reads([apis[0]!.url], readers)]);
+  readFigures.push([
+    'PostgreSQL, two API instances',
+    await reads(
+      apis.map((a) => a.url),
+      readers,
+    ),
+  ]);
+  for (const [name, r] of readFigures) {
+    console.info(
+      `${name.padEnd(32)} ${r.perSecond.toFixed(0)} reads/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}` +
+        (r.errors ? `, ${r.errors} errors` : ''),
+    );
+  }
+
   const workerEnv = { ...env, TALVEX_ROLE: 'worker', TALVEX_SCHEDULER_TICK_MS: '1000' };
   const workers = [
     startWorker({ ...workerEnv, PORT: String(await freePort()) }),
     startWorker({ ...workerEnv, PORT: String(await freePort()) }),
   ];
   const catchUpStart = performance.now();
+  const startedAt = new Date().toISOString();
 
   // Clients own disjoint users, so the last acknowledged status of a listing is known.
   const acknowledged = new Map<number, string>();
@@ -195,7 +272,7 @@ async function main(): Promise<void> {
       const user = 1 + ((c + n * CLIENTS) % size.users);
       const api = apis[(c + n) % apis.length]!;
       const token = tokenOf(user);
-      const page = await request(agent, 'GET', `${api.url}/api/listings?tab=all&page=1`, token);
+      const page = await request(agent, 'GET', `${api.url}/api/listings?page=1`, token);
       latencies.push(page.ms);
       if (page.status !== 200) {
         failures[page.status] = (failures[page.status] ?? 0) + 1;
@@ -257,7 +334,7 @@ async function main(): Promise<void> {
       SELECT 1 FROM alert_deliveries WHERE NOT is_test AND listing_id IS NOT NULL
       GROUP BY listing_id, channel HAVING COUNT(*) > 1) t`);
   const twiceBell = await count(sql<{ n: number }>`SELECT COUNT(*) AS n FROM (
-      SELECT 1 FROM notifications WHERE listing_id IS NOT NULL
+      SELECT 1 FROM notifications WHERE listing_id IS NOT NULL AND created_at >= ${startedAt}
       GROUP BY user_id, listing_id HAVING COUNT(*) > 1) t`);
   const ids = [...acknowledged.keys()];
   let lost = 0;
@@ -311,6 +388,7 @@ async function main(): Promise<void> {
 }
 
 process.on('SIGINT', () => {
+  killLoad();
   killAll();
   process.exit(130);
 });

@@ -1,7 +1,7 @@
 import type { Ctx } from './context.js';
 import { isPostgres, rows, sql, transact, type Db } from './database/index.js';
 import { PRUNE_JOB, SEARCH_RUN_JOB, searchRunOptions } from './jobs/handlers.js';
-import type { SqliteQueue } from './jobs/sqlite_queue.js';
+import type { TableQueue } from './jobs/table_queue.js';
 
 export interface Scheduler {
   /** Queues the due searches every tick. */
@@ -91,7 +91,7 @@ async function claimDue(
  */
 export function createScheduler(
   ctx: Ctx,
-  queue: SqliteQueue,
+  queue: TableQueue,
   onQueued: () => void = () => undefined,
 ): Scheduler {
   const { db } = ctx;

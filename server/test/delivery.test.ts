@@ -11,7 +11,7 @@ import { deliverySettings } from '../src/delivery/settings.js';
 import { pollOnce, type LinkedChat } from '../src/delivery/telegram_link.js';
 import type { TelegramBot, TelegramUpdate } from '../src/senders/telegram.js';
 import { TemporaryFailure } from '../src/senders/types.js';
-import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
+import { createTableQueue } from '../src/jobs/table_queue.js';
 import { DELIVER_JOB } from '../src/modules/alerts/deliver.js';
 import {
   call,
@@ -383,7 +383,7 @@ describe('an alert goes out once, whatever becomes of the worker', () => {
         body: { enabled: true },
       });
       const listingId = await insertListing(server, sara.id, { title: 'Laravel developer' });
-      const queue = createSqliteQueue(server.ctx.db);
+      const queue = createTableQueue(server.ctx.db);
       const job = () =>
         queue.sendNow(
           DELIVER_JOB,

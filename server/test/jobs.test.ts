@@ -18,11 +18,11 @@ import { createRunner } from '../src/jobs/runner.js';
 import { createJobSystem } from '../src/jobs/system.js';
 import { JobTimeout, type Job, type JobData, type Json } from '../src/jobs/types.js';
 import {
-  createSqliteQueue,
+  createTableQueue,
   jobMigrations,
   retryDelay,
-  type SqliteQueue,
-} from '../src/jobs/sqlite_queue.js';
+  type TableQueue,
+} from '../src/jobs/table_queue.js';
 import { startServer, type TestServer } from './helpers.js';
 import { freshPostgres } from './postgres.js';
 
@@ -55,11 +55,11 @@ async function jobsStore(): Promise<Store> {
 describe('the job queue', () => {
   let store: Store;
   let db: Db;
-  let queue: SqliteQueue;
+  let queue: TableQueue;
   beforeEach(async () => {
     store = await jobsStore();
     db = store.db;
-    queue = createSqliteQueue(db);
+    queue = createTableQueue(db);
   });
   afterEach(() => store.close());
 

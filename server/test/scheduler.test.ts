@@ -13,7 +13,7 @@ import {
   type Tables,
 } from '../src/database/index.js';
 import { SqliteEngine } from '../src/database/sqlite.js';
-import { createSqliteQueue } from '../src/jobs/sqlite_queue.js';
+import { createTableQueue } from '../src/jobs/table_queue.js';
 import { JobTimeout } from '../src/jobs/types.js';
 import { pruneExpiredListings } from '../src/modules/listings/service.js';
 import { modules } from '../src/modules/index.js';
@@ -105,7 +105,7 @@ describe('scheduler', () => {
       due: await make('khamsat', 15, minutesAgo(16)),
     };
     const name = (id: number) => Object.entries(ids).find(([, v]) => v === id)?.[0];
-    const scheduler = createScheduler(server.ctx, createSqliteQueue(server.ctx.db));
+    const scheduler = createScheduler(server.ctx, createTableQueue(server.ctx.db));
     assert.deepEqual((await scheduler.tick()).map(name), ['never', 'long']);
     assert.deepEqual(
       await scheduler.tick(),
@@ -161,7 +161,7 @@ describe('scheduler', () => {
       throw new Error('alerts are down');
     };
     hooks.push(failing);
-    const scheduler = createScheduler(server.ctx, createSqliteQueue(server.ctx.db));
+    const scheduler = createScheduler(server.ctx, createTableQueue(server.ctx.db));
     const waits: number[] = [];
     try {
       assert.deepEqual(await scheduler.tick(), [id]);
@@ -216,7 +216,7 @@ describe('scheduler', () => {
       if (failing.includes(search.id)) throw new Error('alerts are down');
     };
     hooks.push(fail);
-    const scheduler = createScheduler(server.ctx, createSqliteQueue(server.ctx.db));
+    const scheduler = createScheduler(server.ctx, createTableQueue(server.ctx.db));
     try {
       assert.deepEqual((await scheduler.tick()).sort(), [...failing].sort());
       for (const finished of await runs(server)) assert.equal(finished.ok, false);
@@ -248,7 +248,7 @@ describe('scheduler', () => {
     const ai = server.ctx.ai;
     server.ctx.ai = countingAi(ai, scored);
     try {
-      const scheduler = createScheduler(server.ctx, createSqliteQueue(server.ctx.db));
+      const scheduler = createScheduler(server.ctx, createTableQueue(server.ctx.db));
       assert.deepEqual(await scheduler.tick(), [all, laravel]);
       await runJobs(server.ctx, 4);
     } finally {
@@ -376,7 +376,7 @@ test('two schedulers on one database never claim the same due search in one peri
       }
     }
     const schedulers = [first, second].map((server) =>
-      createScheduler(server.ctx, createSqliteQueue(server.ctx.db)),
+      createScheduler(server.ctx, createTableQueue(server.ctx.db)),
     );
     const now = Date.now();
     const claimed: number[] = [];
@@ -476,7 +476,7 @@ describe('jobs on the worker thread', () => {
     try {
       const user = await createUser(live);
       const row = await createSearch(live.ctx, user.id, { platform_key: 'khamsat', name: 'K' });
-      await createSqliteQueue(live.ctx.db).sendNow(
+      await createTableQueue(live.ctx.db).sendNow(
         'search.run',
         { searchId: row.id },
         { key: `search:${row.id}`, runAt: Date.now() + 3_600_000 },

@@ -8,7 +8,7 @@ import { pruneExpiredListings } from '../modules/listings/service.js';
 import { runSearch } from '../modules/searches/run.js';
 import { findSearch } from '../modules/searches/service.js';
 import { MESSAGE_JOB, MESSAGE_RETRY } from '../outbox.js';
-import type { SqliteQueue } from './sqlite_queue.js';
+import type { TableQueue } from './table_queue.js';
 import type { JobHandler, SendOptions } from './types.js';
 
 export const SEARCH_RUN_JOB = 'search.run';
@@ -46,7 +46,7 @@ export function searchRunOptions(search: RunnableSearch): SendOptions {
 
 export function jobHandlers(
   ctx: Ctx,
-  queue: SqliteQueue,
+  queue: TableQueue,
   senders: ChannelSenders,
 ): Record<string, JobHandler> {
   const delivery = { db: ctx.db, senders, dev: ctx.config.dev };

@@ -1,7 +1,7 @@
 // Takes jobs from the queue and runs them, a bounded number at a time. The worker thread runs
 // one; tests run one in their own thread to work a queue through step by step.
 import type { FastifyBaseLogger } from 'fastify';
-import type { SqliteQueue } from './sqlite_queue.js';
+import type { TableQueue } from './table_queue.js';
 import type { Job, JobHandler, Json } from './types.js';
 
 export interface Finished {
@@ -42,7 +42,7 @@ export const DEFAULT_LEASE_MS = 60_000;
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createRunner(
-  queue: SqliteQueue,
+  queue: TableQueue,
   handlers: Record<string, JobHandler>,
   options: RunnerOptions,
 ): Runner {

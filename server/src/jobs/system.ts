@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import { StartupError, type Config } from '../config.js';
 import type { Store } from '../database/index.js';
 import type { FromWorker, ToWorker, WorkerInit } from './protocol.js';
-import { createSqliteQueue } from './sqlite_queue.js';
+import { createTableQueue } from './table_queue.js';
 import {
   JobFailed,
   JobTimeout,
@@ -58,7 +58,7 @@ export function createJobSystem(
       'TALVEX_DB=:memory: cannot be shared with the job worker: set TALVEX_DB to a file path.',
     );
   }
-  const store = createSqliteQueue(dataStore.db);
+  const store = createTableQueue(dataStore.db);
   const graceMs = options.graceMs ?? 10_000;
   const waiters = new Map<string, Waiter[]>();
   let worker: Worker | null = null;

@@ -19,7 +19,7 @@ import { createLiveSources } from '../sources/index.js';
 import { jobHandlers, SEARCH_RUN_JOB } from './handlers.js';
 import type { FromWorker, LogLevel, ToWorker, WorkerInit } from './protocol.js';
 import { createRunner } from './runner.js';
-import { createSqliteQueue } from './sqlite_queue.js';
+import { createTableQueue } from './table_queue.js';
 import type { JobQueue } from './types.js';
 
 const port = parentPort;
@@ -61,7 +61,7 @@ const store = openStore({
 const db = store.db;
 const secrets = await loadKey(store, config);
 const log = threadLogger();
-const queue = createSqliteQueue(db);
+const queue = createTableQueue(db);
 const jobs: JobQueue = {
   send: async (name, data, options) => {
     const id = await queue.sendNow(name, data, options);

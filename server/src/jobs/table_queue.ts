@@ -111,7 +111,7 @@ export function retryDelay(policy: RetryPolicy, attempt: number): number {
   return Math.min(grown, policy.retryMaxMs ?? Number.POSITIVE_INFINITY);
 }
 
-export interface SqliteQueue {
+export interface TableQueue {
   db: Db;
   /**
    * Stores a job at once; with `options.db` (a transaction) it commits or rolls back with the
@@ -199,7 +199,7 @@ async function lockWaiting(tx: Db, id: number): Promise<boolean> {
   return row !== undefined;
 }
 
-export function createSqliteQueue(db: Db): SqliteQueue {
+export function createTableQueue(db: Db): TableQueue {
   async function fail(id: string, error: string, now = Date.now()): Promise<FailOutcome> {
     return transact(db, async (tx) => {
       const row = await tx
