@@ -356,7 +356,7 @@ async function main(): Promise<void> {
   copy.remove();
 
   const wait = latency(latencies);
-  const worst = Math.max(...latencies);
+  const worst = latencies.reduce((most, value) => (value > most ? value : most), 0);
   const rows: [string, string][] = [
     ['due searches', String(due)],
     ['runs committed', String(runs)],
