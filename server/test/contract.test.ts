@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import * as records from '@talvex/contract/records';
 import type { z } from 'zod/v4-mini';
 import { issueToken } from '../src/modules/accounts/tokens.js';
-import { call, startServer, type TestServer } from './helpers.js';
+import { call, startServer, type Method, type TestServer } from './helpers.js';
 
 type Schema = z.ZodMiniType;
 
@@ -100,6 +100,47 @@ describe('the answers match the shared contract', () => {
         assert.deepEqual([...new Set(problems)].slice(0, 10), [], url);
       });
     }
+  }
+
+  const listingPath = async (rest = '') =>
+    `/api/listings/${await firstId('/api/listings', tokens.demo)}${rest}`;
+
+  // The answers of the demo user's actions: [what, method, path, body, what the answer holds].
+  const actions: [string, Method, () => Promise<string>, unknown, Record<string, Schema>][] = [
+    [
+      'a status change',
+      'PATCH',
+      () => listingPath(),
+      { status: 'saved' },
+      { data: records.listing },
+    ],
+    [
+      'a summary',
+      'POST',
+      () => listingPath('/summary'),
+      { again: false },
+      { '': records.listingSummary },
+    ],
+    ['a proposal draft', 'POST', () => listingPath('/proposal'), {}, { '': records.proposalDraft }],
+    [
+      'searches from the CV',
+      'POST',
+      async () => '/api/cv/searches',
+      {},
+      { '': records.cvSearches },
+    ],
+  ];
+
+  for (const [what, method, path, body, parts] of actions) {
+    it(`demo ${what}`, async () => {
+      const url = await path();
+      const answer = await call(server, method, url, { token: tokens.demo, body });
+      assert.equal(answer.status, 200, `${url}: ${JSON.stringify(answer.body)}`);
+      const problems = Object.entries(parts).flatMap(([key, schema]) =>
+        mismatches(schema, key === '' ? answer.body : answer.body[key]).map((p) => `${key}.${p}`),
+      );
+      assert.deepEqual(problems, [], url);
+    });
   }
 
   // Last, as it changes the demo user's searches.

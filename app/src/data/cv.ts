@@ -1,18 +1,97 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
+import {
+  cv,
+  cvAnalysis,
+  cvSearches,
+  fitOption,
+  type CvAnalysis as AnalysisRecord,
+} from '@talvex/contract/records';
 
 import type { UploadSource } from '@/core/api';
-import { isMap, type ServerRecord } from '@/core/records';
+import { from, isMap, list, listOf, reader, type Reader } from '@/core/records';
+import type { Provider } from './ai_providers';
 import { useApi } from './provider';
 
-export type CvRecord = ServerRecord;
+export type Seniority = AnalysisRecord['seniority'];
+
+/** What the AI made of the CV; absent or odd keys read as empty. */
+export interface CvAnalysis {
+  jobTitle: string;
+  seniority: Seniority | '';
+  yearsExperience: number | null;
+  summary: string;
+  skills: string[];
+  keywordsEn: string[];
+  keywordsAr: string[];
+  /** Whether a file was read: only then is there a review of it. */
+  hasCv: boolean;
+  cvScore: number | null;
+  missing: string[];
+  suggestions: string[];
+  strengths: string[];
+  improvedCv: string;
+}
+
+export interface FitOption {
+  value: number;
+  label: string;
+}
+
+/** The CV screen's record. */
+export interface CvRecord {
+  jobTitle: string;
+  minFit: number;
+  fitOptions: FitOption[];
+  cvName: string;
+  hasCv: boolean;
+  aiAvailable: boolean;
+  analysis: CvAnalysis | null;
+  providers: Provider[];
+  /** What went wrong on the way while the save itself went through. */
+  warning: string | null;
+}
+
+const readAnalysis: Reader<CvAnalysis> = reader(cvAnalysis, {
+  jobTitle: from('job_title', ''),
+  seniority: '' as const,
+  yearsExperience: from('years_experience', null),
+  summary: '',
+  skills: [],
+  keywordsEn: from('keywords_en', []),
+  keywordsAr: from('keywords_ar', []),
+  hasCv: from('has_cv', false),
+  cvScore: from('cv_score', null),
+  missing: [],
+  suggestions: [],
+  strengths: [],
+  improvedCv: from('improved_cv', ''),
+});
+
+export const readCv: Reader<CvRecord> = reader(cv, {
+  jobTitle: from('job_title', ''),
+  minFit: from('min_fit', 0),
+  fitOptions: from('fit_options', listOf(reader(fitOption, { value: 0, label: '' }))),
+  cvName: from('cv_name', ''),
+  hasCv: from('has_cv', false),
+  aiAvailable: from('ai_available', false),
+  analysis: (value: unknown) => (isMap(value) ? readAnalysis(value) : null),
+  // The keys list reads each provider itself.
+  providers: (value: unknown) =>
+    list(value)
+      .filter(isMap)
+      .map((p) => ({ ...p })),
+  warning: null,
+});
+
+const readSearches = reader(cvSearches, { message: null });
 
 export const cvKey = ['cv'] as const;
 
 /** An answer that is not a record cannot be shown: it is a fault of the answer. */
 function recordOrFault(answer: unknown): CvRecord {
   if (!isMap(answer)) throw new TypeError('The CV answer is not a record');
-  return { ...answer };
+  return readCv(answer);
 }
 
 export function useCv() {
@@ -25,7 +104,7 @@ export function useCvCalls() {
   const api = useApi();
   const queries = useQueryClient();
   return useMemo(() => {
-    const record = (answer: unknown): CvRecord | null => (isMap(answer) ? { ...answer } : null);
+    const record = (answer: unknown): CvRecord | null => (isMap(answer) ? readCv(answer) : null);
     return {
       save: async (
         fields: Record<string, string>,
@@ -37,12 +116,12 @@ export function useCvCalls() {
       setUpSearches: async () => {
         const answer = await api().post('cv/searches', {});
         await queries.invalidateQueries({ queryKey: ['searches'] });
-        return isMap(answer) ? answer.message : null;
+        return readSearches(answer).message;
       },
       /** Whether AI is usable now, read again after the user's keys changed. */
       aiAvailable: async () => {
         const answer = await api().get('cv');
-        return isMap(answer) ? { value: answer.ai_available } : null;
+        return isMap(answer) ? readCv(answer).aiAvailable : null;
       },
       /** Keeps the screen's record as the cached one, so a revisit starts from it. */
       adopt: (next: CvRecord) => queries.setQueryData(cvKey, next),

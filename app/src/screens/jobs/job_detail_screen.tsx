@@ -9,14 +9,13 @@ import { lineDir } from '@/widgets/bidi';
 import { Button } from '@/widgets/button';
 import { Badge, Busy, ErrorView, openUrl, Spinner, Tag, textDir } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { isMap, str } from '@/widgets/format';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
 import { useOverlayTitle } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { Facts, LoadFailure, SummaryBox } from './job_detail_parts';
 import { FitBadge, StatusBadge, useJobStatus, WorkModeBadge } from './job_status';
-import { platformName, skillTexts, type Listing } from './listing_fields';
+import type { JobStatus, Listing } from './listing_lines';
 import { showProposalSheet } from './proposal_sheet';
 import { IconButton } from '@/widgets/icon_button';
 import { failureText, useAction } from '@/widgets/use_action';
@@ -46,9 +45,9 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
   const query = useListing(id);
   const loaded = query.data ?? null;
   const shown = loaded ?? listing;
-  const titled = useOverlayTitle(shown ? str(shown.title) : '');
+  const titled = useOverlayTitle(shown?.title ?? '');
   const status = useJobStatus();
-  const changeStatus = async (value: string) => {
+  const changeStatus = async (value: JobStatus) => {
     await status.run(id, value);
   };
   const summary = useSummarize(id);
@@ -65,7 +64,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
   const ignore = async () => {
     const overlays = ctx.overlays;
     // What the user saw is what Undo restores; a record that was never loaded counts as seen.
-    const previous = str(shown?.status) || 'seen';
+    const previous = shown?.status || 'seen';
     const ignoredText = ctx.t('job_ignored');
     const undoText = ctx.t('undo');
     if ((await ignoring.run()) !== true) return;
@@ -107,7 +106,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
     if (ctx.mounted()) await query.refetch();
   };
 
-  const title = shown ? platformName(shown) : '';
+  const title = shown?.platform.name ?? '';
   const menuButton = shown ? (
     <IconButton
       icon="dots-vertical"
@@ -144,31 +143,31 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
             <Text
               variant="headlineSmall"
               weight="700"
-              dir={lineDir(str(shown.title), ctx.dir)}
+              dir={lineDir(shown.title, ctx.dir)}
               style={styles.title}
               accessibilityRole="header"
               {...titled}
             >
-              {str(shown.title)}
+              {shown.title}
             </Text>
             <View style={styles.badges}>
               <StatusBadge status={shown.status} />
-              <WorkModeBadge value={shown.work_mode} />
-              {str(shown.employment_type) !== '' ? (
+              <WorkModeBadge value={shown.workMode} />
+              {shown.employmentType !== '' ? (
                 <Badge
-                  text={jobTypeLabel(ctx, shown.employment_type)}
+                  text={jobTypeLabel(ctx, shown.employmentType)}
                   color={theme.colors.secondary}
                 />
               ) : null}
             </View>
-            {isMap(shown.fit) ? (
+            {shown.fit ? (
               <View
                 style={[styles.fitBox, { backgroundColor: alpha(theme.colors.primary, 0.07) }]}
                 testID="fit-box"
               >
                 <FitBadge score={shown.fit.score} />
-                <Text variant="bodyMedium" dir={lineDir(str(shown.fit.reason), ctx.dir)}>
-                  {str(shown.fit.reason)}
+                <Text variant="bodyMedium" dir={lineDir(shown.fit.reason, ctx.dir)}>
+                  {shown.fit.reason}
                 </Text>
               </View>
             ) : null}
@@ -181,11 +180,11 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               onPress={() => void proposal()}
               style={styles.proposal}
             >
-              {shown.has_proposal === true ? ctx.t('my_proposal') : ctx.t('write_proposal')}
+              {shown.hasProposal ? ctx.t('my_proposal') : ctx.t('write_proposal')}
             </Button>
-            {skillTexts(shown.skills).length > 0 ? (
+            {shown.skills.length > 0 ? (
               <View style={styles.badges}>
-                {skillTexts(shown.skills).map((skill, i) => (
+                {shown.skills.map((skill, i) => (
                   <Tag key={`${skill}-${i}`} text={skill} dir={textDir(skill)} />
                 ))}
               </View>
@@ -195,7 +194,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
               <Text variant="titleMedium" weight="700" style={styles.flex}>
                 {ctx.t('description')}
               </Text>
-              {loaded && !isMap(loaded.summary) ? (
+              {loaded && !loaded.summary ? (
                 summarizing ? (
                   <Button compact disabled icon={() => <Busy size={14} />}>
                     {ctx.t('summarizing')}
@@ -207,7 +206,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
                 )
               ) : null}
             </View>
-            {loaded && isMap(loaded.summary) ? (
+            {loaded?.summary ? (
               <SummaryBox
                 summary={loaded.summary}
                 busy={summarizing}
@@ -222,14 +221,14 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
                 style={styles.progress}
                 accessibilityLabel={ctx.t('loading')}
               />
-            ) : str(loaded.description).trim() !== '' ? (
+            ) : (loaded.description ?? '').trim() !== '' ? (
               <Text
                 selectable
                 variant="bodyLarge"
-                dir={lineDir(str(loaded.description), ctx.dir)}
+                dir={lineDir(loaded.description ?? '', ctx.dir)}
                 style={styles.description}
               >
-                {str(loaded.description)}
+                {loaded.description}
               </Text>
             ) : (
               <Text
@@ -253,11 +252,11 @@ function BottomBar({
   onStatus,
 }: {
   record: Listing;
-  onStatus: (value: string) => Promise<void>;
+  onStatus: (value: JobStatus) => Promise<void>;
 }) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const url = str(record.url);
+  const { url } = record;
   const saved = record.status === 'saved';
   const applied = record.status === 'applied';
   return (

@@ -7,7 +7,7 @@ import { Badge, statusColor } from '@/widgets/common';
 import { useEnv, useScreen } from '@/widgets/env';
 import { str } from '@/widgets/format';
 import { useAction } from '@/widgets/use_action';
-import { fitBand, fitPercent } from './listing_fields';
+import { fitBand, fitPercent, type JobStatus } from './listing_lines';
 
 /** The label of a status; an absent one counts as new. */
 export function statusLabel(ctx: LangSource, status: unknown): string {
@@ -22,7 +22,7 @@ export function useJobStatus() {
   const ctx = useScreen();
   const mutation = useSetStatus();
   return useAction(
-    async (id: number, status: string) => {
+    async (id: number, status: JobStatus) => {
       await mutation.mutateAsync({ id, status });
       return status;
     },
