@@ -94,9 +94,19 @@ function recordOrFault(answer: unknown): CvRecord {
   return readCv(answer);
 }
 
+/**
+ * How long the record stays after the screen closes: an answer that arrives after it closed is
+ * kept for the next visit, which the app-wide "keep nothing" would drop at once.
+ */
+const KEPT_AFTER_CLOSE_MS = 5 * 60_000;
+
 export function useCv() {
   const api = useApi();
-  return useQuery({ queryKey: cvKey, queryFn: async () => recordOrFault(await api().get('cv')) });
+  return useQuery({
+    queryKey: cvKey,
+    queryFn: async () => recordOrFault(await api().get('cv')),
+    gcTime: KEPT_AFTER_CLOSE_MS,
+  });
 }
 
 /** The CV calls. Those that change the CV answer with its record (null when the answer is not one). */

@@ -398,8 +398,8 @@ describe('the CV screen', () => {
 
     await act(async () => finish(record({ job_title: 'Saved title', warning: 'Too short.' })));
     expect(toastOf(rendered)).toBeNull();
-    await waitFor(() =>
-      expect(rendered.queries.getQueryData(['cv'])).toMatchObject({ jobTitle: 'Saved title' }),
-    );
+    // Still there a moment later, when a next visit would come.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(rendered.queries.getQueryData(['cv'])).toMatchObject({ jobTitle: 'Saved title' });
   });
 });
