@@ -131,7 +131,8 @@ const listingKey = (id: number) => ['listing', id] as const;
 /** Lists that show listings elsewhere (the Home dashboard) and reload after a change. */
 export const listingsShownKey = ['home'] as const;
 
-type Pages = InfiniteData<ListingPage, number>;
+/** The pages of one list, as they were read. */
+export type ListingPages = InfiniteData<ListingPage, number>;
 
 /** The paged list for one query (tab, search text and filters, without the page). */
 export function useListingPages(query: Query) {
@@ -186,12 +187,12 @@ function belongs(query: Query, status: string): boolean {
 function adopt(queries: QueryClient, id: number, status: JobStatus, answer: Listing | null) {
   const changed = (item: Listing): Listing =>
     answer ? { ...answer, status: answer.status || status } : { ...item, status };
-  for (const [key, data] of queries.getQueriesData<Pages>({ queryKey: pagesRoot })) {
+  for (const [key, data] of queries.getQueriesData<ListingPages>({ queryKey: pagesRoot })) {
     if (!data) continue;
     const query = (key[2] ?? {}) as Query;
     const keep = belongs(query, answer?.status || status);
     const held = data.pages.some((page) => page.items.some((item) => item.id === id));
-    queries.setQueryData<Pages>(key, {
+    queries.setQueryData<ListingPages>(key, {
       ...data,
       pages: data.pages.map((page) => ({
         ...page,

@@ -1,8 +1,11 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 import { search, searchForm } from '@talvex/contract/records';
 
 import type { Body } from '@/core/api';
 import { collection, from, isMap, list, num, reader, type Reader } from '@/core/records';
+import type { Load } from './load';
+import { usePlatforms, type Platform } from './platforms';
 import { useApi } from './provider';
 
 export interface SearchPlatform {
@@ -84,6 +87,39 @@ export function useSearch(id: number | undefined) {
       return readSearch(isMap(answer) ? answer.data : undefined);
     },
   });
+}
+
+/** What the search form starts from: the platforms, and the search when one is edited. */
+export interface SearchEditing {
+  platforms: Platform[];
+  search: Search | undefined;
+}
+
+/** The platforms and the search with `id` as one load; a retry reads both again. */
+export function useSearchEditing(id: number | undefined): Load<SearchEditing> {
+  const platforms = usePlatforms();
+  const search = useSearch(id);
+  const editing = id != null;
+  const data = useMemo(
+    () =>
+      platforms.data !== undefined && (!editing || search.data !== undefined)
+        ? { platforms: platforms.data, search: search.data }
+        : undefined,
+    [platforms.data, search.data, editing],
+  );
+  const { refetch: platformsAgain } = platforms;
+  const { refetch: searchAgain } = search;
+  const refetch = useCallback(
+    () => Promise.all([platformsAgain(), editing ? searchAgain() : null]),
+    [platformsAgain, searchAgain, editing],
+  );
+  return {
+    data,
+    error: platforms.error ?? (editing ? search.error : null),
+    isFetching: platforms.isFetching || search.isFetching,
+    isRefetchError: platforms.isRefetchError || search.isRefetchError,
+    refetch,
+  };
 }
 
 /**
