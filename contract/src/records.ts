@@ -48,6 +48,9 @@ export const notificationList = z.object({
   unread: count,
 });
 
+/** The answer of marking notifications read: how many are left unread. */
+export const markedRead = z.object({ unread: count });
+
 export const platform = z.object({
   id,
   key: text,
@@ -194,6 +197,12 @@ export const search = z.object({
   form: z.optional(searchForm),
 });
 
+/** The answer of a search run now: how many new listings it found, and the search after it. */
+export const searchRun = z.object({ found: count, data: search });
+
+/** The answer of an action the server words for the user (a key's test, an admin's test send). */
+export const actionMessage = z.object({ message: text });
+
 /** An offered choice: the value sent back and its label. */
 export const choice = z.object({ value: text, label: text });
 
@@ -234,6 +243,18 @@ export const alertChannel = z.object({
 });
 
 export const unavailableChannel = z.object({ key: z.enum(CHANNEL_KEYS), name: text });
+
+/** The answer of a test alert, or of a WhatsApp number confirmed: the server's words and the channel. */
+export const channelDone = z.object({ message: text, data: alertChannel });
+
+/** The link that opens the Telegram bot with the user's one-time start code. */
+export const telegramLink = z.object({ url: text });
+
+/** Whether the user pressed Start in Telegram, and their channel as it is now. */
+export const telegramCheck = z.object({ connected: z.boolean(), data: alertChannel });
+
+/** The number a WhatsApp code was sent to, as the server wrote it. */
+export const whatsappCode = z.object({ sent_to: text });
 
 export const aiProvider = z.object({
   key: text,
@@ -356,6 +377,7 @@ export const adminChannel = z.object({
 export type User = z.infer<typeof user>;
 export type Notification = z.infer<typeof notification>;
 export type NotificationList = z.infer<typeof notificationList>;
+export type MarkedRead = z.infer<typeof markedRead>;
 export type Platform = z.infer<typeof platform>;
 export type Listing = z.infer<typeof listing>;
 export type ListingSummary = z.infer<typeof listingSummary>;
@@ -365,6 +387,7 @@ export type Field = z.infer<typeof field>;
 export type SearchForm = z.infer<typeof searchForm>;
 export type Onboarding = z.infer<typeof onboarding>;
 export type Search = z.infer<typeof search>;
+export type SearchRun = z.infer<typeof searchRun>;
 export type AlertChannel = z.infer<typeof alertChannel>;
 export type UnavailableChannel = z.infer<typeof unavailableChannel>;
 export type AiProvider = z.infer<typeof aiProvider>;

@@ -102,44 +102,48 @@ describe('the answers match the shared contract', () => {
     }
   }
 
-  const listingPath = async (rest = '') =>
-    `/api/listings/${await firstId('/api/listings', tokens.demo)}${rest}`;
+  const keyless = async (): Promise<string> => {
+    const { body } = await call(server, 'GET', '/api/admin/ai-providers', { token: tokens.admin });
+    const found = (body as { data: { key: string; needs_key: boolean }[] }).data.find(
+      (p) => !p.needs_key,
+    );
+    assert.ok(found, 'the system has a provider that needs no key');
+    return found.key;
+  };
+  // What a path's :name stands for.
+  const resolve: Record<string, () => Promise<string | number>> = {
+    listing: () => firstId('/api/listings', tokens.demo),
+    search: () => firstId('/api/searches', tokens.demo),
+    keyless,
+  };
+  const resolved = async (path: string) => {
+    let url = path;
+    for (const [name, value] of Object.entries(resolve)) {
+      if (url.includes(`:${name}`)) url = url.replace(`:${name}`, String(await value()));
+    }
+    return url;
+  };
 
-  // The answers of the demo user's actions: [what, method, path, body, what the answer holds].
-  const actions: [string, Method, () => Promise<string>, unknown, Record<string, Schema>][] = [
-    [
-      'a status change',
-      'PATCH',
-      () => listingPath(),
-      { status: 'saved' },
-      { data: records.listing },
-    ],
-    [
-      'a summary',
-      'POST',
-      () => listingPath('/summary'),
-      { again: false },
-      { '': records.listingSummary },
-    ],
-    ['a proposal draft', 'POST', () => listingPath('/proposal'), {}, { '': records.proposalDraft }],
-    [
-      'searches from the CV',
-      'POST',
-      async () => '/api/cv/searches',
-      {},
-      { '': records.cvSearches },
-    ],
+  // The answers of actions: [who, method, path, body, what the answer holds].
+  const actions: [keyof typeof tokens, Method, string, unknown, Schema][] = [
+    ['demo', 'PATCH', '/api/listings/:listing', { status: 'saved' }, records.listing],
+    ['demo', 'POST', '/api/listings/:listing/summary', { again: false }, records.listingSummary],
+    ['demo', 'POST', '/api/listings/:listing/proposal', {}, records.proposalDraft],
+    ['demo', 'POST', '/api/cv/searches', {}, records.cvSearches],
+    ['demo', 'POST', '/api/searches/:search/run', {}, records.searchRun],
+    ['demo', 'POST', '/api/notifications/read', {}, records.markedRead],
+    ['demo', 'POST', '/api/alerts/panel/test', {}, records.channelDone],
+    ['admin', 'POST', '/api/admin/ai-providers/:keyless/test', {}, records.actionMessage],
   ];
 
-  for (const [what, method, path, body, parts] of actions) {
-    it(`demo ${what}`, async () => {
-      const url = await path();
-      const answer = await call(server, method, url, { token: tokens.demo, body });
+  for (const [who, method, path, body, schema] of actions) {
+    it(`${who} ${method} ${path}`, async () => {
+      const url = await resolved(path);
+      const answer = await call(server, method, url, { token: tokens[who], body });
       assert.equal(answer.status, 200, `${url}: ${JSON.stringify(answer.body)}`);
-      const problems = Object.entries(parts).flatMap(([key, schema]) =>
-        mismatches(schema, key === '' ? answer.body : answer.body[key]).map((p) => `${key}.${p}`),
-      );
-      assert.deepEqual(problems, [], url);
+      // A PATCH of a listing answers {data: listing}; the others answer the record itself.
+      const value = method === 'PATCH' ? answer.body.data : answer.body;
+      assert.deepEqual(mismatches(schema, value), [], url);
     });
   }
 

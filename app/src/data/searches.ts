@@ -1,9 +1,9 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
-import { search, searchForm } from '@talvex/contract/records';
+import { search, searchForm, searchRun } from '@talvex/contract/records';
 
 import type { Body } from '@/core/api';
-import { collection, from, isMap, list, num, reader, type Reader } from '@/core/records';
+import { collection, from, isMap, list, reader, type Reader } from '@/core/records';
 import type { Load } from './load';
 import { usePlatforms, type Platform } from './platforms';
 import { useApi } from './provider';
@@ -59,6 +59,7 @@ const readSearch: Reader<Search> = reader(search, {
 });
 
 const readSearches = collection(readSearch);
+const readRun = reader(searchRun, { found: 0 });
 
 export const searchesKey = ['searches'] as const;
 const searchKey = (id: number) => ['search', id] as const;
@@ -158,10 +159,8 @@ export function useRunSearch() {
   const api = useApi();
   const queries = useQueryClient();
   return useMutation({
-    mutationFn: async (id: number): Promise<number> => {
-      const answer = await api().post(`searches/${id}/run`, {});
-      return (isMap(answer) ? num(answer.found) : null) ?? 0;
-    },
+    mutationFn: async (id: number): Promise<number> =>
+      readRun(await api().post(`searches/${id}/run`, {})).found,
     onSettled: () => reloadSearches(queries),
   });
 }

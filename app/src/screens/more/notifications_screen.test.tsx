@@ -92,6 +92,17 @@ describe('tapping a notification', () => {
     await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
   });
 
+  test("the bells take the answer's unread count before the list has reloaded", async () => {
+    server.reply('POST notifications/read', { body: { unread: 0 } });
+    const queries = await openList(
+      { body: { data: [note('n1'), note('n2', { read: true })], unread: 1 } },
+      { hang: true },
+    );
+    tap('Title n1');
+    await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
+    expect(queries.getQueryData<{ unread: number }>(['notifications'])?.unread).toBe(0);
+  });
+
   test('a read one sends nothing', async () => {
     const queries = await openList({ body: { data: [note('n2', { read: true })] } });
     tap('Title n2');
