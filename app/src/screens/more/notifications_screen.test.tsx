@@ -12,6 +12,7 @@ import {
 } from '@/testing/scripted_server';
 import { renderScreen, untilIdle, untilSent } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
+import { createQueryClient } from '@/data/provider';
 import { useRefreshingBell } from '@/data/notifications';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import { NotificationsScreen } from '@/screens/more/notifications_screen';
@@ -72,6 +73,37 @@ describe('the list', () => {
     expect(screen.getByText('Not yours.')).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('Title 1')).toBeTruthy();
+  });
+
+  test('a list read before the screen opened is not shown as current when every read since fails', async () => {
+    const queries = createQueryClient();
+    // A list the bells read earlier, still cached when the screen opens.
+    queries.setQueryDefaults(['notifications'], { gcTime: Infinity });
+    queries.setQueryData(['notifications'], {
+      items: [
+        {
+          id: 'old',
+          title: 'Title old',
+          body: '',
+          read: false,
+          createdAt: null,
+          listingId: null,
+          url: '',
+        },
+      ],
+      unread: 1,
+    });
+    const session = await sessionOn(server);
+    server.reply(
+      'GET notifications',
+      { status: 403, body: { message: 'Down.' } },
+      { body: { data: [note('new')] } },
+    );
+    renderScreen(NotificationsScreen as ComponentType<object>, { session, queries });
+    expect(await screen.findByText('Down.')).toBeTruthy();
+    expect(screen.queryByText('Title old')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Title new')).toBeTruthy();
   });
 
   test('rows with missing or odd fields still show', async () => {
