@@ -9,7 +9,7 @@ import {
 } from '@talvex/contract/records';
 
 import type { UploadSource } from '@/core/api';
-import { from, isMap, list, listOf, reader, type Reader } from '@/core/records';
+import { from, isMap, list, listOf, reader, recordOrNull, type Reader } from '@/core/records';
 import type { Provider } from './ai_providers';
 import { useApi } from './provider';
 
@@ -75,7 +75,7 @@ export const readCv: Reader<CvRecord> = reader(cv, {
   cvName: from('cv_name', ''),
   hasCv: from('has_cv', false),
   aiAvailable: from('ai_available', false),
-  analysis: (value: unknown) => (isMap(value) ? readAnalysis(value) : null),
+  analysis: recordOrNull(readAnalysis),
   // The keys list reads each provider itself.
   providers: (value: unknown) =>
     list(value)

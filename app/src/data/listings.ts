@@ -22,7 +22,7 @@ import {
 } from '@talvex/contract/records';
 
 import type { Api, Query } from '@/core/api';
-import { collection, from, isMap, reader, type Reader } from '@/core/records';
+import { collection, from, isMap, reader, recordOrNull, type Reader } from '@/core/records';
 import { useApi } from './provider';
 
 export type { ListingSummary };
@@ -66,13 +66,8 @@ export interface ListingPage {
 
 export const PER_PAGE = 20;
 
-/** A nested record that is absent or not a record at all reads as null. */
-const maybe =
-  <T>(read: Reader<T>): Reader<T | null> =>
-  (value) =>
-    isMap(value) ? read(value) : null;
-
 const readSummary = reader(listingSummary, { skills: [], points: [] });
+const readSearchName = reader(listingSearch, { name: '' });
 
 export const readListing: Reader<Listing> = reader(listing, {
   id: null,
@@ -88,8 +83,8 @@ export const readListing: Reader<Listing> = reader(listing, {
   skills: [],
   postedAt: from('posted_at', null),
   foundAt: from('found_at', null),
-  fit: maybe(reader(listingFit, { score: 0, reason: '' })),
-  client: maybe(
+  fit: recordOrNull(reader(listingFit, { score: 0, reason: '' })),
+  client: recordOrNull(
     reader(listingClient, {
       name: '',
       country: '',
@@ -98,10 +93,10 @@ export const readListing: Reader<Listing> = reader(listing, {
     }),
   ),
   applicants: null,
-  searchName: from('search', (value: unknown) => reader(listingSearch, { name: '' })(value).name),
+  searchName: from('search', (value: unknown) => readSearchName(value).name),
   url: '',
   hasProposal: from('has_proposal', false),
-  summary: maybe(readSummary),
+  summary: recordOrNull(readSummary),
   description: null,
   proposal: null,
 });

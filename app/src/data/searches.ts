@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { search, searchForm, searchRun } from '@talvex/contract/records';
 
 import type { Body } from '@/core/api';
-import { collection, from, isMap, list, reader, type Reader } from '@/core/records';
+import { collection, from, isMap, list, reader, recordOrNull, type Reader } from '@/core/records';
 import type { Load } from './load';
 import { usePlatforms, type Platform } from './platforms';
 import { useApi } from './provider';
@@ -55,7 +55,7 @@ const readSearch: Reader<Search> = reader(search, {
   notify: false,
   jobs: 0,
   lastRunAt: from('last_run_at', null),
-  form: (value: unknown) => (isMap(value) ? parseSearchForm(value) : null),
+  form: recordOrNull(parseSearchForm),
 });
 
 const readSearches = collection(readSearch);
