@@ -121,6 +121,13 @@ export function records(answer: unknown): ServerRecord[] {
   return list(items).filter(isMap);
 }
 
+/** A list's items as display texts: texts as they are, other values as their text form; empty ones left out. */
+export function textList(value: unknown): string[] {
+  return list(value)
+    .map(textForm)
+    .filter((text) => text !== '');
+}
+
 /** Any JSON value as text: objects and lists as JSON, absent values as empty. */
 export function textForm(value: unknown): string {
   if (value == null) return '';

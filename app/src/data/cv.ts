@@ -9,7 +9,17 @@ import {
 } from '@talvex/contract/records';
 
 import type { UploadSource } from '@/core/api';
-import { from, isMap, list, listOf, reader, recordOrNull, type Reader } from '@/core/records';
+import {
+  from,
+  isMap,
+  list,
+  listOf,
+  reader,
+  recordOrNull,
+  textForm,
+  textList,
+  type Reader,
+} from '@/core/records';
 import type { Provider } from './ai_providers';
 import { useApi } from './provider';
 
@@ -52,26 +62,28 @@ export interface CvRecord {
   warning: string | null;
 }
 
+// List items of another type show as their text form.
 const readAnalysis: Reader<CvAnalysis> = reader(cvAnalysis, {
   jobTitle: from('job_title', ''),
   seniority: '' as const,
   yearsExperience: from('years_experience', null),
   summary: '',
-  skills: [],
-  keywordsEn: from('keywords_en', []),
-  keywordsAr: from('keywords_ar', []),
+  skills: textList,
+  keywordsEn: from('keywords_en', textList),
+  keywordsAr: from('keywords_ar', textList),
   hasCv: from('has_cv', false),
   cvScore: from('cv_score', null),
-  missing: [],
-  suggestions: [],
-  strengths: [],
+  missing: textList,
+  suggestions: textList,
+  strengths: textList,
   improvedCv: from('improved_cv', ''),
 });
 
 export const readCv: Reader<CvRecord> = reader(cv, {
   jobTitle: from('job_title', ''),
   minFit: from('min_fit', 0),
-  fitOptions: from('fit_options', listOf(reader(fitOption, { value: 0, label: '' }))),
+  // A label of another type shows as its text form.
+  fitOptions: from('fit_options', listOf(reader(fitOption, { value: 0, label: textForm }))),
   cvName: from('cv_name', ''),
   hasCv: from('has_cv', false),
   aiAvailable: from('ai_available', false),

@@ -22,7 +22,17 @@ import {
 } from '@talvex/contract/records';
 
 import type { Api, Query } from '@/core/api';
-import { collection, from, isMap, reader, recordOrNull, type Reader } from '@/core/records';
+import {
+  collection,
+  from,
+  isMap,
+  num,
+  reader,
+  recordOrNull,
+  str,
+  textList,
+  type Reader,
+} from '@/core/records';
 import { useApi } from './provider';
 
 export type { ListingSummary };
@@ -45,8 +55,9 @@ export interface Listing {
   postedAt: string | null;
   foundAt: string | null;
   fit: { score: number; reason: string } | null;
-  client: { name: string; country: string; rating: number | null; paymentVerified: boolean } | null;
-  applicants: number | null;
+  client: { name: string; country: string; rating: string; paymentVerified: boolean } | null;
+  /** A count, or a text the server words itself. */
+  applicants: number | string | null;
   searchName: string;
   url: string;
   hasProposal: boolean;
@@ -66,7 +77,8 @@ export interface ListingPage {
 
 export const PER_PAGE = 20;
 
-const readSummary = reader(listingSummary, { skills: [], points: [] });
+// Lists of texts show any other item as its text form, as an older or newer server may send.
+const readSummary = reader(listingSummary, { skills: textList, points: textList });
 const readSearchName = reader(listingSearch, { name: '' });
 
 export const readListing: Reader<Listing> = reader(listing, {
@@ -80,7 +92,7 @@ export const readListing: Reader<Listing> = reader(listing, {
   employmentType: from('employment_type', ''),
   experienceLevel: from('experience_level', ''),
   budget: reader(listingBudget, { label: '', text: '' }),
-  skills: [],
+  skills: textList,
   postedAt: from('posted_at', null),
   foundAt: from('found_at', null),
   fit: recordOrNull(reader(listingFit, { score: 0, reason: '' })),
@@ -88,11 +100,12 @@ export const readListing: Reader<Listing> = reader(listing, {
     reader(listingClient, {
       name: '',
       country: '',
-      rating: null,
+      // A number or a text the server words itself.
+      rating: str,
       paymentVerified: from('payment_verified', false),
     }),
   ),
-  applicants: null,
+  applicants: (value: unknown) => num(value) ?? (str(value) || null),
   searchName: from('search', (value: unknown) => readSearchName(value).name),
   url: '',
   hasProposal: from('has_proposal', false),

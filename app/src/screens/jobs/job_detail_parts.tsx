@@ -23,9 +23,10 @@ interface FactRow {
   parts: string[];
 }
 
-/** A count in the language's plural form. */
-function applicantsLine(env: { lang: 'en' | 'ar' }, n: number | null): string {
-  return n !== null ? plural(env, 'proposals_n', n) : '';
+/** A count takes the language's plural form; a text the server words itself keeps the label. */
+function applicantsLine(env: { lang: 'en' | 'ar' }, value: number | string | null): string {
+  if (typeof value === 'number') return plural(env, 'proposals_n', value);
+  return value ? `${value} ${t(env, 'proposals')}` : '';
 }
 
 /** The rows under the badges; a row whose text is empty is left out. */

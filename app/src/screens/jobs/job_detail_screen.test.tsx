@@ -30,6 +30,8 @@ describe('facts', () => {
     ],
     ['a client that is not an object', { client: 'Omar' }, {}],
     ['applicants as a number', { applicants: 12 }, { applicants: '12 Proposals' }],
+    ['applicants as a text', { applicants: 'Over 50' }, { applicants: 'Over 50 Proposals' }],
+    ['a rating as a text', { client: { name: 'Omar', rating: '4.8' } }, { client: 'Omar · ★ 4.8' }],
     ['company and location', { company: 'Acme', location: 'Cairo' }, { company: 'Acme · Cairo' }],
     [
       'level and search',
@@ -46,7 +48,7 @@ describe('facts', () => {
       company: 'Acme',
       experience_level: 'Mid',
       client: { name: 'Omar' },
-      applicants: 5,
+      applicants: '5',
       search: { name: 'S' },
     };
     expect(factRows(en, readListing(all)).map((r) => r.key)).toEqual([

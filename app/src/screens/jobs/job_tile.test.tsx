@@ -71,6 +71,11 @@ describe('JobTile display', () => {
     expect(screen.queryByText(/Redis/)).toBeNull();
   });
 
+  test('skills of other types show as their text form', () => {
+    renderWithApp(<JobTile listing={shown(1, { skills: ['PHP', 7, null, { v: 1 }] })} />);
+    expect(screen.getByText('PHP · 7 · {"v":1}')).toBeTruthy();
+  });
+
   test.each([
     ['Not specified', null],
     ['$500 - $1000', '$500 - $1000'],

@@ -58,7 +58,7 @@ export function clientParts(listing: Listing): string[] {
   return present([
     client.name,
     client.country,
-    client.rating !== null ? `★ ${client.rating}` : '',
+    client.rating !== '' ? `★ ${client.rating}` : '',
     client.paymentVerified ? '✓' : '',
   ]);
 }
