@@ -133,6 +133,15 @@ describe('the answers match the shared contract', () => {
     ['demo', 'POST', '/api/searches/:search/run', {}, records.searchRun],
     ['demo', 'POST', '/api/notifications/read', {}, records.markedRead],
     ['demo', 'POST', '/api/alerts/panel/test', {}, records.channelDone],
+    ['demo', 'POST', '/api/alerts/telegram/link', {}, records.telegramLink],
+    ['demo', 'POST', '/api/alerts/telegram/check', {}, records.telegramCheck],
+    [
+      'demo',
+      'POST',
+      '/api/alerts/whatsapp/code',
+      { number: '+201001234567' },
+      records.whatsappCode,
+    ],
     ['admin', 'POST', '/api/admin/ai-providers/:keyless/test', {}, records.actionMessage],
   ];
 
