@@ -174,12 +174,13 @@ export function JobsScreen() {
   const badge = filterCount(asked.filters);
   const rows = useMemo(() => keyed(pages.data?.pages.flatMap((p) => p.items) ?? []), [pages.data]);
   const reloading = pages.isFetching && !pages.isFetchingNextPage;
+  const noRows = (data: ListingPages) => data.pages.every((p) => p.items.length === 0);
   const rules: LoadRules<ListingPages> = {
     // A failed page 1 replaces the rows; a failed further page leaves them.
     dropOnReloadError: true,
-    isEmpty: (data) => data.pages.every((p) => p.items.length === 0),
+    isEmpty: noRows,
     // Every row shown may have left the list while the server has more behind them.
-    pending: (data) => data.pages.every((p) => p.items.length === 0) && (isFetching || hasNextPage),
+    pending: (data) => noRows(data) && (isFetching || hasNextPage),
   };
   const state = loadState(pages, rules);
 
