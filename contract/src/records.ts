@@ -48,6 +48,9 @@ export const notificationList = z.object({
   unread: count,
 });
 
+/** The answer of marking notifications read: how many are left unread. */
+export const markedRead = z.object({ unread: count });
+
 export const platform = z.object({
   id,
   key: text,
@@ -59,11 +62,33 @@ export const platform = z.object({
   last_fetched_at: maybeTime,
 });
 
-const listingPlatform = z.object({
+export const listingPlatform = z.object({
   id,
   key: text,
   name: text,
   category: z.enum(CATEGORIES),
+});
+
+/** What the AI made of a listing: the skills it asks for and its key points. */
+export const listingSummary = z.object({ skills: z.array(text), points: z.array(text) });
+
+export const listingSearch = z.object({ id, name: maybeText });
+
+export const listingBudget = z.object({
+  label: text,
+  text: maybeText,
+  min: z.nullable(z.number()),
+  max: z.nullable(z.number()),
+  currency: maybeText,
+});
+
+export const listingFit = z.object({ score: z.number().check(z.gte(0), z.lte(100)), reason: text });
+
+export const listingClient = z.object({
+  name: maybeText,
+  country: maybeText,
+  rating: z.nullable(z.number()),
+  payment_verified: z.boolean(),
 });
 
 export const listing = z.object({
@@ -77,36 +102,26 @@ export const listing = z.object({
   work_mode: maybeText,
   employment_type: maybeText,
   experience_level: maybeText,
-  budget: z.object({
-    label: text,
-    text: maybeText,
-    min: z.nullable(z.number()),
-    max: z.nullable(z.number()),
-    currency: maybeText,
-  }),
+  budget: listingBudget,
   skills: z.array(text),
   posted_at: maybeTime,
   found_at: time,
-  fit: z.nullable(z.object({ score: z.number().check(z.gte(0), z.lte(100)), reason: text })),
-  client: z.nullable(
-    z.object({
-      name: maybeText,
-      country: maybeText,
-      rating: z.nullable(z.number()),
-      payment_verified: z.boolean(),
-    }),
-  ),
+  fit: z.nullable(listingFit),
+  client: z.nullable(listingClient),
   applicants: z.nullable(count),
-  search: z.nullable(z.object({ id, name: maybeText })),
+  search: z.nullable(listingSearch),
   url: maybeText,
   language: maybeText,
   has_proposal: z.boolean(),
-  summary: z.nullable(z.record(z.string(), z.unknown())),
+  summary: z.nullable(listingSummary),
   status_changed_at: maybeTime,
   // Only in the answer for one listing.
   description: z.optional(maybeText),
   proposal: z.optional(maybeText),
 });
+
+/** The answer of a proposal draft: its text. */
+export const proposalDraft = z.object({ proposal: text });
 
 export const page = z.object({
   current_page: id,
@@ -182,6 +197,12 @@ export const search = z.object({
   form: z.optional(searchForm),
 });
 
+/** The answer of a search run now: how many new listings it found, and the search after it. */
+export const searchRun = z.object({ found: count, data: search });
+
+/** The answer of an action the server words for the user (a key's test, an admin's test send). */
+export const actionMessage = z.object({ message: text });
+
 /** An offered choice: the value sent back and its label. */
 export const choice = z.object({ value: text, label: text });
 
@@ -223,6 +244,18 @@ export const alertChannel = z.object({
 
 export const unavailableChannel = z.object({ key: z.enum(CHANNEL_KEYS), name: text });
 
+/** The answer of a test alert, or of a WhatsApp number confirmed: the server's words and the channel. */
+export const channelDone = z.object({ message: text, data: alertChannel });
+
+/** The link that opens the Telegram bot with the user's one-time start code. */
+export const telegramLink = z.object({ url: text });
+
+/** Whether the user pressed Start in Telegram, and their channel as it is now. */
+export const telegramCheck = z.object({ connected: z.boolean(), data: alertChannel });
+
+/** The number a WhatsApp code was sent to, as the server wrote it. */
+export const whatsappCode = z.object({ sent_to: text });
+
 export const aiProvider = z.object({
   key: text,
   name: text,
@@ -254,10 +287,13 @@ export const cvAnalysis = z.object({
   improved_cv: text,
 });
 
+/** A choice of the minimum fit the user is alerted about. */
+export const fitOption = z.object({ value: count, label: text });
+
 export const cv = z.object({
   job_title: maybeText,
   min_fit: count,
-  fit_options: z.array(z.object({ value: count, label: text })),
+  fit_options: z.array(fitOption),
   cv_name: maybeText,
   cv_size: z.nullable(count),
   has_cv: z.boolean(),
@@ -267,6 +303,9 @@ export const cv = z.object({
   providers: z.array(aiProvider),
   warning: maybeText,
 });
+
+/** The answer to searches made from the CV: how many run, how many wait paused, said in words. */
+export const cvSearches = z.object({ message: text, searches: count, paused: count });
 
 export const stats = z.object({
   new: count,
@@ -338,18 +377,23 @@ export const adminChannel = z.object({
 export type User = z.infer<typeof user>;
 export type Notification = z.infer<typeof notification>;
 export type NotificationList = z.infer<typeof notificationList>;
+export type MarkedRead = z.infer<typeof markedRead>;
 export type Platform = z.infer<typeof platform>;
 export type Listing = z.infer<typeof listing>;
+export type ListingSummary = z.infer<typeof listingSummary>;
+export type ProposalDraft = z.infer<typeof proposalDraft>;
 export type Page = z.infer<typeof page>;
 export type Field = z.infer<typeof field>;
 export type SearchForm = z.infer<typeof searchForm>;
 export type Onboarding = z.infer<typeof onboarding>;
 export type Search = z.infer<typeof search>;
+export type SearchRun = z.infer<typeof searchRun>;
 export type AlertChannel = z.infer<typeof alertChannel>;
 export type UnavailableChannel = z.infer<typeof unavailableChannel>;
 export type AiProvider = z.infer<typeof aiProvider>;
 export type CvAnalysis = z.infer<typeof cvAnalysis>;
 export type Cv = z.infer<typeof cv>;
+export type CvSearches = z.infer<typeof cvSearches>;
 export type Stats = z.infer<typeof stats>;
 export type AdminStats = z.infer<typeof adminStats>;
 export type AdminUser = z.infer<typeof adminUser>;

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import * as records from '@talvex/contract/records';
 import type { z } from 'zod/v4-mini';
 import { issueToken } from '../src/modules/accounts/tokens.js';
-import { call, startServer, type TestServer } from './helpers.js';
+import { call, startServer, type Method, type TestServer } from './helpers.js';
 
 type Schema = z.ZodMiniType;
 
@@ -102,6 +102,60 @@ describe('the answers match the shared contract', () => {
         assert.deepEqual([...new Set(problems)].slice(0, 10), [], url);
       });
     }
+  }
+
+  const keyless = async (): Promise<string> => {
+    const { body } = await call(server, 'GET', '/api/admin/ai-providers', { token: tokens.admin });
+    const found = (body as { data: { key: string; needs_key: boolean }[] }).data.find(
+      (p) => !p.needs_key,
+    );
+    assert.ok(found, 'the system has a provider that needs no key');
+    return found.key;
+  };
+  // What a path's :name stands for.
+  const resolve: Record<string, () => Promise<string | number>> = {
+    listing: () => firstId('/api/listings', tokens.demo),
+    search: () => firstId('/api/searches', tokens.demo),
+    keyless,
+  };
+  const resolved = async (path: string) => {
+    let url = path;
+    for (const [name, value] of Object.entries(resolve)) {
+      if (url.includes(`:${name}`)) url = url.replace(`:${name}`, String(await value()));
+    }
+    return url;
+  };
+
+  // The answers of actions: [who, method, path, body, what the answer holds].
+  const actions: [keyof typeof tokens, Method, string, unknown, Schema][] = [
+    ['demo', 'PATCH', '/api/listings/:listing', { status: 'saved' }, records.listing],
+    ['demo', 'POST', '/api/listings/:listing/summary', { again: false }, records.listingSummary],
+    ['demo', 'POST', '/api/listings/:listing/proposal', {}, records.proposalDraft],
+    ['demo', 'POST', '/api/cv/searches', {}, records.cvSearches],
+    ['demo', 'POST', '/api/searches/:search/run', {}, records.searchRun],
+    ['demo', 'POST', '/api/notifications/read', {}, records.markedRead],
+    ['demo', 'POST', '/api/alerts/panel/test', {}, records.channelDone],
+    ['demo', 'POST', '/api/alerts/telegram/link', {}, records.telegramLink],
+    ['demo', 'POST', '/api/alerts/telegram/check', {}, records.telegramCheck],
+    [
+      'demo',
+      'POST',
+      '/api/alerts/whatsapp/code',
+      { number: '+201001234567' },
+      records.whatsappCode,
+    ],
+    ['admin', 'POST', '/api/admin/ai-providers/:keyless/test', {}, records.actionMessage],
+  ];
+
+  for (const [who, method, path, body, schema] of actions) {
+    it(`${who} ${method} ${path}`, async () => {
+      const url = await resolved(path);
+      const answer = await call(server, method, url, { token: tokens[who], body });
+      assert.equal(answer.status, 200, `${url}: ${JSON.stringify(answer.body)}`);
+      // A PATCH of a listing answers {data: listing}; the others answer the record itself.
+      const value = method === 'PATCH' ? answer.body.data : answer.body;
+      assert.deepEqual(mismatches(schema, value), [], url);
+    });
   }
 
   // Last, as it changes the demo user's searches.

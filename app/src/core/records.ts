@@ -79,6 +79,11 @@ export function reader<S extends Shape, E extends Spec<S, E>>(
   };
 }
 
+/** A nested record read with `read`; one that is absent or not a record at all reads as null. */
+export function recordOrNull<T>(read: Reader<T>): Reader<T | null> {
+  return (value) => (isMap(value) ? read(value) : null);
+}
+
 /** The records of a list, each read with `read`; entries that are not records are left out. */
 export function listOf<T>(read: Reader<T>): Reader<T[]> {
   return (value) => (Array.isArray(value) ? value.filter(isMap).map(read) : []);
@@ -114,6 +119,13 @@ export function list(value: unknown): unknown[] {
 export function records(answer: unknown): ServerRecord[] {
   const items = isMap(answer) ? answer.data : answer;
   return list(items).filter(isMap);
+}
+
+/** A list's items as display texts: texts as they are, other values as their text form; empty ones left out. */
+export function textList(value: unknown): string[] {
+  return list(value)
+    .map(textForm)
+    .filter((text) => text !== '');
 }
 
 /** Any JSON value as text: objects and lists as JSON, absent values as empty. */

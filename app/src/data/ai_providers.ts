@@ -1,7 +1,8 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { actionMessage } from '@talvex/contract/records';
 
 import type { Body } from '@/core/api';
-import { isMap, records, str, type ServerRecord } from '@/core/records';
+import { isMap, reader, records, str, type ServerRecord } from '@/core/records';
 import { useApi } from './provider';
 
 export type Provider = ServerRecord;
@@ -72,14 +73,15 @@ export function useMoveUp(system: boolean) {
   });
 }
 
+const readMessage = reader(actionMessage, { message: '' });
+
 /** Tries a key; the answer's message says how it went, and the list is read again for it. */
 export function useTestKey(system: boolean) {
   const api = useApi();
   const queries = useQueryClient();
   return useMutation({
     mutationFn: async (key: unknown) => {
-      const answer = await api().postSlow(`${at(system, key)}/test`, {});
-      return str(isMap(answer) ? answer.message : undefined);
+      return readMessage(await api().postSlow(`${at(system, key)}/test`, {})).message;
     },
     onSuccess: () => void queries.invalidateQueries({ queryKey: aiProviderKeys.list(system) }),
   });

@@ -1,8 +1,14 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
-import { alertChannel, unavailableChannel } from '@talvex/contract/records';
+import {
+  alertChannel,
+  telegramCheck,
+  telegramLink,
+  unavailableChannel,
+  whatsappCode,
+} from '@talvex/contract/records';
 
-import { from, isMap, listOf, reader, str, type Reader } from '@/core/records';
+import { from, isMap, listOf, reader, type Reader } from '@/core/records';
 import { useApi } from './provider';
 
 /** What the cards read of an alert channel record; absent or odd values fall back to off/empty. */
@@ -62,6 +68,13 @@ function readAlerts(answer: unknown): AlertsAnswer {
   };
 }
 
+const readLink = reader(telegramLink, { url: '' });
+const readCheck = reader(telegramCheck, {
+  connected: false,
+  label: from('data', (value: unknown) => readChannel(value).label),
+});
+const readCodeSent = reader(whatsappCode, { sentTo: from('sent_to', '') });
+
 export const alertsKey = ['alerts'] as const;
 
 export function useAlerts() {
@@ -85,20 +98,14 @@ export function useAlertCalls() {
       update: (key: string, body: ChannelChange) => api().patch(path(key), body),
       test: (key: string) => api().post(`${path(key)}/test`),
       disconnect: (key: string) => api().delete(path(key)),
-      telegramLink: async () => {
-        const answer = await api().post('alerts/telegram/link');
-        return str(isMap(answer) ? answer.url : null);
-      },
+      telegramLink: async () => readLink(await api().post('alerts/telegram/link')).url,
       /** The linked account's label once Start was pressed, else null. */
       telegramCheck: async (): Promise<string | null> => {
-        const answer = await api().post('alerts/telegram/check');
-        if (!isMap(answer) || answer.connected !== true) return null;
-        return isMap(answer.data) ? str(answer.data.label) : '';
+        const { connected, label } = readCheck(await api().post('alerts/telegram/check'));
+        return connected ? label : null;
       },
-      whatsappCode: async (number: string) => {
-        const answer = await api().post('alerts/whatsapp/code', { number });
-        return str(isMap(answer) ? answer.sent_to : null);
-      },
+      whatsappCode: async (number: string) =>
+        readCodeSent(await api().post('alerts/whatsapp/code', { number })).sentTo,
       whatsappVerify: (code: string) => api().post('alerts/whatsapp/verify', { code }),
     };
   }, [api, queries]);

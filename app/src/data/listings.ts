@@ -7,17 +7,67 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import { listing, page } from '@talvex/contract/records';
+import {
+  listing,
+  listingBudget,
+  listingClient,
+  listingFit,
+  listingPlatform,
+  listingSearch,
+  listingSummary,
+  page,
+  proposalDraft,
+  STATUSES,
+  type ListingSummary,
+} from '@talvex/contract/records';
 
 import type { Api, Query } from '@/core/api';
-import { from, isMap, reader, records, type ServerRecord } from '@/core/records';
+import {
+  collection,
+  from,
+  isMap,
+  num,
+  reader,
+  recordOrNull,
+  str,
+  textList,
+  type Reader,
+} from '@/core/records';
 import { useApi } from './provider';
 
-/**
- * A listing as the server sends it: a loose map whose keys may be absent or mistyped; the
- * screens read it through tolerant helpers. List answers carry fewer keys than one listing.
- */
-export type Listing = ServerRecord;
+export type { ListingSummary };
+
+/** A listing as the screens read it; absent or odd keys read as empty. */
+export interface Listing {
+  /** Null when the record has no usable id: such a listing cannot be acted on. */
+  id: number | null;
+  title: string;
+  /** Empty when the server sent none the app knows. */
+  status: JobStatus | '';
+  platform: { name: string; category: string };
+  company: string;
+  location: string;
+  workMode: string;
+  employmentType: string;
+  experienceLevel: string;
+  budget: { label: string; text: string };
+  skills: string[];
+  postedAt: string | null;
+  foundAt: string | null;
+  fit: { score: number; reason: string } | null;
+  client: { name: string; country: string; rating: string; paymentVerified: boolean } | null;
+  /** A count, or a text the server words itself. */
+  applicants: number | string | null;
+  searchName: string;
+  url: string;
+  hasProposal: boolean;
+  summary: ListingSummary | null;
+  /** Only in the record of one listing: null in a list's. */
+  description: string | null;
+  proposal: string | null;
+}
+
+export type JobStatus = (typeof STATUSES)[number];
 
 export interface ListingPage {
   items: Listing[];
@@ -27,27 +77,58 @@ export interface ListingPage {
 
 export const PER_PAGE = 20;
 
+// Lists of texts show any other item as its text form, as an older or newer server may send.
+const readSummary = reader(listingSummary, { skills: textList, points: textList });
+const readSearchName = reader(listingSearch, { name: '' });
+
+export const readListing: Reader<Listing> = reader(listing, {
+  id: null,
+  title: '',
+  status: '' as const,
+  platform: reader(listingPlatform, { name: '', category: '' }),
+  company: '',
+  location: '',
+  workMode: from('work_mode', ''),
+  employmentType: from('employment_type', ''),
+  experienceLevel: from('experience_level', ''),
+  budget: reader(listingBudget, { label: '', text: '' }),
+  skills: textList,
+  postedAt: from('posted_at', null),
+  foundAt: from('found_at', null),
+  fit: recordOrNull(reader(listingFit, { score: 0, reason: '' })),
+  client: recordOrNull(
+    reader(listingClient, {
+      name: '',
+      country: '',
+      // A number or a text the server words itself.
+      rating: str,
+      paymentVerified: from('payment_verified', false),
+    }),
+  ),
+  applicants: (value: unknown) => num(value) ?? (str(value) || null),
+  searchName: from('search', (value: unknown) => readSearchName(value).name),
+  url: '',
+  hasProposal: from('has_proposal', false),
+  summary: recordOrNull(readSummary),
+  description: null,
+  proposal: null,
+});
+
 const readMeta = reader(page, { lastPage: from('last_page', null) });
+const readListings = collection(readListing);
 
 function parseListingPage(answer: unknown): ListingPage {
   const { lastPage } = readMeta(isMap(answer) ? answer.meta : undefined);
-  return { items: records(answer), lastPage };
+  return { items: readListings(answer), lastPage };
 }
 
-/** The record an answer holds under `data`; an empty record when there is none. */
-function listingOf(answer: unknown): Listing {
+/** The listing an answer holds under `data`; null when there is none. */
+function listingOf(answer: unknown): Listing | null {
   const data = isMap(answer) ? answer.data : undefined;
-  return isMap(data) ? data : {};
+  return isMap(data) ? readListing(data) : null;
 }
 
-const readId = reader(listing, { id: null });
-
-/** The id of a record when it is a whole number; records without one cannot be acted on. */
-export function idOf(record: Listing): number | null {
-  return readId(record).id;
-}
-
-const readProposal = reader(listing, { proposal: '' });
+const readProposal = reader(proposalDraft, { proposal: '' });
 
 export async function fetchListings(api: Api, query: Query): Promise<ListingPage> {
   return parseListingPage(await api.get('listings', { query }));
@@ -58,7 +139,8 @@ const listingKey = (id: number) => ['listing', id] as const;
 /** Lists that show listings elsewhere (the Home dashboard) and reload after a change. */
 export const listingsShownKey = ['home'] as const;
 
-type Pages = InfiniteData<ListingPage, number>;
+/** The pages of one list, as they were read. */
+export type ListingPages = InfiniteData<ListingPage, number>;
 
 /** The paged list for one query (tab, search text and filters, without the page). */
 export function useListingPages(query: Query) {
@@ -93,12 +175,14 @@ export function useListing(id: number) {
   const api = useApi();
   return useQuery({
     queryKey: listingKey(id),
-    queryFn: async (): Promise<Listing> => listingOf(await api().get(`listings/${id}`)),
+    // An answer without a record shows as an empty one.
+    queryFn: async (): Promise<Listing> =>
+      listingOf(await api().get(`listings/${id}`)) ?? readListing(undefined),
   });
 }
 
 /** Whether a list asked for with `query` still holds a listing of this status. */
-function belongs(query: Query, status: unknown): boolean {
+function belongs(query: Query, status: string): boolean {
   if (query.status != null && query.status !== '') return status === query.status;
   return status !== 'ignored';
 }
@@ -108,26 +192,27 @@ function belongs(query: Query, status: unknown): boolean {
  * belongs. A list that lost or should gain it is asked for again, all its pages: its later
  * pages moved on the server, and the next page asked by number would skip a listing.
  */
-function adopt(queries: QueryClient, id: number, status: string, answer: Listing) {
-  const record = { status, ...answer };
-  for (const [key, data] of queries.getQueriesData<Pages>({ queryKey: pagesRoot })) {
+function adopt(queries: QueryClient, id: number, status: JobStatus, answer: Listing | null) {
+  const changed = (item: Listing): Listing =>
+    answer ? { ...answer, status: answer.status || status } : { ...item, status };
+  for (const [key, data] of queries.getQueriesData<ListingPages>({ queryKey: pagesRoot })) {
     if (!data) continue;
     const query = (key[2] ?? {}) as Query;
-    const keep = belongs(query, record.status);
-    const held = data.pages.some((page) => page.items.some((item) => idOf(item) === id));
-    queries.setQueryData<Pages>(key, {
+    const keep = belongs(query, answer?.status || status);
+    const held = data.pages.some((page) => page.items.some((item) => item.id === id));
+    queries.setQueryData<ListingPages>(key, {
       ...data,
       pages: data.pages.map((page) => ({
         ...page,
         items: keep
-          ? page.items.map((item) => (idOf(item) === id ? { ...item, ...record } : item))
-          : page.items.filter((item) => idOf(item) !== id),
+          ? page.items.map((item) => (item.id === id ? changed(item) : item))
+          : page.items.filter((item) => item.id !== id),
       })),
     });
     if (keep !== held) void queries.invalidateQueries({ queryKey: key, exact: true });
   }
   // An answer without a record leaves the detail as it was.
-  if (Object.keys(answer).length > 0) queries.setQueryData(listingKey(id), answer);
+  if (answer) queries.setQueryData(listingKey(id), answer);
 }
 
 /**
@@ -138,8 +223,13 @@ export function useSetStatus() {
   const api = useApi();
   const queries = useQueryClient();
   return useMutation({
-    mutationFn: async ({ id, status }: { id: number; status: string }): Promise<Listing> =>
-      listingOf(await api().patch(`listings/${id}`, { status })),
+    mutationFn: async ({
+      id,
+      status,
+    }: {
+      id: number;
+      status: JobStatus;
+    }): Promise<Listing | null> => listingOf(await api().patch(`listings/${id}`, { status })),
     onSuccess: (record, { id, status }) => {
       adopt(queries, id, status, record);
       void queries.invalidateQueries({ queryKey: listingsShownKey });
@@ -155,7 +245,7 @@ export function useLastingStatus() {
   const api = useApi();
   const queries = useQueryClient();
   return useCallback(
-    async (id: number, status: string) => {
+    async (id: number, status: JobStatus) => {
       const record = listingOf(await api().patch(`listings/${id}`, { status }));
       adopt(queries, id, status, record);
       void queries.invalidateQueries({ queryKey: listingsShownKey });
@@ -169,12 +259,10 @@ export function useSummarize(id: number) {
   const api = useApi();
   const queries = useQueryClient();
   return useMutation({
-    mutationFn: async (again: boolean): Promise<ServerRecord> => {
-      const answer = await api().postSlow(`listings/${id}/summary`, { again });
-      return isMap(answer) ? answer : {};
-    },
+    mutationFn: async (again: boolean): Promise<ListingSummary> =>
+      readSummary(await api().postSlow(`listings/${id}/summary`, { again })),
     onSuccess: (summary) =>
-      queries.setQueryData<Listing>(listingKey(id), (prev) => ({ ...(prev ?? {}), summary })),
+      queries.setQueryData<Listing>(listingKey(id), (prev) => prev && { ...prev, summary }),
   });
 }
 

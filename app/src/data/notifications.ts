@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { notification, notificationList } from '@talvex/contract/records';
+import { markedRead, notification, notificationList } from '@talvex/contract/records';
 
 import { collection, from, isMap, reader, type Reader } from '@/core/records';
 import { useApi } from './provider';
@@ -97,12 +97,25 @@ export function useRefreshingBell<Q extends { refetch: () => Promise<unknown> }>
   );
 }
 
-/** Marks one notification read, or all of them without an id; the list and bells then reload. */
+const readMarked = reader(markedRead, { unread: null });
+
+/**
+ * Marks one notification read, or all of them without an id. The bells take the count the answer
+ * gives at once; the list and bells then reload.
+ */
 export function useMarkRead() {
   const api = useApi();
   const queries = useQueryClient();
   return useMutation({
-    mutationFn: (id?: unknown) => api().post('notifications/read', id === undefined ? {} : { id }),
+    mutationFn: async (id?: unknown) =>
+      readMarked(await api().post('notifications/read', id === undefined ? {} : { id })).unread,
+    onSuccess: (unread) => {
+      if (unread === null) return;
+      queries.setQueryData<NotificationList>(
+        notificationsKey,
+        (list) => list && { ...list, unread },
+      );
+    },
     onSettled: () => queries.invalidateQueries({ queryKey: notificationsKey }),
   });
 }

@@ -1,8 +1,11 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { search, searchForm } from '@talvex/contract/records';
+import { useCallback, useMemo } from 'react';
+import { search, searchForm, searchRun } from '@talvex/contract/records';
 
 import type { Body } from '@/core/api';
-import { collection, from, isMap, list, num, reader, type Reader } from '@/core/records';
+import { collection, from, isMap, list, reader, recordOrNull, type Reader } from '@/core/records';
+import type { Load } from './load';
+import { usePlatforms, type Platform } from './platforms';
 import { useApi } from './provider';
 
 export interface SearchPlatform {
@@ -52,10 +55,11 @@ const readSearch: Reader<Search> = reader(search, {
   notify: false,
   jobs: 0,
   lastRunAt: from('last_run_at', null),
-  form: (value: unknown) => (isMap(value) ? parseSearchForm(value) : null),
+  form: recordOrNull(parseSearchForm),
 });
 
 const readSearches = collection(readSearch);
+const readRun = reader(searchRun, { found: 0 });
 
 export const searchesKey = ['searches'] as const;
 const searchKey = (id: number) => ['search', id] as const;
@@ -84,6 +88,39 @@ export function useSearch(id: number | undefined) {
       return readSearch(isMap(answer) ? answer.data : undefined);
     },
   });
+}
+
+/** What the search form starts from: the platforms, and the search when one is edited. */
+export interface SearchEditing {
+  platforms: Platform[];
+  search: Search | undefined;
+}
+
+/** The platforms and the search with `id` as one load; a retry reads both again. */
+export function useSearchEditing(id: number | undefined): Load<SearchEditing> {
+  const platforms = usePlatforms();
+  const search = useSearch(id);
+  const editing = id != null;
+  const data = useMemo(
+    () =>
+      platforms.data !== undefined && (!editing || search.data !== undefined)
+        ? { platforms: platforms.data, search: search.data }
+        : undefined,
+    [platforms.data, search.data, editing],
+  );
+  const { refetch: platformsAgain } = platforms;
+  const { refetch: searchAgain } = search;
+  const refetch = useCallback(
+    () => Promise.all([platformsAgain(), editing ? searchAgain() : null]),
+    [platformsAgain, searchAgain, editing],
+  );
+  return {
+    data,
+    error: platforms.error ?? (editing ? search.error : null),
+    isFetching: platforms.isFetching || search.isFetching,
+    isRefetchError: platforms.isRefetchError || search.isRefetchError,
+    refetch,
+  };
 }
 
 /**
@@ -122,10 +159,8 @@ export function useRunSearch() {
   const api = useApi();
   const queries = useQueryClient();
   return useMutation({
-    mutationFn: async (id: number): Promise<number> => {
-      const answer = await api().post(`searches/${id}/run`, {});
-      return (isMap(answer) ? num(answer.found) : null) ?? 0;
-    },
+    mutationFn: async (id: number): Promise<number> =>
+      readRun(await api().post(`searches/${id}/run`, {})).found,
     onSettled: () => reloadSearches(queries),
   });
 }

@@ -4,7 +4,8 @@ import { Text as RNText } from 'react-native';
 
 import { ApiException } from '@/core/api';
 import { renderWithApp } from '@/testing/render';
-import { QueryView } from './query_view';
+import type { Load } from '@/data/load';
+import { loadState, QueryView, type LoadRules, type LoadState } from './query_view';
 
 /** A screen's load: `load` answers each read; `onRefetch` hands out the query's refetch. */
 function Probe({
@@ -45,5 +46,49 @@ describe('QueryView', () => {
     await act(() => refetch());
     expect(screen.getByText('First')).toBeTruthy();
     expect(screen.queryByText('offline')).toBeNull();
+  });
+});
+
+describe('loadState', () => {
+  const at = (part: Partial<Load<string[]>>): Load<string[]> => ({
+    data: undefined,
+    error: null,
+    isFetching: false,
+    isRefetchError: false,
+    refetch: async () => undefined,
+    ...part,
+  });
+  const failed = new Error('offline');
+  const rows = ['a'];
+  const none: string[] = [];
+  const isEmpty = (d: string[]) => d.length === 0;
+
+  test.each<[string, Partial<Load<string[]>>, LoadRules<string[]>, LoadState]>([
+    ['nothing yet', { isFetching: true }, {}, 'waiting'],
+    ['a first load failed', { error: failed }, {}, 'error'],
+    ['its retry runs', { error: failed, isFetching: true }, {}, 'waiting'],
+    [
+      'a failed reload keeps the rows',
+      { data: rows, error: failed, isRefetchError: true },
+      {},
+      'content',
+    ],
+    [
+      'a failed reload that drops them',
+      { data: rows, error: failed, isRefetchError: true },
+      { dropOnReloadError: true },
+      'error',
+    ],
+    [
+      'the retry of a dropped list runs',
+      { data: rows, error: failed, isRefetchError: true, isFetching: true },
+      { dropOnReloadError: true },
+      'waiting',
+    ],
+    ['a placeholder stands for the answer', { error: failed }, { placeholder: rows }, 'content'],
+    ['an empty answer', { data: none }, { isEmpty }, 'empty'],
+    ['an answer still pending', { data: none }, { isEmpty, pending: isEmpty }, 'waiting'],
+  ])('%s', (_name, part, rules, state) => {
+    expect(loadState(at(part), rules)).toBe(state);
   });
 });

@@ -1,7 +1,7 @@
-import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Platform, RefreshControl } from 'react-native';
 
+import type { Load } from '@/data/load';
 import { ErrorView, Spinner } from './status_views';
 import { useScreen } from './env';
 import { IconButton } from './icon_button';
@@ -63,26 +63,57 @@ export function RefreshButton({ pull }: { pull: ReturnType<typeof usePullRefresh
   );
 }
 
+/** How a screen's load reads its answer. */
+export interface LoadRules<T> {
+  /** Stands for the answer until it comes (the record a list already has of one listing). */
+  placeholder?: T | null;
+  /** An answer that is as good as none yet, so the spinner stays (rows all gone, more to come). */
+  pending?: (data: T) => boolean;
+  /** A failed reload takes the content's place with the error, instead of keeping it. */
+  dropOnReloadError?: boolean;
+  isEmpty?: (data: T) => boolean;
+}
+
+export type LoadState = 'waiting' | 'error' | 'empty' | 'content';
+
+/** Which view a load shows; screens that follow the state in effects read it here too. */
+export function loadState<T>(load: Load<T>, rules: LoadRules<T> = {}): LoadState {
+  const data = load.data ?? rules.placeholder ?? undefined;
+  if (data === undefined || (rules.dropOnReloadError === true && load.isRefetchError)) {
+    return load.error == null || load.isFetching ? 'waiting' : 'error';
+  }
+  if (rules.pending?.(data) === true) return 'waiting';
+  if (rules.isEmpty?.(data) === true) return 'empty';
+  return 'content';
+}
+
 /**
- * The states of a screen's query: a spinner before the first answer, the error with a retry
+ * The states of a screen's load: a spinner before the first answer, the error with a retry
  * when there is nothing to show, the empty view, else the content (kept while it reloads).
+ * `frame` holds the spinner and the error when the content brings its own frame.
  */
 export function QueryView<T>({
   query,
   children,
   empty,
-  isEmpty,
-}: {
-  query: UseQueryResult<T>;
+  onRetry,
+  frame = (body) => body,
+  ...rules
+}: LoadRules<T> & {
+  query: Load<T>;
   children: (data: T) => ReactNode;
   empty?: ReactNode;
-  isEmpty?: (data: T) => boolean;
+  /** The retry of the error view; the query's refetch by default. */
+  onRetry?: () => void;
+  frame?: (body: ReactNode) => ReactNode;
 }) {
-  const { data, error, isFetching, refetch } = query;
-  if (data === undefined) {
-    if (error == null || isFetching) return <Spinner />;
-    return <ErrorView error={error} onRetry={() => void refetch()} />;
+  const state = loadState(query, rules);
+  if (state === 'waiting') return <>{frame(<Spinner />)}</>;
+  if (state === 'error') {
+    const retry = onRetry ?? (() => void query.refetch());
+    return <>{frame(<ErrorView error={query.error} onRetry={retry} />)}</>;
   }
-  if (empty !== undefined && isEmpty !== undefined && isEmpty(data)) return <>{empty}</>;
+  const data = (query.data ?? rules.placeholder) as T;
+  if (state === 'empty' && empty !== undefined) return <>{empty}</>;
   return <>{children(data)}</>;
 }

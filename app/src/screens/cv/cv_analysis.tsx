@@ -7,14 +7,14 @@ import { Button } from '@/widgets/button';
 import { dirProps } from '@/widgets/dir_props';
 import { Badge, SectionTitle, Tag, textDir } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { copyText } from '@/widgets/copy_text';
-import { levelKey, scoreBadge, texts, yearsOf, type CvRecord } from './cv_record';
+import type { CvAnalysis as Analysis } from '@/data/cv';
+import { levelKey, scoreBadge, yearsOf } from './cv_lines';
 import { cardStyle } from './cv_card';
 
 interface Props {
-  analysis: CvRecord;
+  analysis: Analysis;
   busy: boolean;
   onAnalyze: () => void;
   onSearches: () => void;
@@ -25,11 +25,9 @@ export function CvAnalysis({ analysis: a, busy, onAnalyze, onSearches }: Props) 
   const ctx = useScreen();
   const { theme } = ctx;
   const level = levelKey(a.seniority);
-  const years = yearsOf(a.years_experience);
-  const skills = texts(a.skills);
-  const phrases = [...texts(a.keywords_en), ...texts(a.keywords_ar)];
-  const title = str(a.job_title);
-  const summary = str(a.summary);
+  const years = yearsOf(a.yearsExperience);
+  const { skills, summary, jobTitle: title } = a;
+  const phrases = [...a.keywordsEn, ...a.keywordsAr];
   return (
     <View testID="cv-analysis">
       <SectionTitle
@@ -65,7 +63,7 @@ export function CvAnalysis({ analysis: a, busy, onAnalyze, onSearches }: Props) 
           </Button>
         </View>
       </View>
-      {a.has_cv === true ? <CvReview analysis={a} /> : null}
+      {a.hasCv ? <CvReview analysis={a} /> : null}
     </View>
   );
 }
@@ -86,20 +84,20 @@ function Chips({ label, items }: { label: string; items: string[] }) {
   );
 }
 
-function CvReview({ analysis: a }: { analysis: CvRecord }) {
+function CvReview({ analysis: a }: { analysis: Analysis }) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const score = scoreBadge(a.cv_score, theme.colors.error);
+  const score = scoreBadge(a.cvScore, theme.colors.error);
   const groups = [
-    { title: ctx.t('cv_missing'), items: texts(a.missing), color: theme.colors.error },
-    { title: ctx.t('cv_change'), items: texts(a.suggestions), color: theme.colors.primary },
+    { title: ctx.t('cv_missing'), items: a.missing, color: theme.colors.error },
+    { title: ctx.t('cv_change'), items: a.suggestions, color: theme.colors.primary },
     {
       title: ctx.t('cv_works'),
-      items: texts(a.strengths),
+      items: a.strengths,
       color: textTone(theme.palette, statusGreen),
     },
   ].filter((g) => g.items.length > 0);
-  const improved = str(a.improved_cv);
+  const improved = a.improvedCv;
 
   const copy = () => copyText(ctx, improved);
 

@@ -5,11 +5,11 @@ import { Button } from '@/widgets/button';
 import { textDir, type FieldErrors } from '@/widgets/common';
 import { Dropdown } from '@/widgets/dropdown';
 import { useScreen } from '@/widgets/env';
-import { str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { cardStyle } from './cv_card';
-import { fitOptions, shownFit, type CvRecord } from './cv_record';
+import type { CvRecord } from '@/data/cv';
+import { shownFit } from './cv_lines';
 
 interface Props {
   record: CvRecord;
@@ -29,8 +29,8 @@ interface Props {
 export function CvForm(p: Props) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const options = fitOptions(p.record);
-  const name = p.fileName ?? (str(p.record.cv_name) || null);
+  const options = p.record.fitOptions;
+  const name = p.fileName ?? (p.record.cvName || null);
   const canSave = !p.busy && p.title.trim() !== '';
   return (
     <View style={cardStyle(theme)} testID="cv-form">
@@ -91,7 +91,7 @@ export function CvForm(p: Props) {
       >
         {ctx.t(p.busy ? 'analyzing' : 'save_analyze')}
       </Button>
-      {p.record.has_cv === true ? (
+      {p.record.hasCv ? (
         <Button textColor={theme.colors.error} disabled={p.busy} onPress={p.onRemove}>
           {ctx.t('remove_cv')}
         </Button>

@@ -9,7 +9,7 @@ import type { Session } from '@/core/session';
 import { fillFields, renderScreen, untilIdle, untilGone, untilSent } from '@/testing/render';
 import { bodies, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
-import { scoreBadge, shownFit, uploadFields } from '@/screens/cv/cv_record';
+import { scoreBadge, shownFit, uploadFields } from '@/screens/cv/cv_lines';
 import { CvScreen } from '@/screens/cv/cv_screen';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
@@ -60,12 +60,12 @@ const record = (part: Record<string, unknown> = {}) => ({
 });
 
 describe('the record helpers', () => {
-  test.each<[number | string, string | null, string | null]>([
+  test.each<[number | null, string | null, string | null]>([
     [75, '75 / 100', '#43A047'],
     [74.9, '74 / 100', '#FF8F00'],
     [50, '50 / 100', '#FF8F00'],
     [49.99, '49 / 100', 'error'],
-    ['82', null, null],
+    [null, null, null],
   ])('a score of %p shows %p', (score, text, color) => {
     const badge = scoreBadge(score, 'error');
     expect(badge && badge.text).toBe(text);
@@ -398,8 +398,8 @@ describe('the CV screen', () => {
 
     await act(async () => finish(record({ job_title: 'Saved title', warning: 'Too short.' })));
     expect(toastOf(rendered)).toBeNull();
-    await waitFor(() =>
-      expect(rendered.queries.getQueryData(['cv'])).toMatchObject({ job_title: 'Saved title' }),
-    );
+    // Still there a moment later, when a next visit would come.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(rendered.queries.getQueryData(['cv'])).toMatchObject({ jobTitle: 'Saved title' });
   });
 });

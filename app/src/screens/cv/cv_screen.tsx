@@ -10,14 +10,13 @@ import { alpha } from '@/theme/theme';
 import { AiProvidersList } from '@/widgets/ai_providers';
 import { confirm, SectionTitle, type FieldErrors } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { isMap, list, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { QueryView, usePullRefresh } from '@/widgets/query_view';
 import { useAction } from '@/widgets/use_action';
 import { CvAnalysis } from '@/screens/cv/cv_analysis';
 import { CvForm } from '@/screens/cv/cv_form';
-import { analysisOf, minFitOf, uploadFields } from '@/screens/cv/cv_record';
+import { uploadFields } from '@/screens/cv/cv_lines';
 import { pickCvFile, type PickedFile } from '@/screens/cv/pick_file';
 
 /** The user's job title, CV and minimum fit, the server's reading of them, and own AI keys. */
@@ -46,24 +45,24 @@ function CvBody({
   const ctx = useScreen();
   const calls = useCvCalls();
   const [record, setRecord] = useState(initial);
-  const [title, setTitle] = useState(() => str(initial.job_title));
+  const [title, setTitle] = useState(initial.jobTitle);
   const [picked, setPicked] = useState<PickedFile | null>(null);
-  const [minFit, setMinFit] = useState(() => minFitOf(initial));
+  const [minFit, setMinFit] = useState(initial.minFit);
   const [errors, setErrors] = useState<FieldErrors>({});
 
   const apply = (answer: CvRecord) => {
     setRecord(answer);
-    setTitle(str(answer.job_title));
-    setMinFit(minFitOf(answer));
+    setTitle(answer.jobTitle);
+    setMinFit(answer.minFit);
     setPicked(null);
     calls.adopt(answer);
-    if (answer.warning != null) ctx.overlays.toast(str(answer.warning), { error: true });
+    if (answer.warning != null) ctx.overlays.toast(answer.warning, { error: true });
   };
 
   const first = useRef(initial);
   useEffect(() => {
     const warning = first.current.warning;
-    if (warning != null) ctx.overlays.toast(str(warning), { error: true });
+    if (warning != null) ctx.overlays.toast(warning, { error: true });
     // Only the record the screen opened with; later ones warn as they are applied.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -108,7 +107,7 @@ function CvBody({
   };
 
   const setUp = useAction(calls.setUpSearches, {
-    success: (message) => (message == null ? null : str(message)),
+    success: (message) => message,
   });
   const searches = async () => {
     const yes = await confirm(ctx, ctx.t('setup_searches_q'), {
@@ -129,14 +128,14 @@ function CvBody({
   const keysChanged = async () => {
     try {
       const answer = await calls.aiAvailable();
-      if (!ctx.mounted() || !answer) return;
-      setRecord((r) => ({ ...r, ai_available: answer.value }));
+      if (!ctx.mounted() || answer === null) return;
+      setRecord((r) => ({ ...r, aiAvailable: answer }));
     } catch {
       // The notice stays as it was.
     }
   };
 
-  const analysis = analysisOf(record);
+  const { analysis } = record;
   const busy = work.busy;
 
   return (
@@ -145,7 +144,7 @@ function CvBody({
       keyboardShouldPersistTaps="handled"
       refreshControl={pull.refreshControl}
     >
-      {record.ai_available !== true ? <AiNotice /> : null}
+      {!record.aiAvailable ? <AiNotice /> : null}
       <CvForm
         record={record}
         title={title}
@@ -171,12 +170,7 @@ function CvBody({
       <Text variant="bodySmall" color={ctx.theme.colors.onSurfaceVariant} style={styles.side}>
         {ctx.t('my_ai_keys_desc')}
       </Text>
-      <AiProvidersList
-        providers={list(record.providers)
-          .filter(isMap)
-          .map((p) => ({ ...p }))}
-        onChanged={() => void keysChanged()}
-      />
+      <AiProvidersList providers={record.providers} onChanged={() => void keysChanged()} />
     </ScrollView>
   );
 }

@@ -276,7 +276,7 @@ function Lists({
       {data.latest.length > 0 ? (
         data.latest.map((listing, i) => (
           // Coming back from a listing reloads the dashboard; a status change reloads it anyway.
-          <JobTile key={`${str(listing.id)}-${i}`} listing={listing} onClosed={reload} />
+          <JobTile key={`${listing.id ?? ''}-${i}`} listing={listing} onClosed={reload} />
         ))
       ) : (
         <Text variant="bodyLarge" color={theme.colors.onSurfaceVariant} style={styles.none}>

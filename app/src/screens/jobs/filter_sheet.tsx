@@ -6,7 +6,6 @@ import type { Platform } from '@/data/platforms';
 import { ChipChoice } from '@/widgets/common';
 import { Dropdown } from '@/widgets/dropdown';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { str } from '@/widgets/format';
 import { OverlayScroll, useOverlayTitle } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
@@ -45,7 +44,7 @@ export function FilterSheet({
   const [values, setValues] = useState<Record<string, string | null | undefined>>(() => ({
     ...filters,
   }));
-  const [location, setLocation] = useState(() => str(filters.location));
+  const [location, setLocation] = useState(filters.location ?? '');
   const titled = useOverlayTitle(ctx.t('filters'));
 
   const set = (key: string, value: string | null) => setValues((v) => ({ ...v, [key]: value }));

@@ -8,16 +8,9 @@ import { factLine, lineDir } from '@/widgets/bidi';
 import { ago, Badge, textDir, Busy } from '@/widgets/common';
 import { dirProps } from '@/widgets/dir_props';
 import { useEnv, useScreen } from '@/widgets/env';
-import { num, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
-import {
-  budgetParts,
-  clientParts,
-  companyParts,
-  searchName,
-  summaryLists,
-  type Listing,
-} from './listing_fields';
+import { budgetParts, clientParts, companyParts, type Listing } from './listing_lines';
+import type { ListingSummary } from '@/data/listings';
 import { Button } from '@/widgets/button';
 import { failureText } from '@/widgets/use_action';
 
@@ -31,11 +24,9 @@ interface FactRow {
 }
 
 /** A count takes the language's plural form; a text the server words itself keeps the label. */
-function applicantsLine(env: { lang: 'en' | 'ar' }, value: unknown): string {
-  const n = num(value);
-  if (n !== null) return plural(env, 'proposals_n', n);
-  const text = str(value);
-  return text !== '' ? `${text} ${t(env, 'proposals')}` : '';
+function applicantsLine(env: { lang: 'en' | 'ar' }, value: number | string | null): string {
+  if (typeof value === 'number') return plural(env, 'proposals_n', value);
+  return value ? `${value} ${t(env, 'proposals')}` : '';
 }
 
 /** The rows under the badges; a row whose text is empty is left out. */
@@ -43,15 +34,15 @@ export function factRows(env: { lang: 'en' | 'ar' }, record: Listing): FactRow[]
   const one = (text: string) => (text.trim() === '' ? [] : [text]);
   const rows: Omit<FactRow, 'text'>[] = [
     { key: 'company', icon: 'office-building-outline', parts: companyParts(record) },
-    { key: 'level', icon: 'trending-up', parts: one(str(record.experience_level)) },
+    { key: 'level', icon: 'trending-up', parts: one(record.experienceLevel) },
     { key: 'client', icon: 'account-outline', parts: clientParts(record) },
     {
       key: 'applicants',
       icon: 'account-group-outline',
       parts: one(applicantsLine(env, record.applicants)),
     },
-    { key: 'age', icon: 'clock-outline', parts: one(ago(env, record.posted_at)) },
-    { key: 'search', icon: 'magnify', parts: one(searchName(record)) },
+    { key: 'age', icon: 'clock-outline', parts: one(ago(env, record.postedAt)) },
+    { key: 'search', icon: 'magnify', parts: one(record.searchName) },
   ];
   return rows
     .map((row) => ({ ...row, text: row.parts.join(' · ') }))
@@ -116,13 +107,13 @@ export function SummaryBox({
   busy,
   onAgain,
 }: {
-  summary: unknown;
+  summary: ListingSummary;
   busy: boolean;
   onAgain: () => void;
 }) {
   const env = useEnv();
   const { theme } = env;
-  const { needs, points } = summaryLists(summary);
+  const { skills: needs, points } = summary;
   const primary = theme.colors.primary;
   return (
     <View

@@ -10,11 +10,12 @@ import { Facts, factRows, SummaryBox } from './job_detail_parts';
 import { JobDetailView } from './job_detail_screen';
 import { sessionOn } from '@/testing/session';
 import { listing, says } from './jobs_test_kit';
+import { readListing } from '@/data/listings';
 
 describe('facts', () => {
   const en = { lang: 'en' as const };
   const texts = (record: Record<string, unknown>) =>
-    Object.fromEntries(factRows(en, record).map((row) => [row.key, row.text]));
+    Object.fromEntries(factRows(en, readListing(record)).map((row) => [row.key, row.text]));
 
   test.each([
     [
@@ -29,6 +30,8 @@ describe('facts', () => {
     ],
     ['a client that is not an object', { client: 'Omar' }, {}],
     ['applicants as a number', { applicants: 12 }, { applicants: '12 Proposals' }],
+    ['applicants as a text', { applicants: 'Over 50' }, { applicants: 'Over 50 Proposals' }],
+    ['a rating as a text', { client: { name: 'Omar', rating: '4.8' } }, { client: 'Omar · ★ 4.8' }],
     ['company and location', { company: 'Acme', location: 'Cairo' }, { company: 'Acme · Cairo' }],
     [
       'level and search',
@@ -48,7 +51,7 @@ describe('facts', () => {
       applicants: '5',
       search: { name: 'S' },
     };
-    expect(factRows(en, all).map((r) => r.key)).toEqual([
+    expect(factRows(en, readListing(all)).map((r) => r.key)).toEqual([
       'company',
       'level',
       'client',
@@ -64,7 +67,7 @@ describe('a fact row keeps its icon beside its text', () => {
     ['an Arabic value in English', 'en', 'شركة الأمل للبرمجيات', 'rtl'],
     ['a Latin value in Arabic', 'ar', 'Acme Software', 'ltr'],
   ] as const)('%s', (_name, lang, company, dir) => {
-    renderWithApp(<Facts record={{ company }} />, { lang });
+    renderWithApp(<Facts record={readListing({ company })} />, { lang });
     const text = within(screen.getByTestId('fact-company')).getByText(says(company));
     const style = StyleSheet.flatten(text.props.style);
     expect(style.writingDirection).toBe(dir);
@@ -76,13 +79,16 @@ describe('a fact row keeps its icon beside its text', () => {
 });
 
 describe('SummaryBox', () => {
+  const summaryOf = (summary: unknown) =>
+    readListing({ summary }).summary ?? { skills: [], points: [] };
+
   test.each([
     ['both lists', { skills: ['PHP'], points: ['Fixed price'] }, true, true],
     ['no skills', { points: ['Fixed price'] }, false, true],
     ['neither list', {}, false, false],
     ['lists of the wrong type', { skills: 'PHP', points: 7 }, false, false],
   ])('with %s', (_name, summary, needs, points) => {
-    renderWithApp(<SummaryBox summary={summary} busy={false} onAgain={jest.fn()} />);
+    renderWithApp(<SummaryBox summary={summaryOf(summary)} busy={false} onAgain={jest.fn()} />);
     expect(screen.queryByText('What it asks for') !== null).toBe(needs);
     expect(screen.queryByText('Key points') !== null).toBe(points);
     expect(screen.getByText('Written by AI. Check the full post before you apply.')).toBeTruthy();
@@ -93,13 +99,15 @@ describe('SummaryBox', () => {
     ['Arabic among Latin words and digits', 'Budget 500 دولار for 3 pages', 'rtl'],
     ['Latin letters and digits only', 'Budget 500 USD for 3 pages', 'ltr'],
   ])('a point of %s runs %s', (_name, point, dir) => {
-    renderWithApp(<SummaryBox summary={{ points: [point] }} busy={false} onAgain={jest.fn()} />);
+    renderWithApp(
+      <SummaryBox summary={summaryOf({ points: [point] })} busy={false} onAgain={jest.fn()} />,
+    );
     expect(StyleSheet.flatten(screen.getByTestId('summary-point').props.style).direction).toBe(dir);
     expect(StyleSheet.flatten(screen.getByText(point).props.style).writingDirection).toBe(dir);
   });
 
   test('offers no Again while a summary is written', () => {
-    renderWithApp(<SummaryBox summary={{}} busy onAgain={jest.fn()} />);
+    renderWithApp(<SummaryBox summary={summaryOf({})} busy onAgain={jest.fn()} />);
     expect(screen.queryByRole('button', { name: 'Again' })).toBeNull();
   });
 });
@@ -121,7 +129,8 @@ describe('JobDetailView', () => {
   });
 
   function show(record: Record<string, unknown> | null, id = 7) {
-    ({ overlays } = renderWithApp(<JobDetailView id={id} listing={record} onClose={onClose} />, {
+    const listed = record && readListing(record);
+    ({ overlays } = renderWithApp(<JobDetailView id={id} listing={listed} onClose={onClose} />, {
       session,
     }));
   }

@@ -7,16 +7,16 @@ import { usePop, type ScreenProps } from '@/navigation';
 import { alpha } from '@/theme/theme';
 import { lineDir } from '@/widgets/bidi';
 import { Button } from '@/widgets/button';
-import { Badge, Busy, ErrorView, openUrl, Spinner, Tag, textDir } from '@/widgets/common';
+import { Badge, Busy, openUrl, Tag, textDir } from '@/widgets/common';
+import { QueryView } from '@/widgets/query_view';
 import { useScreen } from '@/widgets/env';
-import { isMap, str } from '@/widgets/format';
 import { chooseOption, type SheetOption } from '@/widgets/option_sheet';
 import { useOverlayTitle } from '@/widgets/overlays';
 import { Text } from '@/widgets/text';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { Facts, LoadFailure, SummaryBox } from './job_detail_parts';
 import { FitBadge, StatusBadge, useJobStatus, WorkModeBadge } from './job_status';
-import { platformName, skillTexts, type Listing } from './listing_fields';
+import type { JobStatus, Listing } from './listing_lines';
 import { showProposalSheet } from './proposal_sheet';
 import { IconButton } from '@/widgets/icon_button';
 import { failureText, useAction } from '@/widgets/use_action';
@@ -25,7 +25,7 @@ type MenuChoice = 'ignored' | 'new';
 
 interface DetailProps {
   id: number;
-  /** The record a list already has, shown until the full one arrives. */
+  /** The record a list already has, held until the full one arrives. */
   listing?: Listing | null;
   /** Closes the sheet or the page the detail sits in. */
   onClose: () => void;
@@ -45,10 +45,10 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
   const { theme } = ctx;
   const query = useListing(id);
   const loaded = query.data ?? null;
-  const shown = loaded ?? listing;
-  const titled = useOverlayTitle(shown ? str(shown.title) : '');
+  const held = loaded ?? listing;
+  const titled = useOverlayTitle(held?.title ?? '');
   const status = useJobStatus();
-  const changeStatus = async (value: string) => {
+  const changeStatus = async (value: JobStatus) => {
     await status.run(id, value);
   };
   const summary = useSummarize(id);
@@ -65,7 +65,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
   const ignore = async () => {
     const overlays = ctx.overlays;
     // What the user saw is what Undo restores; a record that was never loaded counts as seen.
-    const previous = str(shown?.status) || 'seen';
+    const previous = held?.status || 'seen';
     const ignoredText = ctx.t('job_ignored');
     const undoText = ctx.t('undo');
     if ((await ignoring.run()) !== true) return;
@@ -82,7 +82,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
   };
 
   const openMenu = async () => {
-    if (!shown) return;
+    if (!held) return;
     const options: SheetOption<MenuChoice>[] = [
       {
         value: 'ignored',
@@ -90,7 +90,7 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
         leading: <Icon source="cancel" size={22} color={theme.colors.error} />,
       },
     ];
-    if (shown.status !== 'new') {
+    if (held.status !== 'new') {
       options.push({
         value: 'new',
         label: ctx.t('mark_new'),
@@ -107,8 +107,8 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
     if (ctx.mounted()) await query.refetch();
   };
 
-  const title = shown ? platformName(shown) : '';
-  const menuButton = shown ? (
+  const title = held?.platform.name ?? '';
+  const menuButton = held ? (
     <IconButton
       icon="dots-vertical"
       iconColor={inSheet ? theme.colors.onSurface : '#FFFFFF'}
@@ -132,118 +132,114 @@ export function JobDetailView({ id, listing = null, onClose, inSheet = false }: 
       ) : (
         <TopBar title={title} onBack={onClose} backLabel={ctx.t('back')} actions={menuButton} />
       )}
-      {!shown ? (
-        query.error != null && !query.isFetching ? (
-          <ErrorView error={query.error} onRetry={() => void query.refetch()} />
-        ) : (
-          <Spinner />
-        )
-      ) : (
-        <>
-          <ScrollView style={styles.flex} contentContainerStyle={styles.body}>
-            <Text
-              variant="headlineSmall"
-              weight="700"
-              dir={lineDir(str(shown.title), ctx.dir)}
-              style={styles.title}
-              accessibilityRole="header"
-              {...titled}
-            >
-              {str(shown.title)}
-            </Text>
-            <View style={styles.badges}>
-              <StatusBadge status={shown.status} />
-              <WorkModeBadge value={shown.work_mode} />
-              {str(shown.employment_type) !== '' ? (
-                <Badge
-                  text={jobTypeLabel(ctx, shown.employment_type)}
-                  color={theme.colors.secondary}
+      <QueryView query={query} placeholder={listing}>
+        {(shown) => (
+          <>
+            <ScrollView style={styles.flex} contentContainerStyle={styles.body}>
+              <Text
+                variant="headlineSmall"
+                weight="700"
+                dir={lineDir(shown.title, ctx.dir)}
+                style={styles.title}
+                accessibilityRole="header"
+                {...titled}
+              >
+                {shown.title}
+              </Text>
+              <View style={styles.badges}>
+                <StatusBadge status={shown.status} />
+                <WorkModeBadge value={shown.workMode} />
+                {shown.employmentType !== '' ? (
+                  <Badge
+                    text={jobTypeLabel(ctx, shown.employmentType)}
+                    color={theme.colors.secondary}
+                  />
+                ) : null}
+              </View>
+              {shown.fit ? (
+                <View
+                  style={[styles.fitBox, { backgroundColor: alpha(theme.colors.primary, 0.07) }]}
+                  testID="fit-box"
+                >
+                  <FitBadge score={shown.fit.score} />
+                  <Text variant="bodyMedium" dir={lineDir(shown.fit.reason, ctx.dir)}>
+                    {shown.fit.reason}
+                  </Text>
+                </View>
+              ) : null}
+              <Facts record={shown} />
+              <Button
+                mode="outlined"
+                icon="creation"
+                compact
+                contentStyle={styles.proposalContent}
+                onPress={() => void proposal()}
+                style={styles.proposal}
+              >
+                {shown.hasProposal ? ctx.t('my_proposal') : ctx.t('write_proposal')}
+              </Button>
+              {shown.skills.length > 0 ? (
+                <View style={styles.badges}>
+                  {shown.skills.map((skill, i) => (
+                    <Tag key={`${skill}-${i}`} text={skill} dir={textDir(skill)} />
+                  ))}
+                </View>
+              ) : null}
+              <Divider style={styles.divider} />
+              <View style={styles.headingRow}>
+                <Text variant="titleMedium" weight="700" style={styles.flex}>
+                  {ctx.t('description')}
+                </Text>
+                {loaded && !loaded.summary ? (
+                  summarizing ? (
+                    <Button compact disabled icon={() => <Busy size={14} />}>
+                      {ctx.t('summarizing')}
+                    </Button>
+                  ) : (
+                    <Button compact icon="text-short" onPress={() => void summarize.run(false)}>
+                      {ctx.t('summarize')}
+                    </Button>
+                  )
+                ) : null}
+              </View>
+              {loaded?.summary ? (
+                <SummaryBox
+                  summary={loaded.summary}
+                  busy={summarizing}
+                  onAgain={() => void summarize.run(true)}
                 />
               ) : null}
-            </View>
-            {isMap(shown.fit) ? (
-              <View
-                style={[styles.fitBox, { backgroundColor: alpha(theme.colors.primary, 0.07) }]}
-                testID="fit-box"
-              >
-                <FitBadge score={shown.fit.score} />
-                <Text variant="bodyMedium" dir={lineDir(str(shown.fit.reason), ctx.dir)}>
-                  {str(shown.fit.reason)}
+              {!loaded && query.error != null && !query.isFetching ? (
+                <LoadFailure error={query.error} onRetry={() => void query.refetch()} />
+              ) : !loaded ? (
+                <ProgressBar
+                  indeterminate
+                  style={styles.progress}
+                  accessibilityLabel={ctx.t('loading')}
+                />
+              ) : (loaded.description ?? '').trim() !== '' ? (
+                <Text
+                  selectable
+                  variant="bodyLarge"
+                  dir={lineDir(loaded.description ?? '', ctx.dir)}
+                  style={styles.description}
+                >
+                  {loaded.description}
                 </Text>
-              </View>
-            ) : null}
-            <Facts record={shown} />
-            <Button
-              mode="outlined"
-              icon="creation"
-              compact
-              contentStyle={styles.proposalContent}
-              onPress={() => void proposal()}
-              style={styles.proposal}
-            >
-              {shown.has_proposal === true ? ctx.t('my_proposal') : ctx.t('write_proposal')}
-            </Button>
-            {skillTexts(shown.skills).length > 0 ? (
-              <View style={styles.badges}>
-                {skillTexts(shown.skills).map((skill, i) => (
-                  <Tag key={`${skill}-${i}`} text={skill} dir={textDir(skill)} />
-                ))}
-              </View>
-            ) : null}
-            <Divider style={styles.divider} />
-            <View style={styles.headingRow}>
-              <Text variant="titleMedium" weight="700" style={styles.flex}>
-                {ctx.t('description')}
-              </Text>
-              {loaded && !isMap(loaded.summary) ? (
-                summarizing ? (
-                  <Button compact disabled icon={() => <Busy size={14} />}>
-                    {ctx.t('summarizing')}
-                  </Button>
-                ) : (
-                  <Button compact icon="text-short" onPress={() => void summarize.run(false)}>
-                    {ctx.t('summarize')}
-                  </Button>
-                )
-              ) : null}
-            </View>
-            {loaded && isMap(loaded.summary) ? (
-              <SummaryBox
-                summary={loaded.summary}
-                busy={summarizing}
-                onAgain={() => void summarize.run(true)}
-              />
-            ) : null}
-            {!loaded && query.error != null && !query.isFetching ? (
-              <LoadFailure error={query.error} onRetry={() => void query.refetch()} />
-            ) : !loaded ? (
-              <ProgressBar
-                indeterminate
-                style={styles.progress}
-                accessibilityLabel={ctx.t('loading')}
-              />
-            ) : str(loaded.description).trim() !== '' ? (
-              <Text
-                selectable
-                variant="bodyLarge"
-                dir={lineDir(str(loaded.description), ctx.dir)}
-                style={styles.description}
-              >
-                {str(loaded.description)}
-              </Text>
-            ) : (
-              <Text
-                variant="bodyLarge"
-                color={theme.colors.onSurfaceVariant}
-                style={styles.description}
-              >
-                {ctx.t('no_description')}
-              </Text>
-            )}
-          </ScrollView>
-          <BottomBar record={shown} onStatus={changeStatus} />
-        </>
-      )}
+              ) : (
+                <Text
+                  variant="bodyLarge"
+                  color={theme.colors.onSurfaceVariant}
+                  style={styles.description}
+                >
+                  {ctx.t('no_description')}
+                </Text>
+              )}
+            </ScrollView>
+            <BottomBar record={shown} onStatus={changeStatus} />
+          </>
+        )}
+      </QueryView>
     </View>
   );
 }
@@ -253,11 +249,11 @@ function BottomBar({
   onStatus,
 }: {
   record: Listing;
-  onStatus: (value: string) => Promise<void>;
+  onStatus: (value: JobStatus) => Promise<void>;
 }) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const url = str(record.url);
+  const { url } = record;
   const saved = record.status === 'saved';
   const applied = record.status === 'applied';
   return (

@@ -5,9 +5,8 @@ import { useSetStatus } from '@/data/listings';
 import { fitAmber, statusGreen } from '@/theme/palette';
 import { Badge, statusColor } from '@/widgets/common';
 import { useEnv, useScreen } from '@/widgets/env';
-import { str } from '@/widgets/format';
 import { useAction } from '@/widgets/use_action';
-import { fitBand, fitPercent } from './listing_fields';
+import { fitBand, fitPercent, type JobStatus } from './listing_lines';
 
 /** The label of a status; an absent one counts as new. */
 export function statusLabel(ctx: LangSource, status: unknown): string {
@@ -22,7 +21,7 @@ export function useJobStatus() {
   const ctx = useScreen();
   const mutation = useSetStatus();
   return useAction(
-    async (id: number, status: string) => {
+    async (id: number, status: JobStatus) => {
       await mutation.mutateAsync({ id, status });
       return status;
     },
@@ -51,9 +50,9 @@ export function StatusBadge({ status }: { status: unknown }) {
 }
 
 /** The workplace badge; nothing when the listing names no workplace. */
-export function WorkModeBadge({ value }: { value: unknown }) {
+export function WorkModeBadge({ value }: { value: string }) {
   const env = useEnv();
-  if (str(value) === '') return null;
+  if (value === '') return null;
   const { colors } = env.theme;
   return <Badge text={workModeLabel(env, value)} color={colors.tertiary ?? colors.secondary} />;
 }

@@ -9,7 +9,8 @@ import { sent, startScriptedServer, type ScriptedServer } from '@/testing/script
 import { renderWithApp } from '@/testing/render';
 import { FitBadge, JobTile } from './job_tile';
 import { sessionOn } from '@/testing/session';
-import { listing, says } from './jobs_test_kit';
+import { listing, says, shown } from './jobs_test_kit';
+import { readListing, type Listing } from '@/data/listings';
 
 function colorOf(text: string): unknown {
   return StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -46,8 +47,8 @@ describe('JobTile display', () => {
   test('a new listing has a heavier title than a seen one', () => {
     renderWithApp(
       <>
-        <JobTile listing={listing(1, { title: 'Fresh', status: 'new' })} />
-        <JobTile listing={listing(2, { title: 'Looked at', status: 'seen' })} />
+        <JobTile listing={shown(1, { title: 'Fresh', status: 'new' })} />
+        <JobTile listing={shown(2, { title: 'Looked at', status: 'seen' })} />
       </>,
     );
     expect(familyOf('Fresh')).toBe('IBMPlexSansArabic_700Bold');
@@ -59,31 +60,36 @@ describe('JobTile display', () => {
     ['location without company', { location: 'Cairo' }, 'Cairo'],
     ['both', { company: 'Acme', location: 'Cairo' }, 'Acme · Cairo'],
   ])('company line with %s', (_name, extra, line) => {
-    renderWithApp(<JobTile listing={listing(1, extra)} />);
+    renderWithApp(<JobTile listing={shown(1, extra)} />);
     expect(screen.getByText(says(line))).toBeTruthy();
   });
 
   test('shows the first four skills only', () => {
     const skills = ['PHP', 'Laravel', 'Vue', 'MySQL', 'Redis', 'Docker'];
-    renderWithApp(<JobTile listing={listing(1, { skills })} />);
+    renderWithApp(<JobTile listing={shown(1, { skills })} />);
     expect(screen.getByText('PHP · Laravel · Vue · MySQL')).toBeTruthy();
     expect(screen.queryByText(/Redis/)).toBeNull();
+  });
+
+  test('skills of other types show as their text form', () => {
+    renderWithApp(<JobTile listing={shown(1, { skills: ['PHP', 7, null, { v: 1 }] })} />);
+    expect(screen.getByText('PHP · 7 · {"v":1}')).toBeTruthy();
   });
 
   test.each([
     ['Not specified', null],
     ['$500 - $1000', '$500 - $1000'],
-  ])('budget label %p', (label, shown) => {
-    renderWithApp(<JobTile listing={listing(1, { budget: { label } })} />, {
+  ])('budget label %p', (label, text) => {
+    renderWithApp(<JobTile listing={shown(1, { budget: { label } })} />, {
       lang: 'ar',
     });
-    if (shown === null) {
+    if (text === null) {
       expect(screen.queryByText('Not specified')).toBeNull();
     } else {
       // Pay texts keep their left-to-right order in the Arabic interface: the range is isolated
       // left to right, since the web takes a line without letters in the page's direction.
-      const text = screen.getByText(isolateLtr(shown));
-      expect(StyleSheet.flatten(text.props.style).writingDirection).toBe('ltr');
+      const drawn = screen.getByText(isolateLtr(text));
+      expect(StyleSheet.flatten(drawn.props.style).writingDirection).toBe('ltr');
     }
   });
 
@@ -97,13 +103,13 @@ describe('JobTile display', () => {
       fit: 'high',
       work_mode: null,
     };
-    renderWithApp(<JobTile listing={odd} />);
+    renderWithApp(<JobTile listing={readListing(odd)} />);
     expect(screen.getByText('Never')).toBeTruthy();
     expect(screen.getByText('New')).toBeTruthy();
   });
 
   test('an Arabic title is laid out right to left in the English interface', () => {
-    renderWithApp(<JobTile listing={listing(1, { title: 'مطور React Native' })} />);
+    renderWithApp(<JobTile listing={shown(1, { title: 'مطور React Native' })} />);
     expect(StyleSheet.flatten(screen.getByText('مطور React Native').props.style)).toMatchObject({
       writingDirection: 'rtl',
       textAlign: 'right',
@@ -118,10 +124,10 @@ describe('JobTile status menu', () => {
   });
   afterEach(() => server.close());
 
-  async function openMenu(record: Record<string, unknown>) {
+  async function openMenu(record: Listing) {
     const session = await sessionOn(server);
     const { overlays } = renderWithApp(<JobTile listing={record} />, { session });
-    fireEvent(screen.getByRole('button', { name: String(record.title) }), 'longPress');
+    fireEvent(screen.getByRole('button', { name: record.title }), 'longPress');
     return { overlays };
   }
 
@@ -130,7 +136,7 @@ describe('JobTile status menu', () => {
     ['new', ['Saved', 'Applied', 'Ignored', 'Seen']],
     [undefined, ['Saved', 'Applied', 'Ignored', 'Seen', 'New']],
   ])('a %p listing offers the other statuses in order', async (status, labels) => {
-    await openMenu(listing(1, { status }));
+    await openMenu(shown(1, { status }));
     const items = await screen.findAllByRole('menuitem');
     expect(items.map((item) => item.props.accessibilityLabel)).toEqual(labels);
   });
@@ -138,7 +144,7 @@ describe('JobTile status menu', () => {
   // How the list follows the change is the Jobs screen's test.
   test('choosing a status patches it and confirms with a toast', async () => {
     server.reply('PATCH listings/7', { body: { data: listing(7, { status: 'saved' }) } });
-    await openMenu(listing(7));
+    await openMenu(shown(7));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Saved' }));
     await waitFor(() => expect(sent(server, 'PATCH listings/7')).toHaveLength(1));
     expect(JSON.parse(sent(server, 'PATCH listings/7')[0].body)).toEqual({ status: 'saved' });
@@ -147,14 +153,14 @@ describe('JobTile status menu', () => {
 
   test('a refused change shows the message and keeps the status', async () => {
     server.reply('PATCH listings/7', { status: 422, body: { message: 'Not allowed.' } });
-    await openMenu(listing(7));
+    await openMenu(shown(7));
     fireEvent.press(await screen.findByRole('menuitem', { name: 'Applied' }));
     await screen.findByText('Not allowed.');
     expect(screen.getByText('New')).toBeTruthy();
   });
 
   test('a menu dismissed without a choice sends nothing', async () => {
-    const { overlays } = await openMenu(listing(7));
+    const { overlays } = await openMenu(shown(7));
     await screen.findAllByRole('menuitem');
     await act(async () => {
       overlays.dismissTop();

@@ -5,21 +5,11 @@ import { Icon } from 'react-native-paper';
 import { amountsLtr, factLine, lineDir } from '@/widgets/bidi';
 import { ago, platformIcon, statusColor, textDir } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { isMap, str } from '@/widgets/format';
 import { chooseOption } from '@/widgets/option_sheet';
 import { Text } from '@/widgets/text';
 import { JobDetailView } from './job_detail_screen';
 import { FitBadge, StatusBadge, statusLabel, useJobStatus, WorkModeBadge } from './job_status';
-import {
-  budgetLabel,
-  companyParts,
-  listingId,
-  menuStatuses,
-  platformCategory,
-  platformName,
-  tileSkills,
-  type Listing,
-} from './listing_fields';
+import { budgetLabel, companyParts, menuStatuses, tileSkills, type Listing } from './listing_lines';
 import { phoneLabel } from '@/widgets/phone_label';
 
 export { FitBadge, statusLabel, useJobStatus };
@@ -60,13 +50,11 @@ function JobTileView(props: TileProps) {
 function JobTileInner({ listing, onClosed, status }: TileProps & { status: StatusRunner }) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const id = listingId(listing);
-  const title = str(listing.title);
+  const { id, title, fit } = listing;
   const company = factLine(companyParts(listing), ctx.dir);
   const budget = budgetLabel(listing);
   const skills = tileSkills(listing);
-  const fit = listing.fit;
-  const posted = listing.posted_at ?? listing.found_at;
+  const posted = listing.postedAt ?? listing.foundAt;
 
   const open = async () => {
     if (id === null) return;
@@ -133,7 +121,7 @@ function JobTileInner({ listing, onClosed, status }: TileProps & { status: Statu
     >
       <View style={styles.header}>
         <Icon
-          source={platformIcon(platformCategory(listing))}
+          source={platformIcon(listing.platform.category)}
           size={16}
           color={theme.colors.outline}
         />
@@ -143,7 +131,7 @@ function JobTileInner({ listing, onClosed, status }: TileProps & { status: Statu
           numberOfLines={1}
           style={styles.platform}
         >
-          {platformName(listing)}
+          {listing.platform.name}
         </Text>
         <Text variant="labelSmall" color={theme.colors.outline}>
           {ago(ctx, posted)}
@@ -180,9 +168,9 @@ function JobTileInner({ listing, onClosed, status }: TileProps & { status: Statu
             {amountsLtr(budget)}
           </Text>
         ) : null}
-        <WorkModeBadge value={listing.work_mode} />
+        <WorkModeBadge value={listing.workMode} />
         <View style={styles.grow} />
-        {isMap(fit) ? <FitBadge score={fit.score} /> : null}
+        {fit ? <FitBadge score={fit.score} /> : null}
         <StatusBadge status={listing.status} />
       </View>
       {skills !== '' ? (

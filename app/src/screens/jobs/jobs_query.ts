@@ -1,5 +1,5 @@
 import type { Query } from '@/core/api';
-import { idOf, type Listing } from '@/data/listings';
+import type { Listing } from '@/data/listings';
 import type { TranslationKey } from '@/core/i18n';
 import type { JobsTabKey } from '@/screens/home_shell/tab_handles';
 
@@ -67,7 +67,7 @@ export interface Row {
 export function keyed(listings: Listing[]): Row[] {
   const seen = new Map<string, number>();
   return listings.map((listing, index) => {
-    const id = idOf(listing);
+    const { id } = listing;
     const base = id === null ? `row${index}` : String(id);
     const n = seen.get(base) ?? 0;
     seen.set(base, n + 1);

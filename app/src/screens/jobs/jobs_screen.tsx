@@ -11,12 +11,18 @@ import {
 } from 'react-native';
 import { Badge, ProgressBar } from 'react-native-paper';
 
-import { useListingPages, useReloadPages } from '@/data/listings';
+import { useListingPages, useReloadPages, type ListingPages } from '@/data/listings';
 import { usePlatforms } from '@/data/platforms';
-import { Busy, EmptyView, ErrorView, Spinner } from '@/widgets/common';
+import { Busy, EmptyView } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
 import { IconButton } from '@/widgets/icon_button';
-import { usePullRefresh, RefreshButton } from '@/widgets/query_view';
+import {
+  loadState,
+  QueryView,
+  RefreshButton,
+  usePullRefresh,
+  type LoadRules,
+} from '@/widgets/query_view';
 import { SearchBar } from '@/widgets/text_field';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { BellButton } from '@/screens/home_shell/bell_button';
@@ -168,24 +174,20 @@ export function JobsScreen() {
   const badge = filterCount(asked.filters);
   const rows = useMemo(() => keyed(pages.data?.pages.flatMap((p) => p.items) ?? []), [pages.data]);
   const reloading = pages.isFetching && !pages.isFetchingNextPage;
-  // A failed page 1 replaces the rows; a failed further page leaves them.
-  const failed = pages.data === undefined ? pages.error != null : pages.isRefetchError;
-  const state: 'error' | 'waiting' | 'empty' | 'list' =
-    failed && !reloading
-      ? 'error'
-      : pages.data === undefined || (failed && reloading)
-        ? 'waiting'
-        : rows.length > 0
-          ? 'list'
-          : // Every row shown may have left the list while the server has more behind them.
-            isFetching || hasNextPage
-            ? 'waiting'
-            : 'empty';
+  const noRows = (data: ListingPages) => data.pages.every((p) => p.items.length === 0);
+  const rules: LoadRules<ListingPages> = {
+    // A failed page 1 replaces the rows; a failed further page leaves them.
+    dropOnReloadError: true,
+    isEmpty: noRows,
+    // Every row shown may have left the list while the server has more behind them.
+    pending: (data) => noRows(data) && (isFetching || hasNextPage),
+  };
+  const state = loadState(pages, rules);
 
   // A new list starts at its top; and a fetch that ended (a reload of the held pages) may have
   // left the end in view, or no rows at all while more pages remain.
   useEffect(() => {
-    if (state !== 'list') metrics.current = { offset: 0, content: 0, viewport: 0 };
+    if (state !== 'content') metrics.current = { offset: 0, content: 0, viewport: 0 };
   }, [state]);
   // A next page that ended is measured by the list's own size event; only a reload's end is
   // looked at here, since rows it left unchanged send none.
@@ -199,45 +201,45 @@ export function JobsScreen() {
     if (isFetching) return;
     const afterPage = pageRan.current;
     pageRan.current = false;
-    if (state === 'list') {
+    if (state === 'content') {
       if (!afterPage) nearEnd();
     } else if (state === 'waiting' && loaded && hasNextPage) {
       void fetchNextPage({ cancelRefetch: false });
     }
   }, [isFetching, state, nearEnd, hasNextPage, fetchNextPage, loaded]);
 
-  let body;
-  if (state === 'error') {
-    body = <ErrorView error={pages.error} onRetry={() => void reload()} />;
-  } else if (state === 'waiting') {
-    body = <Spinner />;
-  } else if (state === 'empty') {
-    body = (
-      <EmptyView
-        text={ctx.t('no_jobs')}
-        icon="briefcase-off-outline"
-        refreshControl={pull.refreshControl}
-      />
-    );
-  } else {
-    body = (
-      <JobStatusProvider>
-        <FlashList
-          data={rows}
-          renderItem={renderRow}
-          keyExtractor={keyOf}
-          onScroll={onScroll}
-          onContentSizeChange={onContentSize}
-          onLayout={onLayout}
-          scrollEventThrottle={32}
+  const body = (
+    <QueryView
+      query={pages}
+      {...rules}
+      onRetry={() => void reload()}
+      empty={
+        <EmptyView
+          text={ctx.t('no_jobs')}
+          icon="briefcase-off-outline"
           refreshControl={pull.refreshControl}
-          alwaysBounceVertical
-          contentContainerStyle={styles.listContent}
-          ListFooterComponent={hasNextPage ? <Busy style={styles.more} /> : null}
         />
-      </JobStatusProvider>
-    );
-  }
+      }
+    >
+      {() => (
+        <JobStatusProvider>
+          <FlashList
+            data={rows}
+            renderItem={renderRow}
+            keyExtractor={keyOf}
+            onScroll={onScroll}
+            onContentSizeChange={onContentSize}
+            onLayout={onLayout}
+            scrollEventThrottle={32}
+            refreshControl={pull.refreshControl}
+            alwaysBounceVertical
+            contentContainerStyle={styles.listContent}
+            ListFooterComponent={hasNextPage ? <Busy style={styles.more} /> : null}
+          />
+        </JobStatusProvider>
+      )}
+    </QueryView>
+  );
 
   return (
     <View style={styles.fill} testID="jobs-screen">
@@ -282,7 +284,7 @@ export function JobsScreen() {
       <View style={styles.fill}>
         {body}
         {/* A reload the user did not pull (the shell's tab) shows over the rows it replaces. */}
-        {reloading && !pull.refreshing && rows.length > 0 && !failed ? (
+        {reloading && !pull.refreshing && state === 'content' ? (
           <ProgressBar indeterminate style={styles.reloading} />
         ) : null}
       </View>

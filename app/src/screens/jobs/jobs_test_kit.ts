@@ -1,4 +1,5 @@
 // Listing records for the jobs and home component tests.
+import { readListing, type Listing } from '@/data/listings';
 
 export function listing(id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -8,6 +9,11 @@ export function listing(id: number, extra: Record<string, unknown> = {}): Record
     platform: { name: 'Mostaql', category: 'freelancing' },
     ...extra,
   };
+}
+
+/** A listing as the screens get it: the server record read as the data layer reads it. */
+export function shown(id: number, extra: Record<string, unknown> = {}): Listing {
+  return readListing(listing(id, extra));
 }
 
 export function page(ids: number[], lastPage?: number): Record<string, unknown> {

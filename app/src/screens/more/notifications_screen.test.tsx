@@ -12,6 +12,7 @@ import {
 } from '@/testing/scripted_server';
 import { renderScreen, untilIdle, untilSent } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
+import { createQueryClient } from '@/data/provider';
 import { useRefreshingBell } from '@/data/notifications';
 import { BellButton } from '@/screens/home_shell/bell_button';
 import { NotificationsScreen } from '@/screens/more/notifications_screen';
@@ -74,6 +75,37 @@ describe('the list', () => {
     expect(await screen.findByText('Title 1')).toBeTruthy();
   });
 
+  test('a list read before the screen opened is not shown as current when every read since fails', async () => {
+    const queries = createQueryClient();
+    // A list the bells read earlier, still cached when the screen opens.
+    queries.setQueryDefaults(['notifications'], { gcTime: Infinity });
+    queries.setQueryData(['notifications'], {
+      items: [
+        {
+          id: 'old',
+          title: 'Title old',
+          body: '',
+          read: false,
+          createdAt: null,
+          listingId: null,
+          url: '',
+        },
+      ],
+      unread: 1,
+    });
+    const session = await sessionOn(server);
+    server.reply(
+      'GET notifications',
+      { status: 403, body: { message: 'Down.' } },
+      { body: { data: [note('new')] } },
+    );
+    renderScreen(NotificationsScreen as ComponentType<object>, { session, queries });
+    expect(await screen.findByText('Down.')).toBeTruthy();
+    expect(screen.queryByText('Title old')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('Title new')).toBeTruthy();
+  });
+
   test('rows with missing or odd fields still show', async () => {
     await openList({
       body: { data: [{ id: 5, title: 7 }, 'not a record', { body: 'only a body' }] },
@@ -90,6 +122,17 @@ describe('tapping a notification', () => {
     await untilSent(server, 'POST notifications/read', 1);
     expect(bodies(server, 'POST notifications/read')).toEqual([{ id: 'n1' }]);
     await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
+  });
+
+  test("the bells take the answer's unread count before the list has reloaded", async () => {
+    server.reply('POST notifications/read', { body: { unread: 0 } });
+    const queries = await openList(
+      { body: { data: [note('n1'), note('n2', { read: true })], unread: 1 } },
+      { hang: true },
+    );
+    tap('Title n1');
+    await waitFor(() => expect(sent(server, 'GET notifications')).toHaveLength(2));
+    expect(queries.getQueryData<{ unread: number }>(['notifications'])?.unread).toBe(0);
   });
 
   test('a read one sends nothing', async () => {

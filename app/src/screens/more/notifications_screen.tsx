@@ -4,7 +4,7 @@ import { Divider, Icon, TouchableRipple } from 'react-native-paper';
 
 import { useMarkRead, useOpenedNotifications, type Notification } from '@/data/notifications';
 import { push, usePop, type RootStackParamList } from '@/navigation';
-import { ago, EmptyView, ErrorView, openUrl, Spinner } from '@/widgets/common';
+import { ago, EmptyView, openUrl } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
 import { str, textDir } from '@/widgets/format';
 import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
@@ -99,38 +99,32 @@ export function NotificationsScreen() {
           </>
         }
       />
-      {failedSinceOpen ? (
-        query.isFetching ? (
-          <Spinner />
-        ) : (
-          <ErrorView error={query.error} onRetry={() => void query.refetch()} />
-        )
-      ) : (
-        <QueryView
-          query={query}
-          isEmpty={(list) => list.items.length === 0}
-          empty={
-            <EmptyView
-              text={ctx.t('no_notifications')}
-              icon="bell-off-outline"
-              refreshControl={pull.refreshControl}
-            />
-          }
-        >
-          {(list) => (
-            <FlatList
-              data={list.items}
-              keyExtractor={(item, i) => `${str(item.id)}:${i}`}
-              ItemSeparatorComponent={Divider}
-              refreshControl={pull.refreshControl}
-              contentContainerStyle={styles.list}
-              renderItem={({ item }) => (
-                <NotificationRow item={item} ctx={ctx} onPress={() => void tap(item)} />
-              )}
-            />
-          )}
-        </QueryView>
-      )}
+      <QueryView
+        query={query}
+        // An older list is not passed off as current when every read since opening failed.
+        dropOnReloadError={failedSinceOpen}
+        isEmpty={(list) => list.items.length === 0}
+        empty={
+          <EmptyView
+            text={ctx.t('no_notifications')}
+            icon="bell-off-outline"
+            refreshControl={pull.refreshControl}
+          />
+        }
+      >
+        {(list) => (
+          <FlatList
+            data={list.items}
+            keyExtractor={(item, i) => `${item.id ?? ''}:${i}`}
+            ItemSeparatorComponent={Divider}
+            refreshControl={pull.refreshControl}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => (
+              <NotificationRow item={item} ctx={ctx} onPress={() => void tap(item)} />
+            )}
+          />
+        )}
+      </QueryView>
     </View>
   );
 }

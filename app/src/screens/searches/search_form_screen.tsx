@@ -4,17 +4,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon } from 'react-native-paper';
 
 import { plural } from '@/core/i18n';
-import { usePlatforms, type Platform } from '@/data/platforms';
+import type { Platform } from '@/data/platforms';
 import {
   useDescribeSearch,
   useSaveSearch,
-  useSearch,
+  useSearchEditing,
   type Search,
   type SearchForm,
 } from '@/data/searches';
 import { usePop, type ScreenProps } from '@/navigation';
 import { Button } from '@/widgets/button';
-import { Busy, ErrorView, platformIcon, Spinner, type FieldErrors } from '@/widgets/common';
+import { Busy, platformIcon, type FieldErrors } from '@/widgets/common';
+import { QueryView } from '@/widgets/query_view';
 import { Dropdown } from '@/widgets/dropdown';
 import { useScreen } from '@/widgets/env';
 import type { ServerRecord } from '@/core/records';
@@ -55,37 +56,25 @@ export function SearchFormScreen({ route }: ScreenProps<'SearchForm'>) {
   const ctx = useScreen();
   const pop = usePop<boolean>();
   const id = route.params?.id;
-  const platforms = usePlatforms();
-  const search = useSearch(id);
-  const editing = id != null;
-
-  if (platforms.data !== undefined && (!editing || search.data !== undefined)) {
-    return (
-      <SearchEditor
-        id={id}
-        platforms={platforms.data}
-        search={search.data}
-        preselect={route.params?.platform}
-      />
-    );
-  }
-  const failure = platforms.error ?? search.error;
-  const waiting = platforms.isFetching || search.isFetching;
+  const load = useSearchEditing(id);
   return (
-    <Frame title={ctx.t(editing ? 'edit_search' : 'new_search')} onBack={() => pop()}>
-      {failure != null && !waiting ? (
-        <ErrorView
-          error={failure}
-          // Loads again from the start: the platforms too.
-          onRetry={() => {
-            void platforms.refetch();
-            if (editing) void search.refetch();
-          }}
-        />
-      ) : (
-        <Spinner />
+    <QueryView
+      query={load}
+      frame={(body) => (
+        <Frame title={ctx.t(id != null ? 'edit_search' : 'new_search')} onBack={() => pop()}>
+          {body}
+        </Frame>
       )}
-    </Frame>
+    >
+      {({ platforms, search }) => (
+        <SearchEditor
+          id={id}
+          platforms={platforms}
+          search={search}
+          preselect={route.params?.platform}
+        />
+      )}
+    </QueryView>
   );
 }
 
