@@ -181,6 +181,13 @@ describe('editing a user', () => {
     expect(switchOf('Admin').props.disabled).toBe(true);
   });
 
+  // Without an id the delete could name no account.
+  test('an account record without a usable id offers no delete', async () => {
+    await open({ ...omar, id: 'seven' });
+    expect(screen.getByText('Edit user')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+  });
+
   test.each<[string, Scripted, string]>([
     [
       'a refusal without field errors stands under the name',
