@@ -11,6 +11,8 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 
+import type { AdminUser } from '@/data/admin';
+
 /** Every signed-in route and its params; screens are typed from this one list. */
 export type RootStackParamList = {
   /** First run unless `firstRun` is false (the More tab's quick setup). */
@@ -31,7 +33,7 @@ export type RootStackParamList = {
    * Editing the user `id` (read from the server unless the list handed its `user` record); a new
    * user without either.
    */
-  UserForm: { id?: number; user?: Readonly<Record<string, unknown>> } | undefined;
+  UserForm: { id?: number; user?: AdminUser } | undefined;
   Platforms: undefined;
   Platform: { id: number };
   Channels: undefined;

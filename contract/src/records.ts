@@ -256,6 +256,9 @@ export const telegramCheck = z.object({ connected: z.boolean(), data: alertChann
 /** The number a WhatsApp code was sent to, as the server wrote it. */
 export const whatsappCode = z.object({ sent_to: text });
 
+/** A model a provider offers: the id sent back and its label. */
+export const aiModel = z.object({ id: text, label: text });
+
 export const aiProvider = z.object({
   key: text,
   name: text,
@@ -265,7 +268,7 @@ export const aiProvider = z.object({
   ready: z.boolean(),
   model: maybeText,
   default_model: maybeText,
-  models: z.array(z.object({ id: text, label: text })),
+  models: z.array(aiModel),
   key_url: maybeText,
   last_error: maybeText,
 });

@@ -39,27 +39,61 @@ describe('the answers match the shared contract', () => {
     return (body as { data: { id: number }[] }).data[0].id;
   };
 
-  // [who, path, what the answer holds: one record, a list, or named parts]
-  const cases: [
-    keyof typeof tokens,
-    string | (() => Promise<string>),
-    Record<string, Schema | [Schema]>,
-  ][] = [
+  /** What an answer holds: '' is the whole answer, a key one part of it, [schema] a list of records. */
+  type Parts = Record<string, Schema | [Schema]>;
+
+  // What a path's :name stands for, looked up when the request is made.
+  const providerKey = async (needsKey: boolean): Promise<string> => {
+    const { body } = await call(server, 'GET', '/api/admin/ai-providers', { token: tokens.admin });
+    const found = (body as { data: { key: string; needs_key: boolean }[] }).data.find(
+      (p) => p.needs_key === needsKey,
+    );
+    assert.ok(found, `the system has a provider that ${needsKey ? 'needs' : 'needs no'} key`);
+    return found.key;
+  };
+  const resolve: Record<string, () => Promise<string | number>> = {
+    listing: () => firstId('/api/listings', tokens.demo),
+    search: () => firstId('/api/searches', tokens.demo),
+    // The newest account: the one made by the create action, once it ran.
+    user: () => firstId('/api/admin/users', tokens.admin),
+    platform: () => firstId('/api/admin/platforms', tokens.admin),
+    keyless: () => providerKey(false),
+    keyed: () => providerKey(true),
+  };
+  const resolved = async (path: string) => {
+    let url = path;
+    for (const [name, value] of Object.entries(resolve)) {
+      if (url.includes(`:${name}`)) url = url.replace(`:${name}`, String(await value()));
+    }
+    return url;
+  };
+
+  /** Every mismatch of an answer with its parts, each once. */
+  const partMismatches = (url: string, body: unknown, parts: Parts): string[] => {
+    const problems: string[] = [];
+    for (const [key, expected] of Object.entries(parts)) {
+      const value: unknown = key === '' ? body : (body as Record<string, unknown>)[key];
+      if (Array.isArray(expected)) {
+        assert.ok(Array.isArray(value) && value.length > 0, `${url} ${key} is a list with records`);
+        value.forEach((item: unknown, i: number) =>
+          problems.push(...mismatches(expected[0], item).map((p) => `${key}[${i}].${p}`)),
+        );
+      } else {
+        problems.push(...mismatches(expected, value).map((p) => `${key || 'body'}.${p}`));
+      }
+    }
+    return [...new Set(problems)].slice(0, 10);
+  };
+
+  // [who, path, what the answer holds]
+  const cases: [keyof typeof tokens, string, Parts][] = [
     ['demo', '/api/me', { '': records.user }],
     ['demo', '/api/listings?per_page=100', { data: [records.listing], meta: records.page }],
     ['demo', '/api/listings?status=saved&q=react', { data: [records.listing], meta: records.page }],
-    [
-      'demo',
-      async () => `/api/listings/${await firstId('/api/listings', tokens.demo)}`,
-      { data: records.listing },
-    ],
+    ['demo', '/api/listings/:listing', { data: records.listing }],
     ['demo', '/api/platforms', { data: [records.platform] }],
     ['demo', '/api/searches', { data: [records.search] }],
-    [
-      'demo',
-      async () => `/api/searches/${await firstId('/api/searches', tokens.demo)}`,
-      { data: records.search },
-    ],
+    ['demo', '/api/searches/:search', { data: records.search }],
     ['demo', '/api/notifications', { '': records.notificationList, data: [records.notification] }],
     ['demo', '/api/onboarding', { '': records.onboarding }],
     ['demo', '/api/stats', { '': records.stats }],
@@ -72,89 +106,108 @@ describe('the answers match the shared contract', () => {
     ['demo', '/api/ai-providers', { data: [records.aiProvider] }],
     ['admin', '/api/admin/stats', { '': records.adminStats }],
     ['admin', '/api/admin/users', { data: [records.adminUser] }],
+    ['admin', '/api/admin/users/:user', { data: records.adminUser }],
     ['admin', '/api/admin/platforms', { data: [records.adminPlatform] }],
+    ['admin', '/api/admin/platforms/:platform', { data: records.adminPlatform }],
     ['admin', '/api/admin/alert-channels', { data: [records.adminChannel] }],
+    ['admin', '/api/admin/alert-channels/telegram', { data: records.adminChannel }],
     ['admin', '/api/admin/ai-providers', { data: [records.aiProvider] }],
   ];
 
   for (const [who, path, parts] of cases) {
-    const name = typeof path === 'string' ? path : 'one record';
     for (const lang of ['en', 'ar'] as const) {
-      it(`${who} ${name} (${lang})`, async () => {
-        const url = typeof path === 'string' ? path : await path();
+      it(`${who} ${path} (${lang})`, async () => {
+        const url = await resolved(path);
         const { status, body } = await call(server, 'GET', url, { token: tokens[who], lang });
         assert.equal(status, 200, url);
-        const problems: string[] = [];
-        for (const [key, expected] of Object.entries(parts)) {
-          const value: unknown = key === '' ? body : (body as Record<string, unknown>)[key];
-          if (Array.isArray(expected)) {
-            assert.ok(
-              Array.isArray(value) && value.length > 0,
-              `${url} ${key} is a list with records`,
-            );
-            value.forEach((item: unknown, i: number) =>
-              problems.push(...mismatches(expected[0], item).map((p) => `${key}[${i}].${p}`)),
-            );
-          } else {
-            problems.push(...mismatches(expected, value).map((p) => `${key || 'body'}.${p}`));
-          }
-        }
-        assert.deepEqual([...new Set(problems)].slice(0, 10), [], url);
+        assert.deepEqual(partMismatches(url, body, parts), [], url);
       });
     }
   }
 
-  const keyless = async (): Promise<string> => {
-    const { body } = await call(server, 'GET', '/api/admin/ai-providers', { token: tokens.admin });
-    const found = (body as { data: { key: string; needs_key: boolean }[] }).data.find(
-      (p) => !p.needs_key,
-    );
-    assert.ok(found, 'the system has a provider that needs no key');
-    return found.key;
-  };
-  // What a path's :name stands for.
-  const resolve: Record<string, () => Promise<string | number>> = {
-    listing: () => firstId('/api/listings', tokens.demo),
-    search: () => firstId('/api/searches', tokens.demo),
-    keyless,
-  };
-  const resolved = async (path: string) => {
-    let url = path;
-    for (const [name, value] of Object.entries(resolve)) {
-      if (url.includes(`:${name}`)) url = url.replace(`:${name}`, String(await value()));
-    }
-    return url;
-  };
-
-  // The answers of actions: [who, method, path, body, what the answer holds].
-  const actions: [keyof typeof tokens, Method, string, unknown, Schema][] = [
-    ['demo', 'PATCH', '/api/listings/:listing', { status: 'saved' }, records.listing],
-    ['demo', 'POST', '/api/listings/:listing/summary', { again: false }, records.listingSummary],
-    ['demo', 'POST', '/api/listings/:listing/proposal', {}, records.proposalDraft],
-    ['demo', 'POST', '/api/cv/searches', {}, records.cvSearches],
-    ['demo', 'POST', '/api/searches/:search/run', {}, records.searchRun],
-    ['demo', 'POST', '/api/notifications/read', {}, records.markedRead],
-    ['demo', 'POST', '/api/alerts/panel/test', {}, records.channelDone],
-    ['demo', 'POST', '/api/alerts/telegram/link', {}, records.telegramLink],
-    ['demo', 'POST', '/api/alerts/telegram/check', {}, records.telegramCheck],
+  // The answers of actions, in order: [who, method, path, body, what the answer holds, status].
+  const actions: [keyof typeof tokens, Method, string, unknown, Parts, number?][] = [
+    ['demo', 'PATCH', '/api/listings/:listing', { status: 'saved' }, { data: records.listing }],
+    [
+      'demo',
+      'POST',
+      '/api/listings/:listing/summary',
+      { again: false },
+      { '': records.listingSummary },
+    ],
+    ['demo', 'POST', '/api/listings/:listing/proposal', {}, { '': records.proposalDraft }],
+    ['demo', 'POST', '/api/cv/searches', {}, { '': records.cvSearches }],
+    ['demo', 'POST', '/api/searches/:search/run', {}, { '': records.searchRun }],
+    ['demo', 'POST', '/api/notifications/read', {}, { '': records.markedRead }],
+    ['demo', 'POST', '/api/alerts/panel/test', {}, { '': records.channelDone }],
+    ['demo', 'POST', '/api/alerts/telegram/link', {}, { '': records.telegramLink }],
+    ['demo', 'POST', '/api/alerts/telegram/check', {}, { '': records.telegramCheck }],
     [
       'demo',
       'POST',
       '/api/alerts/whatsapp/code',
       { number: '+201001234567' },
-      records.whatsappCode,
+      { '': records.whatsappCode },
     ],
-    ['admin', 'POST', '/api/admin/ai-providers/:keyless/test', {}, records.actionMessage],
+    ['admin', 'POST', '/api/admin/ai-providers/:keyless/test', {}, { '': records.actionMessage }],
+    [
+      'admin',
+      'POST',
+      '/api/admin/users',
+      { name: 'Contract Check', email: 'contract@example.com', password: 'secret 12' },
+      { data: records.adminUser },
+      201,
+    ],
+    ['admin', 'PATCH', '/api/admin/users/:user', { is_admin: true }, { data: records.adminUser }],
+    ['admin', 'DELETE', '/api/admin/users/:user', undefined, { '': records.actionMessage }],
+    [
+      'admin',
+      'PATCH',
+      '/api/admin/platforms/:platform',
+      { retention_hours: 48 },
+      { data: records.adminPlatform },
+    ],
+    // The setup form for typed values, which are not stored.
+    [
+      'admin',
+      'POST',
+      '/api/admin/alert-channels/telegram',
+      { credentials: { bot_token: '123:abc' } },
+      { data: records.adminChannel },
+    ],
+    [
+      'admin',
+      'PATCH',
+      '/api/admin/alert-channels/panel',
+      { is_enabled: true },
+      { data: records.adminChannel },
+    ],
+    ['admin', 'POST', '/api/admin/alert-channels/panel/test', {}, { '': records.actionMessage }],
+    [
+      'demo',
+      'PATCH',
+      '/api/ai-providers/:keyed',
+      { api_key: 'sk-contract-check-0123456789' },
+      { data: records.aiProvider },
+    ],
+    ['demo', 'DELETE', '/api/ai-providers/:keyed', undefined, { data: records.aiProvider }],
+    [
+      'admin',
+      'PATCH',
+      '/api/admin/ai-providers/:keyless',
+      { model: null },
+      { data: records.aiProvider },
+    ],
+    ['admin', 'POST', '/api/admin/ai-providers/:keyed/move-up', {}, { data: [records.aiProvider] }],
+    ['admin', 'DELETE', '/api/admin/ai-providers/:keyed', undefined, { data: records.aiProvider }],
   ];
 
-  for (const [who, method, path, body, schema] of actions) {
+  for (const [who, method, path, body, parts, expected = 200] of actions) {
     it(`${who} ${method} ${path}`, async () => {
       const url = await resolved(path);
       const answer = await call(server, method, url, { token: tokens[who], body });
-      assert.equal(answer.status, 200, `${url}: ${JSON.stringify(answer.body)}`);
-      // A PATCH of a listing answers {data: listing}; the others answer the record itself.
-      const value = method === 'PATCH' ? answer.body.data : answer.body;
-      assert.deepEqual(mismatches(schema, value), [], url);
+      assert.equal(answer.status, expected, `${url}: ${JSON.stringify(answer.body)}`);
+      assert.deepEqual(partMismatches(url, answer.body, parts), [], url);
     });
   }
 

@@ -12,7 +12,6 @@ import type { UploadSource } from '@/core/api';
 import {
   from,
   isMap,
-  list,
   listOf,
   reader,
   recordOrNull,
@@ -20,7 +19,7 @@ import {
   textList,
   type Reader,
 } from '@/core/records';
-import type { Provider } from './ai_providers';
+import { readProviders, type Provider } from './ai_providers';
 import { useApi } from './provider';
 
 export type Seniority = AnalysisRecord['seniority'];
@@ -88,11 +87,7 @@ export const readCv: Reader<CvRecord> = reader(cv, {
   hasCv: from('has_cv', false),
   aiAvailable: from('ai_available', false),
   analysis: recordOrNull(readAnalysis),
-  // The keys list reads each provider itself.
-  providers: (value: unknown) =>
-    list(value)
-      .filter(isMap)
-      .map((p) => ({ ...p })),
+  providers: readProviders,
   warning: null,
 });
 

@@ -4,7 +4,8 @@ import type { Session } from '@/core/session';
 import { renderWithApp, untilGone, untilSent } from '@/testing/render';
 import { bodies, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { sessionOn } from '@/testing/session';
-import { AiProvidersList, type Provider } from './ai_providers';
+import { readProvider, readProviders } from '@/data/ai_providers';
+import { AiProvidersList } from './ai_providers';
 import { keyBody, keyFormOf, type KeyForm } from './ai_providers_sheet';
 
 const models = [
@@ -12,7 +13,10 @@ const models = [
   { id: 'large-1', label: 'Large' },
 ];
 
-const builtin: Provider = {
+/** A provider as the server sends it. */
+type Answer = Record<string, unknown>;
+
+const builtin: Answer = {
   key: 'builtin',
   name: 'Built-in',
   has_key: true,
@@ -22,7 +26,7 @@ const builtin: Provider = {
   default_model: 'offline-1',
   last_error: null,
 };
-const alpha: Provider = {
+const alpha: Answer = {
   key: 'alpha',
   name: 'Alpha AI',
   has_key: true,
@@ -34,7 +38,7 @@ const alpha: Provider = {
   key_url: 'https://alpha.example/keys',
   last_error: 'quota exceeded',
 };
-const beta: Provider = {
+const beta: Answer = {
   key: 'beta',
   name: 'Beta AI',
   has_key: false,
@@ -46,7 +50,7 @@ const beta: Provider = {
 };
 
 describe('the key sheet form', () => {
-  test.each<[string, Provider, Partial<KeyForm>]>([
+  test.each<[string, Answer, Partial<KeyForm>]>([
     [
       'a stored model among the options is chosen',
       alpha,
@@ -74,7 +78,7 @@ describe('the key sheet form', () => {
     ],
     ['models of the wrong type count as none', { ...alpha, models: 'many' }, { models: [] }],
   ])('%s', (_label, record, expected) => {
-    expect(keyFormOf(record)).toMatchObject({ apiKey: '', ...expected });
+    expect(keyFormOf(readProvider(record))).toMatchObject({ apiKey: '', ...expected });
   });
 
   const form = (part: Partial<KeyForm>): KeyForm => ({
@@ -124,10 +128,16 @@ describe('the providers list', () => {
   afterEach(() => server.close());
 
   const card = (key: string) => within(screen.getByTestId(`provider-${key}`));
-  const show = (props: Parameters<typeof AiProvidersList>[0]) =>
-    renderWithApp(<AiProvidersList {...props} />, { session });
+  const show = ({
+    providers,
+    ...props
+  }: Omit<Parameters<typeof AiProvidersList>[0], 'providers'> & { providers?: Answer[] }) =>
+    renderWithApp(
+      <AiProvidersList {...props} providers={providers && readProviders(providers)} />,
+      { session },
+    );
 
-  test.each<[string, Provider, string, string[], string[]]>([
+  test.each<[string, Answer, string, string[], string[]]>([
     ['ready', builtin, 'On', ['Edit', 'Test', 'Remove key'], []],
     ['a key that is not ready', alpha, 'Off', ['Edit', 'Test', 'Remove key'], ['Add key']],
     ['no key', beta, 'No key', ['Add key'], ['Edit', 'Test', 'Remove key']],
@@ -298,10 +308,11 @@ describe('saving in the key sheet', () => {
   });
   afterEach(() => server.close());
 
-  async function openSheet(record: Provider, onChanged = jest.fn()) {
-    const rendered = renderWithApp(<AiProvidersList providers={[record]} onChanged={onChanged} />, {
-      session,
-    });
+  async function openSheet(record: Answer, onChanged = jest.fn()) {
+    const rendered = renderWithApp(
+      <AiProvidersList providers={readProviders([record])} onChanged={onChanged} />,
+      { session },
+    );
     fireEvent.press(screen.getByRole('button', { name: record.has_key ? 'Edit' : 'Add key' }));
     await screen.findByTestId('key-sheet');
     return rendered;

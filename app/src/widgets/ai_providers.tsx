@@ -4,18 +4,17 @@ import { ask } from '@/core/i18n';
 import { statusGreen } from '@/theme/palette';
 import {
   isKeyless,
+  modelOf,
   useAiProviders,
   useMoveUp,
   useRemoveKey,
   useTestKey,
   type Provider,
 } from '@/data/ai_providers';
-import { textForm } from '@/core/records';
 import { KeySheet } from './ai_providers_sheet';
 import { Button } from './button';
 import { Badge, confirm, Busy } from './common';
 import { useScreen } from './env';
-import { str } from './format';
 import { QueryView } from './query_view';
 import { Text } from './text';
 import { IconButton } from './icon_button';
@@ -39,7 +38,7 @@ export function AiProvidersList({ system = false, providers, onChanged }: Props)
   const moveUp = useAction(useMoveUp(system).mutateAsync);
   const testKey = useTestKey(system);
   const test = useAction(testKey.mutateAsync, {
-    keyOf: (key) => str(key),
+    keyOf: (key) => key,
     success: (message) => message || null,
   });
   const removeKey = useRemoveKey(system);
@@ -49,7 +48,7 @@ export function AiProvidersList({ system = false, providers, onChanged }: Props)
 
   const confirmRemove = async (p: Provider) => {
     const yes = await confirm(ctx, ask(ctx, ctx.t('remove_key')), {
-      body: textForm(p.name),
+      body: p.name,
       action: ctx.t('remove_key'),
     });
     if (yes && ctx.mounted()) await remove.run(p.key);
@@ -71,12 +70,12 @@ export function AiProvidersList({ system = false, providers, onChanged }: Props)
         <View style={styles.list} testID="ai-providers">
           {items.map((p, i) => (
             <ProviderCard
-              key={`${str(p.key)}-${i}`}
+              key={`${p.key}-${i}`}
               provider={p}
               position={system ? i + 1 : null}
               canMoveUp={system && i > 0}
               busy={busy}
-              testing={test.isBusy(str(p.key))}
+              testing={test.isBusy(p.key)}
               onEdit={() => void edit(p)}
               onTest={() => void test.run(p.key)}
               onRemove={() => void confirmRemove(p)}
@@ -114,13 +113,12 @@ function ProviderCard({
 }) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const hasKey = p.has_key === true;
+  const { hasKey, name } = p;
   const keyless = isKeyless(p);
-  const name = textForm(p.name);
-  const model = p.model == null ? str(p.default_model) : str(p.model);
+  const model = modelOf(p);
   return (
     <View
-      testID={`provider-${str(p.key)}`}
+      testID={`provider-${p.key}`}
       style={[
         styles.card,
         { backgroundColor: theme.colors.surface, borderColor: theme.palette.border },
@@ -137,7 +135,7 @@ function ProviderCard({
         <Text variant="titleSmall" weight="700" style={styles.grow}>
           {name}
         </Text>
-        {p.ready === true ? (
+        {p.ready ? (
           <Badge text={ctx.t('on')} color={statusGreen} />
         ) : (
           <Badge text={ctx.t(hasKey || keyless ? 'off' : 'no_key')} color={theme.colors.outline} />
@@ -151,9 +149,9 @@ function ProviderCard({
       >
         {model}
       </Text>
-      {p.last_error != null ? (
+      {p.lastError !== null ? (
         <Text variant="bodySmall" numberOfLines={3} color={theme.colors.error}>
-          {ctx.t('last_error', { e: str(p.last_error) })}
+          {ctx.t('last_error', { e: p.lastError })}
         </Text>
       ) : null}
       <View style={styles.actions}>

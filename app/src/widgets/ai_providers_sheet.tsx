@@ -2,14 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Body } from '@/core/api';
-import { textForm } from '@/core/records';
-import { isKeyless, useSaveKey, type Provider } from '@/data/ai_providers';
+import { isKeyless, modelOf, useSaveKey, type AiModel, type Provider } from '@/data/ai_providers';
 import { useKeyboardInset } from '@/widgets/keyboard_inset';
 import { Button } from './button';
 import { openUrl, type FieldErrors } from './common';
 import { Dropdown } from './dropdown';
 import { useScreen } from './env';
-import { isMap, list, str } from './format';
 import { OverlayScroll, useOverlayTitle } from './overlays';
 import { Switch } from './switch';
 import { Text } from './text';
@@ -20,7 +18,7 @@ export const CUSTOM_MODEL = 'custom';
 
 export interface KeyForm {
   apiKey: string;
-  models: Provider[];
+  models: AiModel[];
   /** A model option's id, or CUSTOM_MODEL for a typed name. */
   choice: string;
   modelName: string;
@@ -29,15 +27,15 @@ export interface KeyForm {
 
 /** The sheet's starting form; a stored key is never shown. */
 export function keyFormOf(record: Provider): KeyForm {
-  const models = list(record.models).filter(isMap);
-  const current = record.model == null ? str(record.default_model) : str(record.model);
-  const known = models.some((m) => str(m.id) === current);
+  const { models } = record;
+  const current = modelOf(record);
+  const known = models.some((m) => m.id === current);
   return {
     apiKey: '',
     models,
     choice: known ? current : CUSTOM_MODEL,
     modelName: known ? '' : current,
-    enabled: record.has_key === true || isKeyless(record) ? record.is_enabled === true : true,
+    enabled: record.hasKey || isKeyless(record) ? record.isEnabled : true,
   };
 }
 
@@ -69,8 +67,8 @@ export function KeySheet({
   const saveKey = useSaveKey(system);
   const keyless = isKeyless(record);
   const change = (part: Partial<KeyForm>) => setForm((f) => ({ ...f, ...part }));
-  const keyUrl = str(record.key_url);
-  const titled = useOverlayTitle(textForm(record.name));
+  const keyUrl = record.keyUrl;
+  const titled = useOverlayTitle(record.name);
 
   const saving = useAction(() => saveKey.mutateAsync({ key: record.key, body: keyBody(form) }), {
     onSuccess: onClose,
@@ -87,14 +85,14 @@ export function KeySheet({
     <OverlayScroll>
       <View style={[styles.body, { paddingBottom: keyboard + 8 }]} testID="key-sheet">
         <Text variant="titleLarge" weight="700" {...titled}>
-          {textForm(record.name)}
+          {record.name}
         </Text>
         {keyless ? null : (
           <TextField
             label={ctx.t('api_key')}
             value={form.apiKey}
             onChangeText={(apiKey) => change({ apiKey })}
-            helper={record.has_key === true ? ctx.t('api_key_saved') : null}
+            helper={record.hasKey ? ctx.t('api_key_saved') : null}
             error={errors.api_key}
             secureTextEntry
             autoCorrect={false}
@@ -116,7 +114,7 @@ export function KeySheet({
             label={ctx.t('model')}
             value={form.choice}
             options={[
-              ...form.models.map((m) => ({ value: textForm(m.id), label: textForm(m.label) })),
+              ...form.models.map((m) => ({ value: m.id, label: m.label })),
               { value: CUSTOM_MODEL, label: ctx.t('model_other') },
             ]}
             onChange={(choice) => {

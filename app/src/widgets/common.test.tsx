@@ -110,7 +110,7 @@ describe('openUrl', () => {
     const open = jest.spyOn(Linking, 'openURL');
     const { ctx } = renderCtx();
     await act(() => openUrl(ctx(), ''));
-    await act(() => openUrl(ctx(), null));
+    await act(() => openUrl(ctx(), '   '));
     expect(open).not.toHaveBeenCalled();
     expect(screen.queryByRole('alert')).toBeNull();
   });

@@ -123,8 +123,8 @@ export function isOpenableUrl(url: string): boolean {
   return url.trim().length > m[1].length;
 }
 
-export async function openUrl(ctx: ScreenCtx, url: unknown): Promise<void> {
-  const text = str(url).trim();
+export async function openUrl(ctx: ScreenCtx, url: string): Promise<void> {
+  const text = url.trim();
   if (!text) return;
   try {
     if (!isOpenableUrl(text)) throw new Error('refused');

@@ -10,11 +10,11 @@ import {
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { t } from '@/core/i18n';
+import { fieldKeys } from '@/data/admin';
 import type { RootStackParamList } from '@/navigation';
 import { statusGreen, statusOrange } from '@/theme/palette';
 import { useEnv } from '@/widgets/env';
 import { Badge, type FieldErrors } from '@/widgets/common';
-import { isMap, str } from '@/widgets/format';
 import type { FieldRouting } from '@/widgets/use_action';
 import { Card } from '@/widgets/card';
 import { QueryView } from '@/widgets/query_view';
@@ -38,7 +38,7 @@ export function settingsErrors(
   setSetup: (errors: FieldErrors) => void,
   own?: FieldRouting,
 ): FieldRouting {
-  const setupKeys = fields.filter(isMap).map((f) => `${SETUP}${str(f.key)}`);
+  const setupKeys = fieldKeys(fields).map((key) => `${SETUP}${key}`);
   return {
     shown: [...setupKeys, ...(own?.shown ?? [])],
     set: (errors) => {

@@ -6,10 +6,8 @@ import type { TranslationKey } from '@/core/i18n';
 import { push, usePop, type RootStackParamList } from '@/navigation';
 import { textTone } from '@/theme/contrast';
 import { statusGreen } from '@/theme/palette';
-import { useAdminStats } from '@/data/admin';
+import { useAdminStats, type AdminStats } from '@/data/admin';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { textForm } from '@/core/records';
-import { list, str } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { Card, LinkRow, Separator } from '@/widgets/card';
@@ -17,31 +15,28 @@ import { adminStyles, useAdminNavigation } from './admin_parts';
 import { fitFigure } from './figure_fit';
 import { QueryView, usePullRefresh, type PullControl } from '@/widgets/query_view';
 
-type Stats = Record<string, unknown>;
-
-/** A figure as the server wrote it (plain digits, no grouping); empty when absent. */
-function figure(stats: Stats, key: string): string {
-  return textForm(stats[key]);
-}
-
 /** The platforms link's subtitle, and whether the platforms are free of errors. */
-export function platformsSubtitle(ctx: ScreenCtx, stats: Stats): { text: string; ok: boolean } {
-  const errors = list(stats.platform_errors)
-    .map(str)
-    .filter((e) => e !== '');
+export function platformsSubtitle(
+  ctx: ScreenCtx,
+  stats: AdminStats,
+): { text: string; ok: boolean } {
+  const errors = stats.platformErrors;
   const state =
     errors.length === 0 ? ctx.t('all_ok') : ctx.t('errors', { list: errors.join(', ') });
   return {
-    text: `${figure(stats, 'platforms_on')} ${ctx.t('on')} · ${state}`,
+    text: `${stats.platformsOn} ${ctx.t('on')} · ${state}`,
     ok: errors.length === 0,
   };
 }
 
-const figures: { key: string; label: TranslationKey }[] = [
+const figures: {
+  key: 'users' | 'activeSearches' | 'jobsStored' | 'delivered24h';
+  label: TranslationKey;
+}[] = [
   { key: 'users', label: 'users' },
-  { key: 'active_searches', label: 'active_searches' },
-  { key: 'jobs_stored', label: 'jobs_stored' },
-  { key: 'delivered_24h', label: 'delivered_short' },
+  { key: 'activeSearches', label: 'active_searches' },
+  { key: 'jobsStored', label: 'jobs_stored' },
+  { key: 'delivered24h', label: 'delivered_short' },
 ];
 
 /** The administrator's entry: the server's figures and the four admin screens. */
@@ -61,7 +56,7 @@ export function AdminScreen() {
   );
 }
 
-function Dashboard({ stats, refresh }: { stats: Stats; refresh: PullControl }) {
+function Dashboard({ stats, refresh }: { stats: AdminStats; refresh: PullControl }) {
   const ctx = useScreen();
   const { theme } = ctx;
   const navigation = useAdminNavigation();
@@ -78,7 +73,7 @@ function Dashboard({ stats, refresh }: { stats: Stats; refresh: PullControl }) {
             {i > 0 ? (
               <View style={[styles.rule, { backgroundColor: theme.palette.border }]} />
             ) : null}
-            <Stat value={figure(stats, f.key)} label={ctx.t(f.label)} />
+            <Stat value={stats[f.key]} label={ctx.t(f.label)} />
           </View>
         ))}
       </Card>
@@ -86,7 +81,7 @@ function Dashboard({ stats, refresh }: { stats: Stats; refresh: PullControl }) {
         <LinkRow
           icon="account-group"
           title={ctx.t('users')}
-          subtitle={plural(ctx, 'users_this_week', Number(figure(stats, 'users_this_week')))}
+          subtitle={plural(ctx, 'users_this_week', stats.usersThisWeek)}
           onPress={() => open('Users')}
         />
         <Separator inset={56} />

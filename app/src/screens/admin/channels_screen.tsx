@@ -6,18 +6,14 @@ import { push, usePop } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
 import { Badge } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { num, str } from '@/widgets/format';
 import { TopBar } from '@/widgets/top_bar';
 import { LinkRow, Separator } from '@/widgets/card';
 import { adminStyles, useAdminNavigation } from './admin_parts';
-import { useAdminChannels } from '@/data/admin';
+import { useAdminChannels, type ChannelSettings } from '@/data/admin';
 import { QueryView, usePullRefresh, type PullControl } from '@/widgets/query_view';
 
-type ChannelRecord = Record<string, unknown>;
-
-export function channelLine(ctx: ScreenCtx, channel: ChannelRecord): string {
-  const n = Math.trunc(num(channel.users_connected) ?? 0);
-  return `${str(channel.status)} · ${plural(ctx, 'users_connected', n)}`;
+export function channelLine(ctx: ScreenCtx, channel: ChannelSettings): string {
+  return `${channel.status} · ${plural(ctx, 'users_connected', channel.usersConnected)}`;
 }
 
 /** The alert channels with their state; rows open the channel's setup. */
@@ -36,7 +32,7 @@ export function ChannelsScreen() {
   );
 }
 
-function ChannelList({ channels, refresh }: { channels: ChannelRecord[]; refresh: PullControl }) {
+function ChannelList({ channels, refresh }: { channels: ChannelSettings[]; refresh: PullControl }) {
   const ctx = useScreen();
   const { theme } = ctx;
   const navigation = useAdminNavigation();
@@ -45,13 +41,13 @@ function ChannelList({ channels, refresh }: { channels: ChannelRecord[]; refresh
   return (
     <FlatList
       data={channels}
-      keyExtractor={(c, i) => `${str(c.key)}-${i}`}
+      keyExtractor={(c, i) => `${c.key}-${i}`}
       refreshControl={refresh}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={() => <Separator inset={56} />}
       renderItem={({ item }) => {
-        const on = item.enabled === true;
-        const ready = on && item.configured === true;
+        const on = item.enabled;
+        const ready = on && item.configured;
         return (
           <LinkRow
             icon={
@@ -61,7 +57,7 @@ function ChannelList({ channels, refresh }: { channels: ChannelRecord[]; refresh
                 color={ready ? statusGreen : theme.colors.outline}
               />
             }
-            title={str(item.name)}
+            title={item.name}
             subtitle={channelLine(ctx, item)}
             trailing={
               <Badge
@@ -69,7 +65,7 @@ function ChannelList({ channels, refresh }: { channels: ChannelRecord[]; refresh
                 color={on ? statusGreen : theme.colors.outline}
               />
             }
-            onPress={() => open(str(item.key))}
+            onPress={() => open(item.key)}
           />
         );
       }}

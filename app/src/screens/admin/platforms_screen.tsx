@@ -4,27 +4,25 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 import { push, usePop } from '@/navigation';
 import { ago, platformIcon } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { num, str, textDir } from '@/widgets/format';
+import { textDir } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
 import { TopBar } from '@/widgets/top_bar';
 import { Separator } from '@/widgets/card';
 import { adminStyles, useAdminNavigation } from './admin_parts';
-import { useAdminPlatforms, useSetPlatformEnabled } from '@/data/admin';
+import { useAdminPlatforms, useSetPlatformEnabled, type PlatformSettings } from '@/data/admin';
 import { QueryView, usePullRefresh, type PullControl } from '@/widgets/query_view';
 import { useAction } from '@/widgets/use_action';
 import { phoneLabel } from '@/widgets/phone_label';
 
-type PlatformRecord = Record<string, unknown>;
-
 /** The row's subtitle: the last error when there is one, else the status and the last fetch. */
 export function platformLine(
   ctx: ScreenCtx,
-  platform: PlatformRecord,
+  platform: PlatformSettings,
 ): { text: string; error: boolean } {
-  if (platform.last_error != null) return { text: str(platform.last_error), error: true };
-  const when = ago(ctx, platform.last_fetched_at);
-  return { text: `${str(platform.status)} · ${ctx.t('last_fetch', { when })}`, error: false };
+  if (platform.lastError !== null) return { text: platform.lastError, error: true };
+  const when = ago(ctx, platform.lastFetchedAt);
+  return { text: `${platform.status} · ${ctx.t('last_fetch', { when })}`, error: false };
 }
 
 /** Every platform with its health and an on/off switch. */
@@ -48,33 +46,35 @@ function PlatformList({
   platforms,
   refresh,
 }: {
-  platforms: PlatformRecord[];
+  platforms: PlatformSettings[];
   refresh: PullControl;
 }) {
   const navigation = useAdminNavigation();
   const setEnabled = useSetPlatformEnabled();
   // Each row's switch has its own busy flag; the list reads the platforms again after each.
+  // A row without an id cannot be named to the server: its switch and link do nothing.
   const toggle = useAction(
-    (platform: PlatformRecord, on: boolean) => setEnabled.mutateAsync({ id: platform.id, on }),
-    { keyOf: (platform) => str(platform.id) },
+    async (platform: PlatformSettings, on: boolean) => {
+      if (platform.id !== null) await setEnabled.mutateAsync({ id: platform.id, on });
+    },
+    { keyOf: (platform) => String(platform.id) },
   );
   // A save in the platform's screen marks the list stale, so it loads again by itself.
-  const open = (platform: PlatformRecord) => {
-    const id = num(platform.id);
+  const open = ({ id }: PlatformSettings) => {
     if (id !== null) void push(navigation, 'Platform', { id });
   };
 
   return (
     <FlatList
       data={platforms}
-      keyExtractor={(p, i) => `${str(p.id)}-${i}`}
+      keyExtractor={(p, i) => `${p.id ?? ''}-${i}`}
       refreshControl={refresh}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={() => <Separator inset={56} />}
       renderItem={({ item }) => (
         <PlatformRow
           platform={item}
-          busy={toggle.isBusy(str(item.id))}
+          busy={toggle.isBusy(String(item.id))}
           onPress={() => open(item)}
           onToggle={(on) => void toggle.run(item, on)}
         />
@@ -89,15 +89,14 @@ function PlatformRow({
   onToggle,
   busy,
 }: {
-  platform: PlatformRecord;
+  platform: PlatformSettings;
   busy: boolean;
   onPress: () => void;
   onToggle: (on: boolean) => void;
 }) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const on = platform.enabled === true;
-  const name = str(platform.name);
+  const { enabled: on, name } = platform;
   const line = platformLine(ctx, platform);
   return (
     <View style={styles.row}>

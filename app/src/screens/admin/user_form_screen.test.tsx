@@ -3,7 +3,7 @@ import { useState, type ComponentType } from 'react';
 
 import type { NavigationProp } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
-import { adminKeys } from '@/data/admin';
+import { adminKeys, readAdminUser } from '@/data/admin';
 import { push, type RootStackParamList } from '@/navigation';
 import { fillFields, renderScreen, untilGone, untilIdle, untilSent } from '@/testing/render';
 import {
@@ -43,9 +43,11 @@ function launcher(user?: Record<string, unknown>) {
         <Text>{`result ${result}`}</Text>
         <Button
           onPress={() =>
-            void push(navigation, 'UserForm', user ? { user } : undefined).then((r) =>
-              setResult(String(r)),
-            )
+            void push(
+              navigation,
+              'UserForm',
+              user ? { user: readAdminUser(user) } : undefined,
+            ).then((r) => setResult(String(r)))
           }
         >
           open
@@ -177,6 +179,13 @@ describe('editing a user', () => {
     await open(me);
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
     expect(switchOf('Admin').props.disabled).toBe(true);
+  });
+
+  // Without an id the delete could name no account.
+  test('an account record without a usable id offers no delete', async () => {
+    await open({ ...omar, id: 'seven' });
+    expect(screen.getByText('Edit user')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
   });
 
   test.each<[string, Scripted, string]>([

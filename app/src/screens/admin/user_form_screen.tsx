@@ -3,22 +3,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { plural } from '@/core/i18n';
 import type { Body } from '@/core/api';
-import { useAdminUser, useDeleteUser, useReadMe, useSaveUser } from '@/data/admin';
+import { useAdminUser, useDeleteUser, useReadMe, useSaveUser, type AdminUser } from '@/data/admin';
 import { useAction } from '@/widgets/use_action';
 import { usePop, type ScreenProps } from '@/navigation';
 import { statusGreen } from '@/theme/palette';
 import { EmailField, fieldErrorsOf, NameField, PasswordField } from '@/widgets/account_fields';
 import { Badge, confirm } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { list, num, str, textDir } from '@/widgets/format';
+import { textDir } from '@/widgets/format';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
 import { TopBar, topBarIcon } from '@/widgets/top_bar';
 import { BusyButton } from '@/widgets/busy_button';
 import { adminStyles, SettingsPending, SwitchRow } from './admin_parts';
 import { IconButton } from '@/widgets/icon_button';
-
-type UserRecord = Readonly<Record<string, unknown>>;
 
 export interface UserForm {
   name: string;
@@ -29,13 +27,13 @@ export interface UserForm {
 }
 
 /** The form's first state: the record's values, or a verified non-admin for a new account. */
-export function initialUserForm(user: UserRecord | undefined): UserForm {
+export function initialUserForm(user: AdminUser | undefined): UserForm {
   return {
-    name: str(user?.name),
-    email: str(user?.email),
+    name: user?.name ?? '',
+    email: user?.email ?? '',
     password: '',
-    isAdmin: user?.is_admin === true,
-    emailVerified: user?.email_verified == null ? true : user.email_verified === true,
+    isAdmin: user?.isAdmin ?? false,
+    emailVerified: user?.emailVerified ?? true,
   };
 }
 
@@ -71,12 +69,12 @@ export function UserFormScreen({ route }: ScreenProps<'UserForm'>) {
   return <UserEditor user={query.data} />;
 }
 
-function UserEditor({ user }: { user: UserRecord | undefined }) {
+function UserEditor({ user }: { user: AdminUser | undefined }) {
   const ctx = useScreen();
   const session = useAppSession();
   const pop = usePop<boolean>();
   const editing = user !== undefined;
-  const isMe = editing && user.id != null && user.id === session.user?.id;
+  const isMe = editing && user.id !== null && user.id === session.user?.id;
   const form = useForm<UserForm>({ defaultValues: initialUserForm(user) });
   const { control, getValues } = form;
   const saveUser = useSaveUser();
@@ -84,7 +82,11 @@ function UserEditor({ user }: { user: UserRecord | undefined }) {
   const readMe = useReadMe();
 
   const saving = useAction(
-    () => saveUser.mutateAsync({ id: editing ? user.id : undefined, body: userBody(getValues()) }),
+    () =>
+      saveUser.mutateAsync({
+        id: editing ? (user.id ?? undefined) : undefined,
+        body: userBody(getValues()),
+      }),
     {
       success: ctx.t('saved'),
       onSuccess: async () => {
@@ -104,11 +106,12 @@ function UserEditor({ user }: { user: UserRecord | undefined }) {
   const save = saving.run;
   const busy = saving.busy;
 
-  const deleting = useAction(() => deleteUser.mutateAsync(user?.id), {
+  // Only an account with an id offers to be deleted.
+  const deleting = useAction(() => deleteUser.mutateAsync(user?.id ?? 0), {
     onSuccess: () => pop(true),
   });
   const remove = async () => {
-    const sure = await confirm(ctx, ctx.t('confirm_delete', { name: str(user?.name) }), {
+    const sure = await confirm(ctx, ctx.t('confirm_delete', { name: user?.name ?? '' }), {
       body: ctx.t('cannot_undo'),
       action: ctx.t('delete'),
     });
@@ -123,7 +126,7 @@ function UserEditor({ user }: { user: UserRecord | undefined }) {
         onBack={() => pop()}
         backLabel={ctx.t('back')}
         actions={
-          editing && !isMe ? (
+          editing && !isMe && user.id !== null ? (
             <IconButton
               icon="delete-outline"
               iconColor="#FFFFFF"
@@ -160,30 +163,25 @@ function UserEditor({ user }: { user: UserRecord | undefined }) {
   );
 }
 
-function Summary({ user }: { user: UserRecord }) {
+function Summary({ user }: { user: AdminUser }) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const field = user.field == null ? '' : str(user.field);
-  const skills = list(user.skills).map(str).filter(Boolean);
-  const count = (key: string) => Math.trunc(num(user[key]) ?? 0);
+  const { field, skills } = user;
   return (
     <View style={styles.summary}>
       <View style={styles.badges}>
         {field ? <Badge text={field} /> : null}
-        <Badge text={plural(ctx, 'searches_n', count('searches'))} />
-        <Badge text={plural(ctx, 'jobs_n', count('jobs'))} />
-        <Badge text={`${ctx.t('applied')}: ${count('applied')}`} color={statusGreen} />
-        {list(user.alerts_on)
-          .map(str)
-          .filter(Boolean)
-          .map((channel, i) => (
-            <Badge
-              key={`${channel}-${i}`}
-              icon="bell-outline"
-              text={channel}
-              color={theme.colors.outline}
-            />
-          ))}
+        <Badge text={plural(ctx, 'searches_n', user.searches)} />
+        <Badge text={plural(ctx, 'jobs_n', user.jobs)} />
+        <Badge text={`${ctx.t('applied')}: ${user.applied}`} color={statusGreen} />
+        {user.alertsOn.map((channel, i) => (
+          <Badge
+            key={`${channel}-${i}`}
+            icon="bell-outline"
+            text={channel}
+            color={theme.colors.outline}
+          />
+        ))}
       </View>
       {skills.length > 0 ? (
         <Text

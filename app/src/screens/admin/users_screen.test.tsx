@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { setTimeout as realDelay } from 'timers/promises';
 
-import { adminKeys } from '@/data/admin';
+import { adminKeys, readAdminUser } from '@/data/admin';
 import { usePop, type ScreenProps } from '@/navigation';
 import { useIoFriendlyFakeTimers } from '@/testing/fake_time';
 import { renderScreen, untilGone, untilIdle } from '@/testing/render';
@@ -74,7 +74,7 @@ test.each<['en' | 'ar', number, number, string]>([
 ])(
   'a row in %s counts %i searches and %i jobs in their plural forms',
   (lang, searches, jobs, text) => {
-    expect(userFacts({ lang }, { searches, jobs })).toBe(text);
+    expect(userFacts({ lang }, readAdminUser({ searches, jobs }))).toBe(text);
   },
 );
 

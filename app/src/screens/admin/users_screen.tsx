@@ -8,28 +8,25 @@ import { push, usePop } from '@/navigation';
 import { statusAmber, statusOrange } from '@/theme/palette';
 import { Badge, EmptyView } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { num, str, textDir } from '@/widgets/format';
+import { textDir } from '@/widgets/format';
 import { Text } from '@/widgets/text';
 import { TextField } from '@/widgets/text_field';
 import { TopBar } from '@/widgets/top_bar';
 import { Separator } from '@/widgets/card';
 import { adminStyles, useAdminNavigation } from './admin_parts';
-import { useAdminUsers } from '@/data/admin';
+import { useAdminUsers, type AdminUser } from '@/data/admin';
 import { QueryView, usePullRefresh, type PullControl } from '@/widgets/query_view';
 import { phoneLabel, webDecoration } from '@/widgets/phone_label';
-
-type UserRecord = Record<string, unknown>;
 
 const SEARCH_PAUSE_MS = 400;
 const unverified = statusOrange;
 
 /** The row's third line: the field when there is one, then the searches and jobs counts. */
-export function userFacts(ctx: LangSource, user: UserRecord): string {
+export function userFacts(ctx: LangSource, user: AdminUser): string {
   const parts: string[] = [];
-  const field = str(user.field);
-  if (user.field != null && field !== '') parts.push(field);
-  parts.push(plural(ctx, 'searches_n', Math.trunc(num(user.searches) ?? 0)));
-  parts.push(plural(ctx, 'jobs_n', Math.trunc(num(user.jobs) ?? 0)));
+  if (user.field !== '') parts.push(user.field);
+  parts.push(plural(ctx, 'searches_n', user.searches));
+  parts.push(plural(ctx, 'jobs_n', user.jobs));
   return parts.join(' · ');
 }
 
@@ -67,8 +64,8 @@ export function UsersScreen() {
   };
 
   // A save or delete in the form marks the list stale, so it loads again by itself.
-  const open = (user?: UserRecord) =>
-    push(navigation, 'UserForm', user ? { id: num(user.id) ?? undefined, user } : undefined);
+  const open = (user?: AdminUser) =>
+    push(navigation, 'UserForm', user ? { id: user.id ?? undefined, user } : undefined);
 
   return (
     <View style={adminStyles.fill} testID="users">
@@ -116,15 +113,15 @@ function UserList({
   refresh,
   onOpen,
 }: {
-  users: UserRecord[];
+  users: AdminUser[];
   refresh: PullControl;
-  onOpen: (user: UserRecord) => void;
+  onOpen: (user: AdminUser) => void;
 }) {
   const insets = useSafeAreaInsets();
   return (
     <FlatList
       data={users}
-      keyExtractor={(u, i) => `${str(u.id)}-${i}`}
+      keyExtractor={(u, i) => `${u.id ?? ''}-${i}`}
       renderItem={({ item }) => <UserRow user={item} onPress={() => onOpen(item)} />}
       ItemSeparatorComponent={() => <Separator inset={72} />}
       refreshControl={refresh}
@@ -134,10 +131,10 @@ function UserList({
   );
 }
 
-function UserRow({ user, onPress }: { user: UserRecord; onPress: () => void }) {
+function UserRow({ user, onPress }: { user: AdminUser; onPress: () => void }) {
   const ctx = useScreen();
   const { theme } = ctx;
-  const name = str(user.name);
+  const { name } = user;
   return (
     <RowButton label={name} onPress={onPress}>
       <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]} {...webDecoration}>
@@ -156,8 +153,8 @@ function UserRow({ user, onPress }: { user: UserRecord; onPress: () => void }) {
           >
             {name}
           </Text>
-          {user.is_admin === true ? <Badge text={ctx.t('is_admin')} color={statusAmber} /> : null}
-          {user.email_verified !== true ? (
+          {user.isAdmin ? <Badge text={ctx.t('is_admin')} color={statusAmber} /> : null}
+          {!user.emailVerified ? (
             <Icon source="email-alert-outline" size={18} color={unverified} />
           ) : null}
         </View>
@@ -168,7 +165,7 @@ function UserRow({ user, onPress }: { user: UserRecord; onPress: () => void }) {
           // An address reads left to right but lines up with the other lines of the row.
           style={{ textAlign: ctx.dir === 'rtl' ? 'right' : 'left' }}
         >
-          {str(user.email)}
+          {user.email}
         </Text>
         <Text variant="bodySmall" color={theme.colors.outline} numberOfLines={2}>
           {userFacts(ctx, user)}

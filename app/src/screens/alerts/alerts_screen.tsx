@@ -8,7 +8,6 @@ import { ask } from '@/core/i18n';
 import { push, type RootStackParamList } from '@/navigation';
 import { confirm } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { str } from '@/widgets/format';
 import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
@@ -152,11 +151,11 @@ function AlertsList({
       ))}
       {data.unavailable.map((channel, i) => (
         <UnavailableCard
-          key={`${str(channel.key)}-${i}`}
+          key={`${channel.key}-${i}`}
           ctx={ctx}
           channel={channel}
           isAdmin={session.isAdmin}
-          busy={actions.isBusy(str(channel.key), 'setup')}
+          busy={actions.isBusy(channel.key, 'setup')}
           onSetUp={(key) => actions.setUp(key, () => push(navigation, 'Channel', { key }))}
         />
       ))}

@@ -8,10 +8,10 @@ import { statusGreen, statusOrange } from '@/theme/palette';
 import { ago, Badge, Busy } from '@/widgets/common';
 import { Button } from '@/widgets/button';
 import type { ScreenCtx } from '@/widgets/env';
-import { str, textDir } from '@/widgets/format';
+import { textDir } from '@/widgets/format';
 import { Switch } from '@/widgets/switch';
 import { Text } from '@/widgets/text';
-import type { Channel } from '@/data/alerts';
+import type { Channel, UnavailableChannel } from '@/data/alerts';
 import { numberLine } from './whatsapp_dialogs';
 
 export const warningOrange = statusOrange;
@@ -296,13 +296,13 @@ export function UnavailableCard({
   onSetUp,
 }: {
   ctx: ScreenCtx;
-  channel: Record<string, unknown>;
+  channel: UnavailableChannel;
   isAdmin: boolean;
   busy: boolean;
   onSetUp: (key: string) => void;
 }) {
   const { theme } = ctx;
-  const key = str(channel.key);
+  const { key } = channel;
   return (
     <View
       style={[
@@ -315,7 +315,7 @@ export function UnavailableCard({
       <Header
         icon={channelIcon(key)}
         iconColor={theme.colors.outline}
-        name={str(channel.name)}
+        name={channel.name}
         badge={<Badge text={ctx.t('not_available')} color={theme.colors.outline} />}
       />
       <Text variant="bodySmall" color={theme.colors.onSurfaceVariant}>

@@ -20,7 +20,7 @@ import { activeGreen, homeHeader, homeTiles } from '@/theme/palette';
 import { alpha } from '@/theme/theme';
 import { SectionTitle } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { str } from '@/widgets/format';
+import { readSignedInUser } from '@/data/signed_in';
 import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
@@ -33,8 +33,8 @@ import { phoneLabel } from '@/widgets/phone_label';
 import { figureRoom, figureSize, LARGE_PADDING, SMALL_PADDING } from './figures';
 
 /** The first word of the user's name; empty without one. */
-export function firstName(user: Record<string, unknown> | null): string {
-  return str(user?.name).trim().split(/\s+/)[0] ?? '';
+export function firstName(name: string): string {
+  return name.trim().split(/\s+/)[0] ?? '';
 }
 
 function gradient(dark: boolean): ViewStyle {
@@ -70,7 +70,7 @@ export function HomeScreen({ onSettled }: { onSettled?: () => void }) {
     <View style={styles.fill} testID="home-screen">
       <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
         <Header
-          name={firstName(session.user)}
+          name={firstName(readSignedInUser(session.user).name)}
           stats={query.data?.stats ?? null}
           goTo={goTo}
           pull={pull}

@@ -5,6 +5,7 @@ import type { Session, UserRecord } from '@/core/session';
 import { bodies, sent, startScriptedServer, type ScriptedServer } from '@/testing/scripted_server';
 import { renderScreen, untilGone, untilSent } from '@/testing/render';
 import { sessionOn } from '@/testing/session';
+import { readSignedInUser } from '@/data/signed_in';
 import { avatarLetter, MoreScreen } from '@/screens/more/more_screen';
 import { ProfileScreen } from '@/screens/more/profile_screen';
 
@@ -48,7 +49,7 @@ describe.each([
     ['no name', undefined, '?'],
     ['null', null, '?'],
   ])('%s', (_label, name, letter) => {
-    expect(avatarLetter(name)).toBe(letter);
+    expect(avatarLetter(readSignedInUser({ name }).name)).toBe(letter);
   });
 });
 

@@ -8,7 +8,8 @@ import { push, type RootStackParamList } from '@/navigation';
 import { amber } from '@/theme/palette';
 import { confirm } from '@/widgets/common';
 import { useScreen } from '@/widgets/env';
-import { str, textDir } from '@/widgets/format';
+import { readSignedInUser } from '@/data/signed_in';
+import { textDir } from '@/widgets/format';
 import { dirIcon } from '@/widgets/icons';
 import { useAppSession } from '@/widgets/session_context';
 import { Text } from '@/widgets/text';
@@ -17,10 +18,9 @@ import { LanguageMenu } from '@/screens/more/language_menu';
 import { phoneLabel, webDecoration } from '@/widgets/phone_label';
 
 /** The first user-perceived character of the name, upper-cased; "?" without a name. */
-export function avatarLetter(name: unknown): string {
-  const text = typeof name === 'string' ? name : str(name);
-  if (text === '') return '?';
-  return firstGrapheme(text).toUpperCase();
+export function avatarLetter(name: string): string {
+  if (name === '') return '?';
+  return firstGrapheme(name).toUpperCase();
 }
 
 function firstGrapheme(text: string): string {
@@ -88,9 +88,7 @@ export function MoreScreen() {
   const { theme, dir } = ctx;
   const session = useAppSession(true);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const user = session.user ?? {};
-  const name = str(user.name);
-  const email = str(user.email);
+  const { name, email } = readSignedInUser(session.user);
   const chevron = (
     <Icon source={dirIcon('chevron-right', dir)} size={24} color={theme.colors.onSurfaceVariant} />
   );
@@ -121,7 +119,7 @@ export function MoreScreen() {
                 color={theme.colors.onPrimary}
                 style={styles.avatarText}
               >
-                {avatarLetter(user.name)}
+                {avatarLetter(name)}
               </Text>
             </View>
             <View style={styles.rowTexts}>

@@ -6,7 +6,7 @@ import { useMarkRead, useOpenedNotifications, type Notification } from '@/data/n
 import { push, usePop, type RootStackParamList } from '@/navigation';
 import { ago, EmptyView, openUrl } from '@/widgets/common';
 import { useScreen, type ScreenCtx } from '@/widgets/env';
-import { str, textDir } from '@/widgets/format';
+import { textDir } from '@/widgets/format';
 import { QueryView, usePullRefresh, RefreshButton } from '@/widgets/query_view';
 import { useAction } from '@/widgets/use_action';
 import { Text } from '@/widgets/text';
@@ -65,13 +65,13 @@ export function NotificationsScreen() {
   const pull = usePullRefresh(query);
   const markRead = useMarkRead();
   // One busy flag per notification (and one for "all"), so a second row's mark-read runs too.
-  const read = useAction((id?: unknown) => markRead.mutateAsync(id), {
-    keyOf: (id?: unknown) => (id == null ? '' : `id:${str(id)}`),
+  const read = useAction((id?: string) => markRead.mutateAsync(id), {
+    keyOf: (id?: string) => (id === undefined ? '' : `id:${id}`),
   });
 
   const tap = async (item: Notification) => {
     // Without an id the record cannot be named, and the empty body would mark them all.
-    if (!item.read && item.id != null) void read.run(item.id);
+    if (!item.read && item.id !== null) void read.run(item.id);
     if (item.listingId !== null) {
       await push(navigation, 'JobDetail', { id: item.listingId });
     } else if (item.url !== '') {

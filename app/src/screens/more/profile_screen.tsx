@@ -6,7 +6,7 @@ import { useUpdateProfile } from '@/data/accounts';
 import { usePop } from '@/navigation';
 import { fieldErrorsOf, NameField, PasswordField } from '@/widgets/account_fields';
 import { useScreen } from '@/widgets/env';
-import { str } from '@/widgets/format';
+import { readSignedInUser } from '@/data/signed_in';
 import { useAppSession } from '@/widgets/session_context';
 import { useAction } from '@/widgets/use_action';
 import { Text } from '@/widgets/text';
@@ -45,9 +45,9 @@ export function ProfileScreen() {
   const ctx = useScreen();
   const session = useAppSession();
   const pop = usePop<boolean>();
-  const user = session.user ?? {};
+  const user = readSignedInUser(session.user);
   const form = useForm<ProfileForm>({
-    defaultValues: { name: str(user.name), current: '', password: '', confirmation: '' },
+    defaultValues: { name: user.name, current: '', password: '', confirmation: '' },
   });
   const { control, getValues } = form;
 
@@ -75,7 +75,7 @@ export function ProfileScreen() {
         <NameField control={control} name="name" label={ctx.t('name')} />
         <TextField
           label={ctx.t('email')}
-          value={str(user.email)}
+          value={user.email}
           editable={false}
           focusable={false}
           aria-disabled
