@@ -47,8 +47,11 @@ const readChannel: Reader<Channel> = (value) => {
 
 const readUnavailable = reader(unavailableChannel, { key: '', name: '' });
 
-/** A channel the server offers but cannot use yet (a type, so cards may read it as a map). */
-export type UnavailableChannel = { key: string; name: string };
+/** A channel the server offers but cannot use yet. */
+export interface UnavailableChannel {
+  key: string;
+  name: string;
+}
 
 export interface AlertsAnswer {
   channels: Channel[];
