@@ -5,6 +5,7 @@
 // twice, no request waiting beyond 500 ms.
 //   node ../scripts/with_postgres.mjs node --import tsx bench/instances.ts   (npm run bench:instances)
 //   BENCH_SIZE=small  100 users, for quick turns
+//   BENCH_READS=0     without the read comparison (the suite runs it so, as a check)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -27,11 +28,11 @@ import { freePort, killAll, startServer, type BenchServer } from './server_proce
 const root = resolve(fileURLToPath(import.meta.url), '..', '..', '..');
 const size = SIZES[process.env.BENCH_SIZE ?? 'default'] ?? SIZES.default!;
 const CLIENTS = 50;
-const KILL_AFTER_MS = 8_000;
 const MAX_MS = 15 * 60_000;
 const STALL_LIMIT_MS = 500;
 const READ_MS = 15_000;
 const READ_ROUNDS = 3;
+const MEASURE_READS = process.env.BENCH_READS !== '0';
 
 const base = process.env.TALVEX_TEST_DATABASE_URL;
 if (!base) {
@@ -172,6 +173,29 @@ async function warm(urls: string[], users: number[]): Promise<void> {
   }
 }
 
+async function compareReads(dbFile: string, apis: BenchServer[]): Promise<void> {
+  const readers = Array.from({ length: size.users - 1 }, (_, i) => i + 2);
+  const single = await startServer({ tree: root, dbFile, schedulerTickMs: 0 });
+  await warm([single.url, ...apis.map((a) => a.url)], readers);
+  const readFigures: [string, Reads][] = [];
+  readFigures.push(['SQLite, one instance', await reads([single.url], readers)]);
+  await single.stop();
+  readFigures.push(['PostgreSQL, one API instance', await reads([apis[0]!.url], readers)]);
+  readFigures.push([
+    'PostgreSQL, two API instances',
+    await reads(
+      apis.map((a) => a.url),
+      readers,
+    ),
+  ]);
+  for (const [name, r] of readFigures) {
+    console.info(
+      `${name.padEnd(32)} ${r.perSecond.toFixed(0)} reads/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}` +
+        (r.errors ? `, ${r.errors} errors` : ''),
+    );
+  }
+}
+
 async function main(): Promise<void> {
   console.info(
     `Dataset: ${size.users} users, ${size.searches} searches, ${size.listings} listings`,
@@ -231,26 +255,7 @@ async function main(): Promise<void> {
   }
   // Listing reads before the catch-up: one SQLite instance on the same data, then PostgreSQL
   // behind one and behind two API instances.
-  const readers = Array.from({ length: size.users - 1 }, (_, i) => i + 2);
-  const single = await startServer({ tree: root, dbFile: copy.file, schedulerTickMs: 0 });
-  await warm([single.url, ...apis.map((a) => a.url)], readers);
-  const readFigures: [string, Reads][] = [];
-  readFigures.push(['SQLite, one instance', await reads([single.url], readers)]);
-  await single.stop();
-  readFigures.push(['PostgreSQL, one API instance', await reads([apis[0]!.url], readers)]);
-  readFigures.push([
-    'PostgreSQL, two API instances',
-    await reads(
-      apis.map((a) => a.url),
-      readers,
-    ),
-  ]);
-  for (const [name, r] of readFigures) {
-    console.info(
-      `${name.padEnd(32)} ${r.perSecond.toFixed(0)} reads/s, p50 ${ms(r.p50)}, p99 ${ms(r.p99)}` +
-        (r.errors ? `, ${r.errors} errors` : ''),
-    );
-  }
+  if (MEASURE_READS) await compareReads(copy.file, apis);
 
   const workerEnv = { ...env, TALVEX_ROLE: 'worker', TALVEX_SCHEDULER_TICK_MS: '1000' };
   const workers = [
@@ -304,11 +309,15 @@ async function main(): Promise<void> {
   let killedAt = 0;
   let remaining = due;
   while (performance.now() - catchUpStart < MAX_MS) {
-    await new Promise((r) => setTimeout(r, 1_000));
-    if (!killedAt && performance.now() - catchUpStart > KILL_AFTER_MS) {
+    await new Promise((r) => setTimeout(r, 500));
+    // Mid-run: once a quarter of the due searches have run, whatever the machine's pace.
+    const done = Number(
+      (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM bench_runs`.execute(db)).rows[0]!.n,
+    );
+    if (!killedAt && done >= due / 4) {
       workers[0]!.child.kill('SIGKILL');
       killedAt = performance.now() - catchUpStart;
-      console.info(`Worker 1 killed with SIGKILL after ${ms(killedAt)}`);
+      console.info(`Worker 1 killed with SIGKILL after ${ms(killedAt)}, ${done} runs in`);
     }
     remaining = Number(
       (
@@ -374,6 +383,7 @@ async function main(): Promise<void> {
   for (const [name, value] of rows) console.info(`${name.padEnd(32)} ${value}`);
   const failed = [
     remaining > 0 && 'the catch-up did not finish',
+    !killedAt && 'no worker was killed mid-run',
     lost > 0 && 'acknowledged writes were lost',
     twiceRun > 0 && 'a search ran twice',
     twiceListed + twiceAlerted + twiceBell > 0 && 'something was made twice',

@@ -116,7 +116,8 @@ export function createScheduler(
             const claimed = await claimDue(tx, ids, now, room);
             for (const row of claimed) {
               const options = { ...searchRunOptions(row), db: tx };
-              await queue.sendNow(SEARCH_RUN_JOB, { searchId: row.id }, options, now);
+              const claimedAt = new Date(now).toISOString();
+              await queue.sendNow(SEARCH_RUN_JOB, { searchId: row.id, claimedAt }, options, now);
             }
             return claimed.map((row) => row.id);
           });

@@ -282,6 +282,27 @@ describe('scheduler', () => {
     );
   });
 
+  test('a claimed run that already committed is not run again when its job comes back', async () => {
+    // The worker died after the run's commit and before its job was marked done.
+    const id = await make('wuzzuf', 15, null);
+    const claimedAt = new Date().toISOString();
+    const first = await runSearch(server.ctx, id, { claimedAt });
+    assert.ok(first.found > 0, 'the first attempt finds listings');
+    const ranAt = (await findSearch(server.ctx.db, id))?.last_run_at;
+    await server.ctx.db.deleteFrom('listings').where('user_id', '=', user.id).execute();
+    const again = await runSearch(server.ctx, id, { claimedAt });
+    assert.deepEqual(again, { found: 0, listingIds: [] }, 'the second attempt runs nothing');
+    assert.equal(
+      (await findSearch(server.ctx.db, id))?.last_run_at,
+      ranAt,
+      'one run in the period',
+    );
+    const later = await runSearch(server.ctx, id, {
+      claimedAt: new Date(Date.now() + 1).toISOString(),
+    });
+    assert.ok(later.found > 0, 'a run claimed after it runs');
+  });
+
   test("listings older than their platform's retention go, except saved and applied ones", async () => {
     const search = await createSearch(server.ctx, user.id, {
       platform_key: 'mostaql',

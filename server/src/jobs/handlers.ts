@@ -59,7 +59,8 @@ export function jobHandlers(
       const id = Number(job.data.searchId);
       // Deleted since it was queued: nothing to run.
       if (!(await findSearch(ctx.db, id))) return { found: 0 };
-      const { found } = await runSearch(ctx, id);
+      const claimedAt = typeof job.data.claimedAt === 'string' ? job.data.claimedAt : undefined;
+      const { found } = await runSearch(ctx, id, { claimedAt });
       return { found };
     },
     async [DELIVER_JOB](job) {

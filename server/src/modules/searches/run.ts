@@ -32,6 +32,15 @@ export interface RunOptions {
   holdBackFresh?: boolean;
   /** Status and fit for each new listing, instead of "new" and the AI's fit (demo data). */
   decorate?: (item: CorpusItem, index: number) => Partial<NewListing>;
+  /**
+   * When the scheduler claimed this run: a run committed since then is this one's own earlier
+   * attempt (its worker died before the job was marked done), so nothing is run twice.
+   */
+  claimedAt?: string;
+}
+
+function ranSince(search: SearchRow, claimedAt: string | undefined): boolean {
+  return claimedAt !== undefined && search.last_run_at !== null && search.last_run_at >= claimedAt;
 }
 
 export interface RunResult {
@@ -148,6 +157,7 @@ async function execute(ctx: Ctx, searchId: number, options: RunOptions): Promise
   const { db } = ctx;
   const search = await findSearch(db, searchId);
   if (!search) throw new Error(`Search ${searchId} does not exist`);
+  if (ranSince(search, options.claimedAt)) return { found: 0, listingIds: [] };
   const platform = (await findPlatform(db, search.platform_id)) as PlatformRow;
   if (!isEnabled(platform)) return { found: 0, listingIds: [] };
   const adapter = adapterOf(platform);
@@ -208,7 +218,7 @@ async function execute(ctx: Ctx, searchId: number, options: RunOptions): Promise
           .forUpdate()
           .executeTakeFirst()
       : await findSearch(tx, searchId);
-    if (!current) return null;
+    if (!current || ranSince(current, options.claimedAt)) return null;
     const ids: number[] = [];
     for (const draft of drafts) {
       const id = await insertListing(tx, draft);
