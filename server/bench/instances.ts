@@ -40,15 +40,22 @@ if (!base) {
   process.exit(2);
 }
 
-async function freshDatabase(): Promise<string> {
-  const name = `talvex_instances_${randomBytes(4).toString('hex')}`;
+async function onServer(statement: string): Promise<void> {
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
+  try {
+    await admin.query(statement);
+  } finally {
+    await admin.end();
+  }
+}
+
+async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `talvex_instances_${randomBytes(4).toString('hex')}`;
+  await onServer(`CREATE DATABASE ${name}`);
   const url = new URL(base!);
   url.pathname = `/${name}`;
-  return url.toString();
+  return { url: url.toString(), drop: () => onServer(`DROP DATABASE ${name} WITH (FORCE)`) };
 }
 
 interface Worker {
@@ -202,7 +209,8 @@ async function main(): Promise<void> {
   );
   const settled = await settledDataset(root, size);
   const copy = runCopy(settled);
-  const url = await freshDatabase();
+  const database = await freshDatabase();
+  const url = database.url;
   const began = performance.now();
   const source = openStore({ dbFile: copy.file });
   const target = openStore({ dbFile: copy.file, databaseUrl: url, poolSize: 4 });
@@ -362,6 +370,7 @@ async function main(): Promise<void> {
   for (const api of apis) await api.stop();
   for (const worker of workers) if (worker.child.exitCode === null) worker.child.kill('SIGTERM');
   await target.close();
+  await database.drop();
   copy.remove();
 
   const wait = latency(latencies);
