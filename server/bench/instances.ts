@@ -212,8 +212,8 @@ async function main(): Promise<void> {
   const database = await freshDatabase();
   const url = database.url;
   const began = performance.now();
-  const source = openStore({ dbFile: copy.file });
-  const target = openStore({ dbFile: copy.file, databaseUrl: url, poolSize: 4 });
+  const source = await openStore({ dbFile: copy.file });
+  const target = await openStore({ dbFile: copy.file, databaseUrl: url, poolSize: 4 });
   await moveToPostgres(source, target, migrationSets);
   await source.close();
   console.info(`Moved into PostgreSQL in ${ms(performance.now() - began)}`);

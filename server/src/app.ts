@@ -165,7 +165,7 @@ export async function buildApp(
     bodyLimit: JSON_BODY_LIMIT,
   });
 
-  const store = openStore({ ...config, poolSize: config.databasePool });
+  const store = await openStore({ ...config, poolSize: config.databasePool });
   const db = store.db;
   if (store.sqlite) registerFoldFunction(store.sqlite);
   let ctx: Ctx;

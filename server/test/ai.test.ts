@@ -450,7 +450,7 @@ describe('the key that seals stored secrets', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-key-'));
     dirs.push(dir);
     const dbFile = path.join(dir, 'talvex.sqlite');
-    const store = openStore({ dbFile });
+    const store = await openStore({ dbFile });
     if (setup.fileKey) fs.writeFileSync(`${dbFile}.key`, setup.fileKey.toString('base64'));
     if (setup.sealed) {
       store.sqlite!.exec('CREATE TABLE ai_provider_keys (api_key TEXT)');

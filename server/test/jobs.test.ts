@@ -36,7 +36,7 @@ const T = 1_000_000;
 async function jobsStore(): Promise<Store> {
   const postgres = await freshPostgres();
   const dir = postgres ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'talvex-jobs-'));
-  const store = openStore({
+  const store = await openStore({
     dbFile: dir ? path.join(dir, 'jobs.sqlite') : '',
     databaseUrl: postgres?.url,
     poolSize: 4,

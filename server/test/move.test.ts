@@ -57,8 +57,8 @@ describe('moving a SQLite database into PostgreSQL', { skip: !onPostgres }, () =
   });
 
   test('copies every row, keeps sign-ins and secrets, and the ids go on after the copied ones', async () => {
-    const source: Store = openStore({ dbFile: sqliteServer.ctx.config.dbFile });
-    const into: Store = openStore({ dbFile: '', databaseUrl: target.url, poolSize: 2 });
+    const source: Store = await openStore({ dbFile: sqliteServer.ctx.config.dbFile });
+    const into: Store = await openStore({ dbFile: '', databaseUrl: target.url, poolSize: 2 });
     try {
       const report = await moveToPostgres(source, into, migrationSets);
       const copied = new Map(report.tables.map((t) => [t.name, t.rows]));

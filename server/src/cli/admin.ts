@@ -21,7 +21,7 @@ if (!config.databaseUrl && !fs.existsSync(config.dbFile)) {
 }
 let store: Store;
 try {
-  store = openStore({ ...config, poolSize: 1 });
+  store = await openStore({ ...config, poolSize: 1 });
 } catch (error) {
   fail(error instanceof StartupError ? error.message : String(error));
 }

@@ -33,8 +33,8 @@ if (!fs.existsSync(from)) fail(`No SQLite database at ${from}.`);
 let source: Store | undefined;
 let target: Store | undefined;
 try {
-  source = openStore({ dbFile: from });
-  target = openStore({ dbFile: from, databaseUrl: config.databaseUrl, poolSize: 2 });
+  source = await openStore({ dbFile: from });
+  target = await openStore({ dbFile: from, databaseUrl: config.databaseUrl, poolSize: 2 });
   let shown = '';
   const report = await moveToPostgres(source, target, migrationSets, (table, rows) => {
     if (rows % 50_000 !== 0 || shown === `${table}${rows}`) return;

@@ -8,7 +8,6 @@ import {
 } from 'kysely';
 import type Database from 'better-sqlite3';
 import { openDatabase } from './sqlite_file.js';
-import { postgresDialect, postgresPool } from './postgres.js';
 import { SqliteEngine } from './sqlite.js';
 import type { Tables } from './tables.js';
 
@@ -41,8 +40,10 @@ export interface StoreSettings {
   poolSize?: number;
 }
 
-export function openStore(settings: StoreSettings): Store {
+export async function openStore(settings: StoreSettings): Promise<Store> {
   if (settings.databaseUrl) {
+    // The PostgreSQL driver loads only for PostgreSQL: a SQLite start does not pay for it.
+    const { postgresDialect, postgresPool } = await import('./postgres.js');
     const pool = postgresPool({ url: settings.databaseUrl, poolSize: settings.poolSize ?? 10 });
     const db = new Kysely<Tables>({ dialect: postgresDialect(pool) });
     return { db, engine: 'postgres', close: () => db.destroy() };

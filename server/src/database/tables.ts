@@ -207,7 +207,7 @@ export interface PlatformsTable {
   id: Generated<number>;
   key: string;
   name: string;
-  category: string;
+  category: 'freelancing' | 'job_finder';
   enabled: FlagWithDefault;
   position: Generated<number>;
   base_url: string;

@@ -54,7 +54,7 @@ function threadLogger(): FastifyBaseLogger {
 
 // Its own connection (SQLite) or pool (PostgreSQL, with room for every running job, the
 // claims, the scheduler and the Telegram poller); the server's thread migrated already.
-const store = openStore({
+const store = await openStore({
   ...config,
   poolSize: Math.max(config.databasePool, config.jobConcurrency + 3),
 });

@@ -1,3 +1,5 @@
+import type { Selectable } from 'kysely';
+import type { ListingsTable } from '../../database/tables.js';
 import type { Db } from '../../database/index.js';
 import { foldedColumns } from './folded.js';
 
@@ -55,40 +57,18 @@ export async function pruneExpiredListings(db: Db, now = Date.now(), chunk = 500
   return removed;
 }
 
-/** The columns stored for a newly found listing. */
-export interface NewListing {
-  user_id: number;
-  platform_id: number;
-  search_id: number | null;
-  external_id: string;
-  title: string;
-  company: string | null;
-  location: string | null;
-  work_mode: string | null;
-  employment_type: string | null;
-  experience_level: string | null;
-  budget_label: string | null;
-  budget_text: string | null;
-  budget_min: number | null;
-  budget_max: number | null;
-  currency: string | null;
-  skills: string;
-  description: string;
-  url: string | null;
-  applicants: number | null;
-  client_name: string | null;
-  client_country: string | null;
-  client_rating: number | null;
-  client_payment_verified: boolean | number | null;
-  language: string;
-  posted_at: string | null;
-  found_at: string;
-  status: string;
-  fit_score: number | null;
-  fit_reason: string | null;
-  summary: string | null;
-  proposal: string | null;
-}
+/** The columns stored for a newly found listing; the rest are the database's own. */
+export type NewListing = Omit<
+  Selectable<ListingsTable>,
+  | 'id'
+  | 'status_changed_at'
+  | 'sort_at'
+  | 'fit_rank'
+  | 'search_text'
+  | 'location_folded'
+  | 'summary_round'
+  | 'proposal_round'
+>;
 
 /**
  * Stores a listing unless the user already has it from that platform; answers the new id,

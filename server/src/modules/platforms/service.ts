@@ -1,24 +1,13 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../../database/index.js';
+import type { PlatformsTable } from '../../database/tables.js';
 import { bool } from '../../database/index.js';
 import type { Lang } from '../../messages.js';
 import { adapterFor, type PlatformAdapter } from './adapters/index.js';
 import { describeFields } from './fields.js';
 
-export interface PlatformRow {
-  id: number;
-  key: string;
-  name: string;
-  category: 'freelancing' | 'job_finder';
-  /** 0/1 on SQLite, a boolean on PostgreSQL: read it with `bool()`. */
-  enabled: number | boolean;
-  position: number;
-  base_url: string;
-  retention_hours: number | null;
-  last_fetched_at: string | null;
-  last_error: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** A platform as stored; read `enabled` with `bool()` (0/1 on SQLite, a boolean on PostgreSQL). */
+export type PlatformRow = Selectable<PlatformsTable>;
 
 export async function listPlatforms(db: Db): Promise<PlatformRow[]> {
   const rows = await db
